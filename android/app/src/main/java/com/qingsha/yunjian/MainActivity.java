@@ -1,0 +1,5 @@
+package com.qingsha.yunjian;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
