@@ -1,0 +1,34 @@
+import { request } from '@/common/request'
+import { enc, withQuery } from './query'
+import type { DeviceRecord, InverterDataInfo, Page } from './types'
+
+type Id = string | number
+
+export interface DeviceQueryParam {
+  /** counted from 1; the server is always asked for pages of 10 */
+  pageNum: number
+  powerId: Id
+  deviceName: string
+  deviceCode: string
+  deviceType: string
+}
+
+export function findDevicePageByPowerId(queryParam: DeviceQueryParam) {
+  return request<Page<DeviceRecord>>({
+    url: withQuery(`interface/device/findDevicePageByPowerId/${enc(queryParam.pageNum)}/10`, {
+      deviceName: queryParam.deviceName,
+      powerId: queryParam.powerId,
+      deviceCode: queryParam.deviceCode,
+      deviceType: queryParam.deviceType,
+    }),
+    method: 'get',
+  })
+}
+
+/** Live telemetry of one inverter of a station. */
+export function findInverterDataInfo(powerId: Id, deviceId: Id) {
+  return request<InverterDataInfo>({
+    url: `interface/device/findInverterDataInfo/${enc(powerId)}/${enc(deviceId)}`,
+    method: 'get',
+  })
+}

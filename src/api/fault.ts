@@ -1,0 +1,67 @@
+import { request } from '@/common/request'
+import { enc, withQuery } from './query'
+import type { AlarmCountByState, AlarmRecord, Page, ScrollPage } from './types'
+
+type Id = string | number
+
+export function findAlarmCountByStateApp() {
+  return request<AlarmCountByState>({ url: 'interface/fault/findAlarmCountByStateApp', method: 'get' })
+}
+
+export interface FaultQueryParam {
+  /** counted from 1; the server is always asked for pages of 10 */
+  pageNum: number
+  powerId: Id
+  deviceName: string
+  deviceId: Id | ''
+  alarmDesc: string
+  /** 0 not dispatched, 1 dispatched */
+  state: number | string
+}
+
+export function findFaultDevicePage(queryParam: FaultQueryParam) {
+  return request<Page<AlarmRecord>>({
+    url: withQuery(`interface/fault/findFaultDevicePage/${enc(queryParam.pageNum)}/10`, {
+      powerId: queryParam.powerId,
+      deviceName: queryParam.deviceName,
+      deviceId: queryParam.deviceId,
+      alarmDesc: queryParam.alarmDesc,
+      state: queryParam.state,
+    }),
+    method: 'get',
+  })
+}
+
+export interface KeywordScrollParam {
+  powerId: Id
+  pageSize: number
+  keywords: string
+  /** scroll id of the previous answer; empty for the first batch */
+  scrollId: string
+}
+
+/** Keyword search over handled alarms, continued batch by batch with the scroll id. */
+export function findAlarmByKeywordsScrollPage(param: KeywordScrollParam) {
+  return request<ScrollPage<AlarmRecord>>({
+    url: withQuery(`interface/esWorkSheet/findAlarmByKeywordsScrollPage/${enc(param.powerId)}/${enc(param.pageSize)}`, {
+      keywords: param.keywords,
+      scrollId: param.scrollId,
+    }),
+    method: 'get',
+  })
+}
+
+export interface AlarmSolution {
+  /** 0 resolved, 1 not resolved */
+  solutionStatus: 0 | 1
+  solutionDesc: string
+}
+
+/** Records how a dispatched alarm was handled. */
+export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution) {
+  return request<unknown>({
+    url: `interface/fault/modAlarmSolutionState/${enc(alarmId)}`,
+    method: 'put',
+    data: { solutionStatus: body.solutionStatus, solutionDesc: body.solutionDesc },
+  })
+}

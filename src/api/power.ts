@@ -1,0 +1,46 @@
+import { request } from '@/common/request'
+import { enc, withQuery } from './query'
+import type { StationPage, StationRecord, StationStatusCount } from './types'
+
+type Id = string | number
+
+export function findPowerCountGroupStatus() {
+  return request<StationStatusCount[]>({ url: 'interface/power/findPowerCountGroupStatus', method: 'get' })
+}
+
+/** The station list's query record, sent whole. */
+export interface StationQueryParam {
+  /** counted from 1 */
+  pageNum: number
+  pageSize: number
+  /** search text; empty = no name filter */
+  powerName: string
+  /** area codes joined by ","; empty = all regions */
+  region: string
+  /** empty = all, 0 normal, 1 abnormal, 2 as the list offers it */
+  status: number | string
+  /** empty, "asc" or "des" */
+  order: string
+}
+
+/**
+ * A page of stations:
+ * get "interface/power/findPowerPage/" {pageNum} "/" {pageSize} "?powerName=" … "&region=" … "&status=" … "&order=" …
+ * Page number and size travel in the path like the other paged lists; the four filters always
+ * travel in the query, empty when empty. Answers a page of station records in `data.content`.
+ */
+export function stationList(queryParam: StationQueryParam) {
+  return request<StationPage>({
+    url: withQuery(`interface/power/findPowerPage/${enc(queryParam.pageNum)}/${enc(queryParam.pageSize)}`, {
+      powerName: queryParam.powerName,
+      region: queryParam.region,
+      status: queryParam.status,
+      order: queryParam.order,
+    }),
+    method: 'get',
+  })
+}
+
+export function getPowerById(stationId: Id) {
+  return request<StationRecord>({ url: `interface/power/findById/${enc(stationId)}`, method: 'get' })
+}

@@ -1,0 +1,52 @@
+import { request } from '@/common/request'
+import { enc, withQuery, type QueryValue } from './query'
+import type { PushFlagData, UserRecord } from './types'
+
+type Id = string | number
+
+export function getUserInfo(userId: Id | null | undefined) {
+  return request<UserRecord>({ url: `userManage/user/findById/${enc(userId)}`, method: 'get' })
+}
+
+export interface ModPasswordParam {
+  userId: Id
+  oldPw: string
+  newPw: string
+}
+
+/** The server takes the password change in the query; there is no body. */
+export function modPassword(param: ModPasswordParam) {
+  return request<null>({
+    url: withQuery('userManage/user/modPassword', { userId: param.userId, oldPw: param.oldPw, newPw: param.newPw }),
+    method: 'post',
+  })
+}
+
+export interface PushFlagParam {
+  userId: Id
+  /** The push client identifier (`clientid`), empty when none is stored. */
+  hmsToken: string
+}
+
+/** `pushFlag` 0 = push on, 1 = push off. */
+export interface ModPushFlagParam extends PushFlagParam {
+  pushFlag: 0 | 1
+}
+
+export function modPushFlag(param: ModPushFlagParam) {
+  return request<null>({
+    url: 'hmsserver/hms/modPushFlag',
+    method: 'post',
+    data: { userId: param.userId, hmsToken: param.hmsToken, pushFlag: param.pushFlag },
+  })
+}
+
+/** The values travel in the query; they are handed to `request` as `data` as well, which a "get" does not send. */
+export function findPushFlag(param: PushFlagParam) {
+  const values: Record<string, QueryValue> = { userId: param.userId, hmsToken: param.hmsToken }
+  return request<PushFlagData>({
+    url: withQuery('hmsserver/hms/findPushFlag', values),
+    method: 'get',
+    data: { userId: param.userId, hmsToken: param.hmsToken },
+  })
+}

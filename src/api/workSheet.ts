@@ -1,0 +1,146 @@
+import { request } from '@/common/request'
+import { enc, withQuery } from './query'
+import type { HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from './types'
+
+type Id = string | number
+
+export interface WorkSheetQueryParam {
+  /** counted from 1; the server is always asked for pages of 10 */
+  pageNum: number
+  sheetNo: string
+  sheetName: string
+  powerId: Id
+  status: number | string
+  startTime: string
+  endTime: string
+  /** work-order status codes, sent joined by "," (0,1 or 2,3); empty when not used */
+  condition: readonly (number | string)[] | string
+}
+
+export function findWorkSheetPage(queryParam: WorkSheetQueryParam) {
+  return request<Page<WorkSheetRecord>>({
+    url: withQuery(`interface/workSheet/findWorkSheetPage/${enc(queryParam.pageNum)}/10`, {
+      sheetNo: queryParam.sheetNo,
+      sheetName: queryParam.sheetName,
+      powerId: queryParam.powerId,
+      status: queryParam.status,
+      startTime: queryParam.startTime,
+      endTime: queryParam.endTime,
+      condition: queryParam.condition,
+    }),
+    method: 'get',
+  })
+}
+
+export interface SheetScrollParam {
+  powerId: Id
+  pageSize: number
+  keywords: string
+  /** scroll id of the previous answer; empty for the first batch */
+  scrollId: string
+  /** "0" from every caller */
+  sheetType: string | number
+}
+
+/** Keyword search over archived work orders, continued batch by batch with the scroll id. */
+export function findByKeywordsScrollPage(param: SheetScrollParam) {
+  return request<ScrollPage<WorkSheetRecord>>({
+    url: withQuery(`interface/esWorkSheet/findByKeywordsScrollPage/${enc(param.powerId)}/${enc(param.pageSize)}`, {
+      keywords: param.keywords,
+      scrollId: param.scrollId,
+      sheetType: param.sheetType,
+    }),
+    method: 'get',
+  })
+}
+
+/** Progress log of a live work order. */
+export function workSheetLog(id: Id) {
+  return request<WorkSheetLog[]>({ url: `interface/workSheet/${enc(id)}`, method: 'get' })
+}
+
+/** Progress log of an archived work order. */
+export function hisWorkSheetLog(id: Id) {
+  return request<WorkSheetLog[]>({ url: `interface/workSheet/archive/${enc(id)}`, method: 'get' })
+}
+
+export interface SheetFormFields {
+  desc: string
+  description: string
+  reason: string
+}
+
+export interface SheetTarget {
+  id: Id
+  /** the status the work order moves to */
+  status: number | string
+}
+
+/** A step of a work order without pictures; the three texts travel in the query. */
+export function subitWorkSheet(fields: SheetFormFields, target: SheetTarget) {
+  return request<unknown>({
+    url: withQuery(`interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`, {
+      desc: fields.desc,
+      description: fields.description,
+      reason: fields.reason,
+    }),
+    method: 'post',
+  })
+}
+
+export interface AddWorkSheetBody {
+  deviceId: Id | ''
+  powerId: Id | ''
+  sheetDesc: string
+  sheetName: string
+  alarmDesc: string
+  workerNo: Id | ''
+  powerName: string
+  deviceName: string
+  /** empty when the source record has no alarm code */
+  alarmCode: string
+  alarmTime: string
+  /** empty when the source record has no alarm id */
+  alarmId: Id | ''
+}
+
+/** Dispatches a work order to a handler. */
+export function addWorkSheet(body: AddWorkSheetBody) {
+  const data: AddWorkSheetBody = {
+    deviceId: body.deviceId,
+    powerId: body.powerId,
+    sheetDesc: body.sheetDesc,
+    sheetName: body.sheetName,
+    alarmDesc: body.alarmDesc,
+    workerNo: body.workerNo,
+    powerName: body.powerName,
+    deviceName: body.deviceName,
+    alarmCode: body.alarmCode,
+    alarmTime: body.alarmTime,
+    alarmId: body.alarmId,
+  }
+  return request<unknown>({ url: 'interface/workSheet', method: 'post', data })
+}
+
+export interface HandUserParam {
+  /** counted from 1 */
+  pageNum: number
+  pageSize: number
+  stationId: Id
+  loginName: string
+}
+
+export function findHandUserList(param: HandUserParam) {
+  return request<Page<HandlerRecord>>({
+    url: withQuery(
+      `interface/workSheet/findHandUserList/${enc(param.pageNum)}/${enc(param.pageSize)}/${enc(param.stationId)}`,
+      { loginName: param.loginName },
+    ),
+    method: 'get',
+  })
+}
+
+/** The station and its handlers with their positions, for the handler map. */
+export function positionUser(stationId: Id) {
+  return request<PositionData>({ url: `interface/workSheet/positionUser/${enc(stationId)}`, method: 'get' })
+}
