@@ -1,0 +1,80 @@
+/**
+ * The two-ring capacity gauge of the home tab: an inner ring whose blue arc is output power as a share of the
+ * installed capacity, and an outer 0–100 scale.
+ */
+import type { EChartsCoreOption } from 'echarts/core'
+
+export type ColorStops = [number, string][]
+
+export const GAUGE_BLUE = '#458EFD'
+
+/** Stops before the first answer: no blue arc, a light track. */
+export const initialGaugeStops: ColorStops = [
+  [0, GAUGE_BLUE],
+  [1, '#F8F8F8'],
+]
+
+/**
+ * Share of the capacity the output power takes, as the two numbers stand (no unit conversion).
+ * A capacity of 0, a non-number or a negative output gives 0; an output above the capacity gives 1, so the
+ * ring is always drawable.
+ */
+export function gaugeShare(output: unknown, capacity: unknown): number {
+  const o = typeof output === 'number' ? output : typeof output === 'string' && output.trim() ? Number(output) : NaN
+  const c = typeof capacity === 'number' ? capacity : typeof capacity === 'string' && capacity.trim() ? Number(capacity) : NaN
+  if (!Number.isFinite(o) || !Number.isFinite(c) || c <= 0) return 0
+  return Math.min(1, Math.max(0, o / c))
+}
+
+/** Inner ring stops once figures have arrived: blue up to the share, grey after. */
+export function shareStops(share: number): ColorStops {
+  return [
+    [share, GAUGE_BLUE],
+    [1, '#DDDEDF'],
+  ]
+}
+
+export function capacityGaugeOption(stops: ColorStops, backgroundColor: string): EChartsCoreOption {
+  return {
+    backgroundColor,
+    animation: false,
+    series: [
+      {
+        type: 'gauge',
+        radius: '68%',
+        startAngle: 225,
+        endAngle: -45,
+        clockwise: true,
+        splitNumber: 10,
+        axisLine: { lineStyle: { width: 8, color: stops } },
+        axisLabel: { show: false },
+        axisTick: { show: false },
+        splitLine: { show: false },
+        pointer: { show: false },
+        title: { show: false },
+        detail: { show: false },
+        data: [{ value: 0 }],
+      },
+      {
+        name: '外部刻度',
+        type: 'gauge',
+        radius: '90%',
+        min: 0,
+        max: 100,
+        startAngle: 215,
+        endAngle: -35,
+        splitNumber: 10,
+        axisLine: { lineStyle: { width: 2, color: [[1, '#FFFFFF']] } },
+        // Split lines and ticks stand outside the ring line: ECharts measures them inward from it,
+        // so a negative distance of (length + line width) moves them out.
+        splitLine: { length: 20, distance: -22, lineStyle: { color: GAUGE_BLUE, width: 2 } },
+        axisTick: { splitNumber: 7, length: 8, distance: -10, lineStyle: { color: '#3082FE', width: 2 } },
+        axisLabel: { show: true, color: '#868FDF', fontSize: 11, distance: 27 },
+        pointer: { show: false },
+        title: { show: false },
+        detail: { show: false },
+        data: [],
+      },
+    ],
+  }
+}

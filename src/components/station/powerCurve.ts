@@ -1,0 +1,44 @@
+/** The day's output-power curve: one smooth filled area, no stroke, no point symbols. */
+import type { EChartsCoreOption } from 'echarts/core'
+
+export interface CurveData {
+  labels: string[]
+  values: unknown[]
+}
+
+export const AREA_BLUE = '#458EFD'
+
+export function powerCurveOption(curve: CurveData, axisColor: string): EChartsCoreOption {
+  return {
+    // A day of five-minute points: drawn at once, since an entry animation only delays the figures' neighbour.
+    animation: false,
+    tooltip: { trigger: 'axis' },
+    grid: { left: '8%', right: '6%', top: '8%', bottom: '10%', containLabel: true },
+    xAxis: {
+      type: 'category',
+      data: curve.labels,
+      boundaryGap: false,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: axisColor },
+    },
+    yAxis: {
+      type: 'value',
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: axisColor },
+      splitLine: { lineStyle: { type: 'dashed', color: '#89CFE5' } },
+    },
+    series: [
+      {
+        type: 'line',
+        smooth: true,
+        showSymbol: false,
+        symbol: 'none',
+        lineStyle: { width: 0 },
+        areaStyle: { color: AREA_BLUE, opacity: 1 },
+        data: curve.values,
+      },
+    ],
+  }
+}
