@@ -1,0 +1,197 @@
+/**
+ * The session module: the current user, the device record handed from the device list to the
+ * device detail, and the login flows that fill the session.
+ */
+import { login as loginCall, type Credentials } from '@/api/login'
+import type { DeviceRecord, LoginData, UserRecord } from '@/api/types'
+import { config } from '@/common/config'
+import { authorization } from '@/common/request'
+import { uniAppStorage } from '@/common/storage'
+import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, THEME, TOKEN, USER_INFO } from '@/common/storageKeys'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { httpJson } from '@/platform/http'
+import { reLaunch } from '@/platform/navigation'
+import { getClientId } from '@/platform/push'
+import { getSystemInfo, isNative } from '@/platform/system'
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const HOME_PAGE = '/pages/index/index'
+
+export interface UserState {
+  user: UserRecord | null
+  deviceDetialData: DeviceRecord | null
+}
+
+export function state(): UserState {
+  return { user: null, deviceDetialData: null }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A stored JSON record, or none when the key reads "null" or holds no JSON object. */
+function readStoredRecord(key: string): Record<string, unknown> | null {
+  const text = uniAppStorage.getStorage(key)
+  if (text === 'null') return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isObject(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+export function readStoredUser(): UserRecord | null {
+  return readStoredRecord(USER_INFO) as UserRecord | null
+}
+
+/** The stored credentials of the last successful login, or none. */
+export function readStoredCredentials(): Credentials | null {
+  const record = readStoredRecord(LOGIN_MSG)
+  if (!record) return null
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+  return { username: text(record.username), password: text(record.password) }
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value) !== ''
+}
+
+export const getters = {
+  /** The user in memory, or else the stored record. */
+  user: (s: UserState): UserRecord | null => s.user ?? readStoredUser(),
+}
+
+export const mutations = {
+  login(s: UserState, record: UserRecord) {
+    s.user = record
+  },
+  /** The stored credentials stay, so the login page comes up pre-filled. */
+  logout(s: UserState) {
+    s.user = null
+    uniAppStorage.removeStorage(USER_INFO)
+    uniAppStorage.removeStorage(THEME)
+    void reLaunch(LOGIN_PAGE)
+  },
+  setDeviceDetialData(s: UserState, record: DeviceRecord | null) {
+    s.deviceDetialData = record
+  },
+}
+
+/** What the actions need from the assembled store. */
+export interface SessionContext {
+  login(record: UserRecord): void
+  initSystem(arg: { userId: UserRecord['userId'] }): Promise<void>
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** A login answer is only usable with a token and a user record. */
+function sessionOf(code: number, data: LoginData | null | undefined): LoginData | null {
+  if (code !== 0 || !isObject(data) || typeof data.token !== 'string' || !isObject(data.userInfo)) return null
+  return data
+}
+
+/** Every successful login writes the user, the credentials and the token together. */
+function saveSession(ctx: SessionContext, session: LoginData, credentials: Credentials) {
+  uniAppStorage.setStorage(USER_INFO, JSON.stringify(session.userInfo))
+  uniAppStorage.setStorage(LOGIN_MSG, JSON.stringify({ username: credentials.username, password: credentials.password }))
+  uniAppStorage.setStorage(TOKEN, session.token)
+  ctx.login(session.userInfo)
+}
+
+async function loginFailedNoAnswer() {
+  showToast({ title: '会话过期，请重新登录！', icon: 'none' })
+  await wait(1000)
+  await reLaunch(LOGIN_PAGE)
+}
+
+export const actions = {
+  logout(s: UserState) {
+    mutations.logout(s)
+  },
+
+  /** Interactive login from the login page. Resolves once the flow has ended. */
+  async tologin(ctx: SessionContext, credentials: Credentials): Promise<void> {
+    showLoading({ title: '登陆中' })
+    let answer
+    try {
+      answer = await loginCall(credentials)
+    } catch {
+      hideLoading()
+      await loginFailedNoAnswer()
+      return
+    }
+    hideLoading()
+    const session = sessionOf(answer.code, answer.data)
+    // A refused login leaves the page as it is, fields and all.
+    if (!session) return
+    showToast({ title: '登陆成功！', icon: 'success' })
+    saveSession(ctx, session, credentials)
+    await wait(500)
+    void ctx.initSystem({ userId: session.userInfo.userId })
+    await reLaunch(HOME_PAGE)
+  },
+
+  /** The entry page: log in again with the stored credentials, or lead to the login page. */
+  async autoLogin(ctx: SessionContext): Promise<void> {
+    const stored = readStoredUser()
+    if (!stored || !present(stored.userId) || !present(stored.userName)) {
+      await showModal({ title: '未登录', content: '您未登录，需要登录后才能继续', showCancel: false, confirmText: '确定' })
+      await reLaunch(LOGIN_PAGE)
+      return
+    }
+    const credentials = readStoredCredentials()
+    if (!credentials) {
+      // A user record without credentials cannot log in again by itself.
+      await reLaunch(LOGIN_PAGE)
+      return
+    }
+    let answer
+    try {
+      answer = await loginCall(credentials)
+    } catch {
+      await loginFailedNoAnswer()
+      return
+    }
+    const session = sessionOf(answer.code, answer.data)
+    if (!session) {
+      showToast({ title: '登陆失败！', icon: 'error' })
+      await wait(1000)
+      await reLaunch(LOGIN_PAGE)
+      return
+    }
+    saveSession(ctx, session, credentials)
+    void ctx.initSystem({ userId: session.userInfo.userId })
+    await reLaunch(HOME_PAGE)
+  },
+
+  /**
+   * Registers this installation's push client with the server after every login (native app
+   * only). Sent past `request` to the push service's own path; its answer and failures are ignored.
+   */
+  async initSystem(arg: { userId: UserRecord['userId'] }): Promise<void> {
+    if (!isNative()) return
+    try {
+      const clientId = await getClientId()
+      if (clientId) uniAppStorage.setStorage(CLIENT_ID, clientId)
+      const info = await getSystemInfo()
+      if (!info.platform) return
+      uniAppStorage.setStorage(CLIENT_TYPE, info.platform)
+      await httpJson({
+        url: `${config.baseUrl}/hmsserver/hms/addClientId`,
+        method: 'POST',
+        headers: { Authorization: authorization(), 'Content-Type': 'application/json' },
+        body: {
+          userId: arg.userId,
+          ...(clientId ? { hmsToken: clientId } : {}),
+          clientType: info.platform === 'android' ? 0 : 1,
+        },
+        timeoutMs: config.timeoutMs,
+      })
+    } catch {
+      // Registered again at the next login.
+    }
+  },
+}
