@@ -1,0 +1,212 @@
+/**
+ * The home tab's figures: the portfolio summary, generation and earnings, savings, station and alarm counts,
+ * and the output-power curve of a day. Each block applies only the answer to its latest request, so a slow
+ * answer never overwrites a newer one.
+ */
+import { nextTick, reactive, shallowRef } from 'vue'
+import { findIndexStationEarnings, findPowerInfoForScreen, homeRealTime, homeReduceInfo } from '@/api/report'
+import { findPowerCountGroupStatus } from '@/api/power'
+import { findAlarmCountByStateApp } from '@/api/fault'
+import type { Envelope } from '@/api/types'
+import { uniAppStorage } from '@/common/storage'
+import { REAL_TIME_NUMBER } from '@/common/storageKeys'
+import { getCommonChartData, getCurrentDate } from '@/common/tools'
+import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { reLaunch } from '@/platform/navigation'
+import { hideLoading, showToast } from '@/platform/feedback'
+import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
+import type { CurveData } from '@/components/station/powerCurve'
+import { countValue, figureRecord, shownFigure, type ShownFigure } from '@/components/station/figures'
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const SESSION_EXPIRED = '会话过期，请重新登录！'
+
+type Block = 'summary' | 'earnings' | 'reduce' | 'realTime' | 'counts' | 'alarms'
+
+/**
+ * Marks a moment in the browser's performance timeline once the current update is on screen
+ * (after Vue's update and the next frame); the benchmark reads these marks.
+ */
+export function markPainted(name: string): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return
+  void nextTick(() => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => performance.mark(name))
+    else performance.mark(name)
+  })
+}
+
+function initialEarnings(): Record<'currentDay' | 'totalDay' | 'currentEarning' | 'totalEarning', ShownFigure> {
+  return {
+    currentDay: { value: 0, unit: 'mWh' },
+    totalDay: { value: 0, unit: 'mWh' },
+    currentEarning: { value: 0, unit: '元' },
+    totalEarning: { value: 0, unit: '元' },
+  }
+}
+
+function initialReduce(): Record<'co2' | 'coal' | 'so2' | 'tree', ShownFigure> {
+  return {
+    co2: { value: 0, unit: '吨' },
+    coal: { value: 0, unit: '吨' },
+    so2: { value: 0, unit: '千克' },
+    tree: { value: 0, unit: '千棵' },
+  }
+}
+
+interface SeriesPoint {
+  data?: { value?: unknown; unit?: unknown } | null
+}
+
+export function useHomeDashboard() {
+  const state = reactive({
+    installTotal: 0 as number | string,
+    installUnit: '',
+    realTimeNumber: '0.00',
+    realTimeYunit: 'kw',
+    dataEarning: initialEarnings(),
+    reduceInfo: initialReduce(),
+    normalStation: 0 as number | string,
+    faultStation: 0 as number | string,
+    errorFault: 0 as number | string,
+    queryTime: '',
+    showEmpty: false,
+  })
+  // Chart inputs stay shallow: a day of points is replaced whole, never edited in place.
+  const gaugeStops = shallowRef<ColorStops>(initialGaugeStops)
+  const curve = shallowRef<CurveData>({ labels: [], values: [] })
+
+  const seq: Record<Block, number> = { summary: 0, earnings: 0, reduce: 0, realTime: 0, counts: 0, alarms: 0 }
+
+  /** Starts a request of `block`; the returned check tells whether it is still the latest one. */
+  function begin(block: Block): () => boolean {
+    const n = ++seq[block]
+    return () => n === seq[block]
+  }
+
+  /** Runs one call of `block`; `apply` sees only the answer to the latest call. No answer keeps the figures. */
+  async function load<T>(block: Block, call: () => Promise<Envelope<T>>, apply: (answer: Envelope<T>) => void): Promise<void> {
+    const isLatest = begin(block)
+    let answer: Envelope<T>
+    try {
+      answer = await call()
+    } catch {
+      return
+    }
+    if (isLatest()) apply(answer)
+  }
+
+  function sessionExpired(): void {
+    hideLoading()
+    showToast({ title: SESSION_EXPIRED, icon: 'none' })
+    void reLaunch(LOGIN_PAGE)
+  }
+
+  function earningsFunction(): Promise<void> {
+    return load('earnings', findIndexStationEarnings, (res) => {
+      if (res.code !== 0 || !res.data) return
+      state.dataEarning = figureRecord(res.data, state.dataEarning)
+      markPainted('home:figures')
+    })
+  }
+
+  function reduceFunction(): Promise<void> {
+    return load('reduce', homeReduceInfo, (res) => {
+      if (res.code !== 0 || !res.data) return
+      state.reduceInfo = figureRecord(res.data, state.reduceInfo)
+      markPainted('home:figures')
+    })
+  }
+
+  function stationCountFunction(): Promise<void> {
+    return load('counts', findPowerCountGroupStatus, (res) => {
+      if (res.code !== 0 || !res.data) return
+      const list = Array.isArray(res.data) ? res.data : []
+      state.normalStation = countValue(list[0]?.value)
+      state.faultStation = countValue(list[1]?.value)
+      markPainted('home:figures')
+    })
+  }
+
+  function alarmCountFunction(): Promise<void> {
+    return load('alarms', findAlarmCountByStateApp, (res) => {
+      if (res.code !== 0 || !res.data) return
+      state.errorFault = countValue(res.data.noDeal?.value)
+      markPainted('home:figures')
+    })
+  }
+
+  /**
+   * The output-power curve: today without `day`, else the chosen day from midnight. Only today's curve
+   * sets the output figure, stores it and moves the gauge.
+   */
+  function realTimeFunction(day?: string): Promise<void> {
+    const time = day ? `${day} 00:00:00` : ''
+    return load('realTime', () => homeRealTime(time), async (res) => {
+      if (res.code !== 0 || !Array.isArray(res.data)) {
+        state.showEmpty = true
+        return
+      }
+      const points = res.data as SeriesPoint[]
+      if (points.length === 0) {
+        state.showEmpty = true
+        const stored = uniAppStorage.getStorage(REAL_TIME_NUMBER)
+        if (stored !== 'null') state.realTimeNumber = stored
+        markPainted('home:figures')
+        return
+      }
+      const last = points[points.length - 1]
+      if (typeof last?.data?.unit === 'string') state.realTimeYunit = last.data.unit
+      state.showEmpty = false
+      const shaped = getCommonChartData(points as Parameters<typeof getCommonChartData>[0], '1')
+      curve.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
+      if (day) return
+      const value = shownFigure(last?.data).value
+      state.realTimeNumber = String(value)
+      if (value !== '--') uniAppStorage.setStorage(REAL_TIME_NUMBER, state.realTimeNumber)
+      markPainted('home:figures')
+      await nextTick()
+      gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.installTotal))
+    })
+  }
+
+  /**
+   * The pull-down handler: the summary first, then the other blocks at once. The indicator stops whatever
+   * the summary's fate, so a refused or unanswered call never leaves it spinning.
+   */
+  async function refreshFunction(): Promise<void> {
+    const isLatest = begin('summary')
+    try {
+      const res = await findPowerInfoForScreen()
+      if (!isLatest()) return
+      if (res.code === 0) {
+        const capacity = shownFigure(res.data?.stationVolume)
+        state.installTotal = capacity.value
+        state.installUnit = capacity.unit
+        markPainted('home:figures')
+        void earningsFunction()
+        void reduceFunction()
+        void realTimeFunction()
+        void stationCountFunction()
+        void alarmCountFunction()
+      } else if (res.code === 401) {
+        sessionExpired()
+      }
+    } catch {
+      // No answer: the figures keep what they showed.
+    } finally {
+      if (isLatest()) stopPullDownRefresh()
+    }
+  }
+
+  /** The calendar shows today each time the tab comes to the front; the curve keeps the day it shows. */
+  function showToday(): void {
+    state.queryTime = getCurrentDate().dateNYR
+  }
+
+  function chooseDay(day: string): Promise<void> {
+    state.queryTime = day
+    return realTimeFunction(day)
+  }
+
+  return { state, gaugeStops, curve, refreshFunction, realTimeFunction, showToday, chooseDay }
+}
