@@ -1,0 +1,22 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { initPlatform } from './platform'
+import { startNavigation } from './platform/navigation'
+import { systemInfo } from './platform/system'
+import { i18n, setupLanguage } from './locale'
+import { restyleTabBar } from './common/theme'
+
+async function start(): Promise<void> {
+  // Stored values and device facts are read before the first page: pages read storage synchronously.
+  await initPlatform()
+  setupLanguage(systemInfo.language)
+  restyleTabBar()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(i18n)
+  app.mount('#app')
+  await startNavigation()
+}
+
+void start()

@@ -1,0 +1,63 @@
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/icon/style/index'
+import type { FeedbackBackend } from './feedbackTypes'
+
+let loadingShown = false
+let popupLayer: HTMLElement | null = null
+let popupTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Toast, dialog and loading from Vant; the centred pop-up is the app's own small layer. */
+export const vantBackend: FeedbackBackend = {
+  toast(o) {
+    // Vant keeps one toast at a time: a toast replaces a loading indicator, as on the phone.
+    loadingShown = false
+    showToast({
+      message: o.title,
+      type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+      duration: o.duration,
+      wordBreak: 'break-word',
+    })
+  },
+  modal(o) {
+    return showDialog({
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel,
+      confirmButtonText: o.confirmText,
+      cancelButtonText: o.cancelText,
+      confirmButtonColor: '#2196F3',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+  loading(title) {
+    loadingShown = true
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    if (loadingShown) closeToast()
+    loadingShown = false
+  },
+  popup(o) {
+    popupLayer?.remove()
+    clearTimeout(popupTimer)
+    const layer = document.createElement('div')
+    layer.className = 'app-popup app-popup--' + o.type
+    layer.setAttribute('role', 'alert')
+    const icon = document.createElement('i')
+    icon.className = 'van-icon ' + (o.type === 'success' ? 'van-icon-success' : 'van-icon-cross')
+    const text = document.createElement('div')
+    text.className = 'app-popup__text'
+    text.textContent = o.message
+    layer.append(icon, text)
+    document.body.appendChild(layer)
+    popupLayer = layer
+    popupTimer = setTimeout(() => {
+      layer.remove()
+      if (popupLayer === layer) popupLayer = null
+    }, o.duration)
+  },
+}

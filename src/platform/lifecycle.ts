@@ -1,0 +1,116 @@
+/**
+ * Page hooks, called inside a page's `<script setup>` (or a component the page hosts): they bind to the page
+ * instance that hosts the calling component, so an embedded view receives its page's events. A hook registered
+ * by a component is dropped when that component unmounts.
+ */
+import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import { log } from '@/common/log'
+import { PageInstance, type HookName } from './pageInstance'
+import { navigationState, runHooks, targetPage, withActivePage } from './navigation'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** A pull-down that no handler ends is closed after this long, so no page is left spinning. */
+export const REFRESH_LIMIT_MS = 65000
+
+function hostPage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+}
+
+function register(name: HookName, cb: () => void): void {
+  const page = hostPage()
+  if (!page) {
+    log.warn(`${name} hook registered outside a page`)
+    return
+  }
+  page.hooks[name].add(cb)
+  onUnmounted(() => page.hooks[name].delete(cb))
+}
+
+/** Once per page instance (and per embedded component when it mounts), with the query texts percent-decoded. */
+export function onLoad(cb: (query: Record<string, string>) => void): void {
+  const page = hostPage()
+  if (!page) {
+    log.warn('onLoad registered outside a page')
+    return
+  }
+  onBeforeMount(() =>
+    withActivePage(page, () => {
+      try {
+        cb({ ...page.query })
+      } catch (e) {
+        log.error(`page ${page.route}: load handler failed`, e)
+      }
+    }),
+  )
+}
+
+export function onShow(cb: () => void): void {
+  register('show', cb)
+}
+export function onHide(cb: () => void): void {
+  register('hide', cb)
+}
+export function onUnload(cb: () => void): void {
+  register('unload', cb)
+}
+/** Runs on a pull-down gesture (pages whose registry entry has pull) and on startPullDownRefresh. */
+export function onPullDownRefresh(cb: () => void): void {
+  register('pullDownRefresh', cb)
+}
+export function onReachBottom(cb: () => void): void {
+  register('reachBottom', cb)
+}
+
+/** The page a page-level call acts on: the caller's own page inside setup, the page whose hook runs, else the top. */
+function subject(): PageInstance | undefined {
+  return hostPage() ?? targetPage()
+}
+
+const limits = new WeakMap<PageInstance, ReturnType<typeof setTimeout>>()
+
+export function beginRefresh(page: PageInstance): void {
+  if (page.unloaded || page.refreshing) return
+  page.refreshing = true
+  clearTimeout(limits.get(page))
+  limits.set(
+    page,
+    setTimeout(() => endRefresh(page), REFRESH_LIMIT_MS),
+  )
+  if (page.hooks.pullDownRefresh.size === 0) endRefresh(page)
+  else runHooks(page, 'pullDownRefresh')
+}
+
+export function endRefresh(page: PageInstance): void {
+  clearTimeout(limits.get(page))
+  page.refreshing = false
+}
+
+/** Shows the circle indicator and runs the page's pull-down handler. */
+export function startPullDownRefresh(): void {
+  const page = subject()
+  if (page) beginRefresh(page)
+}
+
+/** Hides the indicator: of the calling page, else of the top page, else of the upper page still refreshing. */
+export function stopPullDownRefresh(): void {
+  let page = subject()
+  if (page && !page.refreshing) {
+    page = [...navigationState.stack].reverse().find((p) => p.refreshing) ?? page
+  }
+  if (page) endRefresh(page)
+}
+
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
+  const el = subject()?.scroller
+  if (!el) return
+  const top = Math.max(0, opts.scrollTop)
+  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: opts.duration ? 'smooth' : 'auto' })
+  else el.scrollTop = top
+}
+
+/** The hosting page of the calling component, with its route and query (for views that need them). */
+export function usePage(): { route: string; query: Record<string, string> } | undefined {
+  const page = hostPage()
+  return page ? { route: page.route, query: { ...page.query } } : undefined
+}

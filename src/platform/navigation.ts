@@ -1,0 +1,334 @@
+/**
+ * The page stack. Pages below the top stay mounted with their state; tab pages are created once and kept until a
+ * relaunch. Operations run one after another in call order; each resolves when its pages are mounted (when a
+ * page host is present) and their hooks have run.
+ */
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import { ENTRY_PAGE, findPage, type PageEntry } from '@/pages'
+import { log } from '@/common/log'
+import { PageInstance, type HookName } from './pageInstance'
+
+export type Animation = 'pop-in' | 'pop-out' | 'none'
+export { PageInstance }
+
+/** Duration of the slide animations, ms. */
+export const ANIMATION_MS = 300
+
+interface NavigationState {
+  /** Bottom → top. */
+  stack: PageInstance[]
+  /** Live tab pages, whether in the stack or not. */
+  tabs: PageInstance[]
+  /** Pages already out of the stack, drawn until their slide-out ends. */
+  leaving: PageInstance[]
+}
+
+export const navigationState: NavigationState = reactive({ stack: [], tabs: [], leaving: [] }) as NavigationState
+
+export type NavigationEvent =
+  | { kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string; animation?: Animation }
+  | { kind: 'navigateBack'; delta: number; animation?: Animation }
+
+const listeners = new Set<(e: NavigationEvent) => void>()
+
+/** Observes every navigation call (tests, debugging); returns the unsubscribe function. */
+export function onNavigation(cb: (e: NavigationEvent) => void): () => void {
+  listeners.add(cb)
+  return () => listeners.delete(cb)
+}
+
+let hosts = 0
+let animations = true
+let queue: Promise<void> = Promise.resolve()
+let activePage: PageInstance | null = null
+const resolved = new Map<string, Component>()
+
+/** Called by the page host while it is mounted: pages are then resolved and mounted before hooks run. */
+export function registerHost(): () => void {
+  hosts++
+  return () => void hosts--
+}
+
+export function setAnimationsEnabled(on: boolean): void {
+  animations = on
+}
+
+export function topPage(): PageInstance | undefined {
+  return navigationState.stack[navigationState.stack.length - 1]
+}
+
+/** The page whose hook is running right now, else the top page: the target of the page-level calls. */
+export function targetPage(): PageInstance | undefined {
+  return activePage ?? topPage()
+}
+
+export function getCurrentPages(): { route: string; query: Record<string, string> }[] {
+  return navigationState.stack.map((p) => ({ route: p.route, query: { ...p.query } }))
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** "/pages/a/b?id=3&name=%E4%B8%80" → route "pages/a/b", query { id: "3", name: "一" }. */
+export function parseUrl(url: string): { route: string; query: Record<string, string> } {
+  const q = url.indexOf('?')
+  const route = (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '').replace(/\.vue$/, '')
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const part of url.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = decode(eq < 0 ? part : part.slice(0, eq))
+      query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
+    }
+  }
+  return { route, query }
+}
+
+export function formatUrl(route: string, query: Record<string, string>): string {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return '/' + route + (qs ? '?' + qs : '')
+}
+
+/** Runs a hook of a page; a failing handler is logged and does not stop the navigation. */
+export function runHooks(page: PageInstance, name: HookName): void {
+  const previous = activePage
+  activePage = page
+  try {
+    for (const cb of [...page.hooks[name]]) {
+      try {
+        cb()
+      } catch (e) {
+        log.error(`page ${page.route}: ${name} handler failed`, e)
+      }
+    }
+  } finally {
+    activePage = previous
+  }
+}
+
+/** Runs `cb` with `page` as the target of the page-level calls (used for onLoad). */
+export function withActivePage<T>(page: PageInstance, cb: () => T): T {
+  const previous = activePage
+  activePage = page
+  try {
+    return cb()
+  } finally {
+    activePage = previous
+  }
+}
+
+function show(page: PageInstance): void {
+  if (page.shown) return
+  page.shown = true
+  if (page.mounted) runHooks(page, 'show')
+}
+
+function hide(page: PageInstance): void {
+  if (!page.shown) return
+  page.shown = false
+  if (page.mounted) runHooks(page, 'hide')
+}
+
+/** Called by the page frame once the page's component is mounted: runs the onShow that waited for it. */
+export function pageMounted(page: PageInstance): void {
+  if (page.mounted) return
+  page.mounted = true
+  if (page.shown && !page.unloaded) runHooks(page, 'show')
+}
+
+function unload(page: PageInstance): void {
+  if (page.unloaded) return
+  hide(page)
+  page.unloaded = true
+  page.refreshing = false
+  if (page.mounted) runHooks(page, 'unload')
+}
+
+async function create(entry: PageEntry, query: Record<string, string>): Promise<PageInstance> {
+  const page = new PageInstance(entry, query)
+  if (hosts > 0) {
+    let component = resolved.get(entry.path)
+    if (!component) {
+      component = markRaw((await entry.component()).default)
+      resolved.set(entry.path, component)
+    }
+    page.component = component
+  }
+  return reactive(page) as PageInstance
+}
+
+function lookup(url: string): { entry: PageEntry; query: Record<string, string> } {
+  const { route, query } = parseUrl(url)
+  const entry = findPage(route)
+  if (!entry) throw new Error(`unknown page: ${route}`)
+  return { entry, query }
+}
+
+function enqueue(event: NavigationEvent, op: () => Promise<void>): Promise<void> {
+  for (const l of listeners) l(event)
+  const run = queue.then(op)
+  queue = run.catch((e: unknown) => log.error(`navigation ${event.kind} failed`, e))
+  return run
+}
+
+function removeFromStack(pages: PageInstance[]): void {
+  const ids = new Set(pages.map((p) => p.id))
+  navigationState.stack = navigationState.stack.filter((p) => !ids.has(p.id))
+  navigationState.tabs = navigationState.tabs.filter((p) => !(ids.has(p.id) && p.unloaded))
+}
+
+function animate(entering: PageInstance | undefined, under: PageInstance | undefined, leaving: PageInstance | undefined, animation: Animation): void {
+  if (!animations || animation === 'none') return
+  if (animation === 'pop-in' && entering) {
+    entering.anim = 'pop-in'
+    if (under) under.anim = 'under'
+  }
+  if (animation === 'pop-out' && leaving) {
+    leaving.anim = 'pop-out'
+    navigationState.leaving = [...navigationState.leaving, leaving]
+  }
+  setTimeout(() => {
+    if (entering?.anim === 'pop-in') entering.anim = null
+    if (under?.anim === 'under') under.anim = null
+    if (leaving) {
+      leaving.anim = null
+      navigationState.leaving = navigationState.leaving.filter((p) => p.id !== leaving.id)
+    }
+  }, ANIMATION_MS)
+}
+
+async function settle(): Promise<void> {
+  await nextTick()
+  afterChange()
+}
+
+let afterChange: () => void = () => {}
+
+/** Hook for the address-bar sync of the web build. */
+export function onStackChange(cb: () => void): void {
+  afterChange = cb
+}
+
+async function openTab(entry: PageEntry): Promise<void> {
+  const old = topPage()
+  let tab = navigationState.tabs.find((p) => p.route === entry.path && !p.unloaded)
+  if (tab && old?.id === tab.id && navigationState.stack.length === 1) return
+  const created = tab ? null : await create(entry, {})
+  for (const p of [...navigationState.stack].reverse()) {
+    if (p.entry.tab) hide(p)
+    else unload(p)
+  }
+  if (created) {
+    tab = created
+    navigationState.tabs = [...navigationState.tabs, created]
+  }
+  navigationState.stack = [tab as PageInstance]
+  await settle()
+  show(tab as PageInstance)
+}
+
+export function navigateTo(url: string, animation: Animation = 'pop-in'): Promise<void> {
+  return enqueue({ kind: 'navigateTo', url, animation }, async () => {
+    const { entry, query } = lookup(url)
+    if (entry.tab) return openTab(entry)
+    const page = await create(entry, query)
+    const old = topPage()
+    if (old) hide(old)
+    navigationState.stack = [...navigationState.stack, page]
+    animate(page, old, undefined, animation)
+    await settle()
+    show(page)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return enqueue({ kind: 'redirectTo', url }, async () => {
+    const { entry, query } = lookup(url)
+    if (entry.tab) return openTab(entry)
+    const page = await create(entry, query)
+    const old = topPage()
+    if (old) {
+      if (old.entry.tab) hide(old)
+      else unload(old)
+      removeFromStack([old])
+    }
+    navigationState.stack = [...navigationState.stack, page]
+    await settle()
+    show(page)
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return enqueue({ kind: 'reLaunch', url }, async () => {
+    const { entry, query } = lookup(url)
+    const page = await create(entry, entry.tab ? {} : query)
+    const gone = [...navigationState.stack].reverse()
+    for (const t of navigationState.tabs) if (!gone.includes(t)) gone.push(t)
+    for (const p of gone) unload(p)
+    navigationState.leaving = []
+    navigationState.tabs = entry.tab ? [page] : []
+    navigationState.stack = [page]
+    await settle()
+    show(page)
+  })
+}
+
+export function navigateBack(delta = 1, animation: Animation = 'pop-out'): Promise<void> {
+  return enqueue({ kind: 'navigateBack', delta, animation }, async () => {
+    const stack = navigationState.stack
+    const n = Math.min(Math.max(Math.floor(delta) || 1, 1), stack.length - 1)
+    if (n <= 0) return
+    const removed = stack.slice(stack.length - n).reverse()
+    for (const p of removed) unload(p)
+    removeFromStack(removed)
+    const top = topPage() as PageInstance
+    animate(undefined, undefined, removed[0], animation)
+    await settle()
+    show(top)
+  })
+}
+
+export function switchTab(url: string): Promise<void> {
+  return enqueue({ kind: 'switchTab', url }, async () => {
+    const { entry } = lookup(url)
+    if (!entry.tab) throw new Error(`not a tab page: ${entry.path}`)
+    await openTab(entry)
+  })
+}
+
+/**
+ * The system back key (browser back, Android back button): one page back, or `exit` on pages that leave the
+ * app and when nothing is below.
+ */
+export function systemBack(exit: () => void): void {
+  const top = topPage()
+  if (!top || top.entry.leavesApp || navigationState.stack.length <= 1) exit()
+  else void navigateBack(1, 'pop-out')
+}
+
+/** A fresh start at the entry page, as a native launch: whatever the address said is ignored. */
+export function startNavigation(): Promise<void> {
+  return reLaunch('/' + ENTRY_PAGE)
+}
+
+/** Drops every page without running hooks (between tests). */
+export function resetNavigation(): void {
+  navigationState.stack = []
+  navigationState.tabs = []
+  navigationState.leaving = []
+  activePage = null
+  queue = Promise.resolve()
+}
+
+/** Waits until every navigation called so far has finished. */
+export function navigationIdle(): Promise<void> {
+  return queue
+}

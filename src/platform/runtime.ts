@@ -1,0 +1,45 @@
+/** The installed app: version, package install, restart, external addresses, start-up screen. */
+import { config } from '@/common/config'
+import { isNative } from './system'
+
+export async function getVersionCode(): Promise<number> {
+  if (!isNative()) return config.versionCode
+  const { App } = await import('@capacitor/app')
+  const info = await App.getInfo()
+  const code = Number(info.build)
+  return Number.isFinite(code) && code > 0 ? code : config.versionCode
+}
+
+/** Hands a downloaded package (a path from `download`) to the system installer (Android). */
+export async function installPackage(path: string): Promise<void> {
+  if (!isNative()) throw new Error('package install needs the native app')
+  const { openPackage } = await import('./nativeFiles')
+  await openPackage(path)
+}
+
+/** Starts the app afresh at its entry page. */
+export function restart(): void {
+  window.location.hash = ''
+  window.location.reload()
+}
+
+/** Opens an address outside the app (system browser, app store); only web and store addresses. */
+export function openURL(url: string): void {
+  if (!/^(https?|itms-apps|market):/i.test(url)) throw new Error('not an address the app opens')
+  window.open(url, '_blank', 'noopener')
+}
+
+/** Leaves the app (native back key on the pages that close the app). */
+export function exitApp(): void {
+  if (!isNative()) return
+  void import('@capacitor/app').then(({ App }) => App.exitApp())
+}
+
+let splashHidden = false
+
+/** Takes the native start-up screen away once the first page has been drawn; later calls do nothing. */
+export function hideSplashScreen(): void {
+  if (splashHidden || !isNative()) return
+  splashHidden = true
+  void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {})
+}

@@ -1,0 +1,97 @@
+import { PROTECTED_KEYS } from '@/common/storageKeys'
+import { log } from '@/common/log'
+import type { StorageBackend } from './types'
+import { memoryBackend } from './memory'
+
+export type { StorageBackend, KeyValueBackend } from './types'
+export { memoryBackend, memoryKeyValue } from './memory'
+
+/**
+ * The synchronous store over an asynchronous backend: `load` reads every value into memory once, reads are
+ * served from memory, and each write changes memory at once and reaches the backend behind it, in order.
+ */
+export class KeyValueStore {
+  private values = new Map<string, string>()
+  private pending: Promise<void> = Promise.resolve()
+
+  constructor(private backend: StorageBackend) {}
+
+  get backendName(): string {
+    return this.backend.name
+  }
+
+  async load(): Promise<void> {
+    const [plain, secure] = await Promise.all([
+      this.backend.plain.readAll().catch((e: unknown) => (log.warn('storage: plain read failed', e), {})),
+      this.backend.secure.readAll().catch((e: unknown) => (log.warn('storage: protected read failed', e), {})),
+    ])
+    const values = new Map<string, string>()
+    for (const [k, v] of Object.entries(plain)) if (!PROTECTED_KEYS.includes(k)) values.set(k, v)
+    for (const [k, v] of Object.entries(secure)) if (PROTECTED_KEYS.includes(k)) values.set(k, v)
+    // Writes made before the load finished win over what was on disk.
+    for (const [k, v] of this.values) values.set(k, v)
+    this.values = values
+  }
+
+  get(key: string): string | undefined {
+    return this.values.get(key)
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value)
+    this.enqueue(() => this.target(key).write(key, value))
+  }
+
+  remove(key: string): void {
+    this.values.delete(key)
+    this.enqueue(() => this.target(key).remove(key))
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values)
+  }
+
+  /** Resolves once every write made so far has reached the backend. */
+  flush(): Promise<void> {
+    return this.pending
+  }
+
+  private target(key: string) {
+    return PROTECTED_KEYS.includes(key) ? this.backend.secure : this.backend.plain
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.pending = this.pending.then(job).catch((e: unknown) => log.warn('storage: write failed', e))
+  }
+}
+
+let store = new KeyValueStore(memoryBackend())
+let chosen: StorageBackend | null = null
+
+export function activeStore(): KeyValueStore {
+  return store
+}
+
+/** Makes the next `initStorage` use this backend instead of the platform's own (tests, memory). */
+export function useStorageBackend(backend: StorageBackend): void {
+  chosen = backend
+  store = new KeyValueStore(backend)
+}
+
+async function platformBackend(): Promise<StorageBackend> {
+  const { Capacitor } = await import('@capacitor/core')
+  if (Capacitor.isNativePlatform()) return (await import('./native')).nativeBackend()
+  return (await import('./web')).webBackend()
+}
+
+/** Chooses the backend once and reads everything into memory. */
+export async function initStore(): Promise<void> {
+  if (!chosen) {
+    chosen = await platformBackend()
+    const early = store.snapshot()
+    store = new KeyValueStore(chosen)
+    // Keep values written before the platform store was ready (none in the app's own start order).
+    for (const [k, v] of Object.entries(early)) store.set(k, v)
+  }
+  await store.load()
+}

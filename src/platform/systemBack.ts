@@ -1,0 +1,47 @@
+/**
+ * The system back key. Native: the Android back button. Web: the browser's back button, through two history
+ * entries: a "base" entry under the "top" entry the app stands on. Going back lands on base; the app then goes
+ * back one page and steps onto a fresh top entry, so the address bar always names the top page (as a hash).
+ * On the pages that close the app the web build stays on base: the page is kept, and a further back leaves the site.
+ */
+import { formatUrl, onStackChange, systemBack, topPage } from './navigation'
+import { exitApp } from './runtime'
+
+let onBase = false
+
+function hashOfTop(): string {
+  const top = topPage()
+  return top ? '#' + formatUrl(top.route, top.query) : location.hash
+}
+
+function syncAddress(): void {
+  const url = hashOfTop()
+  if (onBase) {
+    history.pushState({ qsyj: 'top' }, '', url)
+    onBase = false
+  } else {
+    history.replaceState({ qsyj: 'top' }, '', url)
+  }
+}
+
+export function setupSystemBack(native: boolean): void {
+  if (native) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => systemBack(exitApp)))
+    return
+  }
+  const here = location.pathname + location.search
+  history.replaceState({ qsyj: 'base' }, '', here + '#/')
+  history.pushState({ qsyj: 'top' }, '', here + '#/')
+  onStackChange(syncAddress)
+  window.addEventListener('popstate', (e: PopStateEvent) => {
+    const state = (e.state as { qsyj?: string } | null)?.qsyj
+    if (state === 'top') {
+      // Forward again onto the top entry.
+      onBase = false
+      history.replaceState({ qsyj: 'top' }, '', hashOfTop())
+      return
+    }
+    onBase = true
+    systemBack(() => history.replaceState({ qsyj: 'base' }, '', hashOfTop()))
+  })
+}
