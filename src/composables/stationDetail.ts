@@ -1,0 +1,61 @@
+/** The station record behind the station information and map pages, and their page height. */
+import { ref, shallowRef } from 'vue'
+import { getPowerById } from '@/api/power'
+import type { StationRecord } from '@/api/types'
+import { uniAppStorage } from '@/common/storage'
+import { WINDOW_HEIGHT } from '@/common/storageKeys'
+import { queryImagePathSingle } from '@/common/images'
+import { joinWayText, locationText, textOf } from '@/components/station/stationInfo'
+
+export const STATION_DASHBOARD = 'pages/index/stationIndex'
+
+/** Height of a full-height page: the stored window height, else 600 px. */
+export function pageHeight(): number {
+  const stored = Number(uniAppStorage.getStorage(WINDOW_HEIGHT))
+  return Number.isFinite(stored) && stored > 0 ? stored : 600
+}
+
+export function stationDashboardUrl(stationId: string): string {
+  return `/pages/index/stationIndex?id=${encodeURIComponent(stationId)}`
+}
+
+export type StationInfo = Partial<StationRecord>
+
+/** The six read-only rows of the information page; a part the record lacks is empty. */
+export function infoRows(record: StationInfo | null): { label: string; value: string }[] {
+  return [
+    { label: '电站名称 :', value: textOf(record?.powerName) },
+    { label: '位置 :', value: locationText(record) },
+    { label: '电压等级 :', value: textOf(record?.voltageLevel) },
+    { label: '电站容量 :', value: textOf(record?.stationVolume) },
+    { label: '接入方式 :', value: joinWayText(record?.joinWay) },
+    { label: '投产日期 :', value: textOf(record?.productionTime) },
+  ]
+}
+
+export function useStationRecord() {
+  const record = shallowRef<StationInfo | null>(null)
+  const picture = ref('')
+
+  /** Loads the record; true when it arrived (code 0 with a record). Any other answer changes nothing. */
+  async function getPowerByIdFunction(stationId: string): Promise<boolean> {
+    try {
+      const res = await getPowerById(stationId)
+      if (res.code !== 0 || !res.data || typeof res.data !== 'object') return false
+      record.value = res.data
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async function pictureFunction(): Promise<void> {
+    try {
+      picture.value = await queryImagePathSingle(record.value?.imagePath ?? null)
+    } catch {
+      // No answer: the picture box stays empty.
+    }
+  }
+
+  return { record, picture, getPowerByIdFunction, pictureFunction }
+}
