@@ -65,9 +65,9 @@ export const pictures = [
   { file: 'today.png', src: m('today'), width: 90, height: 90, shows: 'sun, orange', screen: 'device detail, "今日发电"' },
   { file: 'total.png', src: m('total'), width: 90, height: 90, shows: 'three rising bars, blue', screen: 'device detail, "累计发电"' },
 
-  // maps (pins: anchor at the bottom centre, about 32 x 40 px on screen)
-  { file: 'power_station_shen.png', src: m('power_station_shen'), width: 96, height: 120, shows: 'deep-blue map pin with a solar panel', screen: 'alarm and work-order dispatch maps, the station' },
-  { file: 'operation_green.png', src: m('operation_green'), width: 96, height: 120, shows: 'green location pin with a white ring', screen: 'station map, the station; alarm and work-order dispatch maps, each handler' },
+  // maps (square, the pin's tip at the bottom centre: anchor at (size/2, size), about 34 x 34 px on screen)
+  { file: 'power_station_shen.png', src: m('power_station_shen'), width: 120, height: 120, shows: 'deep-blue map pin with a solar panel', screen: 'alarm and work-order dispatch maps, the station' },
+  { file: 'operation_green.png', src: m('operation_green'), width: 120, height: 120, shows: 'green location pin with a white ring', screen: 'station map, the station; alarm and work-order dispatch maps, each handler' },
 
   // user centre, feedback, alarms and work orders
   { file: 'initHeader.png', src: m('initHeader'), width: 240, height: 240, shows: 'default avatar: pale-blue person silhouette on a light disc', screen: 'user centre header when the user has no avatar' },

@@ -56,7 +56,7 @@ icons at 2x–3x of their on-screen size) and rewrites this list from \`art/mani
   or shown centred at their own size; their middle stays dark enough for the white title.
 - The login background is blue with the sun in its upper third (put the logo there) and light from
   about 38 % of its height down (the fields, the check box and the company line sit on light).
-- Map pins point at their bottom centre: anchor (16, 40) for a 32×40 px marker.
+- Map pins are square with the tip at the bottom centre: for a 34×34 px marker the anchor is (17, 34).
 
 | File | Size (px) | File size | Shows | Used on | Source |
 |---|---|---|---|---|---|
