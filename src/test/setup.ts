@@ -2,12 +2,22 @@
  * Shared setup of the app's unit tests: memory storage, the feedback recorder, the real page stack without
  * animations, all emptied before each test.
  */
-import { afterEach, beforeEach } from 'vitest'
-import { memoryBackend, useStorageBackend } from '@/platform/storage'
-import { setAnimationsEnabled } from '@/platform/navigation'
-import { installFeedbackSpy, resetFeedback } from './feedbackSpy'
-import { installNavigationSpy, resetNavigationSpy } from './navigationSpy'
-import { unmountHosts } from './host'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { existsSync, readdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+// Vant's per-component style modules import CSS from inside node_modules, which Node cannot load in tests;
+// styles mean nothing to happy-dom, so they become empty modules.
+const vantEs = resolve(process.cwd(), 'node_modules/vant/es')
+for (const dir of readdirSync(vantEs)) {
+  if (existsSync(`${vantEs}/${dir}/style/index.mjs`)) vi.doMock(`vant/es/${dir}/style/index`, () => ({}))
+}
+
+const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
+const { setAnimationsEnabled } = await import('@/platform/navigation')
+const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
+const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
+const { unmountHosts } = await import('./host')
 
 setAnimationsEnabled(false)
 installFeedbackSpy()
