@@ -13,10 +13,21 @@ export const tables = { 'zh-CN': zhCN, en }
 export type Lang = keyof typeof tables
 export const FALLBACK: Lang = 'zh-CN'
 
+type Table = { [key: string]: string | Table }
+
+/** Dotted keys to texts: the small build looks a key up as one name, with no walk through nested tables. */
+export function flatten(table: Table, prefix = '', out: Record<string, string> = {}): Record<string, string> {
+  for (const [k, v] of Object.entries(table)) {
+    if (typeof v === 'string') out[prefix + k] = v
+    else flatten(v, `${prefix}${k}.`, out)
+  }
+  return out
+}
+
 export const i18n = createI18n({
   locale: FALLBACK,
   fallbackLocale: FALLBACK,
-  messages: tables,
+  messages: { 'zh-CN': flatten(zhCN), en: flatten(en) },
   missingWarn: false,
   fallbackWarn: false,
   warnHtmlMessage: false,
