@@ -12,10 +12,10 @@ const MAX_DEPTH = 6
 const URL_QUERY = /(\b(?:https?:\/\/|\/)[^\s"'?#]*)[?#][^\s"']*/g
 /** name=value, name: value and "name":"value" pairs whose name looks like a secret. */
 const SECRET_PAIR =
-  /(["']?)([\w-]*(?:token|password|passwd|pwd|authorization|secret|cookie)[\w-]*)\1(\s*[:=]\s*)(?:"[^"]*"|'[^']*'|(?:Bearer|Basic)\s+\S+|[^\s,&;}"']+)/gi
+  /(["']?)([\w-]*(?:token|password|passwd|pwd|authorization|secret|cookie)[\w-]*)\1(\s*[:=]\s*)(?:(["'])(?:(?!\4).)*\4|(?:Bearer|Basic)\s+\S+|[^\s,&;}"']+)/gi
 
 function redactText(text: string): string {
-  return text.replace(SECRET_PAIR, `$1$2$1$3${REDACTED}`).replace(URL_QUERY, '$1?…')
+  return text.replace(SECRET_PAIR, (_m, q: string, name: string, sep: string, vq?: string) => `${q}${name}${q}${sep}${vq ?? ''}${REDACTED}${vq ?? ''}`).replace(URL_QUERY, '$1?…')
 }
 
 /** A copy of `value` that is safe to print. */

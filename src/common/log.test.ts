@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { log, redact } from './log'
+
+describe('debug lines', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['query string of an address', 'GET https://h.example/apiUA/login?username=a&password=secret1 200', 'GET https://h.example/apiUA/login?… 200'],
+    ['relative address', 'POST /apiUA/user/changePassword?oldPassword=p1&newPassword=p2', 'POST /apiUA/user/changePassword?…'],
+    ['header line', 'Authorization: tok-abc', 'Authorization: [redacted]'],
+    ['bearer header', 'authorization=Bearer tok-abc next', 'authorization=[redacted] next'],
+    ['JSON text', '{"username":"demo","password":"demo1234"}', '{"username":"demo","password":"[redacted]"}'],
+    ['token pair', 'token=tok-abc;', 'token=[redacted];'],
+  ])('hides the %s', (_name, text, expected) => {
+    expect(redact(text)).toBe(expected)
+  })
+
+  it('hides secret members of records at any depth and keeps the rest', () => {
+    const out = redact({
+      url: 'https://h/x?id=1',
+      headers: { Authorization: 'tok', 'Content-Type': 'application/json' },
+      body: { username: 'demo', password: 'demo1234', list: [{ token: 't' }] },
+      _loginMsg: '{"username":"demo","password":"demo1234"}',
+    })
+    expect(out).toEqual({
+      url: 'https://h/x?…',
+      headers: { Authorization: '[redacted]', 'Content-Type': 'application/json' },
+      body: { username: 'demo', password: '[redacted]', list: [{ token: '[redacted]' }] },
+      _loginMsg: '[redacted]',
+    })
+  })
+
+  it('prints errors without the secrets in their message', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    log.error('login failed', new Error('fetch https://h/login?password=p failed'), { token: 'tok' })
+    const printed = JSON.stringify(spy.mock.calls[0], (_k, v: unknown) => (v instanceof Error ? v.message : v))
+    expect(printed).not.toMatch(/password=p|tok"/)
+    expect(printed).toContain('https://h/login?…')
+  })
+})
