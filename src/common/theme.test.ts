@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { applyNightSwitch, applySkin, dayTheme, nightTheme, readStoredTheme, restyleTabBar, skins, useTheme } from './theme'
+import { uniAppStorage } from './storage'
+import { NIGHT, THEME } from './storageKeys'
+import { tabBarStyle } from '@/platform/tabbar'
+import { navigation, routes, settle } from '@/test/navigationSpy'
+
+const stored = () => JSON.parse(uniAppStorage.getStorage(THEME))
+
+describe('built-in looks', () => {
+  it('lists the six skins in order with their identifiers and pictures letter for letter', () => {
+    expect(skins.map((s) => [s.colorName, s.value, s.backgroundColor, s.chedked])).toEqual([
+      ['经典蓝', 'blueClassicTheme', 'url("/static/img/blueClassicTheme.jpg") center center no-repeat', true],
+      ['活力黄', 'yellowClassicTheme', 'url("/static/img/yellowClassicTheme.jpg") center center no-repeat', false],
+      ['蔚海蓝', 'seaBlueTheme', 'url("/static/img/blueWeiTheme.jpg") center center no-repeat', false],
+      ['活力橙', 'orageClassicTheme', 'url("/static/img/orangeClassicTheme.jpg") center center no-repeat', false],
+      ['魅力蓝', 'blueCharmTheme', 'url("/static/img/blueMeiTheme.jpg") center center no-repeat', false],
+      ['塔维红', 'redClassicTheme', 'url("/static/img/redTavriTheme.jpg") center center no-repeat', false],
+    ])
+    expect(skins[3].commonBarBackground).toBe('url("/static/img/top_bar_background_orageClassicTheme.jpg") center center no-repeat')
+    expect(skins[3].commonUserCenterBackground).toBe('url("/static/img/user_center_background_orageClassicTheme.jpg") center center no-repeat')
+    for (const s of skins) {
+      expect(s).toMatchObject({ commonBottomButtonColor: '#E4E4E4', commonAreaGreyBackgroundColor: '#F7F7F7', commonTabFontColor: '#A9ADB8' })
+    }
+  })
+
+  it('keeps the day record apart from the skin "经典蓝"', () => {
+    const { commonBottomButtonColor, commonAreaGreyBackgroundColor, ...rest } = dayTheme
+    expect([commonBottomButtonColor, commonAreaGreyBackgroundColor]).toEqual(['#2E9BF5', '#FFFFFF'])
+    const { commonBottomButtonColor: _b, commonAreaGreyBackgroundColor: _g, ...skinRest } = skins[0]
+    expect(rest).toEqual(skinRest)
+  })
+})
+
+describe('readStoredTheme and useTheme', () => {
+  it.each([
+    ['nothing stored', null],
+    ['not JSON', '{"colorName":'],
+    ['JSON of no record', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a record of nothing known', '{"foo":"bar"}'],
+  ])('with %s: no record, and a page keeps its own defaults', (_name, text) => {
+    if (text !== null) uniAppStorage.setStorage(THEME, text)
+    expect(readStoredTheme()).toBeNull()
+    const theme = useTheme({ commonAllAreaBackgroundColor: '#FFFFFF' })
+    expect(theme).toMatchObject({
+      commonAllAreaBackgroundColor: '#FFFFFF',
+      commonAreaBackgroundColor: '#FFFFFF',
+      commonFontColor: '#303030',
+      commonChartXYFontColor: '#121214',
+      boxShadow: '',
+      commonBarBackground: 'url("/static/img/top_bar_background_blueClassicTheme.jpg") center center no-repeat',
+    })
+  })
+
+  it('takes the stored record over the page defaults', () => {
+    uniAppStorage.setStorage(THEME, JSON.stringify(nightTheme))
+    const theme = useTheme({ commonBottomButtonColor: '#2E9BF5' })
+    expect({ ...theme }).toEqual({ ...nightTheme })
+  })
+
+  it('keeps the built-in value of a field that is missing or of the wrong type', () => {
+    uniAppStorage.setStorage(THEME, JSON.stringify({ ...nightTheme, commonFontColor: 7, boxShadow: undefined, chedked: 'yes' }))
+    expect(readStoredTheme()).toEqual({ ...nightTheme, commonFontColor: '#303030', boxShadow: '', chedked: true })
+  })
+})
+
+describe('tab bar', () => {
+  it.each([
+    ['default', null, { backgroundColor: '#FFFFFF', color: '#5E5E5E' }],
+    ['device', null, { backgroundColor: '#F6F6F6', color: '#5E5E5E' }],
+    ['default', nightTheme, { backgroundColor: '#2D3951', color: '#5E5E5E' }],
+    ['device', skins[3], { backgroundColor: '#FFFFFF', color: '#A9ADB8' }],
+  ] as const)('restyles the %s bar with %o stored', (kind, record, style) => {
+    if (record) uniAppStorage.setStorage(THEME, JSON.stringify(record))
+    restyleTabBar(kind)
+    expect({ ...tabBarStyle }).toEqual(style)
+  })
+})
+
+describe('changing the look', () => {
+  it('night on stores the night record, night off leaves the day record with its bottom-button colour', async () => {
+    await applyNightSwitch(true)
+    expect(stored()).toEqual(nightTheme)
+    expect(uniAppStorage.getStorage(NIGHT)).toBe('true')
+    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#2D3951', color: '#5E5E5E' })
+
+    await applyNightSwitch(false)
+    expect(stored()).toEqual(dayTheme)
+    expect(stored().commonBottomButtonColor).toBe('#2E9BF5')
+    expect(uniAppStorage.getStorage(NIGHT)).toBe('false')
+    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#FFFFFF', color: '#A9ADB8' })
+    await settle()
+    expect(navigation.calls.filter((c) => c.kind === 'reLaunch').map((c) => ('url' in c ? c.url : ''))).toEqual([
+      '/pages/userCenter/index',
+      '/pages/userCenter/index',
+    ])
+    expect(routes()).toEqual(['pages/userCenter/index'])
+  })
+
+  it('a skin is stored marked as chosen, with the night switch off', async () => {
+    uniAppStorage.setStorage(NIGHT, 'true')
+    await applySkin(skins[3])
+    expect(stored()).toEqual({ ...skins[3], chedked: true })
+    expect(uniAppStorage.getStorage(NIGHT)).toBe('false')
+  })
+})
