@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createPinia } from 'pinia'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { mountHost, type Host } from '@/test/host'
+import { feedback, lastToast } from '@/test/feedbackSpy'
+import { navigation, settle } from '@/test/navigationSpy'
+import { reLaunch } from '@/platform/navigation'
+import { uniAppStorage } from '@/common/storage'
+import { REAL_TIME_NUMBER } from '@/common/storageKeys'
+import type { ColorStops } from '@/components/station/capacityGauge'
+
+// The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
+const drawn = vi.hoisted(() => [] as Record<string, unknown>[])
+vi.mock('@/components/chart/ChartView.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    props: { option: { type: Object, default: null } },
+    setup(props) {
+      return () => {
+        drawn.push(props.option)
+        return h('div', { class: 'chart-stub', 'data-kind': (props.option?.series as { type: string }[])?.[0]?.type })
+      }
+    },
+  }),
+}))
+
+const figure = (value: number | string, unit: string) => ({ value, unit })
+const point = (hour: number, minute: number, value: number, unit = 'kW') => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: figure(value, unit) })
+
+interface Portfolio {
+  summary?: object | null
+  earnings?: object
+  reduce?: object
+  counts?: object[]
+  alarms?: object
+  /** Answer of the output-power call by the `time` it was sent. */
+  series?: (time: string) => object[]
+}
+
+const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
+const times: string[] = []
+
+function portfolio(p: Portfolio = {}) {
+  return [
+    http.get('*/apiUA/interface/report/findPowerInfoForScreen', () =>
+      p.summary === null ? ok(null) : ok(p.summary ?? { stationVolume: figure(1000, 'kW'), realTimePower: figure(250, 'kW'), stationCount: 9 }),
+    ),
+    http.get('*/apiUA/interface/report/findIndexStationEarnings', () =>
+      ok(p.earnings ?? { currentDay: figure(1.25, 'MWh'), totalDay: figure(320.5, 'MWh'), currentEarning: figure(512, '元'), totalEarning: figure(13.2, '万元') }),
+    ),
+    http.get('*/apiUA/interface/report/findIndexReduceInfo', () =>
+      ok(p.reduce ?? { co2: figure(12.5, '吨'), coal: figure(5.1, '吨'), so2: figure(380, '千克'), tree: figure(0.7, '千棵') }),
+    ),
+    http.get('*/apiUA/interface/report/findIndexRealTimePower', ({ request }) => {
+      const time = new URL(request.url).searchParams.get('time') ?? ''
+      times.push(time)
+      return ok(p.series ? p.series(time) : [point(8, 0, 120), point(8, 5, 250)])
+    }),
+    http.get('*/apiUA/interface/power/findPowerCountGroupStatus', () =>
+      ok(p.counts ?? [{ status: 0, name: '正常', value: 7 }, { status: 1, name: '故障', value: 2 }]),
+    ),
+    http.get('*/apiUA/interface/fault/findAlarmCountByStateApp', () =>
+      ok(p.alarms ?? { noDeal: figure(4, '条'), dealing: figure(1, '条'), dealed: figure(9, '条') }),
+    ),
+  ]
+}
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+afterEach(() => {
+  server.resetHandlers()
+  times.length = 0
+  drawn.length = 0
+})
+afterAll(() => server.close())
+
+type Handler = ReturnType<typeof http.get>
+
+/** Opens the home tab against the portfolio `p`; `overrides` take precedence over its answers. */
+async function openHome(p: Portfolio = {}, overrides: Handler[] = []): Promise<Host> {
+  server.use(...portfolio(p))
+  if (overrides.length) server.use(...overrides)
+  const host = await mountHost({ plugins: [createPinia()] })
+  await reLaunch('/pages/index/index')
+  await settle()
+  return host
+}
+
+const text = (host: Host, test: string) => host.page().find(`[data-test="${test}"]`).text()
+const indicatorShown = (host: Host) => host.page().find('[data-test="pull-indicator"]').exists()
+const gaugeStops = () => {
+  const gauges = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'gauge')
+  return (gauges.at(-1)!.series as { axisLine: { lineStyle: { color: ColorStops } } }[])[0].axisLine.lineStyle.color
+}
+
+describe('home tab', () => {
+  it('keeps "0.00" and shows "暂无查询数据" on a first start with no power data today', async () => {
+    const host = await openHome({ series: () => [] })
+    await vi.waitFor(() => expect(host.page().find('[data-test="empty"]').exists()).toBe(true))
+    expect(host.page().text()).toContain('暂无查询数据')
+    expect(text(host, 'realTimeNumber')).toBe('0.00')
+    expect(gaugeStops()).toEqual([[0, '#458EFD'], [1, '#F8F8F8']])
+    expect(indicatorShown(host)).toBe(false)
+  })
+
+  it('shows the stored output power when today has no points', async () => {
+    uniAppStorage.setStorage(REAL_TIME_NUMBER, '321.5')
+    const host = await openHome({ series: () => [] })
+    await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('321.5'))
+  })
+
+  it('loads every figure as sent, stores the output power and fills the gauge to its share of the capacity', async () => {
+    const host = await openHome()
+    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    expect(times).toEqual([''])
+    expect(text(host, 'realTimeNumber')).toBe('250')
+    expect(uniAppStorage.getStorage(REAL_TIME_NUMBER)).toBe('250')
+    expect(text(host, 'installTotal')).toBe('1000')
+    expect(host.page().text()).toContain('输出总功率(kW)')
+    expect(host.page().findAll('[data-test="earning"]').map((c) => c.text())).toEqual([
+      '当日发电(MWh)1.25',
+      '累积发电(MWh)320.5',
+      '当日收益(元)512',
+      '累积收益(万元)13.2',
+    ])
+    expect(host.page().findAll('[data-test="saving"]').map((c) => c.text())).toEqual([
+      '12.5二氧化碳(吨)',
+      '380二氧化硫(千克)',
+      '5.1标准煤(吨)',
+      '0.7植树(千棵)',
+    ])
+    expect(text(host, 'stationCount').replace(/\s+/g, '')).toBe('电站数量:9正常7故障2')
+    expect(text(host, 'alarmCount').replace(/\s+/g, '')).toBe('故障数量:4故障4')
+    const curve = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'line').at(-1)!
+    expect((curve.xAxis as { data: string[] }).data).toEqual(['8:0', '8:5'])
+    expect(indicatorShown(host)).toBe(false)
+  })
+
+  it.each([
+    { capacity: 0, stops: [[0, '#458EFD'], [1, '#DDDEDF']] },
+    { capacity: 200, stops: [[1, '#458EFD'], [1, '#DDDEDF']] },
+    { capacity: '--', stops: [[0, '#458EFD'], [1, '#DDDEDF']] },
+  ])('draws a whole gauge for a capacity of $capacity', async ({ capacity, stops }) => {
+    await openHome({ summary: { stationVolume: figure(capacity, 'kW') } })
+    await vi.waitFor(() => expect(gaugeStops()).toEqual(stops))
+  })
+
+  it('queries a chosen day from midnight and leaves the figure, the stored value and the gauge alone', async () => {
+    const host = await openHome({ series: (time) => (time ? [point(9, 0, 40, 'MW'), point(9, 5, 900, 'MW')] : [point(8, 5, 250)]) })
+    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    host.wrapper.findComponent({ name: 'jpTimePicker' }).vm.$emit('change', '2024-03-01')
+    await vi.waitFor(() => expect(times).toEqual(['', '2024-03-01 00:00:00']))
+    await vi.waitFor(() => expect(host.page().text()).toContain('电站输出总功率(MW)'))
+    expect(host.page().find('[data-test="calendar"]').text()).toBe('2024-03-01')
+    expect(text(host, 'realTimeNumber')).toBe('250')
+    expect(uniAppStorage.getStorage(REAL_TIME_NUMBER)).toBe('250')
+    expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']])
+  })
+
+  it('says the session expired and relaunches the login page on 401', async () => {
+    const host = await openHome({}, [
+      http.get('*/apiUA/interface/report/findPowerInfoForScreen', () => HttpResponse.json({ code: 401, data: null, msg: 'expired' })),
+    ])
+    await vi.waitFor(() => expect(navigation.calls).toContainEqual(expect.objectContaining({ kind: 'reLaunch', url: '/pages/login/index' })))
+    expect(lastToast()).toMatchObject({ title: '会话过期，请重新登录！', icon: 'none' })
+    expect(feedback.events).toContain('hideLoading')
+    expect(times).toEqual([])
+    await settle()
+    expect(host.page().attributes('data-page')).toBe('pages/login/index')
+  })
+
+  it.each([
+    { name: 'refused', reply: () => HttpResponse.json({ code: 500, data: null, msg: 'busy' }) },
+    { name: 'unanswered', reply: () => HttpResponse.error() },
+  ])('stops the indicator and loads nothing more when the summary is $name', async ({ reply }) => {
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    const host = await openHome({}, [http.get('*/apiUA/interface/report/findPowerInfoForScreen', async () => (await answered, reply()))])
+    await vi.waitFor(() => expect(indicatorShown(host)).toBe(true))
+    answer()
+    await vi.waitFor(() => expect(indicatorShown(host)).toBe(false))
+    expect(times).toEqual([])
+    expect(text(host, 'installTotal')).toBe('0')
+    expect(text(host, 'realTimeNumber')).toBe('0.00')
+  })
+})
