@@ -4,7 +4,7 @@
  * page host is present) and their hooks have run.
  */
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import { ENTRY_PAGE, findPage, type PageEntry } from '@/pages'
+import { findPage, pages, type PageEntry } from '@/pages'
 import { log } from '@/common/log'
 import { PageInstance, type HookName } from './pageInstance'
 
@@ -35,6 +35,18 @@ const listeners = new Set<(e: NavigationEvent) => void>()
 export function onNavigation(cb: (e: NavigationEvent) => void): () => void {
   listeners.add(cb)
   return () => listeners.delete(cb)
+}
+
+let registry: PageEntry[] = pages
+
+/** Navigates among these pages instead of the app's registry (tests with fixture pages); first = entry page. */
+export function usePageRegistry(list: PageEntry[]): void {
+  registry = list
+  resolved.clear()
+}
+
+function findEntry(route: string): PageEntry | undefined {
+  return registry === pages ? findPage(route) : registry.find((p) => p.path === route)
 }
 
 let hosts = 0
@@ -144,9 +156,10 @@ export function pageMounted(page: PageInstance): void {
   if (page.shown && !page.unloaded) runHooks(page, 'show')
 }
 
+/** A page leaving the stack gets onUnload only (no onHide first). */
 function unload(page: PageInstance): void {
   if (page.unloaded) return
-  hide(page)
+  page.shown = false
   page.unloaded = true
   page.refreshing = false
   if (page.mounted) runHooks(page, 'unload')
@@ -167,7 +180,7 @@ async function create(entry: PageEntry, query: Record<string, string>): Promise<
 
 function lookup(url: string): { entry: PageEntry; query: Record<string, string> } {
   const { route, query } = parseUrl(url)
-  const entry = findPage(route)
+  const entry = findEntry(route)
   if (!entry) throw new Error(`unknown page: ${route}`)
   return { entry, query }
 }
@@ -316,11 +329,12 @@ export function systemBack(exit: () => void): void {
 
 /** A fresh start at the entry page, as a native launch: whatever the address said is ignored. */
 export function startNavigation(): Promise<void> {
-  return reLaunch('/' + ENTRY_PAGE)
+  return reLaunch('/' + registry[0].path)
 }
 
 /** Drops every page without running hooks (between tests). */
 export function resetNavigation(): void {
+  usePageRegistry(pages)
   navigationState.stack = []
   navigationState.tabs = []
   navigationState.leaving = []
