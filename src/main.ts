@@ -6,12 +6,14 @@ import { startNavigation } from './platform/navigation'
 import { systemInfo } from './platform/system'
 import { i18n, setupLanguage } from './locale'
 import { restyleTabBar } from './common/theme'
+import { startApp } from './common/startup'
 
 async function start(): Promise<void> {
   // Stored values and device facts are read before the first page: pages read storage synchronously.
   await initPlatform()
   setupLanguage(systemInfo.language)
   restyleTabBar()
+  startApp()
   const app = createApp(App)
   app.use(createPinia())
   app.use(i18n)

@@ -1,5 +1,6 @@
 import { PROTECTED_KEYS } from '@/common/storageKeys'
 import { log } from '@/common/log'
+import { isNative } from '../system'
 import type { StorageBackend } from './types'
 import { memoryBackend } from './memory'
 
@@ -79,8 +80,7 @@ export function useStorageBackend(backend: StorageBackend): void {
 }
 
 async function platformBackend(): Promise<StorageBackend> {
-  const { Capacitor } = await import('@capacitor/core')
-  if (Capacitor.isNativePlatform()) return (await import('./native')).nativeBackend()
+  if (isNative()) return (await import('./native')).nativeBackend()
   return (await import('./web')).webBackend()
 }
 
