@@ -58,6 +58,7 @@ describe('login page', () => {
     expect(page.find('.login-agree').text()).toBe('同意本应用《用户协议》《隐私政策》')
     expect(page.find('.login-company').text()).toBe(config.companyName)
     expect(checkbox().attributes('aria-checked')).toBe('false')
+    expect(document.activeElement).toBe(input('username').element)
   })
 
   it('never calls the server while the box is unticked, whatever the fields hold', async () => {
