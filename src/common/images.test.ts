@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { queryImagePathSingle } from './images'
-import { bytesToBase64 } from './base64'
+import { bytesToBase64, encodeBase64Table } from './base64'
 import { uniAppStorage } from './storage'
 import { TOKEN } from './storageKeys'
 
@@ -69,11 +69,12 @@ describe('queryImagePathSingle', () => {
 })
 
 describe('bytesToBase64', () => {
-  it.each([0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 + 1, 3 * 0x8000 + 7, 2 * 1024 * 1024])('matches the standard encoding for %i bytes', (n) => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 255, 256, 257, 3 * 4096 + 1, 2 * 1024 * 1024])('matches the standard encoding for %i bytes', (n) => {
     const bytes = new Uint8Array(n)
-    for (let i = 0; i < n; i++) bytes[i] = (i * 7919 + 13) & 0xff
-    const text = bytesToBase64(bytes)
-    expect(text).toBe(Buffer.from(bytes).toString('base64'))
-    expect(text).not.toMatch(/[\r\n]/)
+    for (let i = 0; i < n; i++) bytes[i] = (i * 7919 + (i >> 8) * 31 + 13) & 0xff
+    const expected = Buffer.from(bytes).toString('base64')
+    expect(encodeBase64Table(bytes)).toBe(expected)
+    expect(bytesToBase64(bytes)).toBe(expected)
+    expect(expected).not.toMatch(/[\r\n]/)
   })
 })
