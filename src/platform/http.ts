@@ -72,7 +72,8 @@ export function upload(opts: {
 }): Promise<{ status: number; data: unknown }> {
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v)
-  for (const f of opts.files) form.append(f.name, f.file, f.filename)
+  // A named File keeps its file name through every FormData implementation (some drop the third argument).
+  for (const f of opts.files) form.append(f.name, new File([f.file], f.filename, { type: f.file.type }), f.filename)
   return timed(opts.url, { method: 'POST', headers: opts.headers, body: form }, config.timeoutMs, async (r) => ({
     status: r.status,
     data: parseJson(await r.text()),
