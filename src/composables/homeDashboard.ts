@@ -3,7 +3,7 @@
  * and the output-power curve of a day. Each block applies only the answer to its latest request, so a slow
  * answer never overwrites a newer one.
  */
-import { nextTick, reactive, shallowRef } from 'vue'
+import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { findIndexStationEarnings, findPowerInfoForScreen, homeRealTime, homeReduceInfo } from '@/api/report'
 import { findPowerCountGroupStatus } from '@/api/power'
 import { findAlarmCountByStateApp } from '@/api/fault'
@@ -24,15 +24,17 @@ export const SESSION_EXPIRED = '会话过期，请重新登录！'
 type Block = 'summary' | 'earnings' | 'reduce' | 'realTime' | 'counts' | 'alarms'
 
 /**
- * Marks a moment in the browser's performance timeline once the current update is on screen
- * (after Vue's update and the next frame); the benchmark reads these marks.
+ * Marks a moment in the browser's performance timeline once the current update is on screen: after Vue's
+ * update and `frames` animation frames (a chart draws in the frame after its option changes, so charts need
+ * two). The benchmark reads these marks.
  */
-export function markPainted(name: string): void {
+export function markPainted(name: string, frames = 1): void {
   if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return
-  void nextTick(() => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => performance.mark(name))
-    else performance.mark(name)
-  })
+  const step = (left: number): void => {
+    if (left <= 0 || typeof requestAnimationFrame !== 'function') performance.mark(name)
+    else requestAnimationFrame(() => step(left - 1))
+  }
+  void nextTick(() => step(frames))
 }
 
 function initialEarnings(): Record<'currentDay' | 'totalDay' | 'currentEarning' | 'totalEarning', ShownFigure> {
@@ -74,6 +76,8 @@ export function useHomeDashboard() {
   // Chart inputs stay shallow: a day of points is replaced whole, never edited in place.
   const gaugeStops = shallowRef<ColorStops>(initialGaugeStops)
   const curve = shallowRef<CurveData>({ labels: [], values: [] })
+  /** Today's curve and the gauge share have been settled by the latest pull-down (whatever the answer). */
+  const chartsSettled = ref(false)
 
   const seq: Record<Block, number> = { summary: 0, earnings: 0, reduce: 0, realTime: 0, counts: 0, alarms: 0 }
 
@@ -139,7 +143,12 @@ export function useHomeDashboard() {
    * The output-power curve: today without `day`, else the chosen day from midnight. Only today's curve
    * sets the output figure, stores it and moves the gauge.
    */
-  function realTimeFunction(day?: string): Promise<void> {
+  async function realTimeFunction(day?: string): Promise<void> {
+    await loadRealTime(day)
+    if (!day) chartsSettled.value = true
+  }
+
+  function loadRealTime(day?: string): Promise<void> {
     const time = day ? `${day} 00:00:00` : ''
     return load('realTime', () => homeRealTime(time), async (res) => {
       if (res.code !== 0 || !Array.isArray(res.data)) {
@@ -175,6 +184,7 @@ export function useHomeDashboard() {
    */
   async function refreshFunction(): Promise<void> {
     const isLatest = begin('summary')
+    chartsSettled.value = false
     try {
       const res = await findPowerInfoForScreen()
       if (!isLatest()) return
@@ -208,5 +218,5 @@ export function useHomeDashboard() {
     return realTimeFunction(day)
   }
 
-  return { state, gaugeStops, curve, refreshFunction, realTimeFunction, showToday, chooseDay }
+  return { state, gaugeStops, curve, chartsSettled, refreshFunction, realTimeFunction, showToday, chooseDay }
 }
