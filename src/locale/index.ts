@@ -25,6 +25,7 @@ export function flatten(table: Table, prefix = '', out: Record<string, string> =
 }
 
 export const i18n = createI18n({
+  legacy: false,
   locale: FALLBACK,
   fallbackLocale: FALLBACK,
   messages: { 'zh-CN': flatten(zhCN), en: flatten(en) },

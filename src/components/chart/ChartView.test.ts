@@ -14,7 +14,7 @@ function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 }
 HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
   return fakeContext(this)
-} as typeof HTMLCanvasElement.prototype.getContext
+} as unknown as typeof HTMLCanvasElement.prototype.getContext
 
 const frame = () => new Promise((r) => setTimeout(r, 40))
 const line = (data: number[]) => ({ xAxis: { type: 'category', data: data.map(String) }, yAxis: { type: 'value' }, series: [{ type: 'line', data }] })
