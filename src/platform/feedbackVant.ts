@@ -28,6 +28,8 @@ export const vantBackend: FeedbackBackend = {
       confirmButtonText: o.confirmText,
       cancelButtonText: o.cancelText,
       confirmButtonColor: '#2196F3',
+      // The back key answers "cancel" where there is one; a dialog with a single button must be answered.
+      closeOnPopstate: o.showCancel,
     }).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),

@@ -2,6 +2,11 @@
  * Page hooks, called inside a page's `<script setup>` (or a component the page hosts): they bind to the page
  * instance that hosts the calling component, so an embedded view receives its page's events. A hook registered
  * by a component is dropped when that component unmounts.
+ *
+ * Order: onLoad runs after setup, before the first render (so state set there is drawn at once); onShow once the
+ * page is mounted and in front, and again each time it comes back to the front; onHide when it is covered or
+ * another tab is chosen; onUnload when it leaves the stack (no onHide first). A view mounted later inside an
+ * open page gets onLoad with the page's query when it mounts, and the page's later onShow/onHide.
  */
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
 import { log } from '@/common/log'

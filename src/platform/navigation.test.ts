@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small fixture pages live beside the tests that use them */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, systemBack, getCurrentPages, usePageRegistry } from './navigation'

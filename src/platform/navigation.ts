@@ -1,7 +1,9 @@
 /**
  * The page stack. Pages below the top stay mounted with their state; tab pages are created once and kept until a
  * relaunch. Operations run one after another in call order; each resolves when its pages are mounted (when a
- * page host is present) and their hooks have run.
+ * page host is present) and their hooks have run. navigateTo slides in ("pop-in") and navigateBack out
+ * ("pop-out") unless told otherwise; opening or redirecting to a tab page switches to that tab; a relaunch ends
+ * every page, tab pages included.
  */
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { findPage, pages, type PageEntry } from '@/pages'

@@ -27,10 +27,13 @@ export const systemInfo: SystemInfo = reactive({
   language: 'zh-CN',
 })
 
-/** The top safe-area inset the native status bar takes (pages draw beneath it). */
+/**
+ * The top safe-area inset the native status bar takes (pages draw beneath it). Android's shell publishes it as
+ * a CSS variable for WebViews without env() support; iOS through env().
+ */
 function safeAreaTop(): number {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:var(--safe-area-inset-top,env(safe-area-inset-top,0px))'
   document.body.appendChild(probe)
   const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()

@@ -18,6 +18,8 @@ const { setAnimationsEnabled } = await import('@/platform/navigation')
 const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
 const { unmountHosts } = await import('./host')
+const { systemInfo } = await import('@/platform/system')
+const systemDefaults = { ...systemInfo }
 
 setAnimationsEnabled(false)
 installFeedbackSpy()
@@ -27,6 +29,7 @@ beforeEach(() => {
   useStorageBackend(memoryBackend())
   resetFeedback()
   resetNavigationSpy()
+  Object.assign(systemInfo, systemDefaults)
 })
 
 afterEach(() => {
