@@ -1,0 +1,156 @@
+/**
+ * The reference monitoring server as a Fastify instance, not yet listening: the interface under
+ * "/apiUA/" (or its forwarding to MONITOR_URL) and the web build at "/".
+ */
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Clock } from './time.ts'
+import { defaultSettings, type Settings } from './config.ts'
+import type { Ctx } from './context.ts'
+import { openDb } from './db.ts'
+import { needsSeed, seed } from './seed.ts'
+import { Generation } from './model/generation.ts'
+import { Sessions } from './auth/sessions.ts'
+import { LoginLimiter } from './auth/rateLimit.ts'
+import type { ScryptCost } from './auth/password.ts'
+import { Stations } from './services/stations.ts'
+import { ScrollStore } from './services/scroll.ts'
+import { ApiError } from './http/errors.ts'
+import { pathOnly, sendFailure } from './http/reply.ts'
+import { registerForwarding } from './http/forward.ts'
+import { registerStatic } from './http/static.ts'
+import { authenticate } from './routes/auth.ts'
+import { loginRoutes } from './routes/login.ts'
+import { userRoutes } from './routes/user.ts'
+import { reportRoutes } from './routes/report.ts'
+import { powerRoutes } from './routes/power.ts'
+import { deviceRoutes } from './routes/device.ts'
+import { faultRoutes } from './routes/fault.ts'
+import { workSheetRoutes } from './routes/workSheet.ts'
+import { fileRoutes } from './routes/files.ts'
+
+export const API_PREFIX = '/apiUA'
+
+export interface BuildOptions {
+  dbPath: string
+  staticDir?: string
+  monitorUrl?: string
+  logger?: boolean
+  scryptCost?: ScryptCost
+  /** where log lines go when `logger` is on (standard output by default) */
+  logStream?: NodeJS.WritableStream
+  /** the server's clock; tests pin it */
+  now?: Clock
+  settings?: Partial<Settings>
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...opts.settings, ...(opts.scryptCost ? { scryptCost: opts.scryptCost } : {}) }
+  const clock: Clock = opts.now ?? (() => new Date())
+  const ms = () => clock().getTime()
+
+  const logger: FastifyServerOptions['logger'] = opts.logger
+    ? {
+        level: 'info',
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
+        // Request lines carry method, path and address only: never a query string or a header.
+        serializers: {
+          req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+            method: req.method,
+            path: pathOnly(req.url),
+            remoteAddress: req.ip ?? req.socket?.remoteAddress,
+          }),
+          res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+        },
+      }
+    : false
+
+  const app = Fastify({
+    logger,
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: false,
+  })
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    if (err instanceof ApiError) return sendFailure(reply, err.code, err.message)
+    const known: Record<string, [number, string]> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+      FST_REQ_FILE_TOO_LARGE: [413, '图片过大'],
+      FST_FILES_LIMIT: [413, `最多只能上传 ${settings.pictureMaxFiles} 张图片`],
+      FST_PARTS_LIMIT: [413, '表单内容过多'],
+      FST_FIELDS_LIMIT: [413, '表单字段过多'],
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+      FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请以 multipart/form-data 上传'],
+      FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容为空'],
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度与内容不符'],
+    }
+    const hit = err.code ? known[err.code] : undefined
+    if (hit) return sendFailure(reply, hit[0], hit[1])
+    if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message))) return sendFailure(reply, 400, '请求内容不是有效的 JSON')
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500 && err.statusCode !== 401) return sendFailure(reply, err.statusCode, '请求格式错误')
+    req.log.error({ err, path: pathOnly(req.url) }, 'request failed')
+    return sendFailure(reply, 500, '服务器内部错误，请稍后再试')
+  })
+
+  registerStatic(app, opts.staticDir, API_PREFIX)
+
+  if (opts.monitorUrl) {
+    registerForwarding(app, opts.monitorUrl, API_PREFIX, settings.forwardTimeoutMs)
+    return app
+  }
+
+  const db = openDb(opts.dbPath)
+  if (needsSeed(db)) {
+    await seed(db, {
+      seed: settings.seed,
+      demoUser: settings.demoUser,
+      demoPassword: settings.demoPassword,
+      handlerPassword: settings.handlerPassword,
+      scryptCost: settings.scryptCost,
+      clock,
+    })
+  }
+  app.addHook('onClose', () => db.close())
+
+  const gen = new Generation(clock)
+  const ctx: Ctx = {
+    db,
+    settings,
+    clock,
+    gen,
+    sessions: new Sessions(db, { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs }, ms),
+    limiter: new LoginLimiter({ windowMs: settings.loginWindowMs, maxPerUser: settings.loginMaxPerUser, maxPerAddress: settings.loginMaxPerAddress }, ms),
+    stations: new Stations(db, gen),
+    scrolls: new ScrollStore(settings.scrollTtlMs, ms),
+  }
+
+  await app.register(
+    async (api) => {
+      // An empty body sent as JSON counts as no body; calls without a body are common here.
+      const parseJson = api.getDefaultJsonParser('error', 'error')
+      api.removeContentTypeParser('application/json')
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+        if (typeof text === 'string' && text.trim() === '') return done(null, undefined)
+        parseJson(req, text as string, done)
+      })
+      await api.register(multipart, {
+        limits: { fileSize: settings.pictureMaxBytes, files: settings.pictureMaxFiles, parts: settings.pictureMaxFiles + 10, fields: 10, fieldSize: 16 * 1024, headerPairs: 100 },
+      })
+      loginRoutes(api, ctx)
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(ctx))
+        userRoutes(secured, ctx)
+        reportRoutes(secured, ctx)
+        powerRoutes(secured, ctx)
+        deviceRoutes(secured, ctx)
+        faultRoutes(secured, ctx)
+        workSheetRoutes(secured, ctx)
+        fileRoutes(secured, ctx)
+      })
+    },
+    { prefix: API_PREFIX },
+  )
+
+  return app
+}

@@ -1,0 +1,24 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx } from '../context.ts'
+import { sendFailure } from '../http/reply.ts'
+
+/** The token as the app sends it: the bare stored text, or after the word "Bearer". */
+export function tokenOf(req: FastifyRequest): string {
+  const h = req.headers.authorization
+  if (typeof h !== 'string') return ''
+  return h.startsWith('Bearer ') ? h.slice(7).trim() : h.trim()
+}
+
+/** Every call but login needs a session the server still accepts; otherwise 401. */
+export function authenticate(ctx: Ctx) {
+  const findUser = ctx.db.prepare<[number], { id: number; login_name: string; real_name: string; role_id: number }>(
+    'SELECT id, login_name, real_name, role_id FROM account WHERE id = ?',
+  )
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenOf(req)
+    const session = token ? ctx.sessions.check(token) : null
+    const user = session ? findUser.get(session.userId) : undefined
+    if (!user) return sendFailure(reply, 401, '登录已过期，请重新登录')
+    req.me = { id: user.id, loginName: user.login_name, realName: user.real_name, isAdmin: user.role_id === 1, token }
+  }
+}

@@ -1,0 +1,88 @@
+/** A station's alarms: the paged list by dispatch state, the keyword search over handled alarms, recording a solution. */
+import type { FastifyInstance } from 'fastify'
+import type { AlarmRecord, Page, ScrollPage } from '../../../src/api/types.ts'
+import type { Ctx } from '../context.ts'
+import { badRequest } from '../http/errors.ts'
+import { body, id, int, likePattern, oneOf, optionalId, paging, text } from '../http/validate.ts'
+import { ok } from '../http/reply.ts'
+import { ALARM_SELECT, alarmRecord, handleAlarm, type AlarmRow } from '../services/workSheets.ts'
+
+type Q = Record<string, unknown>
+
+/** Search words: split at white space; every word must appear in one of the fields. */
+export function keywordClause(keywords: string, fields: string[]): { sql: string; args: string[] } {
+  const words = keywords.trim().split(/\s+/).filter(Boolean).slice(0, 10)
+  if (words.length === 0) return { sql: '', args: [] }
+  const sql = words.map(() => `(${fields.map((f) => `${f} LIKE ? ESCAPE '\\'`).join(' OR ')})`).join(' AND ')
+  return { sql: ` AND ${sql}`, args: words.flatMap((w) => fields.map(() => likePattern(w))) }
+}
+
+export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, stations, scrolls } = ctx
+
+  app.get('/interface/fault/findFaultDevicePage/:pageNum/:pageSize', async (req) => {
+    const { pageNum, pageSize } = paging(req.params as Q)
+    const q = req.query as Q
+    const station = stations.require(req.me, id(q, 'powerId'))
+    const state = oneOf(q, 'state', ['', '0', '1', '2'] as const)
+    let where = ' WHERE a.station_id = ?'
+    const args: (string | number)[] = [station.id]
+    if (state !== '') {
+      where += ' AND a.deal_state = ?'
+      args.push(Number(state))
+    }
+    const deviceName = text(q, 'deviceName', 100).trim()
+    if (deviceName) {
+      where += " AND d.device_name LIKE ? ESCAPE '\\'"
+      args.push(likePattern(deviceName))
+    }
+    const deviceId = optionalId(q, 'deviceId')
+    if (deviceId !== null) {
+      where += ' AND a.device_id = ?'
+      args.push(deviceId)
+    }
+    const alarmDesc = text(q, 'alarmDesc', 100).trim()
+    if (alarmDesc) {
+      where += " AND a.alarm_desc LIKE ? ESCAPE '\\'"
+      args.push(likePattern(alarmDesc))
+    }
+    const total = db.prepare(`SELECT COUNT(*) FROM alarm a JOIN device d ON d.id = a.device_id${where}`).pluck().get(...args) as number
+    const rows = db.prepare<unknown[], AlarmRow>(`${ALARM_SELECT}${where} ORDER BY a.begin_time DESC, a.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNum - 1) * pageSize)
+    return ok<Page<AlarmRecord>>({ content: rows.map(alarmRecord), total, pageNum, pageSize })
+  })
+
+  app.get('/interface/esWorkSheet/findAlarmByKeywordsScrollPage/:powerId/:pageSize', async (req) => {
+    const p = req.params as Q
+    const station = stations.require(req.me, id(p, 'powerId'))
+    const size = int(p, 'pageSize', 1, 100)
+    const q = req.query as Q
+    const scrollId = text(q, 'scrollId', 100)
+    const scope = `alarm:${station.id}`
+    let ids: number[]
+    let total: number
+    let sid = scrollId
+    if (scrollId) ({ batch: ids, total } = scrolls.next(scrollId, req.me.id, scope, size))
+    else {
+      const k = keywordClause(text(q, 'keywords', 200), ['d.device_name', 'd.device_code', 'a.alarm_desc', 'a.alarm_code', 'a.recommendations', "COALESCE(a.solution_desc, '')"])
+      const all = db
+        .prepare(`SELECT a.id FROM alarm a JOIN device d ON d.id = a.device_id WHERE a.station_id = ? AND a.deal_state = 2${k.sql} ORDER BY a.end_time DESC, a.id DESC`)
+        .pluck()
+        .all(station.id, ...k.args) as number[]
+      const started = scrolls.start(req.me.id, scope, all, size)
+      sid = started.scrollId
+      ids = started.batch
+      total = started.total
+    }
+    const rows = ids.map((aid) => db.prepare<[number], AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`).get(aid)).filter((r): r is AlarmRow => !!r)
+    return ok<ScrollPage<AlarmRecord>>({ scroll_id: sid, content: rows.map(alarmRecord), total })
+  })
+
+  app.put('/interface/fault/modAlarmSolutionState/:alarmId', async (req) => {
+    const alarmId = id(req.params as Q, 'alarmId')
+    const b = body(req.body)
+    if (b.solutionStatus === undefined || b.solutionStatus === null || b.solutionStatus === '') throw badRequest('缺少参数 solutionStatus')
+    const solutionStatus = int(b, 'solutionStatus', 0, 1) as 0 | 1
+    const solutionDesc = text(b, 'solutionDesc', 1000)
+    return ok<AlarmRecord>(handleAlarm(ctx, req.me, alarmId, solutionStatus, solutionDesc))
+  })
+}

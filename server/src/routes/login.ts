@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import type { LoginData } from '../../../src/api/types.ts'
+import type { Ctx } from '../context.ts'
+import { ApiError, badRequest } from '../http/errors.ts'
+import { body, text } from '../http/validate.ts'
+import { ok } from '../http/reply.ts'
+import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '../auth/password.ts'
+import { userRecord } from './user.ts'
+
+export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const findByLogin = ctx.db.prepare<[string], { id: number; password_hash: string }>('SELECT id, password_hash FROM account WHERE login_name = ?')
+
+  // Credentials come from the JSON body; a query string, if any, is ignored and never logged.
+  app.post('/login', async (req) => {
+    const b = body(req.body ?? {})
+    const username = text(b, 'username', 64).trim()
+    const password = text(b, 'password', 128)
+    if (!username || !password) throw badRequest('请输入用户名和密码')
+    const key = username.toLowerCase()
+    if (ctx.limiter.blocked(key, req.ip)) throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
+    const user = findByLogin.get(username)
+    const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, ctx.settings.scryptCost), false)
+    if (!user || !valid) {
+      ctx.limiter.fail(key, req.ip)
+      throw new ApiError(403, '用户名或密码错误')
+    }
+    ctx.limiter.succeed(key)
+    if (needsRehash(user.password_hash, ctx.settings.scryptCost)) {
+      ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(password, ctx.settings.scryptCost), user.id)
+    }
+    const data: LoginData = { token: ctx.sessions.issue(user.id), userInfo: userRecord(ctx, user.id) }
+    return ok(data)
+  })
+}

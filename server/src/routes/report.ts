@@ -1,0 +1,160 @@
+/** Figures, curves and trends of the portfolio, of one station and of one inverter. */
+import type { FastifyInstance } from 'fastify'
+import type { AlarmCountByState, CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '../../../src/api/types.ts'
+import type { Ctx, Me } from '../context.ts'
+import { badRequest } from '../http/errors.ts'
+import { id, int, optionalDate } from '../http/validate.ts'
+import { ok } from '../http/reply.ts'
+import { energyFigure, moneyFigure, powerFigure, reduceRecord, round } from '../model/figures.ts'
+import { stationEffectiveKw, effectiveKw } from '../model/pv.ts'
+import type { TrendPeriod, TrendType } from '../model/generation.ts'
+import { dayNumber } from '../time.ts'
+
+type Q = Record<string, unknown>
+
+/** The day a curve call asks for: today when `time` is empty, else the day of the date or moment given. */
+export function curveDay(ctx: Ctx, q: Q, name: string): number {
+  const d = optionalDate(q, name)
+  if (!d) return ctx.gen.now().today
+  if (d.m === undefined || d.d === undefined) throw badRequest(`参数 ${name} 应为日期 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss`)
+  return dayNumber(d.y, d.m, d.d)
+}
+
+/** Period type and date of a trend call: a day for 1, a month for 2, a year for 3; type 4 needs no date. */
+export function trendQuery(q: Q): { type: TrendType; period: TrendPeriod } {
+  const type = int(q, 'type', 1, 4) as TrendType
+  const d = optionalDate(q, 'dateValue')
+  if (type === 4) return { type, period: { y: 1970, m: 1, d: 1 } }
+  if (!d) throw badRequest('缺少参数 dateValue')
+  if (type === 1 && d.d === undefined) throw badRequest('按小时查询时 dateValue 应为日期 YYYY-MM-DD')
+  if (type === 2 && d.m === undefined) throw badRequest('按日查询时 dateValue 应为月份 YYYY-MM')
+  return { type, period: { y: d.y, m: d.m ?? 1, d: d.d ?? 1 } }
+}
+
+export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { gen, stations, db } = ctx
+
+  const portfolio = (me: Me) =>
+    stations.visibleIds(me).map((sid) => {
+      const st = stations.params(sid)
+      return { sid, st, kw: stationEffectiveKw(st), tariff: stations.row(sid)!.tariff }
+    })
+
+  const earnings = (parts: ReturnType<typeof portfolio>): EarningsRecord => {
+    const now = gen.now()
+    let today = 0
+    let total = 0
+    let todayYuan = 0
+    let totalYuan = 0
+    for (const p of parts) {
+      const t = gen.today(p.st, p.kw, now)
+      const all = gen.total(p.st, p.kw, now)
+      today += t
+      total += all
+      todayYuan += t * p.tariff
+      totalYuan += all * p.tariff
+    }
+    return { currentDay: energyFigure(today), totalDay: energyFigure(total), currentEarning: moneyFigure(todayYuan), totalEarning: moneyFigure(totalYuan) }
+  }
+
+  const reduce = (parts: ReturnType<typeof portfolio>): ReduceRecord => {
+    const now = gen.now()
+    return reduceRecord(parts.reduce((s, p) => s + gen.total(p.st, p.kw, now), 0))
+  }
+
+  const stationPart = (me: Me, q: Q, name = 'powerId') => {
+    const row = stations.require(me, id(q, name))
+    const st = stations.params(row.id)
+    return [{ sid: row.id, st, kw: stationEffectiveKw(st), tariff: row.tariff }]
+  }
+
+  // ------------------------------------------------------------ portfolio
+
+  app.get('/interface/report/findPowerInfoForScreen', async (req) => {
+    const parts = portfolio(req.me)
+    const now = gen.now()
+    return ok<PowerInfoForScreen>({
+      stationVolume: { value: round(parts.reduce((s, p) => s + stations.capacityKw(p.sid), 0)), unit: 'kW' },
+      realTimePower: powerFigure(parts.reduce((s, p) => s + gen.power(p.st, p.kw, now), 0)),
+      stationCount: parts.length,
+    })
+  })
+
+  app.get('/interface/report/findIndexStationEarnings', async (req) => ok(earnings(portfolio(req.me))))
+  app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduce(portfolio(req.me))))
+
+  app.get('/interface/report/findIndexRealTimePower', async (req) => {
+    const day = curveDay(ctx, req.query as Q, 'time')
+    return ok<Point[]>(gen.powerCurve(portfolio(req.me), day))
+  })
+
+  app.get('/interface/fault/findAlarmCountByStateApp', async (req) => {
+    const ids = stations.visibleIds(req.me)
+    const counts = [0, 0, 0]
+    if (ids.length) {
+      const rows = db
+        .prepare<number[], { deal_state: number; n: number }>(`SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY deal_state`)
+        .all(...ids)
+      for (const r of rows) counts[r.deal_state] = r.n
+    }
+    return ok<AlarmCountByState>({ noDeal: { value: counts[0], unit: '条' }, dealing: { value: counts[1], unit: '条' }, dealed: { value: counts[2], unit: '条' } })
+  })
+
+  // ------------------------------------------------------------ one station
+
+  app.get('/interface/report/findReduceInfo', async (req) => ok(reduce(stationPart(req.me, req.query as Q))))
+  app.get('/interface/report/findPowerGenerationEarnings', async (req) => ok(earnings(stationPart(req.me, req.query as Q))))
+
+  app.get('/interface/report/findRealTimePower', async (req) => {
+    const q = req.query as Q
+    const parts = stationPart(req.me, q)
+    return ok<Point[]>(gen.powerCurve(parts, curveDay(ctx, q, 'time')))
+  })
+
+  app.get('/interface/report/findGenerationTrend', async (req) => {
+    const q = req.query as Q
+    const [p] = stationPart(req.me, q)
+    const { type, period } = trendQuery(q)
+    return ok<Point[]>(gen.trend(p.st, p.kw, type, period))
+  })
+
+  app.get('/interface/report/findCompanyAlarm', async (req) => {
+    const [p] = stationPart(req.me, req.query as Q)
+    const counts = [0, 0, 0]
+    for (const r of db.prepare<[number], { deal_state: number; n: number }>('SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id = ? GROUP BY deal_state').all(p.sid)) {
+      counts[r.deal_state] = r.n
+    }
+    return ok<CompanyAlarm>({
+      noOrder: { value: counts[0], unit: '条' },
+      order: { 'order-1': { value: counts[2], unit: '条' }, 'order-2': { value: counts[1], unit: '条' } },
+    })
+  })
+
+  // ------------------------------------------------------------ one inverter
+
+  const inverterPart = (me: Me, q: Q) => {
+    const row = stations.require(me, id(q, 'powerId'))
+    const inv = stations.inverter(row.id, id(q, 'inverterId'))
+    return { st: stations.params(row.id), inv: inv.params }
+  }
+
+  app.get('/interface/report/findInverterRealTimePower', async (req) => {
+    const q = req.query as Q
+    const { st, inv } = inverterPart(req.me, q)
+    return ok<Point[]>(gen.powerCurve([{ st, kw: effectiveKw(inv) }], curveDay(ctx, q, 'time')))
+  })
+
+  app.get('/interface/report/findInverterAv', async (req) => {
+    const q = req.query as Q
+    const { st, inv } = inverterPart(req.me, q)
+    const type = int(q, 'type', 1, 2) as 1 | 2
+    return ok<LineGroup[]>(gen.inputLines(st, inv, curveDay(ctx, q, 'dateValue'), type))
+  })
+
+  app.get('/interface/report/findInverterGenerationTrend', async (req) => {
+    const q = req.query as Q
+    const { st, inv } = inverterPart(req.me, q)
+    const { type, period } = trendQuery(q)
+    return ok<Point[]>(gen.trend(st, effectiveKw(inv), type, period))
+  })
+}

@@ -1,0 +1,139 @@
+/** The user's own record, password, avatar, push settings, and the app version. */
+import type { FastifyInstance } from 'fastify'
+import type { HeadPortraitData, PushFlagData, UserRecord, VersionRecord } from '../../../src/api/types.ts'
+import type { Ctx, Me } from '../context.ts'
+import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts'
+import { body, id, int, optionalInt, text } from '../http/validate.ts'
+import { ok } from '../http/reply.ts'
+import { hashPassword, verifyPassword } from '../auth/password.ts'
+import { sniffImage, storeFile } from '../services/files.ts'
+import { nowText } from '../time.ts'
+
+export function userRecord(ctx: Ctx, userId: number): UserRecord {
+  const u = ctx.db
+    .prepare<[number], { id: number; login_name: string; user_name: string; real_name: string; sex: 0 | 1; phone: string; head_portrait: string; role_id: number; role_name: string; role_desc: string }>(
+      'SELECT a.*, r.role_name, r.role_desc FROM account a JOIN role r ON r.id = a.role_id WHERE a.id = ?',
+    )
+    .get(userId)
+  if (!u) throw notFound('用户不存在')
+  return {
+    userId: u.id,
+    userName: u.user_name,
+    loginName: u.login_name,
+    realName: u.real_name,
+    roles: [{ roleId: u.role_id, roleName: u.role_name, roleDesc: u.role_desc }],
+    headPortrait: u.head_portrait,
+    sex: u.sex,
+    phone: u.phone,
+  }
+}
+
+/** A user id given by the caller must be the caller's own. */
+function ownId(me: Me, given: number): number {
+  if (given !== me.id) throw forbidden('只能操作自己的账号')
+  return given
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  app.get('/userManage/user/findById/:userId', async (req) => {
+    const userId = id(req.params as Record<string, unknown>, 'userId')
+    if (userId !== req.me.id && !req.me.isAdmin) throw forbidden('无权查看该用户')
+    return ok(userRecord(ctx, userId))
+  })
+
+  app.post('/userManage/user/modPassword', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const userId = ownId(req.me, id(q, 'userId'))
+    const oldPw = text(q, 'oldPw', 128)
+    const newPw = text(q, 'newPw', 128)
+    if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
+    const key = req.me.loginName.toLowerCase()
+    if (ctx.limiter.blocked(key, req.ip)) throw new ApiError(429, '尝试次数过多，请 15 分钟后再试')
+    const hash = db.prepare('SELECT password_hash FROM account WHERE id = ?').pluck().get(userId) as string
+    if (!(await verifyPassword(oldPw, hash))) {
+      ctx.limiter.fail(key, req.ip)
+      throw badRequest('旧密码不正确')
+    }
+    db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(newPw, ctx.settings.scryptCost), userId)
+    // Other sessions of this user end; the one that changed the password stays.
+    ctx.sessions.endOthers(userId, req.me.token)
+    return ok(null)
+  })
+
+  app.post('/userManage/user/uploadHeadPortrait', async (req) => {
+    if (!req.isMultipart()) throw new ApiError(415, '请以 multipart/form-data 上传头像')
+    let file: Buffer | null = null
+    let userField = ''
+    const limit = ctx.settings.avatarMaxBytes
+    for await (const part of req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume()
+          throw badRequest('头像文件字段应为 file，且只能有一个')
+        }
+        file = await part.toBuffer()
+        if (part.file.truncated) throw new ApiError(413, `头像不能超过 ${limit / 1024 / 1024}MB`)
+      } else if (part.fieldname === 'userId') {
+        userField = String(part.value ?? '')
+      }
+    }
+    if (!file || file.length === 0) throw badRequest('请选择头像图片')
+    const mime = sniffImage(file)
+    if (!mime) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    // The page may send an empty user id when opened without a record: the avatar is then the caller's own.
+    const userId = userField === '' ? req.me.id : ownId(req.me, id({ userId: userField }, 'userId'))
+    const fileId = storeFile(db, file, mime, 'avatar', userId, nowText(ctx.clock))
+    db.prepare('UPDATE account SET head_portrait = ? WHERE id = ?').run(fileId, userId)
+    return ok<HeadPortraitData>({ headPortrait: fileId })
+  })
+
+  // ------------------------------------------------------------ push registration and switch
+
+  const upsertPush = db.prepare(`INSERT INTO push_client (user_id, hms_token, client_type, push_flag, updated_at) VALUES (@userId, @hmsToken, @clientType, @pushFlag, @at)
+    ON CONFLICT (user_id, hms_token) DO UPDATE SET client_type = COALESCE(@clientType, client_type), push_flag = COALESCE(@setFlag, push_flag), updated_at = @at`)
+
+  app.post('/hmsserver/hms/addClientId', async (req) => {
+    const b = body(req.body)
+    const userId = ownId(req.me, id(b, 'userId'))
+    const clientType = optionalInt(b, 'clientType', 0, 1)
+    upsertPush.run({ userId, hmsToken: text(b, 'hmsToken', 256), clientType, pushFlag: 0, setFlag: null, at: nowText(ctx.clock) })
+    return ok(null)
+  })
+
+  app.post('/hmsserver/hms/modPushFlag', async (req) => {
+    const b = body(req.body)
+    const userId = ownId(req.me, id(b, 'userId'))
+    const pushFlag = int(b, 'pushFlag', 0, 1)
+    upsertPush.run({ userId, hmsToken: text(b, 'hmsToken', 256), clientType: null, pushFlag, setFlag: pushFlag, at: nowText(ctx.clock) })
+    return ok(null)
+  })
+
+  app.get('/hmsserver/hms/findPushFlag', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const userId = ownId(req.me, id(q, 'userId'))
+    const flag = db.prepare('SELECT push_flag FROM push_client WHERE user_id = ? AND hms_token = ?').pluck().get(userId, text(q, 'hmsToken', 256)) as number | undefined
+    return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
+  })
+
+  // ------------------------------------------------------------ version
+
+  app.get('/interface/version/findAppVersion', async (req) => {
+    const appType = optionalInt(req.query as Record<string, unknown>, 'appType', 0, 9) ?? 0
+    const v = db
+      .prepare<[number], { app_type: number; app_version: number; version_name: string; replace_flag: number; update_desc: string; publish_time: string }>(
+        'SELECT * FROM app_version WHERE app_type = ? ORDER BY app_version DESC LIMIT 1',
+      )
+      .get(appType)
+    if (!v) throw notFound('没有该类型的版本信息')
+    return ok<VersionRecord>({
+      appType: v.app_type,
+      appVersion: v.app_version,
+      versionName: v.version_name,
+      replaceFlag: v.replace_flag,
+      updateDesc: v.update_desc,
+      publishTime: v.publish_time,
+    })
+  })
+}

@@ -1,0 +1,191 @@
+/** Work orders: the paged list, the keyword search over archives, the log, the steps, dispatch, and the handlers. */
+import type { FastifyInstance } from 'fastify'
+import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../src/api/types.ts'
+import type { Ctx } from '../context.ts'
+import { ApiError, badRequest, notFound } from '../http/errors.ts'
+import { body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, text } from '../http/validate.ts'
+import { ok } from '../http/reply.ts'
+import { sniffImage, storeFile } from '../services/files.ts'
+import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecord, sheetRow, step, type SheetRow } from '../services/workSheets.ts'
+import { keywordClause } from './fault.ts'
+import { dayNumber, dayText, nowText } from '../time.ts'
+
+type Q = Record<string, unknown>
+
+const TEXT_MAX = 1000
+
+/** A bound of a time filter as a moment text: a day counts from its start (`from`) or up to its end. */
+function timeBound(q: Q, name: string, end: boolean): string | null {
+  const d = optionalDate(q, name)
+  if (!d) return null
+  if (d.m === undefined || d.d === undefined) throw badRequest(`参数 ${name} 应为日期 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss`)
+  const raw = text(q, name, 30).trim()
+  if (raw.length > 10) return raw
+  return end ? `${dayText(dayNumber(d.y, d.m, d.d) + 1)} 00:00:00` : `${raw} 00:00:00`
+}
+
+export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, stations, scrolls } = ctx
+
+  const handlerCount = db.prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)').pluck()
+
+  app.get('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', async (req) => {
+    const { pageNum, pageSize } = paging(req.params as Q)
+    const q = req.query as Q
+    const powerId = optionalId(q, 'powerId')
+    const ids = powerId === null ? stations.visibleIds(req.me) : [stations.require(req.me, powerId).id]
+    if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
+    let where = ` WHERE w.station_id IN (${ids.map(() => '?').join(',')})`
+    const args: (string | number)[] = [...ids]
+    const sheetNo = text(q, 'sheetNo', 50).trim()
+    if (sheetNo) {
+      where += " AND w.sheet_no LIKE ? ESCAPE '\\'"
+      args.push(likePattern(sheetNo))
+    }
+    const sheetName = text(q, 'sheetName', 100).trim()
+    if (sheetName) {
+      where += " AND w.sheet_name LIKE ? ESCAPE '\\'"
+      args.push(likePattern(sheetName))
+    }
+    const status = optionalInt(q, 'status', 0, 4)
+    if (status !== null) {
+      where += ' AND w.status = ?'
+      args.push(status)
+    }
+    const condition = intList(q, 'condition', 0, 4)
+    if (condition.length) {
+      where += ` AND w.status IN (${condition.map(() => '?').join(',')})`
+      args.push(...condition)
+    }
+    const from = timeBound(q, 'startTime', false)
+    if (from) {
+      where += ' AND w.create_time >= ?'
+      args.push(from)
+    }
+    const to = timeBound(q, 'endTime', true)
+    if (to) {
+      where += to.endsWith(' 00:00:00') ? ' AND w.create_time < ?' : ' AND w.create_time <= ?'
+      args.push(to)
+    }
+    const total = db.prepare(`SELECT COUNT(*) FROM work_sheet w${where}`).pluck().get(...args) as number
+    const rows = db.prepare<unknown[], SheetRow>(`${SHEET_SELECT}${where} ORDER BY w.create_time DESC, w.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNum - 1) * pageSize)
+    return ok<Page<WorkSheetRecord>>({ content: rows.map((r) => sheetRecord(db, r)), total, pageNum, pageSize })
+  })
+
+  app.get('/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:pageSize', async (req) => {
+    const p = req.params as Q
+    const station = stations.require(req.me, id(p, 'powerId'))
+    const size = int(p, 'pageSize', 1, 100)
+    const q = req.query as Q
+    const scrollId = text(q, 'scrollId', 100)
+    const sheetType = optionalInt(q, 'sheetType', 0, 9)
+    const scope = `sheet:${station.id}:${sheetType ?? ''}`
+    let batch: number[]
+    let total: number
+    let sid = scrollId
+    if (scrollId) ({ batch, total } = scrolls.next(scrollId, req.me.id, scope, size))
+    else {
+      const k = keywordClause(text(q, 'keywords', 200), [
+        'w.sheet_no', 'w.sheet_name', 'w.sheet_desc', 'w.alarm_code', 'w.alarm_desc', 'w.reason', 'w.solution', "COALESCE(d.device_name, '')", "COALESCE(u.real_name, '')",
+      ])
+      const typeSql = sheetType === null ? '' : ' AND w.sheet_type = ?'
+      const all = db
+        .prepare(`SELECT w.id FROM work_sheet w LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id
+          WHERE w.station_id = ? AND w.status = 4${typeSql}${k.sql} ORDER BY w.finish_time DESC, w.id DESC`)
+        .pluck()
+        .all(station.id, ...(sheetType === null ? [] : [sheetType]), ...k.args) as number[]
+      const started = scrolls.start(req.me.id, scope, all, size)
+      ;({ scrollId: sid, batch, total } = started)
+    }
+    const content = batch.map((sheetId) => sheetRow(db, sheetId)).filter((r): r is SheetRow => !!r).map((r) => sheetRecord(db, r))
+    return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
+  })
+
+  app.get('/interface/workSheet/archive/:id', async (req) => {
+    const sheet = requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+    const archived = archivedLogs(db, sheet.id)
+    if (!archived) throw notFound('该工单尚未归档')
+    return ok<WorkSheetLog[]>(archived.logs)
+  })
+
+  app.get('/interface/workSheet/:id', async (req) => {
+    const sheet = requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+    return ok<WorkSheetLog[]>(sheetLogs(db, sheet.id))
+  })
+
+  app.post('/interface/workSheet', async (req) => {
+    const b = body(req.body)
+    return ok<WorkSheetRecord>(
+      dispatch(ctx, req.me, {
+        powerId: id(b, 'powerId'),
+        deviceId: optionalId(b, 'deviceId'),
+        alarmId: optionalId(b, 'alarmId'),
+        workerNo: optionalId(b, 'workerNo'),
+        sheetName: text(b, 'sheetName', 200).trim(),
+        sheetDesc: text(b, 'sheetDesc', TEXT_MAX),
+      }),
+    )
+  })
+
+  // One step of the life cycle; the texts come in the query, or as form fields beside the pictures.
+  app.post('/interface/workSheet/formdata/:id/:status', async (req) => {
+    const p = req.params as Q
+    const sheetId = id(p, 'id')
+    const target = int(p, 'status', 0, 9)
+    checkStep(ctx, req.me, sheetId, target)
+    let fields: Q = req.query as Q
+    const pictures: { bytes: Buffer; mime: string }[] = []
+    if (req.isMultipart()) {
+      fields = {}
+      for await (const part of req.parts({ limits: { fileSize: ctx.settings.pictureMaxBytes, files: ctx.settings.pictureMaxFiles } })) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer()
+          if (part.file.truncated) throw new ApiError(413, `每张图片不能超过 ${ctx.settings.pictureMaxBytes / 1024 / 1024}MB`)
+          if (bytes.length === 0) continue
+          const mime = sniffImage(bytes)
+          if (!mime) throw badRequest(`${part.filename || part.fieldname} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
+          pictures.push({ bytes, mime })
+        } else if (['desc', 'description', 'reason'].includes(part.fieldname)) {
+          fields[part.fieldname] = String(part.value ?? '')
+        }
+      }
+    }
+    const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX) }
+    const at = nowText(ctx.clock)
+    const record = db.transaction(() => {
+      const ids = pictures.map((pic) => storeFile(db, pic.bytes, pic.mime, 'worksheet', req.me.id, at))
+      return step(ctx, req.me, sheetId, target, { ...input, pictures: ids })
+    })()
+    return ok<WorkSheetRecord>(record)
+  })
+
+  app.get('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', async (req) => {
+    const p = req.params as Q
+    const { pageNum, pageSize } = paging(p)
+    const station = stations.require(req.me, id(p, 'stationId'))
+    const loginName = text(req.query as Q, 'loginName', 64).trim()
+    const filter = loginName ? " AND (a.login_name LIKE ? ESCAPE '\\' OR a.real_name LIKE ? ESCAPE '\\')" : ''
+    const args: (string | number)[] = [station.id, ...(loginName ? [likePattern(loginName), likePattern(loginName)] : [])]
+    const from = `FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ?${filter}`
+    const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number
+    const rows = db
+      .prepare<unknown[], { id: number; login_name: string; real_name: string; phone: string }>(`SELECT a.id, a.login_name, a.real_name, a.phone ${from} ORDER BY a.id LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, (pageNum - 1) * pageSize)
+    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: handlerCount.get(r.id) as number }))
+    return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
+  })
+
+  app.get('/interface/workSheet/positionUser/:stationId', async (req) => {
+    const station = stations.require(req.me, id(req.params as Q, 'stationId'))
+    const users = db
+      .prepare<[number], { id: number; login_name: string; real_name: string; latitude: number; longitude: number }>(
+        'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
+      )
+      .all(station.id)
+      .map((u): HandlerPosition => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: handlerCount.get(u.id) as number }))
+    return ok<PositionData>({
+      powerStation: { id: station.id, latitude: station.latitude, longitude: station.longitude, powerName: station.power_name, regionNames: station.region_names, address: station.address },
+      users,
+    })
+  })
+}

@@ -1,0 +1,293 @@
+/**
+ * The demo data, created once in an empty database: stations over several provinces with their
+ * devices, handlers and their stations, alarms and work orders at every stage of their life
+ * cycle, pictures and the latest app version. Everything follows from the seed number; times
+ * are laid out backwards from the day of seeding so the data look current.
+ */
+import { areaList } from '@vant/area-data'
+import type { Db } from './db.ts'
+import { hashPassword, type ScryptCost } from './auth/password.ts'
+import { avatarPicture, stationPicture } from './model/picture.ts'
+import { between, intBetween, pick, rng } from './model/random.ts'
+import { dayNumber, dayText, momentText, wallTime, type Clock } from './time.ts'
+import { newFileId } from './services/files.ts'
+import { archiveSheet } from './services/workSheets.ts'
+
+export interface SeedOptions {
+  seed: number
+  demoUser: string
+  demoPassword: string
+  handlerPassword: string
+  scryptCost: ScryptCost
+  clock: Clock
+}
+
+type Kind = 'roof' | 'commercial' | 'ground'
+
+interface Site {
+  county: string
+  name: string
+  lat: number
+  lon: number
+  address: string
+  kind: Kind
+}
+
+const SITES: Site[] = [
+  { county: '120116', name: '滨海新区中新生态城屋顶电站', lat: 39.1, lon: 117.77, address: '中新生态城中成大道 2018 号', kind: 'roof' },
+  { county: '120114', name: '武清开发区厂房光伏电站', lat: 39.4, lon: 117.05, address: '武清开发区泉发路 9 号', kind: 'commercial' },
+  { county: '130722', name: '张北风光储示范光伏电站', lat: 41.16, lon: 114.72, address: '张北县油篓沟乡', kind: 'ground' },
+  { county: '370112', name: '历城工业园分布式光伏电站', lat: 36.68, lon: 117.16, address: '历城区工业北路 18 号', kind: 'commercial' },
+  { county: '370211', name: '黄岛港区屋顶光伏电站', lat: 35.96, lon: 120.18, address: '黄岛区江山中路 369 号', kind: 'roof' },
+  { county: '320509', name: '吴江汾湖渔光互补电站', lat: 30.99, lon: 120.84, address: '吴江区黎里镇汾湖大道 558 号', kind: 'ground' },
+  { county: '320904', name: '大丰沿海滩涂光伏电站', lat: 33.2, lon: 120.75, address: '大丰区王港闸东', kind: 'ground' },
+  { county: '330109', name: '萧山经济开发区屋顶电站', lat: 30.21, lon: 120.29, address: '萧山区建设二路 88 号', kind: 'commercial' },
+  { county: '330481', name: '海宁皮革城屋顶光伏电站', lat: 30.52, lon: 120.65, address: '海宁市海州西路 201 号', kind: 'commercial' },
+  { county: '340123', name: '肥西三河农光互补电站', lat: 31.52, lon: 117.07, address: '肥西县三河镇', kind: 'ground' },
+  { county: '640181', name: '灵武宁东光伏电站', lat: 38.1, lon: 106.54, address: '灵武市宁东镇', kind: 'ground' },
+  { county: '632521', name: '共和塔拉滩光伏电站', lat: 36.18, lon: 100.58, address: '共和县恰卜恰镇塔拉滩', kind: 'ground' },
+  { county: '620982', name: '敦煌七里镇光伏电站', lat: 40.1, lon: 94.6, address: '敦煌市七里镇光电产业园', kind: 'ground' },
+  { county: '150621', name: '达拉特旗库布其光伏电站', lat: 40.3, lon: 109.98, address: '达拉特旗中和西镇', kind: 'ground' },
+  { county: '440605', name: '南海狮山工业园屋顶电站', lat: 23.12, lon: 113.05, address: '南海区狮山镇科技大道 31 号', kind: 'commercial' },
+  { county: '440306', name: '宝安航空物流园屋顶电站', lat: 22.63, lon: 113.81, address: '宝安区航城街道航空路 7 号', kind: 'roof' },
+  { county: '650502', name: '哈密伊州光伏电站', lat: 42.75, lon: 93.45, address: '伊州区二堡镇光伏园区', kind: 'ground' },
+  { county: '410122', name: '中牟汽车产业园屋顶电站', lat: 34.72, lon: 114.02, address: '中牟县汽车产业园纬三路 6 号', kind: 'commercial' },
+  { county: '610117', name: '高陵泾河工业园光伏电站', lat: 34.53, lon: 109.09, address: '高陵区泾渭街道泾园七路 1 号', kind: 'commercial' },
+  { county: '120101', name: '和平区商业综合体屋顶电站', lat: 39.12, lon: 117.2, address: '和平区南京路 189 号', kind: 'roof' },
+]
+
+const KINDS: Record<Kind, { kw: number; count: [number, number]; mppt: number; voltage: string; joinWays: number[]; tariff: [number, number]; model: string }> = {
+  roof: { kw: 50, count: [2, 4], mppt: 4, voltage: '0.4kV', joinWays: [1, 3], tariff: [0.55, 0.68], model: 'QS-50K-M4' },
+  commercial: { kw: 110, count: [3, 6], mppt: 6, voltage: '10kV', joinWays: [3, 2], tariff: [0.42, 0.58], model: 'QS-110K-M6' },
+  ground: { kw: 225, count: [4, 8], mppt: 12, voltage: '35kV', joinWays: [2], tariff: [0.28, 0.39], model: 'QS-225K-M12' },
+}
+
+const HANDLERS = [
+  { login: 'zhangwei', name: '张伟', sex: 0, stations: [1, 2, 20, 3], avatar: true },
+  { login: 'lina', name: '李娜', sex: 1, stations: [4, 5, 18, 2], avatar: true },
+  { login: 'wangqiang', name: '王强', sex: 0, stations: [6, 7, 8, 16], avatar: true },
+  { login: 'liuyang', name: '刘洋', sex: 0, stations: [9, 10, 8, 15, 1], avatar: false },
+  { login: 'chenjing', name: '陈静', sex: 1, stations: [11, 12, 13, 19], avatar: true },
+  { login: 'zhaolei', name: '赵磊', sex: 0, stations: [14, 17, 13, 12, 15], avatar: false },
+]
+
+interface AlarmKind {
+  code: string
+  desc: string
+  grade: 1 | 2 | 3
+  rec: string
+  reason: string
+  solution: string
+}
+
+const ALARMS: Record<string, AlarmKind[]> = {
+  inverter: [
+    { code: 'A1001', desc: '组串电流偏低', grade: 1, rec: '检查组串熔丝、接线端子及组件遮挡、积灰情况', reason: '组件表面积灰严重，局部被杂草遮挡', solution: '清洗组件并清除遮挡杂草，组串电流恢复正常' },
+    { code: 'A1002', desc: '电网过压', grade: 2, rec: '检查并网点电压，必要时调整并网电压保护阈值', reason: '午间负荷低，并网点电压抬升超过保护值', solution: '与电网协调后调整无功输出，电压回落至正常范围' },
+    { code: 'A1003', desc: '绝缘阻抗低', grade: 3, rec: '断开直流侧，逐串测量对地绝缘电阻，排查破损电缆和受潮接头', reason: '第 3 组串直流电缆外皮破损，雨后受潮', solution: '更换破损电缆并做好防水处理，绝缘阻抗恢复正常' },
+    { code: 'A1004', desc: '机内温度过高', grade: 2, rec: '清理散热风道和风扇滤网，检查风扇运行', reason: '散热风扇滤网堵塞，进风量不足', solution: '清理滤网并更换老化风扇，机内温度恢复正常' },
+    { code: 'A1005', desc: '直流电弧故障', grade: 3, rec: '立即停机，检查直流连接器和电缆是否烧蚀', reason: 'MC4 连接器压接不良，接触电阻过大', solution: '更换烧蚀的连接器并重新压接，开机运行正常' },
+    { code: 'A1006', desc: '电网频率异常', grade: 1, rec: '记录频率波动时段，联系电网调度确认', reason: '电网侧短时频率波动', solution: '经调度确认为电网侧原因，已恢复正常，持续观察' },
+    { code: 'A1007', desc: '漏电流异常', grade: 2, rec: '检查组件及直流电缆对地绝缘，清理组件表面积水', reason: '组件边框接地线松动', solution: '紧固接地线并复测漏电流，数值恢复正常' },
+  ],
+  collect: [
+    { code: 'C2001', desc: '数据采集器通讯中断', grade: 2, rec: '检查采集器供电和网络连接，必要时重启采集器', reason: '采集器电源适配器损坏', solution: '更换电源适配器，通讯恢复' },
+  ],
+  voltmeter: [
+    { code: 'M3001', desc: '电表通讯异常', grade: 1, rec: '检查 RS485 通讯线缆和电表地址设置', reason: 'RS485 通讯线接头氧化', solution: '重新制作通讯线接头，数据上传恢复' },
+  ],
+  combiner: [
+    { code: 'B4001', desc: '汇流箱熔丝熔断', grade: 2, rec: '更换同规格熔丝并检查对应组串是否短路', reason: '支路熔丝老化熔断', solution: '更换同规格熔丝，支路电流恢复正常' },
+    { code: 'B4002', desc: '汇流箱支路电流为零', grade: 1, rec: '检查对应支路组件及接线', reason: '支路端子松脱', solution: '紧固端子，支路电流恢复' },
+  ],
+}
+
+/** Where an alarm stands: not dispatched, a created work order, dispatched, in handling, submitted, archived. */
+type Stage = 'open' | 'created' | 'dispatched' | 'handling' | 'submitted' | 'archived'
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+export async function seed(db: Db, opts: SeedOptions): Promise<void> {
+  const r = rng(opts.seed)
+  const now = wallTime(opts.clock())
+  const today = now.day
+  /** A moment `daysAgo` days before now (fractional days allowed), never in the future. */
+  const ago = (daysAgo: number): { text: string; t: number } => {
+    const total = Math.max(0, today * 1440 + now.minute - Math.round(daysAgo * 1440))
+    return { text: momentText(Math.floor(total / 1440), total % 1440), t: total }
+  }
+  const later = (from: { t: number }, minutes: number) => {
+    const total = Math.min(today * 1440 + now.minute, from.t + Math.round(minutes))
+    return { text: momentText(Math.floor(total / 1440), total % 1440), t: total }
+  }
+
+  const [demoHash, ...handlerHashes] = await Promise.all([
+    hashPassword(opts.demoPassword, opts.scryptCost),
+    ...HANDLERS.map(() => hashPassword(opts.handlerPassword, opts.scryptCost)),
+  ])
+  const createdAt = momentText(today, now.minute)
+
+  const run = db.transaction(() => {
+    const insFile = db.prepare('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const addPicture = (bytes: Buffer, kind: string, owner: number | null) => {
+      const id = newFileId()
+      insFile.run(id, 'image/png', bytes.length, bytes, owner, kind, createdAt)
+      return id
+    }
+
+    db.prepare('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(1, 'admin', '管理员')
+    db.prepare('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(2, 'handler', '运维人员')
+
+    // ---------------------------------------------------------- stations and devices
+    const insStation = db.prepare(`INSERT INTO station (id, power_name, province_code, city_code, county_code, region_names, address,
+      latitude, longitude, voltage_level, join_way, production_date, image_id, tariff, dc_ac_ratio, tilt, model_seed)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const insDevice = db.prepare(`INSERT INTO device (id, station_id, device_type, device_name, device_code, model, manufacturer,
+      rated_kw, mppt_count, strings_per_mppt, mismatch, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const devicesOf: { id: number; type: string; name: string; code: string }[][] = []
+    let deviceId = 0
+    SITES.forEach((site, i) => {
+      const stationId = i + 1
+      const province = `${site.county.slice(0, 2)}0000`
+      const city = `${site.county.slice(0, 4)}00`
+      const names = [areaList.province_list[province], areaList.city_list[city], areaList.county_list[site.county]]
+      if (names.some((n) => !n)) throw new Error(`unknown region code ${site.county}`)
+      const k = KINDS[site.kind]
+      const start = dayNumber(2016, 6, 1)
+      const production = Math.min(today - 200, start + Math.floor(r() * (dayNumber(2024, 10, 1) - start)))
+      const image = addPicture(stationPicture(opts.seed * 100 + stationId), 'station', null)
+      insStation.run(
+        stationId, site.name, province, city, site.county,
+        // Municipalities repeat their name as city: write it once.
+        names[0] === names[1] ? names[0] + names[2] : names.join(''),
+        site.address, site.lat, site.lon, k.voltage, pick(r, k.joinWays), dayText(production), image,
+        Math.round(between(r, ...k.tariff) * 1000) / 1000, Math.round(between(r, 1.1, 1.3) * 100) / 100,
+        Math.round(site.lat * 0.8 + between(r, -3, 3)), Math.floor(r() * 2 ** 31),
+      )
+      const year = pad(Number(dayText(production).slice(2, 4)))
+      const serial = (letter: string, n: number) => `QS${letter}${year}${pad(stationId)}${pad(n, 3)}${intBetween(r, 10, 99)}`
+      const list: { id: number; type: string; name: string; code: string }[] = []
+      let sort = 0
+      const add = (type: string, name: string, code: string, model: string, kw = 0, mppt = 0, spm = 0, mismatch = 1) => {
+        deviceId++
+        insDevice.run(deviceId, stationId, type, name, code, model, '晴砂电气', kw, mppt, spm, mismatch, sort++)
+        list.push({ id: deviceId, type, name, code })
+      }
+      add('collect', '数据采集器', serial('D', 1), 'QS-DL100')
+      const count = intBetween(r, ...k.count)
+      for (let n = 1; n <= count; n++) {
+        add('inverter', `${n}#逆变器`, serial('I', n), k.model, k.kw, k.mppt, 2, Math.round(between(r, 0.955, 1) * 1000) / 1000)
+      }
+      add('voltmeter', '关口电表', serial('M', 1), 'QS-EM300')
+      const combiners = site.kind === 'roof' ? 1 : intBetween(r, 1, 3)
+      for (let n = 1; n <= combiners; n++) add('combiner', `${n}#汇流箱`, serial('B', n), 'QS-CB16')
+      devicesOf.push(list)
+    })
+
+    // ---------------------------------------------------------- people
+    const insUser = db.prepare(`INSERT INTO account (id, login_name, user_name, real_name, password_hash, role_id, sex, phone,
+      head_portrait, latitude, longitude, is_demo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const insUserStation = db.prepare('INSERT INTO user_station (user_id, station_id) VALUES (?, ?)')
+    insUser.run(1, opts.demoUser, '演示用户', '演示用户', demoHash, 1, 0, '13800000000', '', null, null, 1, createdAt)
+    const demoAvatar = addPicture(avatarPicture(opts.seed * 7), 'avatar', 1)
+    db.prepare('UPDATE account SET head_portrait = ? WHERE id = 1').run(demoAvatar)
+    const handlerIds: number[] = []
+    HANDLERS.forEach((h, i) => {
+      const id = i + 2
+      const home = SITES[h.stations[0] - 1]
+      const avatar = h.avatar ? addPicture(avatarPicture(opts.seed * 7 + id), 'avatar', id) : ''
+      insUser.run(id, h.login, h.name, h.name, handlerHashes[i], 2, h.sex, `1390000000${id}`, avatar,
+        Math.round((home.lat + between(r, -0.06, 0.06)) * 1e6) / 1e6, Math.round((home.lon + between(r, -0.06, 0.06)) * 1e6) / 1e6, 0, createdAt)
+      for (const s of h.stations) insUserStation.run(id, s)
+      handlerIds.push(id)
+    })
+    const handlersOf = (stationId: number) => HANDLERS.flatMap((h, i) => (h.stations.includes(stationId) ? [{ id: handlerIds[i], name: h.name }] : []))
+
+    // ---------------------------------------------------------- alarms and work orders
+    const insAlarm = db.prepare(`INSERT INTO alarm (id, station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state,
+      begin_time, end_time, solution_status, solution_desc, work_sheet_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const insSheet = db.prepare(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
+      alarm_id, alarm_code, alarm_desc, alarm_time, worker_id, creator_id, create_time, finish_time, reason, solution, description)
+      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
+    const insLog = db.prepare('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)')
+    let alarmId = 0
+    let sheetId = 0
+    const sheetNoCount = new Map<string, number>()
+    const toArchive: number[] = []
+
+    SITES.forEach((site, i) => {
+      const stationId = i + 1
+      const devices = devicesOf[i]
+      const handlers = handlersOf(stationId)
+      const stages: Stage[] = []
+      const handled = intBetween(r, 1, 4)
+      for (let n = 0; n < handled; n++) stages.push('archived')
+      // The first station shows every stage; about two thirds of the others have open alarms.
+      if (stationId === 1) stages.push('open', 'open', 'created', 'dispatched', 'handling', 'submitted')
+      else if (r() < 0.65) {
+        const open = intBetween(r, 1, 4)
+        for (let n = 0; n < open; n++) stages.push(pick(r, ['open', 'open', 'created', 'dispatched', 'handling', 'submitted'] as const))
+      }
+      for (const stage of stages) {
+        const device = r() < 0.7 ? pick(r, devices.filter((d) => d.type === 'inverter')) : pick(r, devices)
+        const kind = pick(r, ALARMS[device.type])
+        const archived = stage === 'archived'
+        const begin = archived ? ago(between(r, 12, 160)) : ago(between(r, 0.05, 9))
+        alarmId++
+        if (stage === 'open') {
+          insAlarm.run(alarmId, stationId, device.id, kind.code, kind.desc, kind.rec, kind.grade, 0, begin.text, null, null, null, null)
+          continue
+        }
+        const worker = pick(r, handlers)
+        sheetId++
+        const created = later(begin, between(r, 20, 240))
+        const day = created.text.slice(0, 10).replace(/-/g, '')
+        const seq = (sheetNoCount.get(day) ?? 0) + 1
+        sheetNoCount.set(day, seq)
+        const sheetNo = `GD${day}${pad(seq, 4)}`
+        const status = { created: 0, dispatched: 1, handling: 2, submitted: 3, archived: 4 }[stage]
+        const steps: { status: number; at: { text: string; t: number }; content: string; operator: string }[] = []
+        steps.push({ status: 0, at: created, content: `创建工单：${device.name}${kind.desc}`, operator: '演示用户' })
+        let t = created
+        const description = status >= 2 ? `已到达现场，开始排查${kind.desc}` : ''
+        if (status >= 1) {
+          t = later(t, between(r, 5, 120))
+          steps.push({ status: 1, at: t, content: `派单给 ${worker.name}`, operator: '演示用户' })
+        }
+        if (status >= 2) {
+          t = later(t, between(r, 30, 600))
+          steps.push({ status: 2, at: t, content: `${worker.name} 确认处理：${description}`, operator: worker.name })
+        }
+        if (status >= 3) {
+          t = later(t, between(r, 60, 1440))
+          steps.push({ status: 3, at: t, content: `${worker.name} 提交处理结果：原因分析：${kind.reason}；解决方案：${kind.solution}`, operator: worker.name })
+        }
+        let finish: string | null = null
+        if (status >= 4) {
+          t = later(t, between(r, 60, 2880))
+          finish = t.text
+          steps.push({ status: 4, at: t, content: '确认归档：处理结果已核实', operator: '演示用户' })
+        }
+        const dealState = status === 0 ? 0 : archived ? 2 : 1
+        insAlarm.run(alarmId, stationId, device.id, kind.code, kind.desc, kind.rec, kind.grade, dealState, begin.text,
+          archived ? finish : null, archived ? 0 : null, archived ? kind.solution : null, sheetId)
+        insSheet.run(sheetId, sheetNo, `${device.name}${kind.desc}处理`, `告警派单：${kind.desc}，${kind.rec}`, status, stationId, device.id,
+          alarmId, kind.code, kind.desc, begin.text, status >= 1 ? worker.id : null, created.text, finish,
+          status >= 3 ? kind.reason : '', status >= 3 ? kind.solution : '', status >= 4 ? '处理结果已核实' : description)
+        for (const s of steps) insLog.run(sheetId, s.status, s.at.text, s.content, s.operator)
+        if (archived) toArchive.push(sheetId)
+      }
+    })
+    for (const id of toArchive) archiveSheet(db, id, db.prepare('SELECT finish_time FROM work_sheet WHERE id = ?').pluck().get(id) as string)
+
+    db.prepare(`INSERT INTO app_version (app_type, app_version, version_name, replace_flag, update_desc, publish_time) VALUES (?, ?, ?, ?, ?, ?)`)
+      .run(0, 115, '1.1.5', 1, '优化电站列表加载速度；修复若干已知问题。', '2025-03-18 10:00:00')
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?), ('seed', ?)").run(createdAt, String(opts.seed))
+  })
+  run()
+}
+
+/** True when the database holds no seed yet. */
+export function needsSeed(db: Db): boolean {
+  return !db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()
+}

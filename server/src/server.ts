@@ -1,0 +1,61 @@
+/**
+ * Starts the reference monitoring server: `node --import tsx server/src/server.ts`.
+ * Settings: HOST (127.0.0.1), PORT (8080; 0 picks a free port), DB (data/monitor.sqlite),
+ * STATIC_DIR (dist/), MONITOR_URL (forward "/apiUA/" there), DEMO_USER / DEMO_PASSWORD
+ * (demo / demo1234), HANDLER_PASSWORD (handler1234), SCRYPT_COST (full | test), LOG (1 by default; 0 turns the request log off).
+ */
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.ts'
+import { defaultSettings } from './config.ts'
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const env = process.env
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return n
+}
+
+async function main(): Promise<void> {
+  const host = env.HOST || '127.0.0.1'
+  const demoUser = env.DEMO_USER || defaultSettings.demoUser
+  const demoPassword = env.DEMO_PASSWORD || defaultSettings.demoPassword
+  const monitorUrl = env.MONITOR_URL || undefined
+  const app = await buildApp({
+    dbPath: resolve(env.DB || join(repo, 'data', 'monitor.sqlite')),
+    staticDir: resolve(env.STATIC_DIR || join(repo, 'dist')),
+    monitorUrl,
+    logger: env.LOG !== '0',
+    scryptCost: env.SCRYPT_COST === 'test' ? 'test' : 'full',
+    settings: { demoUser, demoPassword, handlerPassword: env.HANDLER_PASSWORD || defaultSettings.handlerPassword },
+  })
+  await app.listen({ host, port: port(env.PORT) })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port(env.PORT)
+  const shown = host.includes(':') ? `[${host}]` : host
+  // One line that start scripts and tests read.
+  process.stdout.write(`LISTENING http://${shown}:${actualPort}\n`)
+  if (monitorUrl) process.stdout.write(`Forwarding /apiUA/ to ${new URL(monitorUrl).origin}\n`)
+  else process.stdout.write(`Demo login: ${demoUser} / ${demoPassword === defaultSettings.demoPassword ? demoPassword : '(the DEMO_PASSWORD setting)'}\n`)
+
+  let closing = false
+  const stop = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    await app.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`The server could not start: ${err instanceof Error ? err.message : String(err)}\n`)
+  process.exit(1)
+})

@@ -1,0 +1,195 @@
+/** Stations and devices as records, with their figures from the PV model, limited to what a user may see. */
+import type { DeviceRecord, DeviceType, StationRecord } from '../../../src/api/types.ts'
+import type { Db } from '../db.ts'
+import type { Me } from '../context.ts'
+import { notFound } from '../http/errors.ts'
+import type { Generation, Now } from '../model/generation.ts'
+import { energyFigure, powerFigure, round } from '../model/figures.ts'
+import { effectiveKw, stationEffectiveKw, type InverterParams, type StationParams } from '../model/pv.ts'
+import { dayNumber } from '../time.ts'
+
+export interface StationRow {
+  id: number
+  power_name: string
+  province_code: string
+  city_code: string
+  county_code: string
+  region_names: string
+  address: string
+  latitude: number
+  longitude: number
+  voltage_level: string
+  join_way: number
+  production_date: string
+  image_id: string | null
+  tariff: number
+  dc_ac_ratio: number
+  tilt: number
+  model_seed: number
+}
+
+export interface DeviceRow {
+  id: number
+  station_id: number
+  device_type: DeviceType
+  device_name: string
+  device_code: string
+  model: string
+  manufacturer: string
+  rated_kw: number
+  mppt_count: number
+  strings_per_mppt: number
+  mismatch: number
+  sort: number
+}
+
+/** An alarm still open: not handled yet, or handled without being resolved. */
+export const OPEN_ALARM = '(deal_state < 2 OR solution_status = 1)'
+
+export class Stations {
+  private readonly paramCache = new Map<number, StationParams>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly gen: Generation,
+  ) {}
+
+  /** Ids of the stations a user may see, in id order. */
+  visibleIds(me: Me): number[] {
+    const sql = me.isAdmin ? 'SELECT id FROM station ORDER BY id' : 'SELECT station_id FROM user_station WHERE user_id = ? ORDER BY station_id'
+    const st = this.db.prepare(sql).pluck()
+    return (me.isAdmin ? st.all() : st.all(me.id)) as number[]
+  }
+
+  canSee(me: Me, stationId: number): boolean {
+    if (me.isAdmin) return !!this.db.prepare('SELECT 1 FROM station WHERE id = ?').get(stationId)
+    return !!this.db.prepare('SELECT 1 FROM user_station WHERE user_id = ? AND station_id = ?').get(me.id, stationId)
+  }
+
+  /** The station row, or 404 when it does not exist or the user may not see it. */
+  require(me: Me, stationId: number): StationRow {
+    const row = this.canSee(me, stationId) ? this.row(stationId) : undefined
+    if (!row) throw notFound('电站不存在')
+    return row
+  }
+
+  row(stationId: number): StationRow | undefined {
+    return this.db.prepare<[number], StationRow>('SELECT * FROM station WHERE id = ?').get(stationId)
+  }
+
+  rows(ids: number[]): StationRow[] {
+    if (ids.length === 0) return []
+    return this.db.prepare<number[], StationRow>(`SELECT * FROM station WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids)
+  }
+
+  devices(stationId: number): DeviceRow[] {
+    return this.db.prepare<[number], DeviceRow>('SELECT * FROM device WHERE station_id = ? ORDER BY sort').all(stationId)
+  }
+
+  /** Model parameters of a station; they never change once seeded. */
+  params(stationId: number): StationParams {
+    const hit = this.paramCache.get(stationId)
+    if (hit) return hit
+    const row = this.row(stationId)
+    if (!row) throw notFound('电站不存在')
+    const [y, m, d] = row.production_date.split('-').map(Number)
+    const p: StationParams = {
+      id: row.id,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      tilt: row.tilt,
+      dcAcRatio: row.dc_ac_ratio,
+      seed: row.model_seed,
+      provinceSeed: Number(row.province_code),
+      commissionDay: dayNumber(y, m, d),
+      inverters: this.devices(stationId)
+        .filter((dv) => dv.device_type === 'inverter')
+        .map((dv) => inverterParams(dv)),
+    }
+    this.paramCache.set(stationId, p)
+    return p
+  }
+
+  /** Highest severity grade among each station's open alarms; stations without open alarms are absent. */
+  openGrades(): Map<number, number> {
+    const rows = this.db.prepare<[], { station_id: number; g: number }>(`SELECT station_id, MAX(grade) AS g FROM alarm WHERE ${OPEN_ALARM} GROUP BY station_id`).all()
+    return new Map(rows.map((r) => [r.station_id, r.g]))
+  }
+
+  faultyDevices(stationId: number): Set<number> {
+    return new Set(this.db.prepare(`SELECT DISTINCT device_id FROM alarm WHERE station_id = ? AND ${OPEN_ALARM}`).pluck().all(stationId) as number[])
+  }
+
+  /** Installed capacity in kWp: rated AC power times the DC/AC ratio. */
+  capacityKw(stationId: number): number {
+    const p = this.params(stationId)
+    return round(p.inverters.reduce((s, i) => s + i.ratedKw, 0) * p.dcAcRatio)
+  }
+
+  record(row: StationRow, grades: Map<number, number>, now: Now = this.gen.now()): StationRecord {
+    const p = this.params(row.id)
+    return {
+      id: row.id,
+      powerName: row.power_name,
+      status: grades.has(row.id) ? 1 : 0,
+      imagePath: row.image_id,
+      stationVolume: this.capacityKw(row.id),
+      regionNames: row.region_names,
+      provinceCode: row.province_code,
+      cityCode: row.city_code,
+      countyCode: row.county_code,
+      address: row.address,
+      voltageLevel: row.voltage_level,
+      joinWay: row.join_way as 1 | 2 | 3,
+      productionTime: row.production_date,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      tariff: row.tariff,
+      deviceCount: (this.db.prepare('SELECT COUNT(*) FROM device WHERE station_id = ?').pluck().get(row.id) as number) ?? 0,
+      powerGrid: {
+        generationDaily: energyFigure(this.gen.today(p, undefined, now)),
+        generationTotal: energyFigure(this.gen.total(p, undefined, now)),
+        realTimePower: powerFigure(this.gen.power(p, undefined, now)),
+      },
+    }
+  }
+
+  deviceRecord(dv: DeviceRow, faulty: Set<number>, now: Now = this.gen.now()): DeviceRecord {
+    const p = this.params(dv.station_id)
+    // Generating devices report their own output; the grid meter and combiner boxes report the share that passes them.
+    let kw = 0
+    if (dv.device_type === 'inverter') kw = effectiveKw(inverterParams(dv))
+    else if (dv.device_type === 'voltmeter') kw = stationEffectiveKw(p) * 0.99
+    else if (dv.device_type === 'combiner') {
+      const combiners = this.db.prepare("SELECT COUNT(*) FROM device WHERE station_id = ? AND device_type = 'combiner'").pluck().get(dv.station_id) as number
+      kw = (stationEffectiveKw(p) * 0.3) / Math.max(1, combiners)
+    }
+    return {
+      id: dv.id,
+      powerId: dv.station_id,
+      deviceName: dv.device_name,
+      deviceCode: dv.device_code,
+      deviceType: dv.device_type,
+      state: faulty.has(dv.id) ? 1 : 0,
+      model: dv.model,
+      manufacturer: dv.manufacturer,
+      ratedPower: dv.rated_kw,
+      realTimePower: { value: round(this.gen.power(p, kw, now)), unit: 'kW' },
+      generation: { value: round(this.gen.today(p, kw, now)), unit: 'kWh' },
+      totalGeneration: energyFigure(this.gen.total(p, kw, now)),
+    }
+  }
+
+  /** The inverter of a station, or 404. */
+  inverter(stationId: number, deviceId: number): { params: InverterParams; row: DeviceRow } {
+    const dv = this.db.prepare<[number, number], DeviceRow>('SELECT * FROM device WHERE id = ? AND station_id = ?').get(deviceId, stationId)
+    if (!dv || dv.device_type !== 'inverter') throw notFound('该电站没有这台逆变器')
+    const params = this.params(stationId).inverters.find((i) => i.id === deviceId)
+    if (!params) throw notFound('该电站没有这台逆变器')
+    return { params, row: dv }
+  }
+}
+
+function inverterParams(dv: DeviceRow): InverterParams {
+  return { id: dv.id, ratedKw: dv.rated_kw, mismatch: dv.mismatch, mpptCount: dv.mppt_count, stringsPerMppt: dv.strings_per_mppt }
+}

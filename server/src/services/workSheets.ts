@@ -1,0 +1,288 @@
+/**
+ * Work orders and alarms through their life cycle.
+ *
+ * Work order: 0 created → 1 dispatched (addWorkSheet) → 2 in handling → 3 handling submitted,
+ * and 2 or 3 → 4 archived. Alarm: 0 not dispatched → 1 dispatched (with its work order)
+ * → 2 handled (its solution recorded, or its work order archived).
+ * Every step is written to the work order's log; archiving freezes a copy of record and log.
+ */
+import type { AlarmRecord, WorkSheetLog, WorkSheetRecord, WorkSheetStatus } from '../../../src/api/types.ts'
+import type { Db } from '../db.ts'
+import type { Ctx, Me } from '../context.ts'
+import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts'
+import { nowText } from '../time.ts'
+
+export interface SheetRow {
+  id: number
+  sheet_no: string
+  sheet_name: string
+  sheet_type: number
+  sheet_desc: string
+  status: WorkSheetStatus
+  station_id: number
+  device_id: number | null
+  alarm_id: number | null
+  alarm_code: string
+  alarm_desc: string
+  alarm_time: string
+  worker_id: number | null
+  create_time: string
+  finish_time: string | null
+  reason: string
+  solution: string
+  description: string
+  power_name: string
+  device_name: string | null
+  worker_name: string | null
+}
+
+export const SHEET_SELECT = `SELECT w.*, s.power_name, d.device_name, u.real_name AS worker_name
+  FROM work_sheet w JOIN station s ON s.id = w.station_id
+  LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id`
+
+export function sheetRecord(db: Db, row: SheetRow): WorkSheetRecord {
+  return {
+    id: row.id,
+    sheetNo: row.sheet_no,
+    sheetName: row.sheet_name,
+    sheetType: row.sheet_type,
+    sheetDesc: row.sheet_desc,
+    status: row.status,
+    powerId: row.station_id,
+    powerName: row.power_name,
+    deviceId: row.device_id,
+    deviceName: row.device_name ?? '',
+    alarmId: row.alarm_id,
+    alarmCode: row.alarm_code,
+    alarmDesc: row.alarm_desc,
+    alarmTime: row.alarm_time,
+    workerNo: row.worker_id,
+    workerName: row.worker_name ?? '',
+    createTime: row.create_time,
+    finishTime: row.finish_time,
+    reason: row.reason,
+    solution: row.solution,
+    description: row.description,
+    pictures: db.prepare('SELECT file_id FROM work_sheet_picture WHERE sheet_id = ? ORDER BY sort').pluck().all(row.id) as string[],
+  }
+}
+
+export function sheetRow(db: Db, id: number): SheetRow | undefined {
+  return db.prepare<[number], SheetRow>(`${SHEET_SELECT} WHERE w.id = ?`).get(id)
+}
+
+export function sheetLogs(db: Db, sheetId: number): WorkSheetLog[] {
+  return db
+    .prepare<[number], { id: number; sheet_id: number; status: WorkSheetStatus; opt_time: string; content: string; operator: string }>(
+      'SELECT * FROM work_sheet_log WHERE sheet_id = ? ORDER BY opt_time, id',
+    )
+    .all(sheetId)
+    .map((l) => ({ id: l.id, sheetId: l.sheet_id, status: l.status, optTime: l.opt_time, content: l.content, operator: l.operator }))
+}
+
+/** Freezes an archived work order with its log. */
+export function archiveSheet(db: Db, sheetId: number, at: string): void {
+  const row = sheetRow(db, sheetId)
+  if (!row) throw new Error(`work order ${sheetId} missing`)
+  db.prepare('INSERT OR REPLACE INTO work_sheet_archive (sheet_id, archived_at, record_json, logs_json) VALUES (?, ?, ?, ?)').run(
+    sheetId, at, JSON.stringify(sheetRecord(db, row)), JSON.stringify(sheetLogs(db, sheetId)),
+  )
+}
+
+export function archivedLogs(db: Db, sheetId: number): { record: WorkSheetRecord; logs: WorkSheetLog[] } | undefined {
+  const a = db.prepare<[number], { record_json: string; logs_json: string }>('SELECT record_json, logs_json FROM work_sheet_archive WHERE sheet_id = ?').get(sheetId)
+  return a ? { record: JSON.parse(a.record_json) as WorkSheetRecord, logs: JSON.parse(a.logs_json) as WorkSheetLog[] } : undefined
+}
+
+const STATUS_NAMES = ['待派单', '已派单', '处理中', '已提交', '已归档']
+
+/** The work order if the user may see it, else 404. */
+export function requireSheet(ctx: Ctx, me: Me, id: number): SheetRow {
+  const row = sheetRow(ctx.db, id)
+  if (!row || !ctx.stations.canSee(me, row.station_id)) throw notFound('工单不存在')
+  return row
+}
+
+function addLog(db: Db, sheetId: number, status: number, at: string, content: string, operator: string): void {
+  db.prepare('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)').run(sheetId, status, at, content, operator)
+}
+
+function nextSheetNo(db: Db, at: string): string {
+  const day = at.slice(0, 10).replace(/-/g, '')
+  const last = db.prepare("SELECT sheet_no FROM work_sheet WHERE sheet_no LIKE ? ORDER BY sheet_no DESC LIMIT 1").pluck().get(`GD${day}%`) as string | undefined
+  const seq = last ? Number(last.slice(10)) + 1 : 1
+  return `GD${day}${String(seq).padStart(4, '0')}`
+}
+
+export interface DispatchInput {
+  powerId: number
+  deviceId: number | null
+  alarmId: number | null
+  workerNo: number | null
+  sheetName: string
+  sheetDesc: string
+}
+
+/** Dispatches a work order to a handler: the alarm's waiting work order, or a new one. */
+export function dispatch(ctx: Ctx, me: Me, input: DispatchInput): WorkSheetRecord {
+  const { db } = ctx
+  if (!me.isAdmin) throw forbidden('只有管理员可以派单')
+  ctx.stations.require(me, input.powerId)
+  if (input.workerNo === null) throw badRequest('请选择处理人')
+  const worker = db
+    .prepare<[number, number], { id: number; real_name: string }>(
+      'SELECT a.id, a.real_name FROM account a JOIN user_station us ON us.user_id = a.id WHERE a.id = ? AND us.station_id = ?',
+    )
+    .get(input.workerNo, input.powerId)
+  if (!worker) throw badRequest('处理人不是该电站的运维人员')
+  const at = nowText(ctx.clock)
+
+  return db.transaction(() => {
+    let alarm: { id: number; device_id: number; alarm_code: string; alarm_desc: string; begin_time: string; deal_state: number } | undefined
+    if (input.alarmId !== null) {
+      alarm = db
+        .prepare<[number, number], NonNullable<typeof alarm>>('SELECT id, device_id, alarm_code, alarm_desc, begin_time, deal_state FROM alarm WHERE id = ? AND station_id = ?')
+        .get(input.alarmId, input.powerId)
+      if (!alarm) throw notFound('告警不存在')
+      if (alarm.deal_state !== 0) throw conflict('该告警已派单，不能重复派单')
+    }
+    const deviceId = alarm ? alarm.device_id : input.deviceId
+    if (deviceId !== null && !db.prepare('SELECT 1 FROM device WHERE id = ? AND station_id = ?').get(deviceId, input.powerId)) {
+      throw badRequest('设备不属于该电站')
+    }
+    const waiting = alarm
+      ? db.prepare<[number], { id: number; sheet_name: string; sheet_desc: string }>('SELECT id, sheet_name, sheet_desc FROM work_sheet WHERE alarm_id = ? AND status = 0').get(alarm.id)
+      : undefined
+    let sheetId: number
+    if (waiting) {
+      sheetId = waiting.id
+      db.prepare('UPDATE work_sheet SET status = 1, worker_id = ?, sheet_name = ?, sheet_desc = ? WHERE id = ?').run(
+        worker.id, input.sheetName || waiting.sheet_name, input.sheetDesc || waiting.sheet_desc, sheetId,
+      )
+    } else {
+      if (!input.sheetName.trim()) throw badRequest('工单名称不能为空')
+      const res = db
+        .prepare(`INSERT INTO work_sheet (sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id, alarm_id, alarm_code,
+          alarm_desc, alarm_time, worker_id, creator_id, create_time) VALUES (?, ?, 0, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(nextSheetNo(db, at), input.sheetName, input.sheetDesc, input.powerId, deviceId, alarm?.id ?? null, alarm?.alarm_code ?? '',
+          alarm?.alarm_desc ?? '', alarm?.begin_time ?? '', worker.id, me.id, at)
+      sheetId = Number(res.lastInsertRowid)
+      addLog(db, sheetId, 0, at, `创建工单：${input.sheetName}`, me.realName)
+    }
+    addLog(db, sheetId, 1, at, `派单给 ${worker.real_name}${input.sheetDesc ? `：${input.sheetDesc}` : ''}`, me.realName)
+    if (alarm) db.prepare('UPDATE alarm SET deal_state = 1, work_sheet_id = ? WHERE id = ?').run(sheetId, alarm.id)
+    return sheetRecord(db, sheetRow(db, sheetId)!)
+  })()
+}
+
+export interface StepInput {
+  desc: string
+  description: string
+  reason: string
+  /** picture ids already stored, in order */
+  pictures: string[]
+}
+
+/** Which status a step may start from: 2 from 1, 3 from 2, 4 from 2 or 3. */
+const STEP_FROM: Record<number, number[]> = { 2: [1], 3: [2], 4: [2, 3] }
+
+/** Refuses a step before any upload is stored, so a refused step leaves nothing behind. */
+export function checkStep(ctx: Ctx, me: Me, id: number, target: number): SheetRow {
+  const row = requireSheet(ctx, me, id)
+  const from = STEP_FROM[target]
+  if (!from) throw badRequest('目标状态只能是 2（确认处理）、3（处理提交）或 4（确认归档）')
+  if (!from.includes(row.status)) throw conflict(`工单当前状态为「${STATUS_NAMES[row.status]}」，不能执行此操作`)
+  if (!me.isAdmin && row.worker_id !== me.id) throw forbidden('只有该工单的处理人可以执行此操作')
+  return row
+}
+
+/** Moves a work order one step on. */
+export function step(ctx: Ctx, me: Me, id: number, target: number, input: StepInput): WorkSheetRecord {
+  const { db } = ctx
+  const at = nowText(ctx.clock)
+  return db.transaction(() => {
+    const row = checkStep(ctx, me, id, target)
+    const pics = input.pictures.length ? `，附图 ${input.pictures.length} 张` : ''
+    if (target === 2) {
+      db.prepare('UPDATE work_sheet SET status = 2, description = ? WHERE id = ?').run(input.description, id)
+      addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+    } else if (target === 3) {
+      db.prepare('UPDATE work_sheet SET status = 3, reason = ?, solution = ? WHERE id = ?').run(input.reason, input.desc, id)
+      addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName)
+    } else {
+      db.prepare('UPDATE work_sheet SET status = 4, finish_time = ?, description = ? WHERE id = ?').run(at, input.description || row.description, id)
+      addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+      if (row.alarm_id !== null) {
+        db.prepare('UPDATE alarm SET deal_state = 2, solution_status = 0, solution_desc = ?, end_time = ? WHERE id = ? AND deal_state = 1').run(
+          row.solution || input.description || '工单已归档', at, row.alarm_id,
+        )
+      }
+    }
+    const start = (db.prepare('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?').pluck().get(id) as number) ?? 0
+    input.pictures.forEach((fileId, i) => db.prepare('INSERT INTO work_sheet_picture (sheet_id, file_id, sort) VALUES (?, ?, ?)').run(id, fileId, start + i))
+    if (target === 4) archiveSheet(db, id, at)
+    return sheetRecord(db, sheetRow(db, id)!)
+  })()
+}
+
+// ---------------------------------------------------------------- alarms
+
+export interface AlarmRow {
+  id: number
+  station_id: number
+  device_id: number
+  alarm_code: string
+  alarm_desc: string
+  recommendations: string
+  grade: 1 | 2 | 3
+  deal_state: 0 | 1 | 2
+  begin_time: string
+  end_time: string | null
+  solution_status: 0 | 1 | null
+  solution_desc: string | null
+  work_sheet_id: number | null
+  power_name: string
+  device_name: string
+  device_code: string
+}
+
+export const ALARM_SELECT = `SELECT a.*, s.power_name, d.device_name, d.device_code
+  FROM alarm a JOIN station s ON s.id = a.station_id JOIN device d ON d.id = a.device_id`
+
+export function alarmRecord(row: AlarmRow): AlarmRecord {
+  return {
+    id: row.id,
+    machineCode: row.device_code,
+    powerStationId: row.station_id,
+    powerName: row.power_name,
+    deviceId: row.device_id,
+    deviceName: row.device_name,
+    alarmCode: row.alarm_code,
+    alarmDesc: row.alarm_desc,
+    recommendations: row.recommendations,
+    state: row.grade,
+    dealState: row.deal_state,
+    alarmBeginTime: row.begin_time,
+    alarmEndTime: row.end_time,
+    solutionStatus: row.solution_status,
+    solutionDesc: row.solution_desc,
+    workSheetId: row.work_sheet_id,
+  }
+}
+
+/** Records how a dispatched alarm was handled. */
+export function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionStatus: 0 | 1, solutionDesc: string): AlarmRecord {
+  const { db } = ctx
+  return db.transaction(() => {
+    const row = db.prepare<[number], AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`).get(alarmId)
+    if (!row || !ctx.stations.canSee(me, row.station_id)) throw notFound('告警不存在')
+    if (row.deal_state === 0) throw conflict('该告警尚未派单，请先派单')
+    if (row.deal_state === 2) throw conflict('该告警已处理')
+    const sheet = row.work_sheet_id !== null ? sheetRow(db, row.work_sheet_id) : undefined
+    if (!me.isAdmin && sheet?.worker_id !== me.id) throw forbidden('只有该告警工单的处理人可以处理')
+    const at = nowText(ctx.clock)
+    db.prepare('UPDATE alarm SET deal_state = 2, solution_status = ?, solution_desc = ?, end_time = ? WHERE id = ?').run(solutionStatus, solutionDesc, at, alarmId)
+    if (sheet) addLog(db, sheet.id, sheet.status, at, `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`, me.realName)
+    return alarmRecord(db.prepare<[number], AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`).get(alarmId)!)
+  })()
+}
