@@ -35,8 +35,8 @@ export function setupSystemBack(native: boolean): void {
   onStackChange(syncAddress)
   window.addEventListener('popstate', (e: PopStateEvent) => {
     const state = (e.state as { qsyj?: string } | null)?.qsyj
-    if (state === 'top') {
-      // Forward again onto the top entry.
+    if (state !== 'base') {
+      // Forward again onto a top entry, or an address typed by hand: the app stays where it is.
       onBase = false
       history.replaceState({ qsyj: 'top' }, '', hashOfTop())
       return
