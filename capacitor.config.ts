@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#2196F3' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     SecureStorage: {},
+    // Native requests go through the platform's HTTP stack, so the monitoring server needs no CORS set-up.
+    CapacitorHttp: { enabled: true },
   },
 }
 
