@@ -23,9 +23,9 @@ export const FALLBACK_CSP = [
 
 /** The policy written into the build's index.html, so header and meta tag always agree. */
 export function policyOf(indexHtml: string): string | null {
-  const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=["']([^"']+)["']/i.exec(indexHtml)
-  if (!meta || meta[1].includes('%APP_CSP%')) return null
-  return meta[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(["'])(.*?)\1/i.exec(indexHtml)
+  if (!meta || !meta[2] || meta[2].includes('%APP_CSP%')) return null
+  return meta[2].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
 }
 
 export function registerStatic(app: FastifyInstance, staticDir: string | undefined, apiPrefix: string): void {

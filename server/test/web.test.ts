@@ -1,0 +1,125 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { startServer, tempDir } from './helpers.ts'
+
+const dirs: string[] = []
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: https://*.tile.openstreetmap.org"
+
+function webBuild(): string {
+  const dir = tempDir()
+  dirs.push(dir)
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body><div id="app"></div></body></html>`)
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+  return dir
+}
+
+/** Collects log lines written by the server. */
+function logSink(): { stream: Writable; text: () => string } {
+  const chunks: string[] = []
+  return {
+    stream: new Writable({
+      write(chunk, _enc, done) {
+        chunks.push(String(chunk))
+        done()
+      },
+    }),
+    text: () => chunks.join(''),
+  }
+}
+
+describe('the web build at "/"', () => {
+  it('serves files, index.html for any other page address, and the policy of its meta tag as a header', async () => {
+    const srv = await startServer({ staticDir: webBuild() })
+    try {
+      for (const path of ['/', '/pages/station/index', '/anything/deeper?x=1']) {
+        const res = await fetch(`${srv.base}${path}`, { headers: { Accept: 'text/html' } })
+        expect(res.status, path).toBe(200)
+        expect(await res.text()).toContain('<div id="app">')
+        expect(res.headers.get('content-security-policy')).toBe(POLICY)
+        expect(res.headers.get('cache-control')).toBe('no-cache')
+      }
+      const js = await fetch(`${srv.base}/assets/index-abc123.js`)
+      expect([js.status, js.headers.get('content-security-policy'), js.headers.get('cache-control')]).toEqual([200, POLICY, 'public, max-age=31536000, immutable'])
+      expect((await fetch(`${srv.base}/assets/missing.js`)).status).toBe(404)
+      const api = await fetch(`${srv.base}/apiUA/no/such/call`)
+      expect([api.status, await api.json()]).toEqual([404, { code: 404, data: null, msg: '接口不存在' }])
+    } finally {
+      await srv.close()
+    }
+  })
+})
+
+describe('the request log', () => {
+  it('names method and path but never a query string, a token or a password', async () => {
+    const log = logSink()
+    const srv = await startServer({ logger: true, logStream: log.stream })
+    try {
+      const token = await srv.login('demo', 'demo1234')
+      await srv.call('post', 'userManage/user/modPassword?userId=1&oldPw=demo1234&newPw=secret-new-pw')
+      await srv.call('get', 'interface/report/findRealTimePower?powerId=1&time=2025-06-14', { headers: { Cookie: 'c=cookie-secret' } })
+      const text = log.text()
+      expect(text).toContain('/apiUA/userManage/user/modPassword')
+      expect(text).toContain('/apiUA/interface/report/findRealTimePower')
+      for (const secret of [token, 'demo1234', 'secret-new-pw', 'oldPw', 'powerId=1', 'cookie-secret', 'authorization']) expect(text, secret).not.toContain(secret)
+    } finally {
+      await srv.close()
+    }
+  })
+})
+
+describe('forwarding to MONITOR_URL', () => {
+  it('passes method, path, query, headers and body through and streams the answer back; logs neither query nor Authorization', async () => {
+    const seen: { method?: string; url?: string; headers?: IncomingMessage['headers']; body?: string }[] = []
+    const upstream: Server = createServer((req, res) => {
+      let body = ''
+      req.on('data', (c) => (body += c))
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, body })
+        res.writeHead(201, { 'content-type': 'application/json', 'x-upstream': 'yes' })
+        res.write('{"code":0,')
+        setTimeout(() => res.end('"data":{"ok":true},"msg":""}'), 20)
+      })
+    })
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve))
+    const port = (upstream.address() as { port: number }).port
+    const log = logSink()
+    const srv = await startServer({ monitorUrl: `http://127.0.0.1:${port}/monitor/`, logger: true, logStream: log.stream })
+    try {
+      const body = JSON.stringify({ username: 'u', password: 'forwarded-secret' })
+      const res = await fetch(`${srv.base}/apiUA/login?username=u&password=forwarded-secret`, {
+        method: 'POST',
+        headers: { Authorization: 'tok-forwarded', 'Content-Type': 'application/json' },
+        body,
+      })
+      expect([res.status, res.headers.get('x-upstream'), await res.json()]).toEqual([201, 'yes', { code: 0, data: { ok: true }, msg: '' }])
+      expect(seen[0]).toMatchObject({ method: 'POST', url: '/monitor/login?username=u&password=forwarded-secret', body })
+      expect(seen[0].headers).toMatchObject({ authorization: 'tok-forwarded', 'content-type': 'application/json', host: `127.0.0.1:${port}` })
+
+      const get = await fetch(`${srv.base}/apiUA/filesys/monitor/get/abc`, { headers: { Authorization: 'tok-forwarded' } })
+      expect([get.status, await get.text()]).toEqual([201, '{"code":0,"data":{"ok":true},"msg":""}'])
+      expect(seen[1]).toMatchObject({ method: 'GET', url: '/monitor/filesys/monitor/get/abc' })
+
+      const text = log.text()
+      expect(text).toContain('/apiUA/login')
+      for (const secret of ['tok-forwarded', 'forwarded-secret', 'username=u']) expect(text, secret).not.toContain(secret)
+    } finally {
+      await srv.close()
+      upstream.closeAllConnections()
+      await new Promise((resolve) => upstream.close(resolve))
+    }
+    // With the monitoring server gone, the answer is a clean 502.
+    const down = await startServer({ monitorUrl: `http://127.0.0.1:${port}` })
+    try {
+      const res = await fetch(`${down.base}/apiUA/interface/report/findPowerInfoForScreen`)
+      expect([res.status, (await res.json()).code]).toEqual([502, 502])
+    } finally {
+      await down.close()
+    }
+  })
+})
