@@ -117,7 +117,7 @@ describe('forwarding to MONITOR_URL', () => {
     const down = await startServer({ monitorUrl: `http://127.0.0.1:${port}` })
     try {
       const res = await fetch(`${down.base}/apiUA/interface/report/findPowerInfoForScreen`)
-      expect([res.status, (await res.json()).code]).toEqual([502, 502])
+      expect([res.status, ((await res.json()) as { code: number }).code]).toEqual([502, 502])
     } finally {
       await down.close()
     }
