@@ -48,7 +48,7 @@ async function open(url: string, stack: string[] = []): Promise<Host> {
 }
 
 const rows = (host: Host) =>
-  host.page().findAll('[data-test="infoRow"]').map((row) => [row.find('.van-field__label').text(), (row.find('input').element as HTMLInputElement).value])
+  host.page().findAll('[data-test="infoRow"]').map((row) => [row.find('.van-cell__title').text(), row.find('.van-cell__value').exists() ? row.find('.van-cell__value').element.textContent : ''])
 
 describe('station information', () => {
   it('shows the six read-only rows and the picture of the station', async () => {
@@ -61,7 +61,7 @@ describe('station information', () => {
       ['接入方式 :', '全额上网'],
       ['投产日期 :', '2021-06-30'],
     ])
-    expect(host.page().findAll('[data-test="infoRow"] input').every((i) => i.attributes('readonly') !== undefined)).toBe(true)
+    expect(host.page().findAll('[data-test="infoRow"] input, [data-test="infoRow"] textarea, [data-test="infoRow"] [contenteditable]')).toHaveLength(0)
     await vi.waitFor(() => expect(host.page().find('[data-test="stationPicture"]').attributes('src')).toBe('data:image/png;base64,iVA='))
   })
 
@@ -96,7 +96,7 @@ describe('station information', () => {
   ])('is $height high with a stored window height of $stored', async ({ stored, height }) => {
     if (stored) uniAppStorage.setStorage(WINDOW_HEIGHT, stored)
     const host = await open('/pages/station/indexDetail?stationId=3')
-    expect((host.page().find('.station-info').element as HTMLElement).style.minHeight).toBe(height)
+    expect((host.page().find('.station-info').element as HTMLElement).style.getPropertyValue('--page-height')).toBe(height)
   })
 
   it('goes back to the dashboard below it, or opens the dashboard when alone', async () => {
@@ -121,7 +121,7 @@ describe('station map', () => {
     await vi.waitFor(() => expect(host.page().find('.station-map__label').exists()).toBe(true))
     expect(host.page().find('.station-map__label').text()).toBe('阳光山电站(AB)')
     expect(host.page().find('.leaflet-marker-icon').attributes('src')).toBe('/static/img/operation_green.png')
-    expect((host.page().find('.station-position__map').element as HTMLElement).style.height).toBe('564px')
+    expect((host.page().find('.station-position').element as HTMLElement).style.getPropertyValue('--map-height')).toBe('564px')
   })
 
   it('shows no map when the station does not arrive', async () => {

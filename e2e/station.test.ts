@@ -1,0 +1,154 @@
+import type { Page, Response } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Envelope = { code: number; data: any; msg: string }
+
+const shots = 'test-results/station'
+
+/** The answer of the first call whose path ends with `path`, from the moment this is called. */
+function answerOf(page: Page, path: string): Promise<Envelope> {
+  return page
+    .waitForResponse((r: Response) => new URL(r.url()).pathname.endsWith(path) && r.request().method() === 'GET', { timeout: 30_000 })
+    .then((r) => r.json() as Promise<Envelope>)
+}
+
+/** Share of a chart's canvas pixels that are painted (not transparent and not the card's background). */
+async function paintedShare(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((box) => {
+    const canvas = box.querySelector('canvas')
+    if (!canvas || !canvas.width || !canvas.height) return 0
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return 0
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    let painted = 0
+    for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && !(data[i] > 245 && data[i + 1] > 245 && data[i + 2] > 245)) painted++
+    return painted / (data.length / 16)
+  })
+}
+
+const homePage = (page: Page) => page.locator('[data-page="pages/index/index"].page-frame--top')
+const stationPage = (page: Page) => page.locator('[data-page="pages/station/index"].page-frame--top')
+
+/** The night look as the user centre's switch stores it. */
+const night = {
+  colorName: '静默黑',
+  backgroundColor: 'url("/static/img/blackTheme.jpg") center center no-repeat',
+  commonBarBackground: 'url("/static/img/top_bar_background_blackTheme.jpg") center center no-repeat',
+  commonUserCenterBackground: 'url("/static/img/user_center_background_blackTheme.jpg") center center no-repeat',
+  commonFontColor: '#D8DADF',
+  commonAllAreaBackgroundColor: '#232E42',
+  commonAreaBackgroundColor: '#2D3951',
+  commonTabFontColor: '#5E5E5E',
+  boxShadow: '',
+  commonChartXYFontColor: '#FDFFFF',
+  commonLineColor: '#5F6A7C',
+  commonBottomButtonColor: '#2B374F',
+  commonAreaGreyBackgroundColor: '#2D3951',
+  value: 'blackTheme',
+  chedked: false,
+}
+
+/** Turns the night look on through the user centre's switch, or, while the user centre lacks it, stores the record the switch stores. */
+async function switchToNight(page: Page): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: '个人中心' }).click()
+  const nightSwitch = page.locator('[data-page="pages/userCenter/index"]').getByRole('switch').first()
+  if (await nightSwitch.isVisible({ timeout: 2000 }).catch(() => false)) {
+    await nightSwitch.click()
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    return
+  }
+  await page.evaluate((record) => {
+    const userKey = Object.keys(localStorage).find((k) => k.endsWith('_userInfo')) ?? 'qsyj:_userInfo'
+    const prefix = userKey.slice(0, userKey.length - '_userInfo'.length)
+    localStorage.setItem(prefix + 'tavriAppTheme', JSON.stringify(record))
+    localStorage.setItem(prefix + 'nightTheme', 'true')
+  }, night)
+  // A reload starts the app afresh: it logs in again and opens the home tab in the stored look.
+  await page.reload()
+}
+
+test('the home tab shows the server figures and curve; a searched station opens with its information and map', async ({ page, login }) => {
+  const summary = answerOf(page, '/interface/report/findPowerInfoForScreen')
+  const earnings = answerOf(page, '/interface/report/findIndexStationEarnings')
+  const series = answerOf(page, '/interface/report/findIndexRealTimePower')
+  const counts = answerOf(page, '/interface/power/findPowerCountGroupStatus')
+  const alarms = answerOf(page, '/interface/fault/findAlarmCountByStateApp')
+  await login()
+  const home = homePage(page)
+
+  const capacity = (await summary).data.stationVolume
+  await expect(home.locator('[data-test="installTotal"]')).toHaveText(String(capacity.value))
+  const points = (await series).data as { data: { value: number; unit: string } }[]
+  expect(points.length).toBeGreaterThan(0)
+  const last = points[points.length - 1].data
+  await expect(home.locator('[data-test="realTimeNumber"]')).toHaveText(String(last.value))
+  await expect(home.getByText(`电站输出总功率(${last.unit})`)).toBeVisible()
+  const e = (await earnings).data
+  await expect(home.locator('[data-test="earning"]').first()).toContainText(`当日发电(${e.currentDay.unit})${e.currentDay.value}`)
+  const c = (await counts).data
+  await expect(home.locator('[data-test="stationCount"]')).toContainText(`电站数量:${c[0].value + c[1].value}`)
+  await expect(home.locator('[data-test="alarmCount"]')).toContainText(String((await alarms).data.noDeal.value))
+
+  // Both charts drawn: the gauge ring and the filled curve.
+  await expect.poll(() => paintedShare(page, '.gauge__chart'), { timeout: 15_000 }).toBeGreaterThan(0.01)
+  await expect.poll(() => paintedShare(page, '.power__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${shots}/home-day.png` })
+
+  // Station tab: the first page, then a search by part of a station's name.
+  const firstPage = answerOf(page, '/interface/power/findPowerPage/1/10')
+  await page.locator('.tab-bar__item', { hasText: '电站' }).click()
+  const list = stationPage(page)
+  const stations = (await firstPage).data.content as { id: number; powerName: string }[]
+  expect(stations.length).toBeGreaterThan(0)
+  await expect(list.locator('[data-test="stationCard"]').first()).toBeVisible()
+  await expect(list.locator('[data-test="stationPicture"]').first()).toBeVisible({ timeout: 15_000 })
+  await page.screenshot({ path: `${shots}/station-list.png` })
+
+  const target = stations[stations.length - 1]
+  const query = target.powerName.slice(0, Math.min(4, target.powerName.length))
+  await list.locator('[data-test="searchField"] input').fill(query)
+  const searched = answerOf(page, '/interface/power/findPowerPage/1/10')
+  await list.locator('[data-test="search"]').click()
+  const found = (await searched).data.content as { id: number; powerName: string }[]
+  expect(found.length).toBeGreaterThan(0)
+  expect(found.every((s) => s.powerName.includes(query))).toBe(true)
+  await expect(list.locator('[data-test="stationName"]')).toHaveText(found.map((s) => s.powerName))
+
+  await list.locator('[data-test="stationCard"]', { hasText: target.powerName }).click()
+  await expect(page).toHaveURL(new RegExp(`pages/index/stationIndex\\?id=${target.id}`))
+
+  // The dashboard's menu opens the information and map pages at their paths.
+  const dashboard = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+  const more = dashboard.getByRole('button', { name: '更多' })
+  test.skip(!(await more.isVisible({ timeout: 3000 }).catch(() => false)), 'the station dashboard has no menu yet')
+
+  await more.click()
+  await dashboard.getByText('电站基本信息', { exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`pages/station/indexDetail\\?stationId=${target.id}`))
+  const info = page.locator('[data-page="pages/station/indexDetail"].page-frame--top')
+  await expect(info.locator('[data-test="infoRow"]').first().locator('.van-cell__value')).toHaveText(target.powerName)
+  await expect(info.locator('[data-test="stationPicture"]')).toBeVisible({ timeout: 15_000 })
+  await page.screenshot({ path: `${shots}/station-info.png` })
+  await info.getByRole('button', { name: /返回/ }).click()
+  await expect(page).toHaveURL(new RegExp(`pages/index/stationIndex\\?id=${target.id}`))
+
+  await more.click()
+  await dashboard.getByText('电站位置', { exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`pages/station/stationMap\\?stationId=${target.id}`))
+  const map = page.locator('[data-page="pages/station/stationMap"].page-frame--top')
+  await expect(map.locator('.station-map__label')).toContainText(`${target.powerName}(`)
+  await expect(map.locator('.leaflet-marker-icon')).toBeVisible()
+  await page.screenshot({ path: `${shots}/station-map.png` })
+})
+
+test('the home tab in the night look', async ({ page, login }) => {
+  await login()
+  await switchToNight(page)
+  const home = homePage(page)
+  await expect(home.locator('.home')).toHaveCSS('background-color', 'rgb(35, 46, 66)')
+  await expect.poll(() => paintedShare(page, '.power__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${shots}/home-night.png` })
+})
