@@ -40,11 +40,23 @@ function csp(env: Record<string, string>): Plugin {
   }
 }
 
+/** Vant's icon font names a copy on a remote CDN as fallback; the app ships the embedded one only. */
+function localIconFont(): Plugin {
+  return {
+    name: 'app-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css($|\?)/.test(id) || !code.includes('alicdn')) return null
+      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: '/',
-    plugins: [vue(), csp(env)],
+    plugins: [localIconFont(), vue(), csp(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: { '/apiUA': { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true } },
