@@ -111,7 +111,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       clock,
     })
   }
-  app.addHook('onClose', () => db.close())
+  let closed = false
+  app.addHook('onClose', () => {
+    closed = true
+    db.close()
+  })
 
   const gen = new Generation(clock)
   const ctx: Ctx = {
@@ -124,6 +128,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stations: new Stations(db, gen),
     scrolls: new ScrollStore(settings.scrollTtlMs, ms),
   }
+
+  // Years of daily history are summed once per station; do it right after start, a station per tick,
+  // so that the first home page does not wait for it.
+  app.addHook('onListen', (done) => {
+    const ids = db.prepare('SELECT id FROM station ORDER BY id').pluck().all() as number[]
+    const now = gen.now()
+    const next = () => {
+      const sid = ids.shift()
+      if (closed || sid === undefined) return
+      gen.total(ctx.stations.params(sid), undefined, now)
+      setImmediate(next)
+    }
+    setImmediate(next)
+    done()
+  })
 
   await app.register(
     async (api) => {
