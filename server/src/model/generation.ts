@@ -277,14 +277,15 @@ export class Generation {
     return out
   }
 
-  /** Input voltages (type 1) or currents (type 2) of an inverter through a day: one line per MPPT tracker, then per string. */
+  /**
+   * An inverter's inputs through a day: the voltage of each MPPT tracker (type 1; the strings of a
+   * tracker share its voltage), or the current of each PV string (type 2).
+   */
   inputLines(st: StationParams, inv: InverterParams, day: number, type: 1 | 2): LineGroup[] {
     const now = this.now()
     const end = day >= st.commissionDay ? this.lastSlotOf(day, now) : -1
-    const lines: LineGroup[] = []
-    for (let k = 0; k < inv.mpptCount; k++) lines.push({ mpptType: 'MPPT', line: k + 1, values: [] })
-    const strings = inv.mpptCount * inv.stringsPerMppt
-    for (let j = 0; j < strings; j++) lines.push({ mpptType: 'PV', line: j + 1, values: [] })
+    const count = type === 1 ? inv.mpptCount : inv.mpptCount * inv.stringsPerMppt
+    const lines: LineGroup[] = Array.from({ length: count }, (_, k) => ({ mpptType: type === 1 ? 'MPPT' : 'PV', line: k + 1, values: [] as Point[] }))
     if (end < 0) return lines
     const p = dayProfile(st, day)
     const w = this.window(p)
@@ -293,14 +294,7 @@ export class Generation {
     for (let s = w[0]; s <= Math.min(w[1], end); s++) {
       const r = this.reading(st, inv, p, s)
       const minute = s * SLOT_MINUTES
-      for (let k = 0; k < inv.mpptCount; k++) {
-        let a = 0
-        for (let j = k * inv.stringsPerMppt; j < (k + 1) * inv.stringsPerMppt; j++) a += r.stringA[j]
-        lines[k].values!.push(point(day, minute, type === 1 ? round(r.vString, 1) : round(a), unit))
-      }
-      for (let j = 0; j < strings; j++) {
-        lines[inv.mpptCount + j].values!.push(point(day, minute, type === 1 ? round(r.vString, 1) : round(r.stringA[j]), unit))
-      }
+      for (let k = 0; k < count; k++) lines[k].values!.push(point(day, minute, type === 1 ? round(r.vString, 1) : round(r.stringA[k]), unit))
     }
     return lines
   }
