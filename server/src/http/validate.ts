@@ -10,7 +10,13 @@ type Bag = Record<string, unknown> | undefined | null
 const idRe = /^[1-9]\d{0,9}$/
 
 function raw(bag: Bag, name: string): unknown {
-  return bag && typeof bag === 'object' ? (bag as Record<string, unknown>)[name] : undefined
+  const v = bag && typeof bag === 'object' ? (bag as Record<string, unknown>)[name] : undefined
+  // A query parameter sent twice with the same value counts once; with different values it is refused.
+  if (Array.isArray(v) && v.length > 0 && v.every((x) => typeof x === 'string')) {
+    if (v.every((x) => x === v[0])) return v[0]
+    throw badRequest(`参数 ${name} 重复且取值不同`)
+  }
+  return v
 }
 
 /** A text value; absent counts as empty. Repeated query parameters are refused. */
