@@ -47,10 +47,12 @@ test('a confirmed day reaches the home tab once as YYYY-MM-DD; cancel and the di
   await expect(selectedIn(wheel(page, 0))).toHaveText(`${y}年`)
   await expect(selectedIn(wheel(page, 1))).toHaveText(`${m}月`)
   await expect(selectedIn(wheel(page, 2))).toHaveText(`${d}日`)
-  await expect(page.locator('.van-overlay')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)')
-  const box = (await sheet(page).boundingBox())!
-  expect(Math.round(box.y + box.height)).toBe(812)
-  expect(Math.round(box.height)).toBe(406)
+  await expect(page.locator('.jp-time-picker__overlay')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)')
+  // Once it has slid in: the lower half of the 812 px screen.
+  await expect.poll(async () => {
+    const box = (await sheet(page).boundingBox())!
+    return [Math.round(box.y), Math.round(box.height)]
+  }).toEqual([406, 406])
   await page.screenshot({ path: test.info().outputPath('date-picker.png') })
 
   const year = await tapNeighbour(wheel(page, 0))

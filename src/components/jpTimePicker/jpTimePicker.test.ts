@@ -75,7 +75,7 @@ describe('jpTimePicker', () => {
 
   it.each([
     ['"取消"', () => click(document.querySelector('.jp-time-picker .van-picker__cancel'))],
-    ['a tap on the dimming layer', () => click(document.querySelector('.van-overlay'))],
+    ['a tap on the dimming layer', () => click(document.querySelector('.jp-time-picker__overlay'))],
   ])('delivers nothing on %s', async (_name, dismiss) => {
     const w = await open('date')
     await pick(1, '7月')
@@ -86,7 +86,7 @@ describe('jpTimePicker', () => {
 
   it('dims the screen at 50 % black and never lets a tap in the sheet through', async () => {
     await open('date')
-    const overlay = document.querySelector<HTMLElement>('.van-overlay')!
+    const overlay = document.querySelector<HTMLElement>('.jp-time-picker__overlay')!
     expect(overlay.style.background).toBe('rgba(0, 0, 0, 0.5)')
     await click(document.querySelector('.van-picker__title'))
     expect(sheet()?.style.display).not.toBe('none')
