@@ -2,7 +2,8 @@
  * Starts the reference monitoring server: `node --import tsx server/src/server.ts`.
  * Settings: HOST (127.0.0.1), PORT (8080; 0 picks a free port), DB (data/monitor.sqlite),
  * STATIC_DIR (dist/), MONITOR_URL (forward "/apiUA/" there), DEMO_USER / DEMO_PASSWORD
- * (demo / demo1234), HANDLER_PASSWORD (handler1234), SCRYPT_COST (full | test), LOG (1 by default; 0 turns the request log off).
+ * (demo / demo1234), HANDLER_PASSWORD (handler1234), SCRYPT_COST (full | test), LOG (1 by default; 0 turns the request log off),
+ * START_TIME ("YYYY-MM-DD HH:mm:ss", local: the server's clock starts there and runs on, for demos and browser tests).
  */
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,6 +20,16 @@ function port(value: string | undefined): number {
   return n
 }
 
+/** A clock that starts at a given local moment and runs on in real time. */
+function clockFrom(text: string | undefined): (() => Date) | undefined {
+  if (!text) return undefined
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
+  if (!m) throw new Error(`START_TIME must read YYYY-MM-DD HH:mm:ss, not "${text}"`)
+  const start = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime()
+  const offset = start - Date.now()
+  return () => new Date(Date.now() + offset)
+}
+
 async function main(): Promise<void> {
   const host = env.HOST || '127.0.0.1'
   const demoUser = env.DEMO_USER || defaultSettings.demoUser
@@ -30,6 +41,7 @@ async function main(): Promise<void> {
     monitorUrl,
     logger: env.LOG !== '0',
     scryptCost: env.SCRYPT_COST === 'test' ? 'test' : 'full',
+    now: clockFrom(env.START_TIME),
     settings: { demoUser, demoPassword, handlerPassword: env.HANDLER_PASSWORD || defaultSettings.handlerPassword },
   })
   await app.listen({ host, port: port(env.PORT) })
