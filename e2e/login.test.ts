@@ -8,7 +8,7 @@ const loginButton = (page: Page) => page.getByRole('button', { name: /登\s*录/
 /** Fresh start: the prompt, then the login page. */
 async function openLoginPage(page: Page) {
   await page.goto('/')
-  await expect(page.getByText('未登录')).toBeVisible()
+  await expect(page.getByText('未登录', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(userField(page)).toBeVisible()
 }
@@ -37,11 +37,12 @@ function countLoginCalls(page: Page): () => number {
 test('a first start asks to log in and leads to the login page', async ({ page }) => {
   await page.goto('/')
   const dialog = page.getByRole('dialog')
-  await expect(dialog.getByText('未登录')).toBeVisible()
+  await expect(dialog.getByText('未登录', { exact: true })).toBeVisible()
   await expect(dialog.getByText('您未登录，需要登录后才能继续')).toBeVisible()
   await expect(dialog.getByRole('button')).toHaveCount(1)
   await dialog.getByRole('button', { name: '确定' }).click()
 
+  await expect(dialog).toBeHidden()
   await expect(userField(page)).toBeVisible()
   await expect(userField(page)).toBeFocused()
   await expect(passwordField(page)).toHaveAttribute('type', 'password')
@@ -94,7 +95,7 @@ test('logging in reaches the home tab, and a reload logs in again by itself', as
   expect(new URL(sent.url()).search).toBe('')
   expect(sent.postDataJSON()).toEqual(demoUser)
   await expectHome(page)
-  await expect(page.getByText('未登录')).toHaveCount(0)
+  await expect(page.getByText('未登录', { exact: true })).toHaveCount(0)
   await expect(page.getByText('登陆成功！')).toHaveCount(0)
 })
 
@@ -104,7 +105,7 @@ test('the agreement pages open from the login page and come back to it pre-fille
   await page.reload()
 
   // After a logout the next start asks again, and the login page shows the last credentials.
-  await expect(page.getByText('未登录')).toBeVisible()
+  await expect(page.getByText('未登录', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(userField(page)).toHaveValue(demoUser.username)
   await expect(passwordField(page)).toHaveValue(demoUser.password)
