@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AlarmRecord, DeviceRecord, Page, ScrollPage, StationRecord, WorkSheetRecord } from '../../src/api/types.ts'
 import * as S from './shapes.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer
-const ids = { station: 1, inverter: 0, alarm: 0, sheet: 0, archived: 0, picture: '', user: 1 }
+const ids = { station: 1, inverter: 0, alarm: 0, dispatchedAlarm: 0, sheet: 0, newSheet: 0, archived: 0, picture: '', user: 1 }
+let openAlarm: AlarmRecord
 
 beforeAll(async () => {
   srv = await startServer()
@@ -13,8 +14,13 @@ beforeAll(async () => {
   ids.inverter = devices.body.data.content.find((d) => d.deviceType === 'inverter')!.id
   const alarms = await srv.call<Page<AlarmRecord>>('get', 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=0')
   ids.alarm = alarms.body.data.content[0].id
+  openAlarm = alarms.body.data.content.at(-1)!
+  const dispatched = await srv.call<Page<AlarmRecord>>('get', 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=1')
+  ids.dispatchedAlarm = dispatched.body.data.content[0].id
   const sheets = await srv.call<Page<WorkSheetRecord>>('get', 'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=2%2C3')
   ids.sheet = sheets.body.data.content[0].id
+  const waiting = await srv.call<Page<WorkSheetRecord>>('get', 'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=1')
+  ids.newSheet = waiting.body.data.content[0].id
   const archived = await srv.call<ScrollPage<WorkSheetRecord>>('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/10?keywords=&scrollId=&sheetType=0')
   ids.archived = archived.body.data.content[0].id
   const station = await srv.call<StationRecord>('get', 'interface/power/findById/1')
@@ -59,16 +65,38 @@ describe('every interface call answers in the shared form', () => {
     ['hisWorkSheetLog', 'get', () => `interface/workSheet/archive/${ids.archived}`, { list: S.workSheetLog }],
     ['findHandUserList', 'get', () => `interface/workSheet/findHandUserList/1/10/${ids.station}?loginName=`, S.page(S.handler)],
     ['positionUser', 'get', () => `interface/workSheet/positionUser/${ids.station}`, S.position],
+    ['login', 'post', () => 'login', S.loginData],
     ['modPushFlag', 'post', () => 'hmsserver/hms/modPushFlag', 'null'],
     ['addClientId', 'post', () => 'hmsserver/hms/addClientId', 'null'],
+    ['modPassword', 'post', () => 'userManage/user/modPassword?userId=1&oldPw=demo1234&newPw=demo1234', 'null'],
+    ['uploadHeadPortrait', 'post', () => 'userManage/user/uploadHeadPortrait', S.headPortrait],
+    ['addWorkSheet', 'post', () => 'interface/workSheet', S.workSheet],
+    ['faultDeviceSoultion', 'put', () => `interface/fault/modAlarmSolutionState/${ids.dispatchedAlarm}`, S.alarm],
+    ['subitWorkSheet', 'post', () => `interface/workSheet/formdata/${ids.newSheet}/2?desc=&description=${encodeURIComponent('到场处理')}&reason=`, S.workSheet],
+    ['subitWorkSheet with pictures', 'post', () => `interface/workSheet/formdata/${ids.newSheet}/3`, S.workSheet],
   ]
-  const bodies: Record<string, unknown> = {
-    modPushFlag: { userId: 1, hmsToken: 'cid-1', pushFlag: 1 },
-    addClientId: { userId: 1, hmsToken: 'cid-1', clientType: 0 },
+  const bodies: Record<string, () => unknown> = {
+    login: () => ({ username: 'demo', password: 'demo1234' }),
+    modPushFlag: () => ({ userId: 1, hmsToken: 'cid-1', pushFlag: 1 }),
+    addClientId: () => ({ userId: 1, hmsToken: 'cid-1', clientType: 0 }),
+    uploadHeadPortrait: () => form({ userId: '1' }, ['file']),
+    addWorkSheet: () => ({
+      deviceId: openAlarm.deviceId, powerId: 1, sheetDesc: '', sheetName: '表格派单', alarmDesc: openAlarm.alarmDesc, workerNo: 2, powerName: openAlarm.powerName,
+      deviceName: openAlarm.deviceName, alarmCode: openAlarm.alarmCode, alarmTime: openAlarm.alarmBeginTime, alarmId: openAlarm.id,
+    }),
+    faultDeviceSoultion: () => ({ solutionStatus: 1, solutionDesc: '' }),
+    'subitWorkSheet with pictures': () => form({ desc: '方案', description: '', reason: '原因' }, ['file0', 'file1']),
+  }
+  const form = (fields: Record<string, string>, files: string[]) => {
+    const f = new FormData()
+    for (const [k, v] of Object.entries(fields)) f.append(k, v)
+    for (const name of files) f.append(name, new Blob([PNG_1x1]), `${name}.png`)
+    return f
   }
 
   it.each(table)('%s', async (name, method, path, shape) => {
-    const r = await srv.call(method, path(), { json: bodies[name] })
+    const b = bodies[name]?.()
+    const r = await srv.call(method, path(), b instanceof FormData ? { form: b } : { json: b })
     expect(r.body.msg, r.body.msg).toBeTypeOf('string')
     expect(r.body.code, r.body.msg).toBe(0)
     expect(r.status).toBe(200)
