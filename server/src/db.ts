@@ -16,7 +16,25 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Statements are prepared once per SQL text and reused: preparing costs more than running most of
+ * ours. A reused statement is handed out in row mode; callers that want single values call pluck() each time.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let st = cache.get(sql)
+    if (!st) {
+      st = prepare(sql)
+      cache.set(sql, st)
+    }
+    return st.reader ? st.pluck(false) : st
+  }) as Db['prepare']
 }
 
 function migrate(db: Db): void {

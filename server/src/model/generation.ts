@@ -39,8 +39,15 @@ export interface TrendPeriod {
   d: number
 }
 
+let lastDay = NaN
+let lastYmd = { y: 0, m: 0, d: 0 }
 function point(day: number, minute: number, value: number, unit: string): Point {
-  const { y, m, d } = fromDayNumber(day)
+  // Series hold hundreds of points of one day: convert the day once.
+  if (day !== lastDay) {
+    lastYmd = fromDayNumber(day)
+    lastDay = day
+  }
+  const { y, m, d } = lastYmd
   return { year: y, month: m, day: d, hour: Math.floor(minute / 60), minute: minute % 60, second: 0, data: { value, unit } }
 }
 
