@@ -20,6 +20,8 @@ import { countValue, figureRecord, shownFigure, type ShownFigure } from '@/compo
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const SESSION_EXPIRED = '会话过期，请重新登录！'
+/** Longest the chart views wait for the first figures. */
+export const CHARTS_WAIT_MS = 2000
 
 type Block = 'summary' | 'earnings' | 'reduce' | 'realTime' | 'counts' | 'alarms'
 
@@ -78,6 +80,18 @@ export function useHomeDashboard() {
   const curve = shallowRef<CurveData>({ labels: [], values: [] })
   /** Today's curve and the gauge share have been settled by the latest pull-down (whatever the answer). */
   const chartsSettled = ref(false)
+  /**
+   * Whether the chart views may load. Evaluating ECharts blocks the page for hundreds of milliseconds on a
+   * phone, so the first time it waits until the first figures are on screen (or their load has ended).
+   */
+  const chartsAllowed = ref(false)
+  function allowCharts(): void {
+    if (chartsAllowed.value) return
+    void nextTick(() => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => (chartsAllowed.value = true))
+      else chartsAllowed.value = true
+    })
+  }
 
   const seq: Record<Block, number> = { summary: 0, earnings: 0, reduce: 0, realTime: 0, counts: 0, alarms: 0 }
 
@@ -193,16 +207,17 @@ export function useHomeDashboard() {
         state.installTotal = capacity.value
         state.installUnit = capacity.unit
         markPainted('home:figures')
-        void earningsFunction()
-        void reduceFunction()
-        void realTimeFunction()
-        void stationCountFunction()
-        void alarmCountFunction()
+        const figures = Promise.allSettled([earningsFunction(), reduceFunction(), realTimeFunction(), stationCountFunction(), alarmCountFunction()])
+        // A call left without answer must not hold the charts back for the whole network time-out.
+        void Promise.race([figures, new Promise((resolve) => setTimeout(resolve, CHARTS_WAIT_MS))]).then(allowCharts)
       } else if (res.code === 401) {
         sessionExpired()
+      } else {
+        allowCharts()
       }
     } catch {
       // No answer: the figures keep what they showed.
+      allowCharts()
     } finally {
       if (isLatest()) stopPullDownRefresh()
     }
@@ -218,5 +233,5 @@ export function useHomeDashboard() {
     return realTimeFunction(day)
   }
 
-  return { state, gaugeStops, curve, chartsSettled, refreshFunction, realTimeFunction, showToday, chooseDay }
+  return { state, gaugeStops, curve, chartsSettled, chartsAllowed, refreshFunction, realTimeFunction, showToday, chooseDay }
 }
