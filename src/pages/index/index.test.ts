@@ -61,6 +61,8 @@ function portfolio(p: Portfolio = {}) {
     http.get('*/apiUA/interface/power/findPowerCountGroupStatus', () =>
       ok(p.counts ?? [{ status: 0, name: '正常', value: 7 }, { status: 1, name: '故障', value: 2 }]),
     ),
+    // The station tab the count tiles switch to.
+    http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [], total: 0, pageNum: 1, pageSize: 10 })),
     http.get('*/apiUA/interface/fault/findAlarmCountByStateApp', () =>
       ok(p.alarms ?? { noDeal: figure(4, '条'), dealing: figure(1, '条'), dealed: figure(9, '条') }),
     ),
@@ -136,6 +138,10 @@ describe('home tab', () => {
     const curve = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'line').at(-1)!
     expect((curve.xAxis as { data: string[] }).data).toEqual(['8:0', '8:5'])
     expect(indicatorShown(host)).toBe(false)
+
+    await host.page().find('[data-test="alarmCount"]').trigger('click')
+    expect(navigation.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/station/index' })
+    await settle()
   })
 
   it.each([
