@@ -58,6 +58,14 @@ export default defineConfig(({ mode }) => {
     base: '/',
     plugins: [localIconFont(), vue(), csp(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      // The labels bring their own message functions (src/locale), so the message-format compiler is left out.
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+      __INTLIFY_JIT_COMPILATION__: 'true',
+      __VUE_I18N_FULL_INSTALL__: 'false',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
+    },
     server: {
       proxy: { '/apiUA': { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true } },
     },

@@ -32,6 +32,12 @@ export const i18n = createI18n({
   missingWarn: false,
   fallbackWarn: false,
   warnHtmlMessage: false,
+  // Every label is a plain text without placeholders, so a label is its own message function; this lets the
+  // build leave out the message-format compiler (a third of the library).
+  messageCompiler: (source) => {
+    const text = typeof source === 'string' ? source : ''
+    return () => text
+  },
 })
 
 /** The label of a dotted key in the active table, else in the Chinese one, else the key itself. */
