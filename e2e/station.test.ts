@@ -93,7 +93,7 @@ test('the home tab shows the server figures and curve; a searched station opens 
   // Both charts drawn: the gauge ring and the filled curve.
   await expect.poll(() => paintedShare(page, '.gauge__chart'), { timeout: 15_000 }).toBeGreaterThan(0.01)
   await expect.poll(() => paintedShare(page, '.power__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
-  await page.waitForTimeout(300)
+  await expect(page.getByText('登陆成功！')).toBeHidden()
   await page.screenshot({ path: `${shots}/home-day.png` })
 
   // Station tab: the first page, then a search by part of a station's name.
@@ -149,6 +149,6 @@ test('the home tab in the night look', async ({ page, login }) => {
   const home = homePage(page)
   await expect(home.locator('.home')).toHaveCSS('background-color', 'rgb(35, 46, 66)')
   await expect.poll(() => paintedShare(page, '.power__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
-  await page.waitForTimeout(300)
+  await expect(page.getByText('登陆成功！')).toBeHidden()
   await page.screenshot({ path: `${shots}/home-night.png` })
 })
