@@ -69,7 +69,7 @@ export function capacityGaugeOption(stops: ColorStops, backgroundColor: string):
         // so a negative distance of (length + line width) moves them out.
         splitLine: { length: 20, distance: -22, lineStyle: { color: GAUGE_BLUE, width: 2 } },
         axisTick: { splitNumber: 7, length: 8, distance: -10, lineStyle: { color: '#3082FE', width: 2 } },
-        axisLabel: { show: true, color: '#868FDF', fontSize: 11, distance: 27 },
+        axisLabel: { show: true, color: '#868FDF', fontSize: 11, distance: 13 },
         pointer: { show: false },
         title: { show: false },
         detail: { show: false },
