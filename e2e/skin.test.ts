@@ -11,15 +11,6 @@ async function openSkinPage(page: Page): Promise<void> {
   await expect(page.locator('.new-skin .skin-tile')).toHaveCount(6)
 }
 
-/** The skin page is reached from the user centre's "个性化皮肤" row. */
-async function userCentreHasSkinRow(page: Page): Promise<boolean> {
-  await page.locator('.tab-bar:visible').getByText('个人中心').click()
-  return page
-    .getByText('个性化皮肤')
-    .waitFor({ timeout: 5000 })
-    .then(() => true, () => false)
-}
-
 const storedTheme = (page: Page) =>
   page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
@@ -31,7 +22,6 @@ const storedTheme = (page: Page) =>
 
 test('six skins; "活力橙" applied relaunches the user centre and colours the next pages', async ({ page, login }) => {
   await login()
-  test.skip(!(await userCentreHasSkinRow(page)), 'the user centre does not offer its "个性化皮肤" row yet')
   await openSkinPage(page)
   const skin = page.locator('.new-skin')
   await expect(skin.locator('.skin-tile')).toHaveText(['经典蓝', '活力黄', '蔚海蓝', '活力橙', '魅力蓝', '塔维红'])
