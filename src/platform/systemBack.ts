@@ -4,8 +4,9 @@
  * back one page and steps onto a fresh top entry, so the address bar always names the top page (as a hash).
  * On the pages that close the app the web build stays on base: the page is kept, and a further back leaves the site.
  */
-import { formatUrl, onStackChange, systemBack, topPage } from './navigation'
+import { formatUrl, navigateTo, onStackChange, parseUrl, switchTab, systemBack, topPage } from './navigation'
 import { exitApp } from './runtime'
+import { ENTRY_PAGE, findPage } from '@/pages'
 
 let onBase = false
 
@@ -36,12 +37,31 @@ export function setupSystemBack(native: boolean): void {
   window.addEventListener('popstate', (e: PopStateEvent) => {
     const state = (e.state as { qsyj?: string } | null)?.qsyj
     if (state !== 'base') {
-      // Forward again onto a top entry, or an address typed by hand: the app stays where it is.
+      // Forward again onto a top entry: the app stays where it is. An address of another page typed by hand (or
+      // a link to one) opens that page on top, as a tap inside the app would; anything else is ignored.
       onBase = false
+      if (state === undefined && openTyped(location.hash)) {
+        // Step back onto the app's own top entry, so the next back key still goes back one page.
+        history.back()
+        return
+      }
       history.replaceState({ qsyj: 'top' }, '', hashOfTop())
       return
     }
     onBase = true
     systemBack(() => history.replaceState({ qsyj: 'base' }, '', hashOfTop()))
   })
+}
+
+/** Opens the page a typed address names; false when it names none, the entry page or the page already on top. */
+export function openTyped(hash: string): boolean {
+  const { route, query } = parseUrl(hash.replace(/^#/, ''))
+  const entry = findPage(route)
+  const top = topPage()
+  if (!entry || route === ENTRY_PAGE || (top && top.route === route && formatUrl(route, query) === formatUrl(top.route, top.query))) {
+    return false
+  }
+  const url = formatUrl(route, query)
+  void (entry.tab ? switchTab(url) : navigateTo(url))
+  return true
 }
