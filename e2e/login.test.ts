@@ -135,3 +135,32 @@ test('the agreement pages open from the login page and come back to it pre-fille
   await loginButton(page).click()
   await expectHome(page)
 })
+
+test("the browser's back key returns one page, and stays on the pages that close the app", async ({ page }) => {
+  await openLoginPage(page)
+  await userField(page).fill('typed')
+  await page.getByText('同意', { exact: true }).click()
+  await page.getByText('《用户协议》').click()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/userAgreement$/)
+  await page.goBack()
+  // The login page below was kept as it was: what was typed and the ticked box.
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await expect(userField(page)).toHaveValue('typed')
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+
+  await userField(page).fill(demoUser.username)
+  await passwordField(page).fill(demoUser.password)
+  await loginButton(page).click()
+  await expectHome(page)
+  await page.goBack()
+  await expectHome(page)
+
+  // A page opened from a tab goes back to it; the back key goes on working after a stay on a tab.
+  await page.locator('.tab-bar:visible').getByText('个人中心').click()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/index$/)
+  await page.getByText('关于我们').click()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/about$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/index$/)
+  await expect(page.locator('.page-frame--top')).toHaveAttribute('data-page', 'pages/userCenter/index')
+})
