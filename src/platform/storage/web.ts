@@ -1,4 +1,5 @@
 import type { KeyValueBackend, StorageBackend } from './types'
+import { memoryKeyValue } from './memory'
 
 const PREFIX = 'qsyj:'
 const DB_NAME = 'qsyj-secure'
@@ -102,27 +103,12 @@ export function encryptedBackend(factory: IDBFactory = indexedDB, subtle: Subtle
   }
 }
 
-/** Stands in when the browser offers no IndexedDB or WebCrypto: credentials then last for this visit only. */
-function volatileBackend(): KeyValueBackend {
-  const values = new Map<string, string>()
-  return {
-    async readAll() {
-      return Object.fromEntries(values)
-    },
-    async write(k, v) {
-      values.set(k, v)
-    },
-    async remove(k) {
-      values.delete(k)
-    },
-  }
-}
-
 export function webBackend(): StorageBackend {
   const secureAvailable = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle
   return {
     name: 'web',
     plain: localStorageBackend(),
-    secure: secureAvailable ? encryptedBackend() : volatileBackend(),
+    // Without IndexedDB or WebCrypto the credentials last for this visit only: they never go to disk in the clear.
+    secure: secureAvailable ? encryptedBackend() : memoryKeyValue(),
   }
 }
