@@ -23,7 +23,7 @@ export const SESSION_EXPIRED = '会话过期，请重新登录！'
 /** Longest the chart views wait for the first figures. */
 export const CHARTS_WAIT_MS = 2000
 
-type Block = 'summary' | 'earnings' | 'reduce' | 'realTime' | 'counts' | 'alarms'
+type Block = 'summary' | 'earnings' | 'reduce' | 'realTime' | 'today' | 'counts' | 'alarms'
 
 /**
  * Marks a moment in the browser's performance timeline once the current update is on screen: after Vue's
@@ -93,7 +93,7 @@ export function useHomeDashboard() {
     })
   }
 
-  const seq: Record<Block, number> = { summary: 0, earnings: 0, reduce: 0, realTime: 0, counts: 0, alarms: 0 }
+  const seq: Record<Block, number> = { summary: 0, earnings: 0, reduce: 0, realTime: 0, today: 0, counts: 0, alarms: 0 }
 
   /** Starts a request of `block`; the returned check tells whether it is still the latest one. */
   function begin(block: Block): () => boolean {
@@ -162,34 +162,48 @@ export function useHomeDashboard() {
     if (!day) chartsSettled.value = true
   }
 
-  function loadRealTime(day?: string): Promise<void> {
+  /**
+   * The curve follows the latest load, whichever day it asks for. Today's figure, its stored copy and the
+   * gauge follow the latest load of today: a day chosen while today's load is on its way never costs the
+   * page today's figure.
+   */
+  async function loadRealTime(day?: string): Promise<void> {
     const time = day ? `${day} 00:00:00` : ''
-    return load('realTime', () => homeRealTime(time), async (res) => {
-      if (res.code !== 0 || !Array.isArray(res.data)) {
-        state.showEmpty = true
-        return
-      }
-      const points = res.data as SeriesPoint[]
-      if (points.length === 0) {
-        state.showEmpty = true
+    const isLatestCurve = begin('realTime')
+    const isLatestToday = day ? () => false : begin('today')
+    let res: Envelope<unknown>
+    try {
+      res = await homeRealTime(time)
+    } catch {
+      return
+    }
+    const curveLatest = isLatestCurve()
+    const todayLatest = isLatestToday()
+    if (!curveLatest && !todayLatest) return
+    const points = res.code === 0 && Array.isArray(res.data) ? (res.data as SeriesPoint[]) : null
+    if (!points || points.length === 0) {
+      if (curveLatest) state.showEmpty = true
+      if (points && (day ? curveLatest : todayLatest)) {
         const stored = uniAppStorage.getStorage(REAL_TIME_NUMBER)
         if (stored !== 'null') state.realTimeNumber = stored
         markPainted('home:figures')
-        return
       }
-      const last = points[points.length - 1]
+      return
+    }
+    const last = points[points.length - 1]
+    if (curveLatest) {
       if (typeof last?.data?.unit === 'string') state.realTimeYunit = last.data.unit
       state.showEmpty = false
       const shaped = getCommonChartData(points as Parameters<typeof getCommonChartData>[0], '1')
       curve.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
-      if (day) return
-      const value = shownFigure(last?.data).value
-      state.realTimeNumber = String(value)
-      if (value !== '--') uniAppStorage.setStorage(REAL_TIME_NUMBER, state.realTimeNumber)
-      markPainted('home:figures')
-      await nextTick()
-      gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.installTotal))
-    })
+    }
+    if (!todayLatest) return
+    const value = shownFigure(last?.data).value
+    state.realTimeNumber = String(value)
+    if (value !== '--') uniAppStorage.setStorage(REAL_TIME_NUMBER, state.realTimeNumber)
+    markPainted('home:figures')
+    await nextTick()
+    gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.installTotal))
   }
 
   /**

@@ -165,6 +165,30 @@ describe('home tab', () => {
     expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']])
   })
 
+  it('keeps the chosen day on the curve and still takes today\'s figure when today answers last', async () => {
+    let answerToday = () => {}
+    const todayHeld = new Promise<void>((resolve) => (answerToday = resolve))
+    const host = await openHome({}, [
+      http.get('*/apiUA/interface/report/findIndexRealTimePower', async ({ request }) => {
+        const time = new URL(request.url).searchParams.get('time') ?? ''
+        times.push(time)
+        if (time) return ok([point(9, 0, 40, 'MW'), point(9, 5, 900, 'MW')])
+        await todayHeld
+        return ok([point(8, 5, 250)])
+      }),
+    ])
+    await vi.waitFor(() => expect(times).toEqual(['']))
+    host.wrapper.findComponent({ name: 'jpTimePicker' }).vm.$emit('change', '2024-03-01')
+    await vi.waitFor(() => expect(host.page().text()).toContain('电站输出总功率(MW)'))
+    answerToday()
+    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    expect(text(host, 'realTimeNumber')).toBe('250')
+    expect(uniAppStorage.getStorage(REAL_TIME_NUMBER)).toBe('250')
+    const curve = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'line').at(-1)!
+    expect((curve.xAxis as { data: string[] }).data).toEqual(['9:0', '9:5'])
+    expect(host.page().text()).toContain('电站输出总功率(MW)')
+  })
+
   it('says the session expired and relaunches the login page on 401', async () => {
     const host = await openHome({}, [
       http.get('*/apiUA/interface/report/findPowerInfoForScreen', () => HttpResponse.json({ code: 401, data: null, msg: 'expired' })),
