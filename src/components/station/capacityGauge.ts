@@ -34,13 +34,22 @@ export function shareStops(share: number): ColorStops {
   ]
 }
 
+/**
+ * Vertical centre of both rings, as a share of the chart's height. The scale's split lines reach past the
+ * chart's half height above the centre, while the open bottom needs less room: a centre a little below the
+ * middle keeps the top split line whole.
+ */
+export const GAUGE_CENTRE_Y = '56%'
+
 export function capacityGaugeOption(stops: ColorStops, backgroundColor: string): EChartsCoreOption {
+  const center = ['50%', GAUGE_CENTRE_Y]
   return {
     backgroundColor,
     animation: false,
     series: [
       {
         type: 'gauge',
+        center,
         radius: '68%',
         startAngle: 225,
         endAngle: -45,
@@ -58,6 +67,7 @@ export function capacityGaugeOption(stops: ColorStops, backgroundColor: string):
       {
         name: '外部刻度',
         type: 'gauge',
+        center,
         radius: '90%',
         min: 0,
         max: 100,
