@@ -1,8 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- small fixture pages live beside the tests that use them */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, systemBack, getCurrentPages, usePageRegistry } from './navigation'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startPullDownRefresh, stopPullDownRefresh } from './lifecycle'
+import { Capacitor } from '@capacitor/core'
+import { systemInfo } from './system'
 import { mountHost, type Host } from '@/test/host'
 import { routes, settle } from '@/test/navigationSpy'
 
@@ -166,6 +168,31 @@ describe('page stack', () => {
     await reLaunch('/pages/a')
     systemBack(exit)
     expect(exit).toHaveBeenCalledTimes(2)
+  })
+
+  it('a swipe from the left edge goes back one page in the iOS app only', async () => {
+    const swipe = async (fromX: number, toX: number, dy = 0) => {
+      const scroller = host.page().find('.page-frame__scroll')
+      await scroller.trigger('touchstart', { touches: [{ clientX: fromX, clientY: 300 }] })
+      await scroller.trigger('touchend', { changedTouches: [{ clientX: toX, clientY: 300 + dy }] })
+      await settle()
+    }
+    await navigateTo('/pages/a')
+    await swipe(5, 200)
+    expect(routes()).toEqual(['pages/index/toIndex', 'pages/a'])
+
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    onTestFinished(() => native.mockRestore())
+    systemInfo.platform = 'ios'
+    await swipe(100, 300)
+    await swipe(5, 60)
+    await swipe(5, 200, 150)
+    expect(routes()).toEqual(['pages/index/toIndex', 'pages/a'])
+    await swipe(5, 200)
+    expect(routes()).toEqual(['pages/index/toIndex'])
+    // Nothing below, or a page that closes the app elsewhere: the gesture does nothing.
+    await swipe(5, 200)
+    expect(routes()).toEqual(['pages/index/toIndex'])
   })
 })
 
