@@ -7,7 +7,7 @@
 import { areaList } from '@vant/area-data'
 import type { Db } from './db.ts'
 import { hashPassword, type ScryptCost } from './auth/password.ts'
-import { avatarPicture, stationPicture } from './model/picture.ts'
+import { avatarPicture, stationPicture, type StationScene } from './model/picture.ts'
 import { between, intBetween, pick, rng } from './model/random.ts'
 import { dayNumber, dayText, momentText, wallTime, type Clock } from './time.ts'
 import { newFileId } from './services/files.ts'
@@ -31,29 +31,31 @@ interface Site {
   lon: number
   address: string
   kind: Kind
+  /** what the station's photo shows */
+  scene: StationScene
 }
 
 const SITES: Site[] = [
-  { county: '120116', name: '滨海新区中新生态城屋顶电站', lat: 39.1, lon: 117.77, address: '中新生态城中成大道 2018 号', kind: 'roof' },
-  { county: '120114', name: '武清开发区厂房光伏电站', lat: 39.4, lon: 117.05, address: '武清开发区泉发路 9 号', kind: 'commercial' },
-  { county: '130722', name: '张北风光储示范光伏电站', lat: 41.16, lon: 114.72, address: '张北县油篓沟乡', kind: 'ground' },
-  { county: '370112', name: '历城工业园分布式光伏电站', lat: 36.68, lon: 117.16, address: '历城区工业北路 18 号', kind: 'commercial' },
-  { county: '370211', name: '黄岛港区屋顶光伏电站', lat: 35.96, lon: 120.18, address: '黄岛区江山中路 369 号', kind: 'roof' },
-  { county: '320509', name: '吴江汾湖渔光互补电站', lat: 30.99, lon: 120.84, address: '吴江区黎里镇汾湖大道 558 号', kind: 'ground' },
-  { county: '320904', name: '大丰沿海滩涂光伏电站', lat: 33.2, lon: 120.75, address: '大丰区王港闸东', kind: 'ground' },
-  { county: '330109', name: '萧山经济开发区屋顶电站', lat: 30.21, lon: 120.29, address: '萧山区建设二路 88 号', kind: 'commercial' },
-  { county: '330481', name: '海宁皮革城屋顶光伏电站', lat: 30.52, lon: 120.65, address: '海宁市海州西路 201 号', kind: 'commercial' },
-  { county: '340123', name: '肥西三河农光互补电站', lat: 31.52, lon: 117.07, address: '肥西县三河镇', kind: 'ground' },
-  { county: '640181', name: '灵武宁东光伏电站', lat: 38.1, lon: 106.54, address: '灵武市宁东镇', kind: 'ground' },
-  { county: '632521', name: '共和塔拉滩光伏电站', lat: 36.18, lon: 100.58, address: '共和县恰卜恰镇塔拉滩', kind: 'ground' },
-  { county: '620982', name: '敦煌七里镇光伏电站', lat: 40.1, lon: 94.6, address: '敦煌市七里镇光电产业园', kind: 'ground' },
-  { county: '150621', name: '达拉特旗库布其光伏电站', lat: 40.3, lon: 109.98, address: '达拉特旗中和西镇', kind: 'ground' },
-  { county: '440605', name: '南海狮山工业园屋顶电站', lat: 23.12, lon: 113.05, address: '南海区狮山镇科技大道 31 号', kind: 'commercial' },
-  { county: '440306', name: '宝安航空物流园屋顶电站', lat: 22.63, lon: 113.81, address: '宝安区航城街道航空路 7 号', kind: 'roof' },
-  { county: '650502', name: '哈密伊州光伏电站', lat: 42.75, lon: 93.45, address: '伊州区二堡镇光伏园区', kind: 'ground' },
-  { county: '410122', name: '中牟汽车产业园屋顶电站', lat: 34.72, lon: 114.02, address: '中牟县汽车产业园纬三路 6 号', kind: 'commercial' },
-  { county: '610117', name: '高陵泾河工业园光伏电站', lat: 34.53, lon: 109.09, address: '高陵区泾渭街道泾园七路 1 号', kind: 'commercial' },
-  { county: '120101', name: '和平区商业综合体屋顶电站', lat: 39.12, lon: 117.2, address: '和平区南京路 189 号', kind: 'roof' },
+  { county: '120116', name: '滨海新区中新生态城屋顶电站', lat: 39.1, lon: 117.77, address: '中新生态城中成大道 2018 号', kind: 'roof', scene: 'roof' },
+  { county: '120114', name: '武清开发区厂房光伏电站', lat: 39.4, lon: 117.05, address: '武清开发区泉发路 9 号', kind: 'commercial', scene: 'factory' },
+  { county: '130722', name: '张北风光储示范光伏电站', lat: 41.16, lon: 114.72, address: '张北县油篓沟乡', kind: 'ground', scene: 'mountain' },
+  { county: '370112', name: '历城工业园分布式光伏电站', lat: 36.68, lon: 117.16, address: '历城区工业北路 18 号', kind: 'commercial', scene: 'factory' },
+  { county: '370211', name: '黄岛港区屋顶光伏电站', lat: 35.96, lon: 120.18, address: '黄岛区江山中路 369 号', kind: 'roof', scene: 'roof' },
+  { county: '320509', name: '吴江汾湖渔光互补电站', lat: 30.99, lon: 120.84, address: '吴江区黎里镇汾湖大道 558 号', kind: 'ground', scene: 'pond' },
+  { county: '320904', name: '大丰沿海滩涂光伏电站', lat: 33.2, lon: 120.75, address: '大丰区王港闸东', kind: 'ground', scene: 'tidal' },
+  { county: '330109', name: '萧山经济开发区屋顶电站', lat: 30.21, lon: 120.29, address: '萧山区建设二路 88 号', kind: 'commercial', scene: 'factory' },
+  { county: '330481', name: '海宁皮革城屋顶光伏电站', lat: 30.52, lon: 120.65, address: '海宁市海州西路 201 号', kind: 'commercial', scene: 'factory' },
+  { county: '340123', name: '肥西三河农光互补电站', lat: 31.52, lon: 117.07, address: '肥西县三河镇', kind: 'ground', scene: 'farm' },
+  { county: '640181', name: '灵武宁东光伏电站', lat: 38.1, lon: 106.54, address: '灵武市宁东镇', kind: 'ground', scene: 'desert' },
+  { county: '632521', name: '共和塔拉滩光伏电站', lat: 36.18, lon: 100.58, address: '共和县恰卜恰镇塔拉滩', kind: 'ground', scene: 'grass' },
+  { county: '620982', name: '敦煌七里镇光伏电站', lat: 40.1, lon: 94.6, address: '敦煌市七里镇光电产业园', kind: 'ground', scene: 'dunes' },
+  { county: '150621', name: '达拉特旗库布其光伏电站', lat: 40.3, lon: 109.98, address: '达拉特旗中和西镇', kind: 'ground', scene: 'dunes' },
+  { county: '440605', name: '南海狮山工业园屋顶电站', lat: 23.12, lon: 113.05, address: '南海区狮山镇科技大道 31 号', kind: 'commercial', scene: 'factory' },
+  { county: '440306', name: '宝安航空物流园屋顶电站', lat: 22.63, lon: 113.81, address: '宝安区航城街道航空路 7 号', kind: 'roof', scene: 'roof' },
+  { county: '650502', name: '哈密伊州光伏电站', lat: 42.75, lon: 93.45, address: '伊州区二堡镇光伏园区', kind: 'ground', scene: 'desert' },
+  { county: '410122', name: '中牟汽车产业园屋顶电站', lat: 34.72, lon: 114.02, address: '中牟县汽车产业园纬三路 6 号', kind: 'commercial', scene: 'factory' },
+  { county: '610117', name: '高陵泾河工业园光伏电站', lat: 34.53, lon: 109.09, address: '高陵区泾渭街道泾园七路 1 号', kind: 'commercial', scene: 'factory' },
+  { county: '120101', name: '和平区商业综合体屋顶电站', lat: 39.12, lon: 117.2, address: '和平区南京路 189 号', kind: 'roof', scene: 'roof' },
 ]
 
 const KINDS: Record<Kind, { kw: number; count: [number, number]; mppt: number; voltage: string; joinWays: number[]; tariff: [number, number]; model: string }> = {
@@ -62,13 +64,14 @@ const KINDS: Record<Kind, { kw: number; count: [number, number]; mppt: number; v
   ground: { kw: 225, count: [4, 8], mppt: 12, voltage: '35kV', joinWays: [2], tariff: [0.28, 0.39], model: 'QS-225K-M12' },
 }
 
+// Each handler looks after the stations of one region and lives near the first of them.
 const HANDLERS = [
   { login: 'zhangwei', name: '张伟', sex: 0, stations: [1, 2, 20, 3], avatar: true },
-  { login: 'lina', name: '李娜', sex: 1, stations: [4, 5, 18, 2], avatar: true },
-  { login: 'wangqiang', name: '王强', sex: 0, stations: [6, 7, 8, 16], avatar: true },
-  { login: 'liuyang', name: '刘洋', sex: 0, stations: [9, 10, 8, 15, 1], avatar: false },
+  { login: 'lina', name: '李娜', sex: 1, stations: [4, 5, 18, 1, 2], avatar: true },
+  { login: 'wangqiang', name: '王强', sex: 0, stations: [6, 7, 8, 9, 10], avatar: true },
+  { login: 'liuyang', name: '刘洋', sex: 0, stations: [15, 16], avatar: false },
   { login: 'chenjing', name: '陈静', sex: 1, stations: [11, 12, 13, 19], avatar: true },
-  { login: 'zhaolei', name: '赵磊', sex: 0, stations: [14, 17, 13, 12, 15], avatar: false },
+  { login: 'zhaolei', name: '赵磊', sex: 0, stations: [14, 17, 13, 12, 11], avatar: false },
 ]
 
 interface AlarmKind {
@@ -111,14 +114,22 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   const r = rng(opts.seed)
   const now = wallTime(opts.clock())
   const today = now.day
+  const nowTotal = today * 1440 + now.minute
+  const moment = (total: number) => ({ text: momentText(Math.floor(total / 1440), total % 1440), t: total })
   /** A moment `daysAgo` days before now (fractional days allowed), never in the future. */
-  const ago = (daysAgo: number): { text: string; t: number } => {
-    const total = Math.max(0, today * 1440 + now.minute - Math.round(daysAgo * 1440))
-    return { text: momentText(Math.floor(total / 1440), total % 1440), t: total }
+  const ago = (daysAgo: number) => moment(Math.max(0, nowTotal - Math.round(daysAgo * 1440)))
+  /** Generating equipment reports its faults while it runs: the moment's day, between 10:00 and 16:00. */
+  const inDaylight = (m: { t: number }) => {
+    const total = Math.floor(m.t / 1440) * 1440 + 600 + Math.floor((m.t % 1440) / 4)
+    return moment(total > nowTotal ? total - 1440 : total)
   }
+  /** People act in working hours: a step that would fall in the night waits for the next morning. */
   const later = (from: { t: number }, minutes: number) => {
-    const total = Math.min(today * 1440 + now.minute, from.t + Math.round(minutes))
-    return { text: momentText(Math.floor(total / 1440), total % 1440), t: total }
+    let total = from.t + Math.round(minutes)
+    const minute = total % 1440
+    if (minute < 480) total += 480 - minute + Math.floor(minute / 8)
+    else if (minute > 1200) total += 1440 - minute + 480 + Math.floor((minute - 1200) / 4)
+    return moment(Math.min(nowTotal, total))
   }
 
   const [demoHash, ...handlerHashes] = await Promise.all([
@@ -155,7 +166,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       const k = KINDS[site.kind]
       const start = dayNumber(2016, 6, 1)
       const production = Math.min(today - 200, start + Math.floor(r() * (dayNumber(2024, 10, 1) - start)))
-      const image = addPicture(stationPicture(opts.seed * 100 + stationId), 'station', null)
+      const image = addPicture(stationPicture(opts.seed * 100 + stationId, site.scene), 'station', null)
       insStation.run(
         stationId, site.name, province, city, site.county,
         // Municipalities repeat their name as city: write it once.
@@ -232,7 +243,8 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         const device = r() < 0.7 ? pick(r, devices.filter((d) => d.type === 'inverter')) : pick(r, devices)
         const kind = pick(r, ALARMS[device.type])
         const archived = stage === 'archived'
-        const begin = archived ? ago(between(r, 12, 160)) : ago(between(r, 0.05, 9))
+        const at = archived ? ago(between(r, 12, 160)) : ago(between(r, 0.05, 9))
+        const begin = device.type === 'inverter' || device.type === 'combiner' ? inDaylight(at) : at
         alarmId++
         if (stage === 'open') {
           insAlarm.run(alarmId, stationId, device.id, kind.code, kind.desc, kind.rec, kind.grade, 0, begin.text, null, null, null, null)

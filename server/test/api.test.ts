@@ -137,4 +137,14 @@ describe('every interface call answers in the shared form', () => {
     const bytes = Buffer.from(await res.arrayBuffer())
     expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
   })
+
+  it('gives every station a picture of its own', async () => {
+    const stations = (await srv.call<Page<StationRecord>>('get', 'interface/power/findPowerPage/1/100?powerName=&region=&status=&order=')).body.data.content
+    const token = await srv.login()
+    const pictures = await Promise.all(
+      stations.map(async (s) => Buffer.from(await (await fetch(`${srv.base}/apiUA/filesys/monitor/get/${s.imagePath}`, { headers: { Authorization: token } })).arrayBuffer())),
+    )
+    expect(pictures.every((p) => p.subarray(1, 4).toString('latin1') === 'PNG')).toBe(true)
+    expect(new Set(pictures.map((p) => p.toString('base64'))).size).toBe(stations.length)
+  })
 })

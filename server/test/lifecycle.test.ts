@@ -5,7 +5,7 @@ import { FIXED_NOW, PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer
 let clock = FIXED_NOW.getTime()
-/** zhangwei and liuyang look after station 1; wangqiang does not. */
+/** zhangwei and lina look after station 1; wangqiang does not. */
 const ZHANGWEI = 2
 const WANGQIANG = 4
 
