@@ -51,4 +51,50 @@ describe('ChartView', () => {
     expect((chart.getOption().series as { data: number[] }[])[0].data).toEqual([1, 5])
     w.unmount()
   })
+
+  it('tells the page each time its option is on screen, and only once the box has a size', async () => {
+    const size = { width: 0, height: 0 }
+    let resize: ResizeObserverCallback = () => undefined
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: ResizeObserverCallback) {
+        resize = cb
+      }
+      observe() {}
+      disconnect() {}
+    })
+    try {
+      const w = mount(ChartView, { props: { option: line([1]) }, attachTo: document.body })
+      const el = w.find('.chart-view').element as HTMLElement
+      Object.defineProperty(el, 'clientWidth', { get: () => size.width })
+      Object.defineProperty(el, 'clientHeight', { get: () => size.height })
+      await frame()
+      expect(w.emitted('rendered')).toBeUndefined()
+      size.width = 351
+      size.height = 220
+      resize([], {} as ResizeObserver)
+      expect(w.emitted('rendered')).toHaveLength(1)
+      resize([], {} as ResizeObserver)
+      expect(w.emitted('rendered')).toHaveLength(1)
+      await w.setProps({ option: line([1, 2]) })
+      await frame()
+      expect(w.emitted('rendered')).toHaveLength(2)
+      w.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('survives an option ECharts refuses and draws the next one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // A line without axes: ECharts throws while building the chart.
+    const w = mount(ChartView, { props: { option: { series: [{ type: 'line', data: [1] }] } }, attachTo: document.body })
+    const el = w.find('.chart-view').element as HTMLElement
+    await frame()
+    expect(warn).toHaveBeenCalled()
+    await w.setProps({ option: line([4, 5]) })
+    await frame()
+    expect((getInstanceByDom(el)!.getOption().series as { data: number[] }[])[0].data).toEqual([4, 5])
+    w.unmount()
+    warn.mockRestore()
+  })
 })
