@@ -1,7 +1,9 @@
 // The date picker on the home tab's output-power panel: a confirmed choice reaches the page once as
-// "YYYY-MM-DD" and queries that day; "取消" and a tap on the dimming layer deliver nothing.
+// "YYYY-MM-DD" and queries that day; "取消" and a tap on the dimming layer deliver nothing. And the picker
+// alone, for its three types, in the day and the night look.
 import { test, expect } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
+import { buildHarness, openHarness, type Harness } from './harness'
 
 const sheet = (page: Page) => page.locator('.jp-time-picker')
 const wheel = (page: Page, i: number) => sheet(page).locator('.van-picker-column').nth(i)
@@ -79,4 +81,64 @@ test('a confirmed day reaches the home tab once as YYYY-MM-DD; cancel and the di
   await page.waitForTimeout(300)
   await expect(dateText).toHaveText(chosen)
   expect(queried).toEqual([`${chosen} 00:00:00`])
+})
+
+// The picker alone: `window.pickerHost` sets its type, opens it and collects what it delivers; the night look
+// is stored before the picker is created, as on a page opened after the night switch.
+const pickerEntry = `
+import { createApp, h, reactive, ref } from 'vue'
+import JpTimePicker from '@/components/jpTimePicker/jpTimePicker.vue'
+import { uniAppStorage } from '@/common/storage'
+import { THEME } from '@/common/storageKeys'
+import { nightTheme } from '@/common/theme'
+if ((window as any).night) uniAppStorage.setStorage(THEME, JSON.stringify(nightTheme))
+const picker = ref<{ show: () => void } | null>(null)
+const state = reactive({ type: 'date', delivered: [] as string[] })
+;(window as any).pickerHost = { state, open: (type: string) => { state.type = type; picker.value?.show() } }
+createApp({
+  render: () => h(JpTimePicker, { ref: picker, datestype: state.type, datestring: '', onChange: (t: string) => state.delivered.push(t) }),
+}).mount('#app')
+`
+let pickerHarness: Harness
+
+test.describe('the picker alone', () => {
+  test.beforeAll(async () => {
+    pickerHarness = await buildHarness(pickerEntry)
+  })
+
+  const delivered = (page: Page) => page.evaluate(() => (window as unknown as { pickerHost: { state: { delivered: string[] } } }).pickerHost.state.delivered)
+  const openAs = async (page: Page, type: string) => {
+    await page.evaluate((t) => (window as unknown as { pickerHost: { open: (t: string) => void } }).pickerHost.open(t), type)
+    await expect(sheet(page)).toBeVisible()
+    await expect.poll(async () => Math.round((await sheet(page).boundingBox())!.y)).toBe(406)
+  }
+
+  for (const night of [false, true]) {
+    test(`delivers YYYY-MM-DD, YYYY-MM and YYYY for its three types (${night ? 'night' : 'day'})`, async ({ page }) => {
+      await openHarness(page, pickerHarness, night ? 'window.night = true' : '')
+      const [y, m, d] = await page.evaluate(() => {
+        const now = new Date()
+        return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      })
+      const two = (n: number) => String(n).padStart(2, '0')
+      const cases = [
+        ['date', 3, `${y}-${two(m)}-${two(d)}`],
+        ['year-month', 2, `${y}-${two(m)}`],
+        ['year', 1, `${y}`],
+      ] as const
+      for (const [type, wheels, text] of cases) {
+        await openAs(page, type)
+        await expect(sheet(page).locator('.van-picker-column')).toHaveCount(wheels)
+        if (type === 'date') {
+          await expect(sheet(page)).toHaveCSS('background-color', night ? 'rgb(45, 57, 81)' : 'rgb(255, 255, 255)')
+          await expect(sheet(page).getByText('选择时间')).toHaveCSS('color', night ? 'rgb(216, 218, 223)' : 'rgb(48, 48, 48)')
+          await page.screenshot({ path: test.info().outputPath(`picker-${night ? 'night' : 'day'}.png`) })
+        }
+        await sheet(page).getByText('确定').click()
+        await expect(sheet(page)).toBeHidden()
+        expect((await delivered(page)).at(-1)).toBe(text)
+      }
+      expect(await delivered(page)).toHaveLength(3)
+    })
+  }
 })
