@@ -80,10 +80,12 @@ function label(p: ChartPoint, mode: string): string {
 export function getCommonChartData(points: readonly ChartPoint[] | null | undefined, mode?: number | string): CommonChartData {
   const m = mode === undefined || mode === null ? '' : String(mode).trim()
   const result: CommonChartData = { xValueArray: [], YvalueArray: [], yUnit: '' }
-  for (const p of points ?? []) {
-    result.xValueArray.push(label(p, m))
-    result.YvalueArray.push(p?.data?.value)
-    const unit = p?.data?.unit
+  // A damaged answer (not a list, or holes in it) shapes as far as it reads, never throws into the page.
+  for (const p of Array.isArray(points) ? (points as (ChartPoint | null)[]) : []) {
+    const point = p && typeof p === 'object' ? p : {}
+    result.xValueArray.push(label(point, m))
+    result.YvalueArray.push(point.data?.value)
+    const unit = point.data?.unit
     result.yUnit = unit === undefined || unit === null ? '' : String(unit)
   }
   return result
@@ -96,7 +98,7 @@ export function getCommonChartData(points: readonly ChartPoint[] | null | undefi
  */
 export function getMoreChartData(groups: readonly ChartLineGroup[] | null | undefined, _kind?: number): MoreChartData {
   const result: MoreChartData = { legendData: [], xValue: [], seriesData: [] }
-  for (const g of groups ?? []) {
+  for (const g of Array.isArray(groups) ? (groups as (ChartLineGroup | null)[]) : []) {
     const name = `${g?.mpptType ?? ''}${g?.line ?? ''}`
     result.legendData.push(name)
     const series: LineSeries = { name: '1', type: 'line', data: [] }
