@@ -11,6 +11,7 @@ describe('debug lines', () => {
     ['bearer header', 'authorization=Bearer tok-abc next', 'authorization=[redacted] next'],
     ['JSON text', '{"username":"demo","password":"demo1234"}', '{"username":"demo","password":"[redacted]"}'],
     ['token pair', 'token=tok-abc;', 'token=[redacted];'],
+    ['password change values', 'userId=7&oldPw=p1&newPw=p2', 'userId=7&oldPw=[redacted]&newPw=[redacted]'],
   ])('hides the %s', (_name, text, expected) => {
     expect(redact(text)).toBe(expected)
   })
@@ -20,12 +21,14 @@ describe('debug lines', () => {
       url: 'https://h/x?id=1',
       headers: { Authorization: 'tok', 'Content-Type': 'application/json' },
       body: { username: 'demo', password: 'demo1234', list: [{ token: 't' }] },
+      change: { userId: 7, oldPw: 'p1', newPw: 'p2' },
       _loginMsg: '{"username":"demo","password":"demo1234"}',
     })
     expect(out).toEqual({
       url: 'https://h/x?…',
       headers: { Authorization: '[redacted]', 'Content-Type': 'application/json' },
       body: { username: 'demo', password: '[redacted]', list: [{ token: '[redacted]' }] },
+      change: { userId: 7, oldPw: '[redacted]', newPw: '[redacted]' },
       _loginMsg: '[redacted]',
     })
   })

@@ -4,7 +4,8 @@
  * passes in (texts, records, errors).
  */
 
-const SECRET_NAME = /token|password|passwd|pwd|authorization|secret|cookie|_loginmsg/i
+// oldPw and newPw are the password change's own names.
+const SECRET_NAME = /token|password|passwd|pwd|oldpw|newpw|authorization|secret|cookie|_loginmsg/i
 const REDACTED = '[redacted]'
 const MAX_DEPTH = 6
 
@@ -12,7 +13,7 @@ const MAX_DEPTH = 6
 const URL_QUERY = /(\b(?:https?:\/\/|\/)[^\s"'?#]*)[?#][^\s"']*/g
 /** name=value, name: value and "name":"value" pairs whose name looks like a secret. */
 const SECRET_PAIR =
-  /(["']?)([\w-]*(?:token|password|passwd|pwd|authorization|secret|cookie)[\w-]*)\1(\s*[:=]\s*)(?:(["'])(?:(?!\4).)*\4|(?:Bearer|Basic)\s+\S+|[^\s,&;}"']+)/gi
+  /(["']?)([\w-]*(?:token|password|passwd|pwd|oldpw|newpw|authorization|secret|cookie)[\w-]*)\1(\s*[:=]\s*)(?:(["'])(?:(?!\4).)*\4|(?:Bearer|Basic)\s+\S+|[^\s,&;}"']+)/gi
 
 function redactText(text: string): string {
   return text.replace(SECRET_PAIR, (_m, q: string, name: string, sep: string, vq?: string) => `${q}${name}${q}${sep}${vq ?? ''}${REDACTED}${vq ?? ''}`).replace(URL_QUERY, '$1?…')
