@@ -1,12 +1,8 @@
 /** English labels, same keys as the Chinese table. */
-function inputRange(prefix: string, count: number): Record<string, string> {
-  const labels: Record<string, string> = {}
-  for (let n = 1; n <= count; n++) {
-    labels[`${prefix}${n}-A`] = `${prefix}${n} input current`
-    labels[`${prefix}${n}-V`] = `${prefix}${n} input voltage`
-  }
-  return labels
-}
+import { inputRange } from './inputRange'
+
+const current = (n: string): string => `${n} input current`
+const voltage = (n: string): string => `${n} input voltage`
 
 export default {
   index: {
@@ -17,8 +13,8 @@ export default {
       realStationTime: 'Output power',
     },
     inverterCommon: {
-      ...inputRange('PV', 24),
-      ...inputRange('MPPT', 12),
+      ...inputRange('PV', 24, current, voltage),
+      ...inputRange('MPPT', 12, current, voltage),
       'A-A': 'Grid phase A current',
       'A-V': 'Grid phase A voltage',
       'B-A': 'Grid phase B current',

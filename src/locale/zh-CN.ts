@@ -1,12 +1,8 @@
 /** Chinese labels: screen texts and the names of an inverter's telemetry codes (codes matched exactly). */
-function inputRange(prefix: string, count: number): Record<string, string> {
-  const labels: Record<string, string> = {}
-  for (let n = 1; n <= count; n++) {
-    labels[`${prefix}${n}-A`] = `${prefix}${n}输入电流`
-    labels[`${prefix}${n}-V`] = `${prefix}${n}输入电压`
-  }
-  return labels
-}
+import { inputRange } from './inputRange'
+
+const current = (n: string): string => `${n}输入电流`
+const voltage = (n: string): string => `${n}输入电压`
 
 export default {
   index: {
@@ -17,8 +13,8 @@ export default {
       realStationTime: '输出功率',
     },
     inverterCommon: {
-      ...inputRange('PV', 24),
-      ...inputRange('MPPT', 12),
+      ...inputRange('PV', 24, current, voltage),
+      ...inputRange('MPPT', 12, current, voltage),
       'A-A': '电网A相电流',
       'A-V': '电网A相电压',
       'B-A': '电网B相电流',
