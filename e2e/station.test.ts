@@ -120,3 +120,61 @@ test('the home tab in the night look', async ({ page, login }) => {
   await expect(page.getByText('登陆成功！')).toBeHidden()
   await page.screenshot({ path: `${shots}/home-night.png` })
 })
+
+/** A finger drag on the phone screen from (x, fromY) to (x, toY), in small moves like a real finger. */
+async function drag(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('pulling down reloads the home tab, also when the summary fails; the station list pages on and pulls down to page 1', async ({ page, login }) => {
+  await login()
+  const home = homePage(page)
+  await expect(home.locator('[data-test="installTotal"]')).not.toHaveText('0')
+  const indicator = page.locator('.page-frame--top [data-test="pull-indicator"]')
+  await expect(indicator).toHaveCount(0)
+
+  const reloaded = answerOf(page, '/interface/report/findIndexStationEarnings')
+  await drag(page, 180, 200, 500)
+  await reloaded
+  await expect(indicator).toHaveCount(0, { timeout: 10_000 })
+
+  // A summary without answer still lets the indicator go.
+  await page.route('**/apiUA/interface/report/findPowerInfoForScreen', (route) => route.abort('failed'))
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('findPowerInfoForScreen'))
+  await drag(page, 180, 200, 500)
+  await failed
+  await expect(indicator).toHaveCount(0, { timeout: 10_000 })
+  await page.unroute('**/apiUA/interface/report/findPowerInfoForScreen')
+
+  // Station list: swiping up reaches the bottom and loads page 2; a pull-down at the top starts again at page 1.
+  const firstPage = answerOf(page, '/interface/power/findPowerPage/1/10')
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '电站' }).click()
+  const list = stationPage(page)
+  const total = (await firstPage).data.total as number
+  expect(total).toBeGreaterThan(10)
+  await expect(list.locator('[data-test="stationCard"]')).toHaveCount(10)
+  await expect
+    .poll(async () => {
+      await drag(page, 180, 700, 150, 8)
+      return list.locator('[data-test="stationCard"]').count()
+    }, { timeout: 20_000 })
+    .toBeGreaterThan(10)
+  await expect
+    .poll(async () => {
+      await drag(page, 180, 150, 750, 6)
+      return list.locator('[data-test="stationCard"]').first().evaluate((el) => el.getBoundingClientRect().top)
+    }, { timeout: 20_000 })
+    .toBeGreaterThan(100)
+  const again = answerOf(page, '/interface/power/findPowerPage/1/10')
+  await drag(page, 180, 250, 600)
+  await again
+  await expect(list.locator('[data-test="stationCard"]')).toHaveCount(10)
+  await expect(list.locator('.van-pull-refresh__head')).toHaveText('')
+})
