@@ -22,7 +22,7 @@ export const config = {
   companyAddress: env.VITE_COMPANY_ADDRESS?.trim() || '中国 · 示例市示例路 1 号',
   companyPhone: env.VITE_COMPANY_PHONE?.trim() || '400-000-0000',
   contactEmail: env.VITE_CONTACT_EMAIL?.trim() || 'service@example.com',
-  pushPrivacyUrl: env.VITE_PUSH_PRIVACY_URL?.trim() || 'https://docs.getui.com/privacy',
+  pushPrivacyUrl: env.VITE_PUSH_PRIVACY_URL?.trim() || 'https://push.example.com/privacy',
   /** Web build prefix under which the site forwards every server. */
   webPrefix: '/apiUA',
   appName: '晴砂云监',
