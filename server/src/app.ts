@@ -2,7 +2,7 @@
  * The reference monitoring server as a Fastify instance, not yet listening: the interface under
  * "/apiUA/" (or its forwarding to MONITOR_URL) and the web build at "/".
  */
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Clock } from './time.ts'
 import { defaultSettings, type Settings } from './config.ts'
@@ -16,7 +16,7 @@ import type { ScryptCost } from './auth/password.ts'
 import { Stations } from './services/stations.ts'
 import { ScrollStore } from './services/scroll.ts'
 import { ApiError } from './http/errors.ts'
-import { pathOnly, sendFailure } from './http/reply.ts'
+import { isApiPath, pathOnly, sendFailure } from './http/reply.ts'
 import { registerForwarding } from './http/forward.ts'
 import { registerStatic } from './http/static.ts'
 import { authenticate } from './routes/auth.ts'
@@ -70,6 +70,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
+    // An address the router cannot even decode (a broken percent sequence) gets the envelope too.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (isApiPath(req.url)) return sendFailure(reply, 400, '请求地址格式错误')
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+    },
   })
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {

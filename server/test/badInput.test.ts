@@ -70,6 +70,7 @@ const cases: Case[] = [
   ['picture id too short', 'get', 'filesys/monitor/get/abc', undefined, 400],
   ['unknown picture', 'get', 'filesys/monitor/get/AAAAAAAAAAAAAAAAAAAAAA', undefined, 404],
   ['unknown path', 'get', 'interface/nothing/here', undefined, 404],
+  ['path not decodable', 'get', 'interface/power/findById/%E0%A4%A', undefined, 400],
   ['wrong method', 'delete', 'interface/power/findById/1', undefined, 404],
   ['login user name too long', 'post', 'login', { username: 'u'.repeat(1000), password: 'p' }, 400],
 ]

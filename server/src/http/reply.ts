@@ -16,3 +16,8 @@ export function pathOnly(url: string | undefined): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)
 }
+
+/** True for addresses of the interface under `prefix` ("/apiUA"), with or without a query. */
+export function isApiPath(url: string, prefix = '/apiUA'): boolean {
+  return url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)
+}

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
+import { isApiPath } from './reply.ts'
 
 /** Used when the build carries no policy: the rule of the app's meta tag with the default settings. */
 export const FALLBACK_CSP = [
@@ -58,7 +59,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string | undefin
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    if (req.url === apiPrefix || req.url.startsWith(`${apiPrefix}/`) || req.url.startsWith(`${apiPrefix}?`)) {
+    if (isApiPath(req.url, apiPrefix)) {
       return reply.code(404).send({ code: 404, data: null, msg: '接口不存在' })
     }
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && (extname(req.url.split('?')[0]) === '' || /text\/html/.test(req.headers.accept ?? ''))
