@@ -64,6 +64,9 @@ const KINDS: Record<Kind, { kw: number; count: [number, number]; mppt: number; v
   ground: { kw: 225, count: [4, 8], mppt: 12, voltage: '35kV', joinWays: [2], tariff: [0.28, 0.39], model: 'QS-225K-M12' },
 }
 
+/** The first handler's user id; the demo user is 1. */
+export const HANDLER_ID_BASE = 101
+
 // Each handler looks after the stations of one region and lives near the first of them.
 const HANDLERS = [
   { login: 'zhangwei', name: '张伟', sex: 0, stations: [1, 2, 20, 3], avatar: true },
@@ -204,10 +207,11 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     db.prepare('UPDATE account SET head_portrait = ? WHERE id = 1').run(demoAvatar)
     const handlerIds: number[] = []
     HANDLERS.forEach((h, i) => {
-      const id = i + 2
+      // Handler ids stay clear of station ids: the dispatch map tells its markers apart by id.
+      const id = HANDLER_ID_BASE + i
       const home = SITES[h.stations[0] - 1]
       const avatar = h.avatar ? addPicture(avatarPicture(opts.seed * 7 + id), 'avatar', id) : ''
-      insUser.run(id, h.login, h.name, h.name, handlerHashes[i], 2, h.sex, `1390000000${id}`, avatar,
+      insUser.run(id, h.login, h.name, h.name, handlerHashes[i], 2, h.sex, `1390000${String(id).padStart(4, '0')}`, avatar,
         Math.round((home.lat + between(r, -0.06, 0.06)) * 1e6) / 1e6, Math.round((home.lon + between(r, -0.06, 0.06)) * 1e6) / 1e6, 0, createdAt)
       for (const s of h.stations) insUserStation.run(id, s)
       handlerIds.push(id)

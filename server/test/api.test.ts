@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AlarmRecord, DeviceRecord, Page, ScrollPage, StationRecord, WorkSheetRecord } from '../../src/api/types.ts'
+import type { AlarmRecord, DeviceRecord, Page, PositionData, ScrollPage, StationRecord, WorkSheetRecord } from '../../src/api/types.ts'
 import * as S from './shapes.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
@@ -81,7 +81,7 @@ describe('every interface call answers in the shared form', () => {
     addClientId: () => ({ userId: 1, hmsToken: 'cid-1', clientType: 0 }),
     uploadHeadPortrait: () => form({ userId: '1' }, ['file']),
     addWorkSheet: () => ({
-      deviceId: openAlarm.deviceId, powerId: 1, sheetDesc: '', sheetName: '表格派单', alarmDesc: openAlarm.alarmDesc, workerNo: 2, powerName: openAlarm.powerName,
+      deviceId: openAlarm.deviceId, powerId: 1, sheetDesc: '', sheetName: '表格派单', alarmDesc: openAlarm.alarmDesc, workerNo: 101, powerName: openAlarm.powerName,
       deviceName: openAlarm.deviceName, alarmCode: openAlarm.alarmCode, alarmTime: openAlarm.alarmBeginTime, alarmId: openAlarm.id,
     }),
     faultDeviceSoultion: () => ({ solutionStatus: 1, solutionDesc: '' }),
@@ -117,6 +117,14 @@ describe('every interface call answers in the shared form', () => {
     const telemetry = await srv.call<{ allField: Record<string, unknown> }>('get', `interface/device/findInverterDataInfo/1/${ids.inverter}`)
     for (const code of ['PV1-V', 'PV1-A', 'MPPT1-V', 'MPPT1-A', 'A-V', 'B-A', 'AB-l-V', 'BC-l-V', 'AC-l-V', 'frequency', 'g-d', 'g-m', 'g-y', 'g-t', 'p-a', 'p-a-m', 'p-f', 'p-i', 'p-t', 'efficiency', 'temp', 'status']) {
       expect(telemetry.body.data.allField, code).toHaveProperty([code])
+    }
+  })
+
+  it('every station has handlers on its map, none sharing the station\'s id (the map tells markers apart by id)', async () => {
+    for (let station = 1; station <= 20; station++) {
+      const { powerStation, users } = (await srv.call<PositionData>('get', `interface/workSheet/positionUser/${station}`)).body.data
+      expect(users.length, `station ${station}`).toBeGreaterThan(0)
+      expect(users.map((u) => u.id), `station ${station}`).not.toContain(powerStation.id)
     }
   })
 

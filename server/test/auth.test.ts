@@ -86,7 +86,7 @@ describe('password change', () => {
   it('checks the old password, only for oneself, and ends the other sessions', async () => {
     const other = await srv.login('wangqiang', 'handler1234')
     const mine = await srv.login('wangqiang', 'handler1234')
-    const change = (oldPw: string, newPw: string, userId = 4) =>
+    const change = (oldPw: string, newPw: string, userId = 103) =>
       srv.call('post', `userManage/user/modPassword?userId=${userId}&oldPw=${encodeURIComponent(oldPw)}&newPw=${encodeURIComponent(newPw)}`, { token: mine })
     expect((await change('wrong', 'newpass1')).body).toMatchObject({ code: 400, msg: '旧密码不正确' })
     expect((await change('handler1234', '123')).body).toMatchObject({ code: 400, msg: '新密码至少需要 6 位' })
@@ -127,7 +127,7 @@ describe('avatar upload', () => {
       ['over 2 MiB', () => upload(token, new Blob([PNG_1x1, Buffer.alloc(2 * 1024 * 1024)])), 413],
       ['no file', () => upload(token, null), 400],
       ['another field name', () => upload(token, new Blob([PNG_1x1]), '1', 'picture'), 400],
-      ['another user', () => upload(token, new Blob([PNG_1x1]), '2'), 403],
+      ['another user', () => upload(token, new Blob([PNG_1x1]), '101'), 403],
       ['JSON instead of a form', () => srv.call('post', 'userManage/user/uploadHeadPortrait', { token, json: { userId: 1 } }), 415],
     ]
     const before = (await srv.call<UserRecord>('get', 'userManage/user/findById/1', { token })).body.data.headPortrait

@@ -6,8 +6,8 @@ import { FIXED_NOW, PNG_1x1, startServer, type TestServer } from './helpers.ts'
 let srv: TestServer
 let clock = FIXED_NOW.getTime()
 /** zhangwei and lina look after station 1; wangqiang does not. */
-const ZHANGWEI = 2
-const WANGQIANG = 4
+const ZHANGWEI = 101
+const WANGQIANG = 103
 
 beforeAll(async () => {
   srv = await startServer({ now: () => new Date(clock) })

@@ -12,7 +12,7 @@ describe('data survive a restart', () => {
     await first.login()
     const alarm = (await first.call<Page<AlarmRecord>>('get', 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=0')).body.data.content[0]
     const sheet = await first.call<WorkSheetRecord>('post', 'interface/workSheet', {
-      json: { deviceId: alarm.deviceId, powerId: 1, sheetDesc: '重启前派单', sheetName: '重启测试工单', alarmDesc: alarm.alarmDesc, workerNo: 2, powerName: alarm.powerName, deviceName: alarm.deviceName, alarmCode: alarm.alarmCode, alarmTime: alarm.alarmBeginTime, alarmId: alarm.id },
+      json: { deviceId: alarm.deviceId, powerId: 1, sheetDesc: '重启前派单', sheetName: '重启测试工单', alarmDesc: alarm.alarmDesc, workerNo: 101, powerName: alarm.powerName, deviceName: alarm.deviceName, alarmCode: alarm.alarmCode, alarmTime: alarm.alarmBeginTime, alarmId: alarm.id },
     })
     expect(sheet.body.code, sheet.body.msg).toBe(0)
     const form = new FormData()
@@ -28,7 +28,7 @@ describe('data survive a restart', () => {
       const token = await second.login()
       const pages = await second.call<Page<WorkSheetRecord>>('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.body.data.sheetNo}&sheetName=&powerId=1&status=&startTime=&endTime=&condition=0%2C1`)
       expect(pages.body.data.content).toEqual([sheet.body.data])
-      expect(pages.body.data.content[0]).toMatchObject({ status: 1, workerNo: 2, sheetName: '重启测试工单' })
+      expect(pages.body.data.content[0]).toMatchObject({ status: 1, workerNo: 101, sheetName: '重启测试工单' })
       const log = await second.call<WorkSheetLog[]>('get', `interface/workSheet/${sheet.body.data.id}`)
       expect(log.body.data.map((l) => l.content)).toContain('派单给 张伟：重启前派单')
       const dispatched = (await second.call<Page<AlarmRecord>>('get', 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=1')).body.data.content
