@@ -8,11 +8,19 @@ export interface CurveData {
 
 export const AREA_BLUE = '#458EFD'
 
-export function powerCurveOption(curve: CurveData, axisColor: string): EChartsCoreOption {
+/** Colours of the tooltip box; by default it takes the card's look, so it reads in the night look too. */
+export interface TooltipLook {
+  background: string
+  text: string
+}
+
+export function powerCurveOption(curve: CurveData, axisColor: string, look?: TooltipLook): EChartsCoreOption {
   return {
     // A day of five-minute points: drawn at once, since an entry animation only delays the figures' neighbour.
     animation: false,
-    tooltip: { trigger: 'axis' },
+    tooltip: look
+      ? { trigger: 'axis', backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
+      : { trigger: 'axis' },
     grid: { left: '8%', right: '6%', top: '8%', bottom: '10%', containLabel: true },
     xAxis: {
       type: 'category',
