@@ -98,6 +98,31 @@ export function likePattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** A WHERE clause built condition by condition, every value a bound parameter. */
+export class Where {
+  sql: string
+  readonly args: (string | number)[]
+
+  constructor(first: string, ...args: (string | number)[]) {
+    this.sql = ` WHERE ${first}`
+    this.args = args
+  }
+
+  and(clause: string, ...args: (string | number)[]): this {
+    this.sql += ` AND ${clause}`
+    this.args.push(...args)
+    return this
+  }
+
+  /** `column` contains `text` (ignored when `text` is empty). */
+  contains(column: string, text: string): this {
+    return text ? this.and(`${column} LIKE ? ESCAPE '\\'`, likePattern(text)) : this
+  }
+}
+
+/** Placeholders for a list of values: "?, ?, ?". */
+export const placeholders = (values: readonly unknown[]): string => values.map(() => '?').join(',')
+
 /** A request body that must be a JSON object. */
 export function body(value: unknown): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('请求内容必须是 JSON 对象')

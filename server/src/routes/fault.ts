@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AlarmRecord, Page, ScrollPage } from '../../../src/api/types.ts'
 import type { Ctx } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
-import { body, id, int, likePattern, oneOf, optionalId, paging, text } from '../http/validate.ts'
+import { Where, body, id, int, likePattern, oneOf, optionalId, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { ALARM_SELECT, alarmRecord, handleAlarm, type AlarmRow } from '../services/workSheets.ts'
 
@@ -25,29 +25,14 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Q
     const station = stations.require(req.me, id(q, 'powerId'))
     const state = oneOf(q, 'state', ['', '0', '1', '2'] as const)
-    let where = ' WHERE a.station_id = ?'
-    const args: (string | number)[] = [station.id]
-    if (state !== '') {
-      where += ' AND a.deal_state = ?'
-      args.push(Number(state))
-    }
-    const deviceName = text(q, 'deviceName', 100).trim()
-    if (deviceName) {
-      where += " AND d.device_name LIKE ? ESCAPE '\\'"
-      args.push(likePattern(deviceName))
-    }
+    const where = new Where('a.station_id = ?', station.id)
+    if (state !== '') where.and('a.deal_state = ?', Number(state))
+    where.contains('d.device_name', text(q, 'deviceName', 100).trim())
     const deviceId = optionalId(q, 'deviceId')
-    if (deviceId !== null) {
-      where += ' AND a.device_id = ?'
-      args.push(deviceId)
-    }
-    const alarmDesc = text(q, 'alarmDesc', 100).trim()
-    if (alarmDesc) {
-      where += " AND a.alarm_desc LIKE ? ESCAPE '\\'"
-      args.push(likePattern(alarmDesc))
-    }
-    const total = db.prepare(`SELECT COUNT(*) FROM alarm a JOIN device d ON d.id = a.device_id${where}`).pluck().get(...args) as number
-    const rows = db.prepare<unknown[], AlarmRow>(`${ALARM_SELECT}${where} ORDER BY a.begin_time DESC, a.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNum - 1) * pageSize)
+    if (deviceId !== null) where.and('a.device_id = ?', deviceId)
+    where.contains('a.alarm_desc', text(q, 'alarmDesc', 100).trim())
+    const total = db.prepare(`SELECT COUNT(*) FROM alarm a JOIN device d ON d.id = a.device_id${where.sql}`).pluck().get(...where.args) as number
+    const rows = db.prepare<unknown[], AlarmRow>(`${ALARM_SELECT}${where.sql} ORDER BY a.begin_time DESC, a.id DESC LIMIT ? OFFSET ?`).all(...where.args, pageSize, (pageNum - 1) * pageSize)
     return ok<Page<AlarmRecord>>({ content: rows.map(alarmRecord), total, pageNum, pageSize })
   })
 

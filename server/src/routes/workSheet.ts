@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../src/api/types.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, badRequest, notFound } from '../http/errors.ts'
-import { body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, text } from '../http/validate.ts'
+import { Where, body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
 import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecord, sheetRow, step, type SheetRow } from '../services/workSheets.ts'
@@ -35,40 +35,19 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const powerId = optionalId(q, 'powerId')
     const ids = powerId === null ? stations.visibleIds(req.me) : [stations.require(req.me, powerId).id]
     if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
-    let where = ` WHERE w.station_id IN (${ids.map(() => '?').join(',')})`
-    const args: (string | number)[] = [...ids]
-    const sheetNo = text(q, 'sheetNo', 50).trim()
-    if (sheetNo) {
-      where += " AND w.sheet_no LIKE ? ESCAPE '\\'"
-      args.push(likePattern(sheetNo))
-    }
-    const sheetName = text(q, 'sheetName', 100).trim()
-    if (sheetName) {
-      where += " AND w.sheet_name LIKE ? ESCAPE '\\'"
-      args.push(likePattern(sheetName))
-    }
+    const where = new Where(`w.station_id IN (${placeholders(ids)})`, ...ids)
+    where.contains('w.sheet_no', text(q, 'sheetNo', 50).trim())
+    where.contains('w.sheet_name', text(q, 'sheetName', 100).trim())
     const status = optionalInt(q, 'status', 0, 4)
-    if (status !== null) {
-      where += ' AND w.status = ?'
-      args.push(status)
-    }
+    if (status !== null) where.and('w.status = ?', status)
     const condition = intList(q, 'condition', 0, 4)
-    if (condition.length) {
-      where += ` AND w.status IN (${condition.map(() => '?').join(',')})`
-      args.push(...condition)
-    }
+    if (condition.length) where.and(`w.status IN (${placeholders(condition)})`, ...condition)
     const from = timeBound(q, 'startTime', false)
-    if (from) {
-      where += ' AND w.create_time >= ?'
-      args.push(from)
-    }
+    if (from) where.and('w.create_time >= ?', from)
     const to = timeBound(q, 'endTime', true)
-    if (to) {
-      where += to.endsWith(' 00:00:00') ? ' AND w.create_time < ?' : ' AND w.create_time <= ?'
-      args.push(to)
-    }
-    const total = db.prepare(`SELECT COUNT(*) FROM work_sheet w${where}`).pluck().get(...args) as number
-    const rows = db.prepare<unknown[], SheetRow>(`${SHEET_SELECT}${where} ORDER BY w.create_time DESC, w.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNum - 1) * pageSize)
+    if (to) where.and(to.endsWith(' 00:00:00') ? 'w.create_time < ?' : 'w.create_time <= ?', to)
+    const total = db.prepare(`SELECT COUNT(*) FROM work_sheet w${where.sql}`).pluck().get(...where.args) as number
+    const rows = db.prepare<unknown[], SheetRow>(`${SHEET_SELECT}${where.sql} ORDER BY w.create_time DESC, w.id DESC LIMIT ? OFFSET ?`).all(...where.args, pageSize, (pageNum - 1) * pageSize)
     return ok<Page<WorkSheetRecord>>({ content: rows.map((r) => sheetRecord(db, r)), total, pageNum, pageSize })
   })
 
