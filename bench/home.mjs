@@ -176,7 +176,11 @@ try {
   servers.push(naive)
 
   const loads = []
-  for (let i = 0; i < RUNS; i++) loads.push(await homeLoad(browser, app.url))
+  const loadsNaive = []
+  for (let i = 0; i < RUNS; i++) {
+    loads.push(await homeLoad(browser, app.url))
+    loadsNaive.push(await homeLoad(browser, naive.url))
+  }
   const fcpApp = []
   const fcpNaive = []
   for (let i = 0; i < RUNS; i++) {
@@ -184,11 +188,11 @@ try {
     fcpNaive.push(await firstContentfulPaint(browser, naive.url))
   }
 
-  const short = loads.filter((l) => l.answers < HOME_CALLS.length).length
+  const short = [...loads, ...loadsNaive].filter((l) => l.answers < HOME_CALLS.length).length
   console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone; medians of ${RUNS} cold loads${short ? ` (${short} loads saw fewer than ${HOME_CALLS.length} answers)` : ''}`)
   console.table([
-    { figure: 'last home answer → figures painted', 'web build': fmt(median(loads.map((l) => l.figures))), 'naive build': '' },
-    { figure: 'last home answer → gauge and curve painted', 'web build': fmt(median(loads.map((l) => l.charts))), 'naive build': '' },
+    { figure: 'last home answer → figures painted', 'web build': fmt(median(loads.map((l) => l.figures))), 'naive build': fmt(median(loadsNaive.map((l) => l.figures))) },
+    { figure: 'last home answer → gauge and curve painted', 'web build': fmt(median(loads.map((l) => l.charts))), 'naive build': fmt(median(loadsNaive.map((l) => l.charts))) },
     { figure: 'first contentful paint', 'web build': fmt(median(fcpApp)), 'naive build': fmt(median(fcpNaive)) },
     { figure: 'first JS (gzip)', 'web build': kb(appBytes.js), 'naive build': kb(naiveBytes.js) },
     { figure: 'first CSS (gzip)', 'web build': kb(appBytes.css), 'naive build': kb(naiveBytes.css) },
