@@ -1,35 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-
-/** Origin of an address setting, for the Content-Security-Policy; empty when unset or not an address. */
-function originOf(address: string | undefined): string {
-  if (!address) return ''
-  try {
-    const u = new URL(address.replace(/\{[a-z]\}/g, 'a'))
-    // Tile templates carry a {s} sub-domain: allow all sub-domains of the host.
-    return address.includes('{s}.') ? `${u.protocol}//*.${u.host.split('.').slice(1).join('.')}` : u.origin
-  } catch {
-    return ''
-  }
-}
-
-export function contentSecurityPolicy(env: Record<string, string>): string {
-  const tiles = originOf(env.VITE_MAP_TILE_URL)
-  const servers = [env.VITE_BASE_URL, env.VITE_IMG_URL, env.VITE_WORKSHEET_URL].map(originOf).filter(Boolean)
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-src 'none'",
-    "form-action 'none'",
-    `img-src 'self' data: blob: ${tiles}`.trim(),
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    `connect-src 'self' ${[...new Set(servers)].join(' ')}`.trim(),
-  ].join('; ')
-}
+import { contentSecurityPolicy } from './build/csp.ts'
 
 function csp(env: Record<string, string>): Plugin {
   return {

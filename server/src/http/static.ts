@@ -7,20 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { isApiPath } from './reply.ts'
+import { contentSecurityPolicy } from '../../../build/csp.ts'
 
-/** Used when the build carries no policy: the rule of the app's meta tag with the default settings. */
-export const FALLBACK_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-src 'none'",
-  "form-action 'none'",
-  "img-src 'self' data: blob: https://*.tile.openstreetmap.org",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-].join('; ')
+/** Used when the build carries no policy: the app's own rule with the default settings. */
+export const FALLBACK_CSP = contentSecurityPolicy({})
 
 /** The policy written into the build's index.html, so header and meta tag always agree. */
 export function policyOf(indexHtml: string): string | null {
