@@ -24,11 +24,31 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The chart view (ECharts) is loaded only once a page's figures are on screen; a low-priority prefetch hint lets
+ * the browser have it in its cache by then, without parsing it before the first page.
+ */
+function prefetchChartView(): Plugin {
+  return {
+    name: 'app-prefetch-chart-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && !!c.facadeModuleId && /[\\/]components[\\/]chart[\\/]ChartView\.vue$/.test(c.facadeModuleId),
+        )
+        return chunk ? [{ tag: 'link', attrs: { rel: 'prefetch', href: `/${chunk.fileName}` }, injectTo: 'head' }] : []
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: '/',
-    plugins: [localIconFont(), vue(), csp(env)],
+    plugins: [localIconFont(), vue(), csp(env), prefetchChartView()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       // The labels bring their own message functions (src/locale), so the message-format compiler is left out.
