@@ -8,13 +8,17 @@ export interface ShownFigure {
 /** Shown for a value the server left out. */
 export const MISSING = '--'
 
+/** Texts some servers write for a value they could not compute; they mean "no value", not a figure. */
+const NO_VALUE_TEXTS = new Set(['nan', 'null', 'undefined', 'infinity', '-infinity', '+infinity'])
+
 function isShowable(value: unknown): value is string | number {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' && value.trim() !== '' && !NO_VALUE_TEXTS.has(value.trim().toLowerCase())
 }
 
 /**
- * A figure `{ value, unit }` as sent: '--' for a missing or non-showable value; the unit falls back to
- * `fallbackUnit` (the one shown before) when the answer has none.
+ * A figure `{ value, unit }` as sent: '--' for a missing or non-showable value (also the texts "NaN", "null",
+ * "undefined", "Infinity"); the unit falls back to `fallbackUnit` (the one shown before) when the answer has none.
  */
 export function shownFigure(figure: unknown, fallbackUnit = ''): ShownFigure {
   const f = figure && typeof figure === 'object' ? (figure as { value?: unknown; unit?: unknown }) : {}

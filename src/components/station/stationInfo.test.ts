@@ -54,6 +54,13 @@ describe('figures', () => {
     expect(shownFigure(undefined)).toEqual({ value: '--', unit: '' })
   })
 
+  it.each([['NaN'], ['null'], ['undefined'], ['Infinity'], [' -infinity '], ['  '], [Number.NaN], [Infinity], [{ a: 1 }], [[1]]])(
+    'shows "--" for a value %j that is no figure',
+    (value) => {
+      expect(shownFigure({ value, unit: 'kW' })).toEqual({ value: '--', unit: 'kW' })
+    },
+  )
+
   it('replaces a record whole, keeping every member drawable', () => {
     const before = { co2: { value: 0, unit: '吨' }, so2: { value: 0, unit: '千克' } }
     expect(figureRecord({ co2: { value: 5, unit: 't' } }, before)).toEqual({ co2: { value: 5, unit: 't' }, so2: { value: '--', unit: '千克' } })
