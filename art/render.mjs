@@ -57,6 +57,10 @@ icons at 2x–3x of their on-screen size) and rewrites this list from \`art/mani
 - The login background is blue with the sun in its upper third (put the logo there) and light from
   about 38 % of its height down (the fields, the check box and the company line sit on light).
 - Map pins are square with the tip at the bottom centre: for a 34×34 px marker the anchor is (17, 34).
+- \`node art/native.mjs\` renders the native apps' pictures from \`art/icon.svg\` (Android launcher icons,
+  adaptive foreground and its background colour, iOS app icon without alpha) and \`art/svg/logo1.svg\`
+  (Android and iOS splash screens: the logo centred on #2196F3, no text), each at the size its folder
+  already holds. Re-run it after changing either source.
 
 | File | Size (px) | File size | Shows | Used on | Source |
 |---|---|---|---|---|---|
