@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
   ios: { webContentsDebuggingEnabled: !release, contentInset: 'never' },
   server: { androidScheme: 'https', cleartext: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#2196F3', showSpinner: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#2196F3', showSpinner: false, androidScaleType: 'CENTER_CROP' },
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#2196F3' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     SecureStorage: {},
