@@ -1,0 +1,354 @@
+import type { Locator, Page, Route } from '@playwright/test'
+import { demoUser, expect, test } from './fixtures'
+
+/*
+ * Bad answers, no network, a slow server and odd typing on every built screen: each ends in a clear outcome,
+ * never an uncaught error, a spinner left turning, a raw undefined/NaN/null/[object Object] or lost typing.
+ * The real server answers everything the case does not replace.
+ */
+
+type Fake = (route: Route) => Promise<void>
+
+const json = (body: unknown): Fake => (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+const html500: Fake = (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
+const offline: Fake = (route) => route.abort()
+const slow = (ms: number): Fake => async (route) => {
+  await new Promise((resolve) => setTimeout(resolve, ms))
+  await route.continue().catch(() => undefined)
+}
+
+const HOME_CALLS = ['findPowerInfoForScreen', 'findIndexStationEarnings', 'findIndexReduceInfo', 'findIndexRealTimePower', 'findPowerCountGroupStatus', 'findAlarmCountByStateApp']
+
+const top = (page: Page) => page.locator('.page-frame--top')
+const tab = (page: Page, name: string) => page.locator('.page-frame--top .tab-bar__item', { hasText: name }).click()
+const openPath = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), '#/' + path)
+
+/** Texts that only reach the screen when a missing or malformed value is printed as it is. */
+const RAW = /undefined|NaN|null|\[object Object\]|Infinity|\{\s*"/
+
+/** No raw value, no loading indicator, pull-down circle or list spinner left up, nothing wider than the phone. */
+async function expectSettled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading, [data-test="pull-indicator"], .van-list__loading').filter({ visible: true })).toHaveCount(0)
+  // A page that slides in stands partly outside the screen until its animation ends.
+  await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0)
+  expect(await top(page).innerText()).not.toMatch(RAW)
+  const wide = await top(page).evaluate((frame) => {
+    const width = document.documentElement.clientWidth
+    const clipped = (e: Element) => {
+      for (let a = e.parentElement; a && a !== frame; a = a.parentElement) if (getComputedStyle(a).overflowX !== 'visible' && a.getBoundingClientRect().right <= width) return true
+      return false
+    }
+    return [...frame.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > width + 1 && !clipped(e) && !e.closest('.leaflet-pane')).map((e) => e.className)
+  })
+  expect(wide).toEqual([])
+}
+
+/** From a fresh start to the login page with the box ticked, without logging in. */
+async function toLoginPage(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByText('同意', { exact: true }).click()
+}
+
+async function typeLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名称').fill(username)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: /登\s*录/ }).click()
+}
+
+const figure = (page: Page, name: string): Locator => top(page).locator(`[data-test="${name}"]`)
+
+interface Case {
+  name: string
+  /** Address pattern of a call → the fake answer. */
+  fakes: Record<string, Fake>
+  /** Fakes go in before the login (the home tab loads right after it) unless the case logs in itself. */
+  loggedIn?: boolean
+  run: (page: Page) => Promise<void>
+}
+
+const cases: Case[] = [
+  {
+    name: 'home: the summary answers an HTML error page, so nothing loads and the circle stops',
+    fakes: { [`**/${HOME_CALLS[0]}*`]: html500 },
+    run: async (page) => {
+      await expect(figure(page, 'realTimeNumber')).toHaveText('0.00')
+      await expect(figure(page, 'installTotal')).toHaveText('0')
+    },
+  },
+  {
+    name: 'home: the summary is slow; the circle turns until it answers, then the figures arrive',
+    fakes: { [`**/${HOME_CALLS[0]}*`]: slow(6000) },
+    run: async (page) => {
+      await expect(page.locator('[data-test="pull-indicator"]')).toBeVisible()
+      await expect(figure(page, 'installTotal')).not.toHaveText('0', { timeout: 15_000 })
+    },
+  },
+  ...(
+    [
+      // Without data the figures keep their first values; data of the wrong shape shows "--".
+      ['without data', json({ code: 0 }), '0', '0.00'],
+      ['with data null', json({ code: 0, data: null }), '0', '0.00'],
+      ['with a text for data', json({ code: 0, data: 'abc' }), '--', '0.00'],
+      ['with a list of junk for data', json({ code: 0, data: [1, 'x', null] }), '--', '--'],
+      ['without network', offline, '0', '0.00'],
+    ] as const
+  ).map(([how, fake, shown, output]): Case => ({
+    name: `home: every figure call answers ${how}; the figures show ${shown}`,
+    fakes: Object.fromEntries(HOME_CALLS.slice(1).map((call) => [`**/${call}*`, fake])),
+    run: async (page) => {
+      await expect(figure(page, 'installTotal')).not.toHaveText('0')
+      await expect(figure(page, 'realTimeNumber')).toHaveText(output)
+      await expect(figure(page, 'earning').first()).toHaveText(`当日发电(mWh)${shown}`)
+      await expect(figure(page, 'stationCount')).toContainText(`电站数量:${shown}`)
+    },
+  })),
+  {
+    name: 'home: members missing, null or the text "NaN" show "--"',
+    fakes: {
+      [`**/${HOME_CALLS[0]}*`]: json({ code: 0, data: { stationVolume: { value: null } } }),
+      [`**/${HOME_CALLS[1]}*`]: json({ code: 0, data: { currentDay: null, totalDay: { value: 'NaN' } } }),
+      [`**/${HOME_CALLS[2]}*`]: json({ code: 0, data: { co2: 5 } }),
+      [`**/${HOME_CALLS[3]}*`]: json({ code: 0, data: [null, { hour: '10', minute: '05', data: { value: 'NaN', unit: null } }] }),
+      [`**/${HOME_CALLS[4]}*`]: json({ code: 0, data: [{ value: null }, {}] }),
+      [`**/${HOME_CALLS[5]}*`]: json({ code: 0, data: { noDeal: null } }),
+    },
+    run: async (page) => {
+      await expect(figure(page, 'installTotal')).toHaveText('--')
+      await expect(figure(page, 'realTimeNumber')).toHaveText('--')
+      await expect(figure(page, 'earning').nth(1)).toContainText('累积发电(mWh)--')
+      await expect(figure(page, 'saving').first()).toContainText('--二氧化碳(吨)')
+      await expect(figure(page, 'stationCount')).toContainText('电站数量:--')
+      await expect(figure(page, 'alarmCount')).toContainText('故障数量:--')
+    },
+  },
+  {
+    name: 'home: huge numbers and long units stay inside their tiles',
+    fakes: {
+      [`**/${HOME_CALLS[0]}*`]: json({ code: 0, data: { stationVolume: { value: 1.2345678901234568e29, unit: 'kw' } } }),
+      [`**/${HOME_CALLS[1]}*`]: json({ code: 0, data: { currentDay: { value: 9.876543210987654e19, unit: 'mWh'.repeat(8) }, totalDay: { value: '9'.repeat(60), unit: 'mWh' } } }),
+      [`**/${HOME_CALLS[2]}*`]: json({ code: 0, data: { co2: { value: '8'.repeat(40), unit: '吨'.repeat(12) } } }),
+      [`**/${HOME_CALLS[4]}*`]: json({ code: 0, data: [{ value: 1e300 }, { value: 1e300 }] }),
+      [`**/${HOME_CALLS[5]}*`]: json({ code: 0, data: { noDeal: { value: 1.2345678901234567e19 } } }),
+    },
+    run: async (page) => {
+      await expect(figure(page, 'installTotal')).toHaveText('1.2345678901234568e+29')
+      await expect(figure(page, 'alarmCount')).toContainText('12345678901234567000')
+    },
+  },
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['without data', json({ code: 0 })],
+      ['a list where the page record belongs', json({ code: 0, data: [{ id: 1 }] })],
+      ['a text for the list of stations', json({ code: 0, data: { content: 'abc' } })],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `station list: the first page answers ${how}; the spinner ends in a retry`,
+    fakes: { '**/findPowerPage/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await tab(page, '电站')
+      await expect(top(page).getByText('加载失败，点击重试')).toBeVisible()
+    },
+  })),
+  {
+    name: 'station list: damaged records draw plain cards; a long name ends in an ellipsis; a broken picture shows the placeholder',
+    fakes: {
+      '**/findPowerPage/**': json({
+        code: 0,
+        data: {
+          content: [
+            null,
+            { id: 2, powerName: { a: 1 }, status: { b: 2 }, powerGrid: null },
+            { id: 3, powerName: '超长电站名称'.repeat(34), status: '1', imagePath: 'x', powerGrid: { generationDaily: { value: 1e21, unit: 'kWh'.repeat(6) }, generationTotal: { value: '9'.repeat(40) }, realTimePower: 'abc' } },
+          ],
+          total: 'x',
+        },
+      }),
+      '**/filesys/**': html500,
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await tab(page, '电站')
+      const cards = top(page).locator('[data-test="stationCard"]')
+      await expect(cards).toHaveCount(3)
+      await expect(cards.nth(1).locator('[data-test="stationName"]')).toHaveText('')
+      await expect(cards.nth(1).locator('[data-test="stationFigure"]').first()).toContainText('--')
+      await expect(cards.nth(2).locator('[data-test="stationTag"]')).toHaveText('异常')
+      await expect(cards.nth(2).locator('.station-card__placeholder')).toBeVisible()
+      const name = cards.nth(2).locator('[data-test="stationName"]')
+      expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
+    },
+  },
+  {
+    name: 'station list: a search for emoji, 500 characters and %&#<script> keeps the text and answers',
+    fakes: {},
+    loggedIn: true,
+    run: async (page) => {
+      await tab(page, '电站')
+      await expect(top(page).locator('[data-test="stationCard"]').first()).toBeVisible()
+      const field = top(page).getByPlaceholder('请输入内容')
+      for (const text of ['😀🌞⚡', '%E4%zz&a=b#c', '<script>alert(1)</script>', 'x'.repeat(500)]) {
+        await field.fill(text)
+        const answered = page.waitForResponse((r) => r.url().includes('/findPowerPage/'))
+        await top(page).getByRole('button', { name: '搜索' }).click()
+        await answered
+        await expect(top(page).getByText('暂无相关数据')).toBeVisible()
+        await expect(field).toHaveValue(text)
+      }
+      await top(page).getByRole('button', { name: '重置' }).click()
+      await expect(top(page).locator('[data-test="stationCard"]').first()).toBeVisible()
+    },
+  },
+  ...(
+    [
+      ['without data', json({ code: 0 })],
+      ['an HTML error page', html500],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `station information and map: the record answers ${how}; empty rows, no map`,
+    fakes: { '**/power/findById/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/station/indexDetail?stationId=1')
+      const info = page.locator('[data-page="pages/station/indexDetail"].page-frame--top')
+      await expect(info.locator('[data-test="infoRow"]')).toHaveCount(6)
+      await expect(info.locator('[data-test="infoRow"]').nth(1).locator('.van-cell__value')).toHaveText('/')
+      await expectSettled(page)
+      await openPath(page, 'pages/station/stationMap?stationId=1')
+      await expect(page.locator('[data-page="pages/station/stationMap"].page-frame--top')).toBeVisible()
+      await page.waitForTimeout(1000)
+      await expect(page.locator('[data-test="stationMap"]')).toHaveCount(0)
+    },
+  })),
+  {
+    name: 'station information and map: a 200-character name and an address without spaces wrap inside the screen',
+    fakes: {
+      '**/power/findById/**': json({ code: 0, data: { powerName: 'S'.repeat(200), regionNames: null, address: 'Noaddressspaces'.repeat(15), stationVolume: 1e25, voltageLevel: { v: 1 }, latitude: '39.1', longitude: '117.2', imagePath: 'x' } }),
+      '**/filesys/**': html500,
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/station/indexDetail?stationId=1')
+      const rows = page.locator('[data-page="pages/station/indexDetail"].page-frame--top [data-test="infoRow"] .van-cell__value')
+      await expect(rows.nth(0)).toHaveText('S'.repeat(200))
+      await expect(rows.nth(2)).toHaveText('')
+      await expect(page.locator('[data-test="stationPicture"]')).toHaveCount(0)
+      await expectSettled(page)
+      await openPath(page, 'pages/station/stationMap?stationId=1')
+      const label = page.locator('.station-map__label')
+      await expect(label).toContainText('(Noaddressspaces')
+      await expectSettled(page)
+      const box = await label.boundingBox()
+      expect(box && box.x >= 0 && box.x + box.width <= 375).toBe(true)
+    },
+  },
+  {
+    name: 'user centre: the user record answers an HTML error page and the push change has no network',
+    fakes: { '**/userManage/user/findById/**': html500, '**/modPushFlag*': offline },
+    loggedIn: true,
+    run: async (page) => {
+      await tab(page, '个人中心')
+      await expect(figure(page, 'loginName')).toHaveText('')
+      const push = top(page).locator('[data-test="push-switch"]')
+      await expect(push).toHaveAttribute('aria-checked', 'true')
+      await push.click()
+      await expect(page.getByText('设置失败！')).toBeVisible()
+      await expect(push).toHaveAttribute('aria-checked', 'true')
+    },
+  },
+  {
+    name: 'user centre: a record of the wrong shape leaves the header plain',
+    fakes: { '**/userManage/user/findById/**': json({ code: 0, data: { loginName: { a: 1 }, roles: 'admin', headPortrait: { x: 1 } } }), '**/findPushFlag*': json({ code: 0, data: 'x' }) },
+    loggedIn: true,
+    run: async (page) => {
+      await tab(page, '个人中心')
+      await expect(figure(page, 'loginName')).toHaveText('')
+      await expect(figure(page, 'role')).toHaveCount(0)
+    },
+  },
+]
+
+for (const c of cases) {
+  test(c.name, async ({ page, login }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    if (c.loggedIn) await login()
+    for (const [pattern, fake] of Object.entries(c.fakes)) await page.route(pattern, fake)
+    if (!c.loggedIn) await login()
+    await c.run(page)
+    await expectSettled(page)
+    expect(errors).toEqual([])
+  })
+}
+
+const loginCases: { name: string; fake: Fake; outcome: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'no network: the session message, then the login page again',
+    fake: offline,
+    outcome: async (page) => {
+      await expect(page.getByText('会话过期，请重新登录！')).toBeVisible()
+      await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+    },
+  },
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['code 0 without data', json({ code: 0 })],
+      ['a token without a user record', json({ code: 0, data: { token: 'abc' } })],
+    ] as const
+  ).map(([how, fake]) => ({
+    name: `${how}: refused; the indicator goes and the fields keep what was typed`,
+    fake,
+    outcome: async (page: Page) => {
+      await page.waitForTimeout(1500)
+      await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue(demoUser.username)
+      await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demoUser.password)
+    },
+  })),
+]
+
+for (const c of loginCases) {
+  test(`login answers with ${c.name}`, async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await toLoginPage(page)
+    await page.route('**/apiUA/login*', c.fake)
+    await typeLogin(page, demoUser.username, demoUser.password)
+    await c.outcome(page)
+    await expectSettled(page)
+    expect(errors).toEqual([])
+  })
+}
+
+test('login: emoji, 500 characters and %&#<script> are refused by the server and stay in the fields; the real login then works', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await toLoginPage(page)
+  for (const [username, password] of [
+    ['😀🌞', '😀'],
+    ['%E4%zz&password=x#', '%&#'],
+    ['<script>alert(1)</script>', '"\'\\'],
+    ['x'.repeat(500), 'y'.repeat(500)],
+  ]) {
+    await typeLogin(page, username, password)
+    await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue(username)
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue(password)
+  }
+  await typeLogin(page, demoUser.username, demoUser.password)
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('entry page: stored credentials answered by an HTML error page show "登陆失败！" and lead to the login page', async ({ page, login }) => {
+  await login()
+  await page.route('**/apiUA/login*', html500)
+  await page.reload()
+  await expect(page.getByText('登陆失败！')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue(demoUser.username)
+  await expectSettled(page)
+})
