@@ -72,12 +72,19 @@ function firstDownload(outDir) {
   return { js: gz([...new Set(js)]), css: gz([...new Set(css)]) }
 }
 
+/** Today at 12:30: the server's clock starts there, so the home tab draws a morning's curve at any hour. */
+function middayToday() {
+  const now = new Date()
+  const two = (n) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 12:30:00`
+}
+
 /** The reference server on an ephemeral port, a fresh database, serving `staticDir`. */
 async function startServer(staticDir) {
   const dir = mkdtempSync(join(tmpdir(), 'qs-bench-home-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB: join(dir, 'monitor.sqlite'), STATIC_DIR: staticDir, SCRYPT_COST: 'test' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB: join(dir, 'monitor.sqlite'), STATIC_DIR: staticDir, SCRYPT_COST: 'test', START_TIME: middayToday() },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

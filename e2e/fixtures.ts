@@ -12,6 +12,16 @@ export interface TestServer {
   dir: string
 }
 
+/**
+ * Today at 12:30 on this machine's clock: the server's clock starts there, so today's curves hold a morning of
+ * points whatever the hour the tests run at (before dawn they would be empty).
+ */
+export function middayToday(): string {
+  const now = new Date()
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 12:30:00`
+}
+
 /** Starts the reference monitoring server on an ephemeral port with a fresh database, serving the web build. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer & { stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
@@ -24,6 +34,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DB: join(dir, 'monitor.sqlite'),
       STATIC_DIR: join(root, 'dist'),
       SCRYPT_COST: 'test',
+      START_TIME: middayToday(),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
