@@ -7,7 +7,10 @@ import { isRef, toRaw } from 'vue'
 
 export type ChartOption = Record<string, unknown>
 
-/** Series longer than this draw without animation and without point symbols. */
+/**
+ * An option whose series hold more points than this together draws without animation and without point
+ * symbols: twenty-four lines of a few dozen points each weigh as much as one long line.
+ */
 export const LARGE_SERIES = 200
 
 export interface NumberFormat {
@@ -77,10 +80,10 @@ function asList(x: unknown): Record<string, unknown>[] {
   return x && typeof x === 'object' ? [x as Record<string, unknown>] : []
 }
 
-function prepareSeries(s: Record<string, unknown>): { series: Record<string, unknown>; large: boolean } {
+const pointCount = (s: Record<string, unknown>): number => (Array.isArray(s.data) ? s.data.length : 0)
+
+function prepareSeries(s: Record<string, unknown>, large: boolean): Record<string, unknown> {
   const out = { ...s }
-  const data = Array.isArray(s.data) ? s.data : []
-  const large = data.length > LARGE_SERIES
   if (large) {
     out.animation = false
     if (s.type === 'line') out.showSymbol = false
@@ -96,7 +99,7 @@ function prepareSeries(s: Record<string, unknown>): { series: Record<string, unk
       out.axisLine = { ...axisLine, lineStyle: { ...lineStyle, color: stops } }
     }
   }
-  return { series: out, large }
+  return out
 }
 
 const FLAGS = ['positionStatus', 'formatterStatus', 'formatterUnit', 'formatFloat2', 'formatThousands'] as const
@@ -106,9 +109,10 @@ export function prepareOption(input: ChartOption | null | undefined): ChartOptio
   const out: ChartOption = { ...option }
   for (const flag of FLAGS) delete out[flag]
 
-  const seriesList = asList(option.series).map(prepareSeries)
-  if (option.series !== undefined) out.series = seriesList.map((x) => x.series)
-  if (seriesList.some((x) => x.large)) out.animation = false
+  const given = asList(option.series)
+  const large = given.reduce((sum, s) => sum + pointCount(s), 0) > LARGE_SERIES
+  if (option.series !== undefined) out.series = given.map((s) => prepareSeries(s, large))
+  if (large) out.animation = false
 
   const wantsFormat = option.formatterStatus === true || option.formatFloat2 === true || option.formatThousands === true
   if (option.tooltip !== undefined || option.positionStatus === true || wantsFormat) {

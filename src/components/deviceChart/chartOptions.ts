@@ -1,0 +1,170 @@
+/**
+ * The inverter's day curves: output power as one filled area, and the input currents or voltages as one line
+ * per PV string or MPPT tracker. The line charts are the largest of the app (up to 24 lines of 288 points),
+ * so they draw without animation, symbols or emphasis, thin lines out with LTTB sampling and keep a fixed
+ * label interval. Units are not shown on the charts.
+ */
+import type { EChartsCoreOption } from 'echarts/core'
+import { getCommonChartData, getMoreChartData, type ChartLineGroup, type ChartPoint } from '@/common/tools'
+import type { TooltipLook } from '@/components/station/powerCurve'
+
+export const LINE_COLORS = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc']
+export const POWER_AREA = '#198FF2'
+const SPLIT_LINE = '#89CFE5'
+/** About six labels across a phone-wide axis. */
+const LABELS_ACROSS = 6
+
+export interface PowerCurve {
+  labels: string[]
+  values: unknown[]
+}
+
+export interface LineSet {
+  legend: string[]
+  labels: string[]
+  series: { name: string; data: unknown[] }[]
+}
+
+/** The power answer as axis labels ("hour:minute") and values. */
+export function powerCurve(points: unknown): PowerCurve {
+  const shaped = getCommonChartData(points as ChartPoint[], 6)
+  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+}
+
+const timePart = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+const secondsOf = (p: ChartPoint | null | undefined): number =>
+  p && typeof p === 'object' ? timePart(p.hour) * 3600 + timePart(p.minute) * 60 + timePart(p.second) : 0
+
+function sameTimes(a: number[], b: number[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/**
+ * The current or voltage answer as legend, axis and one series per line, each named by its legend entry (a
+ * line without points keeps its name and draws nothing). Lines that carry other times than their neighbours
+ * are set on the union of all times in time order, each value at its own time.
+ */
+export function lineSet(groups: unknown): LineSet {
+  const list = Array.isArray(groups) ? (groups as (ChartLineGroup | null)[]) : []
+  const shaped = getMoreChartData(list as ChartLineGroup[])
+  const values = list.map((g) => (g && Array.isArray(g.values) ? g.values : []))
+  const times = values.map((v) => v.map(secondsOf))
+  const withPoints = times.filter((t) => t.length > 0)
+  const aligned = withPoints.every((t) => sameTimes(t, withPoints[0]))
+  if (aligned) {
+    return {
+      legend: shaped.legendData,
+      labels: shaped.xValue,
+      series: shaped.seriesData.map((s, i) => ({ name: shaped.legendData[i], data: s.data })),
+    }
+  }
+  const labelOf = new Map<number, string>()
+  values.forEach((v, i) => {
+    const labels = getCommonChartData(v, 6).xValueArray
+    times[i].forEach((t, j) => {
+      if (!labelOf.has(t)) labelOf.set(t, labels[j])
+    })
+  })
+  const axis = [...labelOf.keys()].sort((a, b) => a - b)
+  const slot = new Map(axis.map((t, k) => [t, k]))
+  return {
+    legend: shaped.legendData,
+    labels: axis.map((t) => labelOf.get(t) as string),
+    series: shaped.seriesData.map((_, i) => {
+      const data: unknown[] = new Array(axis.length).fill(null)
+      values[i].forEach((p, j) => (data[slot.get(times[i][j]) as number] = p?.data?.value ?? null))
+      return { name: shaped.legendData[i], data }
+    }),
+  }
+}
+
+function tooltip(look: TooltipLook) {
+  return { trigger: 'axis', confine: true, transitionDuration: 0, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
+}
+
+function axes(labels: string[], axisColor: string, interval?: number) {
+  return {
+    xAxis: {
+      type: 'category',
+      data: labels,
+      boundaryGap: false,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: interval === undefined ? { color: axisColor } : { color: axisColor, interval },
+    },
+    yAxis: {
+      type: 'value',
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: axisColor },
+      splitLine: { lineStyle: { type: 'dashed', color: SPLIT_LINE } },
+    },
+  }
+}
+
+export function powerOption(curve: PowerCurve, axisColor: string, look: TooltipLook): EChartsCoreOption {
+  return {
+    animation: false,
+    tooltip: tooltip(look),
+    grid: { left: '15%', right: '10%', top: '6%', bottom: '12%' },
+    ...axes(curve.labels, axisColor),
+    series: [
+      {
+        type: 'line',
+        smooth: true,
+        showSymbol: false,
+        symbol: 'none',
+        lineStyle: { width: 0 },
+        areaStyle: { color: POWER_AREA, opacity: 1 },
+        itemStyle: { color: POWER_AREA },
+        data: curve.values,
+      },
+    ],
+  }
+}
+
+/** Label interval that leaves about six labels on the axis, whatever the number of points. */
+export function labelInterval(count: number): number {
+  return Math.max(0, Math.ceil(count / LABELS_ACROSS) - 1)
+}
+
+export function linesOption(set: LineSet, axisColor: string, look: TooltipLook): EChartsCoreOption {
+  return {
+    animation: false,
+    color: LINE_COLORS,
+    tooltip: tooltip(look),
+    legend: {
+      type: 'scroll',
+      data: set.legend,
+      top: 0,
+      left: '6%',
+      right: '6%',
+      itemWidth: 14,
+      itemHeight: 8,
+      itemGap: 8,
+      pageIconSize: 10,
+      pageIconColor: axisColor,
+      pageIconInactiveColor: 'rgba(150, 156, 170, 0.5)',
+      pageTextStyle: { color: axisColor, fontSize: 10 },
+      textStyle: { color: axisColor, fontSize: 10 },
+    },
+    grid: { left: '10%', right: '10%', top: '14%', bottom: '12%' },
+    ...axes(set.labels, axisColor, labelInterval(set.labels.length)),
+    series: set.series.map((s) => ({
+      name: s.name,
+      type: 'line',
+      data: s.data,
+      showSymbol: false,
+      symbol: 'none',
+      sampling: 'lttb',
+      connectNulls: true,
+      emphasis: { disabled: true },
+      lineStyle: { width: 1.2 },
+    })),
+  }
+}
