@@ -8,7 +8,6 @@ type Envelope = { code: number; data: any; msg: string }
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
 
 const shots = 'test-results/device'
-const top = (page: Page) => page.locator('.page-frame--top')
 const detail = (page: Page) => page.locator('[data-page="pages/device/deviceDetial"].page-frame--top')
 const openPath = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), '#/' + path)
 
@@ -90,7 +89,7 @@ test('an inverter: header, ring, trend modes and arrows, parameters in three sec
   await page.screenshot({ path: `${shots}/overview.png`, fullPage: true })
 
   // "日": this month, then one month back by the arrow.
-  let asked = answerOf(page, '/findInverterGenerationTrend', (u) => u.searchParams.get('type') === '2')
+  const asked = answerOf(page, '/findInverterGenerationTrend', (u) => u.searchParams.get('type') === '2')
   await d.locator('[data-test="trendMode"]', { hasText: '日' }).click()
   await asked
   await expect(d.locator('[data-test="dateText"]')).toHaveText(dates.month)
