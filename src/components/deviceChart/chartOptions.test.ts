@@ -47,6 +47,10 @@ describe('lineSet', () => {
   it.each([null, undefined, 'abc', {}, [null]])('reads %j as no lines without throwing', (groups) => {
     expect(() => lineSet(groups)).not.toThrow()
   })
+
+  it('names a line whose name parts are of the wrong kind by what is left', () => {
+    expect(lineSet([{ mpptType: { a: 1 }, line: 3, values: 'x' }, { mpptType: 'PV', line: [1] }]).legend).toEqual(['3', 'PV'])
+  })
 })
 
 describe('linesOption', () => {

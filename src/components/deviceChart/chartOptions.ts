@@ -50,7 +50,11 @@ function sameTimes(a: number[], b: number[]): boolean {
  * are set on the union of all times in time order, each value at its own time.
  */
 export function lineSet(groups: unknown): LineSet {
-  const list = Array.isArray(groups) ? (groups as (ChartLineGroup | null)[]) : []
+  // A name part of the wrong kind reads as nothing, never as "[object Object]" in the legend.
+  const part = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : '')
+  const list = (Array.isArray(groups) ? (groups as unknown[]) : []).map((g): ChartLineGroup | null =>
+    g && typeof g === 'object' ? { ...(g as ChartLineGroup), mpptType: String(part((g as ChartLineGroup).mpptType)), line: part((g as ChartLineGroup).line) } : null,
+  )
   const shaped = getMoreChartData(list as ChartLineGroup[])
   const values = list.map((g) => (g && Array.isArray(g.values) ? g.values : []))
   const times = values.map((v) => v.map(secondsOf))
