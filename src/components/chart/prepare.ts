@@ -63,7 +63,11 @@ export function plain<T>(value: T, depth = 0): T {
   const v = isRef(value) ? (value.value as T) : value
   if (v === null || typeof v !== 'object' || depth > 32) return v
   const raw = toRaw(v) as unknown
-  if (Array.isArray(raw)) return raw.map((x) => plain(x, depth + 1)) as T
+  if (Array.isArray(raw)) {
+    // A day of values is thousands of numbers: a list of plain values is copied in one go.
+    if (raw.every((x) => x === null || typeof x !== 'object')) return raw.slice() as T
+    return raw.map((x) => plain(x, depth + 1)) as T
+  }
   if (Object.getPrototypeOf(raw) !== Object.prototype && Object.getPrototypeOf(raw) !== null) return raw as T
   const out: Record<string, unknown> = {}
   for (const [k, x] of Object.entries(raw as Record<string, unknown>)) out[k] = plain(x, depth + 1)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { lineSet, labelInterval, linesOption } from './chartOptions'
+import { getMoreChartData } from '@/common/tools'
 
 const at = (hour: number, minute: number, value: number) => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: { value, unit: 'A' } })
 const look = { background: '#fff', text: '#303030' }
@@ -18,6 +19,18 @@ describe('lineSet', () => {
       { name: 'PV3', data: [] },
     ])
     expect(set.labels).toEqual(['8:0', '8:5'])
+  })
+
+  it('agrees with the shared series tool on legend, axis and values of lines with points', () => {
+    const groups = [
+      { mpptType: 'MPPT', line: 1, values: [at(7, 55, 0), at(8, 0, 3.5)] },
+      { mpptType: 'MPPT', line: '2', values: [at(7, 55, 1), at(8, 0, 4)] },
+    ]
+    const shared = getMoreChartData(groups)
+    const set = lineSet(groups)
+    expect(set.legend).toEqual(shared.legendData)
+    expect(set.labels).toEqual(shared.xValue)
+    expect(set.series).toEqual(shared.seriesData.map((s) => ({ name: s.name, data: s.data })))
   })
 
   it('sets lines with different times on the union of the times, each value at its own time', () => {

@@ -5,7 +5,7 @@
  * label interval. Units are not shown on the charts.
  */
 import type { EChartsCoreOption } from 'echarts/core'
-import { getCommonChartData, getMoreChartData, type ChartLineGroup, type ChartPoint } from '@/common/tools'
+import { getCommonChartData, type ChartLineGroup, type ChartPoint } from '@/common/tools'
 import type { TooltipLook } from '@/components/station/powerCurve'
 
 export const LINE_COLORS = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc']
@@ -45,44 +45,48 @@ function sameTimes(a: number[], b: number[]): boolean {
 }
 
 /**
- * The current or voltage answer as legend, axis and one series per line, each named by its legend entry (a
- * line without points keeps its name and draws nothing). Lines that carry other times than their neighbours
- * are set on the union of all times in time order, each value at its own time.
+ * The current or voltage answer as legend, axis and one series per line, by the rules of `getMoreChartData`
+ * (legend entry mpptType + line, axis labels of the last line with points), but each series named by its
+ * legend entry, so a line without points keeps its name and draws nothing. Lines that carry other times than
+ * their neighbours are set on the union of all times in time order, each value at its own time. Labels are
+ * made for one line only: a day of 24 strings is 6912 points.
  */
 export function lineSet(groups: unknown): LineSet {
   // A name part of the wrong kind reads as nothing, never as "[object Object]" in the legend.
-  const part = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : '')
-  const list = (Array.isArray(groups) ? (groups as unknown[]) : []).map((g): ChartLineGroup | null =>
-    g && typeof g === 'object' ? { ...(g as ChartLineGroup), mpptType: String(part((g as ChartLineGroup).mpptType)), line: part((g as ChartLineGroup).line) } : null,
-  )
-  const shaped = getMoreChartData(list as ChartLineGroup[])
-  const values = list.map((g) => (g && Array.isArray(g.values) ? g.values : []))
+  const part = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
+  const list = (Array.isArray(groups) ? (groups as unknown[]) : []).map((g) => (g && typeof g === 'object' ? (g as ChartLineGroup) : null))
+  const legend = list.map((g) => part(g?.mpptType) + part(g?.line))
+  const values = list.map((g) => (g && Array.isArray(g.values) ? (g.values as (ChartPoint | null)[]) : []))
   const times = values.map((v) => v.map(secondsOf))
-  const withPoints = times.filter((t) => t.length > 0)
-  const aligned = withPoints.every((t) => sameTimes(t, withPoints[0]))
+  const withPoints = values.map((_, i) => i).filter((i) => values[i].length > 0)
+  const valueOf = (p: ChartPoint | null) => (p && typeof p === 'object' ? p.data?.value : undefined)
+  const aligned = withPoints.every((i) => sameTimes(times[i], times[withPoints[0]]))
   if (aligned) {
+    const last = withPoints[withPoints.length - 1]
     return {
-      legend: shaped.legendData,
-      labels: shaped.xValue,
-      series: shaped.seriesData.map((s, i) => ({ name: shaped.legendData[i], data: s.data })),
+      legend,
+      labels: last === undefined ? [] : getCommonChartData(values[last] as ChartPoint[], 6).xValueArray,
+      series: values.map((v, i) => ({ name: legend[i], data: v.map(valueOf) })),
     }
   }
   const labelOf = new Map<number, string>()
   values.forEach((v, i) => {
-    const labels = getCommonChartData(v, 6).xValueArray
-    times[i].forEach((t, j) => {
-      if (!labelOf.has(t)) labelOf.set(t, labels[j])
-    })
+    if (times[i].some((t) => !labelOf.has(t))) {
+      const labels = getCommonChartData(v as ChartPoint[], 6).xValueArray
+      times[i].forEach((t, j) => {
+        if (!labelOf.has(t)) labelOf.set(t, labels[j])
+      })
+    }
   })
   const axis = [...labelOf.keys()].sort((a, b) => a - b)
   const slot = new Map(axis.map((t, k) => [t, k]))
   return {
-    legend: shaped.legendData,
+    legend,
     labels: axis.map((t) => labelOf.get(t) as string),
-    series: shaped.seriesData.map((_, i) => {
+    series: values.map((v, i) => {
       const data: unknown[] = new Array(axis.length).fill(null)
-      values[i].forEach((p, j) => (data[slot.get(times[i][j]) as number] = p?.data?.value ?? null))
-      return { name: shaped.legendData[i], data }
+      v.forEach((p, j) => (data[slot.get(times[i][j]) as number] = valueOf(p) ?? null))
+      return { name: legend[i], data }
     }),
   }
 }
