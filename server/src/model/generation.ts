@@ -206,7 +206,11 @@ export class Generation {
     const perTracker = Math.max(1, inv.stringsPerMppt)
     const strings = inv.mpptCount * inv.stringsPerMppt
     const vRef = 560 + 120 * hash01(inv.id, 1)
-    const vMpp = running ? vRef * (1 - 0.0029 * (p.tmod[s] - 25)) * (1 + 0.03 * Math.log(Math.max(p.poa[s], 30) / 1000)) : 0
+    // Strings in daylight hold a voltage before the inverter wakes: the open-circuit voltage, above the
+    // maximum power point it then tracks. Only the dark gives 0 V.
+    const light = p.poa[s] > 0
+    const vCell = vRef * (1 - 0.0029 * (p.tmod[s] - 25)) * (1 + 0.03 * Math.log(Math.max(p.poa[s], 30) / 1000))
+    const vMpp = running ? vCell : light ? vCell * OPEN_CIRCUIT_RATIO : 0
     // Each tracker holds its own number of modules in series and follows its own maximum power point, so
     // each has its own voltage; the strings of a tracker share it.
     const vTracker: number[] = []
@@ -323,6 +327,9 @@ export class Generation {
     return lines
   }
 }
+
+/** Open-circuit voltage of a string over its maximum-power-point voltage. */
+const OPEN_CIRCUIT_RATIO = 1.2
 
 /** Share of its current a string keeps while an open "组串电流偏低" alarm names it. */
 export const LOW_STRING_SHARE = 0.35
