@@ -20,6 +20,8 @@ export interface Settings {
   avatarMaxBytes: number
   pictureMaxBytes: number
   pictureMaxFiles: number
+  /** pictures kept per work order, over all its steps */
+  sheetMaxPictures: number
   /** time-out of a call forwarded to MONITOR_URL */
   forwardTimeoutMs: number
 }
@@ -39,5 +41,7 @@ export const defaultSettings: Settings = {
   avatarMaxBytes: 2 * 1024 * 1024,
   pictureMaxBytes: 10 * 1024 * 1024,
   pictureMaxFiles: 9,
+  // Three steps carry pictures (confirm, submit, archive), each up to pictureMaxFiles.
+  sheetMaxPictures: 27,
   forwardTimeoutMs: 60_000,
 }
