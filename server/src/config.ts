@@ -24,6 +24,10 @@ export interface Settings {
   sheetMaxPictures: number
   /** time-out of a call forwarded to MONITOR_URL */
   forwardTimeoutMs: number
+  /** the largest request head (request line with its address, and headers), in bytes */
+  maxHeaderBytes: number
+  /** time for a whole request (head and body) to arrive; the app itself gives up after 60 s */
+  requestTimeoutMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -44,4 +48,6 @@ export const defaultSettings: Settings = {
   // Three steps carry pictures (confirm, submit, archive), each up to pictureMaxFiles.
   sheetMaxPictures: 27,
   forwardTimeoutMs: 60_000,
+  maxHeaderBytes: 16 * 1024,
+  requestTimeoutMs: 120_000,
 }
