@@ -39,10 +39,14 @@ function refuse(err: Error & { code?: string }, socket: Socket): void {
 export function transportOptions(settings: TransportSettings): {
   http: ServerOptions
   requestTimeout: number
+  connectionTimeout: number
   clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => void
 } {
   return {
     requestTimeout: settings.requestTimeoutMs,
+    // A connection without any traffic for twice as long (a client that stops reading its answer) is
+    // closed; a request that stalls is answered 408 before that.
+    connectionTimeout: 2 * settings.requestTimeoutMs,
     http: {
       maxHeaderSize: settings.maxHeaderBytes,
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
