@@ -67,12 +67,11 @@ test('an inverter: header, ring, trend modes and arrows, parameters in three sec
   await below.evaluate((el) => el.setAttribute('data-mark', 'kept'))
   const record = await inverterOf(page, 1)
 
-  const firstTrend = answerOf(page, '/findInverterGenerationTrend')
+  const firstTrend = page.waitForResponse(/findInverterGenerationTrend/)
   await openDetail(page, record)
   const d = detail(page)
   const dates = today()
-  expect(new URL((await page.waitForResponse(/findInverterGenerationTrend/)).url()).searchParams.get('dateValue')).toBe(dates.day)
-  await firstTrend
+  expect(new URL((await firstTrend).url()).searchParams.get('dateValue')).toBe(dates.day)
   await expect(d.locator('.nav-bar__title')).toHaveText(record.deviceName)
   await expect(d.locator('[data-test="deviceName"]')).toHaveText(record.deviceName)
   await expect(d.locator('[data-test="deviceCode"]')).toHaveText(record.deviceCode)
