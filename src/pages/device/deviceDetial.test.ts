@@ -282,6 +282,30 @@ describe('inverter detail tabs', () => {
     expect(host.page().findAll('[data-test="paramSection"]')).toHaveLength(3)
   })
 
+  it('参数 applies only the answer to its latest load', async () => {
+    const held: (() => void)[] = []
+    let n = 0
+    const { host } = await openDetail({
+      handlers: [
+        trendHandler(),
+        http.get('*/apiUA/interface/device/findInverterDataInfo/1/7', async () => {
+          const mine = ++n
+          await new Promise<void>((resolve) => held.push(resolve))
+          return ok({ allField: { temp: field(mine, '℃') } })
+        }),
+      ],
+    })
+    await tab(host, '参数').trigger('click')
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    await tab(host, '参数').trigger('click')
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    held[1]()
+    await vi.waitFor(() => expect(host.page().find('[data-test="paramRow"]').text()).toBe('机内温度(℃)2'))
+    held[0]()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(host.page().find('[data-test="paramRow"]').text()).toBe('机内温度(℃)2')
+  })
+
   it('图表 loads the three curves of today; a card steps alone; late answers never overwrite a newer day or the reset to today', async () => {
     const asked: string[] = []
     const held = new Map<string, () => void>()
