@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
 import { feedback } from '@/test/feedbackSpy'
 import { navigation, settle } from '@/test/navigationSpy'
-import { navigateBack, navigateTo, reLaunch, topPage } from '@/platform/navigation'
+import { navigateBack, navigateTo, reLaunch, runHooks, topPage } from '@/platform/navigation'
 import { beginRefresh } from '@/platform/lifecycle'
 import { getCurrentDate } from '@/common/tools'
 import type { ColorStops } from '@/components/station/capacityGauge'
@@ -233,6 +233,38 @@ describe('station dashboard', () => {
     const host = await openStation({ alarm: () => ok(data) })
     await vi.waitFor(() => expect(calls).toContain('alarm'))
     await vi.waitFor(() => expect(text(host, 'alarmNumber')).toBe(total))
+  })
+
+  it('hands the 设备 and 工单 tabs their loads: chosen, re-tapped, pull-down, bottom', async () => {
+    const devicePages: string[] = []
+    const sheetPages: string[] = []
+    server.use(
+      http.get('*/apiUA/interface/device/findDevicePageByPowerId/:num/10', ({ params }) => (devicePages.push(String(params.num)), ok({ content: [{ id: Number(params.num), deviceType: 'inverter', state: 0 }] }))),
+      http.get('*/apiUA/interface/workSheet/findWorkSheetPage/:num/10', ({ params }) => (sheetPages.push(String(params.num)), ok({ content: [{ id: Number(params.num), status: 0 }] }))),
+    )
+    const host = await openStation()
+    await vi.waitFor(() => expect(calls).toContain('realTime'))
+    const tab = (name: string) => host.page().findAll('[data-test="stationTab"]').find((t) => t.text() === name)!.trigger('click')
+    const page = topPage()!
+    await tab('设备')
+    await vi.waitFor(() => expect(devicePages).toEqual(['1']))
+    runHooks(page, 'reachBottom')
+    await vi.waitFor(() => expect(devicePages).toEqual(['1', '2']))
+    beginRefresh(page)
+    await vi.waitFor(() => expect(devicePages).toEqual(['1', '2', '1']))
+    await vi.waitFor(() => expect(indicatorShown(host)).toBe(false))
+    await tab('工单')
+    await vi.waitFor(() => expect(sheetPages).toEqual(['1']))
+    expect(host.page().find('[data-test="deviceCard"]').exists()).toBe(false)
+    runHooks(page, 'reachBottom')
+    await vi.waitFor(() => expect(sheetPages).toEqual(['1', '2']))
+    await tab('工单')
+    await vi.waitFor(() => expect(sheetPages).toEqual(['1', '2', '1']))
+    expect(host.page().findAll('[data-test="sheetCard"]')).toHaveLength(1)
+    calls.length = 0
+    await tab('概述')
+    await vi.waitFor(() => expect(calls).toContain('realTime'))
+    expect(calls[0]).toBe('station')
   })
 
   it('opens the menu pages and the alarm list with encoded ids and the record\'s name, one page per tap', async () => {
