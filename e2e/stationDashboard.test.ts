@@ -14,6 +14,13 @@ function answerOf(page: Page, test: (url: URL) => boolean): Promise<Envelope> {
 }
 const path = (end: string) => (url: URL) => url.pathname.endsWith(end)
 
+/** A screenshot once the page has slid in and no toast covers it. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await page.locator('.page-frame--top').boundingBox())?.x).toBe(0)
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5_000 })
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
 const dashboard = (page: Page) => page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
 
 /** Scrolls the top page to its end, which the page reports as reaching the bottom. */
@@ -70,8 +77,7 @@ test('the dashboard shows the server\'s figures, curve, trend and ring; tags swi
   expect(trend.data.length).toBeGreaterThan(0)
   await expect(d.locator('[data-test="trendTitle"]')).toHaveText(`小时发电量(${trend.data.at(-1).data.unit})`)
   for (const chart of ['.gauge__chart', '.panel__chart', '.panel__ring']) await expect.poll(() => painted(page, chart), { timeout: 15_000 }).toBeGreaterThan(0.01)
-  await expect(page.getByText('登陆成功！')).toBeHidden()
-  await page.screenshot({ path: `${shots}/dashboard-top.png` })
+  await shot(page, 'dashboard-top')
 
   // Trend tags: 日 asks for this month; 年 hides the label.
   const month = answerOf(page, (u) => u.pathname.endsWith('/findGenerationTrend') && u.searchParams.get('type') === '2')
@@ -85,7 +91,7 @@ test('the dashboard shows the server\'s figures, curve, trend and ring; tags swi
   await expect(d.locator('[data-test="trendTitle"]')).toHaveText(/^年发电量/)
   await expect(d.locator('[data-test="trendDate"]')).toHaveCount(0)
   await d.locator('.panel__ring').scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${shots}/dashboard-scrolled.png` })
+  await shot(page, 'dashboard-scrolled')
 
   // The menu's two pages, and back without a reload of the dashboard.
   let reloads = 0
@@ -115,7 +121,7 @@ test('the 设备 tab pages on to the large station\'s second page and opens an i
   const page1 = await first
   expect(page1.data.total).toBeGreaterThan(30)
   await expect(d.locator('[data-test="deviceCard"]')).toHaveCount(10)
-  await page.screenshot({ path: `${shots}/devices.png` })
+  await shot(page, 'devices')
   const second = answerOf(page, path('/interface/device/findDevicePageByPowerId/2/10'))
   await scrollToBottom(page)
   const page2 = await second
@@ -154,7 +160,7 @@ test('the 工单 tab shows live and archived orders, searches the archive and op
   await expect(log.locator('[data-test="machineCode"]')).toHaveText(inHand.sheetNo)
   await expect(log.locator('[data-test="step"] .steps__card')).toHaveText(steps.map((s) => s.content))
   await expect(log.locator('[data-test="step"] .steps__time')).toHaveText(steps.map((s) => s.optTime))
-  await page.screenshot({ path: `${shots}/log-live.png` })
+  await shot(page, 'log-live')
   await log.getByRole('button', { name: /返回/ }).click()
   await expect(page).toHaveURL(/pages\/index\/stationIndex/)
 
@@ -167,7 +173,7 @@ test('the 工单 tab shows live and archived orders, searches the archive and op
   expect(hits.length).toBeGreaterThan(0)
   await expect(d.locator('[data-test="sheetCard"]').first().locator('em').first()).toHaveText('逆变器')
   await expect(d.locator('[data-test="sheetCard"]').first().locator('.sheets__no')).toHaveText(hits[0].sheetNo)
-  await page.screenshot({ path: `${shots}/sheets-search.png` })
+  await shot(page, 'sheets-search')
   const archivedLog = answerOf(page, path(`/interface/workSheet/archive/${hits[0].id}`))
   await d.locator('[data-test="sheetCard"]').first().getByRole('button', { name: '查看结果' }).click()
   const history = (await archivedLog).data as { content: string }[]

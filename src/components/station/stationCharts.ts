@@ -69,8 +69,9 @@ const RING_CENTRE: [string, string] = ['50%', '45%']
 
 /**
  * The alarm ring. A station without alarms draws the grey track alone: a zero sum never shows three equal slices.
+ * The gaps between slices take the card's colour (white by day), so they read as gaps at night too.
  */
-export function alarmRingOption(slices: AlarmSlices | null, legendColor: string, track = '#E4E7ED'): EChartsCoreOption {
+export function alarmRingOption(slices: AlarmSlices | null, legendColor: string, track = '#E4E7ED', gap = '#FFFFFF'): EChartsCoreOption {
   const s = slices ?? { noOrder: 0, dealing: 0, dealt: 0 }
   return {
     animation: false,
@@ -96,7 +97,7 @@ export function alarmRingOption(slices: AlarmSlices | null, legendColor: string,
         center: RING_CENTRE,
         stillShowZeroSum: false,
         avoidLabelOverlap: false,
-        itemStyle: { borderRadius: 10, borderColor: '#FFFFFF', borderWidth: 2 },
+        itemStyle: { borderRadius: 10, borderColor: gap, borderWidth: 2 },
         label: { show: false },
         labelLine: { show: false },
         data: [
