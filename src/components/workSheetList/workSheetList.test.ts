@@ -196,6 +196,20 @@ describe('work-order list', () => {
     expect(nos()).toEqual(['GD61'])
   })
 
+  it('asks a refused first archive batch again on "bottom"', async () => {
+    let refuse = true
+    serve({ archive: () => (refuse ? ((refuse = false), HttpResponse.error()) : ok({ scroll_id: '', content: [sheet(80, 4)], total: 1 })) })
+    const { load, nos, tab } = mountList()
+    await load()
+    await tab('已归档')
+    await flushPromises()
+    expect(nos()).toEqual([])
+    await load('bottom')
+    await load('bottom')
+    expect(asked.archive).toEqual(['|', '|'])
+    expect(nos()).toEqual(['GD80'])
+  })
+
   it('an expired search (410) ends the list until the next search', async () => {
     serve({ archive: (u) => (u.searchParams.get('scrollId') ? HttpResponse.json({ code: 410, data: null, msg: '查询已过期' }) : ok({ scroll_id: 's', content: [sheet(70, 4)], total: 9 })) })
     const { load, nos, tab } = mountList()
