@@ -76,7 +76,8 @@ export function alarmRingOption(slices: AlarmSlices | null, legendColor: string,
   return {
     animation: false,
     tooltip: { trigger: 'item' },
-    legend: { bottom: 0, left: 'center', textStyle: { color: legendColor }, data: ['未处理', '处理中', '已处理'] },
+    // A hairline around the swatches keeps the dark "未处理" swatch visible on a night card.
+    legend: { bottom: 0, left: 'center', textStyle: { color: legendColor }, itemStyle: { borderWidth: 1, borderColor: 'rgba(150, 156, 170, 0.6)' }, data: ['未处理', '处理中', '已处理'] },
     series: [
       {
         // The track under the slices; it never answers the finger.
