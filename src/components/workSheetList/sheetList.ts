@@ -62,7 +62,7 @@ export function sheetRows(tab: TabCode, r: SheetRecord): SheetRow[] {
   const rows = [
     row('电站名称', r.powerName),
     row('工单名称', r.sheetName, archived),
-    row('工单类型', String(r.sheetType) === '0' && r.sheetType !== '' ? '告警工单' : ''),
+    row('工单类型', r.sheetType === 0 || r.sheetType === '0' ? '告警工单' : ''),
     row('工单描述', r.sheetDesc, archived),
   ]
   if (archived) {
