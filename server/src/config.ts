@@ -22,6 +22,8 @@ export interface Settings {
   pictureMaxFiles: number
   /** time-out of a call forwarded to MONITOR_URL */
   forwardTimeoutMs: number
+  /** a newer app version to publish instead of the stored one (to show the update offer), or none */
+  offeredVersion: { appVersion: number; replaceFlag: number } | null
 }
 
 export const defaultSettings: Settings = {
@@ -40,4 +42,5 @@ export const defaultSettings: Settings = {
   pictureMaxBytes: 10 * 1024 * 1024,
   pictureMaxFiles: 9,
   forwardTimeoutMs: 60_000,
+  offeredVersion: null,
 }
