@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { ModalOptions, ModalResult } from '@/platform/feedback'
 import { createVersionCheck, decideUpdate, versionText, type VersionCheckDeps } from './versionCheck'
 
 const answer = (appVersion: unknown, replaceFlag?: unknown, code = 0) => ({ code, msg: '', data: { appVersion, ...(replaceFlag === undefined ? {} : { replaceFlag }) } })
@@ -45,9 +46,9 @@ function fakes(over: Partial<VersionCheckDeps> = {}) {
     isNative: () => true,
     fetchVersion: async () => answer(116, 1),
     installedCode: async () => 115,
-    modal: vi.fn((o) => {
+    modal: vi.fn((o: ModalOptions) => {
       events.push(`modal:${o.title}:${o.showCancel ? 'two buttons' : 'one button'}`)
-      return new Promise((resolve) => (answerModal = (confirm) => resolve({ confirm, cancel: !confirm })))
+      return new Promise<ModalResult>((resolve) => (answerModal = (confirm) => resolve({ confirm, cancel: !confirm })))
     }),
     loading: (t) => {
       loading = true
