@@ -42,7 +42,7 @@ describe('avatar replacement', () => {
     expect([first.body.code, second.body.code]).toEqual([0, 0])
     expect(avatarFiles()).toEqual([second.body.data.headPortrait])
     const old = await fetch(`${srv.base}/apiUA/filesys/monitor/get/${first.body.data.headPortrait}`, { headers: { Authorization: token } })
-    expect((await old.json()).code).not.toBe(0)
+    expect(((await old.json()) as { code: number }).code).not.toBe(0)
   })
 
   it.each([
