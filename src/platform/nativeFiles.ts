@@ -5,7 +5,8 @@ export async function nativeDownload(url: string, timeoutMs: number, onProgress?
   const name = 'download-' + Date.now() + '.apk'
   const listener = onProgress
     ? await Filesystem.addListener('progress', (p) => {
-        if (p.contentLength > 0) onProgress(Math.min(p.bytes / p.contentLength, 1))
+        // Without a known size the download still reports that it is alive.
+        onProgress(p.contentLength > 0 ? Math.min(p.bytes / p.contentLength, 1) : 0)
       })
     : null
   try {
