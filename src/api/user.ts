@@ -1,5 +1,4 @@
-import { apiBase, authorization, request } from '@/common/request'
-import { upload } from '@/platform/http'
+import { request } from '@/common/request'
 import { enc, withQuery, type QueryValue } from './query'
 import type { PushFlagData, UserRecord } from './types'
 
@@ -49,20 +48,5 @@ export function findPushFlag(param: PushFlagParam) {
     url: withQuery('hmsserver/hms/findPushFlag', values),
     method: 'get',
     data: { userId: param.userId, hmsToken: param.hmsToken },
-  })
-}
-
-export const HEAD_PORTRAIT_PATH = 'userManage/user/uploadHeadPortrait'
-
-/**
- * The avatar upload, a multipart form past `request`: the picture under "file", the user id as a field, the
- * stored token as `Authorization`. The answer is the envelope as JSON text with HTTP status 200.
- */
-export function uploadHeadPortrait(userId: Id, file: Blob, filename: string) {
-  return upload({
-    url: `${apiBase()}/${HEAD_PORTRAIT_PATH}`,
-    headers: { Authorization: authorization() },
-    files: [{ name: 'file', file, filename }],
-    fields: { userId: String(userId) },
   })
 }

@@ -4,7 +4,7 @@
  * time, and a failed one puts back the avatar shown before.
  */
 import { computed, ref } from 'vue'
-import { uploadHeadPortrait } from '@/api/user'
+import { uploadHeadPortrait } from '@/api/headPortrait'
 import type { UserRecord } from '@/api/types'
 import { queryImagePathSingle } from '@/common/images'
 import { uniAppStorage } from '@/common/storage'
