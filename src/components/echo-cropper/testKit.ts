@@ -34,8 +34,8 @@ export function fakePictures(size: { width: number; height: number } | null): vo
 export function fakeCanvas(): Drawn[] {
   const drawn: Drawn[] = []
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this
-    return { drawImage: (...args: unknown[]) => drawn.push({ args: args.slice(1) as number[], width: canvas.width, height: canvas.height }) } as unknown as RenderingContext
+    const { width, height } = this
+    return { drawImage: (...args: unknown[]) => drawn.push({ args: args.slice(1) as number[], width, height }) } as unknown as RenderingContext
   } as HTMLCanvasElement['getContext'])
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type) => cb(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type })))
   return drawn
