@@ -64,13 +64,13 @@ describe('avatar replacement', () => {
 })
 
 describe('published app version', () => {
-  it('answers the stored version without the setting, and the offered one with it', async () => {
+  it('answers the stored version without the setting, and the offered one with it; the launch asks before any login', async () => {
     const plain = await startServer()
     const offered = await startServer({ settings: { offeredVersion: { appVersion: 116, replaceFlag: 0 } } })
     try {
-      const stored = await plain.call<VersionRecord>('get', 'interface/version/findAppVersion?appType=0', { token: await plain.login() })
+      const stored = await plain.call<VersionRecord>('get', 'interface/version/findAppVersion?appType=0', { token: null })
       expect(stored.body.data).toMatchObject({ appVersion: 115, versionName: '1.1.5', replaceFlag: 1 })
-      const newer = await offered.call<VersionRecord>('get', 'interface/version/findAppVersion?appType=0', { token: await offered.login() })
+      const newer = await offered.call<VersionRecord>('get', 'interface/version/findAppVersion?appType=0', { token: 'expired-or-none' })
       expect(newer.body.data).toMatchObject({ appType: 0, appVersion: 116, versionName: '1.1.6', replaceFlag: 0 })
     } finally {
       await plain.close()

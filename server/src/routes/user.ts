@@ -117,8 +117,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const flag = db.prepare('SELECT push_flag FROM push_client WHERE user_id = ? AND hms_token = ?').pluck().get(userId, text(q, 'hmsToken', 256)) as number | undefined
     return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
   })
+}
 
-  // ------------------------------------------------------------ version
+/** The newest app version: asked at every launch, also before any login, so it needs no session. */
+export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
 
   app.get('/interface/version/findAppVersion', async (req) => {
     const appType = optionalInt(req.query as Record<string, unknown>, 'appType', 0, 9) ?? 0
