@@ -428,6 +428,66 @@ const cases: Case[] = [
       await expect(log.locator('[data-test="step"]')).toHaveCount(how === 'a list of junk' ? 3 : 0)
     },
   })),
+  {
+    name: 'personal information: the avatar answers an HTML error page and the upload too; the placeholder, then "上传失败" and the placeholder back',
+    fakes: { '**/filesys/**': html500, '**/uploadHeadPortrait*': html500 },
+    loggedIn: true,
+    run: async (page) => {
+      await tab(page, '个人中心')
+      await top(page).getByText('基本信息', { exact: true }).click()
+      const avatar = top(page).locator('[data-test="avatar"]')
+      await expect(avatar).toHaveAttribute('src', '/static/img/initHeader.png')
+      const chooser = page.waitForEvent('filechooser')
+      await top(page).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex') })
+      await expect(page.getByText('上传失败')).toBeVisible()
+      await expect(avatar).toHaveAttribute('src', '/static/img/initHeader.png')
+    },
+  },
+  {
+    name: 'personal information: a file that is no picture, without network, ends in "上传失败" and the hint',
+    fakes: { '**/uploadHeadPortrait*': offline },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/userCenter/persionalMsg?userInfo=%7Bbroken&userId=1')
+      await expect(top(page).locator('[data-test="avatar-hint"]')).toHaveText('点击上传图片')
+      await expect(top(page).locator('input[name="userName"]')).toHaveValue('')
+      const chooser = page.waitForEvent('filechooser')
+      await top(page).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') })
+      await expect(page.getByText('上传失败')).toBeVisible()
+      await expect(top(page).locator('[data-test="avatar-hint"]')).toHaveText('点击上传图片')
+    },
+  },
+  ...(
+    [
+      ['without network', offline, '修改失败'],
+      ['with an HTML error page', html500, '修改失败'],
+    ] as const
+  ).map(([how, fake, message]): Case => ({
+    name: `password: the change answers ${how}; "${message}" and the typing stays`,
+    fakes: { '**/modPassword*': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/userCenter/changePassword?userId=1')
+      const typed = ['😀%&#<script>', 'x'.repeat(500), 'x'.repeat(500)]
+      for (const [i, text] of typed.entries()) await top(page).locator('input[type="password"]').nth(i).fill(text)
+      await top(page).getByRole('button', { name: '确定' }).click()
+      await expect(page.getByText(message)).toBeVisible()
+      for (const [i, text] of typed.entries()) await expect(top(page).locator('input[type="password"]').nth(i)).toHaveValue(text)
+    },
+  })),
+  {
+    name: 'about: the page opened by its address shows the version and offers nothing',
+    fakes: { '**/findAppVersion*': json({ code: 0, data: { appVersion: 999, replaceFlag: 0 } }) },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/userCenter/about')
+      await expect(top(page).locator('[data-test="version"]')).toHaveText('V1.1.5')
+      await page.waitForTimeout(500)
+      await expect(page.locator('.van-dialog')).toBeHidden()
+    },
+  },
 ]
 
 for (const c of cases) {
