@@ -26,7 +26,7 @@ describe('inverter telemetry', () => {
     const [inv] = await inverters(12)
     const voltages = await lines(12, inv.id, 1, '2025-06-14')
     expect(voltages).toHaveLength(12)
-    const noon = voltages.map((l) => l.values!.find((p) => p.hour === 12 && p.minute === 0)!.data.value)
+    const noon = voltages.map((l) => l.values!.find((p) => p.hour === 12 && p.minute === '00')!.data.value)
     expect(new Set(noon.map((v) => Math.round(v))).size).toBeGreaterThan(8)
     expect(Math.max(...noon) / Math.min(...noon)).toBeGreaterThan(1.03)
     const t = await telemetry(12, inv.id)
@@ -39,7 +39,7 @@ describe('inverter telemetry', () => {
   it('shows the string an open "组串电流偏低" alarm names low, and only that one', async () => {
     const [inv] = await inverters(12)
     const noonCurrents = async () =>
-      (await lines(12, inv.id, 2, '2025-06-14')).map((l) => l.values!.find((p) => p.hour === 12 && p.minute === 0)!.data.value)
+      (await lines(12, inv.id, 2, '2025-06-14')).map((l) => l.values!.find((p) => p.hour === 12 && p.minute === '00')!.data.value)
     const before = await noonCurrents()
     expect(Math.min(...before) / median(before)).toBeGreaterThan(0.85)
     const db = new Database(srv.dbPath)
@@ -62,8 +62,8 @@ describe('inverter telemetry', () => {
     const yesterday = await lines(FIXTURE_INVERTER.stationId, fixture.id, 2, '2025-06-14')
     expect(yesterday).toHaveLength(24)
     for (const l of yesterday) expect(l.values).toHaveLength(288)
-    expect(yesterday[0].values![0]).toMatchObject({ hour: 0, minute: 0, data: { value: 0, unit: 'A' } })
-    expect(yesterday[0].values!.at(-1)).toMatchObject({ hour: 23, minute: 55 })
+    expect(yesterday[0].values![0]).toMatchObject({ hour: 0, minute: '00', data: { value: 0, unit: 'A' } })
+    expect(yesterday[0].values!.at(-1)).toMatchObject({ hour: 23, minute: '55' })
     expect(Math.max(...yesterday[0].values!.map((p) => p.data.value))).toBeGreaterThan(1)
     // 13:37 on the test clock: the slots from 00:00 to 13:35.
     const today = await lines(FIXTURE_INVERTER.stationId, fixture.id, 1, '2025-06-15')
