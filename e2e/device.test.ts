@@ -20,16 +20,6 @@ async function inverterOf(page: Page, stationId: number): Promise<Record<string,
   return ((await res.json()) as Envelope).data.content[0]
 }
 
-/** What an inverter card does: stores the record, then opens the detail with powerId, id and stationVolume 226. */
-async function openDetail(page: Page, record: Record<string, any>): Promise<void> {
-  await page.evaluate((r) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-    app.config.globalProperties.$pinia._s.get('app').setDeviceDetialData(r)
-  }, record)
-  await openPath(page, `pages/device/deviceDetial?powerId=${record.powerId}&id=${record.id}&stationVolume=226`)
-  await expect(detail(page)).toBeVisible()
-}
-
 function answerOf(page: Page, path: string, match: (url: URL) => boolean = () => true): Promise<Envelope> {
   return page
     .waitForResponse((r: Response) => {
@@ -56,19 +46,27 @@ async function painted(box: ReturnType<Page['locator']>): Promise<boolean> {
   })
 }
 
-test('an inverter: header, ring, trend modes and arrows, parameters in three sections, the three curves; 返回 keeps the page below', async ({ page, login }) => {
+test('station list → dashboard → 设备 → an inverter: header, ring, trend modes and arrows, parameters, the three curves; 返回 to the device tab without a reload', async ({ page, login }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await login()
-  // The dashboard below the detail, as the device tab opens it.
-  await openPath(page, 'pages/index/stationIndex?id=1')
-  const below = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
-  await expect(below).toBeVisible()
-  await below.evaluate((el) => el.setAttribute('data-mark', 'kept'))
-  const record = await inverterOf(page, 1)
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '电站' }).click()
+  const list = page.locator('[data-page="pages/station/index"].page-frame--top')
+  await list.locator('[data-test="searchField"] input').fill('滨海')
+  await list.locator('[data-test="search"]').click()
+  await list.locator('[data-test="stationCard"]', { hasText: '滨海新区中新生态城屋顶电站' }).click()
+  const dashboard = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+  await expect(dashboard).toBeVisible()
+  const devices = answerOf(page, '/interface/device/findDevicePageByPowerId/1/10')
+  await dashboard.locator('[data-test="stationTab"]', { hasText: '设备' }).click()
+  const record = ((await devices).data.content as Record<string, any>[]).find((x) => x.deviceType === 'inverter')!
+  await expect(dashboard.locator('[data-test="deviceCard"]').first()).toBeVisible()
+  const cards = await dashboard.locator('[data-test="deviceCard"]').count()
 
   const firstTrend = page.waitForResponse(/findInverterGenerationTrend/)
-  await openDetail(page, record)
+  await dashboard.locator('[data-test="deviceCard"]', { hasText: record.deviceName }).first().click()
+  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=1&id=${record.id}&stationVolume=226`))
+  await expect(detail(page)).toBeVisible()
   const d = detail(page)
   const dates = today()
   expect(new URL((await firstTrend).url()).searchParams.get('dateValue')).toBe(dates.day)
@@ -150,10 +148,16 @@ test('an inverter: header, ring, trend modes and arrows, parameters in three sec
   expect(new URL(calls[0]).searchParams.get('type')).toBe('2')
   await page.screenshot({ path: `${shots}/charts.png`, fullPage: true })
 
-  // 返回: back one page to the same dashboard instance.
+  // 返回: back one page to the dashboard, its 设备 tab and cards as they were, nothing asked again.
+  const afterBack: string[] = []
+  page.on('request', (r) => afterBack.push(new URL(r.url()).pathname))
   await d.getByRole('button', { name: '返回' }).click()
-  await expect(page.locator('[data-page="pages/index/stationIndex"].page-frame--top')).toHaveAttribute('data-mark', 'kept')
+  await expect(dashboard).toBeVisible()
   await expect(page.locator('[data-page="pages/device/deviceDetial"]')).toHaveCount(0)
+  await expect(dashboard.locator('[data-test="stationTab"]', { hasText: '设备' })).toHaveClass(/station__tab--active/)
+  await expect(dashboard.locator('[data-test="deviceCard"]')).toHaveCount(cards)
+  await page.waitForTimeout(500)
+  expect(afterBack.filter((a) => a.includes('/interface/'))).toEqual([])
   expect(errors).toEqual([])
 })
 
