@@ -149,10 +149,14 @@ import { init, use } from '${join(root, 'node_modules/echarts/core.js')}'
 import { BarChart, GaugeChart, LineChart, PieChart } from '${join(root, 'node_modules/echarts/charts.js')}'
 import { GridComponent, LegendComponent, TooltipComponent } from '${join(root, 'node_modules/echarts/components.js')}'
 import { CanvasRenderer } from '${join(root, 'node_modules/echarts/renderers.js')}'
+import { linesTooltip } from '@/components/deviceChart/chartOptions'
 ${common}
 use([GaugeChart, LineChart, BarChart, PieChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer])
 const charts: ReturnType<typeof init>[] = []
-function show(options: object[]): Promise<number> {
+// The option crossed over as JSON: its one function, the lines' tooltip formatter, goes back in.
+const withFormatter = (option: any) => (option.legend ? { ...option, tooltip: { ...option.tooltip, formatter: linesTooltip } } : option)
+function show(given: object[]): Promise<number> {
+  const options = given.map(withFormatter)
   const t0 = performance.now()
   const app = document.getElementById('app')!
   options.forEach((option, i) => {

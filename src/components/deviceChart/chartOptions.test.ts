@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lineSet, labelInterval, linesOption } from './chartOptions'
+import { lineSet, labelInterval, linesOption, linesTooltip } from './chartOptions'
 import { getMoreChartData } from '@/common/tools'
 
 const at = (hour: number, minute: number, value: number) => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: { value, unit: 'A' } })
@@ -89,5 +89,18 @@ describe('linesOption', () => {
 
   it.each([[0, 0], [6, 0], [7, 1], [288, 47]])('label interval for %i points is %i', (n, interval) => {
     expect(labelInterval(n)).toBe(interval)
+  })
+})
+
+describe('linesTooltip', () => {
+  it('sets 24 lines in three columns under the time, names escaped, a missing value as "--"', () => {
+    const params = Array.from({ length: 24 }, (_, i) => ({ axisValueLabel: '12:05', marker: '<i></i>', seriesName: i === 0 ? '<b>PV1</b>' : `PV${i + 1}`, value: i === 1 ? null : i }))
+    const html = linesTooltip(params)
+    expect(html).toContain('12:05')
+    expect(html).toContain('repeat(3,auto)')
+    expect(html).toContain('&lt;b&gt;PV1&lt;/b&gt;')
+    expect(html).toContain('PV2 <b>--</b>')
+    expect(html.match(/<span/g)).toHaveLength(24)
+    expect(linesTooltip(params.slice(0, 5))).toContain('repeat(1,auto)')
   })
 })

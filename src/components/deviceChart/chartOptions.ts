@@ -91,6 +91,34 @@ export function lineSet(groups: unknown): LineSet {
   }
 }
 
+const escapeHtml = (v: unknown): string =>
+  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+interface AxisParam {
+  axisValueLabel?: unknown
+  marker?: unknown
+  seriesName?: unknown
+  value?: unknown
+}
+
+/**
+ * The tooltip of many lines: the time, then the lines in up to three columns of eight, so 24 strings fit
+ * inside a phone-sized chart. Names and values are escaped: they come from the server.
+ */
+export function linesTooltip(params: AxisParam | AxisParam[]): string {
+  const list = Array.isArray(params) ? params : [params]
+  if (list.length === 0) return ''
+  const columns = Math.min(3, Math.max(1, Math.ceil(list.length / 8)))
+  const cells = list
+    .map((p) => {
+      const value = p.value === null || p.value === undefined || p.value === '' ? '--' : p.value
+      const marker = typeof p.marker === 'string' ? p.marker : ''
+      return `<span style="white-space:nowrap">${marker}${escapeHtml(p.seriesName)} <b>${escapeHtml(value)}</b></span>`
+    })
+    .join('')
+  return `<div style="font-size:11px;line-height:16px">${escapeHtml(list[0].axisValueLabel)}<div style="display:grid;grid-template-columns:repeat(${columns},auto);column-gap:10px">${cells}</div></div>`
+}
+
 function tooltip(look: TooltipLook) {
   return { trigger: 'axis', confine: true, transitionDuration: 0, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
 }
@@ -145,7 +173,7 @@ export function linesOption(set: LineSet, axisColor: string, look: TooltipLook):
   return {
     animation: false,
     color: LINE_COLORS,
-    tooltip: tooltip(look),
+    tooltip: { ...tooltip(look), formatter: linesTooltip, padding: [6, 8] },
     legend: {
       type: 'scroll',
       data: set.legend,
