@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { contentSecurityPolicy } from './build/csp.ts'
 
 function csp(env: Record<string, string>): Plugin {
@@ -44,11 +47,49 @@ function prefetchChartView(): Plugin {
   }
 }
 
+/** Text files worth compressing; pictures are compressed by their own formats. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|xml|webmanifest)$/
+/** Below this a compressed copy saves less than its own headers cost. */
+const COMPRESS_MIN_BYTES = 1024
+
+/**
+ * Brotli (.br) and gzip (.gz) copies of every text file of the build, made once at their highest levels, so the
+ * server sends them by `Accept-Encoding` without compressing anything per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'app-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir)
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name)
+          return statSync(path).isDirectory() ? walk(path) : [path]
+        })
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const bytes = readFileSync(file)
+        if (bytes.length < COMPRESS_MIN_BYTES) continue
+        const br = brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+        const gz = gzipSync(bytes, { level: 9 })
+        if (br.length < bytes.length) writeFileSync(file + '.br', br)
+        if (gz.length < bytes.length) writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: '/',
-    plugins: [localIconFont(), vue(), csp(env), prefetchChartView()],
+    plugins: [localIconFont(), vue(), csp(env), prefetchChartView(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       // The labels bring their own message functions (src/locale), so the message-format compiler is left out.
