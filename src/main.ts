@@ -7,10 +7,11 @@ import { systemInfo } from './platform/system'
 import { i18n, setupLanguage } from './locale'
 import { restyleTabBar } from './common/theme'
 import { startApp } from './common/startup'
+import { shell } from './shell'
 
 async function start(): Promise<void> {
   // Stored values and device facts are read before the first page: pages read storage synchronously.
-  await initPlatform()
+  await initPlatform(shell)
   setupLanguage(systemInfo.language)
   restyleTabBar()
   startApp()

@@ -1,18 +1,7 @@
-import type { Component } from 'vue'
+import type { PageEntry } from './platform/pageInstance'
+import type { TabBarItem } from './platform/tabbar'
 
-export interface PageEntry {
-  /** Stack path, without the leading "/". */
-  path: string
-  /** Window title of the page. */
-  title: string
-  /** The system back key closes the app on this page instead of returning. */
-  leavesApp?: boolean
-  /** One of the three tab pages: switched to, created once and kept. */
-  tab?: boolean
-  /** Pull-down-to-refresh with the circle indicator 88px below the top. */
-  pull?: boolean
-  component: () => Promise<{ default: Component }>
-}
+export type { PageEntry }
 
 /** The page registry; the first entry is the entry page. */
 export const pages: PageEntry[] = [
@@ -50,3 +39,15 @@ const byPath = new Map(pages.map((p) => [p.path, p]))
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
+
+/** The tab bar's items, in bar order (drawn by src/components/tabbar/TabBar.vue). */
+export const tabBar: TabBarItem[] = [
+  { text: '首页', pagePath: 'pages/index/index', iconPath: '/static/img/home_init.png', selectedIconPath: '/static/img/home_selected.png' },
+  { text: '电站', pagePath: 'pages/station/index', iconPath: '/static/img/sunEnger_init.png', selectedIconPath: '/static/img/sunEnger_selected.png' },
+  {
+    text: '个人中心',
+    pagePath: 'pages/userCenter/index',
+    iconPath: '/static/img/user_centerInit.png',
+    selectedIconPath: '/static/img/user_centerSelected.png',
+  },
+]

@@ -1,13 +1,13 @@
 /** The installed app: version, package install, restart, external addresses, start-up screen. */
-import { config } from '@/common/config'
+import { platformSettings } from './settings'
 import { isNative } from './system'
 
 export async function getVersionCode(): Promise<number> {
-  if (!isNative()) return config.versionCode
+  if (!isNative()) return platformSettings.versionCode
   const { App } = await import('@capacitor/app')
   const info = await App.getInfo()
   const code = Number(info.build)
-  return Number.isFinite(code) && code > 0 ? code : config.versionCode
+  return Number.isFinite(code) && code > 0 ? code : platformSettings.versionCode
 }
 
 /** Hands a downloaded package (a path from `download`) to the system installer (Android). */
