@@ -37,9 +37,39 @@ export function exitApp(): void {
 
 let splashHidden = false
 
-/** Takes the native start-up screen away once the first page has been drawn; later calls do nothing. */
+/** The start-up look index.html paints before any script runs. */
+const WEB_SPLASH_ID = 'app-splash'
+
+/**
+ * Takes the start-up screen away once the first page has been drawn (the native one, and the layer index.html
+ * paints, which the first page covers by then); later calls do nothing.
+ */
 export function hideSplashScreen(): void {
-  if (splashHidden || !isNative()) return
+  if (splashHidden) return
   splashHidden = true
+  if (typeof document !== 'undefined') {
+    const layer = document.getElementById(WEB_SPLASH_ID)
+    // Removed once the page above it has reached the screen.
+    if (layer) requestAnimationFrame(() => requestAnimationFrame(() => layer.remove()))
+  }
+  if (!isNative()) return
   void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {})
+}
+
+/**
+ * Asks the browser to fetch these addresses at low priority for later use (cached, not run), when it is idle.
+ */
+export function prefetchWhenIdle(urls: readonly string[]): void {
+  if (typeof document === 'undefined' || urls.length === 0) return
+  const add = () => {
+    for (const href of urls) {
+      if (document.querySelector(`link[href="${CSS.escape(href)}"]`)) continue
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      document.head.appendChild(link)
+    }
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(add, { timeout: 3000 })
+  else setTimeout(add, 1000)
 }
