@@ -140,6 +140,10 @@ export default defineConfig(({ mode }) => {
     plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
+      // Every component is written with setup (ours and Vant's): the Options API support is left out.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       // The labels bring their own message functions (src/locale), so the message-format compiler is left out.
       __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
       __INTLIFY_JIT_COMPILATION__: 'true',

@@ -35,12 +35,14 @@ test('the first screen is two round trips from the HTML, and charts and map wait
   const script = beforeDialog.find((r) => r.resourceType() === 'script')
   expect((await script!.response())?.headers()['content-encoding']).toBe('br')
 
-  // Once the screen is up, the chart view is fetched ahead (not run) for the home tab.
-  await expect.poll(() => requests.some((r) => /\/assets\/ChartView[^/]*\.js$/.test(r.url())), { timeout: 15_000 }).toBe(true)
+  // Nothing more comes while the dialog waits for its answer.
+  await page.waitForTimeout(1500)
+  expect(requests.filter((r) => lateChunk.test(r.url()))).toEqual([])
 
-  // The dialog still answers: the login page opens.
+  // Once the user moves on (the login page opens), the chart view is fetched ahead for the home tab.
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  await expect.poll(() => requests.some((r) => /\/assets\/ChartView[^/]*\.js$/.test(r.url())), { timeout: 15_000 }).toBe(true)
 })
 
 test('the start-up look paints without script, and nothing moves when the app takes over', async ({ browser, baseURL }) => {

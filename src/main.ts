@@ -2,10 +2,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
-import { startNavigation } from './platform/navigation'
+import { onNavigation, startNavigation } from './platform/navigation'
 import { systemInfo } from './platform/system'
 import { prefetchWhenIdle } from './platform/runtime'
-import { i18n, setupLanguage } from './locale'
+import { chooseLanguage, setLabelsApp } from './locale/language'
 import { restyleTabBar } from './common/theme'
 import { startApp } from './common/startup'
 import { shell } from './shell'
@@ -19,16 +19,20 @@ function laterAssets(): string[] {
 async function start(): Promise<void> {
   // Stored values and device facts are read before the first page: pages read storage synchronously.
   await initPlatform(shell)
-  setupLanguage(systemInfo.language)
+  chooseLanguage(systemInfo.language)
   restyleTabBar()
   startApp()
   const app = createApp(App)
   app.use(createPinia())
-  app.use(i18n)
+  setLabelsApp(app)
   app.mount('#app')
   await startNavigation()
-  // Only now, with the first screen up, may anything compete for the line.
-  prefetchWhenIdle(laterAssets())
+  // Nothing competes for the line while the first screen comes up: the prefetches start once the app moves on
+  // from it (to the login page after the dialog, or to the home tab after the automatic login).
+  const moved = onNavigation(() => {
+    moved()
+    prefetchWhenIdle(laterAssets())
+  })
 }
 
 void start()
