@@ -16,14 +16,14 @@ const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-ba
 const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 const HOME_CALLS = ['findPowerInfoForScreen', 'findIndexStationEarnings', 'findIndexReduceInfo', 'findIndexRealTimePower', 'findPowerCountGroupStatus', 'findAlarmCountByStateApp']
 
-/** Bytes (gzip) of what the page's HTML asks for before anything runs: entry script, preloads, style sheets. */
+/** Bytes (gzip) of what the page's HTML asks for before anything runs: entry script, module preloads, style sheets. */
 function firstDownload(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const refs = (re) => [...html.matchAll(re)].map((m) => m[1])
   const gz = (files) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, f.replace(/^\//, ''))), { level: 9 }).length, 0)
   const js = [...refs(/<script[^>]+src="([^"]+\.js)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
   const css = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
-  return { js: gz([...new Set(js)]), css: gz([...new Set(css)]) }
+  return { entry: gz(refs(/<script[^>]+src="([^"]+\.js)"/g)), js: gz([...new Set(js)]), css: gz([...new Set(css)]) }
 }
 
 async function slowPage(browser) {
@@ -114,7 +114,8 @@ try {
     { figure: 'last home answer → figures painted', 'web build': fmt(median(loads.map((l) => l.figures))), 'naive build': fmt(median(loadsNaive.map((l) => l.figures))) },
     { figure: 'last home answer → gauge and curve painted', 'web build': fmt(median(loads.map((l) => l.charts))), 'naive build': fmt(median(loadsNaive.map((l) => l.charts))) },
     { figure: 'first contentful paint', 'web build': fmt(median(fcpApp)), 'naive build': fmt(median(fcpNaive)) },
-    { figure: 'first JS (gzip)', 'web build': kb(appBytes.js), 'naive build': kb(naiveBytes.js) },
+    { figure: 'first JS: entry script (gzip)', 'web build': kb(appBytes.entry), 'naive build': kb(naiveBytes.entry) },
+    { figure: 'first JS: with module preloads (gzip)', 'web build': kb(appBytes.js), 'naive build': kb(naiveBytes.js) },
     { figure: 'first CSS (gzip)', 'web build': kb(appBytes.css), 'naive build': kb(naiveBytes.css) },
   ])
 } finally {

@@ -35,6 +35,7 @@ async function run(url) {
       fcp: a['first-contentful-paint'].numericValue,
       lcp: a['largest-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
+      tti: a.interactive.numericValue,
       cls: a['cumulative-layout-shift'].numericValue,
       bytes: a['total-byte-weight'].numericValue,
       requests: a['network-requests']?.details?.items?.length ?? NaN,
@@ -48,7 +49,7 @@ async function measureOne(url) {
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await run(url))
   const m = (k) => median(runs.map((r) => r[k]))
-  return { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), bytes: m('bytes'), requests: m('requests') }
+  return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, m(k)]))
 }
 
 const ms = (x) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : '—')
@@ -57,6 +58,7 @@ const rows = (cols) => [
   ['first contentful paint', (r) => ms(r.fcp)],
   ['largest contentful paint', (r) => ms(r.lcp)],
   ['total blocking time', (r) => `${r.tbt.toFixed(0)} ms`],
+  ['time to interactive', (r) => ms(r.tti)],
   ['cumulative layout shift', (r) => r.cls.toFixed(3)],
   ['bytes transferred', (r) => `${(r.bytes / 1024).toFixed(1)} KB`],
   ['requests', (r) => String(r.requests)],
