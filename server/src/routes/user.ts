@@ -50,12 +50,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const newPw = text(q, 'newPw', 128)
     if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
     const key = req.me.loginName.toLowerCase()
-    if (ctx.limiter.blocked(key, req.ip)) throw new ApiError(429, '尝试次数过多，请 15 分钟后再试')
+    // Counted with the logins of the account, before the check (see the login).
+    const attempt = ctx.limiter.begin(key, req.ip)
+    if (!attempt) throw new ApiError(429, '尝试次数过多，请 15 分钟后再试')
     const hash = db.prepare('SELECT password_hash FROM account WHERE id = ?').pluck().get(userId) as string
-    if (!(await verifyPassword(oldPw, hash))) {
-      ctx.limiter.fail(key, req.ip)
-      throw badRequest('旧密码不正确')
-    }
+    if (!(await verifyPassword(oldPw, hash))) throw badRequest('旧密码不正确')
+    ctx.limiter.succeed(attempt)
     db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(newPw, ctx.settings.scryptCost), userId)
     // Other sessions of this user end; the one that changed the password stays.
     ctx.sessions.endOthers(userId, req.me.token)
