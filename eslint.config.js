@@ -63,7 +63,11 @@ export default tseslint.config(
     {
       files: [`${dir}*.ts`, `${dir}*.vue`],
       ignores: ['src/platform/**/*.test.ts'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: `^(@/(?!platform(/|$))|${up}|/)`, message: layerOnly }] }] },
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ regex: `^(@/(?!platform(/|$))|${up}|/)`, message: layerOnly }] }],
+        // import() of the app's modules too
+        'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/^(@[/](?!platform([/]|$))|${up.replaceAll('/', '[/]')})/]`, message: layerOnly }],
+      },
     },
     {
       files: [`${dir}*.test.ts`],
