@@ -24,7 +24,7 @@ import { multipartRefusal } from './http/multipart.ts'
 import { transportOptions } from './http/transport.ts'
 import { authenticate } from './routes/auth.ts'
 import { loginRoutes } from './routes/login.ts'
-import { userRoutes } from './routes/user.ts'
+import { userRoutes, versionRoutes } from './routes/user.ts'
 import { reportRoutes } from './routes/report.ts'
 import { powerRoutes } from './routes/power.ts'
 import { deviceRoutes } from './routes/device.ts'
@@ -171,6 +171,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         limits: { fileSize: settings.pictureMaxBytes, files: settings.pictureMaxFiles, parts: settings.pictureMaxFiles + 10, fields: 10, fieldSize: 16 * 1024, headerPairs: 100 },
       })
       loginRoutes(api, ctx)
+      versionRoutes(api, ctx)
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx))
         userRoutes(secured, ctx)

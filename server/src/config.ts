@@ -28,6 +28,8 @@ export interface Settings {
   maxHeaderBytes: number
   /** time for a whole request (head and body) to arrive; the app itself gives up after 60 s */
   requestTimeoutMs: number
+  /** a newer app version to publish instead of the stored one (to show the update offer), or none */
+  offeredVersion: { appVersion: number; replaceFlag: number } | null
 }
 
 export const defaultSettings: Settings = {
@@ -50,4 +52,5 @@ export const defaultSettings: Settings = {
   forwardTimeoutMs: 60_000,
   maxHeaderBytes: 16 * 1024,
   requestTimeoutMs: 120_000,
+  offeredVersion: null,
 }
