@@ -37,7 +37,7 @@ function startUpLogo(): Plugin {
 const FIRST_SCREEN = [/src\/pages\/index\/toIndex\.vue$/, /src\/platform\/feedbackVant\.ts$/, /src\/platform\/storage\/web\.ts$/]
 const NEXT_SCREEN = [/src\/pages\/login\/index\.vue$/]
 /** Fetched (not run) once the first screen is interactive. */
-const LATER = [/src\/components\/chart\/ChartView\.vue$/]
+const LATER = [/src\/components\/chart\/ChartView\.vue$/, /src\/components\/chart\/warmUp\.ts$/]
 
 /**
  * No chain of requests before the first screen: the chunks it loads by dynamic import (and all they import)
@@ -157,6 +157,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 1200,
+      // A browser without modulepreload (Safari before 17) only skips the hints; the code loads all the same.
+      modulePreload: { polyfill: false },
     },
   }
 })

@@ -11,7 +11,13 @@ async function namedByHtml(page: Page, url: string): Promise<Set<string>> {
   return new Set(named.map((a) => new URL(a, url).href))
 }
 
-const lateChunk = /\/assets\/(?:ChartView|StationMap|leaflet|echarts)[^/]*\.js$/
+const mapChunk = /\/assets\/(?:StationMap|leaflet)[^/]*\.js$/
+
+/** What index.html leaves for later (the chart view with ECharts, the login page's style sheet). */
+async function laterAssets(page: Page): Promise<string[]> {
+  const list = await page.locator('meta[name="app-prefetch"]').getAttribute('content')
+  return (list ?? '').split(/\s+/).filter(Boolean)
+}
 
 test('the first screen is two round trips from the HTML, and charts and map wait until it is up', async ({ page, baseURL }) => {
   const requests: Request[] = []
@@ -26,7 +32,10 @@ test('the first screen is two round trips from the HTML, and charts and map wait
   const html = new URL('/', baseURL!).href
   const chained = beforeDialog.map((r) => r.url()).filter((u) => u !== html && !named.has(u))
   expect(chained).toEqual([])
-  expect(beforeDialog.map((r) => r.url()).filter((u) => lateChunk.test(u))).toEqual([])
+  const later = await laterAssets(page)
+  expect(later.some((a) => /ChartView/.test(a))).toBe(true)
+  const isLate = (u: string) => mapChunk.test(u) || later.includes(new URL(u).pathname)
+  expect(beforeDialog.map((r) => r.url()).filter(isLate)).toEqual([])
   // Vant's icon font (a 45 KB style sheet) is not on that road.
   const css = await Promise.all(beforeDialog.filter((r) => r.resourceType() === 'stylesheet').map(async (r) => (await r.response())?.text()))
   expect(css.some((text) => text?.includes('vant-icon'))).toBe(false)
@@ -37,7 +46,7 @@ test('the first screen is two round trips from the HTML, and charts and map wait
 
   // Nothing more comes while the dialog waits for its answer.
   await page.waitForTimeout(1500)
-  expect(requests.filter((r) => lateChunk.test(r.url()))).toEqual([])
+  expect(requests.map((r) => r.url()).filter(isLate)).toEqual([])
 
   // Once the user moves on (the login page opens), the chart view is fetched ahead for the home tab.
   await dialog.getByRole('button', { name: '确定' }).click()

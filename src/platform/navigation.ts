@@ -216,6 +216,19 @@ export async function preparePage(url: string): Promise<void> {
   }
 }
 
+/** Runs the page's warm-up (see PageEntry.warmUp) once per page; call it only where nothing waits on the screen. */
+export async function warmUpPage(url: string): Promise<void> {
+  const entry = findEntry(parseUrl(url).route)
+  if (!entry?.warmUp || warmed.has(entry.path)) return
+  warmed.add(entry.path)
+  try {
+    await entry.warmUp()
+  } catch (e) {
+    log.warn(`page ${entry.path} not warmed up`, e)
+  }
+}
+const warmed = new Set<string>()
+
 function lookup(url: string): { entry: PageEntry; query: Record<string, string> } {
   const { route, query } = parseUrl(url)
   const entry = findEntry(route)

@@ -10,7 +10,7 @@ import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, THEME, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { httpJson } from '@/platform/http'
-import { preparePage, reLaunch } from '@/platform/navigation'
+import { preparePage, reLaunch, warmUpPage } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
 import { getSystemInfo, isNative } from '@/platform/system'
 
@@ -131,6 +131,8 @@ export const actions = {
     if (!session) return
     showToast({ title: '登陆成功！', icon: 'success' })
     saveSession(ctx, session, credentials)
+    // The pause before the home tab opens is time to spare: its charts are drawn once off screen.
+    void warmUpPage(HOME_PAGE)
     await wait(500)
     void ctx.initSystem({ userId: session.userInfo.userId })
     await reLaunch(HOME_PAGE)
