@@ -53,6 +53,8 @@ export function useAlarmList() {
   let pendingMode: LoadMode = 'up'
   /** The scroll was started over after the server refused its continuation; a second refusal ends in the retry. */
   let restartedAfterExpiry = false
+  /** The last answer came with an empty scroll id: the search is used up and nothing follows. */
+  let scrollDone = false
 
   function start(query: Record<string, string>): void {
     stationId.value = query.id ?? ''
@@ -83,6 +85,10 @@ export function useAlarmList() {
     }
     // Page 1 always starts a new scroll; later pages continue the current search.
     const continues = mode === 'up' && page.num > 1
+    if (continues && scrollDone) {
+      apply(page, [], false)
+      return
+    }
     alarmQueryParam.scrollId = continues ? scrollId.value : ''
     alarmQueryParam.keywords = mode === 'up' || mode === 'search' ? alarmQueryParam.deviceName : ''
     const query = { powerId: stationId.value, pageSize: alarmQueryParam.pageSize, keywords: alarmQueryParam.keywords, scrollId: alarmQueryParam.scrollId }
@@ -92,7 +98,9 @@ export function useAlarmList() {
       const records = res.code === 0 ? recordsOf(res.data) : null
       if (records) {
         const sid = (res.data as { scroll_id?: unknown }).scroll_id
+        // A missing scroll id keeps the stored one; an empty one says the search is used up.
         if (typeof sid === 'string' && sid) scrollId.value = sid
+        scrollDone = sid === ''
         if (continues) restartedAfterExpiry = false
         apply(page, records, !continues)
       } else if (continues && res.code === 410 && !restartedAfterExpiry) {

@@ -181,6 +181,7 @@ describe('alarm list', () => {
     // Batch 2 had no scroll id, so batch 3 goes on with s1; batch 3 gives s2; batch 4 is short and ends the list.
     expect(scrolls()).toEqual([['', ''], ['', 's1'], ['', 's1'], ['', 's2']])
     expect(heads(host)).toHaveLength(32)
+    expect(host.page().text()).toContain('没有更多啦')
 
     await type(host, 'INV')
     await flush()
@@ -267,6 +268,19 @@ describe('alarm list', () => {
     expect(scrolls().slice(-5)).toEqual([['', 'old'], ['x', ''], ['x', 'old'], ['x', ''], ['x', 'old']])
     expect(heads(host)).toEqual(alarms(500, 10).map((a) => a.machineCode))
     expect(host.page().text()).toContain('加载失败，点击重试')
+  })
+
+  it('asks nothing more once an answer says with an empty scroll id that the search is used up', async () => {
+    scrollAnswer = (q) => (q.scrollId ? { scroll_id: '', content: alarms(11, 10) } : { scroll_id: 'only', content: alarms(1, 10) })
+    const host = await openList()
+    await tab(host, 2)
+    for (let i = 0; i < 3; i++) {
+      await scrollWindow()
+      await flush()
+    }
+    expect(scrolls()).toEqual([['', ''], ['', 'only']])
+    expect(heads(host)).toHaveLength(20)
+    expect(host.page().text()).toContain('没有更多啦')
   })
 
   it('shows the empty tip for a station without alarms', async () => {
