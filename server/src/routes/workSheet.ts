@@ -61,7 +61,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const scope = `sheet:${station.id}:${sheetType ?? ''}`
     let batch: number[]
     let total: number
-    let sid = scrollId
+    let sid: string
     if (scrollId) ({ scrollId: sid, batch, total } = scrolls.next(scrollId, req.me.id, scope, size))
     else {
       const k = keywordClause(text(q, 'keywords', 200), [
