@@ -4,6 +4,7 @@
  * request; a failed load leaves what is shown (the default centre with the placeholder, an empty list).
  */
 import { reactive, ref, shallowRef } from 'vue'
+import { onHide, onUnload } from '@/platform/lifecycle'
 import { findHandUserList, positionUser } from '@/api/workSheet'
 import { DEFAULT_CENTER, buildMarkers, placeholderMarkers, type ChooserStyle, type MapMarker } from './markers'
 
@@ -45,6 +46,10 @@ export function useHandlerChooser(style: ChooserStyle) {
 
   let positionsSeq = 0
   let listSeq = 0
+
+  // The pop-up lives on the document body: it must not stay over the page that covers this one.
+  onHide(closeChooser)
+  onUnload(closeChooser)
 
   async function positionUserFunction(): Promise<void> {
     const seq = ++positionsSeq
