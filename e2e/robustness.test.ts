@@ -274,6 +274,224 @@ const cases: Case[] = [
     [
       ['an HTML error page', html500],
       ['without data', json({ code: 0 })],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `station dashboard: the record answers ${how}; the placeholder title, first figures and no other load`,
+    fakes: { '**/power/findById/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      const others: string[] = []
+      page.on('request', (r) => /findReduceInfo|findRealTimePower|findGenerationTrend|findCompanyAlarm/.test(r.url()) && others.push(r.url()))
+      await openPath(page, 'pages/index/stationIndex?id=3')
+      const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+      await expect(d.locator('[data-test="realTimeNumber"]')).toHaveText('0.00')
+      await expectSettled(page)
+      // Without data the record is empty: the title stays, the blocks load.
+      if (how !== 'without data') {
+        await expect(d.locator('.nav-bar__title')).toHaveText('电站详情')
+        expect(others).toEqual([])
+      }
+    },
+  })),
+  ...(
+    [
+      ['without data', json({ code: 0 })],
+      ['with a text for data', json({ code: 0, data: 'abc' })],
+      ['an HTML error page', html500],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `station dashboard: every block answers ${how}; figures keep their first values or "--", charts give way to "暂无查询数据"`,
+    fakes: Object.fromEntries(['findReduceInfo', 'findPowerGenerationEarnings', 'findCompanyAlarm', 'findGenerationTrend', 'findRealTimePower'].map((c) => [`**/${c}*`, fake])),
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/index/stationIndex?id=3')
+      const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+      await expect(d.locator('.nav-bar__title')).not.toHaveText('电站详情')
+      await expect(d.locator('[data-test="realTimeNumber"]')).toHaveText('0.00')
+      if (how !== 'without network') await expect(d.locator('[data-test="curveEmpty"]')).toBeVisible()
+      await expect(d.locator('[data-test="alarmNumber"]')).toHaveText(/^\d+$/)
+    },
+  })),
+  {
+    name: 'station dashboard: huge numbers, long names and units stay inside their cards',
+    fakes: {
+      '**/power/findById/**': json({ code: 0, data: { powerName: '超长电站'.repeat(40), stationVolume: 1e25 } }),
+      '**/findPowerGenerationEarnings*': json({ code: 0, data: { currentDay: { value: 9.876543210987654e19, unit: 'mWh'.repeat(8) }, totalDay: { value: '9'.repeat(60), unit: 'mWh' } } }),
+      '**/findReduceInfo*': json({ code: 0, data: { co2: { value: '8'.repeat(40), unit: '吨'.repeat(12) }, coal: { value: 'NaN' } } }),
+      '**/findCompanyAlarm*': json({ code: 0, data: { noOrder: { value: 1e300 }, order: { 'order-1': { value: 'x' } } } }),
+      '**/findRealTimePower*': json({ code: 0, data: [null, { hour: 7, minute: '05', data: { value: 1e30, unit: 'kW'.repeat(10) } }] }),
+      '**/findGenerationTrend*': json({ code: 0, data: [{ data: null }, 5] }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/index/stationIndex?id=3')
+      const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+      await expect(d.locator('[data-test="realTimeNumber"]')).toHaveText('1e+30')
+      await expect(d.locator('[data-test="stationVolume"]')).toHaveText('1e+25')
+      await expect(d.locator('[data-test="reduce"]').nth(2)).toContainText('--标准煤')
+      await expect(d.locator('[data-test="alarmNumber"]')).toHaveText('1e+300')
+    },
+  },
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['a text for the list of devices', json({ code: 0, data: { content: 'abc' } })],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `device tab: the first page answers ${how}; no cards, nothing spinning`,
+    fakes: { '**/findDevicePageByPowerId/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/index/stationIndex?id=3')
+      const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+      await d.locator('[data-test="stationTab"]', { hasText: '设备' }).click()
+      await page.waitForTimeout(500)
+      await expect(d.locator('[data-test="deviceCard"]')).toHaveCount(0)
+    },
+  })),
+  {
+    name: 'device tab: damaged records draw plain cards; a long name ends in an ellipsis',
+    fakes: {
+      '**/findDevicePageByPowerId/**': json({ code: 0, data: { content: [null, { id: 2, deviceName: { a: 1 }, deviceCode: null, state: 'x' }, { id: 3, deviceType: 'inverter', deviceName: '超长设备名称'.repeat(30), deviceCode: 'C'.repeat(300), state: 1 }] } }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/index/stationIndex?id=3')
+      const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+      await d.locator('[data-test="stationTab"]', { hasText: '设备' }).click()
+      const cards = d.locator('[data-test="deviceCard"]')
+      await expect(cards).toHaveCount(3)
+      await expect(cards.nth(2).locator('[data-test="stateTag"]')).toHaveText('异常')
+      expect(await cards.nth(2).locator('.devices__name').evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
+    },
+  },
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['without data', json({ code: 0 })],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `work-order tab: the lists answer ${how}; "暂无更多数据..." on each tab`,
+    fakes: { '**/findWorkSheetPage/**': fake, '**/findByKeywordsScrollPage/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/index/stationIndex?id=3')
+      const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+      await d.locator('[data-test="stationTab"]', { hasText: '工单' }).click()
+      for (const t of ['未处理', '处理中', '已归档']) {
+        await d.locator('[data-test="sheetTab"]', { hasText: t }).click()
+        await expect(d.locator('[data-test="sheetEmpty"]')).toHaveText('暂无更多数据...')
+      }
+    },
+  })),
+  {
+    name: 'work-order tab: long texts and markup wrap inside the cards; an archive search for emoji, %&# and 500 characters keeps the text',
+    fakes: {
+      '**/findWorkSheetPage/**': json({ code: 0, data: { content: [{ id: 1, status: 0, sheetNo: 'GD'.repeat(60), sheetName: '<b>名称</b>'.repeat(20), sheetDesc: 'Nospaces'.repeat(60), powerName: null, sheetType: { a: 1 } }] } }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/index/stationIndex?id=3')
+      const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+      await d.locator('[data-test="stationTab"]', { hasText: '工单' }).click()
+      await expect(d.locator('[data-test="sheetCard"]')).toHaveCount(1)
+      await expect(d.locator('[data-test="sheetAction"]')).toHaveText('派单')
+      await expectSettled(page)
+      await d.locator('[data-test="sheetTab"]', { hasText: '已归档' }).click()
+      const field = d.locator('[data-test="sheetSearch"] input')
+      for (const text of ['😀🌞⚡', '%E4%zz&a=b#c', 'x'.repeat(500)]) {
+        const answered = page.waitForResponse((r) => r.url().includes('/findByKeywordsScrollPage/'))
+        await field.fill(text)
+        await answered
+        await expect(field).toHaveValue(text)
+      }
+    },
+  },
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['without network', offline],
+      ['a list of junk', json({ code: 0, data: [null, 3, { optTime: { a: 1 }, content: 'Nospaces'.repeat(80) }] })],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `progress log: the history answers ${how}; the headline and what can be read`,
+    fakes: { '**/interface/workSheet/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/fault/faultList/log?id=1&powerId=3&machineCode=GD1&status=1')
+      const log = page.locator('[data-page="pages/fault/faultList/log"].page-frame--top')
+      await expect(log.locator('[data-test="machineCode"]')).toHaveText('GD1')
+      await expect(log.locator('[data-test="step"]')).toHaveCount(how === 'a list of junk' ? 3 : 0)
+    },
+  })),
+  {
+    name: 'personal information: the avatar answers an HTML error page and the upload too; the placeholder, then "上传失败" and the placeholder back',
+    fakes: { '**/filesys/**': html500, '**/uploadHeadPortrait*': html500 },
+    loggedIn: true,
+    run: async (page) => {
+      await tab(page, '个人中心')
+      await top(page).getByText('基本信息', { exact: true }).click()
+      const avatar = top(page).locator('[data-test="avatar"]')
+      await expect(avatar).toHaveAttribute('src', '/static/img/initHeader.png')
+      const chooser = page.waitForEvent('filechooser')
+      await top(page).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex') })
+      await expect(page.getByText('上传失败')).toBeVisible()
+      await expect(avatar).toHaveAttribute('src', '/static/img/initHeader.png')
+    },
+  },
+  {
+    name: 'personal information: a file that is no picture, without network, ends in "上传失败" and the hint',
+    fakes: { '**/uploadHeadPortrait*': offline },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/userCenter/persionalMsg?userInfo=%7Bbroken&userId=1')
+      await expect(top(page).locator('[data-test="avatar-hint"]')).toHaveText('点击上传图片')
+      await expect(top(page).locator('input[name="userName"]')).toHaveValue('')
+      const chooser = page.waitForEvent('filechooser')
+      await top(page).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') })
+      await expect(page.getByText('上传失败')).toBeVisible()
+      await expect(top(page).locator('[data-test="avatar-hint"]')).toHaveText('点击上传图片')
+    },
+  },
+  ...(
+    [
+      ['without network', offline, '修改失败'],
+      ['with an HTML error page', html500, '修改失败'],
+    ] as const
+  ).map(([how, fake, message]): Case => ({
+    name: `password: the change answers ${how}; "${message}" and the typing stays`,
+    fakes: { '**/modPassword*': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/userCenter/changePassword?userId=1')
+      const typed = ['😀%&#<script>', 'x'.repeat(500), 'x'.repeat(500)]
+      for (const [i, text] of typed.entries()) await top(page).locator('input[type="password"]').nth(i).fill(text)
+      await top(page).getByRole('button', { name: '确定' }).click()
+      await expect(page.getByText(message)).toBeVisible()
+      for (const [i, text] of typed.entries()) await expect(top(page).locator('input[type="password"]').nth(i)).toHaveValue(text)
+    },
+  })),
+  {
+    name: 'about: the page opened by its address shows the version and offers nothing',
+    fakes: { '**/findAppVersion*': json({ code: 0, data: { appVersion: 999, replaceFlag: 0 } }) },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/userCenter/about')
+      await expect(top(page).locator('[data-test="version"]')).toHaveText('V1.1.5')
+      await page.waitForTimeout(500)
+      await expect(page.locator('.van-dialog')).toBeHidden()
+    },
+  },
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['without data', json({ code: 0 })],
       ['a text for the list of alarms', json({ code: 0, data: { content: 'abc' } })],
       ['without network', offline],
     ] as const

@@ -19,9 +19,11 @@ import { ApiError } from './http/errors.ts'
 import { isApiPath, pathOnly, sendFailure } from './http/reply.ts'
 import { registerForwarding } from './http/forward.ts'
 import { registerStatic } from './http/static.ts'
+import { multipartRefusal } from './http/multipart.ts'
+import { transportOptions } from './http/transport.ts'
 import { authenticate } from './routes/auth.ts'
 import { loginRoutes } from './routes/login.ts'
-import { userRoutes } from './routes/user.ts'
+import { userRoutes, versionRoutes } from './routes/user.ts'
 import { reportRoutes } from './routes/report.ts'
 import { powerRoutes } from './routes/power.ts'
 import { deviceRoutes } from './routes/device.ts'
@@ -67,6 +69,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger,
+    ...transportOptions(settings),
     bodyLimit: 256 * 1024,
     // A work-order step carries its three texts (up to 1000 characters each, 9 bytes a character once
     // percent-encoded) in the query: 64 KiB of header room lets it reach the route.
@@ -76,7 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // An address the router cannot even decode (a broken percent sequence) gets the envelope too.
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply
-      if (isApiPath(req.url)) return sendFailure(reply, 400, '请求地址格式错误')
+      if (isApiPath(req.url)) return (_err as { statusCode?: number }).statusCode === 414 ? sendFailure(reply, 414, '请求地址过长') : sendFailure(reply, 400, '请求地址格式错误')
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
     },
   })
@@ -85,21 +88,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof ApiError) return sendFailure(reply, err.code, err.message)
     const known: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
-      FST_REQ_FILE_TOO_LARGE: [413, '图片过大'],
-      FST_FILES_LIMIT: [413, `最多只能上传 ${settings.pictureMaxFiles} 张图片`],
-      FST_PARTS_LIMIT: [413, '表单内容过多'],
-      FST_FIELDS_LIMIT: [413, '表单字段过多'],
       FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
-      FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请以 multipart/form-data 上传'],
       FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容为空'],
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度与内容不符'],
     }
-    const hit = err.code ? known[err.code] : undefined
+    const hit = (err.code ? known[err.code] : undefined) ?? multipartRefusal(err, req, settings)
     if (hit) return sendFailure(reply, hit[0], hit[1])
     if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message))) return sendFailure(reply, 400, '请求内容不是有效的 JSON')
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500 && err.statusCode !== 401) return sendFailure(reply, err.statusCode, '请求格式错误')
     req.log.error({ err, path: pathOnly(req.url) }, 'request failed')
     return sendFailure(reply, 500, '服务器内部错误，请稍后再试')
+  })
+
+  // An interface address that no interface route took (a "//" or a "%2e%2e" in it) is an unknown call, not a file.
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions.url
+    if (route !== undefined && isApiPath(req.url) && !route.startsWith(API_PREFIX)) return sendFailure(reply, 404, '接口不存在')
   })
 
   registerStatic(app, opts.staticDir, API_PREFIX)
@@ -166,6 +170,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         limits: { fileSize: settings.pictureMaxBytes, files: settings.pictureMaxFiles, parts: settings.pictureMaxFiles + 10, fields: 10, fieldSize: 16 * 1024, headerPairs: 100 },
       })
       loginRoutes(api, ctx)
+      versionRoutes(api, ctx)
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx))
         userRoutes(secured, ctx)

@@ -20,8 +20,16 @@ export interface Settings {
   avatarMaxBytes: number
   pictureMaxBytes: number
   pictureMaxFiles: number
+  /** pictures kept per work order, over all its steps */
+  sheetMaxPictures: number
   /** time-out of a call forwarded to MONITOR_URL */
   forwardTimeoutMs: number
+  /** the largest request head (request line with its address, and headers), in bytes */
+  maxHeaderBytes: number
+  /** time for a whole request (head and body) to arrive; the app itself gives up after 60 s */
+  requestTimeoutMs: number
+  /** a newer app version to publish instead of the stored one (to show the update offer), or none */
+  offeredVersion: { appVersion: number; replaceFlag: number } | null
 }
 
 export const defaultSettings: Settings = {
@@ -39,5 +47,10 @@ export const defaultSettings: Settings = {
   avatarMaxBytes: 2 * 1024 * 1024,
   pictureMaxBytes: 10 * 1024 * 1024,
   pictureMaxFiles: 9,
+  // Three steps carry pictures (confirm, submit, archive), each up to pictureMaxFiles.
+  sheetMaxPictures: 27,
   forwardTimeoutMs: 60_000,
+  maxHeaderBytes: 16 * 1024,
+  requestTimeoutMs: 120_000,
+  offeredVersion: null,
 }

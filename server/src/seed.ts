@@ -64,6 +64,9 @@ const KINDS: Record<Kind, { kw: number; count: [number, number]; mppt: number; v
   ground: { kw: 225, count: [4, 8], mppt: 12, voltage: '35kV', joinWays: [2], tariff: [0.28, 0.39], model: 'QS-225K-M12' },
 }
 
+/** The station with 30+ devices and 50+ work orders, so its lists page on. */
+export const LARGE_STATION = 3
+
 /** The first handler's user id; the demo user is 1. */
 export const HANDLER_ID_BASE = 101
 
@@ -294,6 +297,71 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         if (archived) toArchive.push(sheetId)
       }
     })
+    // ---------------------------------------------------------- the large station
+    // 张北 is the big one: enough devices and work orders that every list pages on. Its extra data come from a
+    // stream of their own and get ids after everything above, so the other stations stay as they were.
+    {
+      const rx = rng(opts.seed + 7919)
+      const stationId = LARGE_STATION
+      const list = devicesOf[stationId - 1]
+      const k = KINDS[SITES[stationId - 1].kind]
+      let sort = list.length
+      const add = (type: string, name: string, code: string, model: string, kw: number, mppt: number, spm: number, mismatch: number) => {
+        deviceId++
+        insDevice.run(deviceId, stationId, type, name, code, model, '晴砂电气', kw, mppt, spm, mismatch, sort++)
+        list.push({ id: deviceId, type, name, code })
+      }
+      const code = (letter: string, n: number) => `QSL${letter}${pad(stationId)}${pad(n, 3)}${intBetween(rx, 10, 99)}`
+      const inverters = list.filter((d) => d.type === 'inverter').length
+      // Offline devices report nothing: an inverter that gives no output (mismatch 0).
+      for (let n = inverters + 1; n <= 24; n++) add('inverter', `${n}#逆变器`, code('I', n), k.model, k.kw, k.mppt, 2, n % 9 === 0 ? 0 : Math.round(between(rx, 0.955, 1) * 1000) / 1000)
+      add('collect', '2#数据采集器', code('D', 2), 'QS-DL100', 0, 0, 0, 0)
+      add('voltmeter', '2#关口电表', code('M', 2), 'QS-EM300', 0, 0, 0, 1)
+      const combiners = list.filter((d) => d.type === 'combiner').length
+      for (let n = combiners + 1; n <= 6; n++) add('combiner', `${n}#汇流箱`, code('B', n), 'QS-CB16', 0, 0, 0, n === 6 ? 0 : 1)
+
+      const handlers = handlersOf(stationId)
+      const insTyped = db.prepare(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
+        alarm_id, alarm_code, alarm_desc, alarm_time, worker_id, creator_id, create_time, finish_time, reason, solution, description)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
+      const statuses = [...Array.from({ length: 28 }, (_, n) => n % 4), ...Array.from({ length: 30 }, () => 4)]
+      statuses.forEach((status, n) => {
+        const device = pick(rx, list.filter((d) => d.type === 'inverter' || d.type === 'combiner'))
+        const kind = pick(rx, ALARMS[device.type])
+        // Every seventh work order past dispatch is an inspection without an alarm.
+        const inspection = status >= 1 && n % 7 === 3
+        const archived = status === 4
+        const begin = inDaylight(archived ? ago(between(rx, 12, 160)) : ago(between(rx, 0.05, 9)))
+        const worker = pick(rx, handlers)
+        const created = later(begin, between(rx, 20, 240))
+        const day = created.text.slice(0, 10).replace(/-/g, '')
+        const seq = (sheetNoCount.get(day) ?? 0) + 1
+        sheetNoCount.set(day, seq)
+        const sheetNo = `GD${day}${pad(seq, 4)}`
+        const name = inspection ? `${device.name}例行巡检` : `${device.name}${kind.desc}处理`
+        const steps: { status: number; at: { text: string; t: number }; content: string; operator: string }[] = []
+        steps.push({ status: 0, at: created, content: `创建工单：${name}`, operator: '演示用户' })
+        let t = created
+        if (status >= 1) steps.push({ status: 1, at: (t = later(t, between(rx, 5, 120))), content: `派单给 ${worker.name}`, operator: '演示用户' })
+        if (status >= 2) steps.push({ status: 2, at: (t = later(t, between(rx, 30, 600))), content: `${worker.name} 确认处理：已到达现场`, operator: worker.name })
+        if (status >= 3) steps.push({ status: 3, at: (t = later(t, between(rx, 60, 1440))), content: `${worker.name} 提交处理结果：${inspection ? '巡检完成，未见异常' : kind.solution}`, operator: worker.name })
+        const finish = archived ? (t = later(t, between(rx, 60, 2880))).text : null
+        if (archived) steps.push({ status: 4, at: t, content: '确认归档：处理结果已核实', operator: '演示用户' })
+        let alarm: number | null = null
+        if (!inspection) {
+          alarmId++
+          alarm = alarmId
+          insAlarm.run(alarmId, stationId, device.id, kind.code, kind.desc, kind.rec, kind.grade, status === 0 ? 0 : archived ? 2 : 1, begin.text,
+            finish, archived ? 0 : null, archived ? kind.solution : null, sheetId + 1)
+        }
+        sheetId++
+        insTyped.run(sheetId, sheetNo, name, inspection ? 1 : 0, inspection ? `按月巡检：检查${device.name}运行状态、接线与散热` : `告警派单：${kind.desc}，${kind.rec}`,
+          status, stationId, device.id, alarm, inspection ? '' : kind.code, inspection ? '' : kind.desc, begin.text, status >= 1 ? worker.id : null, created.text, finish,
+          status >= 3 ? (inspection ? '例行巡检' : kind.reason) : '', status >= 3 ? (inspection ? '巡检完成，未见异常' : kind.solution) : '', archived ? '处理结果已核实' : '')
+        for (const st of steps) insLog.run(sheetId, st.status, st.at.text, st.content, st.operator)
+        if (archived) toArchive.push(sheetId)
+      })
+    }
     for (const id of toArchive) archiveSheet(db, id, db.prepare('SELECT finish_time FROM work_sheet WHERE id = ?').pluck().get(id) as string)
 
     db.prepare(`INSERT INTO app_version (app_type, app_version, version_name, replace_flag, update_desc, publish_time) VALUES (?, ?, ?, ?, ?, ?)`)

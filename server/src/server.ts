@@ -3,7 +3,8 @@
  * Settings: HOST (127.0.0.1), PORT (8080; 0 picks a free port), DB (data/monitor.sqlite),
  * STATIC_DIR (dist/), MONITOR_URL (forward "/apiUA/" there), DEMO_USER / DEMO_PASSWORD
  * (demo / demo1234), HANDLER_PASSWORD (handler1234), SCRYPT_COST (full | test), LOG (1 by default; 0 turns the request log off),
- * START_TIME ("YYYY-MM-DD HH:mm:ss", local: the server's clock starts there and runs on, for demos and browser tests).
+ * START_TIME ("YYYY-MM-DD HH:mm:ss", local: the server's clock starts there and runs on, for demos and browser tests),
+ * OFFER_VERSION / OFFER_REPLACE_FLAG (publish a newer app version, e.g. 116 and 1, to show the update offer).
  */
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,6 +31,15 @@ function clockFrom(text: string | undefined): (() => Date) | undefined {
   return () => new Date(Date.now() + offset)
 }
 
+/** OFFER_VERSION (a version code such as 116) publishes a newer version; OFFER_REPLACE_FLAG 1 (optional, the default) or 0 (forced). */
+function offeredVersion(code: string | undefined, flag: string | undefined): { appVersion: number; replaceFlag: number } | null {
+  if (!code) return null
+  if (!/^\d{1,9}$/.test(code.trim())) throw new Error(`OFFER_VERSION must be a version code such as 116, not "${code}"`)
+  const replaceFlag = flag === undefined || flag === '' ? 1 : Number(flag)
+  if (!Number.isInteger(replaceFlag)) throw new Error(`OFFER_REPLACE_FLAG must be 1 or 0, not "${flag}"`)
+  return { appVersion: Number(code.trim()), replaceFlag }
+}
+
 async function main(): Promise<void> {
   const host = env.HOST || '127.0.0.1'
   const demoUser = env.DEMO_USER || defaultSettings.demoUser
@@ -42,7 +52,7 @@ async function main(): Promise<void> {
     logger: env.LOG !== '0',
     scryptCost: env.SCRYPT_COST === 'test' ? 'test' : 'full',
     now: clockFrom(env.START_TIME),
-    settings: { demoUser, demoPassword, handlerPassword: env.HANDLER_PASSWORD || defaultSettings.handlerPassword },
+    settings: { demoUser, demoPassword, handlerPassword: env.HANDLER_PASSWORD || defaultSettings.handlerPassword, offeredVersion: offeredVersion(env.OFFER_VERSION, env.OFFER_REPLACE_FLAG) },
   })
   await app.listen({ host, port: port(env.PORT) })
   const address = app.server.address()

@@ -57,7 +57,7 @@ export const version: Shape<T.VersionRecord> = {
   appType: 'number', appVersion: 'number', versionName: 'string', replaceFlag: 'number', updateDesc: 'string', publishTime: 'string',
 }
 
-export const point: Shape<T.Point> = { year: 'number', month: 'number', day: 'number', hour: 'number', minute: 'number', second: 'number', data: figure }
+export const point: Shape<T.Point> = { year: 'number', month: 'number', day: 'number', hour: 'number', minute: 'string', second: 'number', data: figure }
 export const lineGroup: Shape<T.LineGroup> = { mpptType: lit('PV', 'MPPT'), line: 'number', values: [{ list: point }, 'null'] }
 
 export const powerInfo: Shape<T.PowerInfoForScreen> = { stationVolume: figure, realTimePower: figure, stationCount: 'number' }

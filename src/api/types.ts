@@ -93,7 +93,8 @@ export interface Point {
   month: number
   day: number
   hour: number
-  minute: number
+  /** two-digit text ("05"), so axis labels read 7:05 */
+  minute: string
   second: number
   data: Figure
 }
@@ -211,8 +212,8 @@ export interface DeviceRecord {
   deviceName: string
   deviceCode: string
   deviceType: DeviceType
-  /** 0 normal, 1 abnormal */
-  state: 0 | 1
+  /** 0 normal, 1 abnormal, 2 offline (reports nothing) */
+  state: 0 | 1 | 2
   model: string
   manufacturer: string
   /** Rated AC power in kW (0 for devices that do not generate). */

@@ -2,6 +2,8 @@
  * Build settings, read once from the Vite environment (.env, .env.production).
  * Addresses carry no trailing "/".
  */
+import appVersion from '../../app-version.json'
+
 const env = import.meta.env
 
 function address(value: string | undefined, fallback: string): string {
@@ -19,14 +21,16 @@ export const config = {
   iosStoreUrl: address(env.VITE_IOS_STORE_URL, 'https://apps.apple.com/app/id0000000000'),
   mapTileUrl: env.VITE_MAP_TILE_URL?.trim() || 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   companyName: env.VITE_COMPANY_NAME?.trim() || '晴砂能源科技有限公司',
-  companyAddress: env.VITE_COMPANY_ADDRESS?.trim() || '中国 · 示例市示例路 1 号',
+  /** Two lines on the about page, split at the line break (a "\\n" in the setting counts as one). */
+  companyAddress: env.VITE_COMPANY_ADDRESS?.trim() || '示例市高新区光伏大道 88 号\n晴砂科技园 3 号楼',
   companyPhone: env.VITE_COMPANY_PHONE?.trim() || '400-000-0000',
   contactEmail: env.VITE_CONTACT_EMAIL?.trim() || 'service@example.com',
   pushPrivacyUrl: env.VITE_PUSH_PRIVACY_URL?.trim() || 'https://push.example.com/privacy',
   /** Web build prefix under which the site forwards every server. */
   webPrefix: '/apiUA',
   appName: '晴砂云监',
-  versionName: '1.1.5',
-  versionCode: 115,
+  /** The installed version, from the one file the native projects read too. */
+  versionName: appVersion.versionName,
+  versionCode: appVersion.versionCode,
   timeoutMs: 60000,
 } as const

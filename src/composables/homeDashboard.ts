@@ -72,7 +72,8 @@ export function useHomeDashboard() {
     normalStation: 0 as number | string,
     faultStation: 0 as number | string,
     errorFault: 0 as number | string,
-    queryTime: '',
+    /** the day of the curve on screen; changes only together with the curve */
+    queryTime: getCurrentDate().dateNYR,
     showEmpty: false,
   })
   // Chart inputs stay shallow: a day of points is replaced whole, never edited in place.
@@ -180,6 +181,7 @@ export function useHomeDashboard() {
     const curveLatest = isLatestCurve()
     const todayLatest = isLatestToday()
     if (!curveLatest && !todayLatest) return
+    if (curveLatest) state.queryTime = day ?? getCurrentDate().dateNYR
     const points = res.code === 0 && Array.isArray(res.data) ? (res.data as SeriesPoint[]) : null
     if (!points || points.length === 0) {
       if (curveLatest) state.showEmpty = true
@@ -237,15 +239,10 @@ export function useHomeDashboard() {
     }
   }
 
-  /** The calendar shows today each time the tab comes to the front; the curve keeps the day it shows. */
-  function showToday(): void {
-    state.queryTime = getCurrentDate().dateNYR
-  }
-
+  /** A chosen day's curve; the calendar shows the day once its curve (or its empty state) is on screen. */
   function chooseDay(day: string): Promise<void> {
-    state.queryTime = day
     return realTimeFunction(day)
   }
 
-  return { state, gaugeStops, curve, chartsSettled, chartsAllowed, refreshFunction, realTimeFunction, showToday, chooseDay }
+  return { state, gaugeStops, curve, chartsSettled, chartsAllowed, refreshFunction, realTimeFunction, chooseDay }
 }

@@ -17,6 +17,13 @@ export async function installPackage(path: string): Promise<void> {
   await openPackage(path)
 }
 
+/** The first `bytes` bytes of a downloaded file (fewer when the file is shorter; none for an empty file). */
+export async function readFileHead(path: string, bytes: number): Promise<Uint8Array> {
+  if (!isNative()) throw new Error('downloaded files are read in the native app only')
+  const { fileHead } = await import('./nativeFiles')
+  return fileHead(path, bytes)
+}
+
 /** Starts the app afresh at its entry page. */
 export function restart(): void {
   window.location.hash = ''

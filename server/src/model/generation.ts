@@ -48,7 +48,7 @@ function point(day: number, minute: number, value: number, unit: string): Point 
     lastDay = day
   }
   const { y, m, d } = lastYmd
-  return { year: y, month: m, day: d, hour: Math.floor(minute / 60), minute: minute % 60, second: 0, data: { value, unit } }
+  return { year: y, month: m, day: d, hour: Math.floor(minute / 60), minute: String(minute % 60).padStart(2, '0'), second: 0, data: { value, unit } }
 }
 
 export class Generation {

@@ -17,14 +17,13 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = text(b, 'password', 128)
     if (!username || !password) throw badRequest('请输入用户名和密码')
     const key = username.toLowerCase()
-    if (ctx.limiter.blocked(key, req.ip)) throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
+    // Counted before the check, so that guesses sent at the same time cannot all get past the limit.
+    const attempt = ctx.limiter.begin(key, req.ip)
+    if (!attempt) throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
     const user = findByLogin.get(username)
     const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, ctx.settings.scryptCost), false)
-    if (!user || !valid) {
-      ctx.limiter.fail(key, req.ip)
-      throw new ApiError(403, '用户名或密码错误')
-    }
-    ctx.limiter.succeed(key)
+    if (!user || !valid) throw new ApiError(403, '用户名或密码错误')
+    ctx.limiter.succeed(attempt)
     if (needsRehash(user.password_hash, ctx.settings.scryptCost)) {
       ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(password, ctx.settings.scryptCost), user.id)
     }

@@ -6,7 +6,8 @@ import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts'
 import { body, id, int, optionalInt, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { sniffImage, storeFile } from '../services/files.ts'
+import { replaceAvatar, sniffImage } from '../services/files.ts'
+import { pictureSize, sensiblePixelSize } from '../../../src/common/pictureFacts.ts'
 import { nowText } from '../time.ts'
 
 export function userRecord(ctx: Ctx, userId: number): UserRecord {
@@ -50,12 +51,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const newPw = text(q, 'newPw', 128)
     if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
     const key = req.me.loginName.toLowerCase()
-    if (ctx.limiter.blocked(key, req.ip)) throw new ApiError(429, '尝试次数过多，请 15 分钟后再试')
+    // Counted with the logins of the account, before the check (see the login).
+    const attempt = ctx.limiter.begin(key, req.ip)
+    if (!attempt) throw new ApiError(429, '尝试次数过多，请 15 分钟后再试')
     const hash = db.prepare('SELECT password_hash FROM account WHERE id = ?').pluck().get(userId) as string
-    if (!(await verifyPassword(oldPw, hash))) {
-      ctx.limiter.fail(key, req.ip)
-      throw badRequest('旧密码不正确')
-    }
+    if (!(await verifyPassword(oldPw, hash))) throw badRequest('旧密码不正确')
+    ctx.limiter.succeed(attempt)
     db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(newPw, ctx.settings.scryptCost), userId)
     // Other sessions of this user end; the one that changed the password stays.
     ctx.sessions.endOthers(userId, req.me.token)
@@ -82,10 +83,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!file || file.length === 0) throw badRequest('请选择头像图片')
     const mime = sniffImage(file)
     if (!mime) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    if (!sensiblePixelSize(pictureSize(file))) throw badRequest('图片尺寸过大或无法识别')
     // The page may send an empty user id when opened without a record: the avatar is then the caller's own.
     const userId = userField === '' ? req.me.id : ownId(req.me, id({ userId: userField }, 'userId'))
-    const fileId = storeFile(db, file, mime, 'avatar', userId, nowText(ctx.clock))
-    db.prepare('UPDATE account SET head_portrait = ? WHERE id = ?').run(fileId, userId)
+    const fileId = replaceAvatar(db, userId, file, mime, nowText(ctx.clock))
     return ok<HeadPortraitData>({ headPortrait: fileId })
   })
 
@@ -116,8 +117,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const flag = db.prepare('SELECT push_flag FROM push_client WHERE user_id = ? AND hms_token = ?').pluck().get(userId, text(q, 'hmsToken', 256)) as number | undefined
     return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
   })
+}
 
-  // ------------------------------------------------------------ version
+/** The newest app version: asked at every launch, also before any login, so it needs no session. */
+export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
 
   app.get('/interface/version/findAppVersion', async (req) => {
     const appType = optionalInt(req.query as Record<string, unknown>, 'appType', 0, 9) ?? 0
@@ -126,6 +130,17 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         'SELECT * FROM app_version WHERE app_type = ? ORDER BY app_version DESC LIMIT 1',
       )
       .get(appType)
+    const offered = ctx.settings.offeredVersion
+    if (offered && appType === 0) {
+      return ok<VersionRecord>({
+        appType,
+        appVersion: offered.appVersion,
+        versionName: String(offered.appVersion).split('').join('.'),
+        replaceFlag: offered.replaceFlag,
+        updateDesc: '新版本已发布。',
+        publishTime: nowText(ctx.clock),
+      })
+    }
     if (!v) throw notFound('没有该类型的版本信息')
     return ok<VersionRecord>({
       appType: v.app_type,

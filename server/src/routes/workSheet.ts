@@ -8,6 +8,7 @@ import { ok } from '../http/reply.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
 import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecord, sheetRow, step, type SheetRow } from '../services/workSheets.ts'
 import { keywordClause } from './fault.ts'
+import { keywordsOf, markSheet } from '../services/highlight.ts'
 import { dayNumber, dayText, nowText } from '../time.ts'
 
 type Q = Record<string, unknown>
@@ -76,7 +77,8 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       const started = scrolls.start(req.me.id, scope, all, size)
       ;({ scrollId: sid, batch, total } = started)
     }
-    const content = batch.map((sheetId) => sheetRow(db, sheetId)).filter((r): r is SheetRow => !!r).map((r) => sheetRecord(db, r))
+    const words = keywordsOf(text(q, 'keywords', 200))
+    const content = batch.map((sheetId) => sheetRow(db, sheetId)).filter((r): r is SheetRow => !!r).map((r) => markSheet(sheetRecord(db, r), words))
     return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
   })
 

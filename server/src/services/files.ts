@@ -28,3 +28,17 @@ export function storeFile(db: Db, bytes: Buffer, mime: string, kind: string, own
 export function readFile(db: Db, id: string): { mime: string; bytes: Buffer } | undefined {
   return db.prepare<[string], { mime: string; bytes: Buffer }>('SELECT mime, bytes FROM file WHERE id = ?').get(id)
 }
+
+/**
+ * Sets a new avatar in one transaction: the picture is stored, the account points to it, and the user's
+ * previous avatar picture is removed, so neither a lost picture nor an orphan is left behind.
+ */
+export function replaceAvatar(db: Db, userId: number, bytes: Buffer, mime: string, createdAt: string): string {
+  return db.transaction(() => {
+    const previous = db.prepare('SELECT head_portrait FROM account WHERE id = ?').pluck().get(userId) as string | undefined
+    const id = storeFile(db, bytes, mime, 'avatar', userId, createdAt)
+    db.prepare('UPDATE account SET head_portrait = ? WHERE id = ?').run(id, userId)
+    if (previous) db.prepare("DELETE FROM file WHERE id = ? AND kind = 'avatar' AND owner_id = ?").run(previous, userId)
+    return id
+  })()
+}

@@ -170,7 +170,8 @@ export class Stations {
       deviceName: dv.device_name,
       deviceCode: dv.device_code,
       deviceType: dv.device_type,
-      state: faulty.has(dv.id) ? 1 : 0,
+      // A device that reports nothing (mismatch 0) is offline: no state of the two the app tags.
+      state: dv.mismatch === 0 ? 2 : faulty.has(dv.id) ? 1 : 0,
       model: dv.model,
       manufacturer: dv.manufacturer,
       ratedPower: dv.rated_kw,

@@ -9,7 +9,7 @@
 import type { AlarmRecord, WorkSheetLog, WorkSheetRecord, WorkSheetStatus } from '../../../src/api/types.ts'
 import type { Db } from '../db.ts'
 import type { Ctx, Me } from '../context.ts'
-import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts'
+import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/errors.ts'
 import { nowText } from '../time.ts'
 
 export interface SheetRow {
@@ -107,11 +107,17 @@ function addLog(db: Db, sheetId: number, status: number, at: string, content: st
   db.prepare('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)').run(sheetId, status, at, content, operator)
 }
 
+/**
+ * The next number of a day: "GD", the day and a sequence of at least four digits. The sequence is
+ * the largest of the day taken as a number, since as text "…10000" would sort below "…9999".
+ */
 function nextSheetNo(db: Db, at: string): string {
-  const day = at.slice(0, 10).replace(/-/g, '')
-  const last = db.prepare("SELECT sheet_no FROM work_sheet WHERE sheet_no LIKE ? ORDER BY sheet_no DESC LIMIT 1").pluck().get(`GD${day}%`) as string | undefined
-  const seq = last ? Number(last.slice(10)) + 1 : 1
-  return `GD${day}${String(seq).padStart(4, '0')}`
+  const prefix = `GD${at.slice(0, 10).replace(/-/g, '')}`
+  const last = db
+    .prepare("SELECT MAX(CAST(substr(sheet_no, 11) AS INTEGER)) FROM work_sheet WHERE sheet_no >= ? AND sheet_no < ? AND substr(sheet_no, 11) NOT GLOB '*[^0-9]*'")
+    .pluck()
+    .get(prefix, `${prefix}:`) as number | null
+  return `${prefix}${String((last ?? 0) + 1).padStart(4, '0')}`
 }
 
 export interface DispatchInput {
@@ -219,6 +225,9 @@ export function step(ctx: Ctx, me: Me, id: number, target: number, input: StepIn
       }
     }
     const start = (db.prepare('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?').pluck().get(id) as number) ?? 0
+    // A cap per work order, so that steps cannot grow the database without end; the step is refused whole.
+    const cap = ctx.settings.sheetMaxPictures
+    if (input.pictures.length && start + input.pictures.length > cap) throw new ApiError(413, `每个工单最多保存 ${cap} 张图片，已有 ${start} 张`)
     input.pictures.forEach((fileId, i) => db.prepare('INSERT INTO work_sheet_picture (sheet_id, file_id, sort) VALUES (?, ?, ?)').run(id, fileId, start + i))
     if (target === 4) archiveSheet(db, id, at)
     return sheetRecord(db, sheetRow(db, id)!)

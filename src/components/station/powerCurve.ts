@@ -14,14 +14,22 @@ export interface TooltipLook {
   text: string
 }
 
-export function powerCurveOption(curve: CurveData, axisColor: string, look?: TooltipLook): EChartsCoreOption {
+/** Area colour and plot margins: the home tab's by default; the station dashboard passes its own. */
+export interface CurveLayout {
+  area: string
+  grid: { left: string; right: string; top: string; bottom: string }
+}
+
+export const HOME_CURVE: CurveLayout = { area: AREA_BLUE, grid: { left: '8%', right: '6%', top: '8%', bottom: '10%' } }
+
+export function powerCurveOption(curve: CurveData, axisColor: string, look?: TooltipLook, layout: CurveLayout = HOME_CURVE): EChartsCoreOption {
   return {
     // A day of five-minute points: drawn at once, since an entry animation only delays the figures' neighbour.
     animation: false,
     tooltip: look
       ? { trigger: 'axis', backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
       : { trigger: 'axis' },
-    grid: { left: '8%', right: '6%', top: '8%', bottom: '10%', containLabel: true },
+    grid: { ...layout.grid, containLabel: true },
     xAxis: {
       type: 'category',
       data: curve.labels,
@@ -44,7 +52,7 @@ export function powerCurveOption(curve: CurveData, axisColor: string, look?: Too
         showSymbol: false,
         symbol: 'none',
         lineStyle: { width: 0 },
-        areaStyle: { color: AREA_BLUE, opacity: 1 },
+        areaStyle: { color: layout.area, opacity: 1 },
         data: curve.values,
       },
     ],

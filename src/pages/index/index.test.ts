@@ -6,7 +6,9 @@ import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
 import { feedback, lastToast } from '@/test/feedbackSpy'
 import { navigation, settle } from '@/test/navigationSpy'
-import { reLaunch } from '@/platform/navigation'
+import { reLaunch, switchTab, topPage } from '@/platform/navigation'
+import { beginRefresh } from '@/platform/lifecycle'
+import { getCurrentDate } from '@/common/tools'
 import { uniAppStorage } from '@/common/storage'
 import { REAL_TIME_NUMBER } from '@/common/storageKeys'
 import type { ColorStops } from '@/components/station/capacityGauge'
@@ -187,6 +189,26 @@ describe('home tab', () => {
     const curve = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'line').at(-1)!
     expect((curve.xAxis as { data: string[] }).data).toEqual(['9:0', '9:5'])
     expect(host.page().text()).toContain('电站输出总功率(MW)')
+  })
+
+  it('changes the date label only with its curve: pick, show again, pull-down', async () => {
+    const host = await openHome({ series: (time) => (time ? [point(9, 0, 40)] : [point(8, 5, 250)]) })
+    const today = getCurrentDate().dateNYR
+    const label = () => host.page().find('[data-test="calendar"]').text()
+    const labels = () => (drawn.filter((o) => (o.series as { type: string }[])[0].type === 'line').at(-1)!.xAxis as { data: string[] }).data
+    await vi.waitFor(() => expect(labels()).toEqual(['8:5']))
+    expect(label()).toBe(today)
+    host.wrapper.findComponent({ name: 'jpTimePicker' }).vm.$emit('change', '2024-03-01')
+    await vi.waitFor(() => expect(label()).toBe('2024-03-01'))
+    expect(labels()).toEqual(['9:0'])
+    await switchTab('/pages/station/index')
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(label()).toBe('2024-03-01')
+    expect(labels()).toEqual(['9:0'])
+    beginRefresh(topPage()!)
+    await vi.waitFor(() => expect(label()).toBe(today))
+    expect(labels()).toEqual(['8:5'])
   })
 
   it('says the session expired and relaunches the login page on 401', async () => {

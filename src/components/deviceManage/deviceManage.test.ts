@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import deviceManage from './deviceManage.vue'
+import { navigation, settle } from '@/test/navigationSpy'
+import { useStore } from '@/store'
+
+const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
+const device = (id: number, deviceType = 'inverter', state: unknown = 0) => ({ id, deviceName: `${id}#设备`, deviceCode: `QS${id}`, deviceType, state })
+const page = (num: number) => Array.from({ length: 10 }, (_, i) => device((num - 1) * 10 + i + 1))
+
+const asked: number[] = []
+type Reply = (num: number) => Response | Promise<Response>
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+afterEach(() => {
+  server.resetHandlers()
+  asked.length = 0
+})
+afterAll(() => server.close())
+
+function serve(reply: Reply = (num) => ok({ content: num <= 3 ? page(num) : [] })) {
+  server.use(
+    http.get('*/apiUA/interface/device/findDevicePageByPowerId/:num/:size', ({ params, request }) => {
+      expect(new URL(request.url).searchParams.get('powerId')).toBe('3')
+      expect(params.size).toBe('10')
+      asked.push(Number(params.num))
+      return reply(Number(params.num))
+    }),
+  )
+}
+
+function mountList() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(deviceManage, { props: { powerId: '3' }, global: { plugins: [pinia] } })
+  const load = (mode?: string) => (wrapper.vm as unknown as { deviceListFunction: (m?: string) => Promise<void> }).deviceListFunction(mode)
+  const ids = () => wrapper.findAll('[data-test="deviceCard"] .devices__code').map((c) => Number(c.text().slice(2)))
+  return { wrapper, load, ids }
+}
+
+function held() {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { gate, release: () => release() }
+}
+
+describe('device list', () => {
+  it.each([
+    ['collect', 0, 'caijiqi_blue', '正常'],
+    ['collect', 1, 'caijiqi_gray', '异常'],
+    ['inverter', '0', 'nibianqi_blue', '正常'],
+    ['inverter', 2, 'nibianqi_gray', null],
+    ['voltmeter', 0, 'huiliuxiang_blue', '正常'],
+    ['voltmeter', '1', 'huiliuxiang_gray', '异常'],
+    ['combiner', 0, 'huiliuxiang_blue', '正常'],
+    [undefined, null, 'huiliuxiang_gray', null],
+    ['weather', 'x', 'huiliuxiang_gray', null],
+  ])('a %s in state %s shows %s and tag %s', async (deviceType, state, picture, tagText) => {
+    serve(() => ok({ content: [{ ...device(1), deviceType, state }] }))
+    const { wrapper, load } = mountList()
+    await load()
+    await flushPromises()
+    expect(wrapper.find('img').attributes('src')).toBe(`/static/img/${picture}.png`)
+    const tag = wrapper.find('[data-test="stateTag"]')
+    expect(tag.exists() ? tag.text() : null).toBe(tagText)
+  })
+
+  it('an inverter with an id stores its record and opens its detail once per tap; other kinds and an inverter without id do nothing', async () => {
+    serve(() => ok({ content: [device(7, 'inverter'), device(8, 'collect'), { ...device(9), id: undefined }, device(10, 'voltmeter'), device(11, 'combiner')] }))
+    const { wrapper, load } = mountList()
+    await load()
+    await flushPromises()
+    const cards = wrapper.findAll('[data-test="deviceCard"]')
+    for (const c of cards.slice(1)) await c.trigger('click')
+    await settle()
+    expect(navigation.calls).toEqual([])
+    expect(useStore().deviceDetialData).toBeNull()
+    await cards[0].trigger('click')
+    await cards[0].trigger('click')
+    await settle()
+    expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=7&stationVolume=226', animation: 'pop-in' }])
+    expect(useStore().deviceDetialData).toMatchObject({ id: 7, deviceName: '7#设备' })
+  })
+
+  it('pages on, keeps asking past the last page, and a re-tap after page 3 shows each card once', async () => {
+    serve()
+    const { load, ids } = mountList()
+    await load()
+    await load('bottom')
+    await load('bottom')
+    expect(ids()).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
+    await load('bottom')
+    await load('bottom')
+    expect(asked).toEqual([1, 2, 3, 4, 5])
+    expect(ids()).toHaveLength(30)
+    await load()
+    expect(asked.at(-1)).toBe(1)
+    expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+  })
+
+  it('sends nothing for a second "bottom" in flight, and asks a refused page 2 again', async () => {
+    const gate = held()
+    let refuse = true
+    serve(async (num) => {
+      if (num === 2) {
+        await gate.gate
+        if (refuse) return HttpResponse.json({ code: 500, data: null, msg: 'busy' })
+      }
+      return ok({ content: page(num) })
+    })
+    const { load, ids } = mountList()
+    await load()
+    const first = load('bottom')
+    await load('bottom')
+    gate.release()
+    await first
+    expect(asked).toEqual([1, 2])
+    expect(ids()).toHaveLength(10)
+    refuse = false
+    await load('bottom')
+    expect(asked).toEqual([1, 2, 2])
+    expect(ids()).toHaveLength(20)
+  })
+
+  it('a late page 2 never lands in the list after a refresh; an empty refresh leaves the cards', async () => {
+    const gate = held()
+    let empty = false
+    serve(async (num) => {
+      if (num === 2) await gate.gate
+      return ok({ content: empty ? [] : page(num) })
+    })
+    const { load, ids } = mountList()
+    await load()
+    const late = load('bottom')
+    await load('refresh')
+    gate.release()
+    await late
+    await flushPromises()
+    expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    empty = true
+    await load('refresh')
+    expect(ids()).toHaveLength(10)
+  })
+
+  it.each([
+    ['HTML error page', () => new HttpResponse('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } })],
+    ['no network', () => HttpResponse.error()],
+    ['content not a list', () => ok({ content: 'none' })],
+    ['no data', () => ok(null)],
+  ])('reads a %s without throwing and shows no cards', async (_name, reply) => {
+    serve(reply)
+    const { load, ids } = mountList()
+    await expect(load()).resolves.toBeUndefined()
+    expect(ids()).toEqual([])
+  })
+})
+

@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import workSheetList from './workSheetList.vue'
+import { sheetActions, type TabCode } from './sheetList'
+import { navigation, settle } from '@/test/navigationSpy'
+import { parseUrl } from '@/platform/navigation'
+
+const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
+const sheet = (id: number, status = 0, extra: Record<string, unknown> = {}) => ({
+  id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '描述', status, powerName: '张北', alarmCode: 'A1', alarmDesc: '告警',
+  reason: '原因', solution: '方案', alarmTime: '2024-03-05 10:00:00', createTime: '2024-03-05 11:00:00', finishTime: null, ...extra,
+})
+const live = (num: number, condition: string) => Array.from({ length: 10 }, (_, i) => sheet((num - 1) * 10 + i + 1, condition === '2,3' ? 2 : 0))
+
+interface Asked {
+  live: string[]
+  archive: string[]
+}
+const asked: Asked = { live: [], archive: [] }
+type Reply = (url: URL, num: number) => Response | Promise<Response>
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+afterEach(() => {
+  server.resetHandlers()
+  asked.live.length = 0
+  asked.archive.length = 0
+})
+afterAll(() => server.close())
+
+function serve(opts: { live?: Reply; archive?: Reply } = {}) {
+  server.use(
+    http.get('*/apiUA/interface/workSheet/findWorkSheetPage/:num/:size', ({ params, request }) => {
+      const url = new URL(request.url)
+      asked.live.push(`${params.num} ${url.searchParams.get('condition')} ${url.searchParams.get('sheetName')}`)
+      return (opts.live ?? ((u, n) => ok({ content: live(n, u.searchParams.get('condition') ?? '') })))(url, Number(params.num))
+    }),
+    http.get('*/apiUA/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:size', ({ request }) => {
+      const url = new URL(request.url)
+      asked.archive.push(`${url.searchParams.get('keywords')}|${url.searchParams.get('scrollId')}`)
+      return (opts.archive ?? (() => ok({ scroll_id: 's1', content: [sheet(90, 4)], total: 1 })))(url, 0)
+    }),
+  )
+}
+
+function mountList() {
+  const wrapper = mount(workSheetList, { props: { stationId: '3' }, global: { plugins: [createPinia()] } })
+  const load = (mode?: string) => (wrapper.vm as unknown as { findFaultDevicePageFunction: (m?: string) => Promise<void> }).findFaultDevicePageFunction(mode)
+  const nos = () => wrapper.findAll('[data-test="sheetCard"] .sheets__no').map((c) => c.text())
+  const tab = (text: string) => wrapper.findAll('[data-test="sheetTab"]').find((t) => t.text() === text)!.trigger('click')
+  return { wrapper, load, nos, tab }
+}
+
+function held() {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { gate, release: () => release() }
+}
+
+describe('sheetActions', () => {
+  const names = (tab: TabCode, status: unknown) => sheetActions(tab, status).map((a) => `${a.text}:${a.kind}`)
+  it.each([
+    [0, 0, ['派单:add']],
+    [0, 1, ['确认处理:handler']],
+    [0, '1', ['确认处理:handler']],
+    [1, 2, ['查看进程:log', '处理提交:submit', '确认归档:archive']],
+    [1, 3, ['查看进程:log', '确认归档:archive']],
+    [2, 4, ['查看结果:log']],
+    [0, 4, []],
+    [1, null, ['查看进程:log']],
+    [2, 'x', ['查看结果:log']],
+  ] as [TabCode, unknown, string[]][])('tab %i, status %s', (tab, status, expected) => {
+    expect(names(tab, status)).toEqual(expected)
+  })
+})
+
+describe('work-order list', () => {
+  it('shows the rows of each tab, a blank type for other kinds, and "暂无更多数据..." when empty', async () => {
+    serve({ live: (u) => ok({ content: u.searchParams.get('condition') === '0,1' ? [sheet(1, 0, { sheetType: 1 })] : [sheet(2, 3)] }), archive: () => ok({ scroll_id: '', content: [], total: 0 }) })
+    const { wrapper, load, tab } = mountList()
+    await load()
+    const rows = () => wrapper.findAll('[data-test="sheetRow"]').map((r) => r.text().replace(/\s+/g, ''))
+    expect(rows()).toEqual(['电站名称:张北', '工单名称:工单1', '工单类型:', '工单描述:描述', '开始时间:2024-03-0510:00:00'])
+    await tab('处理中')
+    await flushPromises()
+    expect(rows()).toContain('工单类型:告警工单')
+    expect(rows().at(-1)).toBe('接单时间:2024-03-0511:00:00')
+    expect(wrapper.findAll('[data-test="sheetAction"]').map((a) => a.text())).toEqual(['查看进程', '确认归档'])
+    await tab('已归档')
+    await flushPromises()
+    expect(wrapper.find('[data-test="sheetEmpty"]').text()).toBe('暂无更多数据...')
+    expect(wrapper.find('[data-test="sheetSearch"] input').attributes('placeholder')).toBe('请输入内容')
+  })
+
+  it('shows archive rows as rich text and keeps an <img onerror> row inert; the end time is finishTime', async () => {
+    serve({ archive: () => ok({ scroll_id: '', content: [sheet(5, 4, { sheetName: '<em>熔丝</em>更换', reason: '<img src=x onerror="window.__hit=1">', finishTime: '2024-03-06 09:00:00' })], total: 1 }) })
+    const { wrapper, load, tab } = mountList()
+    await load()
+    await tab('已归档')
+    await flushPromises()
+    const card = wrapper.find('[data-test="sheetCard"]')
+    // happy-dom hides element names from DOMPurify, so the kept <em> is checked in the browser tests.
+    expect(card.text()).toContain('熔丝更换')
+    expect(card.find('img').exists()).toBe(false)
+    expect(card.html()).not.toContain('onerror')
+    expect((window as { __hit?: number }).__hit).toBeUndefined()
+    expect(card.findAll('[data-test="sheetRow"]').at(-1)!.text().replace(/\s+/g, '')).toBe('结束时间:2024-03-0609:00:00')
+  })
+
+  it('hands a record holding "&#%+= " to the form whole, and opens the log with the tab\'s status', async () => {
+    const tricky = sheet(7, 2, { sheetDesc: 'a&b#c%d+e=f g', sheetNo: 'GD 7&8' })
+    serve({ live: () => ok({ content: [tricky] }) })
+    const { wrapper, load, tab } = mountList()
+    await load()
+    await tab('处理中')
+    await flushPromises()
+    const actions = wrapper.findAll('[data-test="sheetAction"]')
+    await actions[1].trigger('click')
+    await settle()
+    await actions[0].trigger('click')
+    await settle()
+    const [form, log] = navigation.calls.filter((c) => c.kind === 'navigateTo').map((c) => parseUrl((c as { url: string }).url))
+    expect(form.route).toBe('pages/workSheet/crossSheet')
+    expect(JSON.parse(form.query.sheetDetail)).toEqual(tricky)
+    expect(form.query.operationStyle).toBe('submit')
+    expect(log).toEqual({ route: 'pages/fault/faultList/log', query: { id: '7', powerId: '3', machineCode: 'GD 7&8', status: '1' } })
+  })
+
+  it('pages on, asks a refused page again, and a re-tap after page 3 shows each card once', async () => {
+    let refuse = true
+    serve({
+      live: (u, n) => (n === 3 && refuse ? ((refuse = false), HttpResponse.error()) : ok({ content: live(n, u.searchParams.get('condition') ?? '') })),
+    })
+    const { load, nos } = mountList()
+    await load()
+    await load('bottom')
+    await load('bottom')
+    await load('bottom')
+    expect(asked.live.map((a) => a.split(' ')[0])).toEqual(['1', '2', '3', '3'])
+    expect(nos()).toHaveLength(30)
+    await load()
+    expect(nos()).toEqual(Array.from({ length: 10 }, (_, i) => `GD${i + 1}`))
+  })
+
+  it('a late answer of another tab never lands in the list', async () => {
+    const gate = held()
+    serve({ live: async (u, n) => (u.searchParams.get('condition') === '0,1' && n === 2 && (await gate.gate), ok({ content: live(n, u.searchParams.get('condition') ?? '') })) })
+    const { wrapper, load, nos, tab } = mountList()
+    await load()
+    const late = load('bottom')
+    await tab('处理中')
+    await flushPromises()
+    gate.release()
+    await late
+    await flushPromises()
+    expect(nos()).toHaveLength(10)
+    expect(wrapper.findAll('[data-test="sheetAction"]').map((a) => a.text())).toContain('处理提交')
+  })
+
+  it('searches "a" then "ab" and never shows the superseded search; continues with the scroll id; refresh empties the box', async () => {
+    const slowA = held()
+    serve({
+      archive: async (u) => {
+        const words = u.searchParams.get('keywords')
+        if (words === 'a') await slowA.gate
+        if (u.searchParams.get('scrollId') === 'next-ab') return ok({ scroll_id: '', content: [sheet(52, 4)], total: 2 })
+        return ok({ scroll_id: words === 'ab' ? 'next-ab' : 's', content: [sheet(words === 'a' ? 41 : words === 'ab' ? 51 : 61, 4)], total: 2 })
+      },
+    })
+    const { wrapper, load, nos, tab } = mountList()
+    await load()
+    await tab('已归档')
+    await flushPromises()
+    const input = wrapper.find('[data-test="sheetSearch"] input')
+    await input.setValue('a')
+    await input.setValue('ab')
+    await flushPromises()
+    slowA.release()
+    await flushPromises()
+    expect(nos()).toEqual(['GD51'])
+    await load('bottom')
+    expect(nos()).toEqual(['GD51', 'GD52'])
+    // Used up: "bottom" sends nothing more.
+    await load('bottom')
+    expect(asked.archive.filter((a) => a.startsWith('ab|'))).toEqual(['ab|', 'ab|next-ab'])
+    // A re-tap of the host's tab keeps the words; a pull-down starts over without them.
+    await load()
+    expect(asked.archive.at(-1)).toBe('ab|')
+    expect((input.element as HTMLInputElement).value).toBe('ab')
+    await load('refresh')
+    expect(asked.archive.at(-1)).toBe('|')
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(nos()).toEqual(['GD61'])
+  })
+
+  it('asks a refused first archive batch again on "bottom"', async () => {
+    let refuse = true
+    serve({ archive: () => (refuse ? ((refuse = false), HttpResponse.error()) : ok({ scroll_id: '', content: [sheet(80, 4)], total: 1 })) })
+    const { load, nos, tab } = mountList()
+    await load()
+    await tab('已归档')
+    await flushPromises()
+    expect(nos()).toEqual([])
+    await load('bottom')
+    await load('bottom')
+    expect(asked.archive).toEqual(['|', '|'])
+    expect(nos()).toEqual(['GD80'])
+  })
+
+  it('an expired search (410) ends the list until the next search', async () => {
+    serve({ archive: (u) => (u.searchParams.get('scrollId') ? HttpResponse.json({ code: 410, data: null, msg: '查询已过期' }) : ok({ scroll_id: 's', content: [sheet(70, 4)], total: 9 })) })
+    const { load, nos, tab } = mountList()
+    await load()
+    await tab('已归档')
+    await flushPromises()
+    await load('bottom')
+    await load('bottom')
+    expect(asked.archive).toEqual(['|', '|s'])
+    expect(nos()).toEqual(['GD70'])
+    await load('refresh')
+    await load('bottom')
+    expect(asked.archive).toEqual(['|', '|s', '|', '|s'])
+  })
+})

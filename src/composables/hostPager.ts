@@ -1,0 +1,88 @@
+/**
+ * The pager of the lists a page hosts in its tabs (devices, work orders). The host calls the view's load with a
+ * mode; the pager keeps one load in flight, gives each load a token and applies an answer only while its token
+ * is the latest, so a late page or a superseded search never lands in the list on screen.
+ *
+ * The page counter moves only when a page arrives: a refused or unanswered page is asked again on the next
+ * "bottom", so a passing fault never skips a page for good.
+ */
+import { onBeforeUnmount, shallowRef } from 'vue'
+
+/** What a source makes of its answer. */
+export type PageOutcome<T> =
+  /** A page arrived; `after` runs only when the answer is still the latest (e.g. to keep a scroll id). */
+  | { kind: 'page'; items: T[]; after?: () => void }
+  /** Refused or unanswered: nothing changes; the same page is asked again next time. */
+  | { kind: 'refused' }
+  /** Nothing follows (an expired search): "bottom" sends nothing until the next first page. */
+  | { kind: 'end' }
+
+export interface PagerOptions {
+  /** A first page that arrives empty leaves the cards on screen (the device list). */
+  keepOnEmptyFirst?: boolean
+}
+
+export function useHostPager<T>(options: PagerOptions = {}) {
+  const list = shallowRef<T[]>([])
+  /** The last page that arrived; 0 before the first. */
+  let pageNum = 0
+  let token = 0
+  let inFlight = false
+  let ended = false
+
+  /** Makes every load in flight stale (refresh, tab change, search, reset, leaving the page). */
+  function supersede(): void {
+    token++
+    inFlight = false
+  }
+
+  async function run(page: number, append: boolean, request: (pageNum: number) => Promise<PageOutcome<T>>): Promise<void> {
+    const mine = ++token
+    inFlight = true
+    let outcome: PageOutcome<T>
+    try {
+      outcome = await request(page)
+    } catch {
+      outcome = { kind: 'refused' }
+    }
+    if (mine !== token) return
+    inFlight = false
+    if (outcome.kind === 'refused') return
+    if (outcome.kind === 'end') {
+      ended = true
+      return
+    }
+    pageNum = page
+    outcome.after?.()
+    if (append) {
+      if (outcome.items.length) list.value = [...list.value, ...outcome.items]
+    } else if (outcome.items.length || !options.keepOnEmptyFirst) {
+      list.value = outcome.items
+    }
+  }
+
+  /** Page 1, replacing the list; supersedes whatever is in flight. */
+  function first(request: (pageNum: number) => Promise<PageOutcome<T>>): Promise<void> {
+    supersede()
+    ended = false
+    return run(1, false, request)
+  }
+
+  /** The page after the last one that arrived, appended; nothing while a load is in flight or after the end. */
+  function next(request: (pageNum: number) => Promise<PageOutcome<T>>): Promise<void> {
+    if (inFlight || ended) return Promise.resolve()
+    return run(pageNum + 1, true, request)
+  }
+
+  /** Empties the list at once (a tab change of the work-order list) and drops the loads in flight. */
+  function clear(): void {
+    supersede()
+    list.value = []
+    pageNum = 0
+    ended = false
+  }
+
+  onBeforeUnmount(supersede)
+
+  return { list, first, next, clear, supersede, isBusy: () => inFlight }
+}

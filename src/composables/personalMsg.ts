@@ -1,0 +1,183 @@
+/**
+ * The personal information page: the user record handed over by the user centre, and the avatar. A picture
+ * chosen in the album, or cut on the avatar selection page, is shown at once and uploaded; one upload runs at a
+ * time, and a failed one puts back the avatar shown before.
+ */
+import { computed, ref } from 'vue'
+import { uploadHeadPortrait } from '@/api/headPortrait'
+import type { UserRecord } from '@/api/types'
+import { queryImagePathSingle } from '@/common/images'
+import { uniAppStorage } from '@/common/storage'
+import { WINDOW_HEIGHT } from '@/common/storageKeys'
+import { USER_CENTER } from '@/common/theme'
+import { readTempFile } from '@/components/echo-cropper/tempFiles'
+import { log } from '@/common/log'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { chooseImage } from '@/platform/media'
+import { switchTab } from '@/platform/navigation'
+import { readStoredUser } from '@/store/modules/user'
+import { avatarFile } from './avatarFile'
+
+export const PLACEHOLDER_AVATAR = '/static/img/initHeader.png'
+export const SUCCESS_MS = 600
+/** Longest `userInfo` text taken from the query; a user record is far shorter. */
+const MAX_RECORD_TEXT = 64 * 1024
+
+type Id = string | number
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The user record of the query, or none when the text is missing, malformed, of the wrong shape or huge. */
+export function parseUserInfo(text: string | undefined): Partial<UserRecord> | null {
+  if (!text || text.length > MAX_RECORD_TEXT) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? (value as Partial<UserRecord>) : null
+  } catch {
+    return null
+  }
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+export function usePersonalMsg() {
+  const userDetailInfo = ref<Partial<UserRecord>>({})
+  const userId = ref<Id>('')
+  const defaultSwitch = ref(false)
+  const showImage = ref(false)
+  const userImage = ref('')
+  const upLoadImage = ref<Blob | null>(null)
+  const uploading = ref(false)
+  const successShown = ref(false)
+  const pageHeight = ref('666px')
+  /** The local-only rows: typed here, sent nowhere. */
+  const userName = ref('')
+  const sex = ref<0 | 1>(1)
+  const address = ref('')
+  const phoneNumber = ref('')
+
+  /** The avatar the server holds as far as this page knows: what a failed upload returns to. */
+  let confirmed = { showImage: false, userImage: '' }
+  const ownUrls: string[] = []
+  let successTimer: ReturnType<typeof setTimeout> | undefined
+
+  const hint = computed(() => !showImage.value)
+
+  function fetchAvatar(headPortrait: unknown): void {
+    const id = typeof headPortrait === 'string' || typeof headPortrait === 'number' ? headPortrait : ''
+    if (id === '') return
+    showImage.value = true
+    confirmed = { showImage: true, userImage: '' }
+    queryImagePathSingle(id).then(
+      (text) => {
+        const picture = text.replace(/[\r\n]/g, '')
+        confirmed.userImage = picture
+        // A picture chosen meanwhile stays in front.
+        if (!upLoadImage.value) userImage.value = picture
+      },
+      () => undefined,
+    )
+  }
+
+  function loadPage(query: Record<string, string>): void {
+    const height = uniAppStorage.getStorage(WINDOW_HEIGHT)
+    if (height !== 'null' && Number(height) > 0) pageHeight.value = `${Number(height)}px`
+    const record = parseUserInfo(query.userInfo)
+    if (record) {
+      userDetailInfo.value = record
+      userName.value = textOf(record.loginName)
+      defaultSwitch.value = record.sex === 0
+      sex.value = record.sex === 0 ? 0 : 1
+      fetchAvatar(record.headPortrait)
+    }
+    const given = query.userId
+    const stored = readStoredUser()?.userId
+    userId.value = given ? given : typeof stored === 'number' || typeof stored === 'string' ? stored : ''
+    // A cut from the avatar selection page is shown and uploaded: exactly the bytes the cropper wrote.
+    const cut = query.imgShowSrc ? readTempFile(query.imgShowSrc) : undefined
+    if (cut) void takePicture(cut, query.imgShowSrc)
+  }
+
+  function show(picture: Blob, url?: string): void {
+    let shown = url
+    if (!shown) {
+      shown = URL.createObjectURL(picture)
+      ownUrls.push(shown)
+    }
+    upLoadImage.value = picture
+    userImage.value = shown
+    showImage.value = true
+  }
+
+  async function takePicture(picture: Blob, url?: string): Promise<void> {
+    if (uploading.value) return
+    show(picture, url)
+    await upLoadImageFunction()
+  }
+
+  /** The album chooser: one picture; a dismissed chooser changes nothing. */
+  async function chooseAvatar(): Promise<void> {
+    if (uploading.value) return
+    const [file] = await chooseImage({ count: 1 })
+    if (file) await takePicture(file)
+  }
+
+  function restore(): void {
+    upLoadImage.value = null
+    showImage.value = confirmed.showImage
+    userImage.value = confirmed.userImage
+  }
+
+  async function upLoadImageFunction(): Promise<void> {
+    if (uploading.value) return
+    const picture = upLoadImage.value
+    if (!picture) {
+      showToast({ title: '请先选择头像图片', icon: 'none' })
+      return
+    }
+    uploading.value = true
+    showLoading({ title: '上传中...' })
+    let stored = false
+    try {
+      const { file, filename } = await avatarFile(picture)
+      const answer = await uploadHeadPortrait(userId.value, file, filename)
+      stored = answer.status === 200 && isRecord(answer.data) && answer.data.code === 0
+    } catch (e) {
+      log.warn('avatar upload failed', e)
+    } finally {
+      uploading.value = false
+      hideLoading()
+    }
+    if (!stored) {
+      restore()
+      showToast({ title: '上传失败', icon: 'error' })
+      return
+    }
+    confirmed = { showImage: true, userImage: userImage.value }
+    successShown.value = true
+    clearTimeout(successTimer)
+    successTimer = setTimeout(() => (successShown.value = false), SUCCESS_MS)
+  }
+
+  /** A shown picture that does not decode is replaced by the placeholder. */
+  function pictureBroken(): void {
+    if (userImage.value !== PLACEHOLDER_AVATAR) userImage.value = PLACEHOLDER_AVATAR
+  }
+
+  function unload(): void {
+    clearTimeout(successTimer)
+    for (const url of ownUrls.splice(0)) URL.revokeObjectURL(url)
+  }
+
+  function back(): void {
+    void switchTab(USER_CENTER)
+  }
+
+  return {
+    userDetailInfo, userId, defaultSwitch, showImage, userImage, upLoadImage, uploading, successShown, pageHeight,
+    userName, sex, address, phoneNumber, hint,
+    loadPage, chooseAvatar, upLoadImageFunction, pictureBroken, unload, back,
+  }
+}

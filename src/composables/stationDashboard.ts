@@ -1,0 +1,264 @@
+/**
+ * The station dashboard's overview: the station record, then at once its savings, earnings, alarms, generation
+ * trend and today's output-power curve. Each block applies only the answer to its latest request, and a date
+ * label or trend title changes only together with the data it describes.
+ */
+import { nextTick, reactive, shallowRef } from 'vue'
+import { getPowerById } from '@/api/power'
+import { findCompanyAlarm, findGenerationTrend, findPowerGenerationEarnings, findRealTimePower, findReduceInfo, type TrendType } from '@/api/report'
+import type { Envelope } from '@/api/types'
+import { getCommonChartData, getCurrentDate } from '@/common/tools'
+import { hideLoading } from '@/platform/feedback'
+import { reLaunch } from '@/platform/navigation'
+import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
+import type { CurveData } from '@/components/station/powerCurve'
+import { figureRecord, shownFigure, type ShownFigure } from '@/components/station/figures'
+import { alarmSlices, alarmTotal, type AlarmSlices } from '@/components/station/stationCharts'
+
+export const LOGIN_PAGE = '/pages/login/index'
+/** Title shown until the station record arrives. */
+export const PLACEHOLDER_TITLE = '电站详情'
+
+type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend' | 'curve' | 'today'
+
+export interface TrendTag {
+  text: string
+  type: '1' | '2' | '3' | '4'
+  name: string
+  /** date-picker mode; none for "年" */
+  picker: 'date' | 'year-month' | 'year' | null
+}
+
+export const trendTags: readonly TrendTag[] = [
+  { text: '时', type: '1', name: '小时', picker: 'date' },
+  { text: '日', type: '2', name: '日', picker: 'year-month' },
+  { text: '月', type: '3', name: '月', picker: 'year' },
+  { text: '年', type: '4', name: '年', picker: null },
+]
+
+/** The date of the current period of a trend type: today, this month, this year. */
+export function trendDate(type: string): string {
+  const now = getCurrentDate()
+  if (type === '1') return now.dateNYR
+  if (type === '2') return now.dateNY
+  return String(now.dateN)
+}
+
+interface SeriesPoint {
+  data?: { value?: unknown; unit?: unknown } | null
+}
+
+type Shaped = ReturnType<typeof getCommonChartData>
+
+function shape(points: unknown[], mode: string): Shaped {
+  // A point that is not an object has no time parts and no value: it still gets its place on the axis.
+  const safe = points.map((p) => (p && typeof p === 'object' ? p : {})) as Parameters<typeof getCommonChartData>[0]
+  return getCommonChartData(safe, mode)
+}
+
+export function useStationDashboard() {
+  const today = getCurrentDate().dateNYR
+  const state = reactive({
+    stationId: '',
+    stationName: PLACEHOLDER_TITLE,
+    /** the record's own name, for the alarm list (never the placeholder title) */
+    powerName: '',
+    stationVolume: 0 as number | string,
+    realTimeNumber: '0.00',
+    realTimeYunit: 'KW',
+    queryTime: today,
+    queryTrendTime: today,
+    generatingName: '小时',
+    powerYunit: '',
+    /** the trend type whose data is shown; the tag marked follows the latest tap */
+    trendType: '1' as TrendTag['type'],
+    selectedTag: '1' as TrendTag['type'],
+    dataEarning: {
+      currentDay: { value: 0, unit: 'mWh' },
+      totalDay: { value: 0, unit: 'mWh' },
+      currentEarning: { value: 0, unit: '元' },
+      totalEarning: { value: 0, unit: '元' },
+    } as Record<'currentDay' | 'totalDay' | 'currentEarning' | 'totalEarning', ShownFigure>,
+    reduceInfo: {
+      co2: { value: 0, unit: '吨' },
+      coal: { value: 0, unit: '吨' },
+      so2: { value: 0, unit: '千克' },
+      tree: { value: 0, unit: '千棵' },
+    } as Record<'co2' | 'coal' | 'so2' | 'tree', ShownFigure>,
+    alarmNumber: '0' as string | number,
+    showRealTimeEmpty: false,
+    showTrendEmpty: false,
+  })
+  const trendParam = reactive<{ id: string; type: TrendType; dateValue: string }>({ id: '', type: '1', dateValue: today })
+  const gaugeStops = shallowRef<ColorStops>(initialGaugeStops)
+  const curve = shallowRef<CurveData>({ labels: [], values: [] })
+  const bars = shallowRef<CurveData>({ labels: [], values: [] })
+  const slices = shallowRef<AlarmSlices | null>(null)
+
+  const seq: Record<Block, number> = { station: 0, reduce: 0, earnings: 0, alarm: 0, trend: 0, curve: 0, today: 0 }
+  function begin(block: Block): () => boolean {
+    const n = ++seq[block]
+    return () => n === seq[block]
+  }
+  /** Makes every answer in flight stale (the page is left). */
+  function supersedeAll(): void {
+    for (const k of Object.keys(seq) as Block[]) seq[k]++
+  }
+
+  async function load<T>(block: Block, call: () => Promise<Envelope<T>>, apply: (answer: Envelope<T>) => void): Promise<void> {
+    const isLatest = begin(block)
+    let answer: Envelope<T>
+    try {
+      answer = await call()
+    } catch {
+      return
+    }
+    if (isLatest() && answer && typeof answer === 'object') apply(answer)
+  }
+
+  function reduceFunction(): Promise<void> {
+    return load('reduce', () => findReduceInfo(state.stationId), (res) => {
+      if (res.code === 0 && res.data) state.reduceInfo = figureRecord(res.data, state.reduceInfo)
+    })
+  }
+
+  function earningsFunction(): Promise<void> {
+    return load('earnings', () => findPowerGenerationEarnings(state.stationId), (res) => {
+      if (res.code === 0 && res.data) state.dataEarning = figureRecord(res.data, state.dataEarning)
+    })
+  }
+
+  function alarmFunction(): Promise<void> {
+    return load('alarm', () => findCompanyAlarm(state.stationId), (res) => {
+      if (res.code !== 0) return
+      const s = alarmSlices(res.data)
+      slices.value = s
+      state.alarmNumber = alarmTotal(s)
+    })
+  }
+
+  /**
+   * The generation trend of `trendParam`. Its title word, date label and unit go to the screen with its
+   * answer, so the bars are never shown under another period's title.
+   */
+  async function trendFunction(label: string): Promise<void> {
+    const param = { ...trendParam }
+    const tag = trendTags.find((t) => t.type === String(param.type)) ?? trendTags[0]
+    const isLatest = begin('trend')
+    let res: Envelope<unknown> | null
+    try {
+      res = await findGenerationTrend(param)
+    } catch {
+      res = null
+    }
+    if (!isLatest()) return
+    state.trendType = tag.type
+    state.generatingName = tag.name
+    // "年" hides its label and keeps the text it had.
+    if (tag.type !== '4') state.queryTrendTime = label
+    const points = res && res.code === 0 && res.data !== null && res.data !== undefined ? res.data : null
+    if (!Array.isArray(points)) {
+      state.showTrendEmpty = true
+      return
+    }
+    state.showTrendEmpty = false
+    const shaped = shape(points, tag.type)
+    state.powerYunit = shaped.yUnit
+    bars.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
+  }
+
+  /**
+   * The output-power curve: today without `day`, else the picked day from midnight. The label shows the day
+   * of the curve on screen; only today's curve sets the figure under the gauge and the gauge.
+   */
+  async function curveFunction(day?: string): Promise<void> {
+    const time = day ? `${day} 00:00:00` : ''
+    const isLatestCurve = begin('curve')
+    const isLatestToday = day ? () => false : begin('today')
+    let res: Envelope<unknown>
+    try {
+      res = await findRealTimePower(state.stationId, time)
+    } catch {
+      return
+    }
+    const curveLatest = isLatestCurve()
+    const todayLatest = isLatestToday()
+    if (!res || typeof res !== 'object') return
+    const points = res.code === 0 && Array.isArray(res.data) && res.data.length > 0 ? (res.data as SeriesPoint[]) : null
+    if (curveLatest) {
+      state.queryTime = day ?? getCurrentDate().dateNYR
+      state.showRealTimeEmpty = !points
+      if (points) {
+        const last = points[points.length - 1]
+        if (typeof last?.data?.unit === 'string') state.realTimeYunit = last.data.unit
+        const shaped = shape(points, '1')
+        curve.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
+      }
+    }
+    if (!todayLatest || !points) return
+    state.realTimeNumber = String(shownFigure(points[points.length - 1]?.data).value)
+    await nextTick()
+    if (isLatestToday()) gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.stationVolume))
+  }
+
+  /**
+   * The overview load: the station record first; on code 0 the five blocks at once. 401 relaunches the login
+   * page; any other answer, or none, loads nothing more. The pull-down indicator stops when the record's answer
+   * (or its failure) arrives.
+   */
+  async function overviewFunction(): Promise<void> {
+    const isLatest = begin('station')
+    try {
+      const res = await getPowerById(state.stationId)
+      if (!isLatest() || !res || typeof res !== 'object') return
+      if (res.code === 0) {
+        const record = res.data && typeof res.data === 'object' ? (res.data as unknown as Record<string, unknown>) : {}
+        const name = typeof record.powerName === 'string' ? record.powerName : typeof record.powerName === 'number' ? String(record.powerName) : ''
+        state.powerName = name
+        if (name) state.stationName = name
+        state.stationVolume = shownFigure({ value: record.stationVolume }).value
+        hideLoading()
+        trendParam.id = state.stationId
+        void reduceFunction()
+        void earningsFunction()
+        void alarmFunction()
+        void trendFunction(trendParam.dateValue)
+        void curveFunction()
+      } else if (res.code === 401) {
+        hideLoading()
+        void reLaunch(LOGIN_PAGE)
+      }
+    } catch {
+      // No answer: every block keeps what it showed.
+    } finally {
+      if (isLatest()) stopPullDownRefresh()
+    }
+  }
+
+  function start(stationId: string): void {
+    state.stationId = stationId
+    trendParam.id = stationId
+    trendParam.dateValue = getCurrentDate().dateNYR
+  }
+
+  /** A trend tag: its current period, reloaded also when the tag is already the chosen one. */
+  function chooseTag(type: TrendTag['type']): Promise<void> {
+    state.selectedTag = type
+    trendParam.id = state.stationId
+    trendParam.type = type
+    trendParam.dateValue = trendDate(type)
+    return trendFunction(trendParam.type === '4' ? state.queryTrendTime : trendParam.dateValue)
+  }
+
+  function pickTrendDate(d: string): Promise<void> {
+    trendParam.dateValue = d
+    return trendFunction(d)
+  }
+
+  function pickCurveDay(d: string): Promise<void> {
+    return curveFunction(d)
+  }
+
+  return { state, trendParam, gaugeStops, curve, bars, slices, overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll }
+}
