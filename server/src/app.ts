@@ -71,9 +71,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger,
     ...transportOptions(settings),
     bodyLimit: 256 * 1024,
-    // A work-order step carries its three texts (up to 1000 characters each, 9 bytes a character once
-    // percent-encoded) in the query: 64 KiB of header room lets it reach the route.
-    http: { maxHeaderSize: 64 * 1024 },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
     // An address the router cannot even decode (a broken percent sequence) gets the envelope too.

@@ -41,7 +41,7 @@ describe('a refused step says why', () => {
     const big = new FormData()
     big.append('file0', new Blob([PNG_1x1, Buffer.alloc(10 * 1024 * 1024)], { type: 'image/png' }), 'big.png')
     const tooBig = await srv.call('post', `interface/workSheet/formdata/${sheet.id}/3`, { form: big, token: zhang })
-    expect([tooBig.body.code, tooBig.body.msg]).toEqual([413, '图片过大'])
+    expect([tooBig.body.code, tooBig.body.msg]).toEqual([413, '每张图片不能超过 10MB'])
   })
 
   it('takes a step whose three 1000-character texts travel in the query', async () => {

@@ -4,7 +4,8 @@
  * a record that is an object, the page stays empty and sends nothing.
  */
 import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
-import { addWorkSheet, subitWorkSheet, uploadWorkSheet, type SheetFormFields } from '@/api/workSheet'
+import { addWorkSheet, subitWorkSheet, type SheetFormFields } from '@/api/workSheet'
+import { uploadWorkSheet } from '@/api/workSheetUpload'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { chooseImage, objectUrl, reencodeJpeg, releaseObjectUrl } from '@/platform/media'
