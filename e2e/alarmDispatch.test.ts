@@ -13,6 +13,14 @@ const PNG_1x1 = Buffer.from(
 )
 
 const top = (page: Page) => page.locator('.page-frame--top')
+
+/** A screenshot once the page has slid in, the pop-ups have faded in and the login toast has gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.getByText('登陆成功！')).toBeHidden()
+  await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
 const openPath = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), '#/' + path)
 const alarmListPath = `pages/fault/faultList/index?id=${STATION}&powerName=${encodeURIComponent('一号电站')}`
 
@@ -55,7 +63,7 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await openPath(admin, alarmListPath)
   const list = admin.locator('[data-page="pages/fault/faultList/index"].page-frame--top')
   await expect(list.locator('[data-test="alarmCard"]').first()).toBeVisible()
-  await admin.screenshot({ path: `${shots}/list-undispatched.png` })
+  await shot(admin, 'list-undispatched')
 
   // On the map: the station and its handlers, labels as text; the station's marker chooses nothing.
   const firstCode = await list.locator('[data-test="alarmHead"]').first().innerText()
@@ -71,8 +79,7 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await expect(map.locator('.station-map__label').first()).toContainText('（')
   await expect(map.locator('.leaflet-marker-icon[title^="张伟("]')).toBeVisible()
   await expect(dispatch.locator('[data-test="description"]')).toBeHidden()
-  await admin.waitForTimeout(400)
-  await admin.screenshot({ path: `${shots}/dispatch-map.png` })
+  await shot(admin, 'dispatch-map')
   // The station's marker may lie under a handler's nearby: tap it where it is.
   await map.locator('.leaflet-marker-icon').first().dispatchEvent('click')
   await admin.waitForTimeout(300)
@@ -94,8 +101,7 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await dispatch.locator('[data-test="openList"]').click()
   const rows = admin.locator('[data-test="handlerRow"]')
   await expect(rows.first()).toBeVisible()
-  await admin.waitForTimeout(400)
-  await admin.screenshot({ path: `${shots}/dispatch-list.png` })
+  await shot(admin, 'dispatch-list')
   await rows.filter({ hasText: '张伟' }).click()
   await expect(dispatch.locator('[data-test="handlerName"]')).toHaveValue('张伟')
   await dispatch.locator('[data-test="confirm"]').click()
@@ -114,7 +120,7 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
     await expect(form.locator('[data-test="thumb"]')).toHaveCount(2)
     await form.locator('[data-test="reason"]').fill('熔丝老化')
     await form.locator('[data-test="solution"]').fill('更换熔丝 & 复测')
-    await worker.screenshot({ path: `${shots}/form-thumbs.png` })
+    await shot(worker, 'form-thumbs')
   })
   expect(await sheetById(adminApi, first.id)).toMatchObject({ status: 3, reason: '熔丝老化', solution: '更换熔丝 & 复测', pictures: [expect.any(String), expect.any(String)] })
 
@@ -143,7 +149,7 @@ test('handling a dispatched alarm as not solved keeps it under "已派单"; the 
   const list = page.locator('[data-page="pages/fault/faultList/index"].page-frame--top')
   await list.locator('[data-test="alarmTab-1"]').click()
   await expect(list.locator('[data-test="alarmCard"]').first()).toBeVisible()
-  await page.screenshot({ path: `${shots}/list-dispatched.png` })
+  await shot(page, 'list-dispatched')
   const code = await list.locator('[data-test="alarmHead"]').first().innerText()
   await list.locator('[data-test="alarmAction"]').first().click()
   const handling = page.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top')
@@ -164,7 +170,7 @@ test('handling a dispatched alarm as not solved keeps it under "已派单"; the 
 
   await list.locator('[data-test="alarmTab-2"]').click()
   await expect(list.locator('[data-test="alarmCard"]').first()).toBeVisible()
-  await page.screenshot({ path: `${shots}/list-handled.png` })
+  await shot(page, 'list-handled')
   const search = list.locator('[data-test="alarmSearch"] input')
   await search.fill('zzzz-none')
   await expect(list.getByText('暂无相关数据')).toBeVisible()
@@ -184,20 +190,18 @@ test('the alarm pages and the work-order form in the night look', async ({ page,
   for (const tab of [0, 1, 2]) {
     await list.locator(`[data-test="alarmTab-${tab}"]`).click()
     await expect(list.locator('[data-test="alarmCard"]').first()).toBeVisible()
-    await page.screenshot({ path: `${shots}/night-list-${tab}.png` })
+    await shot(page, `night-list-${tab}`)
   }
   await list.locator('[data-test="alarmTab-0"]').click()
   await list.locator('[data-test="alarmAction"]').first().click()
   const dispatch = page.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top')
   await dispatch.locator('[data-test="openMap"]').click()
   await expect(page.locator('[data-test="chooserMap"] .leaflet-marker-icon').first()).toBeVisible()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${shots}/night-dispatch-map.png` })
+  await shot(page, 'night-dispatch-map')
   await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 10, y: 10 } })
   await dispatch.locator('[data-test="openList"]').click()
   await expect(page.locator('[data-test="handlerRow"]').first()).toBeVisible()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${shots}/night-dispatch-list.png` })
+  await shot(page, 'night-dispatch-list')
 
   const get = await api(request)
   const inHandling = (await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content[0]
@@ -209,5 +213,5 @@ test('the alarm pages and the work-order form in the night look', async ({ page,
   await form.locator('[data-test="choosePictures"]').click()
   await (await chooser).setFiles([1, 2, 3].map((i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 })))
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(3)
-  await page.screenshot({ path: `${shots}/night-form-thumbs.png` })
+  await shot(page, 'night-form-thumbs')
 })
