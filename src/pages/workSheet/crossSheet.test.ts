@@ -57,6 +57,7 @@ const sent: Sent[] = []
 let answer: () => Response | Promise<Response> = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
 
 const server = setupServer(
+  http.get('*/apiUA/interface/power/findById/:id', () => HttpResponse.json({ code: 404, data: null, msg: '' })),
   http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
     HttpResponse.json({ code: 0, data: { powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }, msg: '' }),
   ),
@@ -96,12 +97,13 @@ afterEach(() => {
 })
 afterAll(() => server.close())
 
-const DASHBOARD = '/pages/index/stationIndex?id=7'
+// A light page below the form: without the station dashboard in the stack, the form goes back to the bottom page.
+const BELOW = '/pages/station/stationMap?stationId=7'
 const url = (record: unknown, style: string) => `/pages/workSheet/crossSheet?sheetDetail=${encodeRecord(record)}&operationStyle=${style}`
 
 async function open(record: unknown, style: string): Promise<Host> {
   const host = await mountHost({ plugins: [createPinia()] })
-  await setStack([DASHBOARD, url(record, style)])
+  await setStack([BELOW, url(record, style)])
   await settle()
   await flush()
   return host
@@ -161,7 +163,7 @@ describe('work-order form', () => {
     expect(feedback.events).toContain('popup:操作成功')
     await sleep(700)
     await settle()
-    expect(routes()).toEqual(['pages/index/stationIndex'])
+    expect(routes()).toEqual(['pages/station/stationMap'])
   })
 
   it('sends the step without pictures once every chosen picture is removed, releasing their thumbnails', async () => {
@@ -255,7 +257,7 @@ describe('work-order form', () => {
 
   it.each([['malformed', '%7Bx'], ['"null"', 'null'], ['a text', encodeURIComponent('"abc"')]])('stays empty and sends nothing for a record that is %s', async (_how, text) => {
     const host = await mountHost({ plugins: [createPinia()] })
-    await setStack([DASHBOARD, `/pages/workSheet/crossSheet?sheetDetail=${text}&operationStyle=handler`])
+    await setStack([BELOW, `/pages/workSheet/crossSheet?sheetDetail=${text}&operationStyle=handler`])
     await settle()
     await flush()
     expect(has(host, 'sheetHead')).toBe(false)
