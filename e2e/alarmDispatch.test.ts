@@ -215,3 +215,41 @@ test('the alarm pages and the work-order form in the night look', async ({ page,
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(3)
   await shot(page, 'night-form-thumbs')
 })
+
+/** A 2×2 24-bit BMP: a form of picture the server does not take. */
+function bmp(): Buffer {
+  const b = Buffer.alloc(70)
+  b.write('BM', 0)
+  b.writeUInt32LE(70, 2)
+  b.writeUInt32LE(54, 10)
+  b.writeUInt32LE(40, 14)
+  b.writeInt32LE(2, 18)
+  b.writeInt32LE(2, 22)
+  b.writeUInt16LE(1, 26)
+  b.writeUInt16LE(24, 28)
+  b.writeUInt32LE(16, 34)
+  for (let i = 54; i < 70; i++) b[i] = 0x80
+  return b
+}
+
+test('a picture in a form the server refuses is sent as a JPEG and accepted', async ({ page, login, request }) => {
+  await login()
+  const get = await api(request)
+  const inHandling = (await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content.at(-1)
+  expect(inHandling).toBeDefined()
+  await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(inHandling))}&operationStyle=submit`)
+  const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="choosePictures"]').click()
+  await (await chooser).setFiles({ name: 'odd.bmp', mimeType: 'image/bmp', buffer: bmp() })
+  await expect(form.locator('[data-test="thumb"]')).toHaveCount(1)
+  const answered = page.waitForResponse((r) => r.url().includes('/interface/workSheet/formdata/'))
+  await form.locator('[data-test="confirm"]').click()
+  const done = (await (await answered).json()) as Envelope
+  expect(done.code, done.msg).toBe(0)
+  await expect(page.getByText('操作成功')).toBeVisible()
+  // What the server stored is a JPEG.
+  const token = ((await (await request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
+  const stored = await request.get(`/apiUA/filesys/monitor/get/${done.data.pictures.at(-1)}`, { headers: { Authorization: token } })
+  expect([...(await stored.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+})
