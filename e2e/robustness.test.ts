@@ -612,6 +612,109 @@ const cases: Case[] = [
   },
 ]
 
+// ---------------------------------------------------------------- the inverter detail and its page forms
+
+/** A station's first inverter record, as the device list hands it on. */
+async function inverterRecord(page: Page, stationId = 1): Promise<Record<string, unknown>> {
+  const login = (await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as { data: { token: string } }
+  const res = await page.request.get(`/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${stationId}&deviceCode=&deviceType=inverter`, {
+    headers: { Authorization: login.data.token },
+  })
+  return ((await res.json()) as { data: { content: Record<string, unknown>[] } }).data.content[0]
+}
+
+/** Stores `record` as an inverter card does and opens the detail with its query. */
+async function openInverter(page: Page, record: Record<string, unknown>, query = `powerId=1&id=${String(record.id)}&stationVolume=226`): Promise<Locator> {
+  await page.evaluate((r) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeviceDetialData(x: unknown): void }> } } } } }).__vue_app__
+    app.config.globalProperties.$pinia._s.get('app')!.setDeviceDetialData(r)
+  }, record)
+  await openPath(page, `pages/device/deviceDetial?${query}`)
+  const detail = page.locator('[data-page="pages/device/deviceDetial"].page-frame--top')
+  await expect(detail).toBeVisible()
+  return detail
+}
+
+const detailTab = (detail: Locator, name: string) => detail.locator('[data-test="detailTab"]', { hasText: name }).click()
+
+cases.push(
+  {
+    name: 'inverter detail: a damaged record and a trend answering an HTML error page show a plain header, "--" and "查询无数据"',
+    fakes: { '**/findInverterGenerationTrend*': html500 },
+    loggedIn: true,
+    run: async (page) => {
+      const record = await inverterRecord(page)
+      const detail = await openInverter(
+        page,
+        { ...record, deviceName: { a: 1 }, deviceCode: 'C'.repeat(120), state: 'x', realTimePower: { value: 'NaN', unit: null }, generation: null, totalGeneration: { value: 1e300, unit: 'kWh'.repeat(10) } },
+        `powerId=1&id=${String(record.id)}&stationVolume=abc`,
+      )
+      await expect(detail.locator('[data-test="empty"]')).toHaveText('查询无数据')
+      await expect(detail.locator('.nav-bar__title')).toHaveText('设备详情')
+      await expect(detail.locator('[data-test="realTimePower"]')).toHaveText('--')
+      await expect(detail.locator('[data-test="stateTag"]')).toHaveCount(0)
+      await detail.locator('[data-test="trendMode"]', { hasText: '年' }).click()
+      await expect(detail.locator('[data-test="empty"]')).toBeVisible()
+    },
+  },
+  ...(
+    [
+      ['allField as a text', json({ code: 0, data: { allField: 'abc' } }), 0],
+      ['entries null, huge values and a code of 300 characters', json({ code: 0, data: { allField: { 'PV1-V': null, ['PV' + 'x'.repeat(300)]: { value: 9.87e300, unit: 'V'.repeat(40) }, temp: { value: { a: 1 } } } } }), 3],
+      ['without network', offline, 0],
+    ] as const
+  ).map(([how, fake, rows]): Case => ({
+    name: `inverter detail: the parameters answer ${how}; three sections, ${rows} rows`,
+    fakes: { '**/findInverterDataInfo/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      const detail = await openInverter(page, await inverterRecord(page))
+      await detailTab(detail, '参数')
+      await expect(detail.locator('[data-test="paramSection"]')).toHaveCount(3)
+      await expect(detail.locator('[data-test="paramRow"]')).toHaveCount(rows)
+    },
+  })),
+  {
+    name: 'inverter detail: the curves answer no network, lines of the wrong shape and data null; the cards show their notices',
+    fakes: {
+      '**/findInverterRealTimePower*': offline,
+      '**/findInverterAv*type=2*': json({ code: 0, data: [null, { mpptType: null, line: { a: 1 }, values: 'x' }, { mpptType: 'PV', line: 2, values: [null, { hour: 'x', data: null }] }] }),
+      '**/findInverterAv*type=1*': json({ code: 0, data: null }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      const detail = await openInverter(page, await inverterRecord(page))
+      await detailTab(detail, '图表')
+      await expect(detail.locator('[data-test="chartCard-one"] [data-test="empty"]')).toHaveText('查询无数据')
+      await expect(detail.locator('[data-test="chartCard-two"] [data-test="chart"]')).toBeVisible()
+      await expect(detail.locator('[data-test="chartCard-three"] [data-test="empty"]')).toBeVisible()
+      await detail.locator('[data-test="chartCard-two"] [data-test="dayForward"]').click()
+      await expect(detail.locator('[data-test="chartCard-two"] [data-test="chart"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'device parameter page: a slow answer; the circle turns until it answers, then the rows arrive',
+    fakes: { '**/findInverterDataInfo/**': slow(4000) },
+    loggedIn: true,
+    run: async (page) => {
+      const record = await inverterRecord(page)
+      await openPath(page, `pages/device/deviceDataDetial?powerId=1&id=${String(record.id)}&deviceName=${'长'.repeat(80)}`)
+      await expect(page.locator('[data-test="pull-indicator"]')).toBeVisible()
+      await expect(top(page).locator('[data-test="paramRow"]').first()).toBeVisible({ timeout: 15_000 })
+    },
+  },
+  {
+    name: 'device curve page: every curve answers an HTML error page; three notices, no circle',
+    fakes: { '**/findInverterRealTimePower*': html500, '**/findInverterAv*': html500 },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/device/deviceDataChart?powerId=1&id=abc')
+      await expect(top(page).locator('[data-test="empty"]')).toHaveCount(3)
+      await expect(top(page).locator('.nav-bar__title')).toHaveText('设备详情(数据)')
+    },
+  },
+)
+
 for (const c of cases) {
   test(c.name, async ({ page, login }) => {
     const errors: string[] = []

@@ -12,6 +12,7 @@ import { between, intBetween, pick, rng } from './model/random.ts'
 import { dayNumber, dayText, momentText, wallTime, type Clock } from './time.ts'
 import { newFileId } from './services/files.ts'
 import { archiveSheet } from './services/workSheets.ts'
+import { FIXTURE_INVERTER } from './model/fixtureInverter.ts'
 
 export interface SeedOptions {
   seed: number
@@ -362,6 +363,11 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         if (archived) toArchive.push(sheetId)
       })
     }
+    // ---------------------------------------------------------- the 24-string inverter
+    // Added after everything drawn from the seed, so the rest of the demo data stays as it was.
+    const fixture = FIXTURE_INVERTER
+    insDevice.run(deviceId + 1, fixture.stationId, 'inverter', fixture.name, fixture.code, fixture.model, '晴砂电气',
+      fixture.ratedKw, fixture.mpptCount, fixture.stringsPerMppt, fixture.mismatch, 1000)
     for (const id of toArchive) archiveSheet(db, id, db.prepare('SELECT finish_time FROM work_sheet WHERE id = ?').pluck().get(id) as string)
 
     db.prepare(`INSERT INTO app_version (app_type, app_version, version_name, replace_flag, update_desc, publish_time) VALUES (?, ?, ?, ?, ?, ?)`)

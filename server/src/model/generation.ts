@@ -203,18 +203,37 @@ export class Generation {
     const pac = kw * p.pac[s]
     const pdc = kw * p.pdc[s]
     const running = pac > 0
+    const perTracker = Math.max(1, inv.stringsPerMppt)
     const strings = inv.mpptCount * inv.stringsPerMppt
     const vRef = 560 + 120 * hash01(inv.id, 1)
-    const vString = running ? vRef * (1 - 0.0029 * (p.tmod[s] - 25)) * (1 + 0.03 * Math.log(Math.max(p.poa[s], 30) / 1000)) : 0
-    // Each string carries a slightly different share of the DC power.
+    // Strings in daylight hold a voltage before the inverter wakes: the open-circuit voltage, above the
+    // maximum power point it then tracks. Only the dark gives 0 V.
+    const light = p.poa[s] > 0
+    const vCell = vRef * (1 - 0.0029 * (p.tmod[s] - 25)) * (1 + 0.03 * Math.log(Math.max(p.poa[s], 30) / 1000))
+    const vMpp = running ? vCell : light ? vCell * OPEN_CIRCUIT_RATIO : 0
+    // Each tracker holds its own number of modules in series and follows its own maximum power point, so
+    // each has its own voltage; the strings of a tracker share it.
+    const vTracker: number[] = []
+    for (let k = 0; k < inv.mpptCount; k++) {
+      const modules = 0.9 + 0.14 * hash01(inv.id, 3, k)
+      const tracking = 1 + 0.006 * (hash01(inv.id, p.day, s, 20 + k) - 0.5)
+      vTracker.push(vMpp * modules * tracking)
+    }
+    // A string's share of the DC power grows with its tracker's voltage (more modules), a little spread
+    // between strings; a string an open alarm names carries a fraction of its current.
     let shareSum = 0
     const shares: number[] = []
     for (let j = 0; j < strings; j++) {
-      const f = 0.97 + 0.06 * hash01(inv.id, 2, j)
+      const f = (0.97 + 0.06 * hash01(inv.id, 2, j)) * (0.9 + 0.14 * hash01(inv.id, 3, Math.floor(j / perTracker)))
       shares.push(f)
       shareSum += f
     }
-    const stringA = shares.map((f) => (running ? (pdc * 1000 * (f / shareSum)) / vString : 0))
+    const low = new Set(inv.lowStrings ?? [])
+    const stringA = shares.map((f, j) => {
+      const v = vTracker[Math.floor(j / perTracker)]
+      if (!running || !v) return 0
+      return ((pdc * 1000 * (f / shareSum)) / v) * (low.has(j) ? LOW_STRING_SHARE : 1)
+    })
     const noise = (k: number) => hash01(inv.id, p.day, s, k) - 0.5
     const pf = running ? 0.99 + 0.018 * (noise(1) + 0.5) * 0.5 : 1
     const vPhase = [230 + 4 * noise(2), 230 + 4 * noise(3), 230 + 4 * noise(4)]
@@ -225,7 +244,7 @@ export class Generation {
       pdc,
       pf,
       reactive: running ? pac * Math.tan(Math.acos(pf)) : 0,
-      vString,
+      vTracker,
       stringA,
       vPhase,
       iPhase,
@@ -250,13 +269,13 @@ export class Generation {
     const out: Record<string, TelemetryValue> = {}
     const strings = inv.mpptCount * inv.stringsPerMppt
     for (let j = 0; j < strings; j++) {
-      out[`PV${j + 1}-V`] = { value: round(r.vString, 1), unit: 'V' }
+      out[`PV${j + 1}-V`] = { value: round(r.vTracker[Math.floor(j / Math.max(1, inv.stringsPerMppt))] ?? 0, 1), unit: 'V' }
       out[`PV${j + 1}-A`] = { value: round(r.stringA[j]), unit: 'A' }
     }
     for (let k = 0; k < inv.mpptCount; k++) {
       let a = 0
       for (let j = k * inv.stringsPerMppt; j < (k + 1) * inv.stringsPerMppt; j++) a += r.stringA[j]
-      out[`MPPT${k + 1}-V`] = { value: round(r.vString, 1), unit: 'V' }
+      out[`MPPT${k + 1}-V`] = { value: round(r.vTracker[k], 1), unit: 'V' }
       out[`MPPT${k + 1}-A`] = { value: round(a), unit: 'A' }
     }
     out['A-V'] = { value: round(r.vPhase[0], 1), unit: 'V' }
@@ -286,7 +305,9 @@ export class Generation {
 
   /**
    * An inverter's inputs through a day: the voltage of each MPPT tracker (type 1; the strings of a
-   * tracker share its voltage), or the current of each PV string (type 2).
+   * tracker share its voltage), or the current of each PV string (type 2). Lines run from shortly before
+   * the inverter wakes to shortly after it sleeps, or over every slot for an inverter that reports the
+   * whole day; today they end at the present.
    */
   inputLines(st: StationParams, inv: InverterParams, day: number, type: 1 | 2): LineGroup[] {
     const now = this.now()
@@ -295,24 +316,31 @@ export class Generation {
     const lines: LineGroup[] = Array.from({ length: count }, (_, k) => ({ mpptType: type === 1 ? 'MPPT' : 'PV', line: k + 1, values: [] as Point[] }))
     if (end < 0) return lines
     const p = dayProfile(st, day)
-    const w = this.window(p)
+    const w: [number, number] | null = inv.fullDay ? [0, SLOTS - 1] : this.window(p)
     if (!w) return lines
     const unit = type === 1 ? 'V' : 'A'
     for (let s = w[0]; s <= Math.min(w[1], end); s++) {
       const r = this.reading(st, inv, p, s)
       const minute = s * SLOT_MINUTES
-      for (let k = 0; k < count; k++) lines[k].values!.push(point(day, minute, type === 1 ? round(r.vString, 1) : round(r.stringA[k]), unit))
+      for (let k = 0; k < count; k++) lines[k].values!.push(point(day, minute, type === 1 ? round(r.vTracker[k], 1) : round(r.stringA[k]), unit))
     }
     return lines
   }
 }
+
+/** Open-circuit voltage of a string over its maximum-power-point voltage. */
+const OPEN_CIRCUIT_RATIO = 1.2
+
+/** Share of its current a string keeps while an open "组串电流偏低" alarm names it. */
+export const LOW_STRING_SHARE = 0.35
 
 interface Reading {
   pac: number
   pdc: number
   pf: number
   reactive: number
-  vString: number
+  /** voltage of each MPPT tracker */
+  vTracker: number[]
   stringA: number[]
   vPhase: number[]
   iPhase: number[]

@@ -25,6 +25,10 @@ export interface InverterParams {
   mismatch: number
   mpptCount: number
   stringsPerMppt: number
+  /** Input lines report every slot of the day, night included, not only the hours the inverter runs. */
+  fullDay?: boolean
+  /** Strings (counted from 0) an open "组串电流偏低" alarm says carry too little current. */
+  lowStrings?: readonly number[]
 }
 
 export interface StationParams {

@@ -37,7 +37,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       deviceId: inv.row.id,
       powerId: station.id,
       dataTime: momentText(now.today, now.slot * SLOT_MINUTES),
-      allField: gen.telemetry(stations.params(station.id), inv.params, now),
+      allField: gen.telemetry(stations.params(station.id), stations.liveInverter(inv.params), now),
     })
   })
 }

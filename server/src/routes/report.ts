@@ -135,7 +135,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const inverterPart = (me: Me, q: Q) => {
     const row = stations.require(me, id(q, 'powerId'))
     const inv = stations.inverter(row.id, id(q, 'inverterId'))
-    return { st: stations.params(row.id), inv: inv.params }
+    return { st: stations.params(row.id), inv: stations.liveInverter(inv.params) }
   }
 
   app.get('/interface/report/findInverterRealTimePower', async (req) => {

@@ -7,6 +7,8 @@ import type { Generation, Now } from '../model/generation.ts'
 import { energyFigure, powerFigure, round } from '../model/figures.ts'
 import { effectiveKw, stationEffectiveKw, type InverterParams, type StationParams } from '../model/pv.ts'
 import { dayNumber } from '../time.ts'
+import { hash01 } from '../model/random.ts'
+import { FIXTURE_INVERTER } from '../model/fixtureInverter.ts'
 
 export interface StationRow {
   id: number
@@ -181,6 +183,22 @@ export class Stations {
     }
   }
 
+  /**
+   * The strings (counted from 0) of an inverter that open "组串电流偏低" alarms point at: each such alarm
+   * names one string, chosen by its id, so the weak string stays the same until the alarm is resolved.
+   */
+  lowStrings(inv: InverterParams): number[] {
+    const strings = inv.mpptCount * inv.stringsPerMppt
+    if (strings <= 0) return []
+    const ids = this.db.prepare(`SELECT id FROM alarm WHERE device_id = ? AND alarm_code = 'A1001' AND ${OPEN_ALARM} ORDER BY id`).pluck().all(inv.id) as number[]
+    return [...new Set(ids.map((id) => Math.floor(hash01(id, 17) * strings)))]
+  }
+
+  /** The inverter's model parameters with the weak strings its open alarms name. */
+  liveInverter(inv: InverterParams): InverterParams {
+    return { ...inv, lowStrings: this.lowStrings(inv) }
+  }
+
   /** The inverter of a station, or 404. */
   inverter(stationId: number, deviceId: number): { params: InverterParams; row: DeviceRow } {
     const dv = this.db.prepare<[number, number], DeviceRow>('SELECT * FROM device WHERE id = ? AND station_id = ?').get(deviceId, stationId)
@@ -192,5 +210,12 @@ export class Stations {
 }
 
 function inverterParams(dv: DeviceRow): InverterParams {
-  return { id: dv.id, ratedKw: dv.rated_kw, mismatch: dv.mismatch, mpptCount: dv.mppt_count, stringsPerMppt: dv.strings_per_mppt }
+  return {
+    id: dv.id,
+    ratedKw: dv.rated_kw,
+    mismatch: dv.mismatch,
+    mpptCount: dv.mppt_count,
+    stringsPerMppt: dv.strings_per_mppt,
+    fullDay: dv.device_code === FIXTURE_INVERTER.code,
+  }
 }

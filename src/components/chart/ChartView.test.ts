@@ -40,6 +40,15 @@ describe('ChartView', () => {
     expect(chart!.isDisposed()).toBe(true)
   })
 
+  it('draws eagerly at mount and on each change when asked, without waiting for a frame', async () => {
+    const w = mount(ChartView, { props: { option: line([1, 2]), eager: true }, attachTo: document.body })
+    const chart = getInstanceByDom(w.find('.chart-view').element as HTMLElement)
+    expect(chart).toBeDefined()
+    await w.setProps({ option: line([7, 8, 9]) })
+    expect((chart!.getOption().series as { data: number[] }[])[0].data).toEqual([7, 8, 9])
+    w.unmount()
+  })
+
   it('redraws when the page fills its option in place', async () => {
     const option = reactive(line([1]))
     const w = mount(ChartView, { props: { option }, attachTo: document.body })

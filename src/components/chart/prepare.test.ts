@@ -5,16 +5,24 @@ import { formatValue, prepareOption, tooltipFormatter, LARGE_SERIES } from './pr
 const curve = (n: number) => ({ type: 'line', smooth: true, data: Array.from({ length: n }, (_, i) => i) })
 
 describe('prepareOption', () => {
-  it('draws large series without animation or point symbols, and leaves small ones alone', () => {
-    const input = { series: [curve(LARGE_SERIES + 1), curve(LARGE_SERIES), { type: 'bar', data: Array(300).fill(1) }] }
+  it('draws an option whose series hold many points together without animation or point symbols', () => {
+    const input = { series: [curve(LARGE_SERIES + 1), curve(3), { type: 'bar', data: Array(3).fill(1) }] }
     const out = prepareOption(input) as { animation?: boolean; series: Record<string, unknown>[] }
     expect(out.animation).toBe(false)
     expect(out.series[0]).toMatchObject({ animation: false, showSymbol: false })
-    expect(out.series[1]).not.toHaveProperty('animation')
-    expect(out.series[1]).not.toHaveProperty('showSymbol')
+    expect(out.series[1]).toMatchObject({ animation: false, showSymbol: false })
     expect(out.series[2]).toMatchObject({ animation: false })
     expect(out.series[2]).not.toHaveProperty('showSymbol')
     expect(input.series[0]).not.toHaveProperty('animation')
+  })
+
+  it('counts the points of all series together: 24 short lines are large, one short line is not', () => {
+    const many = prepareOption({ series: Array.from({ length: 24 }, () => curve(10)) }) as { animation?: boolean; series: Record<string, unknown>[] }
+    expect(many.animation).toBe(false)
+    expect(many.series.every((s) => s.showSymbol === false)).toBe(true)
+    const few = prepareOption({ series: [curve(LARGE_SERIES)] }) as { animation?: boolean; series: Record<string, unknown>[] }
+    expect(few).not.toHaveProperty('animation')
+    expect(few.series[0]).not.toHaveProperty('showSymbol')
   })
 
   it.each([

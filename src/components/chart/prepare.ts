@@ -7,7 +7,10 @@ import { isRef, toRaw } from 'vue'
 
 export type ChartOption = Record<string, unknown>
 
-/** Series longer than this draw without animation and without point symbols. */
+/**
+ * An option whose series hold more points than this together draws without animation and without point
+ * symbols: twenty-four lines of a few dozen points each weigh as much as one long line.
+ */
 export const LARGE_SERIES = 200
 
 export interface NumberFormat {
@@ -60,7 +63,11 @@ export function plain<T>(value: T, depth = 0): T {
   const v = isRef(value) ? (value.value as T) : value
   if (v === null || typeof v !== 'object' || depth > 32) return v
   const raw = toRaw(v) as unknown
-  if (Array.isArray(raw)) return raw.map((x) => plain(x, depth + 1)) as T
+  if (Array.isArray(raw)) {
+    // A day of values is thousands of numbers: a list of plain values is copied in one go.
+    if (raw.every((x) => x === null || typeof x !== 'object')) return raw.slice() as T
+    return raw.map((x) => plain(x, depth + 1)) as T
+  }
   if (Object.getPrototypeOf(raw) !== Object.prototype && Object.getPrototypeOf(raw) !== null) return raw as T
   const out: Record<string, unknown> = {}
   for (const [k, x] of Object.entries(raw as Record<string, unknown>)) out[k] = plain(x, depth + 1)
@@ -77,10 +84,10 @@ function asList(x: unknown): Record<string, unknown>[] {
   return x && typeof x === 'object' ? [x as Record<string, unknown>] : []
 }
 
-function prepareSeries(s: Record<string, unknown>): { series: Record<string, unknown>; large: boolean } {
+const pointCount = (s: Record<string, unknown>): number => (Array.isArray(s.data) ? s.data.length : 0)
+
+function prepareSeries(s: Record<string, unknown>, large: boolean): Record<string, unknown> {
   const out = { ...s }
-  const data = Array.isArray(s.data) ? s.data : []
-  const large = data.length > LARGE_SERIES
   if (large) {
     out.animation = false
     if (s.type === 'line') out.showSymbol = false
@@ -96,7 +103,7 @@ function prepareSeries(s: Record<string, unknown>): { series: Record<string, unk
       out.axisLine = { ...axisLine, lineStyle: { ...lineStyle, color: stops } }
     }
   }
-  return { series: out, large }
+  return out
 }
 
 const FLAGS = ['positionStatus', 'formatterStatus', 'formatterUnit', 'formatFloat2', 'formatThousands'] as const
@@ -106,9 +113,10 @@ export function prepareOption(input: ChartOption | null | undefined): ChartOptio
   const out: ChartOption = { ...option }
   for (const flag of FLAGS) delete out[flag]
 
-  const seriesList = asList(option.series).map(prepareSeries)
-  if (option.series !== undefined) out.series = seriesList.map((x) => x.series)
-  if (seriesList.some((x) => x.large)) out.animation = false
+  const given = asList(option.series)
+  const large = given.reduce((sum, s) => sum + pointCount(s), 0) > LARGE_SERIES
+  if (option.series !== undefined) out.series = given.map((s) => prepareSeries(s, large))
+  if (large) out.animation = false
 
   const wantsFormat = option.formatterStatus === true || option.formatFloat2 === true || option.formatThousands === true
   if (option.tooltip !== undefined || option.positionStatus === true || wantsFormat) {

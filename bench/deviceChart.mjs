@@ -1,0 +1,257 @@
+// The currents card of the inverter charts: 24 string lines of 288 five-minute points, the largest chart of
+// the app. The app's card (option builder + chart view) against a plain page that calls ECharts' init and
+// setOption with the identical option, both built the same way in this run, alternating, in Chromium at 4x
+// CPU slow-down on a 375x812 phone: option set → first frame, a repeat with another day, a tap → tooltip
+// frame, and the load of all three cards. Data of the reference server's 24-string inverter.
+// Run: `npm run bench deviceChart` or `node --import tsx bench/deviceChart.mjs`.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildHarness, openHarness } from '../e2e/harness.ts'
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 10)
+const CPU_SLOWDOWN = 4
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+const FIXTURE = { station: 13, code: 'QSI-FULLDAY-24' }
+const GOALS = { first: 550, repeat: 170, tooltip: 170 }
+
+const median = (xs) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const two = (n) => String(n).padStart(2, '0')
+const dayText = (d) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+const daysAgo = (n) => {
+  const d = new Date()
+  d.setDate(d.getDate() - n)
+  return dayText(d)
+}
+
+/** The reference server on an ephemeral port with a fresh database, its clock at today's midday. */
+async function startServer() {
+  const dir = mkdtempSync(join(tmpdir(), 'qs-bench-chart-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB: join(dir, 'monitor.sqlite'), SCRYPT_COST: 'test', START_TIME: `${dayText(new Date())} 12:30:00` },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
+    child.stdout.on('data', (c) => {
+      output += c
+      const m = /LISTENING (http:\/\/\S+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    child.stderr.on('data', (c) => (output += c))
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
+  })
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM')
+        await new Promise((r) => child.once('exit', r))
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Two full days of the 24-string inverter: currents, voltages and power. */
+async function fixtureDays(url) {
+  const api = async (path, init = {}) => (await (await fetch(`${url}/apiUA/${path}`, init)).json()).data
+  const { token } = await api('login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
+  const get = (path) => api(path, { headers: { Authorization: token } })
+  const devices = await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${FIXTURE.station}&deviceCode=${FIXTURE.code}&deviceType=inverter`)
+  const inverter = devices.content[0].id
+  const day = async (text) => {
+    const q = `powerId=${FIXTURE.station}&inverterId=${inverter}`
+    const moment = encodeURIComponent(`${text} 00:00:00`)
+    return {
+      power: await get(`interface/report/findInverterRealTimePower?${q}&time=${moment}`),
+      currents: await get(`interface/report/findInverterAv?${q}&dateValue=${moment}&type=2`),
+      voltages: await get(`interface/report/findInverterAv?${q}&dateValue=${moment}&type=1`),
+    }
+  }
+  const days = [await day(daysAgo(1)), await day(daysAgo(2))]
+  const points = days[0].currents.reduce((s, l) => s + l.values.length, 0)
+  return { days, lines: days[0].currents.length, points }
+}
+
+// Shared by both pages: timings from a start mark to the first animation frame after the chart is drawn, and
+// from a finger on the chart to the first frame that shows the tooltip.
+const common = `
+const frameAfter = (t0: number) => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now() - t0)))
+function tooltipShown(): boolean {
+  return [...document.querySelectorAll('#app div')].some((d) => (d as HTMLElement).style.zIndex === '9999999' && (d as HTMLElement).style.display !== 'none' && (d as HTMLElement).style.opacity !== '0' && (d as HTMLElement).innerText.length > 0)
+}
+function tapToTooltip(): Promise<number> {
+  return new Promise((resolve) => {
+    document.addEventListener('touchstart', () => {
+      const t0 = performance.now()
+      const poll = () => (tooltipShown() ? resolve(performance.now() - t0) : requestAnimationFrame(poll))
+      requestAnimationFrame(poll)
+    }, { once: true, capture: true })
+  })
+}
+`
+
+// The app's card: the view's option builder and the app's chart view, as the chart tab draws them.
+const appEntry = `
+import { createApp, h, shallowRef } from 'vue'
+import ChartView from '@/components/chart/ChartView.vue'
+import { lineSet, linesOption, powerCurve, powerOption } from '@/components/deviceChart/chartOptions'
+import { prepareOption } from '@/components/chart/prepare'
+${common}
+const look = { background: '#FFFFFF', text: '#303030' }
+const AXIS = '#121214'
+const cards = shallowRef<object[]>([])
+let rendered: (i: number) => void = () => {}
+createApp({
+  render: () => h('div', cards.value.map((option, i) => h('div', { key: i, style: 'height:280px' }, [h(ChartView, { option, eager: true, onRendered: () => rendered(i) })]))),
+}).mount('#app')
+function show(build: () => object[]): Promise<number> {
+  const t0 = performance.now()
+  const options = build()
+  return new Promise((resolve) => {
+    const left = new Set(options.map((_, i) => i))
+    rendered = (i) => {
+      left.delete(i)
+      if (left.size === 0) void frameAfter(t0).then(resolve)
+    }
+    cards.value = options
+  })
+}
+;(window as any).bench = {
+  warm: () => show(() => [linesOption(lineSet([{ mpptType: 'PV', line: 1, values: [] }]), AXIS, look)]).then(() => (cards.value = [])),
+  option: (lines: unknown) => prepareOption(linesOption(lineSet(lines), AXIS, look)),
+  options: (day: any) => [powerOption(powerCurve(day.power), AXIS, look), linesOption(lineSet(day.currents), AXIS, look), linesOption(lineSet(day.voltages), AXIS, look)].map((o) => prepareOption(o)),
+  currents: (lines: unknown) => show(() => [linesOption(lineSet(lines), AXIS, look)]),
+  three: (day: any) => show(() => [powerOption(powerCurve(day.power), AXIS, look), linesOption(lineSet(day.currents), AXIS, look), linesOption(lineSet(day.voltages), AXIS, look)]),
+  tapToTooltip,
+}
+`
+
+// The plain page: ECharts' own init and setOption with the identical (prepared) option, the same modules.
+const plainEntry = `
+import { init, use } from '${join(root, 'node_modules/echarts/core.js')}'
+import { BarChart, GaugeChart, LineChart, PieChart } from '${join(root, 'node_modules/echarts/charts.js')}'
+import { GridComponent, LegendComponent, TooltipComponent } from '${join(root, 'node_modules/echarts/components.js')}'
+import { CanvasRenderer } from '${join(root, 'node_modules/echarts/renderers.js')}'
+import { linesTooltip } from '@/components/deviceChart/chartOptions'
+${common}
+use([GaugeChart, LineChart, BarChart, PieChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer])
+const charts: ReturnType<typeof init>[] = []
+// The option crossed over as JSON: its one function, the lines' tooltip formatter, goes back in.
+const withFormatter = (option: any) => (option.legend ? { ...option, tooltip: { ...option.tooltip, formatter: linesTooltip } } : option)
+function show(given: object[]): Promise<number> {
+  const options = given.map(withFormatter)
+  const t0 = performance.now()
+  const app = document.getElementById('app')!
+  options.forEach((option, i) => {
+    if (!charts[i]) {
+      const box = document.createElement('div')
+      box.style.height = '280px'
+      app.appendChild(box)
+      charts[i] = init(box, undefined, { renderer: 'canvas' })
+    }
+    charts[i].setOption(option, { notMerge: true })
+  })
+  return frameAfter(t0)
+}
+;(window as any).bench = {
+  warm: () => show([{ xAxis: { type: 'category', data: ['0:0'] }, yAxis: { type: 'value' }, series: [{ type: 'line', data: [1] }] }]).then(() => {
+    charts.splice(0).forEach((c) => c.dispose())
+    document.getElementById('app')!.replaceChildren()
+  }),
+  currents: (option: object) => show([option]),
+  three: (options: object[]) => show(options),
+  tapToTooltip,
+}
+`
+
+async function slowPage(browser, harness) {
+  const context = await browser.newContext(phone)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // The plain page has no style sheet of its own.
+  await openHarness(page, { ...harness, styles: harness.styles || '/* none */' })
+  // Both pages draw one small chart first, as the app has drawn others before its chart tab opens.
+  await page.evaluate(() => window.bench.warm())
+  return { context, page }
+}
+
+/** Taps the first chart at 60 % of its width and times the frame that shows the tooltip. */
+async function tooltipTime(page) {
+  const canvas = page.locator('#app canvas').first()
+  const box = await canvas.boundingBox()
+  const timing = page.evaluate(() => window.bench.tapToTooltip())
+  await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.55)
+  return timing
+}
+
+/** One run of the card: first draw, a repeat with the other day, a tap; then, on a fresh page, the three cards. */
+async function run(browser, harness, data, optionsOf) {
+  const [a, b] = data.days
+  let { context, page } = await slowPage(browser, harness)
+  const first = await page.evaluate((x) => window.bench.currents(x), optionsOf.currents(a))
+  const repeat = await page.evaluate((x) => window.bench.currents(x), optionsOf.currents(b))
+  const tooltip = await tooltipTime(page)
+  await context.close()
+  ;({ context, page } = await slowPage(browser, harness))
+  const three = await page.evaluate((x) => window.bench.three(x), optionsOf.three(a))
+  await context.close()
+  return { first, repeat, tooltip, three }
+}
+
+const fmt = (ms) => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : '—')
+
+const server = await startServer()
+const { chromium } = await import('@playwright/test')
+const browser = await chromium.launch({ executablePath, args })
+try {
+  const data = await fixtureDays(server.url)
+  const [app, plain] = [await buildHarness(appEntry), await buildHarness(plainEntry)]
+  // The plain page gets exactly the option the app's card hands ECharts, made by the app's own builder.
+  const { context, page } = await slowPage(browser, app)
+  const identical = {
+    currents: await Promise.all(data.days.map((d) => page.evaluate((lines) => window.bench.option(lines), d.currents))),
+    three: await page.evaluate((day) => window.bench.options(day), data.days[0]),
+  }
+  await context.close()
+  const appOptions = { currents: (d) => d.currents, three: (d) => d }
+  const plainOptions = { currents: (d) => identical.currents[data.days.indexOf(d)], three: () => identical.three }
+
+  const results = { app: [], plain: [] }
+  for (let i = 0; i < RUNS; i++) {
+    results.app.push(await run(browser, app, data, appOptions))
+    results.plain.push(await run(browser, plain, data, plainOptions))
+  }
+  const rows = [
+    ['currents card: option set → first frame', 'first', GOALS.first],
+    ['currents card: repeat with another day', 'repeat', GOALS.repeat],
+    ['currents card: tap → tooltip frame', 'tooltip', GOALS.tooltip],
+    ['three cards: options set → first frame', 'three', undefined],
+  ].map(([figure, key, goal]) => {
+    const mine = median(results.app.map((r) => r[key]))
+    const base = median(results.plain.map((r) => r[key]))
+    return { figure, 'app card': fmt(mine), 'plain ECharts': fmt(base), ratio: (mine / base).toFixed(2) + '×', goal: `≤ 1.1×${goal ? `, ≤ ${goal} ms` : ''}` }
+  })
+  console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone; medians of ${RUNS} alternating runs; ${data.lines} lines, ${data.points} points per day`)
+  console.table(rows)
+} finally {
+  await browser.close()
+  await server.stop()
+}

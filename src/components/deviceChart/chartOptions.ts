@@ -1,0 +1,206 @@
+/**
+ * The inverter's day curves: output power as one filled area, and the input currents or voltages as one line
+ * per PV string or MPPT tracker. The line charts are the largest of the app (up to 24 lines of 288 points),
+ * so they draw without animation, symbols or emphasis, thin lines out with LTTB sampling and keep a fixed
+ * label interval. Units are not shown on the charts.
+ */
+import type { EChartsCoreOption } from 'echarts/core'
+import { getCommonChartData, type ChartLineGroup, type ChartPoint } from '@/common/tools'
+import type { TooltipLook } from '@/components/station/powerCurve'
+
+export const LINE_COLORS = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc']
+export const POWER_AREA = '#198FF2'
+const SPLIT_LINE = '#89CFE5'
+/** About six labels across a phone-wide axis. */
+const LABELS_ACROSS = 6
+
+export interface PowerCurve {
+  labels: string[]
+  values: unknown[]
+}
+
+export interface LineSet {
+  legend: string[]
+  labels: string[]
+  series: { name: string; data: unknown[] }[]
+}
+
+/** The power answer as axis labels ("hour:minute") and values. */
+export function powerCurve(points: unknown): PowerCurve {
+  const shaped = getCommonChartData(points as ChartPoint[], 6)
+  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+}
+
+const timePart = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+const secondsOf = (p: ChartPoint | null | undefined): number =>
+  p && typeof p === 'object' ? timePart(p.hour) * 3600 + timePart(p.minute) * 60 + timePart(p.second) : 0
+
+function sameTimes(a: number[], b: number[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/**
+ * The current or voltage answer as legend, axis and one series per line, by the rules of `getMoreChartData`
+ * (legend entry mpptType + line, axis labels of the last line with points), but each series named by its
+ * legend entry, so a line without points keeps its name and draws nothing. Lines that carry other times than
+ * their neighbours are set on the union of all times in time order, each value at its own time. Labels are
+ * made for one line only: a day of 24 strings is 6912 points.
+ */
+export function lineSet(groups: unknown): LineSet {
+  // A name part of the wrong kind reads as nothing, never as "[object Object]" in the legend.
+  const part = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
+  const list = (Array.isArray(groups) ? (groups as unknown[]) : []).map((g) => (g && typeof g === 'object' ? (g as ChartLineGroup) : null))
+  const legend = list.map((g) => part(g?.mpptType) + part(g?.line))
+  const values = list.map((g) => (g && Array.isArray(g.values) ? (g.values as (ChartPoint | null)[]) : []))
+  const times = values.map((v) => v.map(secondsOf))
+  const withPoints = values.map((_, i) => i).filter((i) => values[i].length > 0)
+  const valueOf = (p: ChartPoint | null) => (p && typeof p === 'object' ? p.data?.value : undefined)
+  const aligned = withPoints.every((i) => sameTimes(times[i], times[withPoints[0]]))
+  if (aligned) {
+    const last = withPoints[withPoints.length - 1]
+    return {
+      legend,
+      labels: last === undefined ? [] : getCommonChartData(values[last] as ChartPoint[], 6).xValueArray,
+      series: values.map((v, i) => ({ name: legend[i], data: v.map(valueOf) })),
+    }
+  }
+  const labelOf = new Map<number, string>()
+  values.forEach((v, i) => {
+    if (times[i].some((t) => !labelOf.has(t))) {
+      const labels = getCommonChartData(v as ChartPoint[], 6).xValueArray
+      times[i].forEach((t, j) => {
+        if (!labelOf.has(t)) labelOf.set(t, labels[j])
+      })
+    }
+  })
+  const axis = [...labelOf.keys()].sort((a, b) => a - b)
+  const slot = new Map(axis.map((t, k) => [t, k]))
+  return {
+    legend,
+    labels: axis.map((t) => labelOf.get(t) as string),
+    series: values.map((v, i) => {
+      const data: unknown[] = new Array(axis.length).fill(null)
+      v.forEach((p, j) => (data[slot.get(times[i][j]) as number] = valueOf(p) ?? null))
+      return { name: legend[i], data }
+    }),
+  }
+}
+
+const escapeHtml = (v: unknown): string =>
+  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+interface AxisParam {
+  axisValueLabel?: unknown
+  marker?: unknown
+  seriesName?: unknown
+  value?: unknown
+}
+
+/**
+ * The tooltip of many lines: the time, then the lines in up to three columns of eight, so 24 strings fit
+ * inside a phone-sized chart. Names and values are escaped: they come from the server.
+ */
+export function linesTooltip(params: AxisParam | AxisParam[]): string {
+  const list = Array.isArray(params) ? params : [params]
+  if (list.length === 0) return ''
+  const columns = Math.min(3, Math.max(1, Math.ceil(list.length / 8)))
+  const cells = list
+    .map((p) => {
+      const value = p.value === null || p.value === undefined || p.value === '' ? '--' : p.value
+      const marker = typeof p.marker === 'string' ? p.marker : ''
+      return `<span style="white-space:nowrap">${marker}${escapeHtml(p.seriesName)} <b>${escapeHtml(value)}</b></span>`
+    })
+    .join('')
+  return `<div style="font-size:11px;line-height:16px">${escapeHtml(list[0].axisValueLabel)}<div style="display:grid;grid-template-columns:repeat(${columns},auto);column-gap:10px">${cells}</div></div>`
+}
+
+function tooltip(look: TooltipLook) {
+  return { trigger: 'axis', confine: true, transitionDuration: 0, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
+}
+
+function axes(labels: string[], axisColor: string, interval?: number) {
+  return {
+    xAxis: {
+      type: 'category',
+      data: labels,
+      boundaryGap: false,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: interval === undefined ? { color: axisColor } : { color: axisColor, interval },
+    },
+    yAxis: {
+      type: 'value',
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: axisColor },
+      splitLine: { lineStyle: { type: 'dashed', color: SPLIT_LINE } },
+    },
+  }
+}
+
+export function powerOption(curve: PowerCurve, axisColor: string, look: TooltipLook): EChartsCoreOption {
+  return {
+    animation: false,
+    tooltip: tooltip(look),
+    grid: { left: '15%', right: '10%', top: '6%', bottom: '12%' },
+    ...axes(curve.labels, axisColor),
+    series: [
+      {
+        type: 'line',
+        smooth: true,
+        showSymbol: false,
+        symbol: 'none',
+        lineStyle: { width: 0 },
+        areaStyle: { color: POWER_AREA, opacity: 1 },
+        itemStyle: { color: POWER_AREA },
+        data: curve.values,
+      },
+    ],
+  }
+}
+
+/** Label interval that leaves about six labels on the axis, whatever the number of points. */
+export function labelInterval(count: number): number {
+  return Math.max(0, Math.ceil(count / LABELS_ACROSS) - 1)
+}
+
+export function linesOption(set: LineSet, axisColor: string, look: TooltipLook): EChartsCoreOption {
+  return {
+    animation: false,
+    color: LINE_COLORS,
+    tooltip: { ...tooltip(look), formatter: linesTooltip, padding: [6, 8] },
+    legend: {
+      type: 'scroll',
+      data: set.legend,
+      top: 0,
+      left: '6%',
+      right: '6%',
+      itemWidth: 14,
+      itemHeight: 8,
+      itemGap: 8,
+      pageIconSize: 10,
+      pageIconColor: axisColor,
+      pageIconInactiveColor: 'rgba(150, 156, 170, 0.5)',
+      pageTextStyle: { color: axisColor, fontSize: 10 },
+      textStyle: { color: axisColor, fontSize: 10 },
+    },
+    grid: { left: '10%', right: '10%', top: '14%', bottom: '12%' },
+    ...axes(set.labels, axisColor, labelInterval(set.labels.length)),
+    series: set.series.map((s) => ({
+      name: s.name,
+      type: 'line',
+      data: s.data,
+      showSymbol: false,
+      symbol: 'none',
+      sampling: 'lttb',
+      connectNulls: true,
+      emphasis: { disabled: true },
+      lineStyle: { width: 1.2 },
+    })),
+  }
+}

@@ -1,0 +1,178 @@
+/**
+ * The inverter detail's overview: the header record handed over by the device list, the power ring with its
+ * timers, and the generation trend by hour, day, month or year. The trend applies only the answer to its
+ * latest request, so the date shown and the bars drawn always belong together.
+ */
+import { computed, reactive, shallowRef } from 'vue'
+import { findInverterGenerationTrend as trendCall } from '@/api/report'
+import type { Envelope } from '@/api/types'
+import { getCommonChartData, type ChartPoint } from '@/common/tools'
+import { stepDate, todayText, type StepType } from '@/common/dateStep'
+import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { devicePictures } from '@/composables/useDevicePictures'
+import { shownFigure, type ShownFigure } from '@/components/station/figures'
+import { statusTag, textOf } from '@/components/station/stationInfo'
+import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/components/deviceDetail/overview'
+
+export const RING_STEP_MS = 500
+export const PICTURE_STEP_MS = 888
+export const DETAIL_TITLE = '设备详情'
+
+const PICTURES = {
+  left: ['/static/img/zujian.png', '/static/img/zujian_blue.png'],
+  right: ['/static/img/tianxian.png', '/static/img/tianxian_blue.png'],
+} as const
+
+export interface DeviceHeader {
+  deviceName: string
+  deviceCode: string
+  deviceType: string
+  state: unknown
+  realTimePower: ShownFigure
+  generation: ShownFigure
+  totalGeneration: ShownFigure
+}
+
+function defaultRecord(): DeviceHeader {
+  const zero = () => ({ value: 0, unit: '' })
+  return { deviceName: '', deviceCode: '', deviceType: '', state: null, realTimePower: zero(), generation: zero(), totalGeneration: zero() }
+}
+
+/** The header record from the stored device record; members of the wrong kind show empty or "--". */
+export function headerOf(record: Record<string, unknown>): DeviceHeader {
+  return {
+    deviceName: textOf(record.deviceName),
+    deviceCode: textOf(record.deviceCode),
+    deviceType: textOf(record.deviceType),
+    state: record.state,
+    realTimePower: shownFigure(record.realTimePower),
+    generation: shownFigure(record.generation),
+    totalGeneration: shownFigure(record.totalGeneration),
+  }
+}
+
+/** The blue picture of the device's kind. */
+export function deviceSrcOf(deviceType: string): string {
+  if (deviceType === 'collect') return devicePictures.caijiqi_blue
+  if (deviceType === 'inverter') return devicePictures.nibianqi_blue
+  return devicePictures.huiliuxiang_blue
+}
+
+const present = (v: string | undefined): v is string => v !== undefined && v !== ''
+
+export function useDeviceDetail() {
+  const state = reactive({
+    powerId: '',
+    deviceId: '',
+    stationVolume: DEFAULT_STATION_VOLUME,
+    deviceDetial: defaultRecord(),
+    hasRecord: false,
+    deviceSrc: '',
+    /** Selected tab: "0" overview, "1" parameters, "2" charts. */
+    showTabsValue: '0',
+    /** Index of the selected trend mode. */
+    selectedMode: 0,
+    queryTimeString: todayText('date'),
+    currentTimeValue: 'date' as StepType,
+    currentTimeType: 1 as 1 | 2 | 3 | 4,
+    showChangeTime: true,
+    currentChangeTitle: '小时',
+    areaOptionFlag: true,
+    startAngle: 90,
+    pictureStep: 0,
+  })
+  const bars = shallowRef<TrendBars>({ labels: [], values: [], unit: '' })
+  const share = computed(() => (state.hasRecord ? ringShare(state.deviceDetial.realTimePower.value, state.stationVolume) : 0))
+  const title = computed(() => state.deviceDetial.deviceName || DETAIL_TITLE)
+  const tag = computed(() => statusTag(state.deviceDetial.state))
+  const leftPicture = computed(() => PICTURES.left[state.pictureStep % 2])
+  const rightPicture = computed(() => PICTURES.right[state.pictureStep % 2])
+
+  /** Takes the query and, when it belongs to this device, the record the device list stored. */
+  function open(query: Record<string, string>, stored: unknown): void {
+    if (present(query.powerId)) state.powerId = query.powerId
+    if (present(query.id)) state.deviceId = query.id
+    if (present(query.stationVolume)) state.stationVolume = query.stationVolume
+    const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : null
+    // A record left over from another device must not put that device's figures under this one's id.
+    if (record && state.deviceId !== '' && textOf(record.id) === state.deviceId) {
+      state.deviceDetial = headerOf(record)
+      state.hasRecord = true
+      state.deviceSrc = deviceSrcOf(state.deviceDetial.deviceType)
+    }
+    state.queryTimeString = todayText('date')
+  }
+
+  let trendSeq = 0
+
+  /** The trend of the shown date in mode `type`; ends the pull-down when the latest request has its outcome. */
+  async function findInverterGenerationTrend(type: 1 | 2 | 3 | 4): Promise<void> {
+    const n = ++trendSeq
+    let res: Envelope<unknown> | null
+    try {
+      res = await trendCall({ powerId: state.powerId, type, dateValue: String(state.queryTimeString), inverterId: state.deviceId })
+    } catch {
+      res = null
+    }
+    if (n !== trendSeq) return
+    stopPullDownRefresh()
+    // No answer shows the notice too: bars of the previous date must not stand under the new date.
+    if (!res || res.code !== 0 || !Array.isArray(res.data)) {
+      state.areaOptionFlag = false
+      return
+    }
+    const shaped = getCommonChartData(res.data as ChartPoint[], type)
+    bars.value = { labels: shaped.xValueArray, values: shaped.YvalueArray, unit: shaped.yUnit }
+    state.areaOptionFlag = true
+  }
+
+  /** The trend of the selected mode and the date shown. */
+  function trendFunction(): Promise<void> {
+    return findInverterGenerationTrend(changeStatusArray[state.selectedMode].value)
+  }
+
+  /** A mode button: its date row and today's date in its form ("年" hides the row); queries also on a re-tap. */
+  function selectMode(index: number): Promise<void> {
+    const mode = changeStatusArray[index]
+    if (!mode) return Promise.resolve()
+    if (mode.picker) {
+      state.showChangeTime = true
+      state.currentTimeValue = mode.picker
+      state.currentTimeType = mode.value
+      state.queryTimeString = todayText(mode.picker)
+    } else {
+      state.showChangeTime = false
+    }
+    state.currentChangeTitle = mode.title
+    state.selectedMode = index
+    return findInverterGenerationTrend(mode.value)
+  }
+
+  function stepTime(delta: number): Promise<void> {
+    state.queryTimeString = stepDate(state.queryTimeString, state.currentTimeValue, delta)
+    return findInverterGenerationTrend(state.currentTimeType)
+  }
+
+  function chooseTime(text: string): Promise<void> {
+    state.queryTimeString = text
+    return findInverterGenerationTrend(state.currentTimeType)
+  }
+
+  let ringTimer: ReturnType<typeof setInterval> | null = null
+  let pictureTimer: ReturnType<typeof setInterval> | null = null
+
+  /** The dashed ring turns and the two pictures blink while the page is in front. */
+  function startTimers(): void {
+    stopTimers()
+    ringTimer = setInterval(() => (state.startAngle -= 1), RING_STEP_MS)
+    pictureTimer = setInterval(() => (state.pictureStep = (state.pictureStep + 1) % 2), PICTURE_STEP_MS)
+  }
+
+  function stopTimers(): void {
+    if (ringTimer !== null) clearInterval(ringTimer)
+    if (pictureTimer !== null) clearInterval(pictureTimer)
+    ringTimer = pictureTimer = null
+  }
+
+  return { state, bars, share, title, tag, leftPicture, rightPicture, open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers }
+}
