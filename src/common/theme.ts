@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
-import { setTabBarStyle } from '@/platform/tabbar'
+import { markLookTone, setTabBarStyle } from '@/platform/tabbar'
 import { reLaunch } from '@/platform/navigation'
 
 export interface ThemeRecord {
@@ -145,12 +145,23 @@ export function readStoredTheme(): ThemeRecord | null {
  */
 export function useTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
   const stored = readStoredTheme()
-  return reactive<ThemeRecord>({ ...skins[0], ...overrides, ...(stored ?? {}) })
+  const theme = reactive<ThemeRecord>({ ...skins[0], ...overrides, ...(stored ?? {}) })
+  markLookTone(toneOf(theme.commonAreaBackgroundColor))
+  return theme
+}
+
+/** Dark cards (the night look's, or a stored record's as dark) take the light shades of the coloured texts. */
+export function toneOf(cardColour: string): 'day' | 'night' {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(cardColour.trim())
+  if (!m) return 'day'
+  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16))
+  return 0.299 * r + 0.587 * g + 0.114 * b < 128 ? 'night' : 'day'
 }
 
 /** Tab-bar colours from the stored look; the device list pages have their own default background. */
 export function restyleTabBar(kind: 'default' | 'device' = 'default'): void {
   const stored = readStoredTheme()
+  markLookTone(toneOf(stored?.commonAreaBackgroundColor ?? '#FFFFFF'))
   if (stored) {
     setTabBarStyle({ backgroundColor: stored.commonAreaBackgroundColor, color: stored.commonTabFontColor })
   } else {

@@ -37,7 +37,7 @@ export const vantBackend: FeedbackBackend = {
       showCancelButton: o.showCancel,
       confirmButtonText: o.confirmText,
       cancelButtonText: o.cancelText,
-      confirmButtonColor: '#2196F3',
+      confirmButtonColor: '#0B74C8',
       // The back key answers "cancel" where there is one; a dialog with a single button must be answered.
       closeOnPopstate: o.showCancel,
     }).then(

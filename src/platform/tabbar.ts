@@ -24,10 +24,18 @@ export function setTabBar(bar: { component: Component; items: readonly TabBarIte
 
 /** Height of the bar in px; tab pages keep this much room at their bottom. */
 export const TAB_BAR_HEIGHT = 50
-/** The selected tab's colour is never restyled. */
-export const TAB_SELECTED_COLOR = '#2196F3'
+/** The selected tab's colour is never restyled by a look; its shade reads on the bar of every look (App.vue). */
+export const TAB_SELECTED_COLOR = 'var(--qs-text-blue)'
 
 export const tabBarStyle = reactive({ backgroundColor: '#FFFFFF', color: '#5E5E5E' })
+
+/**
+ * Marks the document with the tone of the look, so that coloured texts take the shade that reads on its cards
+ * (the custom properties of App.vue).
+ */
+export function markLookTone(tone: 'day' | 'night'): void {
+  document.documentElement.dataset.look = tone
+}
 
 /** Restyles the tab bar (from the theme); the selected colour stays. */
 export function setTabBarStyle(style: { backgroundColor?: string; color?: string }): void {

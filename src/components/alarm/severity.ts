@@ -6,9 +6,9 @@ export interface Severity {
 }
 
 const GRADES: Record<string, Severity> = {
-  '1': { text: '一般', color: '#0F8FF4' },
-  '2': { text: '严重', color: '#FBBD08' },
-  '3': { text: '非常严重', color: '#F30E0E' },
+  '1': { text: '一般', color: 'var(--qs-severity-1)' },
+  '2': { text: '严重', color: 'var(--qs-severity-2)' },
+  '3': { text: '非常严重', color: 'var(--qs-severity-3)' },
 }
 
 /** Grades 1–3, as numbers or texts; null for any other value (the row then shows nothing after the colon). */

@@ -106,8 +106,8 @@ describe('alarm list', () => {
     expect(rowsOf(host)).toEqual(['电站名称:阳光&电站', '设备名称:逆变器1', '故障描述:直流过压', '严重等级:一般', '开始时间:2026-12-20 10:00:00'])
     const grades = host.page().findAll('[data-test="severity"]')
     expect(grades.map((g) => [g.text(), (g.element as HTMLElement).style.color])).toEqual([
-      ['一般', '#0F8FF4'],
-      ['非常严重', '#F30E0E'],
+      ['一般', 'var(--qs-severity-1)'],
+      ['非常严重', 'var(--qs-severity-3)'],
       ['', ''],
       ['', ''],
     ])
