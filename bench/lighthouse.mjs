@@ -1,7 +1,11 @@
 // Lighthouse, mobile preset (simulated slow 4G, 4x CPU), on the first screen of the web build and of the naive
 // build of the same sources (one chunk holding the whole of ECharts and of Vant), each served by the reference
 // server with a fresh database; medians of BENCH_LH_RUNS (5) runs each, side by side.
+// Then Lighthouse's accessibility category on the login page, the home tab and a page of each area, logged in
+// through the app's own screens by Puppeteer and measured as snapshots of a user flow (the app starts on its
+// entry page whatever the address, so a page is reached by moving within the app, not by loading its address).
 // Run: `npm run bench lighthouse`. BENCH_URL=<address> measures that address alone (an older build, say).
+// BENCH_LH_ONLY=accessibility (or performance) runs only that half.
 // Debian's Chromium through chrome-launcher (CHROMIUM_PATH); Lighthouse never downloads a browser of its own.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,8 +25,9 @@ const chromeFlags = [
   '--disable-sync',
 ]
 
-const { default: lighthouse } = await import('lighthouse')
+const { default: lighthouse, startFlow } = await import('lighthouse')
 const chromeLauncher = await import('chrome-launcher')
+const only = process.env.BENCH_LH_ONLY ?? ''
 
 /** One cold Lighthouse run in a fresh Chromium (fresh profile, empty cache). */
 async function run(url) {
@@ -52,6 +57,76 @@ async function measureOne(url) {
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, m(k)]))
 }
 
+const demo = { username: 'demo', password: 'demo1234' }
+const STATION = 1
+
+/** The pages of the accessibility run, each reached from the logged-in app by its address in the hash. */
+async function accessibilityPages(baseUrl) {
+  const login = await fetch(`${baseUrl}/apiUA/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(demo) })
+  const token = (await login.json()).data.token
+  const get = async (path) => (await (await fetch(`${baseUrl}/apiUA/${path}`, { headers: { Authorization: token } })).json()).data
+  const inverter = (await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${STATION}&deviceCode=&deviceType=inverter`)).content[0]
+  const sheets = (await get(`interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${STATION}&status=2&startTime=&endTime=&condition=`)).content
+  const sheet = sheets.find((w) => w.status === 2) ?? sheets[0]
+  return [
+    ['station dashboard', `pages/index/stationIndex?id=${STATION}`, '[data-page="pages/index/stationIndex"] [data-test="stationTab"]'],
+    ['inverter detail', `pages/device/deviceDetial?powerId=${STATION}&id=${inverter.id}&stationVolume=226`, '[data-page="pages/device/deviceDetial"] [data-test="detailTab"]'],
+    ['alarm list', `pages/fault/faultList/index?id=${STATION}&powerName=${encodeURIComponent('一号电站')}`, '[data-test="alarmCard"]'],
+    ['work-order form', `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=submit`, '[data-test="sheetHead"]'],
+    ['personal information', 'pages/userCenter/persionalMsg?userId=1', '[data-page="pages/userCenter/persionalMsg"]'],
+    ['password', 'pages/userCenter/changePassword?userId=1', '[data-page="pages/userCenter/changePassword"]'],
+  ]
+}
+
+/** Accessibility scores (and the audits that failed) of the login page, the home tab and the area pages. */
+async function accessibility(baseUrl) {
+  const puppeteer = (await import('puppeteer-core')).default
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  try {
+    const page = await browser.newPage()
+    const settle = async (selector) => {
+      await page.waitForSelector(selector, { visible: true, timeout: 20_000 })
+      // The page slides in; figures arrive just after.
+      await new Promise((r) => setTimeout(r, 800))
+    }
+    const flow = await startFlow(page, {
+      name: 'accessibility',
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } } },
+    })
+    await page.emulate({ viewport: { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+    await page.goto(baseUrl)
+    await settle('.van-dialog__confirm')
+    await page.click('.van-dialog__confirm')
+    await settle('input[placeholder="请输入用户名称"]')
+    await flow.snapshot({ name: 'login page' })
+    await page.type('input[placeholder="请输入用户名称"]', demo.username)
+    await page.type('input[placeholder="请输入密码"]', demo.password)
+    await page.click('.login-check')
+    await page.click('.login-button')
+    await page.waitForFunction(() => document.body.innerText.includes('电站总览'), { timeout: 20_000 })
+    await settle('[data-page="pages/index/index"].page-frame--top')
+    await flow.snapshot({ name: 'home tab' })
+    for (const [name, path, ready] of await accessibilityPages(baseUrl)) {
+      await page.evaluate((hash) => (location.hash = hash), '#/' + path)
+      await settle(ready)
+      await flow.snapshot({ name })
+    }
+    const result = await flow.createFlowResult()
+    return result.steps.map(({ name, lhr }) => {
+      const failing = Object.values(lhr.audits).filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+      // Where each failed audit found its fault, printed under the table.
+      for (const a of failing) {
+        for (const item of (a.details?.items ?? []).slice(0, 5)) console.log(`  ${name} / ${a.id}: ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').slice(1).join(' ') ?? ''}`)
+      }
+      return { page: name, 'accessibility score': Math.round((lhr.categories.accessibility.score ?? NaN) * 100), 'failed audits': failing.map((a) => a.id).join(', ') || '—' }
+    })
+  } finally {
+    await browser.disconnect()
+    await chrome.kill()
+  }
+}
+
 const ms = (x) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : '—')
 const rows = (cols) => [
   ['performance score', (r) => String(r.score)],
@@ -64,17 +139,27 @@ const rows = (cols) => [
   ['requests', (r) => String(r.requests)],
 ].map(([figure, f]) => Object.fromEntries([['figure', figure], ...Object.entries(cols).map(([name, r]) => [name, f(r)])]))
 
+function printAccessibility(table) {
+  console.log('Lighthouse accessibility, mobile (375 × 812), logged in where the page needs it')
+  console.table(table)
+}
+
 if (process.env.BENCH_URL) {
-  console.log(`Lighthouse mobile preset, ${process.env.BENCH_URL}, median of ${RUNS}`)
-  console.table(rows({ measured: await measureOne(process.env.BENCH_URL) }))
+  if (only !== 'accessibility') {
+    console.log(`Lighthouse mobile preset, ${process.env.BENCH_URL}, median of ${RUNS}`)
+    console.table(rows({ measured: await measureOne(process.env.BENCH_URL) }))
+  }
+  if (only !== 'performance') printAccessibility(await accessibility(process.env.BENCH_URL))
 } else {
   const work = mkdtempSync(join(tmpdir(), 'qs-bench-lh-'))
   const servers = []
   try {
     await buildInto(join(work, 'app'), false)
-    await buildInto(join(work, 'naive'), true)
     const app = await startServer(join(work, 'app'))
     servers.push(app)
+    if (only !== 'performance') printAccessibility(await accessibility(app.url))
+    if (only === 'accessibility') process.exit(0)
+    await buildInto(join(work, 'naive'), true)
     const naive = await startServer(join(work, 'naive'))
     servers.push(naive)
     // Alternate the builds so a busy moment on the machine hurts both alike.

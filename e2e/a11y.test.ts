@@ -9,6 +9,8 @@ import { auditInPage, type TextCase } from './a11yAudit'
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
 
+test.use({ actionTimeout: 10_000 })
+
 const top = '.page-frame--top'
 const openPath = async (page: Page, path: string): Promise<void> => {
   await page.evaluate((hash) => (location.hash = hash), '#/' + path)
@@ -63,13 +65,22 @@ const targets: Target[] = [
   { name: 'work-order list', open: (p) => openPath(p, `pages/workSheet/index?stationId=${station}`), ready: '[data-test="sheetCard"]' },
   { name: 'work-order form', open: (p, ids) => openPath(p, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(ids.sheet)}&operationStyle=submit`), ready: '[data-test="sheetHead"]' },
   { name: 'user centre', open: (p) => openPath(p, 'pages/userCenter/index'), ready: '[data-page="pages/userCenter/index"]' },
+  { name: 'personal information', open: (p) => openPath(p, 'pages/userCenter/persionalMsg?userId=1'), ready: '[data-test="avatar-hint"]' },
   {
-    name: 'personal information',
+    name: 'station filter sheet',
     open: async (p) => {
-      await openPath(p, 'pages/userCenter/index')
-      await p.locator(top).getByText('基本信息', { exact: true }).click()
+      await openPath(p, 'pages/station/index')
+      await p.locator(top).locator('[data-test="filter-status"]').click()
     },
-    ready: '[data-page="pages/userCenter/persionalMsg"]',
+    ready: '.van-popup .van-picker',
+  },
+  {
+    name: 'date wheels',
+    open: async (p) => {
+      await openPath(p, 'pages/index/index')
+      await p.locator(top).locator('.power__date').click()
+    },
+    ready: '.jp-time-picker .van-picker',
   },
   { name: 'password', open: (p) => openPath(p, 'pages/userCenter/changePassword?userId=1'), ready: '[data-page="pages/userCenter/changePassword"]' },
 ]
@@ -115,8 +126,6 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
   const keptPairs = new Map<string, string>()
   let cases = 0
 
-  await login(page)
-  await page.waitForTimeout(0)
   const auditHere = async (lookName: string, pageName: string) => {
     // Let the page slide in and the figures arrive.
     await expect.poll(async () => (await page.locator(top).boundingBox())?.x).toBe(0)
@@ -124,7 +133,7 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
     const a = await page.evaluate(auditInPage, `${top}, .tab-bar, .van-popup, .van-dialog, .van-toast`)
     const bad = a.texts.filter((t) => !passes(t))
     for (const t of bad) {
-      if (kept(LOOKS.get(lookName)!, t)) keptPairs.set(`${t.color} on ${t.background}`, `${t.ratio}:1 (${lookName}, "${t.text}")`)
+      if (LOOKS.has(lookName) && kept(LOOKS.get(lookName)!, t)) keptPairs.set(`${t.color} on ${t.background}`, `${t.ratio}:1 (${lookName}, "${t.text}")`)
       else failures.push(`${pageName}: "${t.text}" ${t.color} on ${t.background} = ${t.ratio}:1`)
     }
     for (const s of a.smallTargets) failures.push(`${pageName}: target ${s.target} is ${s.width}×${s.height}`)
@@ -133,6 +142,17 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
     rows.push(`${lookName.padEnd(6)} ${pageName.padEnd(22)} texts ${String(a.texts.length).padStart(3)} (over a picture ${a.overPicture}), targets ${a.targets}`)
   }
 
+  // With no look stored (first start): the prompt of the entry page, then the login page.
+  await page.goto('/')
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  await page.waitForTimeout(300)
+  await auditHere('默认', 'login prompt')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  await auditHere('默认', 'login page')
+  await login(page)
+  await auditHere('默认', 'home')
+
   for (const { look, pages } of looks) {
     await useLook(page, look)
     for (const name of pages) {
@@ -140,6 +160,10 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
       await t.open(page, ids)
       await expect(page.locator(t.ready).first()).toBeVisible({ timeout: 15_000 })
       await auditHere(look.colorName, name)
+      // A sheet stays over the next page (it hangs off the body): close it with its own cancel.
+      const cancel = page.locator('.van-popup:visible .van-picker__cancel')
+      if (await cancel.count()) await cancel.click()
+      await expect(page.locator('.van-popup:visible')).toHaveCount(0)
     }
   }
   console.log(`accessibility: ${cases} cases over ${rows.length} pages × looks\n${rows.join('\n')}`)

@@ -134,8 +134,9 @@ export function auditInPage(scope: string): Audit {
       if (!name) audit.unnamed.push(describe(el))
     }
   }
-  for (const dialog of document.querySelectorAll('[role="dialog"], [role="alertdialog"], .van-dialog, .van-popup')) {
-    if (!visible(dialog)) continue
+  for (const dialog of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+    // A toast is a passing status line, not a dialog (Vant draws it on its dialog layer).
+    if (!visible(dialog) || dialog.classList.contains('van-toast')) continue
     const labelled = (dialog.getAttribute('aria-labelledby') ?? '').split(' ').some((id) => (document.getElementById(id)?.textContent ?? '').trim())
     if (!dialog.getAttribute('aria-label') && !labelled) audit.unnamed.push(`dialog ${describe(dialog)}`)
   }

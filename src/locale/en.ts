@@ -45,6 +45,9 @@ export default {
       inverterChartATitle: 'Inverter current',
     },
   },
+  a11y: {
+    handlerChooser: 'Choose a handler',
+  },
   fault: {
     faultList: {
       index: {

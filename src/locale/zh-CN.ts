@@ -45,6 +45,9 @@ export default {
       inverterChartATitle: '逆变器电流',
     },
   },
+  a11y: {
+    handlerChooser: '选择处理人',
+  },
   fault: {
     faultList: {
       index: {

@@ -1,4 +1,5 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 // The style sheets of toast and dialog without Vant's icon font (see ./feedbackIcons).
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -31,7 +32,8 @@ export const vantBackend: FeedbackBackend = {
     })
   },
   modal(o) {
-    return showDialog({
+    const answered = showDialog({
+      className: 'app-modal',
       title: o.title,
       message: o.content,
       showCancelButton: o.showCancel,
@@ -44,6 +46,14 @@ export const vantBackend: FeedbackBackend = {
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
+    // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog by its title.
+    void nextTick(() => {
+      const dialogs = document.querySelectorAll('.app-modal[role="dialog"]')
+      const dialog = dialogs[dialogs.length - 1]
+      dialog?.removeAttribute('aria-labelledby')
+      dialog?.setAttribute('aria-label', o.title || o.content)
+    })
+    return answered
   },
   loading(title) {
     loadingShown = true
