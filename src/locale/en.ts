@@ -52,4 +52,8 @@ export default {
       },
     },
   },
+  offline: {
+    notice: 'Offline',
+    updatedAt: 'Data from',
+  },
 }

@@ -52,4 +52,8 @@ export default {
       },
     },
   },
+  offline: {
+    notice: '离线',
+    updatedAt: '数据更新于',
+  },
 }

@@ -21,6 +21,8 @@ const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
 const { unmountHosts } = await import('./host')
 const { systemInfo } = await import('@/platform/system')
+const { memoryKeptStore, useKeptStore } = await import('@/platform/keptStore')
+const { resetOfflineMarks } = await import('@/platform/offlineMarks')
 const systemDefaults = { ...systemInfo }
 
 configurePlatform(shell)
@@ -30,6 +32,8 @@ installNavigationSpy()
 
 beforeEach(() => {
   useStorageBackend(memoryBackend())
+  useKeptStore(memoryKeptStore())
+  resetOfflineMarks()
   resetFeedback()
   resetNavigationSpy()
   Object.assign(systemInfo, systemDefaults)

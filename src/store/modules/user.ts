@@ -67,9 +67,10 @@ export const mutations = {
   login(s: UserState, record: UserRecord) {
     s.user = record
   },
-  /** The stored credentials stay, so the login page comes up pre-filled. */
+  /** The stored credentials stay, so the login page comes up pre-filled; the kept answers go. */
   logout(s: UserState) {
     s.user = null
+    void import('@/common/keptAnswers').then((m) => m.clearKeptAnswers())
     uniAppStorage.removeStorage(USER_INFO)
     uniAppStorage.removeStorage(THEME)
     void reLaunch(LOGIN_PAGE)
