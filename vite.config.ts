@@ -71,7 +71,8 @@ function firstScreen(): Plugin {
             css.push(...(c.viteMetadata?.importedCss ?? []))
             c.imports.forEach(visit)
           }
-          for (const c of chunks) if (c.facadeModuleId && patterns.some((p) => p.test(c.facadeModuleId!))) visit(c.fileName)
+          // A module imported both statically and lazily may sit in a shared chunk without a facade: match by content.
+          for (const c of chunks) if (c.moduleIds.some((id) => patterns.some((p) => p.test(id)))) visit(c.fileName)
           return { js, css }
         }
         const first = closure(FIRST_SCREEN)
