@@ -29,6 +29,16 @@ async function expectKept(frame: ReturnType<typeof top>): Promise<void> {
   await expect(notice).toHaveText(/^离线\s*数据更新于 \d{2}:\d{2}$/)
 }
 
+/** Pulls down (again, should a gesture land while the list still settles) until the page shows its notice. */
+async function pullUntilKept(page: Page, frame: ReturnType<typeof top>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await drag(page, 250, 600)
+      return frame.locator('[data-test="offline-notice"]').count()
+    }, { timeout: 20_000, intervals: [1_000] })
+    .toBe(1)
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await page.locator('.page-frame--top').boundingBox())?.x).toBe(0)
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5_000 })
@@ -57,7 +67,7 @@ test('after a first visit with the network cut, the home tab, the station list a
   await context.setOffline(true)
 
   // The station list pulls down to page 1 again: the kept page comes back with the notice.
-  await drag(page, 250, 600)
+  await pullUntilKept(page, stations(page))
   await expectKept(stations(page))
   expect(await cards.allTextContents()).toEqual(names)
 
@@ -71,7 +81,7 @@ test('after a first visit with the network cut, the home tab, the station list a
 
   await tab(page, '首页')
   await expect(home(page).locator('[data-test="offline-notice"]')).toHaveCount(0)
-  await drag(page, 200, 500)
+  await pullUntilKept(page, home(page))
   await expectKept(home(page))
   await expect(capacity).toHaveText(figures.capacity!)
   await expect(home(page).locator('[data-test="earning"]').first()).toHaveText(figures.earning!)

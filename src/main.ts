@@ -5,7 +5,6 @@ import { initPlatform } from './platform'
 import { onNavigation, startNavigation } from './platform/navigation'
 import { systemInfo } from './platform/system'
 import { prefetchWhenIdle } from './platform/runtime'
-import { registerServiceWorker } from './platform/serviceWorker'
 import { chooseLanguage, setLabelsApp } from './locale/language'
 import { restyleTabBar } from './common/theme'
 import { startApp } from './common/startup'
@@ -33,7 +32,7 @@ async function start(): Promise<void> {
   const moved = onNavigation(() => {
     moved()
     prefetchWhenIdle(laterAssets())
-    if (import.meta.env.PROD) registerServiceWorker()
+    if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())
   })
 }
 
