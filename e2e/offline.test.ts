@@ -66,8 +66,8 @@ test('after a first visit with the network cut, the home tab, the station list a
 
   await context.setOffline(true)
 
-  // The station list pulls down to page 1 again: the kept page comes back with the notice.
-  await pullUntilKept(page, stations(page))
+  // The station list loads page 1 again ("搜索" runs the same load as its pull-down): the kept page comes back.
+  await stations(page).locator('[data-test="search"]').click()
   await expectKept(stations(page))
   expect(await cards.allTextContents()).toEqual(names)
 

@@ -12,5 +12,9 @@ export const shell: PlatformApp = {
   settings: { timeoutMs: config.timeoutMs, versionCode: config.versionCode },
 }
 
-// Drawn only on a page that shows kept data, so its code (and the labels it uses) loads only then.
-setOfflineNotice(defineAsyncComponent(() => import('./components/offline/OfflineNotice.vue')))
+/**
+ * The notice of a page that shows kept data. Its code stays out of the first download, but it is loaded soon after
+ * the first screen (`loadOfflineNotice`): a page that needs it has no network to fetch it with.
+ */
+export const loadOfflineNotice = () => import('./components/offline/OfflineNotice.vue')
+setOfflineNotice(defineAsyncComponent(loadOfflineNotice))
