@@ -78,7 +78,7 @@ export function useCrossSheet() {
 
   // One draft per work order and step: the same texts typed for another step would be out of place there.
   const draft = useFormDraft({
-    key: () => (record.value && status.value !== null ? draftKey('sheet', fieldText(record.value.id), String(status.value), operationStyle.value) : null),
+    key: () => (record.value && status.value !== null ? draftKey('sheet', fieldText(record.value.id), String(status.value), operationStyle.value || 'step') : null),
     capture: () => ({
       texts: { ...form },
       pictures: uploadImagesArray.value.map((p) => ({ name: p.name, type: p.file.type, blob: p.file })),
