@@ -56,4 +56,7 @@ export default {
     notice: 'Offline',
     updatedAt: 'Data from',
   },
+  draft: {
+    restored: 'Restored what you had not yet submitted',
+  },
 }

@@ -56,4 +56,7 @@ export default {
     notice: '离线',
     updatedAt: '数据更新于',
   },
+  draft: {
+    restored: '已恢复未提交的内容',
+  },
 }
