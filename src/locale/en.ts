@@ -55,4 +55,11 @@ export default {
       },
     },
   },
+  offline: {
+    notice: 'Offline',
+    updatedAt: 'Data from',
+  },
+  draft: {
+    restored: 'Restored what you had not yet submitted',
+  },
 }

@@ -14,6 +14,7 @@ for (const dir of readdirSync(vantEs)) {
 }
 
 const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
+const { memoryDraftBackend, useDraftBackend } = await import('@/platform/drafts')
 const { configurePlatform } = await import('@/platform')
 const { shell } = await import('@/shell')
 const { setAnimationsEnabled } = await import('@/platform/navigation')
@@ -21,6 +22,8 @@ const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
 const { unmountHosts } = await import('./host')
 const { systemInfo } = await import('@/platform/system')
+const { memoryKeptStore, useKeptStore } = await import('@/platform/keptStore')
+const { resetOfflineMarks } = await import('@/platform/offlineMarks')
 const systemDefaults = { ...systemInfo }
 
 configurePlatform(shell)
@@ -30,6 +33,9 @@ installNavigationSpy()
 
 beforeEach(() => {
   useStorageBackend(memoryBackend())
+  useKeptStore(memoryKeptStore())
+  resetOfflineMarks()
+  useDraftBackend(memoryDraftBackend())
   resetFeedback()
   resetNavigationSpy()
   Object.assign(systemInfo, systemDefaults)
