@@ -7,7 +7,7 @@ import { buildHarness, openHarness, type Harness } from './harness'
 
 const sheet = (page: Page) => page.locator('.jp-time-picker')
 const wheel = (page: Page, i: number) => sheet(page).locator('.van-picker-column').nth(i)
-const selectedIn = (col: Locator) => col.locator('.jp-option').filter({ has: col.page().locator('xpath=self::*[contains(@style, "rgb(5, 168, 243)")]') })
+const selectedIn = (col: Locator) => col.locator('.jp-option').filter({ has: col.page().locator('xpath=self::*[contains(@style, "var(--qs-text-sky)")]') })
 
 /** Taps the entry next to the selected one (above it where there is one) and returns its text. */
 async function tapNeighbour(col: Locator): Promise<string> {
