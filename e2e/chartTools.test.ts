@@ -1,0 +1,132 @@
+// The previous period beside the home curve, and a chart's export as a CSV file and a picture.
+import type { Page, Request } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { expect, test } from './fixtures'
+
+const shots = 'test-results/chartTools'
+const homePage = (page: Page) => page.locator('[data-page="pages/index/index"].page-frame--top')
+
+/** Parses CSV text as written by the app (quoted fields, doubled quotes, CRLF lines). */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = []
+  let row: string[] = []
+  let field = ''
+  let quoted = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"'
+        i++
+      } else if (c === '"') quoted = false
+      else field += c
+    } else if (c === '"') quoted = true
+    else if (c === ',') {
+      row.push(field)
+      field = ''
+    } else if (c === '\n') {
+      row.push(field.replace(/\r$/, ''))
+      rows.push(row)
+      row = []
+      field = ''
+    } else field += c
+  }
+  if (field || row.length) rows.push([...row, field])
+  return rows
+}
+
+/** Turns the night look on through the user centre's switch, then comes back to the home tab. */
+async function switchToNight(page: Page): Promise<void> {
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '个人中心' }).click()
+  const centre = page.locator('[data-page="pages/userCenter/index"].page-frame--top')
+  await centre.getByRole('switch').nth(1).click()
+  await expect(centre).toBeVisible()
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '首页' }).click()
+  await expect(homePage(page)).toBeVisible()
+}
+
+test.use({ viewport: { width: 375, height: 812 } })
+
+test('the comparison switch on the home curve asks for the day before with the same call, and is remembered', async ({ page, login }) => {
+  const curveCalls: string[] = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname.endsWith('/findIndexRealTimePower')) curveCalls.push(r.url())
+  })
+  await login()
+  const home = homePage(page)
+  const chart = home.locator('.power__chart')
+  await expect(chart.locator('canvas')).toBeVisible()
+  const compare = chart.getByRole('switch', { name: '对比上期' })
+  await expect(compare).toHaveAttribute('aria-checked', 'false')
+  const before = curveCalls.length
+
+  const previousAnswer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/findIndexRealTimePower') && r.url() !== curveCalls[0])
+  await compare.click()
+  const answer = await previousAnswer
+  const asked = new URL(answer.url())
+  const yesterday = await page.evaluate(() => {
+    const d = new Date()
+    d.setDate(d.getDate() - 1)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  // The same call, only the earlier date in it.
+  expect([...asked.searchParams.values()].join(' ')).toContain(`${yesterday} 00:00:00`)
+  expect(curveCalls.length).toBe(before + 1)
+  await expect(compare).toHaveAttribute('aria-checked', 'true')
+
+  // The tooltip shows both days' values at a time of the morning.
+  const box = await chart.locator('canvas').boundingBox()
+  if (!box) throw new Error('no chart box')
+  await page.mouse.move(box.x + box.width * 0.45, box.y + box.height * 0.5)
+  const tip = chart.locator('div', { hasText: '上期' }).last()
+  await expect(tip).toContainText('本期')
+  await expect(tip).not.toContainText(/NaN|undefined|Infinity/)
+  await page.screenshot({ path: `${shots}/compare-day.png` })
+
+  // Remembered after a reload; switching it off draws the day alone and asks nothing more.
+  await page.reload()
+  await expect(homePage(page).locator('.power__chart canvas')).toBeVisible()
+  await expect(homePage(page).locator('.power__chart').getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'true')
+  await switchToNight(page)
+  await expect(homePage(page).locator('.power__chart canvas')).toBeVisible()
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${shots}/compare-night.png` })
+  const calls = curveCalls.length
+  await homePage(page).locator('.power__chart').getByRole('switch', { name: '对比上期' }).click()
+  await expect(homePage(page).locator('.power__chart').getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'false')
+  await page.waitForTimeout(300)
+  expect(curveCalls.length).toBe(calls)
+})
+
+test('export downloads a CSV of the curve that parses back to its series, and a picture', async ({ page, login }) => {
+  const curve = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/findIndexRealTimePower'))
+  await login()
+  const points = ((await (await curve).json()) as { data: { hour: number | string; minute: number | string; data: { value: unknown } }[] }).data
+  const home = homePage(page)
+  await expect(home.locator('.power__chart canvas')).toBeVisible()
+
+  await home.locator('.power__chart').getByRole('button', { name: '导出' }).click()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet.getByText('导出表格')).toBeVisible()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${shots}/export-sheet.png` })
+
+  const download = page.waitForEvent('download')
+  await sheet.getByText('导出表格').click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^电站输出总功率_\d{4}-\d{2}-\d{2}\.csv$/)
+  const bytes = readFileSync(await file.path())
+  // UTF-8 byte-order mark first, so spreadsheets read the Chinese.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  const rows = parseCsv(bytes.toString('utf8').slice(1))
+  expect(rows[0]).toEqual(['时间', '数值'])
+  const two = (n: number | string) => String(n).padStart(2, '0')
+  expect(rows.slice(1)).toEqual(points.map((p) => [`${two(p.hour)}:${two(p.minute)}`, p.data?.value === null || p.data?.value === undefined ? '' : String(p.data.value)]))
+  await expect(page.getByText('已导出')).toBeVisible()
+
+  await home.locator('.power__chart').getByRole('button', { name: '导出' }).click()
+  const picture = page.waitForEvent('download')
+  await sheet.getByText('导出图片').click()
+  const png = readFileSync(await (await picture).path())
+  expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+})
