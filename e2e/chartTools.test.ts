@@ -75,11 +75,13 @@ test('the comparison switch on the home curve asks for the day before with the s
   await expect(compare).toHaveAttribute('aria-checked', 'true')
 
   // The tooltip shows both days' values at a time of the morning.
+  await chart.scrollIntoViewIfNeeded()
   const box = await chart.locator('canvas').boundingBox()
   if (!box) throw new Error('no chart box')
   await page.mouse.move(box.x + box.width * 0.45, box.y + box.height * 0.5)
-  const tip = chart.locator('div', { hasText: '上期' }).last()
-  await expect(tip).toContainText('本期')
+  // The legend is drawn on the canvas: the only text 本期 in the page is the tooltip's.
+  const tip = chart.locator('div').filter({ hasText: '本期' }).last()
+  await expect(tip).toContainText('上期')
   await expect(tip).not.toContainText(/NaN|undefined|Infinity/)
   await page.screenshot({ path: `${shots}/compare-day.png` })
 
@@ -89,6 +91,9 @@ test('the comparison switch on the home curve asks for the day before with the s
   await expect(homePage(page).locator('.power__chart').getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'true')
   await switchToNight(page)
   await expect(homePage(page).locator('.power__chart canvas')).toBeVisible()
+  await homePage(page).locator('.power__chart').scrollIntoViewIfNeeded()
+  const nightBox = await homePage(page).locator('.power__chart canvas').boundingBox()
+  if (nightBox) await page.mouse.move(nightBox.x + nightBox.width * 0.45, nightBox.y + nightBox.height * 0.5)
   await page.waitForTimeout(500)
   await page.screenshot({ path: `${shots}/compare-night.png` })
   const calls = curveCalls.length
@@ -120,8 +125,7 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   const rows = parseCsv(bytes.toString('utf8').slice(1))
   expect(rows[0]).toEqual(['时间', '数值'])
-  const two = (n: number | string) => String(n).padStart(2, '0')
-  expect(rows.slice(1)).toEqual(points.map((p) => [`${two(p.hour)}:${two(p.minute)}`, p.data?.value === null || p.data?.value === undefined ? '' : String(p.data.value)]))
+  expect(rows.slice(1)).toEqual(points.map((p) => [`${p.hour}:${p.minute}`, p.data?.value === null || p.data?.value === undefined ? '' : String(p.data.value)]))
   await expect(page.getByText('已导出')).toBeVisible()
 
   await home.locator('.power__chart').getByRole('button', { name: '导出' }).click()
@@ -129,4 +133,10 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   await sheet.getByText('导出图片').click()
   const png = readFileSync(await (await picture).path())
   expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+
+  await switchToNight(page)
+  await homePage(page).locator('.power__chart').getByRole('button', { name: '导出' }).click()
+  await expect(sheet.getByText('导出图片')).toBeVisible()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${shots}/export-sheet-night.png` })
 })

@@ -76,6 +76,7 @@ export default {
     unsupported: 'Scanning is not available here',
     failed: 'Scan failed, please try again',
     searchFailed: 'Could not look for the device; check the network and try again',
+    noDetail: 'Device found; this kind of device has no detail page',
     close: 'Close',
     hint: 'Hold the device QR or bar code inside the frame',
   },

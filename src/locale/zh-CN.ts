@@ -76,6 +76,7 @@ export default {
     unsupported: '当前环境不支持扫码',
     failed: '扫码失败，请重试',
     searchFailed: '查找设备失败，请检查网络后重试',
+    noDetail: '已找到设备，该类设备无详情页',
     close: '关闭',
     hint: '将设备二维码或条形码置于框内',
   },
