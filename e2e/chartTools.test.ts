@@ -75,10 +75,11 @@ test('the comparison switch on the home curve asks for the day before with the s
   await expect(compare).toHaveAttribute('aria-checked', 'true')
 
   // The tooltip shows both days' values at a time of the morning.
+  await expect(page.getByText('登陆成功！')).toBeHidden()
   await chart.scrollIntoViewIfNeeded()
   const box = await chart.locator('canvas').boundingBox()
   if (!box) throw new Error('no chart box')
-  await page.mouse.move(box.x + box.width * 0.45, box.y + box.height * 0.5)
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5)
   // The legend is drawn on the canvas: the only text 本期 in the page is the tooltip's.
   const tip = chart.locator('div').filter({ hasText: '本期' }).last()
   await expect(tip).toContainText('上期')
@@ -93,7 +94,7 @@ test('the comparison switch on the home curve asks for the day before with the s
   await expect(homePage(page).locator('.power__chart canvas')).toBeVisible()
   await homePage(page).locator('.power__chart').scrollIntoViewIfNeeded()
   const nightBox = await homePage(page).locator('.power__chart canvas').boundingBox()
-  if (nightBox) await page.mouse.move(nightBox.x + nightBox.width * 0.45, nightBox.y + nightBox.height * 0.5)
+  if (nightBox) await page.mouse.move(nightBox.x + nightBox.width * 0.3, nightBox.y + nightBox.height * 0.5)
   await page.waitForTimeout(500)
   await page.screenshot({ path: `${shots}/compare-night.png` })
   const calls = curveCalls.length
@@ -110,6 +111,7 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   const home = homePage(page)
   await expect(home.locator('.power__chart canvas')).toBeVisible()
 
+  await expect(page.getByText('登陆成功！')).toBeHidden()
   await home.locator('.power__chart').getByRole('button', { name: '导出' }).click()
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet.getByText('导出表格')).toBeVisible()

@@ -27,6 +27,12 @@ describe('alignPeriods', () => {
     })
   })
 
+  it('by label: times of day in clock order, though the labels have no leading zero', () => {
+    const aligned = alignPeriods({ labels: ['9:55', '10:00'], values: [1, 2] }, { labels: ['0:00', '9:55', '10:00', '23:55'], values: [0, 3, 4, 0] }, 'label')
+    expect(aligned.labels).toEqual(['0:00', '9:55', '10:00', '23:55'])
+    expect(aligned.current).toEqual([null, 1, 2, null])
+  })
+
   it('by position: the same day of the month beside each, a shorter earlier month leaving gaps', () => {
     expect(alignPeriods({ labels: ['1', '2', '3'], values: [1, 2, 3] }, { labels: ['1', '2'], values: [9, 8] }, 'position')).toEqual({
       labels: ['1', '2', '3'],

@@ -34,6 +34,12 @@ export function changePercent(current: unknown, previous: unknown): string | nul
   return change > 0 ? `+${text}%` : text === '-0.0' ? '0.0%' : `${text}%`
 }
 
+/** Minutes of a time-of-day label ("7:05" → 425), null for any other label. */
+function timeKey(label: string): number | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(label.trim())
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null
+}
+
 /**
  * Both periods on one axis. By label: the labels of both in time order (a day still under way keeps the
  * earlier day's later hours), each period's value where it has one. By position: this period's labels, the
@@ -45,7 +51,10 @@ export function alignPeriods(current: CurveData, previous: CurveData, by: Alignm
   }
   const now = new Map(current.labels.map((l, i) => [l, current.values[i]]))
   const before = new Map(previous.labels.map((l, i) => [l, previous.values[i]]))
-  const labels = [...new Set([...current.labels, ...previous.labels])].sort()
+  const labels = [...new Set([...current.labels, ...previous.labels])]
+  const key = labels.map(timeKey)
+  // Times of day ("7:05", "13:30") are ordered by the clock; other labels keep this period's order.
+  if (key.every((k) => k !== null)) labels.sort((a, b) => (timeKey(a) as number) - (timeKey(b) as number))
   return { labels, current: labels.map((l) => (now.has(l) ? now.get(l) : null)), previous: labels.map((l) => (before.has(l) ? before.get(l) : null)) }
 }
 
