@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const platformOnly = 'Only src/platform talks to the browser and the native layer; use the platform facility.'
+const layerOnly = 'src/platform stands on its own: it imports nothing from the app above it; have the app hand it in at start-up (initPlatform).'
 
 export default tseslint.config(
   {
@@ -53,4 +54,24 @@ export default tseslint.config(
       ],
     },
   },
+  // The platform layer imports npm packages and itself only: no "@/" path outside it, no relative path that
+  // climbs out of src/platform; its tests may also use the shared test kit under src/test.
+  ...[
+    { dir: 'src/platform/', up: '\\.\\./' },
+    { dir: 'src/platform/*/**/', up: '\\.\\./\\.\\./' },
+  ].flatMap(({ dir, up }) => [
+    {
+      files: [`${dir}*.ts`, `${dir}*.vue`],
+      ignores: ['src/platform/**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ regex: `^(@/(?!platform(/|$))|${up}|/)`, message: layerOnly }] }],
+        // import() of the app's modules too
+        'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/^(@[/](?!platform([/]|$))|${up.replaceAll('/', '[/]')})/]`, message: layerOnly }],
+      },
+    },
+    {
+      files: [`${dir}*.test.ts`],
+      rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: `^(@/(?!platform(/|$)|test/)|${up}|/)`, message: layerOnly }] }] },
+    },
+  ]),
 )

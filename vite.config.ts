@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { contentSecurityPolicy } from './build/csp.ts'
 
 function csp(env: Record<string, string>): Plugin {
@@ -24,22 +27,109 @@ function localIconFont(): Plugin {
   }
 }
 
+/** The app's logo, inlined into index.html so the start-up look paints with the HTML itself. */
+function startUpLogo(): Plugin {
+  const logo = 'data:image/svg+xml,' + encodeURIComponent(readFileSync(fileURLToPath(new URL('./art/svg/logo1.svg', import.meta.url)), 'utf8').trim())
+  return { name: 'app-start-up-logo', transformIndexHtml: (html) => html.replace('%APP_LOGO%', logo) }
+}
+
+/** Modules whose code the first screen (the entry page and its "未登录" dialog) and the login page run. */
+const FIRST_SCREEN = [/src\/pages\/index\/toIndex\.vue$/, /src\/platform\/feedbackVant\.ts$/, /src\/platform\/storage\/web\.ts$/]
+const NEXT_SCREEN = [/src\/pages\/login\/index\.vue$/]
+/** Fetched (not run) once the first screen is interactive. */
+const LATER = [/src\/components\/chart\/ChartView\.vue$/, /src\/components\/chart\/warmUp\.ts$/]
+
 /**
- * The chart view (ECharts) is loaded only once a page's figures are on screen; a low-priority prefetch hint lets
- * the browser have it in its cache by then, without parsing it before the first page.
+ * No chain of requests before the first screen: the chunks it loads by dynamic import (and all they import)
+ * are announced in index.html as modulepreload, their style sheets as preload, so everything arrives in one
+ * round trip after the HTML. The login page's code comes along (it follows the dialog); its style sheet (Vant's
+ * icon font) and the chart view wait: their addresses go into a meta tag that main.ts reads to prefetch them
+ * once the first screen is interactive. The entry style sheet moves to the end of the body, so the start-up look
+ * paints without waiting for it.
  */
-function prefetchChartView(): Plugin {
+function firstScreen(): Plugin {
   return {
-    name: 'app-prefetch-chart-view',
+    name: 'app-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && !!c.facadeModuleId && /[\\/]components[\\/]chart[\\/]ChartView\.vue$/.test(c.facadeModuleId),
-        )
-        return chunk ? [{ tag: 'link', attrs: { rel: 'prefetch', href: `/${chunk.fileName}` }, injectTo: 'head' }] : []
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const seen = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+        const closure = (patterns: RegExp[]) => {
+          const js: string[] = []
+          const css: string[] = []
+          const visit = (name: string) => {
+            if (seen.has(name)) return
+            seen.add(name)
+            const c = bundle[name]
+            if (!c || c.type !== 'chunk') return
+            js.push(name)
+            css.push(...(c.viteMetadata?.importedCss ?? []))
+            c.imports.forEach(visit)
+          }
+          // A module imported both statically and lazily may sit in a shared chunk without a facade: match by content.
+          for (const c of chunks) if (c.moduleIds.some((id) => patterns.some((p) => p.test(id)))) visit(c.fileName)
+          return { js, css }
+        }
+        const first = closure(FIRST_SCREEN)
+        const next = closure(NEXT_SCREEN)
+        const later = closure(LATER)
+        const firstCss = new Set(first.css)
+        const tags = [
+          ...[...first.js, ...next.js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...firstCss].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          {
+            tag: 'meta',
+            attrs: { name: 'app-prefetch', content: [...new Set([...next.css.filter((f) => !firstCss.has(f)), ...later.js, ...later.css])].map((f) => `/${f}`).join(' ') },
+            injectTo: 'head' as const,
+          },
+        ]
+        const entryCss = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/g
+        const links = html.match(entryCss) ?? []
+        const moved = html.replace(entryCss, '').replace('</body>', `${links.map((l) => l.trim()).join('\n')}\n</body>`)
+        return { html: moved, tags }
       },
+    },
+  }
+}
+
+/** Text files worth compressing; pictures are compressed by their own formats. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|xml|webmanifest)$/
+/** Below this a compressed copy saves less than its own headers cost. */
+const COMPRESS_MIN_BYTES = 1024
+
+/**
+ * Brotli (.br) and gzip (.gz) copies of every text file of the build, made once at their highest levels, so the
+ * server sends them by `Accept-Encoding` without compressing anything per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'app-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir)
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name)
+          return statSync(path).isDirectory() ? walk(path) : [path]
+        })
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const bytes = readFileSync(file)
+        if (bytes.length < COMPRESS_MIN_BYTES) continue
+        const br = brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+        const gz = gzipSync(bytes, { level: 9 })
+        if (br.length < bytes.length) writeFileSync(file + '.br', br)
+        if (gz.length < bytes.length) writeFileSync(file + '.gz', gz)
+      }
     },
   }
 }
@@ -48,9 +138,13 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: '/',
-    plugins: [localIconFont(), vue(), csp(env), prefetchChartView()],
+    plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
+      // Every component is written with setup (ours and Vant's): the Options API support is left out.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       // The labels bring their own message functions (src/locale), so the message-format compiler is left out.
       __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
       __INTLIFY_JIT_COMPILATION__: 'true',
@@ -64,6 +158,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 1200,
+      // A browser without modulepreload (Safari before 17) only skips the hints; the code loads all the same.
+      modulePreload: { polyfill: false },
     },
   }
 })

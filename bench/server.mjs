@@ -1,6 +1,7 @@
-// Benchmark of the reference monitoring server on loopback: the six calls of the home tab and one
-// inverter's day of telemetry, beside a plain Fastify route measured in the same run.
-// Run: node --import tsx bench/server.mjs   (BENCH_SECONDS per call, default 3; BENCH_CONNECTIONS, default 10)
+// Benchmark of the reference monitoring server on loopback: the six calls of the home tab mixed (as a home tab
+// asks them) and one by one, and one inverter's day of telemetry, beside a plain Fastify route measured in the
+// same run.
+// Run: node --import tsx bench/server.mjs   (BENCH_SECONDS per call, default 3; BENCH_CONNECTIONS, default 50)
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -9,12 +10,12 @@ import { join } from 'node:path'
 import { buildApp } from '../server/src/app.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS || 3)
-const connections = Number(process.env.BENCH_CONNECTIONS || 10)
+const connections = Number(process.env.BENCH_CONNECTIONS || 50)
 
 const address = (app) => `http://127.0.0.1:${app.server.address().port}`
 
-async function measure(name, url, headers = {}) {
-  const r = await autocannon({ url, connections, duration: seconds, headers })
+async function measure(name, url, headers = {}, requests = undefined) {
+  const r = await autocannon({ url, connections, duration: seconds, headers, ...(requests ? { requests } : {}) })
   const failed = r.non2xx + r.errors + r.timeouts
   return { name, rps: r.requests.average, p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, failed }
 }
@@ -50,7 +51,9 @@ const calls = [
   ['inverter live telemetry', `interface/device/findInverterDataInfo/3/${inverter.id}`],
 ]
 
+const home = calls.slice(0, 6).map(([, path]) => ({ method: 'GET', path: `/apiUA/${path}` }))
 const rows = [await measure('plain Fastify route (baseline)', `${address(baseline)}/plain`)]
+rows.push(await measure('six home calls, mixed', address(app), auth, home))
 for (const [name, path] of calls) rows.push(await measure(name, `${base}/${path}`, auth))
 
 const pad = (s, n) => String(s).padEnd(n)

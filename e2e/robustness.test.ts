@@ -488,6 +488,128 @@ const cases: Case[] = [
       await expect(page.locator('.van-dialog')).toBeHidden()
     },
   },
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['without data', json({ code: 0 })],
+      ['a text for the list of alarms', json({ code: 0, data: { content: 'abc' } })],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `alarm list: the first page answers ${how}; the spinner ends in a retry`,
+    fakes: { '**/findFaultDevicePage/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/fault/faultList/index?id=1&powerName=x')
+      await expect(top(page).getByText('加载失败，点击重试')).toBeVisible()
+    },
+  })),
+  {
+    name: 'alarm list: damaged records draw plain cards; long texts wrap; markup in handled rows is drawn, never run',
+    fakes: {
+      '**/findFaultDevicePage/**': json({ code: 0, data: { content: [null, 5, { id: { a: 1 }, machineCode: { b: 2 }, state: 'x', deviceName: null }, { id: 2, machineCode: 'M'.repeat(300), alarmDesc: '故障'.repeat(200), state: 3 }] } }),
+      '**/findAlarmByKeywordsScrollPage/**': json({ code: 0, data: { scroll_id: null, content: [{ id: 3, machineCode: 'H1', deviceName: '<b>粗</b><img src=x onerror="document.title=1">', solutionDesc: null, recommendations: { x: 1 } }] } }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/fault/faultList/index?id=1&powerName=' + encodeURIComponent('<i>站</i>'))
+      const cards = top(page).locator('[data-test="alarmCard"]')
+      await expect(cards).toHaveCount(2)
+      await expect(cards.first().locator('[data-test="severity"]')).toHaveText('')
+      await expect(cards.first()).toContainText('电站名称:<i>站</i>')
+      await expectSettled(page)
+      await top(page).locator('[data-test="alarmTab-2"]').click()
+      await expect(top(page).locator('[data-test="alarmCard"] b')).toHaveText('粗')
+      await expect(top(page).locator('[data-test="alarmCard"] img')).toHaveCount(0)
+      expect(await page.title()).not.toBe('1')
+    },
+  },
+  {
+    name: 'alarm dispatch: positions and handlers answer junk and an HTML error page; the map keeps its centre, the list says it is empty, the overlay closes the pop-up',
+    fakes: {
+      '**/positionUser/**': json({ code: 0, data: { powerStation: { id: 1, latitude: 'x' }, users: 'abc' } }),
+      '**/findHandUserList/**': html500,
+    },
+    loggedIn: true,
+    run: async (page) => {
+      const record = encodeURIComponent(JSON.stringify({ id: 9, machineCode: 'QS-9', deviceName: null, state: 2, powerStationId: 1, deviceId: { a: 1 } }))
+      await openPath(page, `pages/fault/faultList/crossAlarm?stationId=1&alarmId=9&object=${record}&powerName=x`)
+      const form = page.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top')
+      await expect(form.locator('[data-test="alarmHead"]')).toHaveText('QS-9')
+      await form.locator('[data-test="openMap"]').click()
+      await expect(page.locator('[data-test="chooserMap"] .leaflet-container')).toBeVisible()
+      await expect(page.locator('[data-test="chooserMap"] .leaflet-marker-icon')).toHaveCount(0)
+      // A tap on the overlay closes the pop-up and brings the description back.
+      const overlay = page.locator('.van-overlay').filter({ visible: true })
+      await overlay.click({ position: { x: 10, y: 10 } })
+      await form.locator('[data-test="openList"]').click()
+      await expect(page.getByText('暂无处理人')).toBeVisible()
+      await overlay.click({ position: { x: 10, y: 10 } })
+      await expect(form.locator('[data-test="description"]')).toBeVisible()
+      await form.locator('[data-test="sheetName"]').fill('x')
+      await form.locator('[data-test="confirm"]').click()
+      await expect(form.getByText('处理人不能为空')).toBeVisible()
+    },
+  },
+  {
+    name: 'alarm dispatch and work-order form: a record that is malformed, "null" or a list gives an empty page',
+    fakes: {},
+    loggedIn: true,
+    run: async (page) => {
+      for (const object of ['%7Bbad', 'null', encodeURIComponent('[1,2]')]) {
+        await openPath(page, `pages/fault/faultList/crossAlarm?stationId=1&alarmId=1&object=${object}&powerName=x`)
+        await expect(page.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top [data-test="formArea"]')).toHaveText('')
+        await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${object}&operationStyle=submit`)
+        await expect(page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top [data-test="formArea"]')).toHaveText('')
+        await expectSettled(page)
+      }
+    },
+  },
+  ...(
+    [
+      ['an HTML error page', html500, '操作失败，请稍后再试'],
+      ['no network', offline, '网络异常，请稍后再试'],
+    ] as const
+  ).map(([how, fake, toast]): Case => ({
+    name: `work-order form: the upload with a picture meets ${how}; the page keeps its input and pictures and says so`,
+    fakes: { '**/interface/workSheet/formdata/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      const sheet = encodeURIComponent(JSON.stringify({ id: 1, sheetNo: 'GD1', status: 2, powerId: 1, powerName: 'P'.repeat(120), sheetType: 0, sheetDesc: null }))
+      await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${sheet}&operationStyle=submit`)
+      const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator('[data-test="choosePictures"]').click()
+      await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') })
+      await form.locator('[data-test="reason"]').fill('原因 😀 %&#')
+      await form.locator('[data-test="confirm"]').click()
+      await expect(page.getByText(toast)).toBeVisible()
+      await expect(form.locator('[data-test="thumb"]')).toHaveCount(1)
+      await expect(form.locator('[data-test="reason"]')).toHaveValue('原因 😀 %&#')
+      await expect(form.locator('[data-test="confirm"]')).toBeEnabled()
+    },
+  })),
+  {
+    name: 'station map and handler map: names and addresses with markup are shown as text, never run',
+    fakes: {
+      '**/power/findById/**': json({ code: 0, data: { powerName: '<img src=x onerror="document.title=1">站', regionNames: '<b>区</b>', address: '路', latitude: 39.1, longitude: 117.2 } }),
+      '**/positionUser/**': json({ code: 0, data: { powerStation: { id: 1, latitude: 39.1, longitude: 117.2, powerName: '<i>站</i>', regionNames: '', address: '' }, users: [{ id: 101, latitude: 39.12, longitude: 117.22, realName: '<img src=y onerror="document.title=2">', workSheetCount: 1 }] } }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/station/stationMap?stationId=1')
+      const label = page.locator('[data-page="pages/station/stationMap"] .station-map__label')
+      await expect(label).toHaveText('<img src=x onerror="document.title=1">站(<b>区</b>路)')
+      await expect(label.locator('img, b')).toHaveCount(0)
+      const record = encodeURIComponent(JSON.stringify({ id: 9, machineCode: 'QS-9', powerStationId: 1 }))
+      await openPath(page, `pages/fault/faultList/crossAlarm?stationId=1&alarmId=9&object=${record}&powerName=x`)
+      await page.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top [data-test="openMap"]').click()
+      const labels = page.locator('[data-test="chooserMap"] .station-map__label')
+      await expect(labels).toHaveText(['<i>站</i>（)', '<img src=y onerror="document.title=2">(1)'])
+      await expect(labels.locator('img, i')).toHaveCount(0)
+      expect(await page.title()).not.toMatch(/^[12]$/)
+    },
+  },
 ]
 
 // ---------------------------------------------------------------- the inverter detail and its page forms

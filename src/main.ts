@@ -2,23 +2,37 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
-import { startNavigation } from './platform/navigation'
+import { onNavigation, startNavigation } from './platform/navigation'
 import { systemInfo } from './platform/system'
-import { i18n, setupLanguage } from './locale'
+import { prefetchWhenIdle } from './platform/runtime'
+import { chooseLanguage, setLabelsApp } from './locale/language'
 import { restyleTabBar } from './common/theme'
 import { startApp } from './common/startup'
+import { shell } from './shell'
+
+/** What the build names for later (the login page's style sheet, the chart view): see vite.config.ts. */
+function laterAssets(): string[] {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="app-prefetch"]')
+  return meta?.content.split(/\s+/).filter(Boolean) ?? []
+}
 
 async function start(): Promise<void> {
   // Stored values and device facts are read before the first page: pages read storage synchronously.
-  await initPlatform()
-  setupLanguage(systemInfo.language)
+  await initPlatform(shell)
+  chooseLanguage(systemInfo.language)
   restyleTabBar()
   startApp()
   const app = createApp(App)
   app.use(createPinia())
-  app.use(i18n)
+  setLabelsApp(app)
   app.mount('#app')
   await startNavigation()
+  // Nothing competes for the line while the first screen comes up: the prefetches start once the app moves on
+  // from it (to the login page after the dialog, or to the home tab after the automatic login).
+  const moved = onNavigation(() => {
+    moved()
+    prefetchWhenIdle(laterAssets())
+  })
 }
 
 void start()

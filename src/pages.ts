@@ -1,23 +1,12 @@
-import type { Component } from 'vue'
+import type { PageEntry } from './platform/pageInstance'
+import type { TabBarItem } from './platform/tabbar'
 
-export interface PageEntry {
-  /** Stack path, without the leading "/". */
-  path: string
-  /** Window title of the page. */
-  title: string
-  /** The system back key closes the app on this page instead of returning. */
-  leavesApp?: boolean
-  /** One of the three tab pages: switched to, created once and kept. */
-  tab?: boolean
-  /** Pull-down-to-refresh with the circle indicator 88px below the top. */
-  pull?: boolean
-  component: () => Promise<{ default: Component }>
-}
+export type { PageEntry }
 
 /** The page registry; the first entry is the entry page. */
 export const pages: PageEntry[] = [
   { path: 'pages/index/toIndex', title: '登陆', leavesApp: true, component: () => import('./pages/index/toIndex.vue') },
-  { path: 'pages/index/index', title: '首页', leavesApp: true, tab: true, pull: true, component: () => import('./pages/index/index.vue') },
+  { path: 'pages/index/index', title: '首页', leavesApp: true, tab: true, pull: true, component: () => import('./pages/index/index.vue'), prepare: () => import('./components/chart/ChartView.vue'), warmUp: () => import('./components/chart/warmUp').then((m) => m.warmUpCharts()) },
   { path: 'pages/index/stationIndex', title: '电站详情', pull: true, component: () => import('./pages/index/stationIndex.vue') },
   { path: 'pages/login/index', title: '登陆', component: () => import('./pages/login/index.vue') },
   { path: 'pages/fault/faultList/index', title: '告警列表', component: () => import('./pages/fault/faultList/index.vue') },
@@ -50,3 +39,15 @@ const byPath = new Map(pages.map((p) => [p.path, p]))
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
+
+/** The tab bar's items, in bar order (drawn by src/components/tabbar/TabBar.vue). */
+export const tabBar: TabBarItem[] = [
+  { text: '首页', pagePath: 'pages/index/index', iconPath: '/static/img/home_init.png', selectedIconPath: '/static/img/home_selected.png' },
+  { text: '电站', pagePath: 'pages/station/index', iconPath: '/static/img/sunEnger_init.png', selectedIconPath: '/static/img/sunEnger_selected.png' },
+  {
+    text: '个人中心',
+    pagePath: 'pages/userCenter/index',
+    iconPath: '/static/img/user_centerInit.png',
+    selectedIconPath: '/static/img/user_centerSelected.png',
+  },
+]

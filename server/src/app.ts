@@ -4,6 +4,7 @@
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import type { Clock } from './time.ts'
 import { defaultSettings, type Settings } from './config.ts'
 import type { Ctx } from './context.ts'
@@ -97,6 +98,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return sendFailure(reply, 500, '服务器内部错误，请稍后再试')
   })
 
+  // Answers above 1 KB go out brotli- or gzip-compressed by Accept-Encoding (an inverter's day of string currents
+  // shrinks from 410 KB to a tenth); the web build's files are compressed once, at build time.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
   // An interface address that no interface route took (a "//" or a "%2e%2e" in it) is an unknown call, not a file.
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions.url

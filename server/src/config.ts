@@ -50,7 +50,9 @@ export const defaultSettings: Settings = {
   // Three steps carry pictures (confirm, submit, archive), each up to pictureMaxFiles.
   sheetMaxPictures: 27,
   forwardTimeoutMs: 60_000,
-  maxHeaderBytes: 16 * 1024,
+  // A work-order step carries its three texts (up to 1000 characters each, 9 bytes a character once
+  // percent-encoded) in the query: 64 KiB of header room lets it reach the route.
+  maxHeaderBytes: 64 * 1024,
   requestTimeoutMs: 120_000,
   offeredVersion: null,
 }

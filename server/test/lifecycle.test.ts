@@ -189,18 +189,22 @@ describe('keyword searches continue by scroll id and expire', () => {
     expect(all.content.length).toBeGreaterThanOrEqual(3)
     const first = (await srv.call<ScrollPage<WorkSheetRecord>>('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=&sheetType=0')).body.data
     const seen = [...first.content.map((w) => w.id)]
-    let batch: ScrollPage<WorkSheetRecord>
-    do {
-      batch = (await srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=${first.scroll_id}&sheetType=0`)).body.data
+    let batch: ScrollPage<WorkSheetRecord> = first
+    while (batch.scroll_id) {
+      expect(batch.scroll_id).toBe(first.scroll_id)
+      batch = (await srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=${batch.scroll_id}&sheetType=0`)).body.data
       seen.push(...batch.content.map((w) => w.id))
-    } while (batch.content.length > 0)
+    }
     expect(seen).toEqual(all.content.map((w) => w.id))
+    // The batch that used the search up said so with an empty scroll id; the search is forgotten after it.
+    expect((await srv.call('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=${first.scroll_id}&sheetType=0`)).body.code).toBe(410)
     expect(first.total).toBe(all.content.length)
 
     const unknown = await srv.call('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=AAAAAAAAAAAAAAAAAAAAAA&sheetType=0')
     expect([unknown.body.code, unknown.body.msg]).toEqual([410, '查询已过期，请重新搜索'])
     // A scroll of another station is not this one's.
-    expect((await srv.call('get', `interface/esWorkSheet/findByKeywordsScrollPage/2/2?keywords=&scrollId=${first.scroll_id}&sheetType=0`)).body.code).toBe(410)
+    const open = (await srv.call<ScrollPage<WorkSheetRecord>>('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=&sheetType=0')).body.data
+    expect((await srv.call('get', `interface/esWorkSheet/findByKeywordsScrollPage/2/2?keywords=&scrollId=${open.scroll_id}&sheetType=0`)).body.code).toBe(410)
 
     const fresh = (await srv.call<ScrollPage<AlarmRecord>>('get', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/1?keywords=&scrollId=')).body.data
     clock += 6 * 60_000

@@ -3,6 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { request } from 'node:http'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startServer, tempDir } from './helpers.ts'
 
 const dirs: string[] = []
@@ -49,6 +51,81 @@ describe('the web build at "/"', () => {
       expect((await fetch(`${srv.base}/assets/missing.js`)).status).toBe(404)
       const api = await fetch(`${srv.base}/apiUA/no/such/call`)
       expect([api.status, await api.json()]).toEqual([404, { code: 404, data: null, msg: '接口不存在' }])
+    } finally {
+      await srv.close()
+    }
+  })
+})
+
+/** A raw GET, so the test sees the bytes on the wire (fetch would decode them). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('compression', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b }
+
+  it("serves the build's compressed copies by Accept-Encoding, with Vary, and the plain file to a client that asks for none", async () => {
+    const dir = webBuild()
+    const script = Buffer.from(`export const figures = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ i, label: `第${i}块` })))}\n`)
+    const file = join(dir, 'assets', 'figures-9f8e7d.js')
+    writeFileSync(file, script)
+    writeFileSync(file + '.br', brotliCompressSync(script))
+    writeFileSync(file + '.gz', gzipSync(script))
+    const srv = await startServer({ staticDir: dir })
+    try {
+      for (const [accept, encoding] of [
+        ['br', 'br'],
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['', 'identity'],
+        ['identity', 'identity'],
+      ] as const) {
+        const res = await rawGet(`${srv.base}/assets/figures-9f8e7d.js`, accept ? { 'Accept-Encoding': accept } : {})
+        expect(res.status, accept).toBe(200)
+        expect(res.headers['content-encoding'] ?? 'identity', accept).toBe(encoding)
+        expect(res.headers.vary, accept).toMatch(/accept-encoding/i)
+        expect(res.headers['content-type'], accept).toMatch(/javascript/)
+        expect(res.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable')
+        expect(decode[encoding](res.body).equals(script), accept).toBe(true)
+      }
+      const page = await rawGet(`${srv.base}/pages/login/index`, { Accept: 'text/html', 'Accept-Encoding': 'br' })
+      expect([page.status, page.headers['cache-control']]).toEqual([200, 'no-cache'])
+      expect(decode[page.headers['content-encoding'] ?? 'identity'](page.body).toString()).toContain('<div id="app">')
+    } finally {
+      await srv.close()
+    }
+  })
+
+  it('compresses a large JSON answer on the fly and leaves it plain for a client that asks for no encoding', async () => {
+    const srv = await startServer()
+    try {
+      const token = await srv.login('demo', 'demo1234')
+      const url = `${srv.base}/apiUA/interface/report/findIndexRealTimePower?time=2025-06-15`
+      const plain = await rawGet(url, { Authorization: token })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      const answer = JSON.parse(plain.body.toString()) as { code: number; data: unknown[] }
+      expect(answer.code).toBe(0)
+      expect(plain.body.length).toBeGreaterThan(4096)
+      for (const encoding of ['br', 'gzip'] as const) {
+        const res = await rawGet(url, { Authorization: token, 'Accept-Encoding': encoding })
+        expect(res.headers['content-encoding'], encoding).toBe(encoding)
+        expect(res.headers.vary, encoding).toMatch(/accept-encoding/i)
+        expect(res.body.length, encoding).toBeLessThan(plain.body.length / 3)
+        expect(JSON.parse(decode[encoding](res.body).toString()), encoding).toEqual(answer)
+      }
+      // Small answers are not worth it.
+      const small = await rawGet(`${srv.base}/apiUA/interface/report/findIndexReduceInfo`, { Authorization: token, 'Accept-Encoding': 'br' })
+      expect([small.status, small.headers['content-encoding']]).toEqual([200, undefined])
     } finally {
       await srv.close()
     }

@@ -8,7 +8,6 @@
  */
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, CLIENT_TYPE, WINDOW_HEIGHT } from '@/common/storageKeys'
-import { checkVersionAtStart } from '@/common/versionCheck'
 import { log } from '@/common/log'
 import { reLaunch } from '@/platform/navigation'
 import { getClientId, onPushMessage, setBadge } from '@/platform/push'
@@ -62,7 +61,9 @@ export async function initSystem(): Promise<void> {
   }
 }
 
-export function getNewVersion(platform: string): Promise<void> {
+// Native only, so the web build's first download leaves the version check (and its server calls) out.
+export async function getNewVersion(platform: string): Promise<void> {
+  const { checkVersionAtStart } = await import('@/common/versionCheck')
   return checkVersionAtStart(platform)
 }
 

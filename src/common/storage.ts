@@ -1,4 +1,8 @@
-import { activeStore, initStore } from '@/platform/storage'
+import { activeStore, initStore, useProtectedKeys } from '@/platform/storage'
+import { PROTECTED_KEYS } from './storageKeys'
+
+// Before anything is read or written through the store: the credentials never reach plain storage.
+useProtectedKeys(PROTECTED_KEYS)
 
 /**
  * The app's synchronous key-value store. Every value is text; an absent key reads as "null".

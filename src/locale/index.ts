@@ -6,12 +6,10 @@
 import { createI18n } from 'petite-vue-i18n'
 import zhCN from './zh-CN'
 import en from './en'
-import { uniAppStorage } from '@/common/storage'
-import { LANG } from '@/common/storageKeys'
+import { activeLanguage, chooseLanguage, FALLBACK, whenLabelsApp, type Lang } from './language'
 
-export const tables = { 'zh-CN': zhCN, en }
-export type Lang = keyof typeof tables
-export const FALLBACK: Lang = 'zh-CN'
+export { FALLBACK, matchLanguage, type Lang } from './language'
+export const tables: Record<Lang, typeof zhCN> = { 'zh-CN': zhCN, en }
 
 type Table = { [key: string]: string | Table }
 
@@ -26,7 +24,7 @@ export function flatten(table: Table, prefix = '', out: Record<string, string> =
 
 export const i18n = createI18n({
   legacy: false,
-  locale: FALLBACK,
+  locale: activeLanguage(),
   fallbackLocale: FALLBACK,
   messages: { 'zh-CN': flatten(zhCN), en: flatten(en) },
   missingWarn: false,
@@ -45,24 +43,12 @@ export function t(key: string): string {
   return i18n.global.t(key)
 }
 
-/**
- * The table for a language tag as the platform reports it: any English ("en", "en-GB", "en_US") → "en",
- * any Chinese ("zh", "zh-Hans-CN", "zh_TW") → "zh-CN", anything else → "zh-CN".
- */
-export function matchLanguage(tag: string | null | undefined): Lang {
-  const primary = String(tag ?? '').trim().toLowerCase().replace(/_/g, '-').split('-')[0]
-  return primary === 'en' ? 'en' : FALLBACK
-}
+// Loaded after the app has started: installs itself for components that ask for it with useI18n.
+whenLabelsApp((app) => app.use(i18n))
 
-/** Chooses the active table once at start, before the first page; the stored choice "System" follows the phone. */
+/** Chooses the active table (see ./language) and switches the labels to it. */
 export function setupLanguage(systemLanguage: string): Lang {
-  const stored = uniAppStorage.getStorage(LANG)
-  let tag = stored
-  if (!stored || stored === 'null' || stored === 'System') {
-    tag = systemLanguage
-    uniAppStorage.setStorage(LANG, 'System')
-  }
-  const lang = matchLanguage(tag)
+  const lang = chooseLanguage(systemLanguage)
   i18n.global.locale.value = lang
   return lang
 }

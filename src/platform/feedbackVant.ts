@@ -1,8 +1,17 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/icon/style/index'
+// The style sheets of toast and dialog without Vant's icon font (see ./feedbackIcons).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './feedback.css'
 import type { FeedbackBackend } from './feedbackTypes'
+import { markElement, markUrl } from './feedbackIcons'
 
 let loadingShown = false
 let popupLayer: HTMLElement | null = null
@@ -16,6 +25,7 @@ export const vantBackend: FeedbackBackend = {
     showToast({
       message: o.title,
       type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+      ...(o.icon === 'none' ? {} : { icon: markUrl(o.icon) }),
       duration: o.duration,
       wordBreak: 'break-word',
     })
@@ -49,8 +59,8 @@ export const vantBackend: FeedbackBackend = {
     const layer = document.createElement('div')
     layer.className = 'app-popup app-popup--' + o.type
     layer.setAttribute('role', 'alert')
-    const icon = document.createElement('i')
-    icon.className = 'van-icon ' + (o.type === 'success' ? 'van-icon-success' : 'van-icon-cross')
+    const icon = markElement(o.type)
+    icon.classList.add('app-popup__mark')
     const text = document.createElement('div')
     text.className = 'app-popup__text'
     text.textContent = o.message

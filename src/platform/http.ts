@@ -2,7 +2,7 @@
  * HTTP for the app: JSON requests, raw bytes, multipart upload, file download, each under the 60000 ms time-out.
  * A promise rejects (with HttpError) only when no answer arrives; any answer, whatever its status, resolves.
  */
-import { config } from '@/common/config'
+import { platformSettings } from './settings'
 import { isNative } from './system'
 
 export class HttpError extends Error {
@@ -57,11 +57,11 @@ export async function httpJson(opts: {
     headers['Content-Type'] ??= 'application/json'
     init.body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body)
   }
-  return timed(opts.url, init, opts.timeoutMs ?? config.timeoutMs, async (r) => ({ status: r.status, data: parseJson(await r.text()) }))
+  return timed(opts.url, init, opts.timeoutMs ?? platformSettings.timeoutMs, async (r) => ({ status: r.status, data: parseJson(await r.text()) }))
 }
 
 export function httpBytes(url: string, headers?: Record<string, string>): Promise<{ status: number; bytes: Uint8Array }> {
-  return timed(url, { method: 'GET', headers }, config.timeoutMs, async (r) => ({ status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) }))
+  return timed(url, { method: 'GET', headers }, platformSettings.timeoutMs, async (r) => ({ status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) }))
 }
 
 export function upload(opts: {
@@ -74,7 +74,7 @@ export function upload(opts: {
   for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v)
   // A named File keeps its file name through every FormData implementation (some drop the third argument).
   for (const f of opts.files) form.append(f.name, new File([f.file], f.filename, { type: f.file.type }), f.filename)
-  return timed(opts.url, { method: 'POST', headers: opts.headers, body: form }, config.timeoutMs, async (r) => ({
+  return timed(opts.url, { method: 'POST', headers: opts.headers, body: form }, platformSettings.timeoutMs, async (r) => ({
     status: r.status,
     data: parseJson(await r.text()),
   }))
@@ -106,9 +106,9 @@ export async function download(url: string, onProgress?: (fraction: number) => v
   if (isNative()) {
     if (!/^https:\/\//i.test(url)) throw new HttpError('network', 'downloads need an https address')
     const { nativeDownload } = await import('./nativeFiles')
-    return nativeDownload(url, config.timeoutMs, onProgress)
+    return nativeDownload(url, platformSettings.timeoutMs, onProgress)
   }
-  return timed(url, { method: 'GET' }, config.timeoutMs, async (r) => {
+  return timed(url, { method: 'GET' }, platformSettings.timeoutMs, async (r) => {
     if (!r.ok) throw new HttpError('network', `download answered ${r.status}`)
     return { path: URL.createObjectURL(await readWithProgress(r, onProgress)) }
   })

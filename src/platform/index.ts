@@ -1,14 +1,37 @@
-/** Start-up of the platform layer: the device facts and the stored values, before the first page. */
-import { initStorage } from '@/common/storage'
-import { log } from '@/common/log'
+/**
+ * Start-up of the platform layer. The layer imports nothing from the app above it: the app hands in its page
+ * registry, its tab bar and the settings the layer needs, then the device facts and the stored values are read
+ * before the first page.
+ */
+import type { Component } from 'vue'
+import { initStore } from './storage'
+import { log } from './log'
 import { getSystemInfo, isNative, setupStatusBar } from './system'
 import { preloadFeedback } from './feedback'
 import { setupSystemBack } from './systemBack'
+import { setPageRegistry, type PageEntry } from './navigation'
+import { setTabBar, type TabBarItem } from './tabbar'
+import { configureSettings, type PlatformSettings } from './settings'
 
-export async function initPlatform(): Promise<void> {
+export interface PlatformApp {
+  /** The page registry; the first entry is the entry page. */
+  pages: readonly PageEntry[]
+  tabBar: { component: Component; items: readonly TabBarItem[] }
+  settings: PlatformSettings
+}
+
+/** Hands the app's registry, tab bar and settings to the layer (start-up; the tests' setup does it too). */
+export function configurePlatform(app: PlatformApp): void {
+  setPageRegistry(app.pages)
+  setTabBar(app.tabBar)
+  configureSettings(app.settings)
+}
+
+export async function initPlatform(app: PlatformApp): Promise<void> {
+  configurePlatform(app)
   // A step that fails (a store the browser refuses, a plugin missing) must not keep the app from starting:
   // storage then stays in memory and the other facilities load when first used.
-  const steps = await Promise.allSettled([initStorage(), getSystemInfo(), setupStatusBar(), preloadFeedback()])
+  const steps = await Promise.allSettled([initStore(), getSystemInfo(), setupStatusBar(), preloadFeedback()])
   for (const step of steps) if (step.status === 'rejected') log.warn('start-up step failed', step.reason)
   setupSystemBack(isNative())
 }

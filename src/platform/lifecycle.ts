@@ -9,7 +9,7 @@
  * open page gets onLoad with the page's query when it mounts, and the page's later onShow/onHide.
  */
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
-import { log } from '@/common/log'
+import { log } from './log'
 import { PageInstance, type HookName } from './pageInstance'
 import { navigationState, runHooks, targetPage, withActivePage } from './navigation'
 

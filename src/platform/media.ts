@@ -39,3 +39,43 @@ export function canvasToBlob(canvas: HTMLCanvasElement, type = 'image/jpeg', qua
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('canvas export failed'))), type, quality)
   })
 }
+
+/** An address a picture view can show for a chosen file; release it with `releaseObjectUrl` when done. */
+export function objectUrl(file: Blob): string {
+  return URL.createObjectURL(file)
+}
+
+export function releaseObjectUrl(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+}
+
+/**
+ * The picture as a JPEG whose long side is at most `maxSide`, or null when the browser cannot decode it (the
+ * original is then sent as it is and the server says why it refuses it).
+ */
+export async function reencodeJpeg(file: Blob, maxSide = 2048, quality = 0.9): Promise<Blob | null> {
+  const url = URL.createObjectURL(file)
+  try {
+    const img = new Image()
+    await new Promise<void>((resolve, reject) => {
+      img.onload = () => resolve()
+      img.onerror = () => reject(new Error('picture could not be read'))
+      img.src = url
+    })
+    const scale = Math.min(1, maxSide / Math.max(img.naturalWidth, img.naturalHeight, 1))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
+    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return null
+    // A transparent PNG would turn black as JPEG: lay it on white.
+    ctx.fillStyle = '#FFFFFF'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await canvasToBlob(canvas, 'image/jpeg', quality)
+  } catch {
+    return null
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}

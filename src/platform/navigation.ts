@@ -6,12 +6,12 @@
  * every page, tab pages included.
  */
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import { findPage, pages, type PageEntry } from '@/pages'
-import { log } from '@/common/log'
-import { PageInstance, type HookName } from './pageInstance'
+import { log } from './log'
+import { PageInstance, type HookName, type PageEntry } from './pageInstance'
 
 export type Animation = 'pop-in' | 'pop-out' | 'none'
 export { PageInstance }
+export type { PageEntry }
 
 /** Duration of the slide animations, ms. */
 export const ANIMATION_MS = 300
@@ -39,16 +39,36 @@ export function onNavigation(cb: (e: NavigationEvent) => void): () => void {
   return () => listeners.delete(cb)
 }
 
-let registry: PageEntry[] = pages
+/** The app's registry, handed in at start-up; first = entry page. */
+let appRegistry: readonly PageEntry[] = []
+let registry: readonly PageEntry[] = appRegistry
+let byPath = new Map<string, PageEntry>()
 
-/** Navigates among these pages instead of the app's registry (tests with fixture pages); first = entry page. */
-export function usePageRegistry(list: PageEntry[]): void {
+function useRegistry(list: readonly PageEntry[]): void {
   registry = list
+  byPath = new Map(list.map((p) => [p.path, p]))
   resolved.clear()
 }
 
-function findEntry(route: string): PageEntry | undefined {
-  return registry === pages ? findPage(route) : registry.find((p) => p.path === route)
+/** The app's pages (start-up); the first entry is the entry page. */
+export function setPageRegistry(list: readonly PageEntry[]): void {
+  appRegistry = list
+  useRegistry(list)
+}
+
+/** Navigates among these pages instead of the app's registry until `resetNavigation` (tests with fixture pages). */
+export function usePageRegistry(list: PageEntry[]): void {
+  useRegistry(list)
+}
+
+/** The registry entry of a stack path (leading "/" allowed), or undefined. */
+export function findEntry(route: string): PageEntry | undefined {
+  return byPath.get(route.replace(/^\/+/, ''))
+}
+
+/** Path of the entry page (no leading "/"). */
+export function entryPath(): string | undefined {
+  return registry[0]?.path
 }
 
 let hosts = 0
@@ -167,18 +187,47 @@ function unload(page: PageInstance): void {
   if (page.mounted) runHooks(page, 'unload')
 }
 
+async function resolve(entry: PageEntry): Promise<Component> {
+  let component = resolved.get(entry.path)
+  if (!component) {
+    component = markRaw((await entry.component()).default)
+    resolved.set(entry.path, component)
+  }
+  return component
+}
+
 async function create(entry: PageEntry, query: Record<string, string>): Promise<PageInstance> {
   const page = new PageInstance(entry, query)
-  if (hosts > 0) {
-    let component = resolved.get(entry.path)
-    if (!component) {
-      component = markRaw((await entry.component()).default)
-      resolved.set(entry.path, component)
-    }
-    page.component = component
-  }
+  if (hosts > 0) page.component = await resolve(entry)
   return reactive(page) as PageInstance
 }
+
+/**
+ * Loads a page's code and what its entry says it needs soon (`prepare`) without opening it: called while the
+ * app waits anyway (a login answer), so the page and its charts draw at once when it opens. Failures only log.
+ */
+export async function preparePage(url: string): Promise<void> {
+  const entry = findEntry(parseUrl(url).route)
+  if (!entry) return
+  try {
+    await Promise.all([resolve(entry), entry.prepare?.()])
+  } catch (e) {
+    log.warn(`page ${entry.path} not prepared`, e)
+  }
+}
+
+/** Runs the page's warm-up (see PageEntry.warmUp) once per page; call it only where nothing waits on the screen. */
+export async function warmUpPage(url: string): Promise<void> {
+  const entry = findEntry(parseUrl(url).route)
+  if (!entry?.warmUp || warmed.has(entry.path)) return
+  warmed.add(entry.path)
+  try {
+    await entry.warmUp()
+  } catch (e) {
+    log.warn(`page ${entry.path} not warmed up`, e)
+  }
+}
+const warmed = new Set<string>()
 
 function lookup(url: string): { entry: PageEntry; query: Record<string, string> } {
   const { route, query } = parseUrl(url)
@@ -331,12 +380,14 @@ export function systemBack(exit: () => void): void {
 
 /** A fresh start at the entry page, as a native launch: whatever the address said is ignored. */
 export function startNavigation(): Promise<void> {
-  return reLaunch('/' + registry[0].path)
+  const entry = entryPath()
+  if (!entry) return Promise.reject(new Error('no pages: hand the registry in with setPageRegistry'))
+  return reLaunch('/' + entry)
 }
 
 /** Drops every page without running hooks (between tests). */
 export function resetNavigation(): void {
-  usePageRegistry(pages)
+  useRegistry(appRegistry)
   navigationState.stack = []
   navigationState.tabs = []
   navigationState.leaving = []

@@ -1,5 +1,29 @@
 import { markRaw, type Component } from 'vue'
-import type { PageEntry } from '@/pages'
+
+/** One page of the app's registry (src/pages.ts), handed to the platform layer at start-up. */
+export interface PageEntry {
+  /** Stack path, without the leading "/". */
+  path: string
+  /** Window title of the page. */
+  title: string
+  /** The system back key closes the app on this page instead of returning. */
+  leavesApp?: boolean
+  /** One of the tab pages: switched to, created once and kept. */
+  tab?: boolean
+  /** Pull-down-to-refresh with the circle indicator 88px below the top. */
+  pull?: boolean
+  component: () => Promise<{ default: Component }>
+  /**
+   * What the page needs soon after it opens beyond its own chunk (a chart view, say), loaded by `preparePage`
+   * ahead of the page, while the app waits for something else.
+   */
+  prepare?: () => Promise<unknown>
+  /**
+   * A throw-away first run of what the page draws first (its charts, say), for `warmUpPage` in time the app has to
+   * spare, so the page's own first drawing does not pay for compiling that code.
+   */
+  warmUp?: () => Promise<unknown>
+}
 
 export type HookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 

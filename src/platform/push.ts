@@ -3,7 +3,7 @@
  * "click" (a tapped notification) and "receive" (a message while the app runs) reach the same handlers.
  */
 import { isNative } from './system'
-import { log } from '@/common/log'
+import { log } from './log'
 
 export interface PushMessage {
   /** The message's data; absent when it carries none. */

@@ -1,13 +1,13 @@
 /** The installed app: version, package install, restart, external addresses, start-up screen. */
-import { config } from '@/common/config'
+import { platformSettings } from './settings'
 import { isNative } from './system'
 
 export async function getVersionCode(): Promise<number> {
-  if (!isNative()) return config.versionCode
+  if (!isNative()) return platformSettings.versionCode
   const { App } = await import('@capacitor/app')
   const info = await App.getInfo()
   const code = Number(info.build)
-  return Number.isFinite(code) && code > 0 ? code : config.versionCode
+  return Number.isFinite(code) && code > 0 ? code : platformSettings.versionCode
 }
 
 /** Hands a downloaded package (a path from `download`) to the system installer (Android). */
@@ -44,9 +44,39 @@ export function exitApp(): void {
 
 let splashHidden = false
 
-/** Takes the native start-up screen away once the first page has been drawn; later calls do nothing. */
+/** The start-up look index.html paints before any script runs. */
+const WEB_SPLASH_ID = 'app-splash'
+
+/**
+ * Takes the start-up screen away once the first page has been drawn (the native one, and the layer index.html
+ * paints, which the first page covers by then); later calls do nothing.
+ */
 export function hideSplashScreen(): void {
-  if (splashHidden || !isNative()) return
+  if (splashHidden) return
   splashHidden = true
+  if (typeof document !== 'undefined') {
+    const layer = document.getElementById(WEB_SPLASH_ID)
+    // Removed once the page above it has reached the screen.
+    if (layer) requestAnimationFrame(() => requestAnimationFrame(() => layer.remove()))
+  }
+  if (!isNative()) return
   void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {})
+}
+
+/**
+ * Asks the browser to fetch these addresses at low priority for later use (cached, not run), when it is idle.
+ */
+export function prefetchWhenIdle(urls: readonly string[]): void {
+  if (typeof document === 'undefined' || urls.length === 0) return
+  const add = () => {
+    for (const href of urls) {
+      if (document.querySelector(`link[href="${CSS.escape(href)}"]`)) continue
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      document.head.appendChild(link)
+    }
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(add, { timeout: 3000 })
+  else setTimeout(add, 1000)
 }

@@ -4,9 +4,8 @@
  * back one page and steps onto a fresh top entry, so the address bar always names the top page (as a hash).
  * On the pages that close the app the web build stays on base: the page is kept, and a further back leaves the site.
  */
-import { formatUrl, navigateTo, onStackChange, parseUrl, switchTab, systemBack, topPage } from './navigation'
+import { entryPath, findEntry, formatUrl, navigateTo, onStackChange, parseUrl, switchTab, systemBack, topPage } from './navigation'
 import { exitApp } from './runtime'
-import { ENTRY_PAGE, findPage } from '@/pages'
 
 let onBase = false
 
@@ -56,9 +55,9 @@ export function setupSystemBack(native: boolean): void {
 /** Opens the page a typed address names; false when it names none, the entry page or the page already on top. */
 export function openTyped(hash: string): boolean {
   const { route, query } = parseUrl(hash.replace(/^#/, ''))
-  const entry = findPage(route)
+  const entry = findEntry(route)
   const top = topPage()
-  if (!entry || route === ENTRY_PAGE || (top && top.route === route && formatUrl(route, query) === formatUrl(top.route, top.query))) {
+  if (!entry || route === entryPath() || (top && top.route === route && formatUrl(route, query) === formatUrl(top.route, top.query))) {
     return false
   }
   const url = formatUrl(route, query)

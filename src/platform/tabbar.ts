@@ -1,4 +1,8 @@
-import { reactive } from 'vue'
+/**
+ * The tab bar: its items and the component that draws it are the app's, handed in at start-up
+ * (`initPlatform`); the page frame draws that component under every tab page. The colours are restyled here.
+ */
+import { reactive, shallowRef, type Component } from 'vue'
 
 export interface TabBarItem {
   text: string
@@ -7,16 +11,16 @@ export interface TabBarItem {
   selectedIconPath: string
 }
 
-export const tabBarItems: TabBarItem[] = [
-  { text: '首页', pagePath: 'pages/index/index', iconPath: '/static/img/home_init.png', selectedIconPath: '/static/img/home_selected.png' },
-  { text: '电站', pagePath: 'pages/station/index', iconPath: '/static/img/sunEnger_init.png', selectedIconPath: '/static/img/sunEnger_selected.png' },
-  {
-    text: '个人中心',
-    pagePath: 'pages/userCenter/index',
-    iconPath: '/static/img/user_centerInit.png',
-    selectedIconPath: '/static/img/user_centerSelected.png',
-  },
-]
+/** The items in bar order, as handed in. */
+export const tabBarItems: TabBarItem[] = reactive([])
+
+/** Draws the bar; receives the route of the tab page as its `current` prop. */
+export const tabBarComponent = shallowRef<Component | null>(null)
+
+export function setTabBar(bar: { component: Component; items: readonly TabBarItem[] }): void {
+  tabBarComponent.value = bar.component
+  tabBarItems.splice(0, tabBarItems.length, ...bar.items)
+}
 
 /** Height of the bar in px; tab pages keep this much room at their bottom. */
 export const TAB_BAR_HEIGHT = 50

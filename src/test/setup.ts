@@ -14,6 +14,8 @@ for (const dir of readdirSync(vantEs)) {
 }
 
 const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
+const { configurePlatform } = await import('@/platform')
+const { shell } = await import('@/shell')
 const { setAnimationsEnabled } = await import('@/platform/navigation')
 const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
@@ -21,6 +23,7 @@ const { unmountHosts } = await import('./host')
 const { systemInfo } = await import('@/platform/system')
 const systemDefaults = { ...systemInfo }
 
+configurePlatform(shell)
 setAnimationsEnabled(false)
 installFeedbackSpy()
 installNavigationSpy()

@@ -37,6 +37,8 @@ export function registerStatic(app: FastifyInstance, staticDir: string | undefin
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build's .br and .gz copies, chosen by Accept-Encoding (with Vary), else the plain file.
+      preCompressed: true,
       setHeaders(res, path) {
         res.header('Content-Security-Policy', csp)
         res.header('X-Content-Type-Options', 'nosniff')

@@ -45,8 +45,8 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
     const scope = `alarm:${station.id}`
     let ids: number[]
     let total: number
-    let sid = scrollId
-    if (scrollId) ({ batch: ids, total } = scrolls.next(scrollId, req.me.id, scope, size))
+    let sid: string
+    if (scrollId) ({ scrollId: sid, batch: ids, total } = scrolls.next(scrollId, req.me.id, scope, size))
     else {
       const k = keywordClause(text(q, 'keywords', 200), ['d.device_name', 'd.device_code', 'a.alarm_desc', 'a.alarm_code', 'a.recommendations', "COALESCE(a.solution_desc, '')"])
       const all = db

@@ -6,11 +6,14 @@ import { badRequest } from '../http/errors.ts'
 import { id, int, optionalDate } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { energyFigure, moneyFigure, powerFigure, reduceRecord, round } from '../model/figures.ts'
-import { stationEffectiveKw, effectiveKw } from '../model/pv.ts'
+import { stationEffectiveKw, effectiveKw, type StationParams } from '../model/pv.ts'
 import type { TrendPeriod, TrendType } from '../model/generation.ts'
 import { dayNumber } from '../time.ts'
+import { HomeFigures, type StationFigures } from '../services/homeFigures.ts'
 
 type Q = Record<string, unknown>
+/** A station as the figure sums need it. */
+type Part = { sid: number; st: StationParams; kw: number; tariff: number }
 
 /** The day a curve call asks for: today when `time` is empty, else the day of the date or moment given. */
 export function curveDay(ctx: Ctx, q: Q, name: string): number {
@@ -34,13 +37,26 @@ export function trendQuery(q: Q): { type: TrendType; period: TrendPeriod } {
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { gen, stations, db } = ctx
 
-  const portfolio = (me: Me) =>
-    stations.visibleIds(me).map((sid) => {
-      const st = stations.params(sid)
-      return { sid, st, kw: stationEffectiveKw(st), tariff: stations.row(sid)!.tariff }
-    })
+  // The home tab's portfolio calls answer from figures kept per station and minute.
+  const home = new HomeFigures(stations, gen)
+  const portfolio = (me: Me) => home.portfolio(stations.visibleIds(me))
 
-  const earnings = (parts: ReturnType<typeof portfolio>): EarningsRecord => {
+  /** Sums of the home tab, from the kept figures. */
+  const homeEarnings = (parts: StationFigures[]): EarningsRecord => {
+    let today = 0
+    let total = 0
+    let todayYuan = 0
+    let totalYuan = 0
+    for (const p of parts) {
+      today += p.todayKWh
+      total += p.totalKWh
+      todayYuan += p.todayKWh * p.tariff
+      totalYuan += p.totalKWh * p.tariff
+    }
+    return { currentDay: energyFigure(today), totalDay: energyFigure(total), currentEarning: moneyFigure(todayYuan), totalEarning: moneyFigure(totalYuan) }
+  }
+
+  const earnings = (parts: Part[]): EarningsRecord => {
     const now = gen.now()
     let today = 0
     let total = 0
@@ -57,7 +73,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { currentDay: energyFigure(today), totalDay: energyFigure(total), currentEarning: moneyFigure(todayYuan), totalEarning: moneyFigure(totalYuan) }
   }
 
-  const reduce = (parts: ReturnType<typeof portfolio>): ReduceRecord => {
+  const reduce = (parts: Part[]): ReduceRecord => {
     const now = gen.now()
     return reduceRecord(parts.reduce((s, p) => s + gen.total(p.st, p.kw, now), 0))
   }
@@ -72,20 +88,19 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/interface/report/findPowerInfoForScreen', async (req) => {
     const parts = portfolio(req.me)
-    const now = gen.now()
     return ok<PowerInfoForScreen>({
-      stationVolume: { value: round(parts.reduce((s, p) => s + stations.capacityKw(p.sid), 0)), unit: 'kW' },
-      realTimePower: powerFigure(parts.reduce((s, p) => s + gen.power(p.st, p.kw, now), 0)),
+      stationVolume: { value: round(parts.reduce((s, p) => s + p.capacityKw, 0)), unit: 'kW' },
+      realTimePower: powerFigure(parts.reduce((s, p) => s + p.powerKw, 0)),
       stationCount: parts.length,
     })
   })
 
-  app.get('/interface/report/findIndexStationEarnings', async (req) => ok(earnings(portfolio(req.me))))
-  app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduce(portfolio(req.me))))
+  app.get('/interface/report/findIndexStationEarnings', async (req) => ok(homeEarnings(portfolio(req.me))))
+  app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduceRecord(portfolio(req.me).reduce((s, p) => s + p.totalKWh, 0))))
 
   app.get('/interface/report/findIndexRealTimePower', async (req) => {
     const day = curveDay(ctx, req.query as Q, 'time')
-    return ok<Point[]>(gen.powerCurve(portfolio(req.me), day))
+    return ok<Point[]>(home.curve(stations.visibleIds(req.me), day))
   })
 
   app.get('/interface/fault/findAlarmCountByStateApp', async (req) => {

@@ -62,8 +62,8 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const scope = `sheet:${station.id}:${sheetType ?? ''}`
     let batch: number[]
     let total: number
-    let sid = scrollId
-    if (scrollId) ({ batch, total } = scrolls.next(scrollId, req.me.id, scope, size))
+    let sid: string
+    if (scrollId) ({ scrollId: sid, batch, total } = scrolls.next(scrollId, req.me.id, scope, size))
     else {
       const k = keywordClause(text(q, 'keywords', 200), [
         'w.sheet_no', 'w.sheet_name', 'w.sheet_desc', 'w.alarm_code', 'w.alarm_desc', 'w.reason', 'w.solution', "COALESCE(d.device_name, '')", "COALESCE(u.real_name, '')",

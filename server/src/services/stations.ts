@@ -51,16 +51,25 @@ export const OPEN_ALARM = '(deal_state < 2 OR solution_status = 1)'
 export class Stations {
   private readonly paramCache = new Map<number, StationParams>()
 
+  // Statements of every request, prepared once.
+  private readonly allIds
+  private readonly userIds
+  private readonly oneRow
+  private readonly grades
+
   constructor(
     private readonly db: Db,
     private readonly gen: Generation,
-  ) {}
+  ) {
+    this.allIds = db.prepare<[]>('SELECT id FROM station ORDER BY id').pluck()
+    this.userIds = db.prepare<[number]>('SELECT station_id FROM user_station WHERE user_id = ? ORDER BY station_id').pluck()
+    this.oneRow = db.prepare<[number], StationRow>('SELECT * FROM station WHERE id = ?')
+    this.grades = db.prepare<[], { station_id: number; g: number }>(`SELECT station_id, MAX(grade) AS g FROM alarm WHERE ${OPEN_ALARM} GROUP BY station_id`)
+  }
 
   /** Ids of the stations a user may see, in id order. */
   visibleIds(me: Me): number[] {
-    const sql = me.isAdmin ? 'SELECT id FROM station ORDER BY id' : 'SELECT station_id FROM user_station WHERE user_id = ? ORDER BY station_id'
-    const st = this.db.prepare(sql).pluck()
-    return (me.isAdmin ? st.all() : st.all(me.id)) as number[]
+    return (me.isAdmin ? this.allIds.all() : this.userIds.all(me.id)) as number[]
   }
 
   canSee(me: Me, stationId: number): boolean {
@@ -76,7 +85,7 @@ export class Stations {
   }
 
   row(stationId: number): StationRow | undefined {
-    return this.db.prepare<[number], StationRow>('SELECT * FROM station WHERE id = ?').get(stationId)
+    return this.oneRow.get(stationId)
   }
 
   rows(ids: number[]): StationRow[] {
@@ -114,7 +123,7 @@ export class Stations {
 
   /** Highest severity grade among each station's open alarms; stations without open alarms are absent. */
   openGrades(): Map<number, number> {
-    const rows = this.db.prepare<[], { station_id: number; g: number }>(`SELECT station_id, MAX(grade) AS g FROM alarm WHERE ${OPEN_ALARM} GROUP BY station_id`).all()
+    const rows = this.grades.all()
     return new Map(rows.map((r) => [r.station_id, r.g]))
   }
 

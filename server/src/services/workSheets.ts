@@ -290,7 +290,12 @@ export function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionStatus: 0
     const sheet = row.work_sheet_id !== null ? sheetRow(db, row.work_sheet_id) : undefined
     if (!me.isAdmin && sheet?.worker_id !== me.id) throw forbidden('只有该告警工单的处理人可以处理')
     const at = nowText(ctx.clock)
-    db.prepare('UPDATE alarm SET deal_state = 2, solution_status = ?, solution_desc = ?, end_time = ? WHERE id = ?').run(solutionStatus, solutionDesc, at, alarmId)
+    // "未解决" keeps the alarm dispatched, with what was found, so it can be handled again; "已解决" closes it.
+    if (solutionStatus === 0) {
+      db.prepare('UPDATE alarm SET deal_state = 2, solution_status = 0, solution_desc = ?, end_time = ? WHERE id = ?').run(solutionDesc, at, alarmId)
+    } else {
+      db.prepare('UPDATE alarm SET solution_status = 1, solution_desc = ? WHERE id = ?').run(solutionDesc, alarmId)
+    }
     if (sheet) addLog(db, sheet.id, sheet.status, at, `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`, me.realName)
     return alarmRecord(db.prepare<[number], AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`).get(alarmId)!)
   })()

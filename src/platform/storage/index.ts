@@ -1,11 +1,24 @@
-import { PROTECTED_KEYS } from '@/common/storageKeys'
-import { log } from '@/common/log'
+import { log } from '../log'
 import { isNative } from '../system'
 import type { StorageBackend } from './types'
 import { memoryBackend } from './memory'
 
 export type { StorageBackend, KeyValueBackend } from './types'
 export { memoryBackend, memoryKeyValue } from './memory'
+
+let protectedKeys: readonly string[] = []
+
+/**
+ * Names the keys kept in protected storage (keychain/keystore natively, encrypted at rest in the web build).
+ * The app hands its credential keys in before its first read or write.
+ */
+export function useProtectedKeys(keys: readonly string[]): void {
+  protectedKeys = [...keys]
+}
+
+export function isProtectedKey(key: string): boolean {
+  return protectedKeys.includes(key)
+}
 
 /**
  * The synchronous store over an asynchronous backend: `load` reads every value into memory once, reads are
@@ -27,8 +40,8 @@ export class KeyValueStore {
       this.backend.secure.readAll().catch((e: unknown) => (log.warn('storage: protected read failed', e), {})),
     ])
     const values = new Map<string, string>()
-    for (const [k, v] of Object.entries(plain)) if (!PROTECTED_KEYS.includes(k)) values.set(k, v)
-    for (const [k, v] of Object.entries(secure)) if (PROTECTED_KEYS.includes(k)) values.set(k, v)
+    for (const [k, v] of Object.entries(plain)) if (!isProtectedKey(k)) values.set(k, v)
+    for (const [k, v] of Object.entries(secure)) if (isProtectedKey(k)) values.set(k, v)
     // Writes made before the load finished win over what was on disk.
     for (const [k, v] of this.values) values.set(k, v)
     this.values = values
@@ -58,7 +71,7 @@ export class KeyValueStore {
   }
 
   private target(key: string) {
-    return PROTECTED_KEYS.includes(key) ? this.backend.secure : this.backend.plain
+    return isProtectedKey(key) ? this.backend.secure : this.backend.plain
   }
 
   private enqueue(job: () => Promise<void>): void {
@@ -80,7 +93,7 @@ export function useStorageBackend(backend: StorageBackend): void {
 }
 
 async function platformBackend(): Promise<StorageBackend> {
-  if (isNative()) return (await import('./native')).nativeBackend()
+  if (isNative()) return (await import('./native')).nativeBackend(protectedKeys)
   return (await import('./web')).webBackend()
 }
 

@@ -1,6 +1,5 @@
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import { PROTECTED_KEYS } from '@/common/storageKeys'
 import type { KeyValueBackend, StorageBackend } from './types'
 
 /** Ordinary keys in the app's Preferences (SharedPreferences / UserDefaults). */
@@ -27,11 +26,11 @@ function preferencesBackend(): KeyValueBackend {
 }
 
 /** The credential keys in the keychain (iOS) or the keystore-backed store (Android). */
-function keychainBackend(): KeyValueBackend {
+function keychainBackend(keys: readonly string[]): KeyValueBackend {
   return {
     async readAll() {
       const out: Record<string, string> = {}
-      for (const key of PROTECTED_KEYS) {
+      for (const key of keys) {
         const value = await SecureStorage.getItem(key)
         if (value !== null) out[key] = value
       }
@@ -46,6 +45,7 @@ function keychainBackend(): KeyValueBackend {
   }
 }
 
-export function nativeBackend(): StorageBackend {
-  return { name: 'native', plain: preferencesBackend(), secure: keychainBackend() }
+/** `protectedKeys`: the keys the keychain holds (it cannot list its own keys). */
+export function nativeBackend(protectedKeys: readonly string[]): StorageBackend {
+  return { name: 'native', plain: preferencesBackend(), secure: keychainBackend(protectedKeys) }
 }

@@ -10,7 +10,7 @@ import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, THEME, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { httpJson } from '@/platform/http'
-import { reLaunch } from '@/platform/navigation'
+import { preparePage, reLaunch, warmUpPage } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
 import { getSystemInfo, isNative } from '@/platform/system'
 
@@ -115,6 +115,8 @@ export const actions = {
   /** Interactive login from the login page. Resolves once the flow has ended. */
   async tologin(ctx: SessionContext, credentials: Credentials): Promise<void> {
     showLoading({ title: '登陆中' })
+    // The home tab and its charts load while the login answer is awaited, not after it.
+    void preparePage(HOME_PAGE)
     let answer
     try {
       answer = await loginCall(credentials)
@@ -129,6 +131,8 @@ export const actions = {
     if (!session) return
     showToast({ title: '登陆成功！', icon: 'success' })
     saveSession(ctx, session, credentials)
+    // The pause before the home tab opens is time to spare: its charts are drawn once off screen.
+    void warmUpPage(HOME_PAGE)
     await wait(500)
     void ctx.initSystem({ userId: session.userInfo.userId })
     await reLaunch(HOME_PAGE)
@@ -148,6 +152,7 @@ export const actions = {
       await reLaunch(LOGIN_PAGE)
       return
     }
+    void preparePage(HOME_PAGE)
     let answer
     try {
       answer = await loginCall(credentials)

@@ -1,0 +1,32 @@
+/** The work-order step with pictures: a multipart form past `request`, so not one of the catalogue's calls (index.ts). */
+import { authorization } from '@/common/request'
+import { config } from '@/common/config'
+import { upload } from '@/platform/http'
+import { isNative } from '@/platform/system'
+import { enc } from './query'
+import type { Envelope } from './types'
+import type { SheetFormFields, SheetTarget } from './workSheet'
+
+export interface SheetPicture {
+  file: Blob
+  /** file name sent with the part */
+  name: string
+}
+
+/**
+ * The step with pictures: one multipart request with the three texts as form fields and the pictures as parts
+ * "file0", "file1", ... in the order given. It goes past `request` with its own address and `Authorization`; an
+ * answer that is no envelope comes back as a refusal (the HTTP status as `code`, -1 for a 2xx answer).
+ */
+export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarget, pictures: SheetPicture[]): Promise<Envelope<unknown>> {
+  const base = isNative() ? config.workSheetBaseUrl : config.webPrefix
+  const answer = await upload({
+    url: `${base}/interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`,
+    headers: { Authorization: authorization() },
+    fields: { desc: fields.desc, description: fields.description, reason: fields.reason },
+    files: pictures.map((p, i) => ({ name: `file${i}`, file: p.file, filename: p.name })),
+  })
+  const data = answer.data as Partial<Envelope<unknown>> | null
+  if (data && typeof data === 'object' && typeof data.code === 'number') return { code: data.code, data: data.data ?? null, msg: typeof data.msg === 'string' ? data.msg : '' }
+  return { code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status, data: null, msg: '' }
+}

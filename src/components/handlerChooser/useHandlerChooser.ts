@@ -1,0 +1,141 @@
+/**
+ * State and loads of the handler chooser: the map's centre and markers from `positionUser`, the handler list from
+ * `findHandUserList`, and which of the two the pop-up shows. Each load applies only the answer to its latest
+ * request; a failed load leaves what is shown (the default centre with the placeholder, an empty list).
+ */
+import { reactive, ref, shallowRef } from 'vue'
+import { onHide, onUnload } from '@/platform/lifecycle'
+import { findHandUserList, positionUser } from '@/api/workSheet'
+import { DEFAULT_CENTER, buildMarkers, placeholderMarkers, type ChooserStyle, type MapMarker } from './markers'
+
+/** A handler as the list shows it. */
+export interface HandlerRow {
+  id: number | string
+  loginName: string
+  realName: string
+  workSheetCount: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** The rows of a list answer's `data.content`; entries that are no record or have no id are left out. */
+export function handlerRows(data: unknown): HandlerRow[] | null {
+  const content = (data as { content?: unknown } | null)?.content
+  if (!Array.isArray(content)) return null
+  const rows: HandlerRow[] = []
+  for (const item of content) {
+    if (typeof item !== 'object' || item === null) continue
+    const r = item as Record<string, unknown>
+    const id = typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : typeof r.id === 'string' && r.id ? r.id : null
+    if (id === null) continue
+    rows.push({ id, loginName: text(r.loginName), realName: text(r.realName), workSheetCount: text(r.workSheetCount) })
+  }
+  return rows
+}
+
+export function useHandlerChooser(style: ChooserStyle) {
+  const showMap = ref(false)
+  const showOperationList = ref(false)
+  const latitude = ref(DEFAULT_CENTER[0])
+  const longitude = ref(DEFAULT_CENTER[1])
+  // Plain records, replaced whole: the map redraws from a new list.
+  const covers = shallowRef<MapMarker[]>(placeholderMarkers())
+  const listdata = shallowRef<HandlerRow[]>([])
+  const operationParam = reactive({ pageNum: 1, pageSize: 10, stationId: '' as string | number, loginName: '' })
+  const listLoading = ref(false)
+
+  let positionsSeq = 0
+  let listSeq = 0
+
+  // The pop-up lives on the document body: it must not stay over the page that covers this one.
+  onHide(closeChooser)
+  onUnload(closeChooser)
+
+  async function positionUserFunction(): Promise<void> {
+    const seq = ++positionsSeq
+    try {
+      const res = await positionUser(operationParam.stationId)
+      if (seq !== positionsSeq || res.code !== 0) return
+      const built = buildMarkers(res.data, style)
+      if (!built) return
+      latitude.value = built.center[0]
+      longitude.value = built.center[1]
+      covers.value = built.markers
+    } catch {
+      // No answer: the map keeps the default centre and the placeholder.
+    }
+  }
+
+  async function findHandUserListFunction(): Promise<void> {
+    const seq = ++listSeq
+    listLoading.value = true
+    try {
+      const res = await findHandUserList({ ...operationParam })
+      if (seq !== listSeq || res.code !== 0) return
+      const rows = handlerRows(res.data)
+      if (rows) listdata.value = rows
+    } catch {
+      // No answer: the list stays as it was.
+    } finally {
+      if (seq === listSeq) listLoading.value = false
+    }
+  }
+
+  /** Both loads of the page, side by side. */
+  function load(stationId: string | number): void {
+    operationParam.stationId = stationId
+    void positionUserFunction()
+    void findHandUserListFunction()
+  }
+
+  function openMap(): void {
+    showOperationList.value = false
+    showMap.value = true
+  }
+
+  function openList(): void {
+    showMap.value = false
+    showOperationList.value = true
+  }
+
+  function closeChooser(): void {
+    showMap.value = false
+    showOperationList.value = false
+  }
+
+  /** "搜索": the first page of handlers whose login name holds the typed text. */
+  function search(): Promise<void> {
+    operationParam.pageNum = 1
+    operationParam.loginName = operationParam.loginName.trim()
+    return findHandUserListFunction()
+  }
+
+  /** "重置": the search box emptied and the first page of every handler again. */
+  function reset(): Promise<void> {
+    operationParam.pageNum = 1
+    operationParam.loginName = ''
+    return findHandUserListFunction()
+  }
+
+  return {
+    style,
+    showMap,
+    showOperationList,
+    latitude,
+    longitude,
+    covers,
+    listdata,
+    listLoading,
+    operationParam,
+    load,
+    positionUserFunction,
+    findHandUserListFunction,
+    openMap,
+    openList,
+    closeChooser,
+    search,
+    reset,
+  }
+}
+
+export type HandlerChooserState = ReturnType<typeof useHandlerChooser>

@@ -1,0 +1,197 @@
+/**
+ * The alarm list of a station: three tabs over the list loader. "未派单" and "已派单" page through the alarms by
+ * page number; "已处理" runs the keyword search, continued batch by batch with the scroll id of the last answer.
+ * Only the answer to the loader's latest load is applied: a search overtaken by a newer one, or a tab's late
+ * answer, never lands in the list. A load that fails ends in the loader's retry.
+ */
+import { reactive, ref, shallowRef } from 'vue'
+import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from '@/api/fault'
+import type { ListLoaderExpose, LoaderPage } from '@/components/listLoader/types'
+import { encodeRecord } from '@/common/queryRecord'
+import { navigateTo } from '@/platform/navigation'
+
+export interface AlarmTab {
+  text: string
+  statue: 0 | 1 | 2
+}
+
+export const tabsArray: readonly AlarmTab[] = [
+  { text: '未派单', statue: 0 },
+  { text: '已派单', statue: 1 },
+  { text: '已处理', statue: 2 },
+]
+
+/** Why a load runs: a loader page, a changed search text, the search icon, or a tab change (none). */
+export type LoadMode = 'up' | 'search' | 'reset' | undefined
+
+/** An alarm as the server sent it, kept whole to hand on to the dispatch page. */
+export type AlarmCard = Record<string, unknown>
+
+const CROSS_ALARM = '/pages/fault/faultList/crossAlarm'
+
+function initialQuery(powerId: string, state: number) {
+  return { powerId, pageNum: 1, pageSize: 10, state, deviceName: '', deviceId: '', alarmDesc: '', keywords: '', scrollId: '' }
+}
+
+/** The records of an answer's `data.content`: objects only, or null when the answer holds no list. */
+function recordsOf(data: unknown): AlarmCard[] | null {
+  const content = (data as { content?: unknown } | null)?.content
+  if (!Array.isArray(content)) return null
+  return content.filter((r): r is AlarmCard => typeof r === 'object' && r !== null && !Array.isArray(r))
+}
+
+export function useAlarmList() {
+  const stationId = ref('')
+  const powerName = ref('')
+  const currentSelectTab = ref<0 | 1 | 2>(0)
+  const alarmQueryParam = reactive(initialQuery('', 0))
+  const scrollId = ref('')
+  const listdata = shallowRef<AlarmCard[]>([])
+  const loader = shallowRef<ListLoaderExpose | null>(null)
+
+  /** Mode of the next page-1 load the loader asks for (set by a tab change or the search box). */
+  let pendingMode: LoadMode = 'up'
+  /** The scroll was started over after the server refused its continuation; a second refusal ends in the retry. */
+  let restartedAfterExpiry = false
+  /** The last answer came with an empty scroll id: the search is used up and nothing follows. */
+  let scrollDone = false
+
+  function start(query: Record<string, string>): void {
+    stationId.value = query.id ?? ''
+    powerName.value = query.powerName ?? ''
+    Object.assign(alarmQueryParam, initialQuery(stationId.value, currentSelectTab.value))
+  }
+
+  function apply(page: LoaderPage, records: AlarmCard[], replace: boolean): void {
+    listdata.value = replace ? records : [...listdata.value, ...records]
+    loader.value?.endSuccess(records.length, page)
+  }
+
+  async function findFaultDevicePageFunction(mode: LoadMode, page: LoaderPage): Promise<void> {
+    if (mode === 'reset') Object.assign(alarmQueryParam, initialQuery(stationId.value, currentSelectTab.value))
+    const isCurrent = () => !loader.value || loader.value.isCurrent(page)
+    if (currentSelectTab.value !== 2) {
+      const query = { ...alarmQueryParam, deviceName: '', powerId: stationId.value }
+      try {
+        const res = await findFaultDevicePage(query)
+        if (!isCurrent()) return
+        const records = res.code === 0 ? recordsOf(res.data) : null
+        if (records) apply(page, records, query.pageNum === 1)
+        else loader.value?.endError(page)
+      } catch {
+        if (isCurrent()) loader.value?.endError(page)
+      }
+      return
+    }
+    // Page 1 always starts a new scroll; later pages continue the current search.
+    const continues = mode === 'up' && page.num > 1
+    if (continues && scrollDone) {
+      apply(page, [], false)
+      return
+    }
+    alarmQueryParam.scrollId = continues ? scrollId.value : ''
+    alarmQueryParam.keywords = mode === 'up' || mode === 'search' ? alarmQueryParam.deviceName : ''
+    const query = { powerId: stationId.value, pageSize: alarmQueryParam.pageSize, keywords: alarmQueryParam.keywords, scrollId: alarmQueryParam.scrollId }
+    try {
+      const res = await findAlarmByKeywordsScrollPage(query)
+      if (!isCurrent()) return
+      const records = res.code === 0 ? recordsOf(res.data) : null
+      if (records) {
+        const sid = (res.data as { scroll_id?: unknown }).scroll_id
+        // A missing scroll id keeps the stored one; an empty one says the search is used up.
+        if (typeof sid === 'string' && sid) scrollId.value = sid
+        scrollDone = sid === ''
+        if (continues) restartedAfterExpiry = false
+        apply(page, records, !continues)
+      } else if (continues && res.code === 410 && !restartedAfterExpiry) {
+        // The server no longer knows the search (expired): start it over with the same words.
+        scrollId.value = ''
+        restart('search')
+        restartedAfterExpiry = true
+      } else {
+        loader.value?.endError(page)
+      }
+    } catch {
+      if (isCurrent()) loader.value?.endError(page)
+    }
+  }
+
+  /** The loader's `up(page)`: page 1 carries the mode that asked for it, later pages continue. */
+  function upCallback(page: LoaderPage): Promise<void> {
+    alarmQueryParam.pageNum = page.num
+    alarmQueryParam.pageSize = page.size
+    const mode = page.num === 1 ? pendingMode : 'up'
+    pendingMode = 'up'
+    return findFaultDevicePageFunction(mode, page)
+  }
+
+  function restart(mode: LoadMode): void {
+    pendingMode = mode
+    restartedAfterExpiry = false
+    if (loader.value) loader.value.resetUpScroll()
+  }
+
+  /** Pull-down: the scroll and the search text are dropped, page 1 again. */
+  function downCallback(): void {
+    scrollId.value = ''
+    alarmQueryParam.deviceName = ''
+    alarmQueryParam.keywords = ''
+    restart('up')
+  }
+
+  function changeTab(tab: AlarmTab): void {
+    if (tab.statue === currentSelectTab.value) return
+    currentSelectTab.value = tab.statue
+    alarmQueryParam.state = tab.statue
+    alarmQueryParam.pageNum = 1
+    alarmQueryParam.pageSize = 10
+    alarmQueryParam.deviceName = ''
+    alarmQueryParam.keywords = ''
+    scrollId.value = ''
+    // The old tab's cards would show the new tab's rows and action: the list empties until page 1 arrives.
+    listdata.value = []
+    restart(undefined)
+  }
+
+  /** Every change of the search text starts a new search with it. */
+  function searchChanged(): void {
+    restart('search')
+  }
+
+  /** The search icon: the box is emptied and an unfiltered search starts. */
+  function resetSearch(): void {
+    alarmQueryParam.keywords = ''
+    alarmQueryParam.deviceName = ''
+    restart('reset')
+  }
+
+  function openAlarm(record: AlarmCard): void {
+    const handling = currentSelectTab.value === 1
+    const id = record.id
+    const url =
+      `${CROSS_ALARM}?stationId=${encodeURIComponent(stationId.value)}` +
+      `&alarmId=${encodeURIComponent(typeof id === 'number' || typeof id === 'string' ? String(id) : '')}` +
+      `&object=${encodeRecord(record)}` +
+      (handling ? '&showAlarmStatus=true' : '') +
+      `&powerName=${encodeURIComponent(powerName.value)}`
+    void navigateTo(url)
+  }
+
+  return {
+    stationId,
+    powerName,
+    currentSelectTab,
+    alarmQueryParam,
+    scrollId,
+    listdata,
+    loader,
+    start,
+    upCallback,
+    downCallback,
+    changeTab,
+    searchChanged,
+    resetSearch,
+    openAlarm,
+    findFaultDevicePageFunction,
+  }
+}

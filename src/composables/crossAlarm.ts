@@ -1,0 +1,103 @@
+/**
+ * The alarm dispatch page: in dispatch mode a work order is named, given a handler and sent with `addWorkSheet`;
+ * in handling mode the alarm's solution is recorded with `faultDeviceSoultion`. Without a station id or with a
+ * record that is no object, the page stays empty and sends nothing.
+ */
+import { reactive, ref, shallowRef } from 'vue'
+import { addWorkSheet } from '@/api/workSheet'
+import { faultDeviceSoultion } from '@/api/fault'
+import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
+import { goBackOr } from '@/common/back'
+import { uniAppStorage } from '@/common/storage'
+import { WINDOW_HEIGHT } from '@/common/storageKeys'
+import { navigateTo } from '@/platform/navigation'
+import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
+import type { ChosenHandler } from '@/components/handlerChooser/markers'
+import { useConfirmStep } from './confirmStep'
+
+export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
+const ALARM_LIST = 'pages/fault/faultList/index'
+
+/** Stored window height in px, or `fallback` when none is stored. */
+export function storedHeight(fallback: number): number {
+  const stored = Number(uniAppStorage.getStorage(WINDOW_HEIGHT))
+  return Number.isFinite(stored) && stored > 0 ? stored : fallback
+}
+
+export const tagsArray = [
+  { text: '已解决', value: 0 as const },
+  { text: '未解决', value: 1 as const },
+]
+
+export function useCrossAlarm() {
+  const stationId = ref('')
+  const alarmId = ref('')
+  const record = shallowRef<Record<string, unknown> | null>(null)
+  const showAlarmStatus = ref(false)
+  const form = reactive({
+    inputSheetName: '',
+    inputOperationValue: '' as number | string,
+    inputOperationName: '',
+    inputAlarmDescition: '',
+    currentResolve: 0 as 0 | 1,
+    inputSheetNameEmpty: false,
+    inputOperationNameEmpty: false,
+  })
+  const chooser = useHandlerChooser('alarm')
+
+  const { busy, run, backBeforePage } = useConfirmStep(() =>
+    goBackOr(ALARM_LIST, OWN_PATH, () =>
+      void navigateTo(`/${ALARM_LIST}?id=${encodeURIComponent(stationId.value)}&powerName=${encodeURIComponent(fieldText(record.value?.powerName))}`, 'none'),
+    ),
+  )
+
+  function start(query: Record<string, string>): void {
+    if (!query.stationId) return
+    stationId.value = query.stationId
+    alarmId.value = query.alarmId ?? ''
+    const parsed = parseRecord(query.object)
+    if (!parsed) return
+    record.value = { ...parsed, powerName: query.powerName ?? '' }
+    showAlarmStatus.value = 'showAlarmStatus' in query
+    chooser.load(stationId.value)
+  }
+
+  function choose(handler: ChosenHandler): void {
+    form.inputOperationValue = handler.id
+    form.inputOperationName = handler.name
+    form.inputOperationNameEmpty = false
+  }
+
+  function selectTag(value: 0 | 1): void {
+    form.currentResolve = value
+  }
+
+  function operationCOnfrim(): Promise<boolean> | boolean {
+    const r = record.value
+    if (!r) return false
+    if (showAlarmStatus.value) {
+      return run(() => faultDeviceSoultion(fieldId(r.id), { solutionStatus: form.currentResolve, solutionDesc: form.inputAlarmDescition }))
+    }
+    // A name of spaces only counts as missing.
+    form.inputSheetNameEmpty = !form.inputSheetName.trim()
+    form.inputOperationNameEmpty = form.inputOperationValue === ''
+    if (form.inputSheetNameEmpty || form.inputOperationNameEmpty) return false
+    return run(() =>
+      addWorkSheet({
+        deviceId: fieldId(r.deviceId),
+        powerId: fieldId(r.powerStationId),
+        sheetDesc: form.inputAlarmDescition,
+        sheetName: form.inputSheetName,
+        alarmDesc: fieldText(r.alarmDesc),
+        workerNo: form.inputOperationValue,
+        powerName: fieldText(r.powerName),
+        deviceName: fieldText(r.deviceName),
+        alarmCode: fieldText(r.alarmCode),
+        alarmTime: fieldText(r.alarmBeginTime),
+        alarmId: fieldId(r.id),
+      }),
+    )
+  }
+
+  return { stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
+}

@@ -1,0 +1,192 @@
+/**
+ * The work-order form: one step of a work order's life. Status 0 is the dispatch to a handler (`addWorkSheet`);
+ * the other steps send their texts with `subitWorkSheet`, or, with pictures, as one multipart upload. Without
+ * a record that is an object, the page stays empty and sends nothing.
+ */
+import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
+import { addWorkSheet, subitWorkSheet, type SheetFormFields } from '@/api/workSheet'
+import { uploadWorkSheet } from '@/api/workSheetUpload'
+import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
+import { goBackOr } from '@/common/back'
+import { chooseImage, objectUrl, reencodeJpeg, releaseObjectUrl } from '@/platform/media'
+import { showToast } from '@/platform/feedback'
+import { onUnload } from '@/platform/lifecycle'
+import { navigateTo } from '@/platform/navigation'
+import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
+import type { ChosenHandler } from '@/components/handlerChooser/markers'
+import { useConfirmStep } from './confirmStep'
+
+export const OWN_PATH = 'pages/workSheet/crossSheet'
+const STATION_DASHBOARD = 'pages/index/stationIndex'
+
+/** The server takes at most this many pictures per step, each at most this large, in these forms. */
+export const MAX_PICTURES = 9
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+const ACCEPTED_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
+export const TOO_MANY_PICTURES = `最多只能上传${MAX_PICTURES}张图片`
+
+export type OperationStyle = 'add' | 'handler' | 'submit' | 'archive'
+
+const TITLES: Record<OperationStyle, string> = { add: '派单', handler: '确认处理', submit: '处理提交', archive: '确认归档' }
+const STATUS_SENT: Partial<Record<OperationStyle, number>> = { handler: 2, submit: 3, archive: 4 }
+
+export interface ChosenPicture {
+  file: Blob
+  name: string
+  /** object address of the thumbnail */
+  path: string
+  showDelete: true
+}
+
+function styleOf(text: string | undefined): OperationStyle | '' {
+  return text === 'add' || text === 'handler' || text === 'submit' || text === 'archive' ? text : ''
+}
+
+/** A record's `status` 0–4 (number or text), else null. */
+function statusOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 0 && n <= 4 ? n : null
+}
+
+/** A picture the server would refuse for its size or form is sent as a JPEG of at most 2048 px. */
+async function sendable(p: ChosenPicture): Promise<{ file: Blob; name: string }> {
+  if (p.file.size <= MAX_PICTURE_BYTES && ACCEPTED_TYPES.has(p.file.type)) return { file: p.file, name: p.name }
+  const jpeg = await reencodeJpeg(p.file)
+  return jpeg ? { file: jpeg, name: p.name.replace(/\.[^.]*$/, '') + '.jpg' } : { file: p.file, name: p.name }
+}
+
+export function useCrossSheet() {
+  const record = shallowRef<Record<string, unknown> | null>(null)
+  const status = ref<number | null>(null)
+  const stationId = ref('')
+  const operationStyle = ref<OperationStyle | ''>('')
+  const crossSheetName = ref('派单')
+  const form = reactive({ sheetDescition: '', reasonAnalysis: '', reasonSolution: '', inputOperationValue: '' as number | string, inputOperationName: '' })
+  const uploadImagesArray = shallowRef<ChosenPicture[]>([])
+  const uploading = ref(false)
+  const choosingPictures = ref(false)
+  const chooser = useHandlerChooser('sheet')
+
+  const { busy, run, backBeforePage } = useConfirmStep(() =>
+    goBackOr(STATION_DASHBOARD, OWN_PATH, () => void navigateTo(`/${STATION_DASHBOARD}?id=${encodeURIComponent(stationId.value)}`, 'pop-in')),
+  )
+
+  const showHandler = computed(() => status.value === 0 && operationStyle.value === 'add')
+  const showDescription = computed(() => (status.value !== null && [0, 1, 3].includes(status.value)) || operationStyle.value === 'archive')
+  const showSubmit = computed(() => status.value === 2 && operationStyle.value === 'submit')
+
+  function start(query: Record<string, string>): void {
+    const parsed = parseRecord(query.sheetDetail)
+    if (!parsed) return
+    record.value = parsed
+    status.value = statusOf(parsed.status)
+    stationId.value = fieldText(parsed.powerId)
+    operationStyle.value = styleOf(query.operationStyle)
+    crossSheetName.value = operationStyle.value ? TITLES[operationStyle.value] : '派单'
+    chooser.load(stationId.value)
+  }
+
+  function choose(handler: ChosenHandler): void {
+    form.inputOperationValue = handler.id
+    form.inputOperationName = handler.name
+  }
+
+  async function chooseImageFunction(): Promise<void> {
+    if (uploading.value || choosingPictures.value) return
+    const room = MAX_PICTURES - uploadImagesArray.value.length
+    if (room <= 0) {
+      showToast({ title: TOO_MANY_PICTURES })
+      return
+    }
+    choosingPictures.value = true
+    try {
+      const files = await chooseImage({ count: 100 })
+      if (uploading.value) return
+      if (files.length > room) showToast({ title: TOO_MANY_PICTURES })
+      const added = files.slice(0, room).map((file): ChosenPicture => ({ file, name: file.name || 'picture.jpg', path: objectUrl(file), showDelete: true }))
+      if (added.length) uploadImagesArray.value = [...uploadImagesArray.value, ...added]
+    } finally {
+      choosingPictures.value = false
+    }
+  }
+
+  function removePicture(index: number): void {
+    if (uploading.value) return
+    const list = [...uploadImagesArray.value]
+    const [gone] = list.splice(index, 1)
+    if (gone) releaseObjectUrl(gone.path)
+    uploadImagesArray.value = list
+  }
+
+  function releasePictures(): void {
+    for (const p of uploadImagesArray.value) releaseObjectUrl(p.path)
+  }
+  onUnload(releasePictures)
+  onUnmounted(releasePictures)
+
+  /** The three texts: each goes out when its input is on the form, as "" otherwise. */
+  function formFields(): SheetFormFields {
+    return {
+      desc: showSubmit.value ? form.reasonSolution : '',
+      description: showDescription.value ? form.sheetDescition : '',
+      reason: showSubmit.value ? form.reasonAnalysis : '',
+    }
+  }
+
+  function dispatchFunction(r: Record<string, unknown>): Promise<boolean> {
+    return run(() =>
+      addWorkSheet({
+        deviceId: fieldId(r.deviceId),
+        powerId: fieldId(r.powerId),
+        sheetDesc: form.sheetDescition,
+        sheetName: fieldText(r.sheetName),
+        alarmDesc: fieldText(r.alarmDesc),
+        workerNo: form.inputOperationValue,
+        powerName: fieldText(r.powerName),
+        deviceName: fieldText(r.deviceName),
+        alarmCode: fieldText(r.alarmCode),
+        alarmTime: fieldText(r.alarmTime),
+        alarmId: fieldId(r.alarmId),
+      }),
+    )
+  }
+
+  async function operationCOnfrim(): Promise<boolean> {
+    const r = record.value
+    if (!r || status.value === null || busy.value) return false
+    if (status.value === 0) return dispatchFunction(r)
+    const fields = formFields()
+    const style = operationStyle.value
+    const target = { id: fieldId(r.id), status: (style ? STATUS_SENT[style] : undefined) ?? status.value }
+    const pictures = showSubmit.value ? uploadImagesArray.value : []
+    if (pictures.length === 0) return run(() => subitWorkSheet(fields, target))
+    uploading.value = true
+    try {
+      return await run(async () => uploadWorkSheet(fields, target, await Promise.all(pictures.map(sendable))))
+    } finally {
+      uploading.value = false
+    }
+  }
+
+  return {
+    record,
+    status,
+    stationId,
+    operationStyle,
+    crossSheetName,
+    form,
+    uploadImagesArray,
+    uploading,
+    chooser,
+    busy,
+    showHandler,
+    showDescription,
+    showSubmit,
+    start,
+    choose,
+    chooseImageFunction,
+    removePicture,
+    operationCOnfrim,
+    backBeforePage,
+  }
+}

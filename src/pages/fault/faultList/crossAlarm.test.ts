@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createPinia } from 'pinia'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { mountHost, type Host } from '@/test/host'
+import { navigation, routes, setStack, settle } from '@/test/navigationSpy'
+import { feedback, lastToast } from '@/test/feedbackSpy'
+import { flush } from '@/components/listLoader/testKit'
+import { encodeRecord } from '@/common/queryRecord'
+
+const record = {
+  id: 41,
+  machineCode: 'INV-41',
+  powerStationId: 7,
+  powerName: '旧名称',
+  deviceId: 12,
+  deviceName: '1号逆变器',
+  alarmDesc: 'a&b=c?d%e#f+g h<i>',
+  state: 3,
+  alarmBeginTime: '2026-12-20 10:00:00',
+  alarmCode: 'E-07',
+}
+
+interface Sent {
+  path: string
+  body: unknown
+}
+const sent: Sent[] = []
+let stepAnswer: () => Response | Promise<Response> = () => HttpResponse.json({ code: 0, data: {}, msg: '操作成功' })
+let loads: string[] = []
+
+const server = setupServer(
+  http.get('*/apiUA/interface/workSheet/positionUser/:id', ({ params }) => {
+    loads.push(`positionUser/${String(params.id)}`)
+    return HttpResponse.json({ code: 0, data: { powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '江苏', address: '路1号' }, users: [] }, msg: '' })
+  }),
+  http.get('*/apiUA/interface/workSheet/findHandUserList/:num/:size/:id', ({ params, request }) => {
+    loads.push(`findHandUserList/${String(params.num)}/${String(params.size)}/${String(params.id)}?${new URL(request.url).searchParams}`)
+    const name = new URL(request.url).searchParams.get('loginName')
+    const all = [
+      { id: 101, loginName: 'zhangwei', realName: '张伟', workSheetCount: 2 },
+      { id: 102, loginName: 'lina', realName: '李娜', workSheetCount: 0 },
+    ]
+    return HttpResponse.json({ code: 0, data: { content: name ? all.filter((u) => u.loginName.includes(name)) : all }, msg: '' })
+  }),
+  http.post('*/apiUA/interface/workSheet', async ({ request }) => {
+    sent.push({ path: 'addWorkSheet', body: await request.json() })
+    return stepAnswer()
+  }),
+  http.put('*/apiUA/interface/fault/modAlarmSolutionState/:id', async ({ params, request }) => {
+    sent.push({ path: `modAlarmSolutionState/${String(params.id)}`, body: await request.json() })
+    return stepAnswer()
+  }),
+  http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', () => HttpResponse.json({ code: 0, data: { content: [] }, msg: '' })),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+afterEach(() => {
+  sent.length = 0
+  loads = []
+  stepAnswer = () => HttpResponse.json({ code: 0, data: {}, msg: '操作成功' })
+})
+afterAll(() => server.close())
+
+const LIST = '/pages/fault/faultList/index?id=7&powerName=x'
+const pageUrl = (object: string, handling = false) =>
+  `/pages/fault/faultList/crossAlarm?stationId=7&alarmId=41&object=${object}${handling ? '&showAlarmStatus=true' : ''}&powerName=${encodeURIComponent('阳光&电站')}`
+
+async function open(url: string): Promise<Host> {
+  const host = await mountHost({ plugins: [createPinia()] })
+  await setStack([LIST, url])
+  await settle()
+  await flush()
+  return host
+}
+
+const el = (host: Host, test: string) => host.page().find(`[data-test="${test}"]`)
+async function tap(host: Host, test: string) {
+  await el(host, test).trigger('click')
+  await flush()
+}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const backs = () => navigation.calls.filter((c) => c.kind === 'navigateBack')
+
+describe('alarm dispatch', () => {
+  it('loads positions and handlers side by side and shows the alarm with the station name of the list', async () => {
+    const host = await open(pageUrl(encodeRecord(record)))
+    expect(loads.sort()).toEqual(['findHandUserList/1/10/7?loginName=', 'positionUser/7'])
+    expect(el(host, 'alarmHead').text()).toBe('INV-41')
+    expect(host.page().findAll('[data-test="alarmRow"]').map((r) => r.text())).toEqual([
+      '电站名称:阳光&电站',
+      '设备名称:1号逆变器',
+      '故障描述:a&b=c?d%e#f+g h<i>',
+      '严重等级:非常严重',
+      '开始时间:2026-12-20 10:00:00',
+    ])
+  })
+
+  it('flags a missing name (spaces count as missing) and handler, then only the handler, and sends nothing', async () => {
+    const host = await open(pageUrl(encodeRecord(record)))
+    await el(host, 'sheetName').setValue('   ')
+    await tap(host, 'confirm')
+    expect([el(host, 'sheetNameEmpty').exists(), el(host, 'handlerEmpty').exists()]).toEqual([true, true])
+    await el(host, 'sheetName').setValue('更换组串')
+    await tap(host, 'confirm')
+    expect([el(host, 'sheetNameEmpty').exists(), el(host, 'handlerEmpty').text()]).toEqual([false, '处理人不能为空'])
+    expect(sent).toEqual([])
+  })
+
+  it('dispatches to the handler chosen in the list with the record whole, once for two quick taps, and goes back once', async () => {
+    let release: () => void = () => {}
+    stepAnswer = () => new Promise((resolve) => (release = () => resolve(HttpResponse.json({ code: 0, data: {}, msg: '' }))))
+    const host = await open(pageUrl(encodeRecord({ ...record, alarmCode: undefined })))
+    await el(host, 'sheetName').setValue('更换组串')
+    await el(host, 'description').setValue('尽快处理 & 回复')
+    await tap(host, 'openList')
+    const rows = document.body.querySelectorAll<HTMLElement>('[data-test="handlerRow"]')
+    expect([...rows].map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent).join('|'))).toEqual(['zhangwei(张伟)|0|2', 'lina(李娜)|0|0'])
+    rows[1].click()
+    await flush()
+    expect((el(host, 'handlerName').element as HTMLInputElement).value).toBe('李娜')
+    expect(document.body.querySelector('[data-test="chooserList"]')).toBeNull()
+
+    await tap(host, 'confirm')
+    await tap(host, 'confirm')
+    release()
+    await flush()
+    expect(sent).toEqual([
+      {
+        path: 'addWorkSheet',
+        body: {
+          deviceId: 12,
+          powerId: 7,
+          sheetDesc: '尽快处理 & 回复',
+          sheetName: '更换组串',
+          alarmDesc: 'a&b=c?d%e#f+g h<i>',
+          workerNo: 102,
+          powerName: '阳光&电站',
+          deviceName: '1号逆变器',
+          alarmCode: '',
+          alarmTime: '2026-12-20 10:00:00',
+          alarmId: 41,
+        },
+      },
+    ])
+    expect(feedback.events).toContain('popup:操作成功')
+    // "取消" within the 600 ms: exactly one back, the delayed one is cancelled.
+    await tap(host, 'cancel')
+    await sleep(700)
+    await settle()
+    expect(backs()).toEqual([{ kind: 'navigateBack', delta: 1, animation: 'pop-out' }])
+    expect(routes()).toEqual(['pages/fault/faultList/index'])
+  })
+
+  it('records the handling: 已解决 by default with an empty description, 未解决 when chosen, then goes back after 600 ms', async () => {
+    const host = await open(pageUrl(encodeRecord(record), true))
+    expect(host.page().text()).toContain('告警处理')
+    expect(el(host, 'sheetName').exists()).toBe(false)
+    stepAnswer = () => HttpResponse.json({ code: 409, data: null, msg: '该告警已处理' })
+    await tap(host, 'confirm')
+    expect(lastToast()?.title).toBe('该告警已处理')
+    await tap(host, 'resolve-1')
+    await el(host, 'description').setValue('待备件')
+    stepAnswer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+    await tap(host, 'confirm')
+    expect(sent).toEqual([
+      { path: 'modAlarmSolutionState/41', body: { solutionStatus: 0, solutionDesc: '' } },
+      { path: 'modAlarmSolutionState/41', body: { solutionStatus: 1, solutionDesc: '待备件' } },
+    ])
+    expect(backs()).toEqual([])
+    await sleep(700)
+    await settle()
+    expect(backs()).toHaveLength(1)
+    expect(routes()).toEqual(['pages/fault/faultList/index'])
+  })
+
+  it.each([
+    ['a refusal without a message', () => HttpResponse.json({ code: 500, data: null }), '操作失败，请稍后再试'],
+    ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502 }), '操作失败，请稍后再试'],
+    ['no answer', () => HttpResponse.error(), '网络异常，请稍后再试'],
+    ['the server\'s reason', () => HttpResponse.json({ code: 403, data: null, msg: '只有管理员可以派单' }), '只有管理员可以派单'],
+  ])('keeps the page and its input on %s, says why and unlocks "确定"', async (_how, answer, toast) => {
+    stepAnswer = answer
+    const host = await open(pageUrl(encodeRecord(record)))
+    await el(host, 'sheetName').setValue('更换组串')
+    await tap(host, 'openList')
+    document.body.querySelector<HTMLElement>('[data-test="handlerRow"]')!.click()
+    await flush()
+    await tap(host, 'confirm')
+    expect(lastToast()?.title).toBe(toast)
+    expect(el(host, 'confirm').attributes('disabled')).toBeUndefined()
+    expect((el(host, 'sheetName').element as HTMLInputElement).value).toBe('更换组串')
+    await sleep(700)
+    expect(backs()).toEqual([])
+  })
+
+  it.each([
+    ['malformed', '%7Bnot json'],
+    ['"null"', 'null'],
+    ['a list', encodeRecord([1, 2])],
+    ['a number', '5'],
+  ])('stays empty and sends nothing for a record that is %s', async (_how, object) => {
+    const host = await open(pageUrl(object))
+    expect(el(host, 'alarmHead').exists()).toBe(false)
+    await tap(host, 'confirm')
+    expect(loads).toEqual([])
+    expect(sent).toEqual([])
+  })
+
+  it('searches the handler list by login name and resets it', async () => {
+    const host = await open(pageUrl(encodeRecord(record)))
+    await tap(host, 'openList')
+    const input = document.body.querySelector<HTMLInputElement>('[data-test="handlerSearch"] input')!
+    input.value = 'zhang'
+    input.dispatchEvent(new Event('input'))
+    document.body.querySelector<HTMLElement>('[data-test="handlerSearchButton"]')!.click()
+    await flush()
+    expect(loads.at(-1)).toBe('findHandUserList/1/10/7?loginName=zhang')
+    expect(document.body.querySelectorAll('[data-test="handlerRow"]')).toHaveLength(1)
+    document.body.querySelector<HTMLElement>('[data-test="handlerReset"]')!.click()
+    await flush()
+    expect(loads.at(-1)).toBe('findHandUserList/1/10/7?loginName=')
+    expect(document.body.querySelectorAll('[data-test="handlerRow"]')).toHaveLength(2)
+    expect(input.value).toBe('')
+  })
+})

@@ -1,0 +1,290 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia } from 'pinia'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { mountHost, type Host } from '@/test/host'
+import { navigation, settle } from '@/test/navigationSpy'
+import { reLaunch } from '@/platform/navigation'
+import { flush, mockLayout, pullDown, scrollWindow } from '@/components/listLoader/testKit'
+
+function alarm(id: number, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    machineCode: `INV-${id}`,
+    deviceName: `逆变器${id}`,
+    alarmDesc: '直流过压',
+    recommendations: '检查组串',
+    solutionDesc: '已更换',
+    alarmCode: `A${id}`,
+    state: 2,
+    alarmBeginTime: '2026-12-20 10:00:00',
+    alarmEndTime: '2026-12-21 10:00:00',
+    ...over,
+  }
+}
+const alarms = (from: number, count: number) => Array.from({ length: count }, (_, i) => alarm(from + i))
+
+interface Asked {
+  kind: 'page' | 'scroll'
+  num?: number
+  state?: string
+  deviceName?: string
+  keywords?: string
+  scrollId?: string
+}
+const asked: Asked[] = []
+
+type Answer = unknown | Promise<unknown>
+let pageAnswer: (q: Asked) => Answer = () => []
+let scrollAnswer: (q: Asked) => Answer = () => ({ scroll_id: '', content: [] })
+
+const wrap = async (answer: Answer, shape: (a: unknown) => unknown) => {
+  const a = await answer
+  return a instanceof Response ? a : HttpResponse.json({ code: 0, data: shape(a), msg: '' })
+}
+
+const server = setupServer(
+  http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', ({ params, request }) => {
+    const s = new URL(request.url).searchParams
+    const q: Asked = { kind: 'page', num: Number(params.num), state: s.get('state') ?? '', deviceName: s.get('deviceName') ?? '' }
+    asked.push(q)
+    return wrap(pageAnswer(q), (a) => ({ content: a, total: 0 }))
+  }),
+  http.get('*/apiUA/interface/esWorkSheet/findAlarmByKeywordsScrollPage/:powerId/:size', ({ request }) => {
+    const s = new URL(request.url).searchParams
+    const q: Asked = { kind: 'scroll', keywords: s.get('keywords') ?? '', scrollId: s.get('scrollId') ?? '' }
+    asked.push(q)
+    return wrap(scrollAnswer(q), (a) => a)
+  }),
+)
+
+let undoLayout = () => {}
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+beforeEach(() => {
+  undoLayout = mockLayout()
+})
+afterEach(() => {
+  undoLayout()
+  asked.length = 0
+  pageAnswer = () => []
+  scrollAnswer = () => ({ scroll_id: '', content: [] })
+})
+afterAll(() => server.close())
+
+async function openList(): Promise<Host> {
+  const host = await mountHost({ plugins: [createPinia()] })
+  await reLaunch('/pages/fault/faultList/index?id=7&powerName=' + encodeURIComponent('阳光&电站'))
+  await settle()
+  await flush()
+  return host
+}
+
+const heads = (host: Host) => host.page().findAll('[data-test="alarmHead"]').map((h) => h.text())
+const rowsOf = (host: Host, card = 0) => host.page().findAll('[data-test="alarmCard"]')[card].findAll('[data-test="alarmRow"]').map((r) => r.text())
+async function tab(host: Host, code: number) {
+  await host.page().find(`[data-test="alarmTab-${code}"]`).trigger('click')
+  await flush()
+}
+async function type(host: Host, text: string) {
+  await host.page().find('[data-test="alarmSearch"] input').setValue(text)
+}
+const scrolls = () => asked.filter((q) => q.kind === 'scroll').map((q) => [q.keywords, q.scrollId])
+
+/** A promise and the function that settles it. */
+function gate<T>(): { promise: Promise<T>; open: (v: T) => void } {
+  let open: (v: T) => void = () => {}
+  const promise = new Promise<T>((resolve) => (open = resolve))
+  return { promise, open }
+}
+
+describe('alarm list', () => {
+  it('shows the undispatched alarms with the station name, severity by grade and the dispatch action', async () => {
+    pageAnswer = () => [alarm(1, { state: 1 }), alarm(2, { state: '3' }), alarm(3, { state: 4 }), alarm(4, { state: null })]
+    const host = await openList()
+    expect(asked[0]).toMatchObject({ kind: 'page', num: 1, state: '0', deviceName: '' })
+    expect(heads(host)).toEqual(['INV-1', 'INV-2', 'INV-3', 'INV-4'])
+    expect(rowsOf(host)).toEqual(['电站名称:阳光&电站', '设备名称:逆变器1', '故障描述:直流过压', '严重等级:一般', '开始时间:2026-12-20 10:00:00'])
+    const grades = host.page().findAll('[data-test="severity"]')
+    expect(grades.map((g) => [g.text(), (g.element as HTMLElement).style.color])).toEqual([
+      ['一般', '#0F8FF4'],
+      ['非常严重', '#F30E0E'],
+      ['', ''],
+      ['', ''],
+    ])
+    expect(host.page().findAll('[data-test="alarmAction"]').map((a) => a.text())).toEqual(Array(4).fill('告警派单'))
+    expect(host.page().find('[data-test="alarmSearch"]').exists()).toBe(false)
+  })
+
+  it('opens the dispatch page with the record, and the handling mode from "已派单", in the order the page expects', async () => {
+    pageAnswer = () => [alarm(5, { alarmDesc: 'a&b=c?d%e#f+g h<b>x</b>' })]
+    const host = await openList()
+    await host.page().find('[data-test="alarmAction"]').trigger('click')
+    await settle()
+    const url = (navigation.calls.at(-1) as { url: string }).url
+    expect(url.split('?')[0]).toBe('/pages/fault/faultList/crossAlarm')
+    expect([...new URLSearchParams(url.split('?')[1]).keys()]).toEqual(['stationId', 'alarmId', 'object', 'powerName'])
+    const query = Object.fromEntries(url.split('?')[1].split('&').map((p) => p.split('=').map(decodeURIComponent)))
+    expect(JSON.parse(query.object)).toEqual(alarm(5, { alarmDesc: 'a&b=c?d%e#f+g h<b>x</b>' }))
+    expect(query).toMatchObject({ stationId: '7', alarmId: '5', powerName: '阳光&电站' })
+
+    await reLaunch('/pages/fault/faultList/index?id=7&powerName=x')
+    await settle()
+    await flush()
+    await tab(host, 1)
+    expect(asked.at(-1)).toMatchObject({ kind: 'page', num: 1, state: '1' })
+    expect(host.page().find('[data-test="alarmAction"]').text()).toBe('确认处理')
+    await host.page().find('[data-test="alarmAction"]').trigger('click')
+    await settle()
+    const keys = [...new URLSearchParams((navigation.calls.at(-1) as { url: string }).url.split('?')[1]).entries()]
+    expect(keys.map(([k]) => k)).toEqual(['stationId', 'alarmId', 'object', 'showAlarmStatus', 'powerName'])
+    expect(keys[3][1]).toBe('true')
+  })
+
+  it('"已处理" shows the handled rows, with the server markup interpreted but sanitised', async () => {
+    scrollAnswer = () => ({
+      scroll_id: 's1',
+      content: [alarm(9, { deviceName: '<em>逆变器</em>9', recommendations: '<img src=x onerror="window.hit=1">检查', solutionDesc: null })],
+    })
+    const host = await openList()
+    await tab(host, 2)
+    expect(rowsOf(host)).toEqual(['设备名称:逆变器9', '故障描述:直流过压', '建议:检查', '方案描述:', '报警编号:A9', '严重等级:严重', '开始时间:2026-12-20 10:00:00', '结束时间:2026-12-21 10:00:00'])
+    // Markup is not shown as characters (that it is drawn as emphasis is checked in the browser).
+    expect(host.page().text()).not.toContain('<em>')
+    expect(host.page().find('[data-test="alarmCard"] img').exists()).toBe(false)
+    expect(host.page().find('[data-test="alarmAction"]').exists()).toBe(false)
+    expect(host.page().find('[data-test="alarmSearch"]').exists()).toBe(true)
+  })
+
+  it('continues the search with the last answer\'s scroll id, keeps it when an answer has none, and starts over on a new search or a pull-down', async () => {
+    const batches: Record<string, { scroll_id?: string; content: unknown[] }> = {
+      '': { scroll_id: 's1', content: alarms(1, 10) },
+      s1: { content: alarms(11, 10) },
+      s1b: { scroll_id: 's2', content: alarms(21, 10) },
+      s2: { scroll_id: '', content: alarms(31, 2) },
+    }
+    let second = false
+    scrollAnswer = (q) => {
+      if (q.keywords) return { scroll_id: 'k1', content: [alarm(100)] }
+      if (q.scrollId === 's1') {
+        const answer = second ? batches.s1b : batches.s1
+        second = true
+        return answer
+      }
+      return batches[q.scrollId ?? '']
+    }
+    const host = await openList()
+    await tab(host, 2)
+    for (let i = 0; i < 3; i++) {
+      await scrollWindow()
+      await flush()
+    }
+    // Batch 2 had no scroll id, so batch 3 goes on with s1; batch 3 gives s2; batch 4 is short and ends the list.
+    expect(scrolls()).toEqual([['', ''], ['', 's1'], ['', 's1'], ['', 's2']])
+    expect(heads(host)).toHaveLength(32)
+    expect(host.page().text()).toContain('没有更多啦')
+
+    await type(host, 'INV')
+    await flush()
+    expect(scrolls().at(-1)).toEqual(['INV', ''])
+    expect(heads(host)).toEqual(['INV-100'])
+
+    const before = scrolls().length
+    await pullDown(host.page().element)
+    await flush()
+    expect(scrolls()[before]).toEqual(['', ''])
+    expect((host.page().find('[data-test="alarmSearch"] input').element as HTMLInputElement).value).toBe('')
+    expect(heads(host)[0]).toBe('INV-1')
+  })
+
+  it('shows "AB" when the searches for "A" and "AB" are answered in reverse order, and continues with "AB"\'s scroll id', async () => {
+    const forA = gate<unknown>()
+    scrollAnswer = (q) => {
+      if (q.scrollId === 'sAB') return { scroll_id: 'sAB2', content: [alarm(300)] }
+      if (q.keywords === 'A') return forA.promise
+      if (q.keywords === 'AB') return { scroll_id: 'sAB', content: alarms(200, 10) }
+      return { scroll_id: 's0', content: [] }
+    }
+    const host = await openList()
+    await tab(host, 2)
+    await type(host, 'A')
+    await type(host, 'AB')
+    await flush()
+    forA.open({ scroll_id: 'sA', content: [alarm(100)] })
+    await flush()
+    // AB's first batch leaves the list's end in view, so its next batch follows with AB's scroll id.
+    expect(scrolls().slice(-3)).toEqual([['A', ''], ['AB', ''], ['AB', 'sAB']])
+    expect(heads(host)).toEqual([...alarms(200, 10), alarm(300)].map((a) => a.machineCode))
+  })
+
+  it('keeps a late page 2 of "未派单" out of the next tab, whose first page replaces the list', async () => {
+    const late = gate<unknown>()
+    pageAnswer = (q) => (q.state === '0' ? (q.num === 1 ? alarms(1, 10) : late.promise) : [alarm(50)])
+    const host = await openList()
+    await scrollWindow()
+    expect(asked.at(-1)).toMatchObject({ num: 2, state: '0' })
+    await tab(host, 1)
+    expect(heads(host)).toEqual(['INV-50'])
+    late.open(alarms(11, 10))
+    await flush()
+    expect(heads(host)).toEqual(['INV-50'])
+    expect(host.page().find('[data-test="alarmAction"]').text()).toBe('确认处理')
+  })
+
+  it('keeps search words out of the other tabs', async () => {
+    const host = await openList()
+    await tab(host, 2)
+    await type(host, '逆变器')
+    await flush()
+    await tab(host, 0)
+    expect(asked.at(-1)).toMatchObject({ kind: 'page', num: 1, state: '0', deviceName: '' })
+  })
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ code: 500, data: null, msg: 'busy' })],
+    ['code 0 without data', () => HttpResponse.json({ code: 0, data: null, msg: '' })],
+    ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } })],
+    ['no answer', () => HttpResponse.error()],
+  ])('ends a load answered by %s in the retry, which loads again', async (_how, fail) => {
+    let failing = true
+    pageAnswer = () => (failing ? fail() : [alarm(1)])
+    const host = await openList()
+    expect(host.page().find('.van-list__loading').exists()).toBe(false)
+    expect(host.page().text()).toContain('加载失败，点击重试')
+    failing = false
+    await host.page().find('.van-list__error-text').trigger('click')
+    await flush()
+    expect(heads(host)).toEqual(['INV-1'])
+  })
+
+  it('starts an expired search over with the same words once, then offers the retry', async () => {
+    scrollAnswer = (q) => {
+      if (q.scrollId === 'old') return HttpResponse.json({ code: 410, data: null, msg: '查询已过期，请重新搜索' }, { status: 410 })
+      return { scroll_id: 'old', content: alarms(q.keywords ? 500 : 1, 10) }
+    }
+    const host = await openList()
+    await tab(host, 2)
+    await type(host, 'x')
+    await flush()
+    expect(scrolls().slice(-5)).toEqual([['', 'old'], ['x', ''], ['x', 'old'], ['x', ''], ['x', 'old']])
+    expect(heads(host)).toEqual(alarms(500, 10).map((a) => a.machineCode))
+    expect(host.page().text()).toContain('加载失败，点击重试')
+  })
+
+  it('asks nothing more once an answer says with an empty scroll id that the search is used up', async () => {
+    scrollAnswer = (q) => (q.scrollId ? { scroll_id: '', content: alarms(11, 10) } : { scroll_id: 'only', content: alarms(1, 10) })
+    const host = await openList()
+    await tab(host, 2)
+    for (let i = 0; i < 3; i++) {
+      await scrollWindow()
+      await flush()
+    }
+    expect(scrolls()).toEqual([['', ''], ['', 'only']])
+    expect(heads(host)).toHaveLength(20)
+    expect(host.page().text()).toContain('没有更多啦')
+  })
+
+  it('shows the empty tip for a station without alarms', async () => {
+    const host = await openList()
+    expect(host.page().text()).toContain('暂无相关数据')
+  })
+})

@@ -1,0 +1,267 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { mountHost, type Host } from '@/test/host'
+import { navigation, routes, setStack, settle } from '@/test/navigationSpy'
+import { feedback, lastToast } from '@/test/feedbackSpy'
+import { flush } from '@/components/listLoader/testKit'
+import { encodeRecord } from '@/common/queryRecord'
+import { uniAppStorage } from '@/common/storage'
+
+// The album is the one thing faked: each test says which files the user picks.
+const album = vi.hoisted(() => ({ picks: [] as File[][], released: [] as string[] }))
+vi.mock('@/platform/media', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/media')>()
+  let n = 0
+  return {
+    ...real,
+    chooseImage: async () => album.picks.shift() ?? [],
+    objectUrl: () => `blob:thumb-${++n}`,
+    releaseObjectUrl: (url: string) => album.released.push(url),
+  }
+})
+
+const png = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], name, { type: 'image/png' })
+
+function sheet(status: number, over: Record<string, unknown> = {}) {
+  return {
+    id: 31,
+    sheetNo: 'GD202612200001',
+    sheetName: '更换组串',
+    sheetType: 0,
+    sheetDesc: '组串断开',
+    status,
+    powerId: 7,
+    powerName: '阳光电站',
+    deviceId: 12,
+    deviceName: '1号逆变器',
+    alarmId: null,
+    alarmCode: 'E-07',
+    alarmDesc: '直流过压',
+    alarmTime: '2026-12-20 10:00:00',
+    createTime: '2026-12-20 11:00:00',
+    finishTime: null,
+    ...over,
+  }
+}
+
+interface Sent {
+  call: 'subitWorkSheet' | 'upload' | 'addWorkSheet'
+  path: string
+  fields: Record<string, string>
+  files?: [string, string][]
+  auth?: string | null
+}
+const sent: Sent[] = []
+let answer: () => Response | Promise<Response> = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+
+const server = setupServer(
+  http.get('*/apiUA/interface/power/findById/:id', () => HttpResponse.json({ code: 404, data: null, msg: '' })),
+  http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
+    HttpResponse.json({ code: 0, data: { powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }, msg: '' }),
+  ),
+  http.get('*/apiUA/interface/workSheet/findHandUserList/:n/:s/:id', () =>
+    HttpResponse.json({ code: 0, data: { content: [{ id: 101, loginName: 'zhangwei', realName: '张伟', workSheetCount: 1 }] }, msg: '' }),
+  ),
+  http.post('*/apiUA/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
+    const path = `${String(params.id)}/${String(params.status)}`
+    if ((request.headers.get('content-type') ?? '').startsWith('multipart/form-data')) {
+      // The test DOM's form parser drops empty fields, so the part names are read from the body itself.
+      const parts = [...(await request.clone().text()).matchAll(/name="([^"]+)"/g)].map((m) => m[1])
+      const form = await request.formData()
+      const fields: Record<string, string> = Object.fromEntries(parts.filter((n) => !n.startsWith('file')).map((n) => [n, '']))
+      const files: [string, string][] = []
+      for (const [k, v] of form.entries()) {
+        if (typeof v === 'string') fields[k] = v
+        else files.push([k, (v as File).name])
+      }
+      sent.push({ call: 'upload', path, fields, files, auth: request.headers.get('authorization') })
+    } else {
+      const q = new URL(request.url).searchParams
+      sent.push({ call: 'subitWorkSheet', path, fields: { desc: q.get('desc') ?? '?', description: q.get('description') ?? '?', reason: q.get('reason') ?? '?' } })
+    }
+    return answer()
+  }),
+  http.post('*/apiUA/interface/workSheet', async ({ request }) => {
+    sent.push({ call: 'addWorkSheet', path: '', fields: (await request.json()) as Record<string, string> })
+    return answer()
+  }),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+afterEach(() => {
+  sent.length = 0
+  album.picks = []
+  album.released = []
+  answer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+})
+afterAll(() => server.close())
+
+// A light page below the form: without the station dashboard in the stack, the form goes back to the bottom page.
+const BELOW = '/pages/station/stationMap?stationId=7'
+const url = (record: unknown, style: string) => `/pages/workSheet/crossSheet?sheetDetail=${encodeRecord(record)}&operationStyle=${style}`
+
+async function open(record: unknown, style: string): Promise<Host> {
+  const host = await mountHost({ plugins: [createPinia()] })
+  await setStack([BELOW, url(record, style)])
+  await settle()
+  await flush()
+  return host
+}
+
+const el = (host: Host, test: string) => host.page().find(`[data-test="${test}"]`)
+const has = (host: Host, test: string) => el(host, test).exists()
+async function tap(host: Host, test: string, index = 0) {
+  await host.page().findAll(`[data-test="${test}"]`)[index].trigger('click')
+  await flush()
+}
+async function fill(host: Host) {
+  for (const [test, text] of [['description', '描述 a&b=c?d%e#f+g'], ['reason', '原因 <b>x</b>'], ['solution', '方案 & 结果']]) {
+    if (has(host, test)) await el(host, test).setValue(text)
+  }
+}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const D = '描述 a&b=c?d%e#f+g'
+const R = '原因 <b>x</b>'
+const S = '方案 & 结果'
+
+describe('work-order form', () => {
+  it('shows the header rows of the work order, with no value for 派单人 and 接单人', async () => {
+    const host = await open(sheet(1, { sheetType: 1 }), 'handler')
+    expect(host.page().text()).toContain('确认处理')
+    expect(el(host, 'sheetHead').text()).toBe('GD202612200001')
+    expect(host.page().findAll('[data-test="sheetRow"]').map((r) => r.text())).toEqual([
+      '电站名称:阳光电站', '工单类型:', '工单描述:组串断开', '派单人:', '接单人:', '开始时间:2026-12-20 11:00:00', '结束时间:',
+    ])
+  })
+
+  it.each([
+    // style, status, pictures, title, inputs shown, call, fields sent, status sent
+    ['handler', 1, 0, '确认处理', ['description'], 'subitWorkSheet', { desc: '', description: D, reason: '' }, 2],
+    ['submit', 2, 0, '处理提交', ['choosePictures', 'reason', 'solution'], 'subitWorkSheet', { desc: S, description: '', reason: R }, 3],
+    ['submit', 2, 2, '处理提交', ['choosePictures', 'reason', 'solution'], 'upload', { desc: S, description: '', reason: R }, 3],
+    ['archive', 2, 0, '确认归档', ['description'], 'subitWorkSheet', { desc: '', description: D, reason: '' }, 4],
+    ['archive', 3, 0, '确认归档', ['description'], 'subitWorkSheet', { desc: '', description: D, reason: '' }, 4],
+    ['other', 1, 0, '派单', ['description'], 'subitWorkSheet', { desc: '', description: D, reason: '' }, 1],
+  ] as const)('%s on status %s with %s pictures: "%s", sends %s', async (style, status, pictures, title, inputs, call, fields, sentStatus) => {
+    uniAppStorage.setStorage('token', 'tok-1')
+    const host = await open(sheet(status), style)
+    expect(host.page().find('.nav-bar__title').text()).toBe(title)
+    expect(['handlerName', 'description', 'choosePictures', 'reason', 'solution'].filter((t) => has(host, t))).toEqual(inputs)
+    await fill(host)
+    if (pictures) {
+      album.picks = [[png('a.png'), png('b.png')]]
+      await tap(host, 'choosePictures')
+      expect(host.page().findAll('[data-test="thumb"] img').map((i) => i.attributes('src'))).toEqual([expect.stringMatching(/^blob:thumb-\d+$/), expect.stringMatching(/^blob:thumb-\d+$/)])
+    }
+    await tap(host, 'confirm')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ call, path: `31/${sentStatus}`, fields })
+    if (pictures) {
+      expect(sent[0]).toMatchObject({ files: [['file0', 'a.png'], ['file1', 'b.png']], auth: 'tok-1' })
+    }
+    expect(feedback.events).toContain('popup:操作成功')
+    await sleep(700)
+    await settle()
+    expect(routes()).toEqual(['pages/station/stationMap'])
+  })
+
+  it('sends the step without pictures once every chosen picture is removed, releasing their thumbnails', async () => {
+    const host = await open(sheet(2), 'submit')
+    album.picks = [[png('a.png')], [png('b.png')]]
+    await tap(host, 'choosePictures')
+    await tap(host, 'choosePictures')
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(2)
+    await tap(host, 'removePicture', 1)
+    await tap(host, 'removePicture', 0)
+    expect(has(host, 'thumbs')).toBe(false)
+    expect(album.released).toHaveLength(2)
+    await tap(host, 'confirm')
+    expect(sent.map((s) => s.call)).toEqual(['subitWorkSheet'])
+  })
+
+  it('takes at most nine pictures and says so', async () => {
+    const host = await open(sheet(2), 'submit')
+    album.picks = [Array.from({ length: 7 }, (_, i) => png(`p${i}.png`)), [png('x.png'), png('y.png'), png('z.png')]]
+    await tap(host, 'choosePictures')
+    await tap(host, 'choosePictures')
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(9)
+    expect(lastToast()?.title).toBe('最多只能上传9张图片')
+    feedback.toasts.length = 0
+    await tap(host, 'choosePictures')
+    expect(lastToast()?.title).toBe('最多只能上传9张图片')
+  })
+
+  it.each([
+    ['a text that is no JSON', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }), '操作失败，请稍后再试'],
+    ['code 413 with its reason', () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
+    ['nothing (no network)', () => HttpResponse.error(), '网络异常，请稍后再试'],
+  ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, fail, toast) => {
+    const host = await open(sheet(2), 'submit')
+    await fill(host)
+    album.picks = [[png('a.png')]]
+    await tap(host, 'choosePictures')
+    answer = fail
+    await tap(host, 'confirm')
+    expect(lastToast()?.title).toBe(toast)
+    expect(el(host, 'confirm').attributes('disabled')).toBeUndefined()
+    expect(el(host, 'removePicture').attributes('disabled')).toBeUndefined()
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(1)
+    expect((el(host, 'reason').element as HTMLTextAreaElement).value).toBe(R)
+    await sleep(700)
+    expect(navigation.calls.filter((c) => c.kind === 'navigateBack')).toEqual([])
+  })
+
+  it('locks "确定" and the pictures while the upload runs: two quick taps send one request', async () => {
+    let release: () => void = () => {}
+    answer = () => new Promise((resolve) => (release = () => resolve(HttpResponse.json({ code: 0, data: {}, msg: '' }))))
+    const host = await open(sheet(2), 'submit')
+    album.picks = [[png('a.png')]]
+    await tap(host, 'choosePictures')
+    await tap(host, 'confirm')
+    await tap(host, 'confirm')
+    expect(el(host, 'removePicture').attributes('disabled')).toBeDefined()
+    await tap(host, 'removePicture')
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(1)
+    release()
+    await flush()
+    expect(sent).toHaveLength(1)
+  })
+
+  it('dispatches a work order in status 0 to the handler chosen, from the record and the description', async () => {
+    const host = await open(sheet(0), 'add')
+    expect(['handlerName', 'description'].filter((t) => has(host, t))).toEqual(['handlerName', 'description'])
+    await tap(host, 'openList')
+    expect(has(host, 'description')).toBe(false)
+    document.body.querySelector<HTMLElement>('[data-test="handlerRow"]')!.click()
+    await flush()
+    expect((el(host, 'handlerName').element as HTMLInputElement).value).toBe('张伟')
+    await fill(host)
+    await tap(host, 'confirm')
+    expect(sent).toEqual([
+      {
+        call: 'addWorkSheet',
+        path: '',
+        fields: { deviceId: 12, powerId: 7, sheetDesc: D, sheetName: '更换组串', alarmDesc: '直流过压', workerNo: 101, powerName: '阳光电站', deviceName: '1号逆变器', alarmCode: 'E-07', alarmTime: '2026-12-20 10:00:00', alarmId: '' },
+      },
+    ])
+  })
+
+  it('dispatches without a handler as the server expects it to say why', async () => {
+    answer = () => HttpResponse.json({ code: 400, data: null, msg: '请选择处理人' }, { status: 400 })
+    const host = await open(sheet(0), 'add')
+    await tap(host, 'confirm')
+    expect(sent[0].fields).toMatchObject({ workerNo: '', sheetDesc: '' })
+    expect(lastToast()?.title).toBe('请选择处理人')
+  })
+
+  it.each([['malformed', '%7Bx'], ['"null"', 'null'], ['a text', encodeURIComponent('"abc"')]])('stays empty and sends nothing for a record that is %s', async (_how, text) => {
+    const host = await mountHost({ plugins: [createPinia()] })
+    await setStack([BELOW, `/pages/workSheet/crossSheet?sheetDetail=${text}&operationStyle=handler`])
+    await settle()
+    await flush()
+    expect(has(host, 'sheetHead')).toBe(false)
+    await tap(host, 'confirm')
+    expect(sent).toEqual([])
+  })
+})
