@@ -142,3 +142,40 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${shots}/export-sheet-night.png` })
 })
+
+test('the station dashboard compares its curve and its trend with the same calls for the earlier day and month', async ({ page, login }) => {
+  await login()
+  await expect(page.getByText('登陆成功！')).toBeHidden()
+  await page.evaluate(() => (location.hash = '#/pages/index/stationIndex?id=3'))
+  const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+  await expect(d.locator('.panel__chart canvas').first()).toBeVisible()
+  const dates = await page.evaluate(() => {
+    const two = (n: number) => String(n).padStart(2, '0')
+    const y = new Date()
+    y.setDate(y.getDate() - 1)
+    const m = new Date()
+    m.setDate(1)
+    m.setMonth(m.getMonth() - 1)
+    return { yesterday: `${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`, lastMonth: `${m.getFullYear()}-${two(m.getMonth() + 1)}` }
+  })
+
+  const earlierDay = page.waitForRequest((r) => r.url().includes('/findRealTimePower') && new URL(r.url()).searchParams.get('time') === `${dates.yesterday} 00:00:00`)
+  await d.locator('.panel__chart').first().getByRole('switch', { name: '对比上期' }).click()
+  const dayUrl = new URL((await earlierDay).url())
+  expect(dayUrl.searchParams.get('powerId')).toBe('3')
+
+  // One switch for every chart: the trend shows its earlier period too, for "日" the month before.
+  const earlierMonth = page.waitForRequest((r) => r.url().includes('/findGenerationTrend') && new URL(r.url()).searchParams.get('dateValue') === dates.lastMonth)
+  await d.locator('[data-test="trendTag"]', { hasText: '日' }).click()
+  const monthUrl = new URL((await earlierMonth).url())
+  expect([monthUrl.searchParams.get('powerId'), monthUrl.searchParams.get('type')]).toEqual(['3', '2'])
+  const trend = d.locator('.panel__chart').nth(1)
+  await trend.scrollIntoViewIfNeeded()
+  await expect(trend.getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'true')
+  const box = await trend.locator('canvas').boundingBox()
+  if (!box) throw new Error('no trend box')
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6)
+  await expect(trend.locator('div').filter({ hasText: '本期' }).last()).toContainText('上期')
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${shots}/compare-trend.png` })
+})
