@@ -3,7 +3,7 @@
  * period's series, loaded with the chart's own call and the earlier date. Only the answer to the latest
  * request is kept, and a failed or empty answer shows the chart alone.
  */
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { uniAppStorage } from '@/common/storage'
 import { COMPARE_PREVIOUS } from '@/common/storageKeys'
 import type { CurveData } from '@/components/station/powerCurve'
@@ -25,7 +25,7 @@ export function resetCompareSwitch(): void {
 }
 
 export function usePreviousPeriod(fetchPeriod: (date: string) => Promise<CurveData | null>) {
-  const on = ref(switchState().value)
+  const on = computed(() => switchState().value)
   const previous = shallowRef<CurveData | null>(null)
   let seq = 0
   let lastDate: string | null = null
@@ -45,11 +45,12 @@ export function usePreviousPeriod(fetchPeriod: (date: string) => Promise<CurveDa
     if (n === seq) previous.value = answer && answer.labels.length > 0 ? answer : null
   }
 
+  // The switch is one for every chart: each chart on screen follows it.
+  watch(on, () => void load(lastDate))
+
   function setOn(value: boolean): void {
-    on.value = value
     switchState().value = value
     uniAppStorage.setStorage(COMPARE_PREVIOUS, value ? '1' : '0')
-    void load(lastDate)
   }
 
   /** `option` with the earlier period beside `current` when the switch is on and the earlier answer is in. */
