@@ -1,7 +1,7 @@
 // The previous period beside the home curve, and a chart's export as a CSV file and a picture.
 import type { Page, Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { expect, test } from './fixtures'
+import { demoUser, expect, test } from './fixtures'
 
 const shots = 'test-results/chartTools'
 const homePage = (page: Page) => page.locator('[data-page="pages/index/index"].page-frame--top')
@@ -178,4 +178,41 @@ test('the station dashboard compares its curve and its trend with the same calls
   await expect(trend.locator('div').filter({ hasText: '本期' }).last()).toContainText('上期')
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${shots}/compare-trend.png` })
+})
+
+test("the inverter's power curve and its trend compare with the same calls for the day before, in the night look", async ({ page, login }) => {
+  await login()
+  await expect(page.getByText('登陆成功！')).toBeHidden()
+  await switchToNight(page)
+  const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as { data: { token: string } }).data.token
+  const devices = await page.request.get('/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=2&deviceCode=&deviceType=inverter', { headers: { Authorization: token } })
+  const record = ((await devices.json()) as { data: { content: { id: number; powerId: number; deviceName: string }[] } }).data.content[0]
+  const yesterday = await page.evaluate(() => {
+    const d = new Date()
+    d.setDate(d.getDate() - 1)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  const query = `powerId=${record.powerId}&id=${record.id}&stationVolume=226&deviceName=${encodeURIComponent(record.deviceName)}`
+  await page.evaluate((hash) => (location.hash = hash), `#/pages/device/deviceDataChart?${query}`)
+  const charts = page.locator('[data-page="pages/device/deviceDataChart"].page-frame--top')
+  const power = charts.locator('[data-test="chartCard-one"]')
+  await expect(power.locator('canvas')).toBeVisible()
+  const earlier = page.waitForRequest((r) => r.url().includes('/findInverterRealTimePower') && new URL(r.url()).searchParams.get('time') === `${yesterday} 00:00:00`)
+  await power.getByRole('switch', { name: '对比上期' }).click()
+  const asked = new URL((await earlier).url())
+  expect([asked.searchParams.get('powerId'), asked.searchParams.get('inverterId')]).toEqual([String(record.powerId), String(record.id)])
+  const box = await power.locator('canvas').boundingBox()
+  if (!box) throw new Error('no power box')
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5)
+  await expect(power.locator('div').filter({ hasText: '本期' }).last()).toContainText('上期')
+  await expect(power.locator('div').filter({ hasText: '本期' }).last()).not.toContainText(/NaN|undefined|Infinity/)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${shots}/compare-inverter-night.png` })
+
+  // The detail's hourly trend shows the day before too, asked with the trend's own call.
+  const trendEarlier = page.waitForRequest((r) => r.url().includes('/findInverterGenerationTrend') && new URL(r.url()).searchParams.get('dateValue') === yesterday)
+  await page.evaluate((hash) => (location.hash = hash), `#/pages/device/deviceDetial?${query}`)
+  const trend = new URL((await trendEarlier).url())
+  expect([trend.searchParams.get('type'), trend.searchParams.get('inverterId')]).toEqual(['1', String(record.id)])
+  await expect(page.locator('[data-page="pages/device/deviceDetial"].page-frame--top [data-test="trendChart"]').getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'true')
 })
