@@ -13,6 +13,8 @@ export type ScanOutcome =
   | { kind: 'denied' }
   /** This device or browser cannot read codes. */
   | { kind: 'unsupported' }
+  /** The scanner broke off with an error. */
+  | { kind: 'failed' }
 
 /** Texts of the web build's camera layer, in the app's language. */
 export interface ScanTexts {
@@ -140,6 +142,6 @@ export async function scanCode(texts: ScanTexts): Promise<ScanOutcome> {
   try {
     return await backend.scan(texts)
   } catch {
-    return { kind: 'unsupported' }
+    return { kind: 'failed' }
   }
 }

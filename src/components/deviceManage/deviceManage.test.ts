@@ -186,7 +186,7 @@ describe('scan to device', () => {
 
   it('the scan button opens the matching inverter, and says so when the code matches none or the scan was cancelled or denied', async () => {
     serve((num) => withTotal(num, 25))
-    const scanner = memoryScanner([{ kind: 'code', code: 'QS12' }, { kind: 'code', code: 'NOPE' }, { kind: 'cancelled' }, { kind: 'denied' }])
+    const scanner = memoryScanner([{ kind: 'code', code: 'QS12' }, { kind: 'code', code: 'NOPE' }, { kind: 'cancelled' }, { kind: 'denied' }, { kind: 'unsupported' }])
     useScannerBackend(scanner)
     try {
       const { wrapper } = mountList()
@@ -195,13 +195,20 @@ describe('scan to device', () => {
       await vi.waitFor(() => expect(navigation.calls).toHaveLength(1))
       expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=12&stationVolume=226', animation: 'pop-in' }])
       expect(useStore().deviceDetialData).toMatchObject({ id: 12 })
-      for (let i = 1; i <= 3; i++) {
+      for (let i = 1; i <= 4; i++) {
         await button.trigger('click')
         await vi.waitFor(() => expect(feedback.toasts).toHaveLength(i))
       }
-      expect(feedback.toasts.map((t) => t.title)).toEqual(['未找到与该编码匹配的设备：NOPE', '已取消扫码', '无法使用相机，请在系统设置中允许相机权限'])
+      expect(feedback.toasts.map((t) => t.title)).toEqual(['未找到与该编码匹配的设备：NOPE', '已取消扫码', '无法使用相机，请在系统设置中允许相机权限', '当前环境不支持扫码'])
       expect(feedback.loading).toBeNull()
       expect(navigation.calls).toHaveLength(1)
+
+      // A scanner that breaks off says so, and the button works again.
+      useScannerBackend({ scan: () => Promise.reject(new Error('camera lost')) })
+      await button.trigger('click')
+      await vi.waitFor(() => expect(feedback.toasts).toHaveLength(5))
+      expect(feedback.toasts[4].title).toBe('扫码失败，请重试')
+      expect(button.attributes('disabled')).toBeUndefined()
     } finally {
       useScannerBackend(null)
     }
