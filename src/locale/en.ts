@@ -80,4 +80,7 @@ export default {
     close: 'Close',
     hint: 'Hold the device QR or bar code inside the frame',
   },
+  draft: {
+    restored: 'Restored what you had not yet submitted',
+  },
 }

@@ -80,4 +80,7 @@ export default {
     close: '关闭',
     hint: '将设备二维码或条形码置于框内',
   },
+  draft: {
+    restored: '已恢复未提交的内容',
+  },
 }
