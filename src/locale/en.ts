@@ -80,6 +80,10 @@ export default {
     close: 'Close',
     hint: 'Hold the device QR or bar code inside the frame',
   },
+  offline: {
+    notice: 'Offline',
+    updatedAt: 'Data from',
+  },
   draft: {
     restored: 'Restored what you had not yet submitted',
   },

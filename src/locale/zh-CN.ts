@@ -80,6 +80,10 @@ export default {
     close: '关闭',
     hint: '将设备二维码或条形码置于框内',
   },
+  offline: {
+    notice: '离线',
+    updatedAt: '数据更新于',
+  },
   draft: {
     restored: '已恢复未提交的内容',
   },
