@@ -5,6 +5,8 @@ import type { ScannerBackend, ScanOutcome } from './scanner'
 
 export const nativeScanner: ScannerBackend = {
   async scan(): Promise<ScanOutcome> {
+    // The iOS project is built with Swift packages, which the ML Kit plugin does not offer: there it is absent.
+    if (!Capacitor.isPluginAvailable('BarcodeScanner')) return { kind: 'unsupported' }
     if (!(await BarcodeScanner.isSupported()).supported) return { kind: 'unsupported' }
     if (Capacitor.getPlatform() === 'android') {
       // The scanner module comes with Google Play services; it is fetched in the background the first time.
