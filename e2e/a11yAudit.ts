@@ -117,14 +117,23 @@ export function auditInPage(scope: string): Audit {
       audit.targets++
       const r = el.getBoundingClientRect()
       let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom]
-      for (const pseudo of ['::before', '::after']) {
-        const p = getComputedStyle(el, pseudo)
-        if (p.content === 'none' || p.position !== 'absolute') continue
-        const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
-        left = Math.min(left, r.left + px(p.left))
-        top = Math.min(top, r.top + px(p.top))
-        right = Math.max(right, r.right - px(p.right))
-        bottom = Math.max(bottom, r.bottom - px(p.bottom))
+      // A control inside a tappable wrapper (a switch with its text) is reached through the wrapper too.
+      const wrapper = el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer' ? el.parentElement : null
+      for (const host of wrapper ? [el, wrapper] : [el]) {
+        const hr = host.getBoundingClientRect()
+        left = Math.min(left, hr.left)
+        top = Math.min(top, hr.top)
+        right = Math.max(right, hr.right)
+        bottom = Math.max(bottom, hr.bottom)
+        for (const pseudo of ['::before', '::after']) {
+          const p = getComputedStyle(host, pseudo)
+          if (p.content === 'none' || p.position !== 'absolute') continue
+          const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
+          left = Math.min(left, hr.left + px(p.left))
+          top = Math.min(top, hr.top + px(p.top))
+          right = Math.max(right, hr.right - px(p.right))
+          bottom = Math.max(bottom, hr.bottom - px(p.bottom))
+        }
       }
       const [w, h] = [Math.round(right - left), Math.round(bottom - top)]
       if (w < 44 || h < 44) audit.smallTargets.push({ target: describe(el), width: w, height: h })
