@@ -57,9 +57,13 @@ test('after a first visit with the network cut, the home tab, the station list a
   const cards = stations(page).locator('[data-test="stationCard"]')
   await expect(cards).toHaveCount(10)
   const names = await cards.allTextContents()
+  // The alarm ring answers on its own: its figure is read once that answer is in.
+  const alarmsIn = page.waitForResponse((r) => r.url().includes('findCompanyAlarm'))
   await cards.filter({ hasText: STATION }).click()
   const volume = dashboard(page).locator('[data-test="stationVolume"]')
   await expect(volume).not.toHaveText(/^0?$/)
+  await alarmsIn
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   const station = { volume: await volume.textContent(), alarms: await dashboard(page).locator('[data-test="alarmNumber"]').textContent() }
   await dashboard(page).getByRole('button', { name: /返回/ }).click()
   await expect(stations(page)).toBeVisible()
