@@ -111,14 +111,14 @@ interface Visit {
   shows?: boolean
   /** Whether the page draws rich-text rows. */
   rich?: boolean
-  open: (page: Page) => Promise<void>
+  open: (page: Page) => Promise<unknown>
 }
 
 /** A record of the interface, poisoned the way the pages' own answers are (for pages that take one in their query). */
-async function record(page: Page, path: string, pick: (data: any) => unknown): Promise<Record<string, unknown>> {
+async function record(page: Page, path: string, pick: (data: { content: Record<string, unknown>[] }) => unknown): Promise<Record<string, unknown>> {
   const login = (await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as { data: { token: string } }
   const res = await page.request.get(`/apiUA/${path}`, { headers: { Authorization: login.data.token } })
-  return poison(pick(((await res.json()) as { data: unknown }).data), new Set()) as Record<string, unknown>
+  return poison(pick(((await res.json()) as { data: { content: Record<string, unknown>[] } }).data), new Set()) as Record<string, unknown>
 }
 
 const groups: Record<string, Visit[]> = {
