@@ -14,6 +14,7 @@ import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
+import { draftKey, useFormDraft } from './formDraft'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
@@ -51,6 +52,29 @@ export function useCrossAlarm() {
     ),
   )
 
+  // Dispatching and handling the same alarm keep separate drafts; the state "已解决" is the form's default.
+  const draft = useFormDraft({
+    key: () => (record.value ? draftKey('alarm', stationId.value, fieldText(record.value.id), showAlarmStatus.value ? 'handle' : 'dispatch') : null),
+    capture: () => ({
+      texts: {
+        inputSheetName: form.inputSheetName,
+        inputOperationValue: form.inputOperationValue,
+        inputOperationName: form.inputOperationName,
+        inputAlarmDescition: form.inputAlarmDescition,
+        currentResolve: form.currentResolve === 1 ? '1' : '',
+      },
+      pictures: [],
+    }),
+    apply: ({ texts }) => {
+      const text = (v: unknown) => (typeof v === 'string' ? v : '')
+      form.inputSheetName = text(texts.inputSheetName)
+      form.inputOperationValue = texts.inputOperationValue ?? ''
+      form.inputOperationName = text(texts.inputOperationName)
+      form.inputAlarmDescition = text(texts.inputAlarmDescition)
+      form.currentResolve = texts.currentResolve === '1' ? 1 : 0
+    },
+  })
+
   function start(query: Record<string, string>): void {
     if (!query.stationId) return
     stationId.value = query.stationId
@@ -60,6 +84,7 @@ export function useCrossAlarm() {
     record.value = { ...parsed, powerName: query.powerName ?? '' }
     showAlarmStatus.value = 'showAlarmStatus' in query
     chooser.load(stationId.value)
+    void draft.restore()
   }
 
   function choose(handler: ChosenHandler): void {
@@ -72,9 +97,15 @@ export function useCrossAlarm() {
     form.currentResolve = value
   }
 
-  function operationCOnfrim(): Promise<boolean> | boolean {
+  async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
-    if (!r) return false
+    if (!r || busy.value) return false
+    const ok = await sendStep(r)
+    await draft.settle(ok)
+    return ok
+  }
+
+  function sendStep(r: Record<string, unknown>): Promise<boolean> | boolean {
     if (showAlarmStatus.value) {
       return run(() => faultDeviceSoultion(fieldId(r.id), { solutionStatus: form.currentResolve, solutionDesc: form.inputAlarmDescition }))
     }

@@ -15,6 +15,7 @@ import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
+import { draftKey, useFormDraft } from './formDraft'
 
 export const OWN_PATH = 'pages/workSheet/crossSheet'
 const STATION_DASHBOARD = 'pages/index/stationIndex'
@@ -75,6 +76,24 @@ export function useCrossSheet() {
   const showDescription = computed(() => (status.value !== null && [0, 1, 3].includes(status.value)) || operationStyle.value === 'archive')
   const showSubmit = computed(() => status.value === 2 && operationStyle.value === 'submit')
 
+  // One draft per work order and step: the same texts typed for another step would be out of place there.
+  const draft = useFormDraft({
+    key: () => (record.value && status.value !== null ? draftKey('sheet', fieldText(record.value.id), String(status.value), operationStyle.value || 'step') : null),
+    capture: () => ({
+      texts: { ...form },
+      pictures: uploadImagesArray.value.map((p) => ({ name: p.name, type: p.file.type, blob: p.file })),
+    }),
+    apply: ({ texts, pictures }) => {
+      for (const name of Object.keys(form) as (keyof typeof form)[]) {
+        const value = texts[name]
+        if (value === undefined) continue
+        if (name === 'inputOperationValue') form.inputOperationValue = value
+        else form[name] = String(value)
+      }
+      uploadImagesArray.value = pictures.slice(0, MAX_PICTURES).map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
+    },
+  })
+
   function start(query: Record<string, string>): void {
     const parsed = parseRecord(query.sheetDetail)
     if (!parsed) return
@@ -84,6 +103,7 @@ export function useCrossSheet() {
     operationStyle.value = styleOf(query.operationStyle)
     crossSheetName.value = operationStyle.value ? TITLES[operationStyle.value] : '派单'
     chooser.load(stationId.value)
+    void draft.restore()
   }
 
   function choose(handler: ChosenHandler): void {
@@ -154,6 +174,13 @@ export function useCrossSheet() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || status.value === null || busy.value) return false
+    const ok = await sendStep(r)
+    await draft.settle(ok)
+    return ok
+  }
+
+  async function sendStep(r: Record<string, unknown>): Promise<boolean> {
+    if (status.value === null) return false
     if (status.value === 0) return dispatchFunction(r)
     const fields = formFields()
     const style = operationStyle.value

@@ -52,4 +52,7 @@ export default {
       },
     },
   },
+  draft: {
+    restored: 'Restored what you had not yet submitted',
+  },
 }

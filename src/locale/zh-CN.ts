@@ -52,4 +52,7 @@ export default {
       },
     },
   },
+  draft: {
+    restored: '已恢复未提交的内容',
+  },
 }

@@ -14,6 +14,7 @@ for (const dir of readdirSync(vantEs)) {
 }
 
 const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
+const { memoryDraftBackend, useDraftBackend } = await import('@/platform/drafts')
 const { configurePlatform } = await import('@/platform')
 const { shell } = await import('@/shell')
 const { setAnimationsEnabled } = await import('@/platform/navigation')
@@ -30,6 +31,7 @@ installNavigationSpy()
 
 beforeEach(() => {
   useStorageBackend(memoryBackend())
+  useDraftBackend(memoryDraftBackend())
   resetFeedback()
   resetNavigationSpy()
   Object.assign(systemInfo, systemDefaults)

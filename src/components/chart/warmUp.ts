@@ -20,14 +20,20 @@ export function warmUpCharts(): void {
   document.body.appendChild(box)
   const labels = Array.from({ length: 150 }, (_, i) => `${String(Math.floor(i / 12) + 6).padStart(2, '0')}:${String((i % 12) * 5).padStart(2, '0')}`)
   const values = labels.map((_, i) => Math.round(1000 * Math.sin((Math.PI * i) / 150)))
+  let chart: ReturnType<typeof init> | undefined
   try {
-    const chart = init(box, undefined, { renderer: 'canvas' })
+    chart = init(box, undefined, { renderer: 'canvas' })
     chart.setOption(prepareOption(capacityGaugeOption(initialGaugeStops, '#FFFFFF')), { notMerge: true })
     chart.setOption(prepareOption(powerCurveOption({ labels, values }, '#121214', { background: '#FFFFFF', text: '#303030' })), { notMerge: true })
-    chart.dispose()
   } catch (e) {
     log.warn('chart warm-up failed', e)
   } finally {
+    // Disposed also after a failed draw: a chart left alive keeps its animation loop painting into nothing.
+    try {
+      chart?.dispose()
+    } catch (e) {
+      log.warn('chart warm-up not disposed', e)
+    }
     box.remove()
   }
 }

@@ -5,6 +5,8 @@ import { createPinia } from 'pinia'
 import { uniAppStorage } from '@/common/storage'
 import { LOGIN_MSG, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { navigateTo, reLaunch } from '@/platform/navigation'
+import { memoryDraftBackend, useDraftBackend } from '@/platform/drafts'
+import { activeStore } from '@/platform/storage'
 import { feedback } from '@/test/feedbackSpy'
 import { mountHost, type Host } from '@/test/host'
 import { navigation, settle } from '@/test/navigationSpy'
@@ -84,6 +86,24 @@ describe('change password', () => {
     expect(feedback.toasts.map((t) => t.title)).toEqual(['修改成功'])
     expect(JSON.parse(uniAppStorage.getStorage(LOGIN_MSG))).toEqual({ username: 'demo', password: 'a&b+c %#' })
     expect(navigation.calls[0]).toMatchObject({ kind: 'switchTab', url: '/pages/userCenter/index' })
+  })
+
+  it('keeps the typing of a refused change only while the page lives: no draft or stored value holds a password', async () => {
+    const drafts = new Map<string, unknown>()
+    useDraftBackend(memoryDraftBackend(drafts))
+    answer = () => HttpResponse.json({ code: 400, data: null, msg: '旧密码不正确' })
+    let host = await openPage()
+    await type(host, 'secret-old-1', 'secret-new-2', 'secret-new-2')
+    await submit(host)
+    await idle()
+    expect((host.page().find('input[name="oldPassword"]').element as HTMLInputElement).value).toBe('secret-old-1')
+    await host.page().find('.nav-bar__back').trigger('click')
+    await idle()
+    host.unmount()
+    host = await openPage()
+    expect(host.page().findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
+    expect(drafts.size).toBe(0)
+    expect(JSON.stringify(activeStore().snapshot())).not.toContain('secret-')
   })
 
   it('a double tap sends one change', async () => {

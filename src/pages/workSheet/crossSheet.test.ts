@@ -8,6 +8,7 @@ import { feedback, lastToast } from '@/test/feedbackSpy'
 import { flush } from '@/components/listLoader/testKit'
 import { encodeRecord } from '@/common/queryRecord'
 import { uniAppStorage } from '@/common/storage'
+import { USER_INFO } from '@/common/storageKeys'
 
 // The album is the one thing faked: each test says which files the user picks.
 const album = vi.hoisted(() => ({ picks: [] as File[][], released: [] as string[] }))
@@ -263,5 +264,70 @@ describe('work-order form', () => {
     expect(has(host, 'sheetHead')).toBe(false)
     await tap(host, 'confirm')
     expect(sent).toEqual([])
+  })
+})
+
+describe('work-order form drafts', () => {
+  const signIn = (userId: number) => uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId, userName: `u${userId}` }))
+  const value = (host: Host, test: string) => (el(host, test).element as HTMLTextAreaElement).value
+  // One page host at a time: each host draws the whole page stack.
+  async function leave(host: Host) {
+    await tap(host, 'cancel')
+    await settle()
+    host.unmount()
+  }
+  const texts = (host: Host) => ['reason', 'solution'].map((t) => value(host, t))
+
+  it('keeps the texts and pictures of a failed submission, puts them back when the step is opened again, and a later success deletes them', async () => {
+    signIn(5)
+    let host = await open(sheet(2), 'submit')
+    await fill(host)
+    album.picks = [[png('a.png'), png('b.png')]]
+    await tap(host, 'choosePictures')
+    answer = () => HttpResponse.error()
+    await tap(host, 'confirm')
+    expect(lastToast()?.title).toBe('网络异常，请稍后再试')
+    await leave(host)
+
+    host = await open(sheet(2), 'submit')
+    expect(texts(host)).toEqual([R, S])
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(2)
+    expect(lastToast()?.title).toBe('已恢复未提交的内容')
+    answer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+    await tap(host, 'confirm')
+    expect(sent.map((s) => s.call)).toEqual(['upload', 'upload'])
+    expect(sent[1]).toEqual({ ...sent[0] })
+    expect(sent[1].files).toEqual([['file0', 'a.png'], ['file1', 'b.png']])
+    await sleep(700)
+    await settle()
+    host.unmount()
+
+    feedback.toasts.length = 0
+    host = await open(sheet(2), 'submit')
+    expect(texts(host)).toEqual(['', ''])
+    expect(has(host, 'thumbs')).toBe(false)
+    expect(lastToast()).toBeUndefined()
+  })
+
+  it('keeps what was typed when the page is left, only for the same user, work order and step; an emptied form keeps nothing', async () => {
+    signIn(5)
+    let host = await open(sheet(1), 'handler')
+    await el(host, 'description').setValue(D)
+    await leave(host)
+    for (const [user, record, style] of [[6, sheet(1), 'handler'], [5, sheet(1, { id: 32 }), 'handler'], [5, sheet(1), 'archive']] as const) {
+      signIn(user)
+      host = await open(record, style)
+      expect(value(host, 'description'), `${user} ${String(record.id)} ${style}`).toBe('')
+      await leave(host)
+    }
+    signIn(5)
+    host = await open(sheet(1), 'handler')
+    expect(value(host, 'description')).toBe(D)
+    await el(host, 'description').setValue('')
+    await leave(host)
+    feedback.toasts.length = 0
+    host = await open(sheet(1), 'handler')
+    expect(value(host, 'description')).toBe('')
+    expect(lastToast()).toBeUndefined()
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadDraft, saveDraft } from '@/platform/drafts'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
@@ -282,6 +283,13 @@ describe('store', () => {
     expect(JSON.parse(uniAppStorage.getStorage(LOGIN_MSG))).toEqual(demo)
     expect(uniAppStorage.getStorage(NIGHT)).toBe('true')
     expect(relaunches()).toEqual(['/pages/login/index'])
+  })
+
+  it('logout deletes the drafts of unsent forms', async () => {
+    await saveDraft('7/sheet/31/2/submit', { texts: { reasonAnalysis: '原因' }, pictures: [] })
+    useStore().logout()
+    await flush()
+    expect(await loadDraft('7/sheet/31/2/submit')).toBeNull()
   })
 
   it('hands the tapped device record on', () => {

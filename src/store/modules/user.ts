@@ -12,6 +12,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { httpJson } from '@/platform/http'
 import { preparePage, reLaunch, warmUpPage } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
+import { clearDrafts } from '@/platform/drafts'
 import { getSystemInfo, isNative } from '@/platform/system'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -72,6 +73,8 @@ export const mutations = {
     s.user = null
     uniAppStorage.removeStorage(USER_INFO)
     uniAppStorage.removeStorage(THEME)
+    // What was typed into a form belongs to the user who typed it.
+    void clearDrafts()
     void reLaunch(LOGIN_PAGE)
   },
   setDeviceDetialData(s: UserState, record: DeviceRecord | null) {

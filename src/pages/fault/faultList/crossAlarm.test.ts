@@ -7,6 +7,8 @@ import { navigation, routes, setStack, settle } from '@/test/navigationSpy'
 import { feedback, lastToast } from '@/test/feedbackSpy'
 import { flush } from '@/components/listLoader/testKit'
 import { encodeRecord } from '@/common/queryRecord'
+import { uniAppStorage } from '@/common/storage'
+import { USER_INFO } from '@/common/storageKeys'
 
 const record = {
   id: 41,
@@ -221,5 +223,50 @@ describe('alarm dispatch', () => {
     expect(loads.at(-1)).toBe('findHandUserList/1/10/7?loginName=')
     expect(document.body.querySelectorAll('[data-test="handlerRow"]')).toHaveLength(2)
     expect(input.value).toBe('')
+  })
+})
+
+describe('alarm dispatch drafts', () => {
+  const value = (host: Host, test: string) => (el(host, test).element as HTMLInputElement).value
+  async function leave(host: Host) {
+    await tap(host, 'cancel')
+    await settle()
+    host.unmount()
+  }
+
+  it('keeps name, handler and description of a refused dispatch for the same alarm, sends them unchanged on the next try, then deletes them', async () => {
+    uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5, userName: 'u5' }))
+    let host = await open(pageUrl(encodeRecord(record)))
+    await el(host, 'sheetName').setValue('更换组串')
+    await el(host, 'description').setValue('尽快处理 & 回复')
+    await tap(host, 'openList')
+    document.body.querySelectorAll<HTMLElement>('[data-test="handlerRow"]')[1].click()
+    await flush()
+    stepAnswer = () => HttpResponse.json({ code: 500, data: null, msg: '服务繁忙' })
+    await tap(host, 'confirm')
+    await leave(host)
+
+    // The handling of the same alarm is another step with a draft of its own.
+    host = await open(pageUrl(encodeRecord(record), true))
+    expect(value(host, 'description')).toBe('')
+    await tap(host, 'resolve-1')
+    await leave(host)
+
+    host = await open(pageUrl(encodeRecord(record)))
+    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual(['更换组串', '李娜', '尽快处理 & 回复'])
+    expect(lastToast()?.title).toBe('已恢复未提交的内容')
+    stepAnswer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+    await tap(host, 'confirm')
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toEqual(sent[0])
+    await sleep(700)
+    await settle()
+    host.unmount()
+
+    host = await open(pageUrl(encodeRecord(record)))
+    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual(['', '', ''])
+    host.unmount()
+    host = await open(pageUrl(encodeRecord(record), true))
+    expect(el(host, 'resolve-1').attributes('aria-pressed')).toBe('true')
   })
 })

@@ -1,0 +1,127 @@
+/**
+ * Drafts of forms not yet sent: their texts and chosen pictures, by a key the app makes (who, which record, which
+ * step). Bounded: at most `MAX_DRAFTS` drafts and `MAX_DRAFT_BYTES` of pictures in all, the oldest dropped first.
+ * Every call settles: a store that is missing, full or damaged means no draft, never an error for the page.
+ */
+import { log } from '../log'
+import { isNative } from '../system'
+import type { Draft, DraftBackend, DraftContent, DraftPicture } from './types'
+import { memoryDraftBackend } from './memory'
+
+export type { Draft, DraftBackend, DraftContent, DraftPicture } from './types'
+export { memoryDraftBackend } from './memory'
+
+export const MAX_DRAFTS = 20
+export const MAX_DRAFT_BYTES = 60 * 1024 * 1024
+
+let backend: Promise<DraftBackend> | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Makes drafts use this backend (tests; a fresh memory backend per test). */
+export function useDraftBackend(chosen: DraftBackend): void {
+  backend = Promise.resolve(chosen)
+  queue = Promise.resolve()
+}
+
+function active(): Promise<DraftBackend> {
+  backend ??= (async () => {
+    // Without IndexedDB the drafts last while the app runs.
+    const found = isNative() ? (await import('./native')).nativeDraftBackend() : (await import('./web')).webDraftBackend()
+    return found ?? memoryDraftBackend()
+  })()
+  return backend
+}
+
+/** Runs store jobs one after the other, so a read always sees the writes asked for before it. */
+function serial<T>(what: string, job: (b: DraftBackend) => Promise<T>, fallback: T): Promise<T> {
+  const next = queue.then(async () => job(await active())).catch((e: unknown) => {
+    log.warn(`drafts: ${what} failed`, e)
+    return fallback
+  })
+  queue = next
+  return next
+}
+
+function isPicture(p: unknown): p is DraftPicture {
+  if (typeof p !== 'object' || p === null) return false
+  const { name, type, blob } = p as Record<string, unknown>
+  return typeof name === 'string' && typeof type === 'string' && typeof Blob !== 'undefined' && blob instanceof Blob
+}
+
+function isDraft(value: unknown, key?: string): value is Draft {
+  if (typeof value !== 'object' || value === null) return false
+  const d = value as Record<string, unknown>
+  if (typeof d.key !== 'string' || (key !== undefined && d.key !== key) || typeof d.savedAt !== 'number') return false
+  if (typeof d.texts !== 'object' || d.texts === null || Array.isArray(d.texts)) return false
+  const textsOk = Object.values(d.texts).every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
+  return textsOk && Array.isArray(d.pictures) && d.pictures.every(isPicture)
+}
+
+const bytesOf = (d: Draft): number => d.pictures.reduce((n, p) => n + p.blob.size, 0)
+
+/** The draft kept under `key`, or null (none, or one that is damaged, which is then dropped). */
+export function loadDraft(key: string): Promise<Draft | null> {
+  return serial(
+    'read',
+    async (b) => {
+      const found = await b.get(key)
+      if (found === undefined || found === null) return null
+      if (isDraft(found, key)) return found
+      await b.remove(key)
+      return null
+    },
+    null,
+  )
+}
+
+/** Keeps `content` under `key`; pictures past the size bound stay out, and older drafts make room. */
+export function saveDraft(key: string, content: DraftContent, now = Date.now()): Promise<void> {
+  const pictures: DraftPicture[] = []
+  let bytes = 0
+  for (const p of content.pictures) {
+    if (bytes + p.blob.size > MAX_DRAFT_BYTES) break
+    bytes += p.blob.size
+    pictures.push({ name: p.name, type: p.type, blob: p.blob })
+  }
+  const draft: Draft = { key, savedAt: now, texts: { ...content.texts }, pictures }
+  return serial(
+    'write',
+    async (b) => {
+      const kept: Draft[] = []
+      for (const d of await b.all()) {
+        if (isDraft(d)) {
+          if (d.key !== key) kept.push(d)
+        } else if (typeof d === 'object' && d !== null && typeof (d as { key?: unknown }).key === 'string') {
+          // A damaged entry only takes room.
+          await b.remove((d as { key: string }).key)
+        }
+      }
+      kept.sort((x, y) => x.savedAt - y.savedAt)
+      // The oldest make room until this draft fits.
+      let total = bytes + kept.reduce((n, d) => n + bytesOf(d), 0)
+      while (kept.length && (kept.length + 1 > MAX_DRAFTS || total > MAX_DRAFT_BYTES)) {
+        const oldest = kept.shift() as Draft
+        total -= bytesOf(oldest)
+        await b.remove(oldest.key)
+      }
+      try {
+        await b.put(draft)
+      } catch (e) {
+        // A store too full for the pictures still keeps the texts.
+        if (!draft.pictures.length) throw e
+        log.warn('drafts: pictures not kept', e)
+        await b.put({ ...draft, pictures: [] })
+      }
+    },
+    undefined,
+  )
+}
+
+export function deleteDraft(key: string): Promise<void> {
+  return serial('delete', (b) => b.remove(key), undefined)
+}
+
+/** Drops every draft (logout). */
+export function clearDrafts(): Promise<void> {
+  return serial('clear', (b) => b.clear(), undefined)
+}

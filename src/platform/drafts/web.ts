@@ -1,0 +1,55 @@
+import type { Draft, DraftBackend } from './types'
+
+const DB_NAME = 'qsyj-drafts'
+const STORE = 'drafts'
+
+function promised<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error ?? new Error('draft write aborted'))
+  })
+}
+
+/** Drafts in IndexedDB, pictures as Blobs (no base64 copies), one entry per draft key. */
+export function indexedDbDraftBackend(factory: IDBFactory = indexedDB, name = 'web'): DraftBackend {
+  let ready: Promise<IDBDatabase> | null = null
+  function open(): Promise<IDBDatabase> {
+    ready ??= (() => {
+      const req = factory.open(DB_NAME, 1)
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'key' })
+      return promised(req)
+    })()
+    // A failed open is tried again next time rather than remembered.
+    ready.catch(() => (ready = null))
+    return ready
+  }
+  async function write(job: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = (await open()).transaction(STORE, 'readwrite')
+    job(tx.objectStore(STORE))
+    await done(tx)
+  }
+  return {
+    name,
+    async get(key) {
+      return promised((await open()).transaction(STORE, 'readonly').objectStore(STORE).get(key))
+    },
+    async all() {
+      return promised((await open()).transaction(STORE, 'readonly').objectStore(STORE).getAll())
+    },
+    put: (draft: Draft) => write((s) => s.put(draft)),
+    remove: (key) => write((s) => s.delete(key)),
+    clear: () => write((s) => s.clear()),
+  }
+}
+
+export function webDraftBackend(): DraftBackend | null {
+  return typeof indexedDB === 'undefined' ? null : indexedDbDraftBackend()
+}
