@@ -110,6 +110,8 @@ interface Typed {
   submit: (page: Page) => Promise<void>
   /** The typed values still in their fields. */
   kept: (page: Page) => Promise<void>
+  /** The page a success goes back to (an answer of code 0, even a damaged one, is a success). */
+  after?: string
 }
 
 interface Row {
@@ -119,6 +121,8 @@ interface Row {
   /** Calls made on opening (or on submitting, for a row with typing): patterns of the address's path after /apiUA/. */
   calls: string[]
   open: (page: Page) => Promise<unknown>
+  /** Steps before the faults go in (the way to the page, when it passes pages making the same calls). */
+  before?: (page: Page) => Promise<unknown>
   /** Start from a fresh app rather than from the home tab (tabs load once). */
   fresh?: boolean
   typed?: Typed
@@ -232,6 +236,7 @@ const rows: Row[] = [
     typed: {
       fill: (page) => top(page).locator('[data-test="description"]').fill('已到现场 & 检查'),
       submit: (page) => top(page).locator('[data-test="confirm"]').click(),
+      after: 'pages/index/index',
       kept: async (page) => {
         const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
         if ((await form.count()) === 0) return
@@ -252,11 +257,12 @@ const rows: Row[] = [
   {
     page: 'personal information',
     frame: 'pages/userCenter/persionalMsg',
-    calls: ['userManage/user/findById/', 'filesys/monitor/get/'],
-    open: async (page) => {
+    calls: ['filesys/monitor/get/'],
+    before: async (page) => {
       await tabClick('个人中心')(page)
-      await top(page).getByText('基本信息', { exact: true }).click()
+      await expect(top(page).locator('[data-test="loginName"]')).toHaveText(demoUser.username)
     },
+    open: (page) => top(page).getByText('基本信息', { exact: true }).click(),
   },
   {
     page: 'change password',
@@ -271,6 +277,7 @@ const rows: Row[] = [
         await top(page).getByPlaceholder('请再次输入新密码').fill('Neu-Pass-2')
       },
       submit: (page) => top(page).getByRole('button', { name: '确定' }).click(),
+      after: 'pages/userCenter/index',
       kept: async (page) => {
         const form = page.locator('[data-page="pages/userCenter/changePassword"].page-frame--top')
         if ((await form.count()) === 0) return
@@ -310,7 +317,8 @@ const SPINNERS = '.van-toast--loading, [data-test="pull-indicator"], .van-list__
 async function runCase(page: Page, row: Row, call: string, faultName: string, errors: string[]): Promise<void> {
   const label = `${row.page} × ${call} × ${faultName}`
   if (process.env.FAULTS_TRACE) console.log(`${new Date().toISOString()} ${label}`)
-  await home(page, !!row.fresh)
+  // After a 401 the app may still be on its way to the login page: start afresh.
+  await home(page, !!row.fresh || faultName.includes('401'))
   const pattern = new RegExp(call)
   let hits = 0
   const held: Route[] = []
@@ -328,6 +336,7 @@ async function runCase(page: Page, row: Row, call: string, faultName: string, er
     }
     await faults[faultName](route, real).catch(() => undefined)
   }
+  if (row.before) await row.before(page)
   if (!row.typed) await page.route('**/apiUA/**', handler)
   await row.open(page)
   if (row.typed) {
@@ -341,7 +350,8 @@ async function runCase(page: Page, row: Row, call: string, faultName: string, er
     page.evaluate((selector) => [...document.querySelectorAll(selector)].filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden').map((e) => `${e.className} in ${e.closest('[data-page]')?.getAttribute('data-page') ?? 'the app'}`), SPINNERS)
   await expect.poll(turning, { message: `${label}: nothing left turning` }).toEqual([])
   const frame = row.frame ? page.locator(`[data-page="${row.frame}"].page-frame--top`) : loginPage(page)
-  await expect(frame.or(loginPage(page)).first(), `${label}: the page or the login page`).toBeVisible()
+  const after = row.typed?.after ? page.locator(`[data-page="${row.typed.after}"].page-frame--top`) : frame
+  await expect(frame.or(after).or(loginPage(page)).first(), `${label}: the page (or the one a success returns to, or the login page)`).toBeVisible()
   if (row.typed) await row.typed.kept(page)
   expect(await top(page).innerText(), `${label}: no raw value on the screen`).not.toMatch(RAW)
   expect(errors, `${label}: no uncaught error`).toEqual([])
@@ -351,6 +361,7 @@ async function runCase(page: Page, row: Row, call: string, faultName: string, er
 
 // Each test starts its own login, so the groups spread over the workers.
 test.describe.configure({ mode: 'parallel' })
+test.use({ actionTimeout: 15_000 })
 
 let total = 0
 for (const row of rows)
