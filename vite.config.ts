@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './build/csp.ts'
 
 function csp(env: Record<string, string>): Plugin {
@@ -134,11 +135,40 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The web build's service worker (/sw.js, registered by the app once the first screen is interactive): the hashed
+ * assets and the pictures are precached; the page itself is network first, so it is fresh whenever the network
+ * answers and comes from the cache without one. Server answers (/apiUA/) are never cached here.
+ */
+function shellWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: null,
+    registerType: 'autoUpdate',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,png,jpg,svg,woff2}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'index.html', 'sw.js', 'workbox-*.js'],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/apiUA/'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'qsyj-shell', networkTimeoutSeconds: 6, matchOptions: { ignoreVary: true, ignoreSearch: true } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: '/',
-    plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), precompress()],
+    plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), ...shellWorker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       // Every component is written with setup (ours and Vant's): the Options API support is left out.

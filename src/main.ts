@@ -8,7 +8,7 @@ import { prefetchWhenIdle } from './platform/runtime'
 import { chooseLanguage, setLabelsApp } from './locale/language'
 import { restyleTabBar } from './common/theme'
 import { startApp } from './common/startup'
-import { shell } from './shell'
+import { loadOfflineNotice, shell } from './shell'
 
 /** What the build names for later (the login page's style sheet, the chart view): see vite.config.ts. */
 function laterAssets(): string[] {
@@ -32,6 +32,8 @@ async function start(): Promise<void> {
   const moved = onNavigation(() => {
     moved()
     prefetchWhenIdle(laterAssets())
+    void loadOfflineNotice()
+    if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())
   })
 }
 

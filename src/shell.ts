@@ -1,5 +1,7 @@
 /** What the app hands to the platform layer at start-up: its pages, its tab bar and the settings the layer needs. */
+import { defineAsyncComponent } from 'vue'
 import type { PlatformApp } from './platform'
+import { setOfflineNotice } from './platform/offlineMarks'
 import TabBar from './components/tabbar/TabBar.vue'
 import { pages, tabBar } from './pages'
 import { config } from './common/config'
@@ -9,3 +11,10 @@ export const shell: PlatformApp = {
   tabBar: { component: TabBar, items: tabBar },
   settings: { timeoutMs: config.timeoutMs, versionCode: config.versionCode },
 }
+
+/**
+ * The notice of a page that shows kept data. Its code stays out of the first download, but it is loaded soon after
+ * the first screen (`loadOfflineNotice`): a page that needs it has no network to fetch it with.
+ */
+export const loadOfflineNotice = () => import('./components/offline/OfflineNotice.vue')
+setOfflineNotice(defineAsyncComponent(loadOfflineNotice))

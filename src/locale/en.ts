@@ -52,6 +52,10 @@ export default {
       },
     },
   },
+  offline: {
+    notice: 'Offline',
+    updatedAt: 'Data from',
+  },
   draft: {
     restored: 'Restored what you had not yet submitted',
   },

@@ -52,6 +52,10 @@ export default {
       },
     },
   },
+  offline: {
+    notice: '离线',
+    updatedAt: '数据更新于',
+  },
   draft: {
     restored: '已恢复未提交的内容',
   },

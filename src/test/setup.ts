@@ -22,6 +22,8 @@ const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
 const { unmountHosts } = await import('./host')
 const { systemInfo } = await import('@/platform/system')
+const { memoryKeptStore, useKeptStore } = await import('@/platform/keptStore')
+const { resetOfflineMarks } = await import('@/platform/offlineMarks')
 const systemDefaults = { ...systemInfo }
 
 configurePlatform(shell)
@@ -31,6 +33,8 @@ installNavigationSpy()
 
 beforeEach(() => {
   useStorageBackend(memoryBackend())
+  useKeptStore(memoryKeptStore())
+  resetOfflineMarks()
   useDraftBackend(memoryDraftBackend())
   resetFeedback()
   resetNavigationSpy()

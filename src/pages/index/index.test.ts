@@ -238,3 +238,27 @@ describe('home tab', () => {
     expect(text(host, 'realTimeNumber')).toBe('0.00')
   })
 })
+
+describe('home tab without coverage', () => {
+  it('opens with the kept figures, the "离线" notice and their time, and no message', async () => {
+    uniAppStorage.setStorage('_userInfo', JSON.stringify({ userId: 7, userName: 'demo' }))
+    const first = await openHome()
+    await vi.waitFor(() => expect(text(first, 'installTotal')).toBe('1000'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(first.page().find('[data-test="offline-notice"]').exists()).toBe(false)
+    first.unmount()
+
+    server.use(http.all('*/apiUA/*', () => HttpResponse.error()))
+    const host = await mountHost({ plugins: [createPinia()] })
+    await reLaunch('/pages/index/index')
+    await settle()
+    await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('250'))
+    expect(text(host, 'installTotal')).toBe('1000')
+    expect(host.page().findAll('[data-test="earning"]').map((c) => c.text())[0]).toBe('当日发电(MWh)1.25')
+    expect(text(host, 'stationCount').replace(/\s+/g, '')).toBe('电站数量:9正常7故障2')
+    await vi.waitFor(() => expect(host.page().find('[data-test="offline-notice"]').exists()).toBe(true))
+    expect(host.page().find('[data-test="offline-notice"]').text()).toMatch(/^离线\s*数据更新于 \d{2}:\d{2}$/)
+    expect(feedback.toasts).toEqual([])
+    expect(indicatorShown(host)).toBe(false)
+  })
+})

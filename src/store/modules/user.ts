@@ -68,9 +68,10 @@ export const mutations = {
   login(s: UserState, record: UserRecord) {
     s.user = record
   },
-  /** The stored credentials stay, so the login page comes up pre-filled. */
+  /** The stored credentials stay, so the login page comes up pre-filled; the kept answers go. */
   logout(s: UserState) {
     s.user = null
+    void import('@/common/keptAnswers').then((m) => m.clearKeptAnswers())
     uniAppStorage.removeStorage(USER_INFO)
     uniAppStorage.removeStorage(THEME)
     // What was typed into a form belongs to the user who typed it.

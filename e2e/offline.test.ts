@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const shots = 'test-results/offline'
+const STATION = '张北风光储示范光伏电站'
+
+const top = (page: Page, route: string) => page.locator(`[data-page="${route}"].page-frame--top`)
+const home = (page: Page) => top(page, 'pages/index/index')
+const stations = (page: Page) => top(page, 'pages/station/index')
+const dashboard = (page: Page) => top(page, 'pages/index/stationIndex')
+const tab = (page: Page, name: string) => page.locator('.page-frame--top .tab-bar__item', { hasText: name }).click()
+
+/** A pull-down gesture from `fromY` to `toY` with real touch events. */
+async function drag(page: Page, fromY: number, toY: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: fromY }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: fromY + ((toY - fromY) * i) / steps }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The page's offline notice with the time of its kept data (kept today, so the time alone). */
+async function expectKept(frame: ReturnType<typeof top>): Promise<void> {
+  const notice = frame.locator('[data-test="offline-notice"]')
+  await expect(notice).toBeVisible()
+  await expect(notice).toHaveText(/^离线\s*数据更新于 \d{2}:\d{2}$/)
+}
+
+/** Pulls down (again, should a gesture land while the list still settles) until the page shows its notice. */
+async function pullUntilKept(page: Page, frame: ReturnType<typeof top>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await drag(page, 250, 600)
+      return frame.locator('[data-test="offline-notice"]').count()
+    }, { timeout: 20_000, intervals: [1_000] })
+    .toBe(1)
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await page.locator('.page-frame--top').boundingBox())?.x).toBe(0)
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5_000 })
+  await expect(page.locator('[data-test="pull-indicator"]')).toHaveCount(0)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+test('after a first visit with the network cut, the home tab, the station list and a dashboard show their kept data marked "离线"', async ({ page, context, login }) => {
+  await login()
+  const capacity = home(page).locator('[data-test="installTotal"]')
+  await expect(capacity).not.toHaveText('0')
+  const figures = { capacity: await capacity.textContent(), earning: await home(page).locator('[data-test="earning"]').first().textContent() }
+  await expect(page.locator('[data-test="offline-notice"]')).toHaveCount(0)
+
+  await tab(page, '电站')
+  const cards = stations(page).locator('[data-test="stationCard"]')
+  await expect(cards).toHaveCount(10)
+  const names = await cards.allTextContents()
+  await cards.filter({ hasText: STATION }).click()
+  const volume = dashboard(page).locator('[data-test="stationVolume"]')
+  await expect(volume).not.toHaveText(/^0?$/)
+  const station = { volume: await volume.textContent(), alarms: await dashboard(page).locator('[data-test="alarmNumber"]').textContent() }
+  await dashboard(page).getByRole('button', { name: /返回/ }).click()
+  await expect(stations(page)).toBeVisible()
+
+  await context.setOffline(true)
+
+  // The station list loads page 1 again ("搜索" runs the same load as its pull-down): the kept page comes back.
+  await stations(page).locator('[data-test="search"]').click()
+  await expectKept(stations(page))
+  expect(await cards.allTextContents()).toEqual(names)
+
+  // A dashboard opened without network shows the kept figures.
+  await cards.filter({ hasText: STATION }).click()
+  await expectKept(dashboard(page))
+  await expect(volume).toHaveText(station.volume!)
+  await expect(dashboard(page).locator('[data-test="alarmNumber"]')).toHaveText(station.alarms!)
+  await shot(page, 'dashboard-day')
+  await dashboard(page).getByRole('button', { name: /返回/ }).click()
+
+  await tab(page, '首页')
+  await expect(home(page).locator('[data-test="offline-notice"]')).toHaveCount(0)
+  await pullUntilKept(page, home(page))
+  await expectKept(home(page))
+  await expect(capacity).toHaveText(figures.capacity!)
+  await expect(home(page).locator('[data-test="earning"]').first()).toHaveText(figures.earning!)
+  await shot(page, 'home-day')
+
+  // Back on the network, a pull-down brings fresh answers and the notice goes.
+  await context.setOffline(false)
+  await drag(page, 200, 500)
+  await expect(home(page).locator('[data-test="offline-notice"]')).toHaveCount(0)
+
+  // Night look: the switch relaunches the pages, so the home tab opens afresh, this time without network.
+  await tab(page, '个人中心')
+  const centre = top(page, 'pages/userCenter/index')
+  await centre.getByRole('switch').nth(1).click()
+  await expect(centre).toBeVisible()
+  await context.setOffline(true)
+  await tab(page, '首页')
+  await expectKept(home(page))
+  await expect(capacity).toHaveText(figures.capacity!)
+  await shot(page, 'home-night')
+  await tab(page, '电站')
+  await expectKept(stations(page))
+  await shot(page, 'stations-night')
+})
+
+test('the web build reloads without network through its service worker', async ({ page, context, login }) => {
+  await login()
+  // The worker registers once the first screen is interactive and keeps the page itself in its shell cache.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await expect
+    .poll(() => page.evaluate(async () => !!(await (await caches.open('qsyj-shell')).match('/'))), { timeout: 20_000 })
+    .toBe(true)
+  // Server answers are the channel's business: the worker's caches hold none.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
+    return urls
+  })
+  expect(cached.some((u) => u.startsWith('/apiUA/'))).toBe(false)
+  expect(cached.some((u) => /\/assets\/index-[^/]+\.js$/.test(u))).toBe(true)
+
+  await context.setOffline(true)
+  await page.reload()
+  // The automatic login gets no answer offline, so the app leads to its login page, pre-filled.
+  await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue('demo', { timeout: 15_000 })
+  await expect(page.getByRole('button', { name: /登\s*录/ })).toBeVisible()
+})

@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { uniAppStorage } from '@/common/storage'
+import { LOGIN_MSG, TOKEN, USER_INFO } from '@/common/storageKeys'
+import { keptStore } from '@/platform/keptStore'
+import { offlineMark } from '@/platform/offlineMarks'
+import { reLaunch, topPage } from '@/platform/navigation'
+import { mutations, state } from '@/store/modules/user'
+import { isKeptRead, request } from './request'
+import { clearKeptAnswers, keptAnswer } from './keptAnswers'
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => server.resetHandlers())
+afterAll(() => server.close())
+
+const signIn = (userId: number) => uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId, userName: `u${userId}` }))
+const online = (data: unknown, code = 0) => server.use(http.all('*/apiUA/*', () => HttpResponse.json({ code, data, msg: '' })))
+const offline = () => server.use(http.all('*/apiUA/*', () => HttpResponse.error()))
+/** Lets the channel's background write of a kept answer land. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+const READ = 'interface/report/findIndexStationEarnings'
+
+describe('kept answers of the server channel', () => {
+  it('hands back the last code-0 answer of a read when no answer arrives', async () => {
+    signIn(7)
+    online({ currentDay: 1 })
+    await request({ url: READ, method: 'get' })
+    await settled()
+    // a refusal is not a good answer: the kept one stays
+    online(null, 500)
+    await request({ url: READ, method: 'get' })
+    await settled()
+    offline()
+    expect(await request({ url: READ, method: 'get' })).toEqual({ code: 0, data: { currentDay: 1 }, msg: '' })
+    await expect(request({ url: `${READ}?other=1`, method: 'get' })).rejects.toThrow()
+  })
+
+  it.each([
+    ['a write', 'post', 'interface/workSheet'],
+    ['the login', 'post', 'login'],
+    ['the password change', 'post', 'userManage/user/modPassword?userId=7&oldPw=a&newPw=b'],
+    ['the version check', 'get', 'interface/version/findAppVersion?appType=0'],
+  ] as const)('never keeps %s', async (_what, method, url) => {
+    signIn(7)
+    uniAppStorage.setStorage(TOKEN, 'secret-token')
+    uniAppStorage.setStorage(LOGIN_MSG, '{"username":"demo","password":"pw-secret"}')
+    expect(isKeptRead(method, url)).toBe(false)
+    online({ token: 'secret-token' })
+    await request({ url, method, data: { a: 1 } })
+    await settled()
+    offline()
+    await expect(request({ url, method, data: { a: 1 } })).rejects.toThrow()
+    expect(await keptAnswer(url)).toBeNull()
+  })
+
+  it('keeps them per user and keeps nothing before a login', async () => {
+    online({ who: 'nobody' })
+    await request({ url: READ, method: 'get' })
+    await settled()
+    signIn(7)
+    expect(await keptAnswer(READ)).toBeNull()
+    online({ who: 7 })
+    await request({ url: READ, method: 'get' })
+    await settled()
+    signIn(8)
+    offline()
+    await expect(request({ url: READ, method: 'get' })).rejects.toThrow()
+    signIn(7)
+    expect((await request({ url: READ, method: 'get' })).data).toEqual({ who: 7 })
+  })
+
+  it('ignores a damaged entry', async () => {
+    signIn(7)
+    for (const text of ['{not json', '{"code":401,"data":1}', 'null']) {
+      await keptStore().put({ key: `7 ${READ}`, owner: '7', time: 1, text })
+      expect(await keptAnswer(READ)).toBeNull()
+    }
+    // a record filed under this user's key but owned by another is not served either
+    await keptStore().put({ key: `7 ${READ}`, owner: '8', time: 1, text: '{"code":0,"data":1,"msg":""}' })
+    expect(await keptAnswer(READ)).toBeNull()
+  })
+
+  it('are cleared on logout', async () => {
+    signIn(7)
+    online({ currentDay: 1 })
+    await request({ url: READ, method: 'get' })
+    await settled()
+    mutations.logout(state())
+    signIn(7)
+    await settled()
+    expect(await keptAnswer(READ)).toBeNull()
+    await clearKeptAnswers()
+  })
+
+  it('mark the asking page with the oldest kept time until every read has a fresh answer again', async () => {
+    signIn(7)
+    await reLaunch('/pages/login/index')
+    const page = topPage()!
+    online({ n: 1 })
+    await request({ url: 'a', method: 'get' })
+    await settled()
+    offline()
+    await request({ url: 'a', method: 'get' })
+    await expect(request({ url: 'b', method: 'get' })).rejects.toThrow()
+    const mark = offlineMark(page.id)
+    expect(mark?.since).toBeGreaterThan(Date.now() - 60_000)
+    online({ n: 2 })
+    await request({ url: 'a', method: 'get' })
+    // "b" has still had no answer: the page is still offline, though nothing it shows is kept any more
+    expect(offlineMark(page.id)).toEqual({ since: null })
+    await request({ url: 'b', method: 'get' })
+    expect(offlineMark(page.id)).toBeNull()
+  })
+})

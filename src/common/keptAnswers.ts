@@ -1,0 +1,76 @@
+/**
+ * Kept answers: the last code-0 answer of each read, by its address and its user, handed back by the server
+ * channel when a read gets no answer (no network, time-out). Loaded by the channel only once it needs it, so it
+ * stays out of the first download.
+ *
+ * Which reads are kept is the channel's choice (`isKeptRead` in request.ts). Logout clears them all.
+ */
+import { keptStore } from '@/platform/keptStore'
+import { log } from '@/platform/log'
+import type { Envelope } from '@/api/types'
+import { uniAppStorage } from './storage'
+import { USER_INFO } from './storageKeys'
+
+export interface KeptAnswer<T = unknown> {
+  envelope: Envelope<T>
+  /** when the answer arrived, ms since the epoch */
+  time: number
+}
+
+/** The user the kept answers belong to: the stored user's id (else login name); none before a login. */
+export function keptOwner(): string | null {
+  const text = uniAppStorage.getStorage(USER_INFO)
+  if (text === 'null') return null
+  try {
+    const user = JSON.parse(text) as { userId?: unknown; loginName?: unknown } | null
+    const id = user?.userId ?? user?.loginName
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null
+  } catch {
+    return null
+  }
+}
+
+/** A damaged record (cut short, written by something else) counts as none. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+const keyOf = (owner: string, url: string) => `${owner} ${url}`
+
+export async function keepAnswer(url: string, envelope: Envelope<unknown>, time = Date.now()): Promise<void> {
+  const owner = keptOwner()
+  if (!owner || envelope.code !== 0) return
+  try {
+    await keptStore().put({ key: keyOf(owner, url), owner, time, text: JSON.stringify(envelope) })
+  } catch (e) {
+    log.warn('kept answers: write failed', e)
+  }
+}
+
+/** The kept answer of this read for the current user, or null (none, another user's, or damaged). */
+export async function keptAnswer<T = unknown>(url: string): Promise<KeptAnswer<T> | null> {
+  const owner = keptOwner()
+  if (!owner) return null
+  try {
+    const record = await keptStore().get(keyOf(owner, url))
+    if (!record || record.owner !== owner) return null
+    const envelope = parsed(record.text) as Envelope<T> | null
+    if (!envelope || typeof envelope !== 'object' || envelope.code !== 0) return null
+    return { envelope: { ...envelope, msg: typeof envelope.msg === 'string' ? envelope.msg : '' }, time: record.time }
+  } catch (e) {
+    log.warn('kept answers: read failed', e)
+    return null
+  }
+}
+
+export async function clearKeptAnswers(): Promise<void> {
+  try {
+    await keptStore().clear()
+  } catch (e) {
+    log.warn('kept answers: clear failed', e)
+  }
+}

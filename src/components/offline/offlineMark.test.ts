@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { keptTimeText } from './offlineMark'
+
+const at = (text: string) => new Date(text).getTime()
+
+describe('keptTimeText', () => {
+  it.each([
+    ['today: the time alone', '2024-03-05T08:07:00', '2024-03-05T23:59:00', '08:07'],
+    ['yesterday: with its date', '2024-03-04T23:59:00', '2024-03-05T00:01:00', '2024-03-04 23:59'],
+    ['another year', '2023-12-31T10:00:00', '2024-01-01T09:00:00', '2023-12-31 10:00'],
+  ])('%s', (_case, kept, now, shown) => {
+    expect(keptTimeText(at(kept), at(now))).toBe(shown)
+  })
+})

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { indexedKeptStore, memoryKeptStore, type KeptStore } from './keptStore'
+
+const record = (key: string, time: number, size = 10) => ({ key, owner: '7', time, text: 'x'.repeat(size) })
+
+const backends: [string, (maxTotal: number, maxOne: number) => KeptStore][] = [
+  ['memory', (total, one) => memoryKeptStore(total, one)],
+  ['IndexedDB', (total, one) => indexedKeptStore(new IDBFactory(), total, one)],
+]
+
+describe.each(backends)('kept records in %s', (_name, make) => {
+  it('drops the oldest records once the total passes the bound, and never keeps one too large', async () => {
+    const store = make(30, 20)
+    await store.put(record('a', 1))
+    await store.put(record('b', 3))
+    await store.put(record('c', 2))
+    // a fourth record of 10 makes 40 > 30: the oldest ("a") goes
+    await store.put(record('d', 4))
+    expect(await store.get('a')).toBeUndefined()
+    expect((await Promise.all(['b', 'c', 'd'].map((k) => store.get(k)))).map((r) => r?.key)).toEqual(['b', 'c', 'd'])
+    // rewriting a key replaces its size instead of adding to it
+    await store.put(record('b', 5, 10))
+    expect(await store.get('c')).toBeDefined()
+    await store.put(record('big', 6, 21))
+    expect(await store.get('big')).toBeUndefined()
+    expect(await store.get('d')).toBeDefined()
+  })
+
+  it('clears every record', async () => {
+    const store = make(100, 100)
+    await store.put(record('a', 1))
+    await store.clear()
+    expect(await store.get('a')).toBeUndefined()
+  })
+})
+
+describe('kept records in IndexedDB', () => {
+  it('survive a restart with their bound, and a damaged record counts as absent', async () => {
+    const idb = new IDBFactory()
+    const first = indexedKeptStore(idb, 30, 30)
+    await first.put(record('a', 1))
+    await first.put(record('b', 2))
+    // a record changed behind the app's back (another version, a broken write)
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = idb.open('qsyj-kept', 1)
+      req.onsuccess = () => resolve(req.result)
+    })
+    await new Promise((resolve) => {
+      const tx = db.transaction('answers', 'readwrite')
+      tx.objectStore('answers').put({ key: 'b', time: 'yesterday' }, 'b')
+      tx.oncomplete = resolve
+    })
+    db.close()
+
+    const again = indexedKeptStore(idb, 30, 30)
+    expect(await again.get('b')).toBeUndefined()
+    expect((await again.get('a'))?.text).toBe('x'.repeat(10))
+    // the restarted store counts what is on disk: 10 + 25 > 30 drops "a"
+    await again.put(record('c', 3, 25))
+    expect(await again.get('a')).toBeUndefined()
+  })
+})

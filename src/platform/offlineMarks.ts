@@ -1,0 +1,58 @@
+/**
+ * Which pages show kept data: the server channel reports each read of a page that got no answer (with the time of
+ * the kept answer it handed back instead, or none) and each read that got a fresh answer. The page frame shows
+ * the app's notice while a page has reads without answer, so pages gain the mark without code of their own.
+ */
+import { reactive, type Component } from 'vue'
+
+/** By page id: the reads that got no answer, each with the time of the kept answer handed back (null: none). */
+const marks = reactive(new Map<number, Map<string, number | null>>())
+
+export interface OfflineMark {
+  /** the oldest kept answer on the page, ms since the epoch; null when nothing kept was shown */
+  since: number | null
+}
+
+export function reportNoAnswer(pageId: number, read: string, keptTime: number | null): void {
+  let page = marks.get(pageId)
+  if (!page) {
+    page = new Map()
+    marks.set(pageId, page)
+  }
+  page.set(read, keptTime)
+}
+
+export function reportAnswer(pageId: number, read: string): void {
+  const page = marks.get(pageId)
+  if (!page?.delete(read)) return
+  if (page.size === 0) marks.delete(pageId)
+}
+
+/** The page's mark, or null while every read of the page has its fresh answer. */
+export function offlineMark(pageId: number): OfflineMark | null {
+  const page = marks.get(pageId)
+  if (!page || page.size === 0) return null
+  let since: number | null = null
+  for (const time of page.values()) if (time !== null && (since === null || time < since)) since = time
+  return { since }
+}
+
+/** Forgets a page's reads (it left the stack). */
+export function forgetPage(pageId: number): void {
+  marks.delete(pageId)
+}
+
+export function resetOfflineMarks(): void {
+  marks.clear()
+}
+
+let notice: Component | null = null
+
+/** The app's notice, drawn by the page frame with the prop `mark`. */
+export function setOfflineNotice(component: Component): void {
+  notice = component
+}
+
+export function offlineNotice(): Component | null {
+  return notice
+}
