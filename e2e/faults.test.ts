@@ -239,6 +239,8 @@ const rows: Row[] = [
       after: 'pages/index/index',
       kept: async (page) => {
         const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
+        // A success closes its "操作成功" after 600 ms and goes back: only a form still open must keep its text.
+        await page.waitForTimeout(800)
         if ((await form.count()) === 0) return
         await expect(form.locator('[data-test="description"]')).toHaveValue('已到现场 & 检查')
       },
@@ -280,6 +282,8 @@ const rows: Row[] = [
       after: 'pages/userCenter/index',
       kept: async (page) => {
         const form = page.locator('[data-page="pages/userCenter/changePassword"].page-frame--top')
+        // A success closes its "操作成功" after 600 ms and goes back: only a form still open must keep its text.
+        await page.waitForTimeout(800)
         if ((await form.count()) === 0) return
         await expect(form.getByPlaceholder('请输入新密码')).toHaveValue('Neu-Pass-2')
       },
