@@ -3,7 +3,7 @@
 process.env.TZ = 'America/Santiago'
 
 import { describe, expect, it } from 'vitest'
-import { stepDate, todayText, type StepType } from './dateStep'
+import { previousPeriod, stepDate, todayText, type StepType } from './dateStep'
 
 describe('stepDate', () => {
   it('runs in a zone whose clocks skip midnight', () => {
@@ -45,5 +45,23 @@ describe('stepDate', () => {
   it('gives today in each form', () => {
     const now = new Date(2024, 2, 5, 23, 59)
     expect([todayText('date', now), todayText('year-month', now), todayText('year', now)]).toEqual(['2024-03-05', '2024-03', '2024'])
+  })
+})
+
+describe('previousPeriod', () => {
+  it.each<[string | number, StepType, string | null]>([
+    ['2024-03-01', 'date', '2024-02-29'],
+    ['2023-03-01', 'date', '2023-02-28'],
+    ['2024-01-01', 'date', '2023-12-31'],
+    ['2024-09-09', 'date', '2024-09-08'],
+    ['2024-01', 'year-month', '2023-12'],
+    ['2024-03', 'year-month', '2024-02'],
+    ['2024', 'year', '2023'],
+    [2024, 'year', '2023'],
+    ['', 'date', null],
+    ['2024-02-30', 'date', null],
+    ['yesterday', 'year-month', null],
+  ])('%s (%s) → %s', (text, type, expected) => {
+    expect(previousPeriod(text, type)).toBe(expected)
   })
 })

@@ -45,3 +45,13 @@ export function stepDate(text: string | number, type: StepType, delta: number, n
   const start = readDate(text) ?? dayjs(now)
   return start.add(delta, UNIT[type]).format(FORMAT[type])
 }
+
+/**
+ * The period before the one of `text`, for showing the previous period beside this one: the day before, the
+ * month before, the year before ("2024-03-01" → "2024-02-29", "2024-01" → "2023-12", "2024" → "2023"). A
+ * text that is no date gives null: there is nothing to compare it with.
+ */
+export function previousPeriod(text: string | number, type: StepType): string | null {
+  const start = readDate(text)
+  return start ? start.subtract(1, UNIT[type]).format(FORMAT[type]) : null
+}

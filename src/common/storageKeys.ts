@@ -12,3 +12,4 @@ export const LANG = '_lang'
 
 /** Credentials live in protected storage (keychain/keystore natively, encrypted at rest in the web build). */
 export const PROTECTED_KEYS: readonly string[] = [TOKEN, LOGIN_MSG]
+export const COMPARE_PREVIOUS = 'comparePrevious'

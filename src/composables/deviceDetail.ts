@@ -82,6 +82,8 @@ export function useDeviceDetail() {
     pictureStep: 0,
   })
   const bars = shallowRef<TrendBars>({ labels: [], values: [], unit: '' })
+  /** The mode and date of the bars on screen, which the earlier period beside them follows. */
+  const shownTrend = shallowRef<{ type: 1 | 2 | 3 | 4; date: string } | null>(null)
   const share = computed(() => (state.hasRecord ? ringShare(state.deviceDetial.realTimePower.value, state.stationVolume) : 0))
   const title = computed(() => state.deviceDetial.deviceName || DETAIL_TITLE)
   const tag = computed(() => statusTag(state.deviceDetial.state))
@@ -108,9 +110,10 @@ export function useDeviceDetail() {
   /** The trend of the shown date in mode `type`; ends the pull-down when the latest request has its outcome. */
   async function findInverterGenerationTrend(type: 1 | 2 | 3 | 4): Promise<void> {
     const n = ++trendSeq
+    const asked = String(state.queryTimeString)
     let res: Envelope<unknown> | null
     try {
-      res = await trendCall({ powerId: state.powerId, type, dateValue: String(state.queryTimeString), inverterId: state.deviceId })
+      res = await trendCall({ powerId: state.powerId, type, dateValue: asked, inverterId: state.deviceId })
     } catch {
       res = null
     }
@@ -123,6 +126,7 @@ export function useDeviceDetail() {
     }
     const shaped = getCommonChartData(res.data as ChartPoint[], type)
     bars.value = { labels: shaped.xValueArray, values: shaped.YvalueArray, unit: shaped.yUnit }
+    shownTrend.value = { type, date: asked }
     state.areaOptionFlag = true
   }
 
@@ -174,5 +178,13 @@ export function useDeviceDetail() {
     ringTimer = pictureTimer = null
   }
 
-  return { state, bars, share, title, tag, leftPicture, rightPicture, open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers }
+  /** The bars of an earlier period: the same call with the earlier date. Null for an answer without points. */
+  async function previousTrend(type: 1 | 2 | 3 | 4, date: string): Promise<TrendBars | null> {
+    const res = await trendCall({ powerId: state.powerId, type, dateValue: date, inverterId: state.deviceId })
+    if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
+    const shaped = getCommonChartData(res.data as ChartPoint[], type)
+    return { labels: shaped.xValueArray, values: shaped.YvalueArray, unit: shaped.yUnit }
+  }
+
+  return { state, bars, shownTrend, previousTrend, share, title, tag, leftPicture, rightPicture, open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers }
 }

@@ -61,6 +61,17 @@ interface SeriesPoint {
   data?: { value?: unknown; unit?: unknown } | null
 }
 
+/**
+ * The curve of an earlier day, for showing it beside the chosen one: the same call as the chosen day's
+ * curve with the earlier date. Null for an answer that carries no points.
+ */
+export async function previousDayCurve(day: string): Promise<CurveData | null> {
+  const res = await homeRealTime(`${day} 00:00:00`)
+  if (res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
+  const shaped = getCommonChartData(res.data as Parameters<typeof getCommonChartData>[0], '1')
+  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+}
+
 export function useHomeDashboard() {
   const state = reactive({
     installTotal: 0 as number | string,

@@ -57,6 +57,24 @@ function shape(points: unknown[], mode: string): Shaped {
   return getCommonChartData(safe, mode)
 }
 
+/**
+ * The earlier period's series for showing it beside the chart on screen: the same calls with the earlier
+ * date. Null for an answer that carries no points.
+ */
+export async function previousStationCurve(stationId: string, day: string): Promise<CurveData | null> {
+  const res = await findRealTimePower(stationId, `${day} 00:00:00`)
+  if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
+  const shaped = shape(res.data, '1')
+  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+}
+
+export async function previousStationTrend(stationId: string, type: TrendType, dateValue: string): Promise<CurveData | null> {
+  const res = await findGenerationTrend({ id: stationId, type, dateValue })
+  if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
+  const shaped = shape(res.data, String(type))
+  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+}
+
 export function useStationDashboard() {
   const today = getCurrentDate().dateNYR
   const state = reactive({

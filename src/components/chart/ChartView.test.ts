@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { getInstanceByDom } from 'echarts/core'
 import ChartView from './ChartView.vue'
+import { memoryFileShare, useFileShareBackend } from '@/platform/fileShare'
+import { feedback, resetFeedback } from '@/test/feedbackSpy'
 
 // happy-dom has no canvas: a 2D context that accepts every drawing call lets ECharts run its real code.
 function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -105,5 +107,56 @@ describe('ChartView', () => {
     expect((getInstanceByDom(el)!.getOption().series as { data: number[] }[])[0].data).toEqual([4, 5])
     w.unmount()
     warn.mockRestore()
+  })
+})
+
+describe('ChartView export and comparison switch', () => {
+  const option = { xAxis: { type: 'category', data: ['8:00', '8:05'] }, yAxis: { type: 'value' }, series: [{ type: 'line', name: '逆变器,"一号"', data: [1, 2] }] }
+
+  async function chooseFromSheet(w: ReturnType<typeof mount>, index: number): Promise<void> {
+    await w.find('[data-test="export"]').trigger('click')
+    await nextTick()
+    const items = document.body.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')
+    expect([...items].map((b) => b.querySelector('.van-action-sheet__name')?.textContent)).toEqual(['导出表格', '导出图片'])
+    items[index].click()
+    await vi.waitFor(() => expect(feedback.toasts.length).toBeGreaterThan(0))
+  }
+
+  it('shows no tools unless asked; the switch reports its new state', async () => {
+    const plainView = mount(ChartView, { props: { option } })
+    expect(plainView.find('.chart-tools').exists()).toBe(false)
+    plainView.unmount()
+    const w = mount(ChartView, { props: { option, compare: false } })
+    expect(w.find('[data-test="export"]').exists()).toBe(false)
+    await w.find('[role="switch"]').trigger('click')
+    expect(w.emitted('update:compare')).toEqual([[true]])
+    w.unmount()
+  })
+
+  it('hands the table over as a CSV named after the chart, and says how the hand-over ended', async () => {
+    const share = memoryFileShare()
+    useFileShareBackend(share)
+    try {
+      const w = mount(ChartView, { props: { option, exportName: '输出功率 2024-03-01' }, attachTo: document.body })
+      await chooseFromSheet(w, 0)
+      expect(share.files.map((f) => [f.name, f.mime])).toEqual([['输出功率_2024-03-01.csv', 'text/csv;charset=utf-8']])
+      const bytes = new Uint8Array(await share.files[0].data.arrayBuffer())
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+      expect(new TextDecoder().decode(bytes.subarray(3))).toBe('时间,"逆变器,""一号"""\r\n8:00,1\r\n8:05,2\r\n')
+      expect(feedback.toasts.map((t) => t.title)).toEqual(['已导出'])
+
+      useFileShareBackend(memoryFileShare('cancelled'))
+      resetFeedback()
+      await chooseFromSheet(w, 0)
+      expect(feedback.toasts.map((t) => t.title)).toEqual(['已取消导出'])
+
+      useFileShareBackend({ share: () => Promise.reject(new Error('disk full')) })
+      resetFeedback()
+      await chooseFromSheet(w, 0)
+      expect(feedback.toasts.map((t) => t.title)).toEqual(['导出失败，请重试'])
+      w.unmount()
+    } finally {
+      useFileShareBackend(null)
+    }
   })
 })

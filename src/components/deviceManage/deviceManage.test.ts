@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setupServer } from 'msw/node'
@@ -6,6 +6,9 @@ import { http, HttpResponse } from 'msw'
 import deviceManage from './deviceManage.vue'
 import { navigation, settle } from '@/test/navigationSpy'
 import { useStore } from '@/store'
+import { feedback } from '@/test/feedbackSpy'
+import { memoryScanner, useScannerBackend } from '@/platform/scanner'
+import { findDeviceByCode } from './deviceSearch'
 
 const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 const device = (id: number, deviceType = 'inverter', state: unknown = 0) => ({ id, deviceName: `${id}#设备`, deviceCode: `QS${id}`, deviceType, state })
@@ -158,3 +161,56 @@ describe('device list', () => {
   })
 })
 
+
+describe('scan to device', () => {
+  const withTotal = (num: number, total: number) => ok({ content: page(num).filter((d) => d.id <= total), total, pageNum: num, pageSize: 10 })
+
+  it.each<[string, string, Reply, number[], { id: number } | null]>([
+    ['found on page 2, in any letter case and with spaces around it', ' qs17 ', (num) => withTotal(num, 25), [1, 2], { id: 17 }],
+    ['not found once the total is reached', 'QS99', (num) => withTotal(num, 25), [1, 2, 3], null],
+    ['not found at the first empty page when no total is sent', 'QS99', (num) => ok({ content: num <= 2 ? page(num) : [] }), [1, 2, 3], null],
+  ])('%s', async (_name, code, reply, pages, found) => {
+    serve(reply)
+    const result = await findDeviceByCode('3', code)
+    expect(asked).toEqual(pages)
+    if (found) expect(result).toMatchObject({ kind: 'found', pageNum: 2, card: { id: found.id, deviceCode: `QS${found.id}` } })
+    else expect(result).toEqual({ kind: 'none' })
+  })
+
+  it('a refused or unanswered page ends the search as failed, not as "none"', async () => {
+    serve((num) => (num === 1 ? ok({ content: page(1), total: 30 }) : HttpResponse.json({ code: 500, data: null, msg: 'busy' })))
+    expect(await findDeviceByCode('3', 'QS25')).toEqual({ kind: 'failed' })
+    serve(() => HttpResponse.error())
+    expect(await findDeviceByCode('3', 'QS1')).toEqual({ kind: 'failed' })
+  })
+
+  it('the scan button opens the matching inverter, and says so when the code matches none or the scan was cancelled or denied', async () => {
+    serve((num) => withTotal(num, 25))
+    const scanner = memoryScanner([{ kind: 'code', code: 'QS12' }, { kind: 'code', code: 'NOPE' }, { kind: 'cancelled' }, { kind: 'denied' }, { kind: 'unsupported' }])
+    useScannerBackend(scanner)
+    try {
+      const { wrapper } = mountList()
+      const button = wrapper.find('[data-test="scanDevice"]')
+      await button.trigger('click')
+      await vi.waitFor(() => expect(navigation.calls).toHaveLength(1))
+      expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=12&stationVolume=226', animation: 'pop-in' }])
+      expect(useStore().deviceDetialData).toMatchObject({ id: 12 })
+      for (let i = 1; i <= 4; i++) {
+        await button.trigger('click')
+        await vi.waitFor(() => expect(feedback.toasts).toHaveLength(i))
+      }
+      expect(feedback.toasts.map((t) => t.title)).toEqual(['未找到与该编码匹配的设备：NOPE', '已取消扫码', '无法使用相机，请在系统设置中允许相机权限', '当前环境不支持扫码'])
+      expect(feedback.loading).toBeNull()
+      expect(navigation.calls).toHaveLength(1)
+
+      // A scanner that breaks off says so, and the button works again.
+      useScannerBackend({ scan: () => Promise.reject(new Error('camera lost')) })
+      await button.trigger('click')
+      await vi.waitFor(() => expect(feedback.toasts).toHaveLength(5))
+      expect(feedback.toasts[4].title).toBe('扫码失败，请重试')
+      expect(button.attributes('disabled')).toBeUndefined()
+    } finally {
+      useScannerBackend(null)
+    }
+  })
+})
