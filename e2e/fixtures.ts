@@ -23,7 +23,7 @@ export function middayToday(): string {
 }
 
 /** Starts the reference monitoring server on an ephemeral port with a fresh database, serving the web build. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer & { stop: () => Promise<void> }> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer & { stop: () => Promise<void>; log: () => string }> {
   const dir = mkdtempSync(join(tmpdir(), 'qs-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
     cwd: root,
@@ -64,7 +64,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     }
     rmSync(dir, { recursive: true, force: true })
   }
-  return { url, dir, stop }
+  // Everything the server wrote to its standard output and error so far.
+  const log = () => output
+  return { url, dir, stop, log }
 }
 
 export const demoUser = { username: 'demo', password: 'demo1234' }

@@ -33,11 +33,14 @@ function initialQuery(powerId: string, state: number) {
   return { powerId, pageNum: 1, pageSize: 10, state, deviceName: '', deviceId: '', alarmDesc: '', keywords: '', scrollId: '' }
 }
 
-/** The records of an answer's `data.content`: objects only, or null when the answer holds no list. */
-function recordsOf(data: unknown): AlarmCard[] | null {
+/**
+ * The records of an answer's `data.content`: objects only, at most the page size asked for (a server answering
+ * thousands at once would freeze the list), or null when the answer holds no list.
+ */
+function recordsOf(data: unknown, pageSize: number): AlarmCard[] | null {
   const content = (data as { content?: unknown } | null)?.content
   if (!Array.isArray(content)) return null
-  return content.filter((r): r is AlarmCard => typeof r === 'object' && r !== null && !Array.isArray(r))
+  return content.slice(0, pageSize).filter((r): r is AlarmCard => typeof r === 'object' && r !== null && !Array.isArray(r))
 }
 
 export function useAlarmList() {
@@ -75,7 +78,7 @@ export function useAlarmList() {
       try {
         const res = await findFaultDevicePage(query)
         if (!isCurrent()) return
-        const records = res.code === 0 ? recordsOf(res.data) : null
+        const records = res.code === 0 ? recordsOf(res.data, alarmQueryParam.pageSize) : null
         if (records) apply(page, records, query.pageNum === 1)
         else loader.value?.endError(page)
       } catch {
@@ -95,7 +98,7 @@ export function useAlarmList() {
     try {
       const res = await findAlarmByKeywordsScrollPage(query)
       if (!isCurrent()) return
-      const records = res.code === 0 ? recordsOf(res.data) : null
+      const records = res.code === 0 ? recordsOf(res.data, alarmQueryParam.pageSize) : null
       if (records) {
         const sid = (res.data as { scroll_id?: unknown }).scroll_id
         // A missing scroll id keeps the stored one; an empty one says the search is used up.

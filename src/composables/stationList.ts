@@ -90,7 +90,8 @@ export function useStationList() {
     if (loader.value && !loader.value.isCurrent(page)) return
     hideLoading()
     if (res.code === 0 && Array.isArray(res.data?.content)) {
-      const batch = res.data.content.map((record) => reactive({ ...record }) as StationCard)
+      // At most the page asked for: a server answering thousands at once would freeze the list and fetch every picture.
+      const batch = res.data.content.slice(0, query.pageSize).map((record) => reactive({ ...record }) as StationCard)
       if (query.pageNum === 1) list.value = batch
       else if (batch.length) list.value.push(...batch)
       // Pictures are fetched on the reactive records so each fills in its own card.

@@ -51,4 +51,11 @@ describe('handler markers', () => {
     const built = buildMarkers({ powerStation: { ...station, powerName: evil, regionNames: null, address: 5 }, users: [user(101, { realName: evil, workSheetCount: undefined })] }, 'alarm')!
     expect(built.markers.map((m) => m.label)).toEqual([`${evil}（5)`, `${evil}()`])
   })
+
+  it('draws at most 200 handlers, so an answer of thousands cannot freeze the map', () => {
+    const users = Array.from({ length: 10_000 }, (_, i) => user(i + 1))
+    const built = buildMarkers({ powerStation: station, users }, 'alarm')!
+    expect(built.markers.filter((m) => m.kind === 'handler')).toHaveLength(200)
+    expect(built.markers[0].kind).toBe('station')
+  })
 })

@@ -61,6 +61,9 @@ export function handlerLabel(user: Record<string, unknown>): string {
  * Centre and markers of a positions answer's `data`, or null when it carries no station with a position (the map
  * then keeps what it shows). Handlers without an id or a position get no marker.
  */
+/** Handler markers drawn at most on one map. */
+export const MAX_HANDLER_MARKERS = 200
+
 export function buildMarkers(data: unknown, style: ChooserStyle): { center: [number, number]; markers: MapMarker[] } | null {
   if (!isObject(data) || !isObject(data.powerStation)) return null
   const station = data.powerStation
@@ -80,6 +83,8 @@ export function buildMarkers(data: unknown, style: ChooserStyle): { center: [num
     },
   ]
   for (const user of Array.isArray(data.users) ? data.users : []) {
+    // A map with thousands of labelled markers freezes the phone; the list chooser still pages through them all.
+    if (markers.length > MAX_HANDLER_MARKERS) break
     if (!isObject(user)) continue
     const id = idOf(user.id)
     const uLat = coordinate(user.latitude, 90)
