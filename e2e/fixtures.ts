@@ -17,9 +17,9 @@ export interface TestServer {
  * points whatever the hour the tests run at (before dawn they would be empty).
  */
 export function middayToday(): string {
-  const now = new Date()
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 12:30:00`
+  // Today as the browser sees it (the tests' time zone), which is another day than the machine's in its evening.
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+  return `${today} 12:30:00`
 }
 
 /** Starts the reference monitoring server on an ephemeral port with a fresh database, serving the web build. */
