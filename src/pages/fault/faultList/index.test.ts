@@ -230,6 +230,26 @@ describe('alarm list', () => {
     expect(host.page().find('[data-test="alarmAction"]').text()).toBe('确认处理')
   })
 
+  it.each([
+    { name: '未派单', code: 0, kind: 'page', state: '0' },
+    { name: '已派单', code: 1, kind: 'page', state: '1' },
+    { name: '已处理', code: 2, kind: 'scroll', state: undefined },
+  ])('loads the first page of the selected tab $name again when it is tapped', async ({ code, kind, state }) => {
+    // A full first page and a short second one, so the list has paged on before the tab is tapped again.
+    pageAnswer = (q) => (q.num === 1 ? alarms(1, 10) : alarms(11, 2))
+    scrollAnswer = (q) => (q.scrollId ? { scroll_id: '', content: alarms(11, 2) } : { scroll_id: 'next', content: alarms(1, 10) })
+    const host = await openList()
+    if (code !== 0) await tab(host, code)
+    await scrollWindow()
+    await flush()
+    expect(heads(host)).toHaveLength(12)
+    const before = asked.length
+    await tab(host, code)
+    // Page 1 comes again and replaces the list (the loader, seeing its end, then goes on to page 2).
+    expect(asked[before]).toMatchObject({ kind, ...(state ? { num: 1, state } : { scrollId: '' }) })
+    expect(heads(host)).toEqual([...alarms(1, 10), ...alarms(11, 2)].map((a) => a.machineCode))
+  })
+
   it('keeps search words out of the other tabs', async () => {
     const host = await openList()
     await tab(host, 2)
