@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { Area, Picker } from 'vant'
 import { mountHost, type Host } from '@/test/host'
-import { navigation, settle } from '@/test/navigationSpy'
+import { navigation, routes, settle } from '@/test/navigationSpy'
 import { reLaunch } from '@/platform/navigation'
 import { flush, mockLayout, scrollWindow } from '@/components/listLoader/testKit'
 
@@ -256,6 +256,15 @@ describe('station tab', () => {
     await click(host, 'stationCard')
     expect(navigation.calls).toContainEqual({ kind: 'navigateTo', url: '/pages/index/stationIndex?id=3', animation: 'pop-in' })
     await settle()
+  })
+
+  it('opens one dashboard for a double tap on a station card', async () => {
+    const host = await openStations(() => [station(3)])
+    const card = host.page().find('[data-test="stationCard"]')
+    await card.trigger('click')
+    await card.trigger('click')
+    await settle()
+    expect(routes()).toEqual(['pages/station/index', 'pages/index/stationIndex'])
   })
 
   it('relaunches the login page on 401', async () => {

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
-import { navigation, settle } from '@/test/navigationSpy'
+import { navigation, routes, settle } from '@/test/navigationSpy'
 import { reLaunch } from '@/platform/navigation'
 import { flush, mockLayout, pullDown, scrollWindow } from '@/components/listLoader/testKit'
 
@@ -138,6 +138,21 @@ describe('alarm list', () => {
     const keys = [...new URLSearchParams((navigation.calls.at(-1) as { url: string }).url.split('?')[1]).entries()]
     expect(keys.map(([k]) => k)).toEqual(['stationId', 'alarmId', 'object', 'showAlarmStatus', 'powerName'])
     expect(keys[3][1]).toBe('true')
+  })
+
+  it.each([
+    { tab: 0, action: '告警派单' },
+    { tab: 1, action: '确认处理' },
+  ])('opens one dispatch page for a double tap on $action', async ({ tab: code, action }) => {
+    pageAnswer = () => [alarm(5)]
+    const host = await openList()
+    if (code) await tab(host, code)
+    const button = host.page().find('[data-test="alarmAction"]')
+    expect(button.text()).toBe(action)
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(routes()).toEqual(['pages/fault/faultList/index', 'pages/fault/faultList/crossAlarm'])
   })
 
   it('"已处理" shows the handled rows, with the server markup interpreted but sanitised', async () => {
