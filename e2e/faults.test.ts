@@ -206,7 +206,14 @@ const rows: Row[] = [
         app.config.globalProperties.$pinia._s.get('app')!.setDeviceDetialData(r)
       }, inverter)
       await openPath(page, `pages/device/deviceDetial?powerId=1&id=${String(inverter.id)}&stationVolume=226`)
-      for (const name of ['参数', '图表']) await top(page).locator('[data-test="detailTab"]', { hasText: name }).click()
+      // Each tab is chosen once the one before it has asked for its data, as a user reads a tab before the next.
+      for (const [name, call] of [['参数', 'findInverterDataInfo'], ['图表', 'findInverterRealTimePower']]) {
+        const asked = page.waitForRequest((r) => r.url().includes(call))
+        const tab = top(page).locator('[data-test="detailTab"]', { hasText: name })
+        await tab.click()
+        await asked
+        await expect(tab).toHaveClass(/device-detail__tab--on/)
+      }
     },
   },
   { page: 'parameter page form', frame: 'pages/device/deviceDataDetial', calls: ['interface/device/findInverterDataInfo/'], open: (page) => openPath(page, 'pages/device/deviceDataDetial?powerId=1&id=1&deviceName=NB1') },
