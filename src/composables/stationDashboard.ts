@@ -10,7 +10,7 @@ import type { Envelope } from '@/api/types'
 import { getCommonChartData, getCurrentDate } from '@/common/tools'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { usePullDownRefresh } from '@/platform/lifecycle'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
 import type { CurveData } from '@/components/station/powerCurve'
 import { figureRecord, shownFigure, type ShownFigure } from '@/components/station/figures'
@@ -76,6 +76,7 @@ export async function previousStationTrend(stationId: string, type: TrendType, d
 }
 
 export function useStationDashboard() {
+  const { stopPullDownRefresh } = usePullDownRefresh()
   const today = getCurrentDate().dateNYR
   const state = reactive({
     stationId: '',

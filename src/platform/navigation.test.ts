@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { ANIMATION_MS, navigateBack, navigateTo, reLaunch, redirectTo, setAnimationsEnabled, switchTab, systemBack, getCurrentPages, usePageRegistry } from './navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startPullDownRefresh, stopPullDownRefresh } from './lifecycle'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startPullDownRefresh, usePullDownRefresh } from './lifecycle'
 import { Capacitor } from '@capacitor/core'
 import { systemInfo } from './system'
 import { mountHost, type Host } from '@/test/host'
@@ -38,6 +38,8 @@ const Embedded = defineComponent({
 
 let host: Host
 const components: Record<string, Component> = {}
+/** Each pull page's own stop, bound when it was set up (the way a page ends its indicator after an answer). */
+const stops: Record<string, () => void> = {}
 
 // Small fixture pages that record their hooks, in place of the app's pages.
 const entry = (path: string, extra: object = {}) => ({
@@ -53,21 +55,26 @@ const registry = [
   entry('pages/a'),
   entry('pages/b'),
   entry('pages/c', { pull: true }),
+  entry('pages/d', { pull: true }),
 ]
 
 beforeEach(async () => {
   events.length = 0
   for (const p of ['pages/index/toIndex', 'pages/station/index', 'pages/a', 'pages/b']) components[p] = fixture(p)
   components['pages/index/index'] = fixture('pages/index/index', () => {
+    stops.home = usePullDownRefresh().stopPullDownRefresh
     onLoad(() => startPullDownRefresh())
     onPullDownRefresh(() => events.push('home:pull'))
   })
-  components['pages/c'] = defineComponent({
-    setup() {
-      onPullDownRefresh(() => events.push('c:pull'))
-      return () => h('div', [h(Embedded)])
-    },
-  })
+  for (const n of ['c', 'd']) {
+    components[`pages/${n}`] = defineComponent({
+      setup() {
+        stops[n] = usePullDownRefresh().stopPullDownRefresh
+        onPullDownRefresh(() => events.push(`${n}:pull`))
+        return () => h('div', [h(Embedded)])
+      },
+    })
+  }
   usePageRegistry(registry)
   host = await mountHost()
   await reLaunch('/pages/index/toIndex')
@@ -268,9 +275,26 @@ describe('page hooks', () => {
     await reLaunch('/pages/index/index')
     expect(events).toContain('home:pull')
     expect(host.page().find('[data-test="pull-indicator"]').exists()).toBe(true)
-    stopPullDownRefresh()
+    stops.home()
     await nextTick()
     expect(host.page().find('[data-test="pull-indicator"]').exists()).toBe(false)
+  })
+
+  it.each([
+    { late: 'c', where: 'below' },
+    { late: 'd', where: 'in front' },
+  ])('an answer arriving late for page $late ($where) ends its own indicator only', async ({ late }) => {
+    const spinning = (route: string) => frame(route)[0].find('[data-test="pull-indicator"]').exists()
+    // Each page starts its refresh while in front; both wait for their answers once page d is on top.
+    await navigateTo('/pages/c')
+    startPullDownRefresh()
+    await navigateTo('/pages/d')
+    startPullDownRefresh()
+    await nextTick()
+    expect([spinning('pages/c'), spinning('pages/d')]).toEqual([true, true])
+    stops[late]()
+    await nextTick()
+    expect([spinning('pages/c'), spinning('pages/d')]).toEqual([late !== 'c', late !== 'd'])
   })
 
   it('a pull gesture from the top refreshes pages with pull-down, not others', async () => {
@@ -285,7 +309,7 @@ describe('page hooks', () => {
     expect(events).not.toContain('c:pull')
     await pullDown(200)
     expect(events).toContain('c:pull')
-    stopPullDownRefresh()
+    stops.c()
     await navigateTo('/pages/a')
     await pullDown(200)
     expect(events.filter((e) => e.endsWith(':pull'))).toEqual(['c:pull'])
