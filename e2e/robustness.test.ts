@@ -693,6 +693,28 @@ cases.push(
     },
   },
   {
+    name: 'inverter detail: the trend and the curves answer empty lists, as for a day still to come; "查询无数据" in place of each chart, no 导出',
+    fakes: {
+      '**/findInverterGenerationTrend*': json({ code: 0, data: [] }),
+      '**/findInverterRealTimePower*': json({ code: 0, data: [] }),
+      '**/findInverterAv*': json({ code: 0, data: [] }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      const detail = await openInverter(page, await inverterRecord(page))
+      await expect(detail.locator('[data-test="empty"]')).toHaveText('查询无数据')
+      await expect(detail.locator('[data-test="export"]')).toHaveCount(0)
+      await detailTab(detail, '图表')
+      await expect(detail.locator('[data-test="empty"]')).toHaveText(['查询无数据', '查询无数据', '查询无数据'])
+      await expect(detail.locator('[data-test="export"]')).toHaveCount(0)
+      // A later day with points brings its chart and its 导出 back.
+      await page.unroute('**/findInverterRealTimePower*')
+      await detail.locator('[data-test="chartCard-one"] [data-test="dayBack"]').click()
+      await expect(detail.locator('[data-test="chartCard-one"] [data-test="chart"]')).toBeVisible()
+      await expect(detail.locator('[data-test="chartCard-one"] [data-test="export"]')).toBeVisible()
+    },
+  },
+  {
     name: 'device parameter page: a slow answer; the circle turns until it answers, then the rows arrive',
     fakes: { '**/findInverterDataInfo/**': slow(4000) },
     loggedIn: true,

@@ -120,8 +120,9 @@ export function useDeviceDetail() {
     }
     if (n !== trendSeq) return
     stopPullDownRefresh()
-    // No answer shows the notice too: bars of the previous date must not stand under the new date.
-    if (!res || res.code !== 0 || !Array.isArray(res.data)) {
+    // No answer shows the notice too: bars of the previous date must not stand under the new date. An empty
+    // list (a date still to come) has nothing to draw: the notice says so instead of a blank chart.
+    if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) {
       state.areaOptionFlag = false
       return
     }

@@ -177,7 +177,8 @@ export function useStationDashboard() {
     // "年" hides its label and keeps the text it had.
     if (tag.type !== '4') state.queryTrendTime = label
     const points = res && res.code === 0 && res.data !== null && res.data !== undefined ? res.data : null
-    if (!Array.isArray(points)) {
+    // An empty list (a period still to come) has nothing to draw: the empty state says so, not a blank chart.
+    if (!Array.isArray(points) || points.length === 0) {
       state.showTrendEmpty = true
       return
     }

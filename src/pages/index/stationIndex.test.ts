@@ -178,13 +178,18 @@ describe('station dashboard', () => {
     expect(spinning('pages/test/waiting')).toBe(true)
   })
 
-  it('shows the empty state for a refused trend and an empty bar chart for an empty one', async () => {
+  it('shows the empty state for a refused trend and for an empty one (a period still to come), the bars again for points', async () => {
     const host = await openStation({ trend: () => HttpResponse.json({ code: 500, data: null, msg: '' }) })
-    await vi.waitFor(() => expect(host.page().find('[data-test="trendEmpty"]').exists()).toBe(true))
-    server.use(...station({ trend: () => ok([]) }))
+    const emptyShown = () => host.page().find('[data-test="trendEmpty"]').exists()
+    await vi.waitFor(() => expect(emptyShown()).toBe(true))
+    server.use(...station({ trend: () => ok(trendPoints(2)) }))
     await tag(host, '日').trigger('click')
-    await vi.waitFor(() => expect(host.page().find('[data-test="trendEmpty"]').exists()).toBe(false))
-    expect(barSeries().data).toEqual([])
+    await vi.waitFor(() => expect(emptyShown()).toBe(false))
+    expect(barSeries().data).toHaveLength(2)
+    server.use(...station({ trend: () => ok([]) }))
+    await tag(host, '月').trigger('click')
+    await vi.waitFor(() => expect(emptyShown()).toBe(true))
+    expect(host.page().find('[data-test="trendEmpty"]').text()).toBe('暂无查询数据')
   })
 
   it('two quick tags show the later one\'s bars under the later one\'s title and label', async () => {
