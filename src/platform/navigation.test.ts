@@ -5,6 +5,7 @@ import { ANIMATION_MS, navigateBack, navigateTo, reLaunch, redirectTo, setAnimat
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startPullDownRefresh, usePullDownRefresh } from './lifecycle'
 import { Capacitor } from '@capacitor/core'
 import { systemInfo } from './system'
+import { openTyped } from './systemBack'
 import { mountHost, type Host } from '@/test/host'
 import { routes, settle } from '@/test/navigationSpy'
 
@@ -249,13 +250,16 @@ describe('one tap, one page', () => {
     expect(routes()).toEqual([E, A, B])
   })
 
-  it('never ignores the system back key or a relaunch', async () => {
+  it('never ignores the system back key, an address typed into the browser or a relaunch', async () => {
     await start()
     const exit = vi.fn()
     await navigateBack()
     systemBack(exit)
     await settle()
     expect(routes()).toEqual([E])
+    expect(openTyped('#/pages/c')).toBe(true)
+    await settle()
+    expect(routes()).toEqual([E, C])
     await navigateTo('/pages/a')
     await reLaunch('/pages/b')
     expect(routes()).toEqual([B])

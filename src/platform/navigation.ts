@@ -370,19 +370,31 @@ async function openTab(entry: PageEntry): Promise<void> {
  * page hands over through the store, so an ignored second tap cannot replace the first tap's record.
  */
 export function navigateTo(url: string, animation: Animation = 'pop-in', beforeOpen?: () => void): Promise<void> {
-  return guarded({ kind: 'navigateTo', url, animation }, animation, async (front) => {
+  return guarded({ kind: 'navigateTo', url, animation }, animation, (front) => {
     beforeOpen?.()
-    const { entry, query } = lookup(url)
-    if (entry.tab) return openTab(entry)
-    const page = await create(entry, query)
-    const old = topPage()
-    if (old) hide(old)
-    navigationState.stack = [...navigationState.stack, page]
-    front(page)
-    animate(page, old, undefined, animation)
-    await settle()
-    show(page)
+    return open(url, animation, front)
   })
+}
+
+/**
+ * Opens the page of an address typed into the browser or followed from a link: not a tap on a page, so it is
+ * taken even while a slide runs.
+ */
+export function openAddress(url: string): Promise<void> {
+  return enqueue({ kind: 'navigateTo', url, animation: 'pop-in' }, () => open(url, 'pop-in'))
+}
+
+async function open(url: string, animation: Animation, front: (page: PageInstance | undefined) => void = () => {}): Promise<void> {
+  const { entry, query } = lookup(url)
+  if (entry.tab) return openTab(entry)
+  const page = await create(entry, query)
+  const old = topPage()
+  if (old) hide(old)
+  navigationState.stack = [...navigationState.stack, page]
+  front(page)
+  animate(page, old, undefined, animation)
+  await settle()
+  show(page)
 }
 
 export function redirectTo(url: string): Promise<void> {
