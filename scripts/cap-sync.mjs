@@ -73,8 +73,10 @@ function sync(args) {
     env: { ...process.env, ...overrides },
   })
   if (build.status !== 0) process.exit(build.status ?? 1)
-  const version = spawnSync(process.execPath, [join(root, 'scripts', 'native-version.mjs')], { cwd: root, stdio: 'inherit' })
-  if (version.status !== 0) process.exit(version.status ?? 1)
+  for (const step of ['native-version.mjs', 'ios-debug-plist.mjs']) {
+    const run = spawnSync(process.execPath, [join(root, 'scripts', step)], { cwd: root, stdio: 'inherit' })
+    if (run.status !== 0) process.exit(run.status ?? 1)
+  }
   const { status } = capacitor(['sync'], { env: { CAP_RELEASE: debug ? '0' : '1', NODE_ENV: '' } })
   if (status === 0 && debug) console.log('Debug build: WebView debugging on; plain http reaches the server in the debug build types only.')
   process.exit(status)
