@@ -67,6 +67,8 @@ function sync(args) {
     ])
   }
   console.log(`${debug ? 'Debug' : 'Release'} build for the monitoring server ${env.VITE_BASE_URL}`)
+  const placeholders = nativeSettingProblems(env, { release: true }).filter((p) => SERVER_SETTINGS.some((k) => p.startsWith(k) && p.includes('placeholder')))
+  if (debug && placeholders.length) console.log(`Note: ${placeholders.join('; ')}; this debug build will not reach a server (give one with --server).`)
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
