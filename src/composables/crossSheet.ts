@@ -94,6 +94,7 @@ export function useCrossSheet() {
       releasePictures()
       uploadImagesArray.value = pictures.map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
     },
+    joins: { sheetDescition: '\n', reasonAnalysis: '\n', reasonSolution: '\n' },
   })
 
   function start(query: Record<string, string>): void {

@@ -9,6 +9,7 @@ import { flush } from '@/components/listLoader/testKit'
 import { encodeRecord } from '@/common/queryRecord'
 import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
+import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
 
 // The album is the one thing faked: each test says which files the user picks.
 // `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes re-encoding a picture throw.
@@ -368,5 +369,84 @@ describe('work-order form drafts', () => {
     host = await open(sheet(1), 'handler')
     expect(value(host, 'description')).toBe('')
     expect(lastToast()).toBeUndefined()
+  })
+
+  // The kept draft of the "确认处理" step of work order 31 for user 5, and a store that holds its read until told.
+  const KEY = '5/sheet/31/1/handler'
+  const KEPT = '上午检查过接线盒'
+  async function slowDrafts(): Promise<() => void> {
+    const shared = new Map<string, unknown>()
+    const memory = memoryDraftBackend(shared)
+    useDraftBackend(memory)
+    await saveDraft(KEY, { texts: { sheetDescition: KEPT }, pictures: [] })
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    useDraftBackend({ ...memory, get: async (key) => (await gate, memory.get(key)) })
+    return release
+  }
+  const compose = (host: Host, type: 'compositionstart' | 'compositionend') => el(host, 'description').element.dispatchEvent(new Event(type, { bubbles: true }))
+
+  it.each([
+    [
+      'typed before the kept draft is read',
+      async (host: Host) => el(host, 'description').setValue('下午复测'),
+      async () => {},
+      `${KEPT}\n下午复测`,
+    ],
+    [
+      'an input method composing while the draft is read',
+      async (host: Host) => compose(host, 'compositionstart'),
+      async (host: Host) => {
+        ;(el(host, 'description').element as HTMLTextAreaElement).value = '复测'
+        compose(host, 'compositionend')
+        await flush()
+      },
+      `${KEPT}\n复测`,
+    ],
+  ])('loses no kept text to %s, says it is restored, and leaving keeps all of it', async (_case, during, after, shown) => {
+    signIn(5)
+    const release = await slowDrafts()
+    let host = await open(sheet(1), 'handler')
+    await during(host)
+    release()
+    await flush()
+    await after(host)
+    expect(value(host, 'description')).toBe(shown)
+    expect(lastToast()?.title).toBe('已恢复未提交的内容')
+    await leave(host)
+    host = await open(sheet(1), 'handler')
+    expect(value(host, 'description')).toBe(shown)
+  })
+
+  it('leaving before the kept draft is read keeps it for the next visit', async () => {
+    signIn(5)
+    const release = await slowDrafts()
+    const host = await open(sheet(1), 'handler')
+    await leave(host)
+    release()
+    await flush()
+    expect((await loadDraft(KEY))?.texts).toEqual({ sheetDescition: KEPT })
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a reload or a closed tab', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the tab hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Reflect.deleteProperty(document, 'visibilityState')
+    }],
+  ])('keeps what was typed when the app leaves the screen: %s', async (_case, leaveScreen) => {
+    signIn(5)
+    const host = await open(sheet(2), 'submit')
+    await el(host, 'reason').setValue(R)
+    album.picks = [[png('a.png')]]
+    await tap(host, 'choosePictures')
+    leaveScreen()
+    await flush()
+    const kept = await loadDraft('5/sheet/31/2/submit')
+    expect(kept?.texts).toMatchObject({ reasonAnalysis: R })
+    expect(kept?.pictures.map((p) => p.name)).toEqual(['a.png'])
+    expect(routes()).toEqual(['pages/station/stationMap', 'pages/workSheet/crossSheet'])
   })
 })
