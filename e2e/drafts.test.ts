@@ -33,6 +33,24 @@ async function openForm(page: Page, sheet: unknown) {
   return form
 }
 
+/** The texts of every draft the app keeps in this browser, as one text. */
+function keptTexts(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('qsyj-drafts')
+        open.onerror = () => resolve('')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('drafts')) return resolve('')
+          const all = db.transaction('drafts').objectStore('drafts').getAll()
+          all.onsuccess = () => resolve(JSON.stringify(all.result.map((d: { texts: unknown }) => d.texts)))
+          all.onerror = () => resolve('')
+        }
+      }),
+  )
+}
+
 async function thumbsShown(form: ReturnType<Page['locator']>, n: number): Promise<void> {
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(n)
   // Each thumbnail draws the picture kept, not a broken address.
@@ -136,4 +154,24 @@ test('the dispatch page keeps the typed name and description of an alarm after l
   await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
   await expect.poll(async () => (await dispatch.boundingBox())?.x).toBe(0)
   await page.screenshot({ path: `${shots}/day-dispatch-restored.png` })
+})
+
+test('what was typed survives a reload of the page without leaving the form first', async ({ page, login, request }) => {
+  page.on('pageerror', (e) => {
+    throw e
+  })
+  await login()
+  const sheet = await inHandlingSheet(request)
+  let form = await openForm(page, sheet)
+  await form.locator('[data-test="reason"]').fill(REASON)
+  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  // The draft is on disk shortly after the typing stops, before anything else happens on the page.
+  await expect.poll(() => keptTexts(page), { timeout: 10_000 }).toContain(SOLUTION)
+  // No "取消", no other page: the tab itself goes away and comes back.
+  await page.reload()
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+  form = await openForm(page, sheet)
+  await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
+  await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
+  await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
 })

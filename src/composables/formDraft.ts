@@ -1,12 +1,13 @@
 /**
- * A form's draft: what was typed (and the pictures chosen) is kept when a submission fails, the page is left or the
- * app leaves the screen, and put back with a notice when the same record's same step is opened again by the same
+ * A form's draft: what was typed (and the pictures chosen) is kept shortly after each change, when a submission
+ * fails, the page is left or the app leaves the screen, and put back with a notice when the same record's same step is opened again by the same
  * user; a successful submission deletes it. Nothing is sent later on its own: the work order may have moved on.
  *
  * A kept draft is never replaced before the user has seen it: every save waits until the kept one has been read,
  * and until it is on the form a save keeps it together with whatever was typed meanwhile.
  */
-import { deleteDraft, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
+import { onUnmounted, watch } from 'vue'
+import { deleteDraft, keepDraftNow, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
 import { onAppHide } from '@/platform/appState'
 import { compositionEnded } from '@/platform/composition'
 import { showToast } from '@/platform/feedback'
@@ -38,6 +39,12 @@ export function mergeDrafts(kept: DraftContent, now: DraftContent, joins: Readon
   return { texts, pictures: [...kept.pictures, ...now.pictures] }
 }
 
+/**
+ * A draft is also kept this long after the last change: a browser tab that is reloaded or closed ends before a
+ * write begun as it goes could finish.
+ */
+export const DRAFT_SAVE_DELAY_MS = 400
+
 export interface FormDraftOptions {
   key: () => string | null
   capture: () => DraftContent
@@ -51,6 +58,7 @@ export function useFormDraft(opts: FormDraftOptions) {
   let left = false
   /** The read of the kept draft: every save waits for it. */
   let reading: Promise<unknown> = Promise.resolve()
+  let read = true
   /** A kept draft that has been read but is not on the form yet. */
   let unseen: Draft | null = null
 
@@ -58,9 +66,12 @@ export function useFormDraft(opts: FormDraftOptions) {
   async function restore(): Promise<boolean> {
     const key = opts.key()
     if (!key) return false
-    const read = loadDraft(key).then((d) => (unseen = d))
-    reading = read
-    await read
+    read = false
+    reading = loadDraft(key).then((d) => {
+      unseen = d
+      read = true
+    })
+    await reading
     // A value set while an input method composes is overwritten when it ends: put the draft back after that.
     await compositionEnded()
     const kept = unseen
@@ -85,6 +96,20 @@ export function useFormDraft(opts: FormDraftOptions) {
     await (isEmpty(content) ? deleteDraft(key) : saveDraft(key, content))
   }
 
+  /** The app leaves the screen and may be gone before a promise chain goes on: the write is issued at once. */
+  function keepNow(): void {
+    const key = opts.key()
+    if (!key || sent) return
+    // Still reading the kept draft: nothing may replace it yet.
+    if (!read) return void keep()
+    const content = opts.capture()
+    if (unseen) {
+      if (!isEmpty(content)) void keepDraftNow(key, mergeDrafts(unseen, content, opts.joins))
+      return
+    }
+    void keepDraftNow(key, isEmpty(content) ? null : content)
+  }
+
   /** After a success: the draft goes, and leaving the page keeps nothing. */
   function submitted(): Promise<void> {
     sent = true
@@ -97,13 +122,21 @@ export function useFormDraft(opts: FormDraftOptions) {
     return ok ? submitted() : keep()
   }
 
+  let timer: ReturnType<typeof setTimeout> | undefined
+  watch(opts.capture, () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => void keep(), DRAFT_SAVE_DELAY_MS)
+  })
+  onUnmounted(() => clearTimeout(timer))
+
   onHide(() => void keep())
   onUnload(() => {
     left = true
+    clearTimeout(timer)
     void keep()
   })
   // A reload, a closed tab or the app sent to the background: no page hook runs then.
-  onAppHide(() => void keep())
+  onAppHide(keepNow)
 
   return { restore, keep, submitted, settle }
 }

@@ -449,4 +449,12 @@ describe('work-order form drafts', () => {
     expect(kept?.pictures.map((p) => p.name)).toEqual(['a.png'])
     expect(routes()).toEqual(['pages/station/stationMap', 'pages/workSheet/crossSheet'])
   })
+
+  it('keeps what was typed shortly after the typing stops, with no page or app event at all', async () => {
+    signIn(5)
+    const host = await open(sheet(1), 'handler')
+    await el(host, 'description').setValue(D)
+    await vi.waitFor(async () => expect((await loadDraft('5/sheet/31/1/handler'))?.texts).toMatchObject({ sheetDescition: D }), { timeout: 5000 })
+    expect(routes()).toEqual(['pages/station/stationMap', 'pages/workSheet/crossSheet'])
+  })
 })
