@@ -175,3 +175,26 @@ test('what was typed survives a reload of the page without leaving the form firs
   await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
   await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
 })
+
+test('more pictures than the server takes: all are offered and sent, and the server says why it refuses', async ({ page, login, request }) => {
+  await login()
+  const sheet = await inHandlingSheet(request)
+  const form = await openForm(page, sheet)
+  await form.locator('[data-test="reason"]').fill(REASON)
+  for (const batch of [8, 4]) {
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-test="choosePictures"]').click()
+    const files = await chooser
+    expect(files.isMultiple()).toBe(true)
+    await files.setFiles(Array.from({ length: batch }, (_, i) => ({ name: `${batch}-${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 })))
+  }
+  await thumbsShown(form, 12)
+  await form.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('最多只能上传 9 张图片')).toBeVisible()
+  await thumbsShown(form, 12)
+  await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
+  for (const width of [320, 375, 768]) {
+    await page.setViewportSize({ width, height: 812 })
+    await page.screenshot({ path: `${shots}/day-refused-${width}.png` })
+  }
+})
