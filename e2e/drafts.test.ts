@@ -33,6 +33,15 @@ async function openForm(page: Page, sheet: unknown) {
   return form
 }
 
+/** The page as it stands at the three widths the app is made for, then back at the test's own. */
+async function screens(page: Page, name: string): Promise<void> {
+  for (const width of [320, 375, 768]) {
+    await page.setViewportSize({ width, height: 812 })
+    await page.screenshot({ path: `${shots}/${name}-${width}.png` })
+  }
+  await page.setViewportSize({ width: 375, height: 812 })
+}
+
 /** The texts of every draft the app keeps in this browser, as one text. */
 function keptTexts(page: Page): Promise<string> {
   return page.evaluate(
@@ -84,7 +93,7 @@ test('a work-order submission that fails keeps its texts and pictures after leav
   await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
   await thumbsShown(form, 2)
   await expect.poll(async () => (await form.boundingBox())?.x).toBe(0)
-  await page.screenshot({ path: `${shots}/day-restored.png` })
+  await screens(page, 'day-restored')
 
   // A restart of the app: the draft was on disk, not only in the page.
   await form.locator('[data-test="cancel"]').click()
@@ -133,7 +142,7 @@ test('the restored form in the night look', async ({ page, login, request }) => 
   await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
   await thumbsShown(form, 1)
   await expect.poll(async () => (await form.boundingBox())?.x).toBe(0)
-  await page.screenshot({ path: `${shots}/night-restored.png` })
+  await screens(page, 'night-restored')
 })
 
 test('the dispatch page keeps the typed name and description of an alarm after leaving and coming back', async ({ page, login }) => {
@@ -153,7 +162,7 @@ test('the dispatch page keeps the typed name and description of an alarm after l
   await expect(dispatch.locator('[data-test="description"]')).toHaveValue('带上备用 MC4 接头')
   await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
   await expect.poll(async () => (await dispatch.boundingBox())?.x).toBe(0)
-  await page.screenshot({ path: `${shots}/day-dispatch-restored.png` })
+  await screens(page, 'day-dispatch-restored')
 })
 
 test('what was typed survives a reload of the page without leaving the form first', async ({ page, login, request }) => {
@@ -193,8 +202,5 @@ test('more pictures than the server takes: all are offered and sent, and the ser
   await expect(page.getByText('最多只能上传 9 张图片')).toBeVisible()
   await thumbsShown(form, 12)
   await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
-  for (const width of [320, 375, 768]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: `${shots}/day-refused-${width}.png` })
-  }
+  await screens(page, 'day-refused')
 })
