@@ -6,7 +6,14 @@
 import { Capacitor } from '@capacitor/core'
 import { log } from './log'
 
-/** Lets the user pick up to `count` pictures; an empty list when the chooser is dismissed. */
+/** The open file chooser's settle, until it reports a choice or its dismissal. */
+let open: ((files: File[]) => void) | null = null
+
+/**
+ * Lets the user pick up to `count` pictures; an empty list when the chooser is dismissed. Web views without the
+ * file input's `cancel` event never report a dismissal, so a new call settles the chooser still open as dismissed:
+ * the button that opened it works again.
+ */
 export function chooseImage(opts: { count?: number } = {}): Promise<File[]> {
   const count = Math.max(1, opts.count ?? 1)
   if (Capacitor.getPlatform() === 'ios' && Capacitor.isPluginAvailable('Camera')) return choosePhotos(count)
@@ -44,6 +51,7 @@ async function choosePhotos(count: number): Promise<File[]> {
 }
 
 function chooseFiles(count: number): Promise<File[]> {
+  open?.([])
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -54,9 +62,11 @@ function chooseFiles(count: number): Promise<File[]> {
     const finish = (files: File[]) => {
       if (done) return
       done = true
+      if (open === finish) open = null
       input.remove()
       resolve(files.slice(0, count))
     }
+    open = finish
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
