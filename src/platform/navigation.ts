@@ -8,7 +8,8 @@
  * One tap, one page: from the moment a page asks to open, redirect or go back until the slide that follows has
  * ended, a further such call from that page, or from the page the slide brings to the front, is ignored. A second
  * tap on "返回" while the page slides out lands on the page below, whose "返回" sits in the same place; it must not
- * take the user back twice. Relaunches, tab switches and the system back key are never ignored.
+ * take the user back twice. Relaunches, tab switches, the system back key and an address typed into the browser
+ * are never ignored.
  */
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { log } from './log'
