@@ -12,10 +12,12 @@ import { openDb } from './db.ts'
 import { needsSeed, seed } from './seed.ts'
 import { Generation } from './model/generation.ts'
 import { Sessions } from './auth/sessions.ts'
-import { LoginLimiter } from './auth/rateLimit.ts'
+import { MemoryLoginThrottle } from './auth/rateLimit.ts'
+import { HashQueue } from './auth/hashQueue.ts'
 import type { ScryptCost } from './auth/password.ts'
 import { Stations } from './services/stations.ts'
 import { ScrollStore } from './services/scroll.ts'
+import { MemoryAnswerCache } from './services/answerCache.ts'
 import { ApiError } from './http/errors.ts'
 import { isApiPath, pathOnly, sendFailure } from './http/reply.ts'
 import { registerForwarding } from './http/forward.ts'
@@ -138,9 +140,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clock,
     gen,
     sessions: new Sessions(db, { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs }, ms),
-    limiter: new LoginLimiter({ windowMs: settings.loginWindowMs, maxPerUser: settings.loginMaxPerUser, maxPerAddress: settings.loginMaxPerAddress }, ms),
+    throttle: new MemoryLoginThrottle(
+      {
+        memoryMs: settings.loginMemoryMs,
+        freePerPair: settings.loginFreePerPair,
+        attackAfter: settings.loginAttackAfter,
+        freePerAddress: settings.loginFreePerAddress,
+        firstDelayMs: settings.loginFirstDelayMs,
+        maxDelayMs: settings.loginMaxDelayMs,
+        knownMs: settings.loginKnownMs,
+      },
+      ms,
+    ),
+    hashing: new HashQueue({ slots: settings.hashSlots, maxWaiting: settings.hashMaxWaiting, maxWaitingPerSource: settings.hashMaxWaitingPerAddress }),
     stations: new Stations(db, gen),
     scrolls: new ScrollStore(settings.scrollTtlMs, ms),
+    answers: new MemoryAnswerCache(),
   }
 
   // Years of daily history are summed once per station; do it right after start, a station per tick,

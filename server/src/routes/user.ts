@@ -9,6 +9,8 @@ import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { replaceAvatar, sniffImage } from '../services/files.ts'
 import { pictureSize, sensiblePixelSize } from '../../../src/common/pictureFacts.ts'
 import { nowText } from '../time.ts'
+import { createHash } from 'node:crypto'
+import { admitted, hashed } from '../auth/admission.ts'
 
 export function userRecord(ctx: Ctx, userId: number): UserRecord {
   const u = ctx.db
@@ -44,20 +46,21 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(userRecord(ctx, userId))
   })
 
-  app.post('/userManage/user/modPassword', async (req) => {
+  app.post('/userManage/user/modPassword', async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const userId = ownId(req.me, id(q, 'userId'))
     const oldPw = text(q, 'oldPw', 128)
     const newPw = text(q, 'newPw', 128)
     if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
-    const key = req.me.loginName.toLowerCase()
-    // Counted with the logins of the account, before the check (see the login).
-    const attempt = ctx.limiter.begin(key, req.ip)
-    if (!attempt) throw new ApiError(429, '尝试次数过多，请 15 分钟后再试')
+    // Counted for this session only, before the check (see the login): nobody else's guesses hold it back.
+    const session = createHash('sha256').update(req.me.token).digest('base64url')
+    const attempt = admitted(ctx.throttle.beginChange(req.me.loginName.toLowerCase(), session), reply, '旧密码验证')
     const hash = db.prepare('SELECT password_hash FROM account WHERE id = ?').pluck().get(userId) as string
-    if (!(await verifyPassword(oldPw, hash))) throw badRequest('旧密码不正确')
-    ctx.limiter.succeed(attempt)
-    db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(newPw, ctx.settings.scryptCost), userId)
+    const cost = ctx.settings.scryptCost
+    const newHash = await hashed(ctx.hashing, ctx.throttle, attempt, req.ip, reply, async () => ((await verifyPassword(oldPw, hash)) ? hashPassword(newPw, cost) : null))
+    if (newHash === null) throw badRequest('旧密码不正确')
+    ctx.throttle.succeed(attempt)
+    db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(newHash, userId)
     // Other sessions of this user end; the one that changed the password stays.
     ctx.sessions.endOthers(userId, req.me.token)
     return ok(null)
