@@ -2,7 +2,7 @@
  * The reference monitoring server as a Fastify instance, not yet listening: the interface under
  * "/apiUA/" (or its forwarding to MONITOR_URL) and the web build at "/".
  */
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import type { Clock } from './time.ts'
@@ -22,6 +22,7 @@ import { ApiError } from './http/errors.ts'
 import { isApiPath, pathOnly, sendFailure } from './http/reply.ts'
 import { registerForwarding } from './http/forward.ts'
 import { registerStatic } from './http/static.ts'
+import { RouteIndex } from './http/unknownCall.ts'
 import { multipartRefusal } from './http/multipart.ts'
 import { transportOptions } from './http/transport.ts'
 import { authenticate } from './routes/auth.ts'
@@ -35,6 +36,8 @@ import { workSheetRoutes } from './routes/workSheet.ts'
 import { fileRoutes } from './routes/files.ts'
 
 export const API_PREFIX = '/apiUA'
+/** The longest part of an interface path the router takes (a longer one is answered 414). */
+const MAX_PARAM_LENGTH = 200
 
 export interface BuildOptions {
   dbPath: string
@@ -74,7 +77,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger,
     ...transportOptions(settings),
     bodyLimit: 256 * 1024,
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
     trustProxy: false,
     // An address the router cannot even decode (a broken percent sequence) gets the envelope too.
     frameworkErrors: (_err, req, res) => {
@@ -103,13 +106,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Answers above 1 KB go out brotli- or gzip-compressed by Accept-Encoding (an inverter's day of string currents
   // shrinks from 410 KB to a tenth); the web build's files are compressed once, at build time.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  // Interface routes are indexed as they are added, so that an address no route took can be told apart:
+  // a call that takes another method (405), a path part too long (414), or an unknown call (404).
+  const routeIndex = new RouteIndex(MAX_PARAM_LENGTH)
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_PREFIX)) routeIndex.add(route.method, route.url)
+  })
+  const unknownCall = (req: FastifyRequest, reply: FastifyReply) => routeIndex.answer(req, reply)
   // An interface address that no interface route took (a "//" or a "%2e%2e" in it) is an unknown call, not a file.
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions.url
-    if (route !== undefined && isApiPath(req.url) && !route.startsWith(API_PREFIX)) return sendFailure(reply, 404, '接口不存在')
+    if (route !== undefined && isApiPath(req.url) && !route.startsWith(API_PREFIX)) return unknownCall(req, reply)
   })
 
-  registerStatic(app, opts.staticDir, API_PREFIX)
+  registerStatic(app, opts.staticDir, API_PREFIX, unknownCall)
 
   if (opts.monitorUrl) {
     registerForwarding(app, opts.monitorUrl, API_PREFIX, settings.forwardTimeoutMs)
