@@ -144,25 +144,28 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   const gen = new Generation(clock)
+  const throttle = new MemoryLoginThrottle(
+    {
+      memoryMs: settings.loginMemoryMs,
+      freePerPair: settings.loginFreePerPair,
+      attackAfter: settings.loginAttackAfter,
+      freePerAddress: settings.loginFreePerAddress,
+      firstDelayMs: settings.loginFirstDelayMs,
+      maxDelayMs: settings.loginMaxDelayMs,
+      knownMs: settings.loginKnownMs,
+    },
+    ms,
+  )
   const ctx: Ctx = {
     db,
     settings,
     clock,
     gen,
     sessions: new Sessions(db, { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs }, ms),
-    throttle: new MemoryLoginThrottle(
-      {
-        memoryMs: settings.loginMemoryMs,
-        freePerPair: settings.loginFreePerPair,
-        attackAfter: settings.loginAttackAfter,
-        freePerAddress: settings.loginFreePerAddress,
-        firstDelayMs: settings.loginFirstDelayMs,
-        maxDelayMs: settings.loginMaxDelayMs,
-        knownMs: settings.loginKnownMs,
-      },
-      ms,
+    throttle,
+    hashing: new HashQueue({ slots: settings.hashSlots, maxWaiting: settings.hashMaxWaiting, maxWaitingPerSource: settings.hashMaxWaitingPerAddress }, (address) =>
+      throttle.standing(address),
     ),
-    hashing: new HashQueue({ slots: settings.hashSlots, maxWaiting: settings.hashMaxWaiting, maxWaitingPerSource: settings.hashMaxWaitingPerAddress }),
     stations: new Stations(db, gen),
     scrolls: new ScrollStore(settings.scrollTtlMs, ms),
     answers: new MemoryAnswerCache(),

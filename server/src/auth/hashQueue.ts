@@ -4,10 +4,11 @@
  * a few hundred logins at once hold every thread for a minute and the whole server waits behind them.
  *
  * At most `slots` hashes run at once (fewer than the pool's threads, so the rest stay free). Further
- * jobs wait, at most `maxWaiting` in all and `maxWaitingPerSource` per client address, and the next job
- * to start is the waiting one whose address was served longest ago, so that one address sending many
- * logins does not hold back a login from another. When the queue is full, a job from an address with
- * nothing waiting takes the place of the newest job of the address with most waiting.
+ * jobs wait, at most `maxWaiting` in all and `maxWaitingPerSource` per client address. The next job to
+ * start is one of the address with the fewest failed logins on record (`standing`), and among those of
+ * the address served longest ago: addresses sending many failing logins do not hold back a login from
+ * another. When the queue is full, a job from an address with nothing waiting takes the place of the
+ * newest job of the address with most waiting.
  */
 
 /** Why a job was not run: its address has too many waiting (429), or the queue is full (503). */
@@ -38,7 +39,11 @@ export class HashQueue {
   private readonly served = new Map<string, number>()
   private turn = 0
 
-  constructor(private readonly settings: HashQueueSettings) {}
+  constructor(
+    private readonly settings: HashQueueSettings,
+    /** failed logins on record for an address: fewer go first */
+    private readonly standing: (source: string) => number = () => 0,
+  ) {}
 
   /** Runs `job` when a slot is free; rejects with a QueueRefusal when it cannot wait. */
   run<T>(source: string, job: () => Promise<T>): Promise<T> {
@@ -84,11 +89,11 @@ export class HashQueue {
   private next(): void {
     while (this.running < this.settings.slots && this.waiting > 0) {
       let pick: string | undefined
-      let oldest = Infinity
+      let best: [number, number] = [Infinity, Infinity]
       for (const source of this.queues.keys()) {
-        const t = this.served.get(source) ?? -1
-        if (t < oldest) {
-          oldest = t
+        const rank: [number, number] = [this.standing(source), this.served.get(source) ?? -1]
+        if (rank[0] < best[0] || (rank[0] === best[0] && rank[1] < best[1])) {
+          best = rank
           pick = source
         }
       }

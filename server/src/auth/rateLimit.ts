@@ -49,6 +49,8 @@ export interface LoginThrottle {
   succeed(attempt: Attempt): void
   /** The attempt was not checked after all (the server was busy): it no longer counts. */
   cancel(attempt: Attempt): void
+  /** Failed logins on record for an address (as `addressKey` gives it). */
+  standing(address: string): number
 }
 
 interface Failures {
@@ -158,6 +160,10 @@ export class MemoryLoginThrottle implements LoginThrottle {
 
   cancel(attempt: Attempt): void {
     this.takeBack(attempt)
+  }
+
+  standing(address: string): number {
+    return this.record(`a:${address}`, this.now())?.count ?? 0
   }
 
   /** Records held, for tests of the memory bound. */
