@@ -18,6 +18,7 @@ import type { ScryptCost } from './auth/password.ts'
 import { Stations } from './services/stations.ts'
 import { ScrollStore } from './services/scroll.ts'
 import { MemoryAnswerCache } from './services/answerCache.ts'
+import { UploadSlots } from './services/uploadSlots.ts'
 import { ApiError } from './http/errors.ts'
 import { isApiPath, pathOnly, sendFailure } from './http/reply.ts'
 import { registerForwarding } from './http/forward.ts'
@@ -137,6 +138,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       clock,
     })
   }
+  // Pictures of a step whose upload was cut off by a stop are not part of any work order.
+  db.prepare("DELETE FROM file WHERE kind = 'upload'").run()
   let closed = false
   app.addHook('onClose', () => {
     closed = true
@@ -169,6 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stations: new Stations(db, gen),
     scrolls: new ScrollStore(settings.scrollTtlMs, ms),
     answers: new MemoryAnswerCache(),
+    uploads: new UploadSlots(settings.uploadSlots, settings.uploadMaxWaiting, settings.uploadMaxWaitMs),
   }
 
   // Years of daily history are summed once per station; do it right after start, a station per tick,

@@ -34,9 +34,14 @@ export interface Settings {
   scrollTtlMs: number
   avatarMaxBytes: number
   pictureMaxBytes: number
+  /** pictures of one work-order step (the app lets a user choose up to 100 at a time) */
   pictureMaxFiles: number
   /** pictures kept per work order, over all its steps */
   sheetMaxPictures: number
+  /** uploads read at once (each holds at most one picture in memory), uploads waiting for one, and for how long */
+  uploadSlots: number
+  uploadMaxWaiting: number
+  uploadMaxWaitMs: number
   /** time-out of a call forwarded to MONITOR_URL */
   forwardTimeoutMs: number
   /** the largest request head (request line with its address, and headers), in bytes */
@@ -69,9 +74,12 @@ export const defaultSettings: Settings = {
   scrollTtlMs: 5 * 60_000,
   avatarMaxBytes: 2 * 1024 * 1024,
   pictureMaxBytes: 10 * 1024 * 1024,
-  pictureMaxFiles: 9,
+  pictureMaxFiles: 100,
   // Three steps carry pictures (confirm, submit, archive), each up to pictureMaxFiles.
-  sheetMaxPictures: 27,
+  sheetMaxPictures: 300,
+  uploadSlots: 4,
+  uploadMaxWaiting: 16,
+  uploadMaxWaitMs: 30_000,
   forwardTimeoutMs: 60_000,
   // A work-order step carries its three texts (up to 1000 characters each, 9 bytes a character once
   // percent-encoded) in the query: 64 KiB of header room lets it reach the route.

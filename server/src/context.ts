@@ -8,6 +8,7 @@ import type { HashQueue } from './auth/hashQueue.ts'
 import type { Stations } from './services/stations.ts'
 import type { ScrollStore } from './services/scroll.ts'
 import type { AnswerCache } from './services/answerCache.ts'
+import type { UploadSlots } from './services/uploadSlots.ts'
 
 /** The logged-in user of a call. */
 export interface Me {
@@ -33,6 +34,8 @@ export interface Ctx {
   scrolls: ScrollStore
   /** finished day-curve answers, by station, device, day, kind and slot */
   answers: AnswerCache
+  /** every multipart upload is read in one of these */
+  uploads: UploadSlots
 }
 
 declare module 'fastify' {

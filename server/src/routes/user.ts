@@ -11,6 +11,7 @@ import { pictureSize, sensiblePixelSize } from '../../../src/common/pictureFacts
 import { nowText } from '../time.ts'
 import { createHash } from 'node:crypto'
 import { admitted, hashed } from '../auth/admission.ts'
+import { stopReading } from '../http/multipart.ts'
 
 export function userRecord(ctx: Ctx, userId: number): UserRecord {
   const u = ctx.db
@@ -66,22 +67,32 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null)
   })
 
-  app.post('/userManage/user/uploadHeadPortrait', async (req) => {
+  app.post('/userManage/user/uploadHeadPortrait', async (req, reply) => {
     if (!req.isMultipart()) throw new ApiError(415, '请以 multipart/form-data 上传头像')
     let file: Buffer | null = null
     let userField = ''
     const limit = ctx.settings.avatarMaxBytes
-    for await (const part of req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          part.file.resume()
-          throw badRequest('头像文件字段应为 file，且只能有一个')
+    const release = await ctx.uploads.acquire()
+    if (!release) {
+      stopReading(req, reply)
+      reply.header('Retry-After', '10')
+      throw new ApiError(503, '上传繁忙，请稍后再试')
+    }
+    try {
+      for await (const part of req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) throw badRequest('头像文件字段应为 file，且只能有一个')
+          file = await part.toBuffer()
+          if (part.file.truncated) throw new ApiError(413, `头像不能超过 ${limit / 1024 / 1024}MB`)
+        } else if (part.fieldname === 'userId') {
+          userField = String(part.value ?? '')
         }
-        file = await part.toBuffer()
-        if (part.file.truncated) throw new ApiError(413, `头像不能超过 ${limit / 1024 / 1024}MB`)
-      } else if (part.fieldname === 'userId') {
-        userField = String(part.value ?? '')
       }
+    } catch (err) {
+      stopReading(req, reply)
+      throw err
+    } finally {
+      release()
     }
     if (!file || file.length === 0) throw badRequest('请选择头像图片')
     const mime = sniffImage(file)

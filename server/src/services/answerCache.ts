@@ -101,7 +101,7 @@ export function encodeAnswer(plain: Buffer): EncodedAnswer {
   if (plain.length < COMPRESS_FROM) return { plain }
   return {
     plain,
-    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 7, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
     gzip: gzipSync(plain, { level: 6 }),
   }
 }
