@@ -1,7 +1,7 @@
 /** Work orders: the paged list, the keyword search over archives, the log, the steps, dispatch, and the handlers. */
 import type { FastifyInstance } from 'fastify'
 import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../src/api/types.ts'
-import type { Ctx } from '../context.ts'
+import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { stopReading } from '../http/multipart.ts'
 import { pictureSize, sensiblePixelSize } from '../../../src/common/pictureFacts.ts'
@@ -30,7 +30,12 @@ function timeBound(q: Q, name: string, end: boolean): string | null {
 export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, stations, scrolls, uploads } = ctx
 
-  const handlerCount = db.prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)').pluck()
+  // A handler's work orders in hand, counted at the stations the viewer may see, like every other read.
+  const allCount = db.prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)').pluck()
+  const visibleCount = db
+    .prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3) AND station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)')
+    .pluck()
+  const handlerCount = (me: Me, workerId: number) => (me.isAdmin ? allCount.get(workerId) : visibleCount.get(workerId, me.id)) as number
 
   app.get('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', async (req) => {
     const { pageNum, pageSize } = paging(req.params as Q)
@@ -195,7 +200,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = db
       .prepare<unknown[], { id: number; login_name: string; real_name: string; phone: string }>(`SELECT a.id, a.login_name, a.real_name, a.phone ${from} ORDER BY a.id LIMIT ? OFFSET ?`)
       .all(...args, pageSize, (pageNum - 1) * pageSize)
-    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: handlerCount.get(r.id) as number }))
+    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: handlerCount(req.me, r.id) }))
     return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
   })
 
@@ -206,7 +211,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
         'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
       )
       .all(station.id)
-      .map((u): HandlerPosition => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: handlerCount.get(u.id) as number }))
+      .map((u): HandlerPosition => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: handlerCount(req.me, u.id) }))
     return ok<PositionData>({
       powerStation: { id: station.id, latitude: station.latitude, longitude: station.longitude, powerName: station.power_name, regionNames: station.region_names, address: station.address },
       users,
