@@ -6,7 +6,7 @@
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -107,6 +107,7 @@ const url = await new Promise((resolve, reject) => {
   child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
 })
 const loginBody = (username, password) => JSON.stringify({ username, password })
+const text = async (address, init) => (await fetch(address, init)).text()
 const single = await exchange(`${url}/apiUA/login`, { method: 'POST', body: loginBody('demo', 'demo1234'), from: '127.0.0.60' })
 
 const FLOODERS = 10
@@ -124,6 +125,37 @@ for (let round = 0; round < 5; round++) {
 }
 const real = await realLogin
 const answers = await Promise.all(flood)
+
+// ---------------------------------------------------------------- uploads at once: memory and write-ahead log
+
+const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
+const adminToken = JSON.parse(await text(`${url}/apiUA/login`, { method: 'POST', body: loginBody('demo', 'demo1234'), headers: { 'Content-Type': 'application/json' } })).data.token
+const UPLOADS = 8
+const PICTURES = 9
+const picture = new Blob([Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de', 'hex'), Buffer.alloc(10 * 1024 * 1024 - 64)], { type: 'image/png' })
+const sheets = []
+for (let i = 0; i < UPLOADS; i++) {
+  const sheet = JSON.parse(await text(`${url}/apiUA/interface/workSheet`, {
+    method: 'POST',
+    headers: { Authorization: adminToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ powerId: 1, workerNo: 101, sheetName: `上传 ${i}`, sheetDesc: '' }),
+  })).data
+  sheets.push(sheet.id)
+}
+const rssBefore = rssMb()
+let rssPeak = rssBefore
+const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb())), 50)
+const uploadStart = performance.now()
+const uploadAnswers = await Promise.all(
+  sheets.map((id) => {
+    const form = new FormData()
+    for (let k = 0; k < PICTURES; k++) form.append(`file${k}`, picture, `${k}.png`)
+    return fetch(`${url}/apiUA/interface/workSheet/formdata/${id}/2`, { method: 'POST', headers: { Authorization: adminToken }, body: form }).then((r) => r.json())
+  }),
+)
+const uploadMs = performance.now() - uploadStart
+clearInterval(sampler)
+const walMb = statSync(join(dir, 'full.sqlite-wal'), { throwIfNoEntry: false })?.size / 1024 / 1024 || 0
 child.kill('SIGTERM')
 await new Promise((r) => child.once('exit', r))
 rmSync(dir, { recursive: true, force: true })
@@ -137,6 +169,12 @@ console.log(`${pad('one login, no flood', 48)}${num(single.ms, 9)}  ${single.sta
 console.log(`${pad(`web build files during the flood (worst of ${fileTimes.length})`, 48)}${num(worstFile, 9)}  ${tallyOf(fileTimes)}`)
 console.log(`${pad('real login from another address', 48)}${num(real.ms, 9)}  ${real.status}`)
 console.log(`${pad('slowest flood answer', 48)}${num(Math.max(...answers.map((x) => x.ms)), 9)}  ${tallyOf(answers)}`)
+
+console.log(`\n${UPLOADS} work-order steps at once, each with ${PICTURES} pictures of 10 MiB\n`)
+console.log(`${pad('answers', 48)}${tallyOf(uploadAnswers.map((a) => ({ status: a.code })))} (code)`)
+console.log(`${pad('time for all', 48)}${num(uploadMs, 9)} ms`)
+console.log(`${pad('server memory (RSS) before → peak', 48)}${num(rssBefore, 9)} → ${rssPeak.toFixed(0)} MB`)
+console.log(`${pad('write-ahead log afterwards', 48)}${num(walMb, 9)} MB`)
 
 const goals = [
   ...['station day: power', 'inverter day: power', 'inverter day: voltages', 'inverter day: currents', '24-string day: currents'].map((n) => {

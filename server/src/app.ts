@@ -138,8 +138,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       clock,
     })
   }
-  // Pictures of a step whose upload was cut off by a stop are not part of any work order.
-  db.prepare("DELETE FROM file WHERE kind = 'upload'").run()
+  // Pictures of a step whose upload was cut off by a stop belong to no work order.
+  db.prepare("DELETE FROM file WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)").run()
   let closed = false
   app.addHook('onClose', () => {
     closed = true
@@ -172,7 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stations: new Stations(db, gen),
     scrolls: new ScrollStore(settings.scrollTtlMs, ms),
     answers: new MemoryAnswerCache(),
-    uploads: new UploadSlots(settings.uploadSlots, settings.uploadMaxWaiting, settings.uploadMaxWaitMs),
+    uploads: new UploadSlots(settings.uploadSlots, settings.uploadMaxWaiting, settings.uploadMaxWaitMs, Math.max(settings.pictureMaxBytes, settings.avatarMaxBytes)),
   }
 
   // Years of daily history are summed once per station; do it right after start, a station per tick,

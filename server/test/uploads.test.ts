@@ -132,7 +132,7 @@ describe('uploads that will be refused', () => {
       expect(atCap.text).toContain('每个工单最多保存 1 张图片，已有 1 张')
       // Nothing was stored on the way.
       const db = new Database(capped.dbPath, { readonly: true })
-      expect(db.prepare("SELECT kind, COUNT(*) AS n FROM file WHERE kind IN ('worksheet', 'upload') GROUP BY kind").all()).toEqual([{ kind: 'worksheet', n: 1 }])
+      expect(db.prepare("SELECT COUNT(*) FROM file WHERE kind = 'worksheet'").pluck().get()).toBe(1)
       db.close()
     } finally {
       await capped.close()
@@ -147,8 +147,44 @@ describe('uploads that will be refused', () => {
     const r = await srv.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { form: f })
     expect([r.status, r.body.code, r.body.msg]).toEqual([400, 400, 'huge.png 的尺寸过大或无法识别'])
     const db = new Database(srv.dbPath, { readonly: true })
-    expect(db.prepare("SELECT COUNT(*) FROM file WHERE kind = 'upload'").pluck().get()).toBe(0)
+    expect(db.prepare("SELECT COUNT(*) FROM file f WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture p WHERE p.file_id = f.id)").pluck().get()).toBe(0)
     db.close()
     expect((await srv.call<WorkSheetRecord[]>('get', `interface/workSheet/${sheet.id}`)).body.data).toHaveLength(2)
+  })
+})
+
+describe('uploads at the same time', () => {
+  it('are read a bounded number at once: beyond the slots and their waiting places an upload gets 503; a second upload of the same work order 409', async () => {
+    const busy = await startServer({ settings: { uploadSlots: 1, uploadMaxWaiting: 0 } })
+    const { port } = new URL(busy.base)
+    const held = connect(Number(port), '127.0.0.1')
+    try {
+      const admin = await busy.login()
+      const dispatchOne = async () => (await busy.call<WorkSheetRecord>('post', 'interface/workSheet', { token: admin, json: { powerId: 1, workerNo: 101, sheetName: '并发上传', sheetDesc: '' } })).body.data.id
+      const [a, b] = [await dispatchOne(), await dispatchOne()]
+      // An upload of work order a that is still arriving holds the only slot.
+      held.write(
+        `POST /apiUA/interface/workSheet/formdata/${a}/2 HTTP/1.1\r\nHost: x\r\nAuthorization: ${admin}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+      )
+      held.write(`--x\r\nContent-Disposition: form-data; name="file0"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+      held.write(PNG_1x1)
+      await new Promise((r) => setTimeout(r, 1000))
+      const form = () => {
+        const f = new FormData()
+        f.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), 'b.png')
+        return f
+      }
+      const other = await busy.call('post', `interface/workSheet/formdata/${b}/2`, { token: admin, form: form() })
+      expect([other.status, other.body.msg, other.headers.get('retry-after')]).toEqual([503, '上传繁忙，请稍后再试', '10'])
+      const same = await busy.call('post', `interface/workSheet/formdata/${a}/2`, { token: admin, form: form() })
+      expect([same.status, same.body.msg]).toEqual([409, '该工单正在提交，请稍后再试'])
+      // Once the first upload is gone, the slot is free again.
+      held.destroy()
+      await new Promise((r) => setTimeout(r, 1000))
+      expect((await busy.call('post', `interface/workSheet/formdata/${b}/2`, { token: admin, form: form() })).body.code).toBe(0)
+    } finally {
+      held.destroy()
+      await busy.close()
+    }
   })
 })

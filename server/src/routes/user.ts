@@ -72,8 +72,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     let file: Buffer | null = null
     let userField = ''
     const limit = ctx.settings.avatarMaxBytes
-    const release = await ctx.uploads.acquire()
-    if (!release) {
+    const slot = await ctx.uploads.acquire()
+    if (!slot) {
       stopReading(req, reply)
       reply.header('Retry-After', '10')
       throw new ApiError(503, '上传繁忙，请稍后再试')
@@ -82,7 +82,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       for await (const part of req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || file) throw badRequest('头像文件字段应为 file，且只能有一个')
-          file = await part.toBuffer()
+          // Copied out of the slot's buffer: the avatar is checked and stored after the slot is let go.
+          file = Buffer.from(await slot.read(part.file))
           if (part.file.truncated) throw new ApiError(413, `头像不能超过 ${limit / 1024 / 1024}MB`)
         } else if (part.fieldname === 'userId') {
           userField = String(part.value ?? '')
@@ -92,7 +93,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       stopReading(req, reply)
       throw err
     } finally {
-      release()
+      slot.release()
     }
     if (!file || file.length === 0) throw badRequest('请选择头像图片')
     const mime = sniffImage(file)

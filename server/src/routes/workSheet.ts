@@ -119,8 +119,9 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   // rather than read in full and then refused for its state.
   const uploading = new Set<number>()
   const countPictures = db.prepare('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?').pluck()
-  const dropFile = db.prepare("DELETE FROM file WHERE id = ? AND kind = 'upload'")
-  const keepFile = db.prepare("UPDATE file SET kind = 'worksheet' WHERE id = ? AND kind = 'upload'")
+  // A picture is stored as it arrives and belongs to the work order once the step links it; it is never
+  // rewritten (an UPDATE of its row would write its whole blob again).
+  const dropFile = db.prepare("DELETE FROM file WHERE id = ? AND kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)")
 
   // One step of the life cycle; the texts come in the query, or as form fields beside the pictures.
   app.post('/interface/workSheet/formdata/:id/:status', async (req, reply) => {
@@ -143,8 +144,8 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok<WorkSheetRecord>(step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
     }
     if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
-    const release = await uploads.acquire()
-    if (!release) {
+    const slot = await uploads.acquire()
+    if (!slot) {
       reply.header('Retry-After', '10')
       throw fail(new ApiError(503, '上传繁忙，请稍后再试'))
     }
@@ -155,27 +156,24 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       const had = countPictures.get(sheetId) as number
       const fields: Q = {}
       const at = nowText(ctx.clock)
-      // One picture at a time: read, checked, stored as a pending upload, and let go of.
+      // One picture at a time: read, checked, stored, and let go of.
       for await (const part of req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } })) {
         if (part.type === 'file') {
           if (had + stored.length >= sheetMaxPictures) throw new ApiError(413, `每个工单最多保存 ${sheetMaxPictures} 张图片，已有 ${had} 张`)
-          const bytes = await part.toBuffer()
+          const bytes = await slot.read(part.file)
           if (part.file.truncated) throw new ApiError(413, `每张图片不能超过 ${pictureMaxBytes / 1024 / 1024}MB`)
           if (bytes.length === 0) continue
           const name = part.filename || part.fieldname
           const mime = sniffImage(bytes)
           if (!mime) throw badRequest(`${name} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
           if (!sensiblePixelSize(pictureSize(bytes))) throw badRequest(`${name} 的尺寸过大或无法识别`)
-          stored.push(storeFile(db, bytes, mime, 'upload', req.me.id, at))
+          stored.push(storeFile(db, bytes, mime, 'worksheet', req.me.id, at))
         } else if (['desc', 'description', 'reason'].includes(part.fieldname)) {
           fields[part.fieldname] = String(part.value ?? '')
         }
       }
       const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX) }
-      const record = db.transaction(() => {
-        for (const fileId of stored) keepFile.run(fileId)
-        return step(ctx, req.me, sheetId, target, { ...input, pictures: stored })
-      })()
+      const record = step(ctx, req.me, sheetId, target, { ...input, pictures: stored })
       stored.length = 0
       return ok<WorkSheetRecord>(record)
     } catch (err) {
@@ -184,7 +182,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     } finally {
       for (const fileId of stored) dropFile.run(fileId)
       uploading.delete(sheetId)
-      release()
+      slot.release()
     }
   })
 
