@@ -177,7 +177,7 @@ console.log(`${pad('server memory (RSS) before → peak', 48)}${num(rssBefore, 9
 console.log(`${pad('write-ahead log afterwards', 48)}${num(walMb, 9)} MB`)
 
 const goals = [
-  ...['station day: power', 'inverter day: power', 'inverter day: voltages', 'inverter day: currents', '24-string day: currents'].map((n) => {
+  ...['homeRealTime', 'station day: power', 'inverter day: power', 'inverter day: voltages', 'inverter day: currents', '24-string day: currents'].map((n) => {
     const r = rows.find((x) => x.name === n)
     return [`${n} ≥ 0.25 × base`, r.rps / rows[0].rps >= 0.25]
   }),

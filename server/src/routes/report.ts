@@ -99,10 +99,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/report/findIndexStationEarnings', async (req) => ok(homeEarnings(portfolio(req.me))))
   app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduceRecord(portfolio(req.me).reduce((s, p) => s + p.totalKWh, 0))))
 
-  app.get('/interface/report/findIndexRealTimePower', async (req) => {
-    const day = curveDay(ctx, req.query as Q, 'time')
-    return ok<Point[]>(home.curve(stations.visibleIds(req.me), day))
-  })
+
 
   app.get('/interface/fault/findAlarmCountByStateApp', async (req) => {
     const ids = stations.visibleIds(req.me)
@@ -130,6 +127,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const slot = day < now.today ? 'done' : day > now.today ? 'ahead' : String(now.slot)
     return `${kind}:${stationId}:${deviceId}:${day}:${slot}:${extra}`
   }
+
+  app.get('/interface/report/findIndexRealTimePower', async (req, reply) => {
+    const day = curveDay(ctx, req.query as Q, 'time')
+    const ids = stations.visibleIds(req.me)
+    return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey(`portfolio-power:${ids.join(',')}`, 0, 0, day), (): Point[] => home.curve(ids, day)))
+  })
 
   app.get('/interface/report/findRealTimePower', async (req, reply) => {
     const q = req.query as Q
