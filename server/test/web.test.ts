@@ -49,6 +49,13 @@ describe('the web build at "/"', () => {
       }
       const js = await fetch(`${srv.base}/assets/index-abc123.js`)
       expect([js.status, js.headers.get('content-security-policy'), js.headers.get('cache-control')]).toEqual([200, POLICY, 'public, max-age=31536000, immutable'])
+      // Asked again with its ETag: 304 without a body; HEAD answers the head alone.
+      const etag = js.headers.get('etag')!
+      expect(etag).toMatch(/^"[\w-]+"$/)
+      const again = await fetch(`${srv.base}/assets/index-abc123.js`, { headers: { 'If-None-Match': etag } })
+      expect([again.status, await again.text()]).toEqual([304, ''])
+      const head = await fetch(`${srv.base}/assets/index-abc123.js`, { method: 'HEAD' })
+      expect([head.status, head.headers.get('content-length'), await head.text()]).toEqual([200, '14', ''])
       expect((await fetch(`${srv.base}/assets/missing.js`)).status).toBe(404)
       const api = await fetch(`${srv.base}/apiUA/no/such/call`)
       expect([api.status, await api.json()]).toEqual([404, { code: 404, data: null, msg: '接口不存在' }])
