@@ -14,6 +14,7 @@ import { preparePage, reLaunch, warmUpPage } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
 import { clearDrafts } from '@/platform/drafts'
 import { getSystemInfo, isNative } from '@/platform/system'
+import type { ReloginOutcome } from '@/common/offlineSession'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const HOME_PAGE = '/pages/index/index'
@@ -71,6 +72,7 @@ export const mutations = {
   /** The stored credentials stay, so the login page comes up pre-filled; the kept answers go. */
   logout(s: UserState) {
     s.user = null
+    void import('@/common/offlineSession').then((m) => m.endOfflineSession())
     void import('@/common/keptAnswers').then((m) => m.clearKeptAnswers())
     uniAppStorage.removeStorage(USER_INFO)
     uniAppStorage.removeStorage(THEME)
@@ -109,6 +111,37 @@ async function loginFailedNoAnswer() {
   showToast({ title: '会话过期，请重新登录！', icon: 'none' })
   await wait(1000)
   await reLaunch(LOGIN_PAGE)
+}
+
+async function loginRefused() {
+  showToast({ title: '登陆失败！', icon: 'error' })
+  await wait(1000)
+  await reLaunch(LOGIN_PAGE)
+}
+
+/** A login with the stored credentials that shows nothing: the offline session's try when coverage returns. */
+async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
+  const credentials = readStoredCredentials()
+  if (!credentials || !readStoredUser()) return 'refused'
+  let answer
+  try {
+    answer = await loginCall(credentials)
+  } catch {
+    return 'noAnswer'
+  }
+  const session = sessionOf(answer.code, answer.data)
+  if (!session) return 'refused'
+  saveSession(ctx, session, credentials)
+  void ctx.initSystem({ userId: session.userInfo.userId })
+  return 'ok'
+}
+
+/** Opens the home tab on the kept answers, with the stored user, until a login gets an answer. */
+async function startOfflineWork(ctx: SessionContext, stored: UserRecord): Promise<void> {
+  const { startOfflineSession } = await import('@/common/offlineSession')
+  ctx.login(stored)
+  startOfflineSession({ relogin: () => quietLogin(ctx), refused: loginRefused })
+  await reLaunch(HOME_PAGE)
 }
 
 export const actions = {
@@ -161,14 +194,13 @@ export const actions = {
     try {
       answer = await loginCall(credentials)
     } catch {
-      await loginFailedNoAnswer()
+      // Without coverage the kept answers serve instead of a login page that cannot log in either.
+      await startOfflineWork(ctx, stored)
       return
     }
     const session = sessionOf(answer.code, answer.data)
     if (!session) {
-      showToast({ title: '登陆失败！', icon: 'error' })
-      await wait(1000)
-      await reLaunch(LOGIN_PAGE)
+      await loginRefused()
       return
     }
     saveSession(ctx, session, credentials)
