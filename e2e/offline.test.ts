@@ -211,7 +211,15 @@ test('a day without coverage: every page seen before opens with its kept data, a
   const alarms = c('pages/fault/faultList/index')
   await expect(noticeOf(alarms)).toHaveText(/^离线\s*此页暂无保存的数据$/)
   await expect(alarms.locator('[data-test="alarmCard"]')).toHaveCount(0)
-  await shot(page, 'alarms-nothing-kept')
+  for (const width of [320, 768, 375]) {
+    await page.setViewportSize({ width, height: 812 })
+    const box = (await noticeOf(alarms).boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(width)
+    // The whole text shows: nothing is cut.
+    expect(await noticeOf(alarms).locator('.offline-notice__since').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await shot(page, `alarms-nothing-kept-${width}`)
+  }
 
   // Coverage returns: one quiet login, then the front page loads afresh and the pages behind it once shown.
   const relogin = page.waitForResponse((r) => r.url().includes('/apiUA/login'))

@@ -133,6 +133,14 @@ describe('entry page login', () => {
       expect(offlineSession.active).toBe(true)
     })
 
+    it('does not wait for a login when the phone reports no network at all', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+      storeSession(demoUser)
+      await useStore().autoLogin()
+      expect(logins).toEqual([])
+      expect(relaunches()).toEqual(['/pages/index/index'])
+    })
+
     it('logs in again quietly once coverage returns, once however often it is reported, and stores the new session', async () => {
       offline()
       storeSession(demoUser)

@@ -14,6 +14,7 @@ import { preparePage, reLaunch, warmUpPage } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
 import { clearDrafts } from '@/platform/drafts'
 import { getSystemInfo, isNative } from '@/platform/system'
+import { isOnline } from '@/platform/network'
 import type { ReloginOutcome } from '@/common/offlineSession'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -138,7 +139,14 @@ async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
 
 /** Opens the home tab on the kept answers, with the stored user, until a login gets an answer. */
 async function startOfflineWork(ctx: SessionContext, stored: UserRecord): Promise<void> {
-  const { startOfflineSession } = await import('@/common/offlineSession')
+  let startOfflineSession
+  try {
+    ;({ startOfflineSession } = await import('@/common/offlineSession'))
+  } catch {
+    // Its code did not load either (a web build whose files were never kept): the login page, as before.
+    await loginFailedNoAnswer()
+    return
+  }
   ctx.login(stored)
   startOfflineSession({ relogin: () => quietLogin(ctx), refused: loginRefused })
   await reLaunch(HOME_PAGE)
@@ -190,6 +198,11 @@ export const actions = {
       return
     }
     void preparePage(HOME_PAGE)
+    // With no network at all there is nothing to wait for (a login without answer waits for its time-out).
+    if (!isOnline()) {
+      await startOfflineWork(ctx, stored)
+      return
+    }
     let answer
     try {
       answer = await loginCall(credentials)
