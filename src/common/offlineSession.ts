@@ -78,9 +78,15 @@ export function reconnect(): Promise<void> {
   return trying
 }
 
+/**
+ * Forms are never made again: what was typed or chosen there (pictures among it) would go. They keep their notice
+ * until they are left.
+ */
+const FORMS = new Set(['pages/workSheet/crossSheet', 'pages/fault/faultList/crossAlarm', 'pages/userCenter/persionalMsg', 'pages/userCenter/changePassword', 'pages/userCenter/selectImage'])
+
 /** A page loads afresh: by its pull-down where it has one, else as a new instance with the same query. */
 function refreshPage(page: PageInstance): void {
-  if (page.unloaded) return
+  if (page.unloaded || FORMS.has(page.route)) return
   // The refresh's own reads mark the page again should they get no answer; reads of views the page no longer
   // shows (another tab of a dashboard) would otherwise keep it marked.
   forgetPage(page.id)
