@@ -213,9 +213,13 @@ test('a day without coverage: every page seen before opens with its kept data, a
   await expect(alarms.locator('[data-test="alarmCard"]')).toHaveCount(0)
   for (const width of [320, 768, 375]) {
     await page.setViewportSize({ width, height: 812 })
-    const box = (await noticeOf(alarms).boundingBox())!
-    expect(box.x).toBeGreaterThanOrEqual(0)
-    expect(box.x + box.width).toBeLessThanOrEqual(width)
+    // Read once the page has laid itself out at the new width.
+    await expect
+      .poll(async () => {
+        const box = (await noticeOf(alarms).boundingBox())!
+        return box.x >= 0 && box.x + box.width <= width
+      })
+      .toBe(true)
     // The whole text shows: nothing is cut.
     expect(await noticeOf(alarms).locator('.offline-notice__since').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     await shot(page, `alarms-nothing-kept-${width}`)
