@@ -255,6 +255,8 @@ for (const [group, visits] of Object.entries(groups)) {
     for (const visit of visits) {
       await visit.open(page)
       await settled(page)
+      // A page's answer may land after its indicators have gone (a loaded machine): its texts are awaited first.
+      if (visit.shows) await expect.poll(() => page.evaluate(() => document.body.innerText.includes('<img src=x data-inj')), { message: `${visit.name}: the payload shown as text` }).toBe(true)
       const o = await outcome(page)
       results.push([visit.name, o])
       if (visit.rich && o.richTags.includes('B')) richSeen = true

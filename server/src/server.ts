@@ -8,8 +8,9 @@
  */
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.ts'
+import { API_PREFIX, buildApp } from './app.ts'
 import { defaultSettings } from './config.ts'
+import { forwardTarget } from './http/forward.ts'
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = process.env
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
   const host = env.HOST || '127.0.0.1'
   const demoUser = env.DEMO_USER || defaultSettings.demoUser
   const demoPassword = env.DEMO_PASSWORD || defaultSettings.demoPassword
-  const monitorUrl = env.MONITOR_URL || undefined
+  const monitorUrl = env.MONITOR_URL?.trim() || undefined
   const app = await buildApp({
     dbPath: resolve(env.DB || join(repo, 'data', 'monitor.sqlite')),
     staticDir: resolve(env.STATIC_DIR || join(repo, 'dist')),
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
   const shown = host.includes(':') ? `[${host}]` : host
   // One line that start scripts and tests read.
   process.stdout.write(`LISTENING http://${shown}:${actualPort}\n`)
-  if (monitorUrl) process.stdout.write(`Forwarding /apiUA/ to ${new URL(monitorUrl).origin}\n`)
+  if (monitorUrl) process.stdout.write(`Forwarding /apiUA/ to ${forwardTarget(monitorUrl, API_PREFIX).shown}\n`)
   else process.stdout.write(`Demo login: ${demoUser} / ${demoPassword === defaultSettings.demoPassword ? demoPassword : '(the DEMO_PASSWORD setting)'}\n`)
 
   let closing = false
