@@ -191,6 +191,17 @@ export function layoutInPage(scope: string): LayoutAudit {
       if (w > 1 && h > 1) audit.overlap.push(`${describe(a.el)} over ${describe(b.el)}`)
     }
   }
+  // A bar's title keeps clear of the buttons at its sides (their whole boxes, where a finger lands).
+  for (const title of document.querySelectorAll('.nav-bar__title')) {
+    if (!visible(title) || !roots.some((r) => r.contains(title))) continue
+    const range = document.createRange()
+    range.selectNodeContents(title)
+    const t = range.getBoundingClientRect()
+    for (const side of title.parentElement?.querySelectorAll('.nav-bar__side') ?? []) {
+      const b = side.getBoundingClientRect()
+      if (t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom) audit.overlap.push(`${describe(title)} runs into ${describe(side)}`)
+    }
+  }
   audit.spill = [...new Set(audit.spill)]
   audit.overlap = [...new Set(audit.overlap)]
   return audit

@@ -141,6 +141,8 @@ export async function useLook(page: Page, look: ThemeRecord | null): Promise<voi
 /** Waits until the top page has slid in and its figures have arrived. */
 export async function settle(page: Page): Promise<void> {
   await expect.poll(async () => (await page.locator(top).boundingBox())?.x, { timeout: 10_000 }).toBe(0)
+  // A passing toast (the login's "登陆成功！") fades: it is measured nowhere half drawn.
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 })
   await page.waitForTimeout(400)
 }
 
