@@ -121,6 +121,8 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
   const auditHere = async (lookName: string, pageName: string) => {
     // Let the page slide in and the figures arrive.
     await expect.poll(async () => (await page.locator(top).boundingBox())?.x).toBe(0)
+    // A passing toast (the login's "登陆成功！") fades: it is measured nowhere half drawn.
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
     await page.waitForTimeout(300)
     const a = await page.evaluate(auditInPage, `${top}, .tab-bar, .van-popup, .van-dialog, .van-toast`)
     const bad = a.texts.filter((t) => !passes(t))
