@@ -67,8 +67,13 @@ async function overPictures(page: Page): Promise<TextCase[]> {
 
 /** The alarm ring's slices against their card: every colour covering a share of the ring's box. */
 async function ringSlices(page: Page): Promise<string[]> {
-  const box = await page.locator(`${top} .panel__ring canvas`).first().boundingBox()
+  const ring = page.locator(`${top} .panel__ring canvas`).first()
+  await ring.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  const box = await ring.boundingBox()
   expect(box).not.toBeNull()
+  const viewport = page.viewportSize()!
+  expect(box!.y >= 0 && box!.y + box!.height <= viewport.height).toBe(true)
   const card = await page.locator(`${top} .panel__ring`).first().evaluate((el) => {
     for (let n: Element | null = el; n; n = n.parentElement) {
       const c = getComputedStyle(n).backgroundColor
