@@ -101,7 +101,9 @@ export async function lookUpIds(page: Page): Promise<Ids> {
   const get = async (p: string) => ((await (await page.request.get(`/apiUA/${p}`, { headers: { Authorization: token } })).json()) as Envelope).data
   const devices = await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${station}&deviceCode=&deviceType=inverter`)
   const sheets = await get(`interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${station}&status=2&startTime=&endTime=&condition=`)
-  return { inverter: devices.content[0], sheet: sheets.content.find((s: any) => s.status === 2) ?? sheets.content[0] }
+  // The list answers every kind of device: the inverter detail is opened for an inverter.
+  const inverter = devices.content.find((d: any) => /逆变器/.test(String(d.deviceName))) ?? devices.content[0]
+  return { inverter, sheet: sheets.content.find((s: any) => s.status === 2) ?? sheets.content[0] }
 }
 
 export type ThemeRecord = Record<string, string | boolean> & { colorName: string }
