@@ -3,7 +3,7 @@
  * how a page takes the stored look and how the tab bar is restyled from it.
  * The chosen record is stored whole as JSON under `tavriAppTheme`; pages read it once when they load.
  */
-import { reactive } from 'vue'
+import { getCurrentInstance, reactive } from 'vue'
 import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
 import { markLookTone, setTabBarStyle } from '@/platform/tabbar'
@@ -185,7 +185,10 @@ export function legibleLook(record: ThemeRecord): ThemeRecord {
 export function useTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
   const stored = readStoredTheme()
   const theme = reactive<ThemeRecord>(legibleLook({ ...skins[0], ...overrides, ...(stored ?? {}) }))
-  markLookTone(toneOf(theme.commonAreaBackgroundColor))
+  const tone = toneOf(theme.commonAreaBackgroundColor)
+  markLookTone(tone)
+  // Back in front after a page of day colours (the agreement, the privacy text), it takes its own shades again.
+  if (getCurrentInstance()) onShow(() => markLookTone(tone))
   return theme
 }
 
