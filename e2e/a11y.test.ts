@@ -1,7 +1,6 @@
 // Accessibility over pages × looks: every visible text passes AA contrast against what is behind it (4.5:1,
-// large text 3:1), every tap target is at least 44 × 44 px, dialogs and icon-only buttons have names. A text
-// in a colour of the look itself on a background of the look is the look's own choice: those failures are
-// listed, not failed (see KEPT).
+// large text 3:1), every tap target is at least 44 × 44 px, dialogs and icon-only buttons have names. The
+// looks' own colours are held to the same bar (they are drawn in passing shades).
 import type { Page } from '@playwright/test'
 import { demoUser, expect, login, test } from './fixtures'
 import { auditInPage, type TextCase } from './a11yAudit'
@@ -95,12 +94,6 @@ function rotate<T>(list: T[], by: number): T[] {
   return [...list.slice(n), ...list.slice(0, n)]
 }
 
-/** A text of the look's own colour on the look's own background: the look's choice, kept as it is. */
-function kept(look: ThemeRecord, t: TextCase): boolean {
-  const text = [look.commonFontColor, look.commonTabFontColor, look.commonChartXYFontColor].map((c) => c.toUpperCase())
-  const ground = [look.commonAreaBackgroundColor, look.commonAllAreaBackgroundColor, look.commonAreaGreyBackgroundColor, look.commonBottomButtonColor].map((c) => c.toUpperCase())
-  return text.includes(t.color) && ground.includes(t.background)
-}
 const passes = (t: TextCase) => t.ratio >= (t.large ? 3 : 4.5)
 
 async function lookUpIds(page: Page): Promise<Ids> {
@@ -123,19 +116,17 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
   const ids = await lookUpIds(page)
   const rows: string[] = []
   const failures: string[] = []
-  const keptPairs = new Map<string, string>()
   let cases = 0
 
   const auditHere = async (lookName: string, pageName: string) => {
     // Let the page slide in and the figures arrive.
     await expect.poll(async () => (await page.locator(top).boundingBox())?.x).toBe(0)
+    // A passing toast (the login's "登陆成功！") fades: it is measured nowhere half drawn.
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
     await page.waitForTimeout(300)
     const a = await page.evaluate(auditInPage, `${top}, .tab-bar, .van-popup, .van-dialog, .van-toast`)
     const bad = a.texts.filter((t) => !passes(t))
-    for (const t of bad) {
-      if (LOOKS.has(lookName) && kept(LOOKS.get(lookName)!, t)) keptPairs.set(`${t.color} on ${t.background}`, `${t.ratio}:1 (${lookName}, "${t.text}")`)
-      else failures.push(`${pageName}: "${t.text}" ${t.color} on ${t.background} = ${t.ratio}:1`)
-    }
+    for (const t of bad) failures.push(`${pageName}: "${t.text}" ${t.color} on ${t.background} = ${t.ratio}:1`)
     for (const s of a.smallTargets) failures.push(`${pageName}: target ${s.target} is ${s.width}×${s.height}`)
     for (const u of a.unnamed) failures.push(`${pageName}: no name on ${u}`)
     cases += a.texts.length + a.targets
@@ -167,9 +158,7 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
     }
   }
   console.log(`accessibility: ${cases} cases over ${rows.length} pages × looks\n${rows.join('\n')}`)
-  if (keptPairs.size) console.log(`kept, colours of the look itself:\n${[...keptPairs].map(([k, v]) => `  ${k}: ${v}`).join('\n')}`)
   // One line per fault, however many looks and texts show it.
   expect([...new Set(failures)]).toEqual([])
 })
 
-const LOOKS = new Map([...skins, nightTheme].map((l) => [l.colorName, l]))

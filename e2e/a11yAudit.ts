@@ -14,6 +14,8 @@ export interface TextCase {
 export interface Audit {
   /** Texts with a computable background (a picture behind the text cannot be measured; counted in `overPicture`). */
   texts: TextCase[]
+  /** Placeholders of empty fields, against the field's background. */
+  placeholders: TextCase[]
   overPicture: number
   /** Tap targets smaller than 44 × 44 px, by their hit area (an absolutely placed ::before/::after widens it). */
   smallTargets: { target: string; width: number; height: number }[]
@@ -72,7 +74,11 @@ export function auditInPage(scope: string): Audit {
     return o
   }
   const roots = [...document.querySelectorAll(scope)].filter(visible)
-  const audit: Audit = { texts: [], overPicture: 0, smallTargets: [], targets: 0, unnamed: [] }
+  const audit: Audit = { texts: [], placeholders: [], overPicture: 0, smallTargets: [], targets: 0, unnamed: [] }
+  const ratioOf = (fg: Rgba, bg: Rgba) => {
+    const [l1, l2] = [luminance(fg), luminance(bg)].sort((a, b) => b - a)
+    return Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100
+  }
   const describe = (el: Element) => {
     const text = (el.textContent ?? '').trim().slice(0, 20)
     const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : ''
@@ -106,6 +112,14 @@ export function auditInPage(scope: string): Audit {
         ratio: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
         large: size >= 24 || (bold && size >= 18.66),
       })
+    }
+    for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value || !field.placeholder || !visible(field) || inactive(field)) continue
+      const fg = parse(getComputedStyle(field, '::placeholder').color)
+      const bg = backgroundOf(field)
+      if (!fg || !bg) continue
+      const shown = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(field)], bg)
+      audit.placeholders.push({ text: field.placeholder.slice(0, 24), color: hex(shown), background: hex(bg), ratio: ratioOf(shown, bg), large: false })
     }
     const targets = root.querySelectorAll(
       'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], input[type="checkbox"], input[type="radio"], .van-tab',
@@ -150,4 +164,56 @@ export function auditInPage(scope: string): Audit {
     if (!dialog.getAttribute('aria-label') && !labelled) audit.unnamed.push(`dialog ${describe(dialog)}`)
   }
   return audit
+}
+
+/**
+ * Runs in the page: the texts inside `scope` drawn over a picture or gradient, each marked `data-qs-measure` so a
+ * screenshot can be taken with them hidden, with their colour (as drawn, opacity included) and the box of their
+ * letters.
+ */
+export function pictureTextsInPage(scope: string): { text: string; color: [number, number, number, number]; rect: { left: number; top: number; right: number; bottom: number }; large: boolean }[] {
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  const overPicture = (el: Element) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const st = getComputedStyle(node)
+      if (st.backgroundImage !== 'none') return true
+      const m = /rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:,?\s*\/?\s*([\d.]+))?\)/.exec(st.backgroundColor)
+      if (m && (m[4] === undefined || Number(m[4]) >= 1)) return false
+    }
+    return false
+  }
+  const found: ReturnType<typeof pictureTextsInPage> = []
+  const all = [...document.querySelectorAll(scope)].filter(visible)
+  const over = all.filter((el) => el.matches('.van-popup, .van-dialog'))
+  for (const root of over.length ? over : all) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const seen = new Set<Element>()
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      if (!el || seen.has(el) || !(n.textContent ?? '').trim()) continue
+      seen.add(el)
+      if (!visible(el) || el.closest('svg, canvas, [aria-hidden="true"], [disabled]') || !overPicture(el)) continue
+      const s = getComputedStyle(el)
+      const m = /rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:,?\s*\/?\s*([\d.]+))?\)/.exec(s.color)
+      if (!m) continue
+      let opacity = 1
+      for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity)
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      const r = range.getBoundingClientRect()
+      if (r.width < 1 || r.height < 1 || r.bottom < 0 || r.top > innerHeight) continue
+      el.setAttribute('data-qs-measure', '')
+      const size = parseFloat(s.fontSize)
+      found.push({
+        text: (n.textContent ?? '').trim().slice(0, 24),
+        color: [Number(m[1]), Number(m[2]), Number(m[3]), (m[4] === undefined ? 1 : Number(m[4])) * opacity],
+        rect: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+        large: size >= 24 || (Number(s.fontWeight) >= 700 && size >= 18.66),
+      })
+    }
+  }
+  return found
 }

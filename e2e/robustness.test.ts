@@ -178,8 +178,9 @@ const cases: Case[] = [
       await expect(cards.nth(1).locator('[data-test="stationFigure"]').first()).toContainText('--')
       await expect(cards.nth(2).locator('[data-test="stationTag"]')).toHaveText('异常')
       await expect(cards.nth(2).locator('.station-card__placeholder')).toBeVisible()
+      // Two lines of the name, then the ellipsis.
       const name = cards.nth(2).locator('[data-test="stationName"]')
-      expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
+      expect(await name.evaluate((e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).webkitLineClamp === '2')).toBe(true)
     },
   },
   {

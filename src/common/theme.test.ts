@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyNightSwitch, applySkin, dayTheme, nightTheme, readStoredTheme, restyleTabBar, skins, useTheme } from './theme'
+import { applyNightSwitch, applySkin, dayTheme, legibleLook, nightTheme, readStoredTheme, restyleTabBar, skins, useTheme } from './theme'
 import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
 import { tabBarStyle } from '@/platform/tabbar'
@@ -49,14 +49,16 @@ describe('readStoredTheme and useTheme', () => {
       commonFontColor: '#303030',
       commonChartXYFontColor: '#121214',
       boxShadow: '',
-      commonBarBackground: 'url("/static/img/top_bar_background_blueClassicTheme.jpg") center center no-repeat',
+      // The bar picture under white text is drawn darkened so the text reads.
+      commonBarBackground: 'linear-gradient(rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.3)), url("/static/img/top_bar_background_blueClassicTheme.jpg") center center no-repeat',
     })
   })
 
   it('takes the stored record over the page defaults', () => {
     uniAppStorage.setStorage(THEME, JSON.stringify(nightTheme))
     const theme = useTheme({ commonBottomButtonColor: '#2E9BF5' })
-    expect({ ...theme }).toEqual({ ...nightTheme })
+    // As drawn: the night tab text in its passing shade; the black skin's pictures take no shade.
+    expect({ ...theme }).toEqual({ ...nightTheme, commonTabFontColor: '#A2A2A2' })
   })
 
   it('keeps the built-in value of a field that is missing or of the wrong type', () => {
@@ -65,12 +67,23 @@ describe('readStoredTheme and useTheme', () => {
   })
 })
 
+describe('legibleLook', () => {
+  it.each([
+    ['the night record', nightTheme, { commonTabFontColor: '#A2A2A2', commonFontColor: '#D8DADF' }],
+    ['a day skin', skins[1], { commonTabFontColor: '#6F7587', commonFontColor: '#303030', commonBarBackground: 'linear-gradient(rgba(0, 0, 0, 0.42), rgba(0, 0, 0, 0.42)), url("/static/img/top_bar_background_yellowClassicTheme.jpg") center center no-repeat' }],
+    ['a record of plain colours', { ...skins[0], commonBarBackground: '#123456', commonTabFontColor: '#ABCDEF', commonAreaBackgroundColor: '#FFFFFF' }, { commonBarBackground: '#123456' }],
+  ] as const)('draws %s with passing text colours, keeping those that pass', (_name, record, drawn) => {
+    expect(legibleLook({ ...record })).toMatchObject(drawn)
+  })
+})
+
 describe('tab bar', () => {
   it.each([
     ['default', null, { backgroundColor: '#FFFFFF', color: '#5E5E5E' }],
     ['device', null, { backgroundColor: '#F6F6F6', color: '#5E5E5E' }],
-    ['default', nightTheme, { backgroundColor: '#2D3951', color: '#5E5E5E' }],
-    ['device', skins[3], { backgroundColor: '#FFFFFF', color: '#A9ADB8' }],
+    // The stored tab colours fail on their bars (1.78:1 and 2.24:1): the nearest passing shades of their hues.
+    ['default', nightTheme, { backgroundColor: '#2D3951', color: '#A2A2A2' }],
+    ['device', skins[3], { backgroundColor: '#FFFFFF', color: '#6F7587' }],
   ] as const)('restyles the %s bar with %o stored', (kind, record, style) => {
     if (record) uniAppStorage.setStorage(THEME, JSON.stringify(record))
     restyleTabBar(kind)
@@ -83,13 +96,13 @@ describe('changing the look', () => {
     await applyNightSwitch(true)
     expect(stored()).toEqual(nightTheme)
     expect(uniAppStorage.getStorage(NIGHT)).toBe('true')
-    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#2D3951', color: '#5E5E5E' })
+    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#2D3951', color: '#A2A2A2' })
 
     await applyNightSwitch(false)
     expect(stored()).toEqual(dayTheme)
     expect(stored().commonBottomButtonColor).toBe('#2E9BF5')
     expect(uniAppStorage.getStorage(NIGHT)).toBe('false')
-    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#FFFFFF', color: '#A9ADB8' })
+    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#FFFFFF', color: '#6F7587' })
     await settle()
     expect(navigation.calls.filter((c) => c.kind === 'reLaunch').map((c) => ('url' in c ? c.url : ''))).toEqual([
       '/pages/userCenter/index',

@@ -3,12 +3,13 @@
  * how a page takes the stored look and how the tab bar is restyled from it.
  * The chosen record is stored whole as JSON under `tavriAppTheme`; pages read it once when they load.
  */
-import { reactive } from 'vue'
+import { getCurrentInstance, reactive } from 'vue'
 import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
 import { markLookTone, setTabBarStyle } from '@/platform/tabbar'
 import { reLaunch } from '@/platform/navigation'
 import { onShow } from '@/platform/lifecycle'
+import { legibleShade } from './contrast'
 
 export interface ThemeRecord {
   colorName: string
@@ -140,14 +141,54 @@ export function readStoredTheme(): ThemeRecord | null {
 }
 
 /**
+ * How far each skin's bar and user-centre pictures are darkened, so that the white texts on them read at 4.5:1
+ * over their lightest parts (the yellow and orange pictures are the lightest).
+ */
+const PICTURE_SHADE: Record<string, number> = {
+  blueClassicTheme: 0.3,
+  yellowClassicTheme: 0.42,
+  seaBlueTheme: 0.3,
+  orageClassicTheme: 0.38,
+  blueCharmTheme: 0.2,
+  redClassicTheme: 0.24,
+}
+
+/** A background picture of the skin `value` under the shade that keeps white text on it legible. */
+export function shadedPicture(background: string, value: string): string {
+  const shade = PICTURE_SHADE[value]
+  if (!shade || !background.trim().startsWith('url(')) return background
+  return `linear-gradient(rgba(0, 0, 0, ${shade}), rgba(0, 0, 0, ${shade})), ${background}`
+}
+
+/**
+ * The look as drawn: each text colour where it reads at 4.5:1 on the cards and pages of the look, otherwise the
+ * nearest shade of its hue that does (the stored records keep the colours as chosen); pictures under white
+ * text take their shade.
+ */
+export function legibleLook(record: ThemeRecord): ThemeRecord {
+  const legible = (colour: string) => legibleShade(legibleShade(colour, record.commonAreaBackgroundColor), record.commonAllAreaBackgroundColor)
+  return {
+    ...record,
+    commonFontColor: legible(record.commonFontColor),
+    commonTabFontColor: legibleShade(record.commonTabFontColor, record.commonAreaBackgroundColor),
+    commonChartXYFontColor: legibleShade(record.commonChartXYFontColor, record.commonAreaBackgroundColor),
+    commonBarBackground: shadedPicture(record.commonBarBackground, record.value),
+    commonUserCenterBackground: shadedPicture(record.commonUserCenterBackground, record.value),
+  }
+}
+
+/**
  * The page's colours: the built-in "经典蓝" ones with the page's own `overrides`, replaced by the stored look
- * when there is one. Read once, when the page loads; an open page is not recoloured (a change of look
- * relaunches the user centre).
+ * when there is one, as drawn (see `legibleLook`). Read once, when the page loads; an open page is not recoloured
+ * (a change of look relaunches the user centre).
  */
 export function useTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
   const stored = readStoredTheme()
-  const theme = reactive<ThemeRecord>({ ...skins[0], ...overrides, ...(stored ?? {}) })
-  markLookTone(toneOf(theme.commonAreaBackgroundColor))
+  const theme = reactive<ThemeRecord>(legibleLook({ ...skins[0], ...overrides, ...(stored ?? {}) }))
+  const tone = toneOf(theme.commonAreaBackgroundColor)
+  markLookTone(tone)
+  // Back in front after a page of day colours (the agreement, the privacy text), it takes its own shades again.
+  if (getCurrentInstance()) onShow(() => markLookTone(tone))
   return theme
 }
 
@@ -178,7 +219,7 @@ export function restyleTabBar(kind: 'default' | 'device' = 'default'): void {
   const stored = readStoredTheme()
   markLookTone(toneOf(stored?.commonAreaBackgroundColor ?? '#FFFFFF'))
   if (stored) {
-    setTabBarStyle({ backgroundColor: stored.commonAreaBackgroundColor, color: stored.commonTabFontColor })
+    setTabBarStyle({ backgroundColor: stored.commonAreaBackgroundColor, color: legibleShade(stored.commonTabFontColor, stored.commonAreaBackgroundColor) })
   } else {
     setTabBarStyle({ backgroundColor: kind === 'device' ? '#F6F6F6' : '#FFFFFF', color: '#5E5E5E' })
   }

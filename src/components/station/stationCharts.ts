@@ -5,6 +5,7 @@
 import type { EChartsCoreOption } from 'echarts/core'
 import type { CurveData, CurveLayout } from './powerCurve'
 import { countValue } from './figures'
+import { legibleShade } from '@/common/contrast'
 
 /** The dashboard's curve: a lighter area and its own margins. */
 export const STATION_CURVE: CurveLayout = { area: '#4AAAF6', grid: { left: '10%', right: '8%', top: '6%', bottom: '10%' } }
@@ -69,7 +70,8 @@ const RING_CENTRE: [string, string] = ['50%', '45%']
 
 /**
  * The alarm ring. A station without alarms draws the grey track alone: a zero sum never shows three equal slices.
- * The gaps between slices take the card's colour (white by day), so they read as gaps at night too.
+ * The gaps between slices take the card's colour (white by day), so they read as gaps at night too; each slice
+ * takes the shade of its colour that stands out from the card at 3:1.
  */
 export function alarmRingOption(slices: AlarmSlices | null, legendColor: string, track = '#E4E7ED', gap = '#FFFFFF'): EChartsCoreOption {
   const s = slices ?? { noOrder: 0, dealing: 0, dealt: 0 }
@@ -102,9 +104,9 @@ export function alarmRingOption(slices: AlarmSlices | null, legendColor: string,
         label: { show: false },
         labelLine: { show: false },
         data: [
-          { value: s.noOrder, name: '未处理', itemStyle: { color: '#344559' } },
-          { value: s.dealing, name: '处理中', itemStyle: { color: '#FCC10A' } },
-          { value: s.dealt, name: '已处理', itemStyle: { color: '#05A8F3' } },
+          { value: s.noOrder, name: '未处理', itemStyle: { color: legibleShade('#344559', gap, 3) } },
+          { value: s.dealing, name: '处理中', itemStyle: { color: legibleShade('#FCC10A', gap, 3) } },
+          { value: s.dealt, name: '已处理', itemStyle: { color: legibleShade('#05A8F3', gap, 3) } },
         ],
       },
     ],

@@ -236,7 +236,7 @@ describe('night switch and rows', () => {
 
     await host.page().find('[data-test="night-switch"]').trigger('click')
     // Restyled before the relaunch has even finished.
-    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#2D3951', color: '#5E5E5E' })
+    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#2D3951', color: '#A2A2A2' })
     await idle()
     expect(uniAppStorage.getStorage(NIGHT)).toBe('true')
     expect(JSON.parse(uniAppStorage.getStorage(THEME))).toEqual(nightTheme)

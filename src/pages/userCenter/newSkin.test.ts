@@ -65,7 +65,7 @@ describe('skin page', () => {
     expect(stored).toEqual({ ...skins[3], chedked: true })
     expect(stored).toMatchObject({ value: 'orageClassicTheme', chedked: true })
     expect(uniAppStorage.getStorage(NIGHT)).toBe('false')
-    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#FFFFFF', color: '#A9ADB8' })
+    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#FFFFFF', color: '#6F7587' })
     expect(navigation.calls).toEqual([{ kind: 'reLaunch', url: '/pages/userCenter/index' }])
     expect(routes()).toEqual(['pages/userCenter/index'])
 

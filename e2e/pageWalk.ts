@@ -1,0 +1,174 @@
+// Every page of the app, opened the way a user reaches it, and the looks it can be drawn in: the walk the layout,
+// tap-area and contrast tests and the screenshot script share.
+import { expect, type Page } from '@playwright/test'
+import { demoUser, login } from './fixtures'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Envelope = { code: number; data: any; msg: string }
+
+export const top = '.page-frame--top'
+export const station = 1
+
+export interface Ids {
+  inverter: { id: number; deviceName: string }
+  sheet: any
+}
+
+export interface WalkPage {
+  name: string
+  /** Opens the page from the logged-in app. */
+  open: (page: Page, ids: Ids) => Promise<void>
+  /** Shown once the page has its data. */
+  ready: string
+}
+
+export const openPath = async (page: Page, path: string): Promise<void> => {
+  await page.evaluate((hash) => (location.hash = hash), '#/' + path)
+}
+const path = (p: string) => (page: Page) => openPath(page, p)
+const framed = (p: string, inside = '') => `[data-page="${p}"]${top}${inside ? ' ' + inside : ''}`
+
+export const walkPages: WalkPage[] = [
+  { name: 'home', open: path('pages/index/index'), ready: framed('pages/index/index', '.power__date') },
+  { name: 'station list', open: path('pages/station/index'), ready: '[data-test="stationCard"]' },
+  { name: 'station dashboard', open: path(`pages/index/stationIndex?id=${station}`), ready: framed('pages/index/stationIndex', '[data-test="stationTab"]') },
+  { name: 'station information', open: path(`pages/station/indexDetail?stationId=${station}`), ready: framed('pages/station/indexDetail') },
+  { name: 'station map', open: path(`pages/station/stationMap?stationId=${station}`), ready: framed('pages/station/stationMap', '.leaflet-marker-icon') },
+  { name: 'alarm list', open: path(`pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`), ready: '[data-test="alarmCard"]' },
+  {
+    name: 'alarm dispatch',
+    open: async (page) => {
+      await openPath(page, `pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`)
+      await page.locator(framed('pages/fault/faultList/index', '[data-test="alarmAction"]')).first().click()
+    },
+    ready: framed('pages/fault/faultList/crossAlarm', '[data-test="openMap"]'),
+  },
+  {
+    name: 'work-order log',
+    open: (page, ids) => openPath(page, `pages/fault/faultList/log?id=${ids.sheet.id}&powerId=${station}&machineCode=${encodeURIComponent(String(ids.sheet.sheetNo))}&status=${ids.sheet.status}`),
+    ready: framed('pages/fault/faultList/log'),
+  },
+  { name: 'work-order list', open: path(`pages/workSheet/index?stationId=${station}`), ready: '[data-test="sheetCard"]' },
+  {
+    name: 'work-order form',
+    open: (page, ids) => openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(ids.sheet))}&operationStyle=submit`),
+    ready: '[data-test="sheetHead"]',
+  },
+  { name: 'device list', open: path(`pages/device/index?stationId=${station}`), ready: framed('pages/device/index') },
+  {
+    name: 'inverter detail',
+    open: (page, ids) => openPath(page, `pages/device/deviceDetial?powerId=${station}&id=${ids.inverter.id}&stationVolume=226`),
+    ready: framed('pages/device/deviceDetial', '[data-test="detailTab"]'),
+  },
+  {
+    name: 'device parameters',
+    open: (page, ids) => openPath(page, `pages/device/deviceDataDetial?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`),
+    ready: framed('pages/device/deviceDataDetial'),
+  },
+  {
+    name: 'device data chart',
+    open: (page, ids) => openPath(page, `pages/device/deviceDataChart?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`),
+    ready: framed('pages/device/deviceDataChart'),
+  },
+  { name: 'user centre', open: path('pages/userCenter/index'), ready: framed('pages/userCenter/index') },
+  { name: 'personal information', open: path('pages/userCenter/persionalMsg?userId=1'), ready: '[data-test="avatar-hint"]' },
+  { name: 'avatar picker', open: path('pages/userCenter/selectImage'), ready: framed('pages/userCenter/selectImage', '[data-test="choose"]') },
+  { name: 'password', open: path('pages/userCenter/changePassword?userId=1'), ready: framed('pages/userCenter/changePassword') },
+  { name: 'skins', open: path('pages/userCenter/newSkin'), ready: framed('pages/userCenter/newSkin') },
+  { name: 'about', open: path('pages/userCenter/about'), ready: framed('pages/userCenter/about') },
+  { name: 'user agreement', open: path('pages/userCenter/userAgreement'), ready: framed('pages/userCenter/userAgreement') },
+  { name: 'privacy', open: path('pages/userCenter/privacyProtection'), ready: framed('pages/userCenter/privacyProtection') },
+  {
+    name: 'station filter sheet',
+    open: async (page) => {
+      await openPath(page, 'pages/station/index')
+      await page.locator(top).locator('[data-test="filter-status"]').click()
+    },
+    ready: '.van-popup .van-picker',
+  },
+  {
+    name: 'date wheels',
+    open: async (page) => {
+      await openPath(page, 'pages/index/index')
+      await page.locator(top).locator('.power__date').click()
+    },
+    ready: '.jp-time-picker .van-picker',
+  },
+]
+
+export async function lookUpIds(page: Page): Promise<Ids> {
+  const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
+  const get = async (p: string) => ((await (await page.request.get(`/apiUA/${p}`, { headers: { Authorization: token } })).json()) as Envelope).data
+  const devices = await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${station}&deviceCode=&deviceType=inverter`)
+  const sheets = await get(`interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${station}&status=2&startTime=&endTime=&condition=`)
+  // The list answers every kind of device: the inverter detail is opened for an inverter.
+  const inverter = devices.content.find((d: any) => /逆变器/.test(String(d.deviceName))) ?? devices.content[0]
+  return { inverter, sheet: sheets.content.find((s: any) => s.status === 2) ?? sheets.content[0] }
+}
+
+export type ThemeRecord = Record<string, string | boolean> & { colorName: string }
+const picture = (name: string) => `url("/static/img/${name}") center center no-repeat`
+const skin = (colorName: string, value: string, preview: string): ThemeRecord => ({
+  colorName, value, chedked: true,
+  backgroundColor: picture(preview), commonBarBackground: picture(`top_bar_background_${value}.jpg`), commonUserCenterBackground: picture(`user_center_background_${value}.jpg`),
+  commonFontColor: '#303030', commonAreaBackgroundColor: '#FFFFFF', commonAllAreaBackgroundColor: '#F8F8F8', commonTabFontColor: '#A9ADB8', boxShadow: '',
+  commonChartXYFontColor: '#121214', commonLineColor: '#E7E7E7', commonBottomButtonColor: '#E4E4E4', commonAreaGreyBackgroundColor: '#F7F7F7',
+})
+/** The looks exactly as older builds of the skin page and the night switch stored them. */
+export const skins = [
+  skin('经典蓝', 'blueClassicTheme', 'blueClassicTheme.jpg'),
+  skin('活力黄', 'yellowClassicTheme', 'yellowClassicTheme.jpg'),
+  skin('蔚海蓝', 'seaBlueTheme', 'blueWeiTheme.jpg'),
+  skin('活力橙', 'orageClassicTheme', 'orangeClassicTheme.jpg'),
+  skin('魅力蓝', 'blueCharmTheme', 'blueMeiTheme.jpg'),
+  skin('塔维红', 'redClassicTheme', 'redTavriTheme.jpg'),
+]
+export const nightLook: ThemeRecord = {
+  ...skin('静默黑', 'blackTheme', 'blackTheme.jpg'), chedked: false,
+  commonFontColor: '#D8DADF', commonAllAreaBackgroundColor: '#232E42', commonAreaBackgroundColor: '#2D3951', commonTabFontColor: '#5E5E5E',
+  commonChartXYFontColor: '#FDFFFF', commonLineColor: '#5F6A7C', commonBottomButtonColor: '#2B374F', commonAreaGreyBackgroundColor: '#2D3951',
+}
+export const dayLook: ThemeRecord = {
+  ...skin('经典蓝', 'blueClassicTheme', 'blueClassicTheme.jpg'), commonBottomButtonColor: '#2E9BF5', commonAreaGreyBackgroundColor: '#FFFFFF',
+}
+
+/** Stores `look` (null: none, as on a first start) and starts the app afresh, logged in. */
+export async function useLook(page: Page, look: ThemeRecord | null): Promise<void> {
+  await page.evaluate((text) => (text ? localStorage.setItem('qsyj:tavriAppTheme', text) : localStorage.removeItem('qsyj:tavriAppTheme')), look ? JSON.stringify(look) : '')
+  // Storage is read once at start: a reload starts afresh and logs in again with the kept credentials.
+  await page.reload()
+  await expect(page.getByText('电站总览').first()).toBeVisible({ timeout: 15_000 })
+}
+
+/** Waits until the top page has slid in and its figures have arrived. */
+export async function settle(page: Page): Promise<void> {
+  await expect.poll(async () => (await page.locator(top).boundingBox())?.x, { timeout: 10_000 }).toBe(0)
+  // A passing toast (the login's "登陆成功！") fades: it is measured nowhere half drawn.
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 })
+  await page.waitForTimeout(400)
+}
+
+/** Opens `target` and waits for it; afterwards `close` removes a sheet it left over the next page. */
+export async function visit(page: Page, target: WalkPage, ids: Ids): Promise<void> {
+  await target.open(page, ids)
+  await expect(page.locator(target.ready).first()).toBeVisible({ timeout: 15_000 })
+  await settle(page)
+}
+export async function close(page: Page): Promise<void> {
+  const cancel = page.locator('.van-popup:visible .van-picker__cancel')
+  if (await cancel.count()) await cancel.click()
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+}
+
+/** From a fresh start: the entry prompt, then the login page, then the home tab. */
+export async function walkLogin(page: Page, each: (name: string) => Promise<void>): Promise<void> {
+  await page.goto('/')
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  await page.waitForTimeout(400)
+  await each('login prompt')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  await settle(page)
+  await each('login page')
+  await login(page)
+}

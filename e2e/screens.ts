@@ -1,0 +1,42 @@
+// Screenshots of every page at 320, 375 and 768 px wide in the day look, the night look and a skin, for looking
+// at what was built: `node --import tsx e2e/screens.ts <folder> [page name…]` (the web build must be fresh).
+import { chromium } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromiumPath } from '../scripts/chromium.mjs'
+import { startServer } from './fixtures'
+import { close, dayLook, lookUpIds, nightLook, skins, useLook, visit, walkLogin, walkPages, type ThemeRecord } from './pageWalk'
+
+const [out = 'test-results/screens', ...only] = process.argv.slice(2)
+const looks: [string, ThemeRecord][] = [['day', dayLook], ['night', nightLook], ['yellow', skins[1]]]
+const widths = [320, 375, 768]
+
+const server = await startServer()
+const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu'] })
+try {
+  mkdirSync(out, { recursive: true })
+  for (const width of widths) {
+    const context = await browser.newContext({
+      baseURL: server.url, viewport: { width, height: width >= 768 ? 1024 : 700 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    })
+    const page = await context.newPage()
+    const shot = (look: string, name: string) => page.screenshot({ path: join(out, `${width}-${look}-${name.replace(/\s+/g, '-')}.png`) })
+    await walkLogin(page, async (name) => {
+      if (!only.length || only.includes(name)) await shot('first', name)
+    })
+    const ids = await lookUpIds(page)
+    for (const [lookName, look] of looks) {
+      await useLook(page, look)
+      for (const target of walkPages) {
+        if (only.length && !only.includes(target.name)) continue
+        await visit(page, target, ids)
+        await shot(lookName, target.name)
+        await close(page)
+      }
+    }
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  await server.stop()
+}

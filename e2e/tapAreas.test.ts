@@ -1,0 +1,36 @@
+// Where a finger lands, hit-tested on every page at three widths: each point of a control's own box taps that
+// control (no neighbour's enlarged area lies over it), and every control takes taps over at least 44 × 44 px.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { tapAreasInPage } from './fieldAudit'
+import { close, lookUpIds, visit, walkLogin, walkPages } from './pageWalk'
+
+test.use({ actionTimeout: 10_000 })
+
+const scope = '.page-frame--top, .tab-bar, .van-popup, .van-dialog'
+
+for (const width of [320, 375, 768]) {
+  test(`at ${width} px every tap lands on the control under the finger, over 44 × 44 px at least`, async ({ page }) => {
+    test.setTimeout(240_000)
+    // Tall enough that most of every page is on the screen at once.
+    await page.setViewportSize({ width, height: 1400 })
+    const failures: string[] = []
+    let controls = 0
+    const check = async (name: string, p: Page) => {
+      const a = await p.evaluate(tapAreasInPage, scope)
+      controls += a.controls
+      for (const c of a.covered) failures.push(`${name}: ${c.by} takes ${c.share} % of ${c.control}`)
+      for (const s of a.small) failures.push(`${name}: ${s.control} takes taps over ${s.width} × ${s.height}`)
+    }
+    await walkLogin(page, (name) => check(name, page))
+    const ids = await lookUpIds(page)
+    for (const target of walkPages) {
+      await visit(page, target, ids)
+      await check(target.name, page)
+      await close(page)
+    }
+    console.log(`${width} px: ${controls} controls hit-tested over ${walkPages.length + 2} pages`)
+    expect(controls).toBeGreaterThan(100)
+    expect([...new Set(failures)]).toEqual([])
+  })
+}
