@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { delimiter, join } from 'node:path'
 
@@ -28,5 +28,38 @@ export function ensureChromium() {
     if (found) return found
   }
   console.error('The browser tests need Chromium. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its full path.')
+  process.exit(1)
+}
+
+const CJK_FILE = /wqy|cjk|droidsansfallback|uming|ukai|sourcehan|notosanssc|notoserifsc/i
+
+/** Whether a font with Chinese glyphs is installed (fontconfig's list, else a look through the font folders). */
+function hasChineseFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== ''
+  } catch {
+    const walk = (dir) => {
+      if (!existsSync(dir)) return false
+      return readdirSync(dir, { withFileTypes: true }).some((e) => (e.isDirectory() ? walk(join(dir, e.name)) : CJK_FILE.test(e.name)))
+    }
+    return ['/usr/share/fonts', '/usr/local/share/fonts'].some(walk)
+  }
+}
+
+/**
+ * The browser tests measure Chinese text (nothing cut, tap areas of text links), which means nothing in a browser
+ * that draws it in a fallback font, as no phone does: a Chinese font is installed like Chromium, or asked for.
+ */
+export function ensureChineseFont() {
+  if (hasChineseFont()) return
+  const isRoot = process.getuid?.() === 0
+  const hasApt = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'apt-get')))
+  if (isRoot && hasApt) {
+    console.log('No Chinese font found: installing Debian\'s fonts-wqy-microhei package…')
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
+    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    if (hasChineseFont()) return
+  }
+  console.error('The browser tests need a font with Chinese glyphs. Install one (Debian: apt-get install fonts-wqy-microhei).')
   process.exit(1)
 }
