@@ -16,7 +16,7 @@ for (const dir of readdirSync(vantEs)) {
 const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
 const { memoryDraftBackend, useDraftBackend } = await import('@/platform/drafts')
 const { configurePlatform } = await import('@/platform')
-const { shell } = await import('@/shell')
+const { loadTabBar, shell } = await import('@/shell')
 const { setAnimationsEnabled } = await import('@/platform/navigation')
 const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
@@ -27,6 +27,8 @@ const { resetOfflineMarks } = await import('@/platform/offlineMarks')
 const systemDefaults = { ...systemInfo }
 
 configurePlatform(shell)
+// The app loads the tab bar's code once its entry page is up; the tests' pages find it loaded.
+await loadTabBar()
 setAnimationsEnabled(false)
 installFeedbackSpy()
 installNavigationSpy()

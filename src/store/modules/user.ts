@@ -11,8 +11,6 @@ import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, THEME, TOKEN, USER_INFO } from '@/co
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { httpJson } from '@/platform/http'
 import { preparePage, reLaunch, warmUpPage } from '@/platform/navigation'
-import { getClientId } from '@/platform/push'
-import { clearDrafts } from '@/platform/drafts'
 import { getSystemInfo, isNative } from '@/platform/system'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -75,7 +73,7 @@ export const mutations = {
     uniAppStorage.removeStorage(USER_INFO)
     uniAppStorage.removeStorage(THEME)
     // What was typed into a form belongs to the user who typed it.
-    void clearDrafts()
+    void import('@/platform/drafts').then((m) => m.clearDrafts())
     void reLaunch(LOGIN_PAGE)
   },
   setDeviceDetialData(s: UserState, record: DeviceRecord | null) {
@@ -183,6 +181,8 @@ export const actions = {
   async initSystem(arg: { userId: UserRecord['userId'] }): Promise<void> {
     if (!isNative()) return
     try {
+      // Native only: the web build's first download leaves the push client out.
+      const { getClientId } = await import('@/platform/push')
       const clientId = await getClientId()
       if (clientId) uniAppStorage.setStorage(CLIENT_ID, clientId)
       const info = await getSystemInfo()
