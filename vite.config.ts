@@ -42,7 +42,7 @@ const FIRST_SCREEN = [/src\/pages\/index\/toIndex\.vue$/, /src\/platform\/storag
  */
 const FIRST_VISIT = [/src\/platform\/feedbackVant\.ts$/, /src\/pages\/login\/index\.vue$/]
 /** Fetched (not run) once the first screen is interactive. */
-const LATER = [/src\/components\/chart\/ChartView\.vue$/, /src\/components\/chart\/warmUp\.ts$/]
+const LATER = [/src\/components\/chart\/ChartView\.vue$/]
 
 /**
  * No chain of requests before the first screen: the chunks the entry page loads by dynamic import (and all they

@@ -6,7 +6,7 @@ export type { PageEntry }
 /** The page registry; the first entry is the entry page. */
 export const pages: PageEntry[] = [
   { path: 'pages/index/toIndex', title: '登陆', leavesApp: true, component: () => import('./pages/index/toIndex.vue') },
-  { path: 'pages/index/index', title: '首页', leavesApp: true, tab: true, pull: true, component: () => import('./pages/index/index.vue'), prepare: () => import('./components/chart/ChartView.vue'), warmUp: () => import('./components/chart/warmUp').then((m) => m.warmUpCharts()) },
+  { path: 'pages/index/index', title: '首页', leavesApp: true, tab: true, pull: true, component: () => import('./pages/index/index.vue') },
   { path: 'pages/index/stationIndex', title: '电站详情', pull: true, component: () => import('./pages/index/stationIndex.vue') },
   { path: 'pages/login/index', title: '登陆', component: () => import('./pages/login/index.vue') },
   { path: 'pages/fault/faultList/index', title: '告警列表', component: () => import('./pages/fault/faultList/index.vue') },
