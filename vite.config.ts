@@ -38,18 +38,20 @@ function startUpLogo(): Plugin {
 const FIRST_SCREEN = [/src\/pages\/index\/toIndex\.vue$/, /src\/platform\/storage\/web\.ts$/]
 /**
  * Only a start without a stored user runs these: the "未登录" dialog (Vant's dialog and toast) and the login page
- * it leads to. main.ts preloads them at once on that path; the automatic login never downloads them at start.
+ * it leads to. main.ts preloads them at once on that path (the login page's code, not its style sheet with Vant's
+ * icon font, prefetched as the app moves on from the dialog); the automatic login never downloads them at start.
  */
-const FIRST_VISIT = [/src\/platform\/feedbackVant\.ts$/, /src\/pages\/login\/index\.vue$/]
+const FIRST_VISIT = [/src\/platform\/feedbackVant\.ts$/]
+const LOGIN = [/src\/pages\/login\/index\.vue$/]
 /** Fetched (not run) once the first screen is interactive. */
 const LATER = [/src\/components\/chart\/ChartView\.vue$/]
 
 /**
  * No chain of requests before the first screen: the chunks the entry page loads by dynamic import (and all they
  * import) are announced in index.html as modulepreload, their style sheets as preload, so everything arrives in
- * one round trip after the HTML. What only a first visit needs (the dialog and the login page) goes into a meta
- * tag that main.ts preloads from when no user is stored; the chart view's files go into another that main.ts
- * prefetches once the first screen is left behind. The entry style sheet moves to the end of the body, so the
+ * one round trip after the HTML. What only a first visit needs (the dialog and the login page's code) goes into a
+ * meta tag that main.ts preloads from when no user is stored; the login page's style sheet and the chart view's
+ * files go into another that main.ts prefetches once the first screen is left behind. The entry style sheet moves to the end of the body, so the
  * start-up look paints without waiting for it.
  */
 function firstScreen(): Plugin {
@@ -84,14 +86,18 @@ function firstScreen(): Plugin {
         const first = closure(FIRST_SCREEN)
         first.js.forEach((f) => start.add(f))
         const firstVisit = closure(FIRST_VISIT)
+        firstVisit.js.forEach((f) => start.add(f))
+        const login = closure(LOGIN)
+        // What a first visit preloads is no later prefetch; the chart view loads what it shares with it all the same.
+        login.js.forEach((f) => start.add(f))
         const later = closure(LATER)
         const firstCss = new Set(first.css)
         const list = (files: string[]) => [...new Set(files)].map((f) => `/${f}`).join(' ')
         const tags = [
           ...first.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           ...[...firstCss].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          { tag: 'meta', attrs: { name: 'app-first-visit', content: list([...firstVisit.js, ...firstVisit.css.filter((f) => !firstCss.has(f))]) }, injectTo: 'head' as const },
-          { tag: 'meta', attrs: { name: 'app-prefetch', content: list([...later.js, ...later.css]) }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: 'app-first-visit', content: list([...firstVisit.js, ...login.js, ...firstVisit.css.filter((f) => !firstCss.has(f))]) }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: 'app-prefetch', content: list([...login.css.filter((f) => !firstCss.has(f) && !firstVisit.css.includes(f)), ...later.js, ...later.css]) }, injectTo: 'head' as const },
         ]
         const entryCss = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/g
         const links = html.match(entryCss) ?? []

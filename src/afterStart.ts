@@ -4,7 +4,7 @@
  */
 import { prefetchWhenIdle } from './platform/runtime'
 import { preloadFeedback } from './platform/feedback'
-import { loadOfflineNotice } from './shell'
+import { loadOfflineNotice, loadTabBar } from './shell'
 
 /** Addresses the build lists in a meta tag of index.html (see vite.config.ts); none in development. */
 export function listed(name: string): string[] {
@@ -37,6 +37,10 @@ export function whenQuiet(quietMs: number, longestMs: number): Promise<void> {
 }
 
 export function afterFirstScreen(): void {
+  // The stored look (tab bar colours, night tone) is for the pages after the entry page; the tab pages load the
+  // tab bar with their own code, this covers a tab page opened some other way.
+  void import('./common/theme').then((m) => m.restyleTabBar())
+  void loadTabBar().catch(() => undefined)
   prefetchWhenIdle(listed('app-prefetch'))
   void loadOfflineNotice()
   // The worker's precache (every file of the app, some 2 MB) waits for a quiet line, so it never competes with

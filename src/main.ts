@@ -8,7 +8,7 @@ import { isNative, systemInfo } from './platform/system'
 import { chooseLanguage, setLabelsApp } from './locale/language'
 import { uniAppStorage } from './common/storage'
 import { LOGIN_MSG, USER_INFO } from './common/storageKeys'
-import { loadTabBar, shell } from './shell'
+import { shell } from './shell'
 
 /**
  * A start without a stored login shows the "未登录" dialog and then the login page: their code and style sheets
@@ -34,9 +34,6 @@ async function start(): Promise<void> {
   await initPlatform(shell)
   preloadFirstVisit()
   chooseLanguage(systemInfo.language)
-  // The stored look (tab bar colours, night tone) is for the pages after the entry page, which load the same
-  // module themselves: it stays out of the first download.
-  void import('./common/theme').then((m) => m.restyleTabBar())
   // Push messages, device facts and the version check are the native app's: the web build never loads them.
   if (isNative()) void import('./common/startup').then((m) => m.startApp())
   const app = createApp(App)
@@ -44,7 +41,6 @@ async function start(): Promise<void> {
   setLabelsApp(app)
   app.mount('#app')
   await startNavigation()
-  void loadTabBar()
   // Nothing competes for the line while the first screen comes up: the prefetches, the service worker and the
   // rest start once the app moves on from it.
   const moved = onNavigation(() => {
