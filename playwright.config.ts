@@ -7,9 +7,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  // Two browser tests still race under full load (the work-order form's restored draft against typing, the
-  // dashboard's first trend answer): a failure is run again before it counts, until they are mended.
-  retries: process.env.E2E_RETRIES ? Number(process.env.E2E_RETRIES) : 2,
+  // A failure counts the first time; E2E_RETRIES may raise this for a local run while chasing a fault.
+  retries: Number(process.env.E2E_RETRIES ?? 0),
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 3,
   reporter: [['list']],
   outputDir: 'test-results',

@@ -12,6 +12,9 @@ export default defineConfig((env) =>
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
+            // The first test of a page file loads the page's modules cold, which takes seconds on a loaded machine.
+            testTimeout: 20_000,
+            hookTimeout: 20_000,
           },
         },
         'server/vitest.config.ts',

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { demoUser, expect, login, test } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -36,8 +36,15 @@ async function sheetById(get: (path: string) => Promise<Envelope>, id: number): 
   return (page.data.content as any[]).find((w) => w.id === id)
 }
 
+/** Contexts a test opened for its users, closed after it so that no page of theirs outlives the test. */
+const opened: BrowserContext[] = []
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()))
+})
+
 async function userPage(browser: Browser, user = demoUser): Promise<Page> {
   const context = await browser.newContext()
+  opened.push(context)
   const page = await context.newPage()
   page.on('pageerror', (e) => {
     throw e

@@ -33,6 +33,33 @@ async function openForm(page: Page, sheet: unknown) {
   return form
 }
 
+/** The page as it stands at the three widths the app is made for, then back at the test's own. */
+async function screens(page: Page, name: string): Promise<void> {
+  for (const width of [320, 375, 768]) {
+    await page.setViewportSize({ width, height: 812 })
+    await page.screenshot({ path: `${shots}/${name}-${width}.png` })
+  }
+  await page.setViewportSize({ width: 375, height: 812 })
+}
+
+/** The texts of every draft the app keeps in this browser, as one text. */
+function keptTexts(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('qsyj-drafts')
+        open.onerror = () => resolve('')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('drafts')) return resolve('')
+          const all = db.transaction('drafts').objectStore('drafts').getAll()
+          all.onsuccess = () => resolve(JSON.stringify(all.result.map((d: { texts: unknown }) => d.texts)))
+          all.onerror = () => resolve('')
+        }
+      }),
+  )
+}
+
 async function thumbsShown(form: ReturnType<Page['locator']>, n: number): Promise<void> {
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(n)
   // Each thumbnail draws the picture kept, not a broken address.
@@ -66,7 +93,7 @@ test('a work-order submission that fails keeps its texts and pictures after leav
   await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
   await thumbsShown(form, 2)
   await expect.poll(async () => (await form.boundingBox())?.x).toBe(0)
-  await page.screenshot({ path: `${shots}/day-restored.png` })
+  await screens(page, 'day-restored')
 
   // A restart of the app: the draft was on disk, not only in the page.
   await form.locator('[data-test="cancel"]').click()
@@ -115,7 +142,7 @@ test('the restored form in the night look', async ({ page, login, request }) => 
   await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
   await thumbsShown(form, 1)
   await expect.poll(async () => (await form.boundingBox())?.x).toBe(0)
-  await page.screenshot({ path: `${shots}/night-restored.png` })
+  await screens(page, 'night-restored')
 })
 
 test('the dispatch page keeps the typed name and description of an alarm after leaving and coming back', async ({ page, login }) => {
@@ -135,5 +162,45 @@ test('the dispatch page keeps the typed name and description of an alarm after l
   await expect(dispatch.locator('[data-test="description"]')).toHaveValue('带上备用 MC4 接头')
   await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
   await expect.poll(async () => (await dispatch.boundingBox())?.x).toBe(0)
-  await page.screenshot({ path: `${shots}/day-dispatch-restored.png` })
+  await screens(page, 'day-dispatch-restored')
+})
+
+test('what was typed survives a reload of the page without leaving the form first', async ({ page, login, request }) => {
+  page.on('pageerror', (e) => {
+    throw e
+  })
+  await login()
+  const sheet = await inHandlingSheet(request)
+  let form = await openForm(page, sheet)
+  await form.locator('[data-test="reason"]').fill(REASON)
+  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  // The draft is on disk shortly after the typing stops, before anything else happens on the page.
+  await expect.poll(() => keptTexts(page), { timeout: 10_000 }).toContain(SOLUTION)
+  // No "取消", no other page: the tab itself goes away and comes back.
+  await page.reload()
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+  form = await openForm(page, sheet)
+  await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
+  await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
+  await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
+})
+
+test('more pictures than the server takes: all are offered and sent, and the server says why it refuses', async ({ page, login, request }) => {
+  await login()
+  const sheet = await inHandlingSheet(request)
+  const form = await openForm(page, sheet)
+  await form.locator('[data-test="reason"]').fill(REASON)
+  for (const batch of [8, 4]) {
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-test="choosePictures"]').click()
+    const files = await chooser
+    expect(files.isMultiple()).toBe(true)
+    await files.setFiles(Array.from({ length: batch }, (_, i) => ({ name: `${batch}-${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 })))
+  }
+  await thumbsShown(form, 12)
+  await form.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('最多只能上传 9 张图片')).toBeVisible()
+  await thumbsShown(form, 12)
+  await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
+  await screens(page, 'day-refused')
 })

@@ -108,11 +108,16 @@ async function typeLogin(page: Page, password: string, username = demoUser.usern
 interface Typed {
   fill: (page: Page) => Promise<void>
   submit: (page: Page) => Promise<void>
-  /** The typed values still in their fields. */
+  /** The form still open on top, the typed values in their fields (after an answer that is not a success). */
   kept: (page: Page) => Promise<void>
-  /** The page a success goes back to (an answer of code 0, even a damaged one, is a success). */
-  after?: string
+  /** The page a success goes on to. */
+  after: string
+  /** Whether the page takes `answer` as a success; by default an envelope of code 0, even a damaged one. */
+  succeeds?: (answer: Json) => boolean
 }
+
+const isRecord = (v: Json): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const codeZero = (answer: Json) => isRecord(answer) && answer.code === 0
 
 interface Row {
   page: string
@@ -157,8 +162,10 @@ const rows: Row[] = [
         if ((await agree.getAttribute('aria-checked')) !== 'true') await page.getByText('同意', { exact: true }).click()
       },
       submit: (page) => page.getByRole('button', { name: /登\s*录/ }).click(),
+      after: 'pages/index/index',
+      // A login answer is usable only with a token and a user record.
+      succeeds: (answer) => codeZero(answer) && isRecord(answer) && isRecord(answer.data) && typeof answer.data.token === 'string' && isRecord(answer.data.userInfo),
       kept: async (page) => {
-        if (!(await loginPage(page).isVisible())) return
         await expect(loginPage(page)).toHaveValue(demoUser.username)
         await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demoUser.password)
       },
@@ -199,7 +206,14 @@ const rows: Row[] = [
         app.config.globalProperties.$pinia._s.get('app')!.setDeviceDetialData(r)
       }, inverter)
       await openPath(page, `pages/device/deviceDetial?powerId=1&id=${String(inverter.id)}&stationVolume=226`)
-      for (const name of ['参数', '图表']) await top(page).locator('[data-test="detailTab"]', { hasText: name }).click()
+      // Each tab is chosen once the one before it has asked for its data, as a user reads a tab before the next.
+      for (const [name, call] of [['参数', 'findInverterDataInfo'], ['图表', 'findInverterRealTimePower']]) {
+        const asked = page.waitForRequest((r) => r.url().includes(call))
+        const tab = top(page).locator('[data-test="detailTab"]', { hasText: name })
+        await tab.click()
+        await asked
+        await expect(tab).toHaveClass(/device-detail__tab--on/)
+      }
     },
   },
   { page: 'parameter page form', frame: 'pages/device/deviceDataDetial', calls: ['interface/device/findInverterDataInfo/'], open: (page) => openPath(page, 'pages/device/deviceDataDetial?powerId=1&id=1&deviceName=NB1') },
@@ -239,9 +253,6 @@ const rows: Row[] = [
       after: 'pages/index/index',
       kept: async (page) => {
         const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
-        // A success closes its "操作成功" after 600 ms and goes back: only a form still open must keep its text.
-        await page.waitForTimeout(800)
-        if ((await form.count()) === 0) return
         await expect(form.locator('[data-test="description"]')).toHaveValue('已到现场 & 检查')
       },
     },
@@ -282,9 +293,6 @@ const rows: Row[] = [
       after: 'pages/userCenter/index',
       kept: async (page) => {
         const form = page.locator('[data-page="pages/userCenter/changePassword"].page-frame--top')
-        // A success closes its "操作成功" after 600 ms and goes back: only a form still open must keep its text.
-        await page.waitForTimeout(800)
-        if ((await form.count()) === 0) return
         await expect(form.getByPlaceholder('请输入新密码')).toHaveValue('Neu-Pass-2')
       },
     },
@@ -326,9 +334,12 @@ async function runCase(page: Page, row: Row, call: string, faultName: string, er
   const pattern = new RegExp(call)
   let hits = 0
   const held: Route[] = []
+  /** The body the call was last answered with, parsed (null when it is not JSON, undefined when none came). */
+  let answer: Json | undefined
   const handler = async (route: Route) => {
     if (!pattern.test(callOf(route.request().url()))) return route.fallback()
     hits++
+    answer = undefined
     if (faultName === 'no answer within the time-out') {
       held.push(route)
       return
@@ -338,7 +349,20 @@ async function runCase(page: Page, row: Row, call: string, faultName: string, er
       const response = await route.fetch()
       return { status: response.status(), text: await response.text() }
     }
-    await faults[faultName](route, real).catch(() => undefined)
+    const recording = new Proxy(route, {
+      get: (target, key) => {
+        if (key !== 'fulfill') return (Reflect.get(target, key) as (...a: unknown[]) => unknown).bind(target)
+        return (options: { body?: string }) => {
+          try {
+            answer = JSON.parse(options.body ?? '') as Json
+          } catch {
+            answer = null
+          }
+          return target.fulfill(options)
+        }
+      },
+    })
+    await faults[faultName](recording, real).catch(() => undefined)
   }
   if (row.before) await row.before(page)
   if (!row.typed) await page.route('**/apiUA/**', handler)
@@ -354,9 +378,16 @@ async function runCase(page: Page, row: Row, call: string, faultName: string, er
     page.evaluate((selector) => [...document.querySelectorAll(selector)].filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden').map((e) => `${e.className} in ${e.closest('[data-page]')?.getAttribute('data-page') ?? 'the app'}`), SPINNERS)
   await expect.poll(turning, { message: `${label}: nothing left turning` }).toEqual([])
   const frame = row.frame ? page.locator(`[data-page="${row.frame}"].page-frame--top`) : loginPage(page)
-  const after = row.typed?.after ? page.locator(`[data-page="${row.typed.after}"].page-frame--top`) : frame
-  await expect(frame.or(after).or(loginPage(page)).first(), `${label}: the page (or the one a success returns to, or the login page)`).toBeVisible()
-  if (row.typed) await row.typed.kept(page)
+  if (row.typed) {
+    if (answer !== undefined && (row.typed.succeeds ?? codeZero)(answer)) {
+      await expect(page.locator(`[data-page="${row.typed.after}"].page-frame--top`), `${label}: a success goes on`).toBeVisible()
+      if (row.frame) await expect(page.locator(`[data-page="${row.frame}"]`), `${label}: the form is closed`).toHaveCount(0)
+    } else {
+      await row.typed.kept(page)
+    }
+  } else {
+    await expect(frame.or(loginPage(page)).first(), `${label}: the page (or the login page)`).toBeVisible()
+  }
   expect(await top(page).innerText(), `${label}: no raw value on the screen`).not.toMatch(RAW)
   expect(errors, `${label}: no uncaught error`).toEqual([])
   await page.unroute('**/apiUA/**', handler)

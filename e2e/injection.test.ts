@@ -2,7 +2,9 @@
 // answers (names, addresses, alarm and work-order texts, log contents, handler names, rich-text rows) has the
 // vectors appended; each address or picture path is replaced by a javascript: one. No script runs, no element is
 // made from a plain-text field, rich text keeps only its allowed tags, and the Content-Security-Policy reports no
-// violation.
+// violation on the page. Chromium reports a handler attribute as soon as markup holding one is parsed, also off the
+// page (the sanitiser's own parse, whose report names the document): only a report about an element on the page,
+// where a handler could fire, counts.
 import type { Locator, Page, Route } from '@playwright/test'
 import { demoUser, expect, test } from './fixtures'
 
@@ -57,7 +59,10 @@ async function injectAnswers(page: Page): Promise<Map<string, Set<string>>> {
     w.__ran = []
     w.__csp = []
     w.__xss = (what) => w.__ran.push(what)
-    document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const offPage = e.violatedDirective === 'script-src-attr' && !(e.target instanceof Element && e.target.isConnected)
+      if (!offPage) w.__csp.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`)
+    })
   })
   return touched
 }
@@ -250,6 +255,8 @@ for (const [group, visits] of Object.entries(groups)) {
     for (const visit of visits) {
       await visit.open(page)
       await settled(page)
+      // A page's answer may land after its indicators have gone (a loaded machine): its texts are awaited first.
+      if (visit.shows) await expect.poll(() => page.evaluate(() => document.body.innerText.includes('<img src=x data-inj')), { message: `${visit.name}: the payload shown as text` }).toBe(true)
       const o = await outcome(page)
       results.push([visit.name, o])
       if (visit.rich && o.richTags.includes('B')) richSeen = true

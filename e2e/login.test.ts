@@ -65,7 +65,7 @@ test('the unticked box shows the reminder and sends nothing', async ({ page }) =
   await expect(userField(page)).toBeVisible()
 })
 
-test('wrong credentials keep the login page as typed', async ({ page }) => {
+test('wrong credentials keep the login page as typed and say why', async ({ page }) => {
   await openLoginPage(page)
   await userField(page).fill(demoUser.username)
   await passwordField(page).fill('not-the-password')
@@ -74,6 +74,7 @@ test('wrong credentials keep the login page as typed', async ({ page }) => {
   await loginButton(page).click()
   await answer
   await expect(page.getByText('登陆中')).toBeHidden()
+  await expect(page.getByText('用户名或密码错误')).toBeVisible()
   await expect(userField(page)).toHaveValue(demoUser.username)
   await expect(passwordField(page)).toHaveValue('not-the-password')
   await expect(page).toHaveURL(/pages\/login\/index/)

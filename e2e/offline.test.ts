@@ -47,9 +47,13 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('after a first visit with the network cut, the home tab, the station list and a dashboard show their kept data marked "离线"', async ({ page, context, login }) => {
+  // The earnings answer on their own: their figure is read once that answer is painted, not the placeholder before it.
+  const earningsIn = page.waitForResponse((r) => r.url().includes('findIndexStationEarnings'))
   await login()
   const capacity = home(page).locator('[data-test="installTotal"]')
   await expect(capacity).not.toHaveText('0')
+  await earningsIn
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   const figures = { capacity: await capacity.textContent(), earning: await home(page).locator('[data-test="earning"]').first().textContent() }
   await expect(page.locator('[data-test="offline-notice"]')).toHaveCount(0)
 

@@ -739,14 +739,16 @@ const loginCases: { name: string; fake: Fake; outcome: (page: Page) => Promise<v
   },
   ...(
     [
-      ['an HTML error page', html500],
-      ['code 0 without data', json({ code: 0 })],
-      ['a token without a user record', json({ code: 0, data: { token: 'abc' } })],
+      ['an HTML error page', html500, '登录失败，服务器暂时无法应答，请稍后再试'],
+      ['code 0 without data', json({ code: 0 }), '登录失败，服务器暂时无法应答，请稍后再试'],
+      ['a token without a user record', json({ code: 0, data: { token: 'abc' } }), '登录失败，服务器暂时无法应答，请稍后再试'],
+      ['a refusal without a message', json({ code: 403, data: null }), '登录失败，请检查用户名和密码'],
     ] as const
-  ).map(([how, fake]) => ({
-    name: `${how}: refused; the indicator goes and the fields keep what was typed`,
+  ).map(([how, fake, text]) => ({
+    name: `${how}: refused with "${text}"; the indicator goes and the fields keep what was typed`,
     fake,
     outcome: async (page: Page) => {
+      await expect(page.getByText(text)).toBeVisible()
       await page.waitForTimeout(1500)
       await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue(demoUser.username)
       await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demoUser.password)

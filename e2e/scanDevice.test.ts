@@ -56,7 +56,7 @@ test.use({ viewport: { width: 375, height: 812 } })
 test('a scanned code found on page 2 opens its inverter; an unknown code, a closed scanner and a refused camera each say so', async ({ page, login }) => {
   await page.addInitScript(fakeCamera)
   const second = (await devicesOf(page, 2)).find((d) => d.deviceType === 'inverter')
-  test.skip(!second, 'the seeded station has no inverter on its second page')
+  expect(second, 'the seeded station 3 holds an inverter on its second page of devices').toBeDefined()
   await login()
   await openDeviceTab(page)
   await expect(page.getByText('登陆成功！')).toBeHidden()

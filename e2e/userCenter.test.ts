@@ -49,6 +49,51 @@ test('shows the demo user, switches to night mode and logs out to the pre-filled
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demoUser.password)
 })
 
+test('after night mode and 退出, the login and legal pages and the next login all show one look, and the switch tells it', async ({ page, login }) => {
+  await login()
+  await openUserCenter(page)
+  await userCenter(page).locator('[data-test="night-switch"]').click()
+  await expect(userCenter(page).locator('[data-test="night-switch"]')).toHaveAttribute('aria-checked', 'true')
+  await userCenter(page).getByText('退出', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+
+  const look = () => page.evaluate(() => document.documentElement.dataset.look)
+  const blue = 'rgb(11, 116, 200)'
+  for (const [name, link, shown] of [
+    ['agreement', '《用户协议》', '.legal-page:visible'],
+    ['privacy', '《隐私政策》', '.legal-page:visible'],
+  ] as const) {
+    expect(await look()).toBe('day')
+    for (const width of [320, 375, 768]) {
+      await page.setViewportSize({ width, height: 812 })
+      await page.screenshot({ path: test.info().outputPath(`login-after-night-${width}.png`) })
+    }
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.getByText(link).click()
+    await expect(page.locator(shown)).toBeVisible()
+    await expect.poll(async () => (await page.locator('.page-frame--top').boundingBox())?.x).toBe(0)
+    await expect(page.locator('.page-frame')).toHaveCount(2)
+    expect(await look()).toBe('day')
+    if (name === 'privacy') expect(await style(page, '.legal-page:visible .legal-address', 'color')).toBe(blue)
+    for (const width of [320, 375, 768]) {
+      await page.setViewportSize({ width, height: 812 })
+      await page.screenshot({ path: test.info().outputPath(`${name}-after-night-${width}.png`), fullPage: true })
+    }
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.locator('.legal-page:visible .nav-bar__back').click()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+  }
+
+  await page.getByText('同意', { exact: true }).click()
+  await page.getByRole('button', { name: /登\s*录/ }).click()
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+  await openUserCenter(page)
+  await expect(userCenter(page).locator('[data-test="night-switch"]')).toHaveAttribute('aria-checked', 'false')
+  expect(await style(page, '.user-center:visible', 'background-color')).not.toBe(NIGHT_PAGE)
+  expect(await look()).toBe('day')
+})
+
 test('the push switch is saved on the server and read back on the next visit', async ({ page, login }) => {
   await login()
   await openUserCenter(page)

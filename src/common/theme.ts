@@ -8,6 +8,7 @@ import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
 import { markLookTone, setTabBarStyle } from '@/platform/tabbar'
 import { reLaunch } from '@/platform/navigation'
+import { onShow } from '@/platform/lifecycle'
 
 export interface ThemeRecord {
   colorName: string
@@ -148,6 +149,20 @@ export function useTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
   const theme = reactive<ThemeRecord>({ ...skins[0], ...overrides, ...(stored ?? {}) })
   markLookTone(toneOf(theme.commonAreaBackgroundColor))
   return theme
+}
+
+/**
+ * For the pages that keep their own day colours whatever look is stored (login, agreement, privacy): the coloured
+ * texts take their day shades there, also when such a page comes back to the front.
+ */
+export function useDayLook(): void {
+  markLookTone('day')
+  onShow(() => markLookTone('day'))
+}
+
+/** The night look is the one shown: what the night switch tells (the stored look, not the last switch position). */
+export function nightLookShown(): boolean {
+  return readStoredTheme()?.value === nightTheme.value
 }
 
 /** Dark cards (the night look's, or a stored record's as dark) take the light shades of the coloured texts. */

@@ -7,7 +7,9 @@ import { onUnmounted, ref } from 'vue'
 import type { Envelope } from '@/api/types'
 import { showPopup, showToast } from '@/platform/feedback'
 import { onUnload } from '@/platform/lifecycle'
-import { OFFLINE_TEXT, refusalText } from '@/common/refusal'
+import { OFFLINE_TEXT, UNFINISHED_TEXT, refusalText } from '@/common/refusal'
+import { log } from '@/common/log'
+import { HttpError } from '@/platform/http'
 
 export const SUCCESS_BACK_MS = 600
 
@@ -42,9 +44,11 @@ export function useConfirmStep(goBack: () => void) {
     let res: Envelope<unknown>
     try {
       res = await send()
-    } catch {
+    } catch (e) {
       busy.value = false
-      showToast({ title: OFFLINE_TEXT })
+      // Only a missing answer is the network's fault; anything else failed here and must not be blamed on it.
+      if (!(e instanceof HttpError)) log.error('confirmation failed', e)
+      showToast({ title: e instanceof HttpError ? OFFLINE_TEXT : UNFINISHED_TEXT })
       return false
     }
     if (res && res.code === 0) {

@@ -73,6 +73,8 @@ export function useCrossAlarm() {
       form.inputAlarmDescition = text(texts.inputAlarmDescition)
       form.currentResolve = texts.currentResolve === '1' ? 1 : 0
     },
+    // The name is one line: a kept name and one typed meanwhile are joined by a space.
+    joins: { inputSheetName: ' ', inputAlarmDescition: '\n' },
   })
 
   function start(query: Record<string, string>): void {

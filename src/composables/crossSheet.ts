@@ -9,7 +9,6 @@ import { uploadWorkSheet } from '@/api/workSheetUpload'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { chooseImage, objectUrl, reencodeJpeg, releaseObjectUrl } from '@/platform/media'
-import { showToast } from '@/platform/feedback'
 import { onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
@@ -20,11 +19,14 @@ import { draftKey, useFormDraft } from './formDraft'
 export const OWN_PATH = 'pages/workSheet/crossSheet'
 const STATION_DASHBOARD = 'pages/index/stationIndex'
 
-/** The server takes at most this many pictures per step, each at most this large, in these forms. */
-export const MAX_PICTURES = 9
+/**
+ * The chooser offers this many pictures at a time; the form itself sets no limit on the total. A server that takes
+ * fewer says so in its answer, and that is what the user sees.
+ */
+export const PICTURES_PER_CHOICE = 100
+/** A picture above this size or in another form is sent re-encoded as a JPEG, which every server takes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const ACCEPTED_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
-export const TOO_MANY_PICTURES = `最多只能上传${MAX_PICTURES}张图片`
 
 export type OperationStyle = 'add' | 'handler' | 'submit' | 'archive'
 
@@ -65,7 +67,6 @@ export function useCrossSheet() {
   const form = reactive({ sheetDescition: '', reasonAnalysis: '', reasonSolution: '', inputOperationValue: '' as number | string, inputOperationName: '' })
   const uploadImagesArray = shallowRef<ChosenPicture[]>([])
   const uploading = ref(false)
-  const choosingPictures = ref(false)
   const chooser = useHandlerChooser('sheet')
 
   const { busy, run, backBeforePage } = useConfirmStep(() =>
@@ -90,8 +91,10 @@ export function useCrossSheet() {
         if (name === 'inputOperationValue') form.inputOperationValue = value
         else form[name] = String(value)
       }
-      uploadImagesArray.value = pictures.slice(0, MAX_PICTURES).map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
+      releasePictures()
+      uploadImagesArray.value = pictures.map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
     },
+    joins: { sheetDescition: '\n', reasonAnalysis: '\n', reasonSolution: '\n' },
   })
 
   function start(query: Record<string, string>): void {
@@ -111,23 +114,15 @@ export function useCrossSheet() {
     form.inputOperationName = handler.name
   }
 
+  // Only the latest choice counts: a chooser that never reported its dismissal is replaced by the next tap.
+  let choice = 0
   async function chooseImageFunction(): Promise<void> {
-    if (uploading.value || choosingPictures.value) return
-    const room = MAX_PICTURES - uploadImagesArray.value.length
-    if (room <= 0) {
-      showToast({ title: TOO_MANY_PICTURES })
-      return
-    }
-    choosingPictures.value = true
-    try {
-      const files = await chooseImage({ count: 100 })
-      if (uploading.value) return
-      if (files.length > room) showToast({ title: TOO_MANY_PICTURES })
-      const added = files.slice(0, room).map((file): ChosenPicture => ({ file, name: file.name || 'picture.jpg', path: objectUrl(file), showDelete: true }))
-      if (added.length) uploadImagesArray.value = [...uploadImagesArray.value, ...added]
-    } finally {
-      choosingPictures.value = false
-    }
+    if (uploading.value) return
+    const turn = ++choice
+    const files = await chooseImage({ count: PICTURES_PER_CHOICE })
+    if (turn !== choice || uploading.value || !files.length) return
+    const added = files.map((file): ChosenPicture => ({ file, name: file.name || 'picture.jpg', path: objectUrl(file), showDelete: true }))
+    uploadImagesArray.value = [...uploadImagesArray.value, ...added]
   }
 
   function removePicture(index: number): void {

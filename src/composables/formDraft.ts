@@ -1,9 +1,15 @@
 /**
- * A form's draft: what was typed (and the pictures chosen) is kept when a submission fails or the page is left,
- * and put back with a notice when the same record's same step is opened again by the same user; a successful
- * submission deletes it. Nothing is sent later on its own: the work order may have moved on meanwhile.
+ * A form's draft: what was typed (and the pictures chosen) is kept shortly after each change, when a submission
+ * fails, the page is left or the app leaves the screen, and put back with a notice when the same record's same step is opened again by the same
+ * user; a successful submission deletes it. Nothing is sent later on its own: the work order may have moved on.
+ *
+ * A kept draft is never replaced before the user has seen it: every save waits until the kept one has been read,
+ * and until it is on the form a save keeps it together with whatever was typed meanwhile.
  */
-import { deleteDraft, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
+import { onUnmounted, watch } from 'vue'
+import { deleteDraft, keepDraftNow, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
+import { onAppHide } from '@/platform/appState'
+import { compositionEnded } from '@/platform/composition'
 import { showToast } from '@/platform/feedback'
 import { onHide, onUnload } from '@/platform/lifecycle'
 import { t } from '@/locale'
@@ -18,26 +24,90 @@ export function draftKey(form: string, ...parts: string[]): string | null {
 
 const isEmpty = (c: DraftContent): boolean => c.pictures.length === 0 && Object.values(c.texts).every((v) => v === '')
 
-export function useFormDraft(opts: { key: () => string | null; capture: () => DraftContent; apply: (draft: Draft) => void }) {
-  let sent = false
+/**
+ * The kept draft with what the form holds now, nothing of either lost: a field filled on one side only takes that
+ * value; a free-text field filled on both keeps the kept text, then the new one (joined as `joins` says); any other
+ * field (a choice) takes the form's. The kept pictures come first.
+ */
+export function mergeDrafts(kept: DraftContent, now: DraftContent, joins: Readonly<Record<string, string>> = {}): DraftContent {
+  const texts = { ...kept.texts }
+  for (const [name, value] of Object.entries(now.texts)) {
+    const old = texts[name]
+    if (value === '') continue
+    texts[name] = old === undefined || old === '' || old === value || !(name in joins) ? value : `${old}${joins[name]}${value}`
+  }
+  return { texts, pictures: [...kept.pictures, ...now.pictures] }
+}
 
-  /** Puts the kept draft back, unless the user has started typing in the meantime. */
+/**
+ * A draft is also kept this long after the last change: a browser tab that is reloaded or closed ends before a
+ * write begun as it goes could finish.
+ */
+export const DRAFT_SAVE_DELAY_MS = 400
+
+export interface FormDraftOptions {
+  key: () => string | null
+  capture: () => DraftContent
+  apply: (content: DraftContent) => void
+  /** The free-text fields, each with what joins a kept text and one typed before it was put back. */
+  joins?: Readonly<Record<string, string>>
+}
+
+export function useFormDraft(opts: FormDraftOptions) {
+  let sent = false
+  let left = false
+  /** The read of the kept draft: every save waits for it. */
+  let reading: Promise<unknown> = Promise.resolve()
+  let read = true
+  /** A kept draft that has been read but is not on the form yet. */
+  let unseen: Draft | null = null
+
+  /** Puts the kept draft back, with anything typed before it arrived kept beside it. */
   async function restore(): Promise<boolean> {
     const key = opts.key()
     if (!key) return false
-    const draft = await loadDraft(key)
-    if (!draft || sent || !isEmpty(opts.capture())) return false
-    opts.apply(draft)
+    read = false
+    reading = loadDraft(key).then((d) => {
+      unseen = d
+      read = true
+    })
+    await reading
+    // A value set while an input method composes is overwritten when it ends: put the draft back after that.
+    await compositionEnded()
+    const kept = unseen
+    if (!kept || sent || left) return false
+    unseen = null
+    opts.apply(mergeDrafts(kept, opts.capture(), opts.joins))
     showToast({ title: t('draft.restored'), icon: 'none' })
     return true
   }
 
-  /** Keeps what the form holds now; an emptied form leaves no draft behind. */
-  function keep(): Promise<void> {
+  /** Keeps what the form holds now; an emptied form leaves no draft behind, unless the kept one was never shown. */
+  async function keep(): Promise<void> {
     const key = opts.key()
-    if (!key || sent) return Promise.resolve()
+    if (!key || sent) return
+    await reading
+    if (sent) return
     const content = opts.capture()
-    return isEmpty(content) ? deleteDraft(key) : saveDraft(key, content)
+    if (unseen) {
+      if (!isEmpty(content)) await saveDraft(key, mergeDrafts(unseen, content, opts.joins))
+      return
+    }
+    await (isEmpty(content) ? deleteDraft(key) : saveDraft(key, content))
+  }
+
+  /** The app leaves the screen and may be gone before a promise chain goes on: the write is issued at once. */
+  function keepNow(): void {
+    const key = opts.key()
+    if (!key || sent) return
+    // Still reading the kept draft: nothing may replace it yet.
+    if (!read) return void keep()
+    const content = opts.capture()
+    if (unseen) {
+      if (!isEmpty(content)) void keepDraftNow(key, mergeDrafts(unseen, content, opts.joins))
+      return
+    }
+    void keepDraftNow(key, isEmpty(content) ? null : content)
   }
 
   /** After a success: the draft goes, and leaving the page keeps nothing. */
@@ -52,8 +122,21 @@ export function useFormDraft(opts: { key: () => string | null; capture: () => Dr
     return ok ? submitted() : keep()
   }
 
+  let timer: ReturnType<typeof setTimeout> | undefined
+  watch(opts.capture, () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => void keep(), DRAFT_SAVE_DELAY_MS)
+  })
+  onUnmounted(() => clearTimeout(timer))
+
   onHide(() => void keep())
-  onUnload(() => void keep())
+  onUnload(() => {
+    left = true
+    clearTimeout(timer)
+    void keep()
+  })
+  // A reload, a closed tab or the app sent to the background: no page hook runs then.
+  onAppHide(keepNow)
 
   return { restore, keep, submitted, settle }
 }

@@ -4,7 +4,8 @@
  * is the latest, so a late page or a superseded search never lands in the list on screen.
  *
  * The page counter moves only when a page arrives: a refused or unanswered page is asked again on the next
- * "bottom", so a passing fault never skips a page for good.
+ * "bottom", so a passing fault never skips a page for good. A page shows at most the page size it asked for, so
+ * an answer of thousands of records cannot freeze the list.
  */
 import { onBeforeUnmount, shallowRef } from 'vue'
 
@@ -18,11 +19,13 @@ export type PageOutcome<T> =
   | { kind: 'end' }
 
 export interface PagerOptions {
+  /** The records a page asks for; more in an answer are not shown. */
+  pageSize: number
   /** A first page that arrives empty leaves the cards on screen (the device list). */
   keepOnEmptyFirst?: boolean
 }
 
-export function useHostPager<T>(options: PagerOptions = {}) {
+export function useHostPager<T>(options: PagerOptions) {
   const list = shallowRef<T[]>([])
   /** The last page that arrived; 0 before the first. */
   let pageNum = 0
@@ -54,10 +57,11 @@ export function useHostPager<T>(options: PagerOptions = {}) {
     }
     pageNum = page
     outcome.after?.()
+    const items = outcome.items.slice(0, options.pageSize)
     if (append) {
-      if (outcome.items.length) list.value = [...list.value, ...outcome.items]
-    } else if (outcome.items.length || !options.keepOnEmptyFirst) {
-      list.value = outcome.items
+      if (items.length) list.value = [...list.value, ...items]
+    } else if (items.length || !options.keepOnEmptyFirst) {
+      list.value = items
     }
   }
 

@@ -8,8 +8,8 @@ import { findPushFlag, getUserInfo, modPushFlag } from '@/api/user'
 import type { UserRecord } from '@/api/types'
 import { queryImagePathSingle } from '@/common/images'
 import { uniAppStorage } from '@/common/storage'
-import { CLIENT_ID, NIGHT, WINDOW_HEIGHT } from '@/common/storageKeys'
-import { applyNightSwitch, restyleTabBar } from '@/common/theme'
+import { CLIENT_ID, WINDOW_HEIGHT } from '@/common/storageKeys'
+import { applyNightSwitch, nightLookShown, restyleTabBar } from '@/common/theme'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { readStoredUser } from '@/store/modules/user'
@@ -148,7 +148,8 @@ export function useUserCenter() {
 
   /** The tab's load step; the user load itself runs again on every showing. */
   function loadPage(): void {
-    nightChecked.value = uniAppStorage.getStorage(NIGHT) === 'true'
+    // The look shown, not the switch's last position: logout drops the look and keeps `nightTheme`.
+    nightChecked.value = nightLookShown()
     if (readStoredUser()) {
       userId.value = storedUserId()
       void getUserInfoFunction()

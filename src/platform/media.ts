@@ -1,8 +1,16 @@
 /** Pictures: the album chooser, picture facts and canvas export. The file chooser serves web and WebView alike. */
 
-/** Lets the user pick up to `count` pictures; an empty list when the chooser is dismissed. */
+/** The open chooser's settle, until it reports a choice or its dismissal. */
+let open: ((files: File[]) => void) | null = null
+
+/**
+ * Lets the user pick up to `count` pictures; an empty list when the chooser is dismissed. Web views without the
+ * file input's `cancel` event never report a dismissal, so a new call settles the chooser still open as dismissed:
+ * the button that opened it works again.
+ */
 export function chooseImage(opts: { count?: number } = {}): Promise<File[]> {
   const count = Math.max(1, opts.count ?? 1)
+  open?.([])
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -13,9 +21,11 @@ export function chooseImage(opts: { count?: number } = {}): Promise<File[]> {
     const finish = (files: File[]) => {
       if (done) return
       done = true
+      if (open === finish) open = null
       input.remove()
       resolve(files.slice(0, count))
     }
+    open = finish
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)

@@ -26,6 +26,12 @@ const { memoryKeptStore, useKeptStore } = await import('@/platform/keptStore')
 const { resetOfflineMarks } = await import('@/platform/offlineMarks')
 const systemDefaults = { ...systemInfo }
 
+// A wait gives the app as long as a test may take: 1 s (vi.waitFor's own default) fails on a loaded machine while the
+// app is still loading a page module. A test that gives its own time-out keeps it.
+const waitFor = vi.waitFor.bind(vi)
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 15_000, ...options })) as typeof vi.waitFor
+
 configurePlatform(shell)
 // The app loads the tab bar's code once its entry page is up; the tests' pages find it loaded.
 await loadTabBar()

@@ -57,8 +57,12 @@ describe('lineSet', () => {
     expect(set.series.map((s) => s.data)).toEqual([[1, 2], [1, 2]])
   })
 
-  it.each([null, undefined, 'abc', {}, [null]])('reads %j as no lines without throwing', (groups) => {
-    expect(() => lineSet(groups)).not.toThrow()
+  it.each([null, undefined, 'abc', {}])('reads %j as no lines', (groups) => {
+    expect(lineSet(groups)).toEqual({ legend: [], labels: [], series: [] })
+  })
+
+  it('reads a group that is not a record as a nameless line without points', () => {
+    expect(lineSet([null])).toEqual({ legend: [''], labels: [], series: [{ name: '', data: [] }] })
   })
 
   it('names a line whose name parts are of the wrong kind by what is left', () => {

@@ -104,6 +104,15 @@ describe('device list', () => {
     expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
   })
 
+  it('shows at most a page of an answer that holds thousands of devices', async () => {
+    serve((num) => ok({ content: Array.from({ length: 10_000 }, (_, i) => device((num - 1) * 10 + i + 1)) }))
+    const { load, ids } = mountList()
+    await load()
+    expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    await load('bottom')
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+
   it('sends nothing for a second "bottom" in flight, and asks a refused page 2 again', async () => {
     const gate = held()
     let refuse = true

@@ -145,6 +145,16 @@ describe('work-order list', () => {
     expect(nos()).toEqual(Array.from({ length: 10 }, (_, i) => `GD${i + 1}`))
   })
 
+  it('shows at most a page of an answer that holds thousands of records, on the first page and the next', async () => {
+    serve({ live: (_u, n) => ok({ content: Array.from({ length: 10_000 }, (_, i) => sheet(n * 100_000 + i)) }) })
+    const { load, nos } = mountList()
+    await load()
+    expect(nos()).toEqual(Array.from({ length: 10 }, (_, i) => `GD${100_000 + i}`))
+    await load('bottom')
+    expect(nos()).toHaveLength(20)
+    expect(nos()[10]).toBe('GD200000')
+  })
+
   it('a late answer of another tab never lands in the list', async () => {
     const gate = held()
     serve({ live: async (u, n) => (u.searchParams.get('condition') === '0,1' && n === 2 && (await gate.gate), ok({ content: live(n, u.searchParams.get('condition') ?? '') })) })

@@ -150,6 +150,18 @@ describe('agreement and privacy pages', () => {
     expect(addresses).toEqual([config.pushPrivacyUrl, config.contactEmail])
   })
 
+  it.each([
+    ['names no push SDK the app does not carry', /个推|GeTui/i, false],
+    ['names the system push services the app uses', /Firebase 云消息传递（FCM）.*Apple 推送通知服务（APNs）/, true],
+    ['claims no device location the app never reads', /大致位置|精确位置：/, false],
+    ['does not offer 基本信息 for editing personal data', /基本信息”中查看、修改/, false],
+    ['offers 基本信息 for the avatar, which is what it changes', /基本信息”中查看您的个人资料并更换头像/, true],
+  ])('the privacy policy describes this app: it %s', async (_what, pattern, present) => {
+    await reLaunch('/pages/userCenter/privacyProtection')
+    await nextTick()
+    expect(pattern.test(host.page().text())).toBe(present)
+  })
+
   it('goes back two pages to the bottom of the stack when no login page is below', async () => {
     await reLaunch('/pages/station/index')
     await navigateTo('/pages/index/stationIndex?id=3', 'none')

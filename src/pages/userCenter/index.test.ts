@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, LOGIN_MSG, NIGHT, THEME, TOKEN, USER_INFO, WINDOW_HEIGHT } from '@/common/storageKeys'
-import { nightTheme } from '@/common/theme'
+import { dayTheme, nightTheme, skins } from '@/common/theme'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
 import { tabBarStyle } from '@/platform/tabbar'
 import { feedback } from '@/test/feedbackSpy'
@@ -250,7 +250,7 @@ describe('night switch and rows', () => {
     expect(isOn(host, 'night-switch')).toBe(true)
   })
 
-  it('"退出" forgets the user and the look, keeps the night switch and the credentials, and shows the login page', async () => {
+  it('"退出" forgets the user, the look and the token, keeps the night switch and the credentials, and shows the login page', async () => {
     uniAppStorage.setStorage(THEME, JSON.stringify(nightTheme))
     uniAppStorage.setStorage(NIGHT, 'true')
     uniAppStorage.setStorage(LOGIN_MSG, JSON.stringify({ username: 'demo', password: 'demo1234' }))
@@ -259,9 +259,42 @@ describe('night switch and rows', () => {
     expect(routes()).toEqual(['pages/login/index'])
     expect(uniAppStorage.getStorage(USER_INFO)).toBe('null')
     expect(uniAppStorage.getStorage(THEME)).toBe('null')
+    expect(uniAppStorage.getStorage(TOKEN)).toBe('null')
     expect(uniAppStorage.getStorage(NIGHT)).toBe('true')
     expect(uniAppStorage.getStorage(LOGIN_MSG)).not.toBe('null')
     expect(host.page().exists()).toBe(true)
+  })
+
+  it.each([
+    ['the night look stored', JSON.stringify(nightTheme), 'true', true],
+    ['no look stored after a logout from night mode', null, 'true', false],
+    ['the day look of the switch', JSON.stringify(dayTheme), 'false', false],
+    ['a skin', JSON.stringify({ ...skins[3], chedked: true }), 'false', false],
+  ])('the night switch tells the look shown: %s', async (_case, look, night, on) => {
+    if (look !== null) uniAppStorage.setStorage(THEME, look)
+    uniAppStorage.setStorage(NIGHT, night)
+    const host = await openUserCenter()
+    expect(isOn(host, 'night-switch')).toBe(on)
+    expect(document.documentElement.dataset.look).toBe(on ? 'night' : 'day')
+  })
+
+  it.each([
+    ['the login page', null, '.login-page'],
+    ['the agreement', '/pages/userCenter/userAgreement', '.legal-page'],
+    ['the privacy policy', '/pages/userCenter/privacyProtection', '.legal-page'],
+  ])('after "退出" from the night look, %s shows in the day look', async (_page, open, drawn) => {
+    uniAppStorage.setStorage(THEME, JSON.stringify(nightTheme))
+    uniAppStorage.setStorage(NIGHT, 'true')
+    const host = await openUserCenter()
+    expect(document.documentElement.dataset.look).toBe('night')
+    await tap(host, 'row-logout')
+    if (open) {
+      await navigateTo(open, 'none')
+      await idle()
+    }
+    expect(host.page().find(drawn).exists()).toBe(true)
+    expect(document.documentElement.dataset.look).toBe('day')
+    expect({ ...tabBarStyle }).toEqual({ backgroundColor: '#FFFFFF', color: '#5E5E5E' })
   })
 
   it('rows open their pages with the user record and id', async () => {

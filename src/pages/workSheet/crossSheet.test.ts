@@ -9,15 +9,24 @@ import { flush } from '@/components/listLoader/testKit'
 import { encodeRecord } from '@/common/queryRecord'
 import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
+import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
 
 // The album is the one thing faked: each test says which files the user picks.
-const album = vi.hoisted(() => ({ picks: [] as File[][], released: [] as string[] }))
+// `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes re-encoding a picture throw.
+const album = vi.hoisted(() => ({ picks: [] as File[][], released: [] as string[], asked: [] as (number | undefined)[], real: false, encoderFails: false }))
 vi.mock('@/platform/media', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/media')>()
   let n = 0
   return {
     ...real,
-    chooseImage: async () => album.picks.shift() ?? [],
+    chooseImage: async (opts: { count?: number } = {}) => {
+      album.asked.push(opts.count)
+      return album.real ? real.chooseImage(opts) : (album.picks.shift() ?? [])
+    },
+    reencodeJpeg: async (file: Blob) => {
+      if (album.encoderFails) throw new TypeError('canvas is not available')
+      return file
+    },
     objectUrl: () => `blob:thumb-${++n}`,
     releaseObjectUrl: (url: string) => album.released.push(url),
   }
@@ -94,6 +103,9 @@ afterEach(() => {
   sent.length = 0
   album.picks = []
   album.released = []
+  album.asked = []
+  album.real = false
+  album.encoderFails = false
   answer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
 })
 afterAll(() => server.close())
@@ -181,29 +193,57 @@ describe('work-order form', () => {
     expect(sent.map((s) => s.call)).toEqual(['subitWorkSheet'])
   })
 
-  it('takes at most nine pictures and says so', async () => {
+  it('takes up to 100 pictures at a time with no limit on the total, and a server that takes fewer says so itself', async () => {
     const host = await open(sheet(2), 'submit')
-    album.picks = [Array.from({ length: 7 }, (_, i) => png(`p${i}.png`)), [png('x.png'), png('y.png'), png('z.png')]]
+    album.picks = [Array.from({ length: 100 }, (_, i) => png(`p${i}.png`)), [png('x.png'), png('y.png')]]
     await tap(host, 'choosePictures')
     await tap(host, 'choosePictures')
-    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(9)
-    expect(lastToast()?.title).toBe('最多只能上传9张图片')
-    feedback.toasts.length = 0
+    expect(album.asked).toEqual([100, 100])
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(102)
+    expect(feedback.toasts).toEqual([])
+    answer = () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 })
+    await tap(host, 'confirm')
+    expect(sent[0].files).toHaveLength(102)
+    expect(lastToast()?.title).toBe('最多只能上传 9 张图片')
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(102)
+  })
+
+  it('"选择图片" works again after a choice dismissed in a web view that never reports the dismissal', async () => {
+    album.real = true
+    const host = await open(sheet(2), 'submit')
+    const inputs = () => [...document.body.querySelectorAll<HTMLInputElement>('input[type="file"]')]
+    const opened = vi.spyOn(HTMLInputElement.prototype, 'click')
     await tap(host, 'choosePictures')
-    expect(lastToast()?.title).toBe('最多只能上传9张图片')
+    const [first] = inputs()
+    // The user dismisses the chooser: no `change`, no `cancel`. The next tap opens a chooser again.
+    await tap(host, 'choosePictures')
+    expect(opened).toHaveBeenCalledTimes(2)
+    expect(inputs()).toHaveLength(1)
+    const [input] = inputs()
+    expect(input).not.toBe(first)
+    Object.defineProperty(input, 'files', { value: [png('late.png')] })
+    input.dispatchEvent(new Event('change'))
+    await flush()
+    expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(1)
+    expect(inputs()).toEqual([])
+    opened.mockRestore()
   })
 
   it.each([
     ['a text that is no JSON', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }), '操作失败，请稍后再试'],
     ['code 413 with its reason', () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
     ['nothing (no network)', () => HttpResponse.error(), '网络异常，请稍后再试'],
+    // A picture the app fails to prepare is no network fault; nothing is sent.
+    ['nothing, as a picture could not be prepared', null, '操作未完成，请稍后再试'],
   ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, fail, toast) => {
     const host = await open(sheet(2), 'submit')
     await fill(host)
-    album.picks = [[png('a.png')]]
+    album.picks = [[fail ? png('a.png') : new File([new Uint8Array([0x42, 0x4d, 1])], 'a.bmp', { type: 'image/bmp' })]]
+    album.encoderFails = !fail
     await tap(host, 'choosePictures')
-    answer = fail
+    if (fail) answer = fail
     await tap(host, 'confirm')
+    expect(sent).toHaveLength(fail ? 1 : 0)
     expect(lastToast()?.title).toBe(toast)
     expect(el(host, 'confirm').attributes('disabled')).toBeUndefined()
     expect(el(host, 'removePicture').attributes('disabled')).toBeUndefined()
@@ -329,5 +369,92 @@ describe('work-order form drafts', () => {
     host = await open(sheet(1), 'handler')
     expect(value(host, 'description')).toBe('')
     expect(lastToast()).toBeUndefined()
+  })
+
+  // The kept draft of the "确认处理" step of work order 31 for user 5, and a store that holds its read until told.
+  const KEY = '5/sheet/31/1/handler'
+  const KEPT = '上午检查过接线盒'
+  async function slowDrafts(): Promise<() => void> {
+    const shared = new Map<string, unknown>()
+    const memory = memoryDraftBackend(shared)
+    useDraftBackend(memory)
+    await saveDraft(KEY, { texts: { sheetDescition: KEPT }, pictures: [] })
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    useDraftBackend({ ...memory, get: async (key) => (await gate, memory.get(key)) })
+    return release
+  }
+  const compose = (host: Host, type: 'compositionstart' | 'compositionend') => el(host, 'description').element.dispatchEvent(new Event(type, { bubbles: true }))
+
+  it.each([
+    [
+      'typed before the kept draft is read',
+      async (host: Host) => el(host, 'description').setValue('下午复测'),
+      async () => {},
+      `${KEPT}\n下午复测`,
+    ],
+    [
+      'an input method composing while the draft is read',
+      async (host: Host) => compose(host, 'compositionstart'),
+      async (host: Host) => {
+        ;(el(host, 'description').element as HTMLTextAreaElement).value = '复测'
+        compose(host, 'compositionend')
+        await flush()
+      },
+      `${KEPT}\n复测`,
+    ],
+  ])('loses no kept text to %s, says it is restored, and leaving keeps all of it', async (_case, during, after, shown) => {
+    signIn(5)
+    const release = await slowDrafts()
+    let host = await open(sheet(1), 'handler')
+    await during(host)
+    release()
+    await flush()
+    await after(host)
+    expect(value(host, 'description')).toBe(shown)
+    expect(lastToast()?.title).toBe('已恢复未提交的内容')
+    await leave(host)
+    host = await open(sheet(1), 'handler')
+    expect(value(host, 'description')).toBe(shown)
+  })
+
+  it('leaving before the kept draft is read keeps it for the next visit', async () => {
+    signIn(5)
+    const release = await slowDrafts()
+    const host = await open(sheet(1), 'handler')
+    await leave(host)
+    release()
+    await flush()
+    expect((await loadDraft(KEY))?.texts).toEqual({ sheetDescition: KEPT })
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a reload or a closed tab', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the tab hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Reflect.deleteProperty(document, 'visibilityState')
+    }],
+  ])('keeps what was typed when the app leaves the screen: %s', async (_case, leaveScreen) => {
+    signIn(5)
+    const host = await open(sheet(2), 'submit')
+    await el(host, 'reason').setValue(R)
+    album.picks = [[png('a.png')]]
+    await tap(host, 'choosePictures')
+    leaveScreen()
+    await flush()
+    const kept = await loadDraft('5/sheet/31/2/submit')
+    expect(kept?.texts).toMatchObject({ reasonAnalysis: R })
+    expect(kept?.pictures.map((p) => p.name)).toEqual(['a.png'])
+    expect(routes()).toEqual(['pages/station/stationMap', 'pages/workSheet/crossSheet'])
+  })
+
+  it('keeps what was typed shortly after the typing stops, with no page or app event at all', async () => {
+    signIn(5)
+    const host = await open(sheet(1), 'handler')
+    await el(host, 'description').setValue(D)
+    await vi.waitFor(async () => expect((await loadDraft('5/sheet/31/1/handler'))?.texts).toMatchObject({ sheetDescition: D }), { timeout: 5000 })
+    expect(routes()).toEqual(['pages/station/stationMap', 'pages/workSheet/crossSheet'])
   })
 })

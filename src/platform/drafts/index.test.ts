@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Blob as NodeBlob } from 'node:buffer'
 import { IDBFactory } from 'fake-indexeddb'
-import { MAX_DRAFT_BYTES, MAX_DRAFTS, clearDrafts, deleteDraft, loadDraft, memoryDraftBackend, saveDraft, useDraftBackend, type DraftBackend } from '.'
+import { MAX_DRAFT_BYTES, MAX_DRAFTS, clearDrafts, deleteDraft, keepDraftNow, loadDraft, memoryDraftBackend, saveDraft, useDraftBackend, type DraftBackend } from '.'
 import { indexedDbDraftBackend } from './web'
 
 const picture = (name: string, bytes: number) => ({ name, type: 'image/png', blob: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) })
@@ -84,5 +84,26 @@ describe('drafts', () => {
     expect(await reopened.all()).toHaveLength(1)
     await reopened.clear()
     expect(await reopened.get('u/sheet/31')).toBeUndefined()
+  })
+
+  it('issues a write at once only on an open store, and falls back to the ordinary save before', async () => {
+    const factory = new IDBFactory()
+    const store = indexedDbDraftBackend(factory)
+    const draft = { key: 'u/sheet/31', savedAt: 7, texts, pictures: [] }
+    expect(store.putNow?.(draft)).toBeNull()
+    await store.get('none')
+    const write = store.putNow?.(draft)
+    expect(write).toBeInstanceOf(Promise)
+    await write
+    expect(await store.get('u/sheet/31')).toEqual(draft)
+    await store.removeNow?.('u/sheet/31')
+    expect(await store.get('u/sheet/31')).toBeUndefined()
+
+    // Through the drafts layer, before the store has opened: the ordinary save keeps it all the same.
+    useDraftBackend(indexedDbDraftBackend(new IDBFactory()))
+    await keepDraftNow('k', { texts, pictures: [] })
+    expect((await loadDraft('k'))?.texts).toEqual(texts)
+    await keepDraftNow('k', null)
+    expect(await loadDraft('k')).toBeNull()
   })
 })

@@ -15,11 +15,14 @@ export const MAX_DRAFTS = 20
 export const MAX_DRAFT_BYTES = 60 * 1024 * 1024
 
 let backend: Promise<DraftBackend> | null = null
+/** The backend once chosen, for the writes that cannot wait. */
+let chosenBackend: DraftBackend | null = null
 let queue: Promise<unknown> = Promise.resolve()
 
 /** Makes drafts use this backend (tests; a fresh memory backend per test). */
 export function useDraftBackend(chosen: DraftBackend): void {
   backend = Promise.resolve(chosen)
+  chosenBackend = chosen
   queue = Promise.resolve()
 }
 
@@ -27,7 +30,7 @@ function active(): Promise<DraftBackend> {
   backend ??= (async () => {
     // Without IndexedDB the drafts last while the app runs.
     const found = isNative() ? (await import('./native')).nativeDraftBackend() : (await import('./web')).webDraftBackend()
-    return found ?? memoryDraftBackend()
+    return (chosenBackend = found ?? memoryDraftBackend())
   })()
   return backend
 }
@@ -74,8 +77,8 @@ export function loadDraft(key: string): Promise<Draft | null> {
   )
 }
 
-/** Keeps `content` under `key`; pictures past the size bound stay out, and older drafts make room. */
-export function saveDraft(key: string, content: DraftContent, now = Date.now()): Promise<void> {
+/** The draft as kept: the pictures past the size bound stay out. */
+function bounded(key: string, content: DraftContent, now: number): Draft {
   const pictures: DraftPicture[] = []
   let bytes = 0
   for (const p of content.pictures) {
@@ -83,7 +86,13 @@ export function saveDraft(key: string, content: DraftContent, now = Date.now()):
     bytes += p.blob.size
     pictures.push({ name: p.name, type: p.type, blob: p.blob })
   }
-  const draft: Draft = { key, savedAt: now, texts: { ...content.texts }, pictures }
+  return { key, savedAt: now, texts: { ...content.texts }, pictures }
+}
+
+/** Keeps `content` under `key`; pictures past the size bound stay out, and older drafts make room. */
+export function saveDraft(key: string, content: DraftContent, now = Date.now()): Promise<void> {
+  const draft = bounded(key, content, now)
+  const bytes = bytesOf(draft)
   return serial(
     'write',
     async (b) => {
@@ -115,6 +124,23 @@ export function saveDraft(key: string, content: DraftContent, now = Date.now()):
     },
     undefined,
   )
+}
+
+/**
+ * Keeps `content` under `key` (or drops the draft, for null) with the write issued before this returns, for a page
+ * that is going away (a reload, a closed tab): no later step of a promise chain may run then. The bound on the
+ * number of drafts is left to the next ordinary save. Falls back to the ordinary save while the store is not open.
+ */
+export function keepDraftNow(key: string, content: DraftContent | null, now = Date.now()): Promise<void> {
+  const b = chosenBackend
+  let write: Promise<void> | null = null
+  try {
+    write = content ? (b?.putNow?.(bounded(key, content, now)) ?? null) : (b?.removeNow?.(key) ?? null)
+  } catch (e) {
+    log.warn('drafts: write at once failed', e)
+  }
+  if (!write) return content ? saveDraft(key, content, now) : deleteDraft(key)
+  return write.catch((e: unknown) => log.warn('drafts: write at once failed', e))
 }
 
 export function deleteDraft(key: string): Promise<void> {

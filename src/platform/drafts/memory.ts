@@ -19,5 +19,13 @@ export function memoryDraftBackend(shared: Map<string, unknown> = new Map()): Dr
     async clear() {
       shared.clear()
     },
+    putNow(draft: Draft) {
+      shared.set(draft.key, draft)
+      return Promise.resolve()
+    },
+    removeNow(key) {
+      shared.delete(key)
+      return Promise.resolve()
+    },
   }
 }

@@ -28,4 +28,10 @@ export interface DraftBackend {
   put(draft: Draft): Promise<void>
   remove(key: string): Promise<void>
   clear(): Promise<void>
+  /**
+   * The same writes, issued before this call returns when the store is open (else null): the page may be gone
+   * before a further step of a promise chain could run.
+   */
+  putNow?(draft: Draft): Promise<void> | null
+  removeNow?(key: string): Promise<void> | null
 }

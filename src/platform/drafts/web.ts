@@ -21,15 +21,23 @@ function done(tx: IDBTransaction): Promise<void> {
 /** Drafts in IndexedDB, pictures as Blobs (no base64 copies), one entry per draft key. */
 export function indexedDbDraftBackend(factory: IDBFactory = indexedDB, name = 'web'): DraftBackend {
   let ready: Promise<IDBDatabase> | null = null
+  /** The database once open, for the writes that cannot wait for a promise. */
+  let opened: IDBDatabase | null = null
   function open(): Promise<IDBDatabase> {
     ready ??= (() => {
       const req = factory.open(DB_NAME, 1)
       req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'key' })
-      return promised(req)
+      return promised(req).then((db) => (opened = db))
     })()
     // A failed open is tried again next time rather than remembered.
     ready.catch(() => (ready = null))
     return ready
+  }
+  function writeNow(job: (store: IDBObjectStore) => void): Promise<void> | null {
+    if (!opened) return null
+    const tx = opened.transaction(STORE, 'readwrite')
+    job(tx.objectStore(STORE))
+    return done(tx)
   }
   async function write(job: (store: IDBObjectStore) => void): Promise<void> {
     const tx = (await open()).transaction(STORE, 'readwrite')
@@ -47,6 +55,8 @@ export function indexedDbDraftBackend(factory: IDBFactory = indexedDB, name = 'w
     put: (draft: Draft) => write((s) => s.put(draft)),
     remove: (key) => write((s) => s.delete(key)),
     clear: () => write((s) => s.clear()),
+    putNow: (draft: Draft) => writeNow((s) => s.put(draft)),
+    removeNow: (key) => writeNow((s) => s.delete(key)),
   }
 }
 

@@ -172,23 +172,22 @@ describe('tologin', () => {
     expect(relaunches()).toEqual(['/pages/index/index'])
   })
 
-  it('only hides the indicator when the server refuses', async () => {
+  it.each([
+    ['wrong credentials, with the reason', () => HttpResponse.json({ code: 500, data: null, msg: '用户名或密码错误' }), '用户名或密码错误'],
+    ['too many failures', () => HttpResponse.json({ code: 429, data: null, msg: '登录失败次数过多，请 15 分钟后再试' }, { status: 429 }), '登录失败次数过多，请 15 分钟后再试'],
+    ['a refusal without a reason', () => HttpResponse.json({ code: 1, data: null, msg: '' }), '登录失败，请检查用户名和密码'],
+    ['an error page, no envelope', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 }), '登录失败，服务器暂时无法应答，请稍后再试'],
+    ['a success without a token', () => HttpResponse.json({ code: 0, data: null, msg: '' }), '登录失败，服务器暂时无法应答，请稍后再试'],
+  ])('hides the indicator and says why when the answer is %s, storing nothing and staying on the page', async (_how, answer, text) => {
+    server.use(http.post('*/apiUA/login', answer))
     const store = useStore()
-    await store.tologin({ username: 'demo', password: '' })
+    await store.tologin({ username: 'demo', password: 'x' })
 
-    expect(logins[0].body).toEqual({ username: 'demo', password: '' })
-    expect(feedback.events).toEqual(['loading:登陆中', 'hideLoading'])
+    expect(feedback.events).toEqual(['loading:登陆中', 'hideLoading', `toast:${text}`])
     await vi.advanceTimersByTimeAsync(2000)
     expect(relaunches()).toEqual([])
-    expect(uniAppStorage.getStorage(LOGIN_MSG)).toBe('null')
+    expect([LOGIN_MSG, TOKEN].map((k) => uniAppStorage.getStorage(k))).toEqual(['null', 'null'])
     expect(store.user).toBeNull()
-  })
-
-  it('treats a success without a token as refused', async () => {
-    server.use(http.post('*/apiUA/login', () => HttpResponse.json({ code: 0, data: null, msg: '' })))
-    await useStore().tologin(demo)
-    expect(feedback.events).toEqual(['loading:登陆中', 'hideLoading'])
-    expect(uniAppStorage.getStorage(TOKEN)).toBe('null')
   })
 
   it('shows "会话过期，请重新登录！" when there is no network, and the login page after 1000 ms', async () => {
@@ -266,7 +265,7 @@ describe('store', () => {
     expect(store.getters.user).toEqual(other)
   })
 
-  it('logout forgets the user and the theme, keeps the credentials and the night switch, and shows the login page', async () => {
+  it('logout forgets the user, the theme and the token, keeps the credentials and the night switch, and shows the login page', async () => {
     const store = useStore()
     storeSession(demoUser)
     uniAppStorage.setStorage(TOKEN, 'tok-1')
@@ -278,8 +277,7 @@ describe('store', () => {
 
     expect(store.user).toBeNull()
     expect(store.getters.user).toBeNull()
-    expect([USER_INFO, THEME].map((k) => uniAppStorage.getStorage(k))).toEqual(['null', 'null'])
-    expect(uniAppStorage.getStorage(TOKEN)).toBe('tok-1')
+    expect([USER_INFO, THEME, TOKEN].map((k) => uniAppStorage.getStorage(k))).toEqual(['null', 'null', 'null'])
     expect(JSON.parse(uniAppStorage.getStorage(LOGIN_MSG))).toEqual(demo)
     expect(uniAppStorage.getStorage(NIGHT)).toBe('true')
     expect(relaunches()).toEqual(['/pages/login/index'])

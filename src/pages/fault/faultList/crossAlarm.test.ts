@@ -9,6 +9,7 @@ import { flush } from '@/components/listLoader/testKit'
 import { encodeRecord } from '@/common/queryRecord'
 import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
+import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
 
 const record = {
   id: 41,
@@ -268,5 +269,31 @@ describe('alarm dispatch drafts', () => {
     host.unmount()
     host = await open(pageUrl(encodeRecord(record), true))
     expect(el(host, 'resolve-1').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('puts a kept draft back beside what was typed before it was read, and keeps both when the app leaves the screen', async () => {
+    uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5, userName: 'u5' }))
+    const key = '5/alarm/7/41/dispatch'
+    const memory = memoryDraftBackend()
+    useDraftBackend(memory)
+    await saveDraft(key, { texts: { inputSheetName: '更换组串', inputOperationValue: 101, inputOperationName: '张伟', inputAlarmDescition: '带上备件', currentResolve: '' }, pictures: [] })
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    useDraftBackend({ ...memory, get: async (k) => (await gate, memory.get(k)) })
+
+    const host = await open(pageUrl(encodeRecord(record)))
+    await el(host, 'sheetName').setValue('复查')
+    await tap(host, 'openList')
+    document.body.querySelectorAll<HTMLElement>('[data-test="handlerRow"]')[1].click()
+    await flush()
+    release()
+    await flush()
+    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual(['更换组串 复查', '李娜', '带上备件'])
+    expect(lastToast()?.title).toBe('已恢复未提交的内容')
+
+    window.dispatchEvent(new Event('pagehide'))
+    await flush()
+    expect((await loadDraft(key))?.texts).toMatchObject({ inputSheetName: '更换组串 复查', inputOperationValue: 102, inputOperationName: '李娜', inputAlarmDescition: '带上备件' })
+    expect(routes()).toEqual(['pages/fault/faultList/index', 'pages/fault/faultList/crossAlarm'])
   })
 })
