@@ -41,6 +41,8 @@ export function afterFirstScreen(): void {
   // tab bar with their own code, this covers a tab page opened some other way.
   void import('./common/theme').then((m) => m.restyleTabBar())
   void loadTabBar().catch(() => undefined)
+  // The server channel's keeper of answers, ready before the next page's answers arrive.
+  void import('./common/keptAnswers')
   prefetchWhenIdle(listed('app-prefetch'))
   void loadOfflineNotice()
   // The worker's precache (every file of the app, some 2 MB) waits for a quiet line, so it never competes with
