@@ -176,14 +176,31 @@ function shellWorker(): Plugin[] {
 }
 
 /**
+ * Where `npm run dev` forwards "/apiUA/": the setting DEV_API, read as the reference server reads MONITOR_URL.
+ * A bare site (http://127.0.0.1:8080, the default) serves its interface under the same "/apiUA/"; an address with
+ * a path (https://monitor.example.com/, http://192.168.1.20:8080/apiUA) is the interface itself and replaces it.
+ */
+function devApiProxy(setting: string | undefined) {
+  const text = setting?.trim() || 'http://127.0.0.1:8080'
+  const url = new URL(text)
+  const path = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\//i.test(text) ? url.pathname.replace(/\/+$/, '') : '/apiUA'
+  return {
+    shown: `${url.origin}${path}/`,
+    proxy: { target: url.origin, changeOrigin: true, rewrite: (p: string) => path + p.slice('/apiUA'.length) },
+  }
+}
+
+/**
  * `vite build --mode native` builds what the native projects carry (into dist-native/, for `cap sync`): the same
  * app without what only a web server uses, the .br/.gz copies of its files and the service worker (a native
  * shell has its files on the device and registers none). It reads .env and .env.native, as any Vite mode.
  */
 export const NATIVE_MODE = 'native'
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const devApi = devApiProxy(process.env.DEV_API)
+  if (command === 'serve' && !process.env.VITEST) console.log(`Forwarding /apiUA/ to ${devApi.shown}`)
   const native = mode === NATIVE_MODE
   return {
     base: '/',
@@ -202,7 +219,7 @@ export default defineConfig(({ mode }) => {
       __INTLIFY_PROD_DEVTOOLS__: 'false',
     },
     server: {
-      proxy: { '/apiUA': { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true } },
+      proxy: { '/apiUA': devApi.proxy },
     },
     build: {
       outDir: native ? 'dist-native' : 'dist',

@@ -190,17 +190,18 @@ test('more pictures than the server takes: all are offered and sent, and the ser
   const sheet = await inHandlingSheet(request)
   const form = await openForm(page, sheet)
   await form.locator('[data-test="reason"]').fill(REASON)
-  for (const batch of [8, 4]) {
+  // The chooser takes up to 100 at a time and the form has no limit of its own; this server takes 100 a step.
+  for (const batch of [100, 1]) {
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-test="choosePictures"]').click()
     const files = await chooser
     expect(files.isMultiple()).toBe(true)
     await files.setFiles(Array.from({ length: batch }, (_, i) => ({ name: `${batch}-${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 })))
   }
-  await thumbsShown(form, 12)
+  await thumbsShown(form, 101)
   await form.locator('[data-test="confirm"]').click()
-  await expect(page.getByText('最多只能上传 9 张图片')).toBeVisible()
-  await thumbsShown(form, 12)
+  await expect(page.getByText('最多只能上传 100 张图片')).toBeVisible()
+  await thumbsShown(form, 101)
   await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
   await screens(page, 'day-refused')
 })

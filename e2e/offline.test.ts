@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { demoUser, expect, startServer, test } from './fixtures'
 
 const shots = 'test-results/offline'
 const STATION = '张北风光储示范光伏电站'
@@ -115,15 +115,24 @@ test('after a first visit with the network cut, the home tab, the station list a
   await shot(page, 'stations-night')
 })
 
-test('the web build reloads without network through its service worker', async ({ page, context, login }) => {
-  await login()
-  // The worker registers once the first screen is interactive and keeps the page itself in its shell cache.
+/** The service worker is registered and keeps the page itself: from now on the app opens without network. */
+async function shellKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
   await expect
     .poll(() => page.evaluate(async () => !!(await (await caches.open('qsyj-shell')).match('/'))), { timeout: 20_000 })
     .toBe(true)
+}
+
+const noticeOf = (frame: ReturnType<typeof top>) => frame.locator('[data-test="offline-notice"]')
+const back = (frame: ReturnType<typeof top>) => frame.getByRole('button', { name: /返回/ }).click()
+
+test('the web build reloads without network through its service worker, onto the kept home tab', async ({ page, context, login }) => {
+  await login()
+  const capacity = home(page).locator('[data-test="installTotal"]')
+  await expect(capacity).not.toHaveText('0')
+  await shellKept(page)
   // Server answers are the channel's business: the worker's caches hold none.
   const cached = await page.evaluate(async () => {
     const urls: string[] = []
@@ -132,10 +141,136 @@ test('the web build reloads without network through its service worker', async (
   })
   expect(cached.some((u) => u.startsWith('/apiUA/'))).toBe(false)
   expect(cached.some((u) => /\/assets\/index-[^/]+\.js$/.test(u))).toBe(true)
+  const shown = await capacity.textContent()
 
   await context.setOffline(true)
   await page.reload()
-  // The automatic login gets no answer offline, so the app leads to its login page, pre-filled.
-  await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue('demo', { timeout: 15_000 })
-  await expect(page.getByRole('button', { name: /登\s*录/ })).toBeVisible()
+  // The automatic login gets no answer: the stored user works on with the kept home tab instead of a login page.
+  await expectKept(home(page))
+  await expect(capacity).toHaveText(shown!)
+  await expect(page.getByPlaceholder('请输入用户名称')).toHaveCount(0)
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+})
+
+test('a day without coverage: every page seen before opens with its kept data, a page never seen says so, and coverage back logs in quietly and refreshes them', async ({ page, context, login }) => {
+  const c = (route: string) => top(page, route)
+  await login()
+  await expect(home(page).locator('[data-test="installTotal"]')).not.toHaveText('0')
+  await shellKept(page)
+
+  // A first round with coverage: the station list, a dashboard with its devices and work orders, a progress log.
+  await tab(page, '电站')
+  const cards = stations(page).locator('[data-test="stationCard"]')
+  await expect(cards).toHaveCount(10)
+  await cards.filter({ hasText: STATION }).click()
+  const d = dashboard(page)
+  const volume = d.locator('[data-test="stationVolume"]')
+  await expect(volume).not.toHaveText(/^0?$/)
+  const shownVolume = await volume.textContent()
+  await d.locator('[data-test="stationTab"]', { hasText: '设备' }).click()
+  await expect(d.locator('[data-test="deviceCard"]').first()).toBeVisible()
+  const devices = await d.locator('[data-test="deviceCard"]').allTextContents()
+  await d.locator('[data-test="stationTab"]', { hasText: '工单' }).click()
+  await expect(d.locator('[data-test="sheetCard"]').first()).toBeVisible()
+  await d.locator('[data-test="sheetTab"]', { hasText: '处理中' }).click()
+  await expect(d.locator('[data-test="sheetCard"]').first().getByRole('button', { name: '查看进程' })).toBeVisible()
+  const sheets = await d.locator('[data-test="sheetCard"] .sheets__no').allTextContents()
+  await d.locator('[data-test="sheetCard"]').first().getByRole('button', { name: '查看进程' }).click()
+  const log = c('pages/fault/faultList/log')
+  await expect(log.locator('[data-test="step"]').first()).toBeVisible()
+  const steps = await log.locator('[data-test="step"] .steps__card').allTextContents()
+  await back(log)
+  await back(d)
+  await tab(page, '首页')
+
+  // The phone is off the network and the app is opened again.
+  await context.setOffline(true)
+  await page.reload()
+  await expectKept(home(page))
+
+  await tab(page, '电站')
+  await expectKept(stations(page))
+  await expect(cards).toHaveCount(10)
+  await cards.filter({ hasText: STATION }).click()
+  await expectKept(d)
+  await expect(volume).toHaveText(shownVolume!)
+  await d.locator('[data-test="stationTab"]', { hasText: '设备' }).click()
+  await expect(d.locator('[data-test="deviceCard"]')).toHaveText(devices)
+  await d.locator('[data-test="stationTab"]', { hasText: '工单' }).click()
+  await d.locator('[data-test="sheetTab"]', { hasText: '处理中' }).click()
+  await expect(d.locator('[data-test="sheetCard"] .sheets__no')).toHaveText(sheets)
+  await d.locator('[data-test="sheetCard"]').first().getByRole('button', { name: '查看进程' }).click()
+  await expectKept(log)
+  await expect(log.locator('[data-test="step"] .steps__card')).toHaveText(steps)
+  await back(log)
+  await expect(d).toBeVisible()
+
+  // The alarm list was never opened with coverage: it says so, and shows no spinner forever.
+  await d.locator('[data-test="stationTab"]', { hasText: '概述' }).click()
+  await d.locator('[data-test="alarmMore"]').click()
+  const alarms = c('pages/fault/faultList/index')
+  await expect(noticeOf(alarms)).toHaveText(/^离线\s*此页暂无保存的数据$/)
+  await expect(alarms.locator('[data-test="alarmCard"]')).toHaveCount(0)
+  for (const width of [320, 768, 375]) {
+    await page.setViewportSize({ width, height: 812 })
+    // Read once the page has laid itself out at the new width.
+    await expect
+      .poll(async () => {
+        const box = (await noticeOf(alarms).boundingBox())!
+        return box.x >= 0 && box.x + box.width <= width
+      })
+      .toBe(true)
+    // The whole text shows: nothing is cut.
+    expect(await noticeOf(alarms).locator('.offline-notice__since').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await shot(page, `alarms-nothing-kept-${width}`)
+  }
+
+  // Coverage returns: one quiet login, then the front page loads afresh and the pages behind it once shown.
+  const relogin = page.waitForResponse((r) => r.url().includes('/apiUA/login'))
+  await context.setOffline(false)
+  expect((await (await relogin).json()).code).toBe(0)
+  await expect(noticeOf(alarms)).toHaveCount(0)
+  await expect(alarms.locator('[data-test="alarmCard"]').first()).toBeVisible()
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+  await back(alarms)
+  await expect(noticeOf(d)).toHaveCount(0)
+  await back(d)
+  await expect(noticeOf(stations(page))).toHaveCount(0)
+  await expect(cards).toHaveCount(10)
+  await tab(page, '首页')
+  await expect(noticeOf(home(page))).toHaveCount(0)
+})
+
+test('a login refused once coverage returns ends the offline session at the login page', async ({ browser }) => {
+  // A server of its own: the password changes.
+  const own = await startServer()
+  const context = await browser.newContext({ baseURL: own.url })
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByPlaceholder('请输入用户名称').fill(demoUser.username)
+    await page.getByPlaceholder('请输入密码').fill(demoUser.password)
+    await page.getByText('同意', { exact: true }).click()
+    await page.getByRole('button', { name: /登\s*录/ }).click()
+    await expect(home(page).locator('[data-test="installTotal"]')).not.toHaveText('0')
+    await shellKept(page)
+    await context.setOffline(true)
+    await page.reload()
+    await expectKept(home(page))
+
+    // Meanwhile the password is changed from another phone.
+    const other = await fetch(`${own.url}/apiUA/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoUser) })
+    const session = (await other.json()) as { data: { token: string; userInfo: { userId: number } } }
+    const q = new URLSearchParams({ userId: String(session.data.userInfo.userId), oldPw: demoUser.password, newPw: 'changed-1234' })
+    const changed = await fetch(`${own.url}/apiUA/userManage/user/modPassword?${q}`, { method: 'POST', headers: { Authorization: session.data.token } })
+    expect(((await changed.json()) as { code: number }).code).toBe(0)
+
+    await context.setOffline(false)
+    await expect(page.locator('.van-toast').filter({ hasText: '登陆失败！' })).toBeVisible()
+    await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue(demoUser.username, { timeout: 15_000 })
+  } finally {
+    await context.close()
+    await own.stop()
+  }
 })

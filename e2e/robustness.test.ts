@@ -183,19 +183,24 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'station list: a search for emoji, 500 characters and %&#<script> keeps the text and answers',
+    name: 'station list: a search for emoji, 500 characters and %&#<script> keeps the text and answers, one state at a time',
     fakes: {},
     loggedIn: true,
     run: async (page) => {
       await tab(page, '电站')
       await expect(top(page).locator('[data-test="stationCard"]').first()).toBeVisible()
       const field = top(page).getByPlaceholder('请输入内容')
-      for (const text of ['😀🌞⚡', '%E4%zz&a=b#c', '<script>alert(1)</script>', 'x'.repeat(500)]) {
+      const EMPTY = '暂无相关数据'
+      const FAILED = '加载失败，点击重试'
+      // The server refuses a name of more than 200 characters: after the empty answers before it, the list
+      // shows the retry alone.
+      for (const [text, state] of [['😀🌞⚡', EMPTY], ['%E4%zz&a=b#c', EMPTY], ['<script>alert(1)</script>', EMPTY], ['x'.repeat(500), FAILED]]) {
         await field.fill(text)
         const answered = page.waitForResponse((r) => r.url().includes('/findPowerPage/'))
         await top(page).getByRole('button', { name: '搜索' }).click()
         await answered
-        await expect(top(page).getByText('暂无相关数据')).toBeVisible()
+        await expect(top(page).getByText(state)).toBeVisible()
+        await expect(top(page).getByText(state === EMPTY ? FAILED : EMPTY)).toHaveCount(0)
         await expect(field).toHaveValue(text)
       }
       await top(page).getByRole('button', { name: '重置' }).click()
@@ -690,6 +695,28 @@ cases.push(
       await expect(detail.locator('[data-test="chartCard-three"] [data-test="empty"]')).toBeVisible()
       await detail.locator('[data-test="chartCard-two"] [data-test="dayForward"]').click()
       await expect(detail.locator('[data-test="chartCard-two"] [data-test="chart"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'inverter detail: the trend and the curves answer empty lists, as for a day still to come; "查询无数据" in place of each chart, no 导出',
+    fakes: {
+      '**/findInverterGenerationTrend*': json({ code: 0, data: [] }),
+      '**/findInverterRealTimePower*': json({ code: 0, data: [] }),
+      '**/findInverterAv*': json({ code: 0, data: [] }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      const detail = await openInverter(page, await inverterRecord(page))
+      await expect(detail.locator('[data-test="empty"]')).toHaveText('查询无数据')
+      await expect(detail.locator('[data-test="export"]')).toHaveCount(0)
+      await detailTab(detail, '图表')
+      await expect(detail.locator('[data-test="empty"]')).toHaveText(['查询无数据', '查询无数据', '查询无数据'])
+      await expect(detail.locator('[data-test="export"]')).toHaveCount(0)
+      // A later day with points brings its chart and its 导出 back.
+      await page.unroute('**/findInverterRealTimePower*')
+      await detail.locator('[data-test="chartCard-one"] [data-test="dayBack"]').click()
+      await expect(detail.locator('[data-test="chartCard-one"] [data-test="chart"]')).toBeVisible()
+      await expect(detail.locator('[data-test="chartCard-one"] [data-test="export"]')).toBeVisible()
     },
   },
   {

@@ -178,3 +178,39 @@ test('pulling down reloads the home tab, also when the summary fails; the statio
   await expect(list.locator('[data-test="stationCard"]')).toHaveCount(10)
   await expect(list.locator('.van-pull-refresh__head')).toHaveText('')
 })
+
+test('one tap, one page: a double tap on a station card opens one dashboard, a double tap on "返回" during the slide goes back one page', async ({ page, login }) => {
+  await login()
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '电站' }).click()
+  const list = stationPage(page)
+  const card = list.locator('[data-test="stationCard"]').first()
+  await expect(card).toBeVisible()
+  const frames = (route: string) => page.locator(`.page-host > [data-page="${route}"]`)
+  /** Two taps at the centre of `box`, as quick as a finger's double tap. */
+  const doubleTap = async (box: { x: number; y: number; width: number; height: number } | null) => {
+    if (!box) throw new Error('nothing to tap')
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(80)
+    await page.touchscreen.tap(x, y)
+  }
+
+  await doubleTap(await card.boundingBox())
+  const dashboard = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
+  await expect(dashboard).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect(frames('pages/index/stationIndex')).toHaveCount(1)
+
+  // The information page over the dashboard: its "返回" sits where the dashboard's does.
+  await dashboard.locator('.nav-bar__right').click()
+  await page.getByRole('button', { name: '电站基本信息' }).click()
+  const info = page.locator('[data-page="pages/station/indexDetail"].page-frame--top')
+  await expect(info).toBeVisible()
+  await page.waitForTimeout(400)
+  await doubleTap(await info.getByRole('button', { name: /返回/ }).boundingBox())
+  await page.waitForTimeout(600)
+  await expect(dashboard).toBeVisible()
+  await expect(frames('pages/station/indexDetail')).toHaveCount(0)
+  await expect(page).toHaveURL(/pages\/index\/stationIndex\?id=/)
+})

@@ -2,7 +2,7 @@
  * The reference monitoring server as a Fastify instance, not yet listening: the interface under
  * "/apiUA/" (or its forwarding to MONITOR_URL) and the web build at "/".
  */
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import type { Clock } from './time.ts'
@@ -12,14 +12,18 @@ import { openDb } from './db.ts'
 import { needsSeed, seed } from './seed.ts'
 import { Generation } from './model/generation.ts'
 import { Sessions } from './auth/sessions.ts'
-import { LoginLimiter } from './auth/rateLimit.ts'
+import { MemoryLoginThrottle } from './auth/rateLimit.ts'
+import { HashQueue } from './auth/hashQueue.ts'
 import type { ScryptCost } from './auth/password.ts'
 import { Stations } from './services/stations.ts'
 import { ScrollStore } from './services/scroll.ts'
+import { MemoryAnswerCache } from './services/answerCache.ts'
+import { UploadSlots } from './services/uploadSlots.ts'
 import { ApiError } from './http/errors.ts'
 import { isApiPath, pathOnly, sendFailure } from './http/reply.ts'
 import { registerForwarding } from './http/forward.ts'
 import { registerStatic } from './http/static.ts'
+import { RouteIndex } from './http/unknownCall.ts'
 import { multipartRefusal } from './http/multipart.ts'
 import { transportOptions } from './http/transport.ts'
 import { authenticate } from './routes/auth.ts'
@@ -33,6 +37,8 @@ import { workSheetRoutes } from './routes/workSheet.ts'
 import { fileRoutes } from './routes/files.ts'
 
 export const API_PREFIX = '/apiUA'
+/** The longest part of an interface path the router takes (a longer one is answered 414). */
+const MAX_PARAM_LENGTH = 200
 
 export interface BuildOptions {
   dbPath: string
@@ -72,7 +78,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger,
     ...transportOptions(settings),
     bodyLimit: 256 * 1024,
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
     trustProxy: false,
     // An address the router cannot even decode (a broken percent sequence) gets the envelope too.
     frameworkErrors: (_err, req, res) => {
@@ -101,13 +107,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Answers above 1 KB go out brotli- or gzip-compressed by Accept-Encoding (an inverter's day of string currents
   // shrinks from 410 KB to a tenth); the web build's files are compressed once, at build time.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  // Interface routes are indexed as they are added, so that an address no route took can be told apart:
+  // a call that takes another method (405), a path part too long (414), or an unknown call (404).
+  const routeIndex = new RouteIndex(MAX_PARAM_LENGTH)
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_PREFIX)) routeIndex.add(route.method, route.url)
+  })
+  const unknownCall = (req: FastifyRequest, reply: FastifyReply) => routeIndex.answer(req, reply)
   // An interface address that no interface route took (a "//" or a "%2e%2e" in it) is an unknown call, not a file.
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions.url
-    if (route !== undefined && isApiPath(req.url) && !route.startsWith(API_PREFIX)) return sendFailure(reply, 404, '接口不存在')
+    if (route !== undefined && isApiPath(req.url) && !route.startsWith(API_PREFIX)) return unknownCall(req, reply)
   })
 
-  registerStatic(app, opts.staticDir, API_PREFIX)
+  registerStatic(app, opts.staticDir, API_PREFIX, unknownCall)
 
   if (opts.monitorUrl) {
     registerForwarding(app, opts.monitorUrl, API_PREFIX, settings.forwardTimeoutMs)
@@ -125,6 +138,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       clock,
     })
   }
+  // Pictures of a step whose upload was cut off by a stop belong to no work order.
+  db.prepare("DELETE FROM file WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)").run()
   let closed = false
   app.addHook('onClose', () => {
     closed = true
@@ -132,15 +147,32 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   const gen = new Generation(clock)
+  const throttle = new MemoryLoginThrottle(
+    {
+      memoryMs: settings.loginMemoryMs,
+      freePerPair: settings.loginFreePerPair,
+      attackAfter: settings.loginAttackAfter,
+      freePerAddress: settings.loginFreePerAddress,
+      firstDelayMs: settings.loginFirstDelayMs,
+      maxDelayMs: settings.loginMaxDelayMs,
+      knownMs: settings.loginKnownMs,
+    },
+    ms,
+  )
   const ctx: Ctx = {
     db,
     settings,
     clock,
     gen,
     sessions: new Sessions(db, { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs }, ms),
-    limiter: new LoginLimiter({ windowMs: settings.loginWindowMs, maxPerUser: settings.loginMaxPerUser, maxPerAddress: settings.loginMaxPerAddress }, ms),
+    throttle,
+    hashing: new HashQueue({ slots: settings.hashSlots, maxWaiting: settings.hashMaxWaiting, maxWaitingPerSource: settings.hashMaxWaitingPerAddress }, (address) =>
+      throttle.standing(address),
+    ),
     stations: new Stations(db, gen),
     scrolls: new ScrollStore(settings.scrollTtlMs, ms),
+    answers: new MemoryAnswerCache(),
+    uploads: new UploadSlots(settings.uploadSlots, settings.uploadMaxWaiting, settings.uploadMaxWaitMs, Math.max(settings.pictureMaxBytes, settings.avatarMaxBytes)),
   }
 
   // Years of daily history are summed once per station; do it right after start, a station per tick,

@@ -12,16 +12,36 @@ export interface Settings {
   tokenIdleMs: number
   /** ... and at the latest this long after login */
   tokenMaxMs: number
-  loginWindowMs: number
-  loginMaxPerUser: number
-  loginMaxPerAddress: number
+  /** the login throttle (see auth/rateLimit.ts): failures are forgotten this long after the last one */
+  loginMemoryMs: number
+  /** failures of one account from one address before its attempts wait */
+  loginFreePerPair: number
+  /** failures of one account over all addresses that leave each address only one free failure on it */
+  loginAttackAfter: number
+  /** failures of one address over all accounts before its attempts wait */
+  loginFreePerAddress: number
+  /** the first wait; each further failure doubles it, up to loginMaxDelayMs */
+  loginFirstDelayMs: number
+  loginMaxDelayMs: number
+  /** an address that logged in to an account is exempt from the address rule for that account this long */
+  loginKnownMs: number
+  /** password hashes running at once (each full-cost scrypt holds a thread of libuv's pool and 128 MiB) */
+  hashSlots: number
+  /** password hashes waiting, in all and per client address; beyond them a login is refused at once */
+  hashMaxWaiting: number
+  hashMaxWaitingPerAddress: number
   /** a keyword search can be continued for this long after its last batch */
   scrollTtlMs: number
   avatarMaxBytes: number
   pictureMaxBytes: number
+  /** pictures of one work-order step (the app lets a user choose up to 100 at a time) */
   pictureMaxFiles: number
   /** pictures kept per work order, over all its steps */
   sheetMaxPictures: number
+  /** uploads read at once (each holds at most one picture in memory), uploads waiting for one, and for how long */
+  uploadSlots: number
+  uploadMaxWaiting: number
+  uploadMaxWaitMs: number
   /** time-out of a call forwarded to MONITOR_URL */
   forwardTimeoutMs: number
   /** the largest request head (request line with its address, and headers), in bytes */
@@ -40,15 +60,26 @@ export const defaultSettings: Settings = {
   seed: 20240601,
   tokenIdleMs: 7 * 24 * 3600_000,
   tokenMaxMs: 30 * 24 * 3600_000,
-  loginWindowMs: 15 * 60_000,
-  loginMaxPerUser: 5,
-  loginMaxPerAddress: 30,
+  loginMemoryMs: 60 * 60_000,
+  loginFreePerPair: 5,
+  loginAttackAfter: 20,
+  loginFreePerAddress: 30,
+  loginFirstDelayMs: 60_000,
+  loginMaxDelayMs: 15 * 60_000,
+  loginKnownMs: 30 * 24 * 3600_000,
+  // Two of libuv's four threads: file reads, DNS and compression streams keep the other two.
+  hashSlots: 2,
+  hashMaxWaiting: 32,
+  hashMaxWaitingPerAddress: 4,
   scrollTtlMs: 5 * 60_000,
   avatarMaxBytes: 2 * 1024 * 1024,
   pictureMaxBytes: 10 * 1024 * 1024,
-  pictureMaxFiles: 9,
+  pictureMaxFiles: 100,
   // Three steps carry pictures (confirm, submit, archive), each up to pictureMaxFiles.
-  sheetMaxPictures: 27,
+  sheetMaxPictures: 300,
+  uploadSlots: 4,
+  uploadMaxWaiting: 16,
+  uploadMaxWaitMs: 30_000,
   forwardTimeoutMs: 60_000,
   // A work-order step carries its three texts (up to 1000 characters each, 9 bytes a character once
   // percent-encoded) in the query: 64 KiB of header room lets it reach the route.

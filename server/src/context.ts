@@ -3,9 +3,12 @@ import type { Settings } from './config.ts'
 import type { Clock } from './time.ts'
 import type { Generation } from './model/generation.ts'
 import type { Sessions } from './auth/sessions.ts'
-import type { LoginLimiter } from './auth/rateLimit.ts'
+import type { LoginThrottle } from './auth/rateLimit.ts'
+import type { HashQueue } from './auth/hashQueue.ts'
 import type { Stations } from './services/stations.ts'
 import type { ScrollStore } from './services/scroll.ts'
+import type { AnswerCache } from './services/answerCache.ts'
+import type { UploadSlots } from './services/uploadSlots.ts'
 
 /** The logged-in user of a call. */
 export interface Me {
@@ -24,9 +27,15 @@ export interface Ctx {
   clock: Clock
   gen: Generation
   sessions: Sessions
-  limiter: LoginLimiter
+  throttle: LoginThrottle
+  /** every password hash of a request runs through it */
+  hashing: HashQueue
   stations: Stations
   scrolls: ScrollStore
+  /** finished day-curve answers, by station, device, day, kind and slot */
+  answers: AnswerCache
+  /** every multipart upload is read in one of these */
+  uploads: UploadSlots
 }
 
 declare module 'fastify' {

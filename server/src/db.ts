@@ -15,6 +15,8 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // After a checkpoint the write-ahead log is cut back to this size: a stored picture grows it by its own size.
+  db.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
   migrate(db)
   cacheStatements(db)
   return db

@@ -4,12 +4,14 @@
  * STATIC_DIR (dist/), MONITOR_URL (forward "/apiUA/" there), DEMO_USER / DEMO_PASSWORD
  * (demo / demo1234), HANDLER_PASSWORD (handler1234), SCRYPT_COST (full | test), LOG (1 by default; 0 turns the request log off),
  * START_TIME ("YYYY-MM-DD HH:mm:ss", local: the server's clock starts there and runs on, for demos and browser tests),
- * OFFER_VERSION / OFFER_REPLACE_FLAG (publish a newer app version, e.g. 116 and 1, to show the update offer).
+ * OFFER_VERSION / OFFER_REPLACE_FLAG (publish a newer app version, e.g. 116 and 1, to show the update offer),
+ * UV_THREADPOOL_SIZE (Node's thread pool, 4: password hashes run in all but two of its threads).
  */
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.ts'
+import { API_PREFIX, buildApp } from './app.ts'
 import { defaultSettings } from './config.ts'
+import { forwardTarget } from './http/forward.ts'
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = process.env
@@ -40,11 +42,17 @@ function offeredVersion(code: string | undefined, flag: string | undefined): { a
   return { appVersion: Number(code.trim()), replaceFlag }
 }
 
+/** Password hashes run in all but two threads of libuv's pool (4 unless UV_THREADPOOL_SIZE says otherwise), at least one. */
+function hashSlots(poolSize: string | undefined): number {
+  const n = Number(poolSize)
+  return Math.max(1, (Number.isInteger(n) && n > 0 ? Math.min(n, 1024) : 4) - 2)
+}
+
 async function main(): Promise<void> {
   const host = env.HOST || '127.0.0.1'
   const demoUser = env.DEMO_USER || defaultSettings.demoUser
   const demoPassword = env.DEMO_PASSWORD || defaultSettings.demoPassword
-  const monitorUrl = env.MONITOR_URL || undefined
+  const monitorUrl = env.MONITOR_URL?.trim() || undefined
   const app = await buildApp({
     dbPath: resolve(env.DB || join(repo, 'data', 'monitor.sqlite')),
     staticDir: resolve(env.STATIC_DIR || join(repo, 'dist')),
@@ -52,7 +60,13 @@ async function main(): Promise<void> {
     logger: env.LOG !== '0',
     scryptCost: env.SCRYPT_COST === 'test' ? 'test' : 'full',
     now: clockFrom(env.START_TIME),
-    settings: { demoUser, demoPassword, handlerPassword: env.HANDLER_PASSWORD || defaultSettings.handlerPassword, offeredVersion: offeredVersion(env.OFFER_VERSION, env.OFFER_REPLACE_FLAG) },
+    settings: {
+      demoUser,
+      demoPassword,
+      handlerPassword: env.HANDLER_PASSWORD || defaultSettings.handlerPassword,
+      offeredVersion: offeredVersion(env.OFFER_VERSION, env.OFFER_REPLACE_FLAG),
+      hashSlots: hashSlots(env.UV_THREADPOOL_SIZE),
+    },
   })
   await app.listen({ host, port: port(env.PORT) })
   const address = app.server.address()
@@ -60,7 +74,7 @@ async function main(): Promise<void> {
   const shown = host.includes(':') ? `[${host}]` : host
   // One line that start scripts and tests read.
   process.stdout.write(`LISTENING http://${shown}:${actualPort}\n`)
-  if (monitorUrl) process.stdout.write(`Forwarding /apiUA/ to ${new URL(monitorUrl).origin}\n`)
+  if (monitorUrl) process.stdout.write(`Forwarding /apiUA/ to ${forwardTarget(monitorUrl, API_PREFIX).shown}\n`)
   else process.stdout.write(`Demo login: ${demoUser} / ${demoPassword === defaultSettings.demoPassword ? demoPassword : '(the DEMO_PASSWORD setting)'}\n`)
 
   let closing = false

@@ -71,7 +71,9 @@ const cases: Case[] = [
   ['unknown picture', 'get', 'filesys/monitor/get/AAAAAAAAAAAAAAAAAAAAAA', undefined, 404],
   ['unknown path', 'get', 'interface/nothing/here', undefined, 404],
   ['path not decodable', 'get', 'interface/power/findById/%E0%A4%A', undefined, 400],
-  ['wrong method', 'delete', 'interface/power/findById/1', undefined, 404],
+  ['wrong method', 'delete', 'interface/power/findById/1', undefined, 405],
+  ['wrong method for login', 'get', 'login', undefined, 405],
+  ['path part too long', 'get', `interface/power/findById/${'1'.repeat(201)}`, undefined, 414],
   ['login user name too long', 'post', 'login', { username: 'u'.repeat(1000), password: 'p' }, 400],
 ]
 
@@ -94,6 +96,11 @@ describe('bad input is answered cleanly', () => {
     // A message for people: Chinese text, no stack trace, no internals.
     expect(answer.msg).toMatch(/[\u4e00-\u9fff]/)
     expect(answer.msg).not.toMatch(/at .*\.ts|Error:|SQLITE|undefined/)
+  })
+
+  it('a wrong method names the methods the call takes', async () => {
+    const res = await fetch(`${srv.base}/apiUA/interface/workSheet/1`, { method: 'DELETE', headers: { Authorization: token } })
+    expect([res.status, res.headers.get('allow')]).toEqual([405, 'GET, HEAD'])
   })
 
   it('keeps serving after all of them', async () => {

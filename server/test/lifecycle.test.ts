@@ -155,7 +155,7 @@ describe('work-order life cycle', () => {
   it('limits the number and size of pictures', async () => {
     const sheet = (await sheetsOf('1'))[0]
     const many = new FormData()
-    for (let i = 0; i < 10; i++) many.append(`file${i}`, new Blob([PNG_1x1]), `${i}.png`)
+    for (let i = 0; i < 101; i++) many.append(`file${i}`, new Blob([PNG_1x1]), `${i}.png`)
     expect((await srv.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { form: many })).body.code).toBe(413)
     const big = new FormData()
     big.append('file0', new Blob([PNG_1x1, Buffer.alloc(10 * 1024 * 1024)]), 'big.png')

@@ -35,9 +35,9 @@ describe('a refused step says why', () => {
     expect([again.body.code, again.body.msg]).toEqual([409, '工单当前状态为「处理中」，不能执行此操作'])
 
     const many = new FormData()
-    for (let i = 0; i < 10; i++) many.append(`file${i}`, new Blob([PNG_1x1], { type: 'image/png' }), `${i}.png`)
+    for (let i = 0; i < 101; i++) many.append(`file${i}`, new Blob([PNG_1x1], { type: 'image/png' }), `${i}.png`)
     const tooMany = await srv.call('post', `interface/workSheet/formdata/${sheet.id}/3`, { form: many, token: zhang })
-    expect([tooMany.body.code, tooMany.body.msg]).toEqual([413, '最多只能上传 9 张图片'])
+    expect([tooMany.body.code, tooMany.body.msg]).toEqual([413, '最多只能上传 100 张图片'])
     const big = new FormData()
     big.append('file0', new Blob([PNG_1x1, Buffer.alloc(10 * 1024 * 1024)], { type: 'image/png' }), 'big.png')
     const tooBig = await srv.call('post', `interface/workSheet/formdata/${sheet.id}/3`, { form: big, token: zhang })

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
+import { connect } from 'node:net'
+import Database from 'better-sqlite3'
 import type { WorkSheetRecord } from '../../src/api/types.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
@@ -71,11 +73,118 @@ describe('upload limits speak of the upload they stop', () => {
   const cases: [string, string, () => FormData, number, string][] = [
     ['a second avatar file', AVATAR, () => form([['file', png()], ['file', png()]], { userId: '1' }), 413, '头像只能上传 1 张图片'],
     ['an avatar over 2 MiB', AVATAR, () => form([['file', new Blob([PNG_1x1, Buffer.alloc(2 * 1024 * 1024)])]], { userId: '1' }), 413, '头像不能超过 2MB'],
-    ['ten work-order pictures', 'step', () => form(Array.from({ length: 10 }, (_, i) => [`file${i}`, png()])), 413, '最多只能上传 9 张图片'],
+    ['101 work-order pictures', 'step', () => form(Array.from({ length: 101 }, (_, i) => [`file${i}`, png()])), 413, '最多只能上传 100 张图片'],
     ['a work-order picture over 10 MiB', 'step', () => form([['file0', new Blob([PNG_1x1, Buffer.alloc(10 * 1024 * 1024)])]]), 413, '每张图片不能超过 10MB'],
   ]
   it.each(cases)('%s', async (_what, route, body, code, msg) => {
     const r = await srv.call('post', route === 'step' ? STEP() : route, { form: body() })
     expect([r.status, r.body.code, r.body.msg]).toEqual([code, code, msg])
+  })
+})
+
+/** A PNG head that claims the given pixel size (the rest of the picture is never looked at). */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(PNG_1x1)
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  return png
+}
+
+/**
+ * Sends the head of an upload that announces `announced` bytes and only `sent` of its body, then waits:
+ * the answer, and whether the server closed the connection without waiting for the rest.
+ */
+function partialUpload(base: string, auth: string, path: string, body: Buffer, announced: number): Promise<{ status: number; closed: boolean; text: string }> {
+  const { port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1')
+    let received = ''
+    socket.on('data', (c) => (received += c))
+    socket.on('error', reject)
+    socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), closed: true, text: received }))
+    socket.write(
+      `POST /apiUA/${path} HTTP/1.1\r\nHost: x\r\nAuthorization: ${auth}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${announced}\r\n\r\n`,
+    )
+    socket.write(body)
+    // Never sent in full: a server that waits for the rest answers only when its request time-out ends.
+    setTimeout(() => resolve({ status: 0, closed: false, text: received }), 5000).unref()
+  })
+}
+
+describe('uploads that will be refused', () => {
+  const fileHead = (name: string) => `--x\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`
+
+  it('are answered before their body is read, and the rest of the body is not read: wrong state, and a work order at its picture cap', async () => {
+    const capped = await startServer({ settings: { sheetMaxPictures: 1 } })
+    try {
+      const admin = await capped.login()
+      const sheet = (await capped.call<WorkSheetRecord>('post', 'interface/workSheet', { token: admin, json: { powerId: 1, workerNo: 101, sheetName: '封顶检查', sheetDesc: '' } })).body.data
+      const one = new FormData()
+      one.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), 'a.png')
+      expect((await capped.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { token: admin, form: one })).body.code).toBe(0)
+      const start = Buffer.concat([Buffer.from(fileHead('file0')), PNG_1x1, Buffer.alloc(64 * 1024)])
+      // Step 2 again: the work order is already in handling.
+      const wrongState = await partialUpload(capped.base, admin, `interface/workSheet/formdata/${sheet.id}/2`, start, 90 * 1024 * 1024)
+      expect([wrongState.status, wrongState.closed]).toEqual([409, true])
+      // Step 3 with a picture: the work order already keeps its one picture.
+      const atCap = await partialUpload(capped.base, admin, `interface/workSheet/formdata/${sheet.id}/3`, start, 90 * 1024 * 1024)
+      expect([atCap.status, atCap.closed]).toEqual([413, true])
+      expect(atCap.text).toContain('每个工单最多保存 1 张图片，已有 1 张')
+      // Nothing was stored on the way.
+      const db = new Database(capped.dbPath, { readonly: true })
+      expect(db.prepare("SELECT COUNT(*) FROM file WHERE kind = 'worksheet'").pluck().get()).toBe(1)
+      db.close()
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('refuse a picture whose pixel size is out of bounds, and keep none of the step\'s other pictures', async () => {
+    const sheet = (await srv.call<WorkSheetRecord>('post', 'interface/workSheet', { json: { powerId: 1, workerNo: 101, sheetName: '尺寸检查', sheetDesc: '' } })).body.data
+    const f = new FormData()
+    f.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), 'fine.png')
+    f.append('file1', new Blob([pngClaiming(100000, 100000)], { type: 'image/png' }), 'huge.png')
+    const r = await srv.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { form: f })
+    expect([r.status, r.body.code, r.body.msg]).toEqual([400, 400, 'huge.png 的尺寸过大或无法识别'])
+    const db = new Database(srv.dbPath, { readonly: true })
+    expect(db.prepare("SELECT COUNT(*) FROM file f WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture p WHERE p.file_id = f.id)").pluck().get()).toBe(0)
+    db.close()
+    expect((await srv.call<WorkSheetRecord[]>('get', `interface/workSheet/${sheet.id}`)).body.data).toHaveLength(2)
+  })
+})
+
+describe('uploads at the same time', () => {
+  it('are read a bounded number at once: beyond the slots and their waiting places an upload gets 503; a second upload of the same work order 409', async () => {
+    const busy = await startServer({ settings: { uploadSlots: 1, uploadMaxWaiting: 0 } })
+    const { port } = new URL(busy.base)
+    const held = connect(Number(port), '127.0.0.1')
+    try {
+      const admin = await busy.login()
+      const dispatchOne = async () => (await busy.call<WorkSheetRecord>('post', 'interface/workSheet', { token: admin, json: { powerId: 1, workerNo: 101, sheetName: '并发上传', sheetDesc: '' } })).body.data.id
+      const [a, b] = [await dispatchOne(), await dispatchOne()]
+      // An upload of work order a that is still arriving holds the only slot.
+      held.write(
+        `POST /apiUA/interface/workSheet/formdata/${a}/2 HTTP/1.1\r\nHost: x\r\nAuthorization: ${admin}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+      )
+      held.write(`--x\r\nContent-Disposition: form-data; name="file0"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+      held.write(PNG_1x1)
+      await new Promise((r) => setTimeout(r, 1000))
+      const form = () => {
+        const f = new FormData()
+        f.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), 'b.png')
+        return f
+      }
+      const other = await busy.call('post', `interface/workSheet/formdata/${b}/2`, { token: admin, form: form() })
+      expect([other.status, other.body.msg, other.headers.get('retry-after')]).toEqual([503, '上传繁忙，请稍后再试', '10'])
+      const same = await busy.call('post', `interface/workSheet/formdata/${a}/2`, { token: admin, form: form() })
+      expect([same.status, same.body.msg]).toEqual([409, '该工单正在提交，请稍后再试'])
+      // Once the first upload is gone, the slot is free again.
+      held.destroy()
+      await new Promise((r) => setTimeout(r, 1000))
+      expect((await busy.call('post', `interface/workSheet/formdata/${b}/2`, { token: admin, form: form() })).body.code).toBe(0)
+    } finally {
+      held.destroy()
+      await busy.close()
+    }
   })
 })

@@ -6,6 +6,7 @@ import { Writable } from 'node:stream'
 import { request } from 'node:http'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startServer, tempDir } from './helpers.ts'
+import { forwardTarget } from '../src/http/forward.ts'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -48,6 +49,13 @@ describe('the web build at "/"', () => {
       }
       const js = await fetch(`${srv.base}/assets/index-abc123.js`)
       expect([js.status, js.headers.get('content-security-policy'), js.headers.get('cache-control')]).toEqual([200, POLICY, 'public, max-age=31536000, immutable'])
+      // Asked again with its ETag: 304 without a body; HEAD answers the head alone.
+      const etag = js.headers.get('etag')!
+      expect(etag).toMatch(/^"[\w-]+"$/)
+      const again = await fetch(`${srv.base}/assets/index-abc123.js`, { headers: { 'If-None-Match': etag } })
+      expect([again.status, await again.text()]).toEqual([304, ''])
+      const head = await fetch(`${srv.base}/assets/index-abc123.js`, { method: 'HEAD' })
+      expect([head.status, head.headers.get('content-length'), await head.text()]).toEqual([200, '14', ''])
       expect((await fetch(`${srv.base}/assets/missing.js`)).status).toBe(404)
       const api = await fetch(`${srv.base}/apiUA/no/such/call`)
       expect([api.status, await api.json()]).toEqual([404, { code: 404, data: null, msg: '接口不存在' }])
@@ -151,6 +159,40 @@ describe('the request log', () => {
 })
 
 describe('forwarding to MONITOR_URL', () => {
+  it.each([
+    // A bare site serves its interface under the same prefix (another copy of this server): the prefix stays.
+    ['http://127.0.0.1:8081', '/apiUA', 'http://127.0.0.1:8081/apiUA/'],
+    [' https://monitor.example.com ', '/apiUA', 'https://monitor.example.com/apiUA/'],
+    // An address with a path is the interface itself: the prefix is replaced by that path.
+    ['http://127.0.0.1:8081/apiUA', '/apiUA', 'http://127.0.0.1:8081/apiUA/'],
+    ['http://127.0.0.1:8081/apiUA/', '/apiUA', 'http://127.0.0.1:8081/apiUA/'],
+    ['https://monitor.example.com/', '', 'https://monitor.example.com/'],
+    ['https://user:pw@monitor.example.com/api//', '/api', 'https://monitor.example.com/api/'],
+  ])('MONITOR_URL %j forwards "/apiUA/x" to the path %j + "/x" (shown as %s)', (url, basePath, shown) => {
+    expect(forwardTarget(url, '/apiUA')).toMatchObject({ basePath, shown })
+  })
+
+  it.each(['monitor.example.com', 'ftp://monitor.example.com', 'http://h/apiUA?x=1', ''])('refuses MONITOR_URL %j with a clear message', (url) => {
+    expect(() => forwardTarget(url, '/apiUA')).toThrow(/MONITOR_URL/)
+  })
+
+  it('reaches another copy of this server by its bare site address', async () => {
+    const upstream = await startServer({})
+    const srv = await startServer({ monitorUrl: upstream.base })
+    try {
+      const res = await fetch(`${srv.base}/apiUA/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      })
+      const answer = (await res.json()) as { code: number; data?: { token?: string } }
+      expect([res.status, answer.code, typeof answer.data?.token]).toEqual([200, 0, 'string'])
+    } finally {
+      await srv.close()
+      await upstream.close()
+    }
+  })
+
   it('passes method, path, query, headers and body through and streams the answer back; logs neither query nor Authorization', async () => {
     const seen: { method?: string; url?: string; headers?: IncomingMessage['headers']; body?: string }[] = []
     const upstream: Server = createServer((req, res) => {

@@ -1,6 +1,7 @@
 /**
  * Build settings, read once from the Vite environment (.env, .env.production).
- * Addresses carry no trailing "/".
+ * Addresses carry no trailing "/". The fallbacks are placeholders: the web build never uses the server addresses
+ * (it reaches its own site's "/apiUA"), and a native release refuses to build while they are (scripts/cap-sync.mjs).
  */
 import appVersion from '../../app-version.json'
 

@@ -142,8 +142,9 @@ export function useAlarmList() {
     restart('up')
   }
 
+  /** A tap on a tab, the selected one too, loads that tab's first page afresh. */
   function changeTab(tab: AlarmTab): void {
-    if (tab.statue === currentSelectTab.value) return
+    const other = tab.statue !== currentSelectTab.value
     currentSelectTab.value = tab.statue
     alarmQueryParam.state = tab.statue
     alarmQueryParam.pageNum = 1
@@ -152,7 +153,7 @@ export function useAlarmList() {
     alarmQueryParam.keywords = ''
     scrollId.value = ''
     // The old tab's cards would show the new tab's rows and action: the list empties until page 1 arrives.
-    listdata.value = []
+    if (other) listdata.value = []
     restart(undefined)
   }
 

@@ -132,5 +132,5 @@ export function useCrossAlarm() {
     )
   }
 
-  return { stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
+  return { draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
 }

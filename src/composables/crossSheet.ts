@@ -194,6 +194,8 @@ export function useCrossSheet() {
     record,
     status,
     stationId,
+    /** The kept draft is being read: the texts take no typing until it is on the form. */
+    draftRestoring: draft.restoring,
     operationStyle,
     crossSheetName,
     form,

@@ -8,7 +8,7 @@ import { findInverterGenerationTrend as trendCall } from '@/api/report'
 import type { Envelope } from '@/api/types'
 import { getCommonChartData, type ChartPoint } from '@/common/tools'
 import { stepDate, todayText, type StepType } from '@/common/dateStep'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { usePullDownRefresh } from '@/platform/lifecycle'
 import { devicePictures } from '@/composables/useDevicePictures'
 import { shownFigure, type ShownFigure } from '@/components/station/figures'
 import { statusTag, textOf } from '@/components/station/stationInfo'
@@ -61,6 +61,7 @@ export function deviceSrcOf(deviceType: string): string {
 const present = (v: string | undefined): v is string => v !== undefined && v !== ''
 
 export function useDeviceDetail() {
+  const { stopPullDownRefresh } = usePullDownRefresh()
   const state = reactive({
     powerId: '',
     deviceId: '',
@@ -119,8 +120,9 @@ export function useDeviceDetail() {
     }
     if (n !== trendSeq) return
     stopPullDownRefresh()
-    // No answer shows the notice too: bars of the previous date must not stand under the new date.
-    if (!res || res.code !== 0 || !Array.isArray(res.data)) {
+    // No answer shows the notice too: bars of the previous date must not stand under the new date. An empty
+    // list (a date still to come) has nothing to draw: the notice says so instead of a blank chart.
+    if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) {
       state.areaOptionFlag = false
       return
     }

@@ -6,7 +6,7 @@
  * A kept draft is never replaced before the user has seen it: every save waits until the kept one has been read,
  * and until it is on the form a save keeps it together with whatever was typed meanwhile.
  */
-import { onUnmounted, watch } from 'vue'
+import { onUnmounted, readonly, ref, watch } from 'vue'
 import { deleteDraft, keepDraftNow, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
 import { onAppHide } from '@/platform/appState'
 import { compositionEnded } from '@/platform/composition'
@@ -61,25 +61,35 @@ export function useFormDraft(opts: FormDraftOptions) {
   let read = true
   /** A kept draft that has been read but is not on the form yet. */
   let unseen: Draft | null = null
+  /**
+   * The kept draft is being read: the form's fields take no typing meanwhile (a few milliseconds), so a key
+   * pressed as the draft lands cannot end up inside it.
+   */
+  const restoring = ref(false)
 
   /** Puts the kept draft back, with anything typed before it arrived kept beside it. */
   async function restore(): Promise<boolean> {
     const key = opts.key()
     if (!key) return false
     read = false
+    restoring.value = true
     reading = loadDraft(key).then((d) => {
       unseen = d
       read = true
     })
-    await reading
-    // A value set while an input method composes is overwritten when it ends: put the draft back after that.
-    await compositionEnded()
-    const kept = unseen
-    if (!kept || sent || left) return false
-    unseen = null
-    opts.apply(mergeDrafts(kept, opts.capture(), opts.joins))
-    showToast({ title: t('draft.restored'), icon: 'none' })
-    return true
+    try {
+      await reading
+      // A value set while an input method composes is overwritten when it ends: put the draft back after that.
+      await compositionEnded()
+      const kept = unseen
+      if (!kept || sent || left) return false
+      unseen = null
+      opts.apply(mergeDrafts(kept, opts.capture(), opts.joins))
+      showToast({ title: t('draft.restored'), icon: 'none' })
+      return true
+    } finally {
+      restoring.value = false
+    }
   }
 
   /** Keeps what the form holds now; an emptied form leaves no draft behind, unless the kept one was never shown. */
@@ -138,5 +148,5 @@ export function useFormDraft(opts: FormDraftOptions) {
   // A reload, a closed tab or the app sent to the background: no page hook runs then.
   onAppHide(keepNow)
 
-  return { restore, keep, submitted, settle }
+  return { restore, keep, submitted, settle, restoring: readonly(restoring) }
 }

@@ -11,7 +11,7 @@ import type { Envelope } from '@/api/types'
 import { uniAppStorage } from '@/common/storage'
 import { REAL_TIME_NUMBER } from '@/common/storageKeys'
 import { getCommonChartData, getCurrentDate } from '@/common/tools'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { usePullDownRefresh } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
@@ -73,6 +73,7 @@ export async function previousDayCurve(day: string): Promise<CurveData | null> {
 }
 
 export function useHomeDashboard() {
+  const { stopPullDownRefresh } = usePullDownRefresh()
   const state = reactive({
     installTotal: 0 as number | string,
     installUnit: '',

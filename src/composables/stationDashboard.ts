@@ -10,7 +10,7 @@ import type { Envelope } from '@/api/types'
 import { getCommonChartData, getCurrentDate } from '@/common/tools'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { usePullDownRefresh } from '@/platform/lifecycle'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
 import type { CurveData } from '@/components/station/powerCurve'
 import { figureRecord, shownFigure, type ShownFigure } from '@/components/station/figures'
@@ -76,6 +76,7 @@ export async function previousStationTrend(stationId: string, type: TrendType, d
 }
 
 export function useStationDashboard() {
+  const { stopPullDownRefresh } = usePullDownRefresh()
   const today = getCurrentDate().dateNYR
   const state = reactive({
     stationId: '',
@@ -176,7 +177,8 @@ export function useStationDashboard() {
     // "年" hides its label and keeps the text it had.
     if (tag.type !== '4') state.queryTrendTime = label
     const points = res && res.code === 0 && res.data !== null && res.data !== undefined ? res.data : null
-    if (!Array.isArray(points)) {
+    // An empty list (a period still to come) has nothing to draw: the empty state says so, not a blank chart.
+    if (!Array.isArray(points) || points.length === 0) {
       state.showTrendEmpty = true
       return
     }

@@ -33,8 +33,8 @@ describe('label lookup', () => {
 
   it('has an English label for every Chinese key, and no other keys', () => {
     const zh = flatKeys(tables['zh-CN'])
-    // …, the draft notice (1), the offline marks (2), the chart tools (13) and the device scan (11), the accessibility names (1).
-    expect(zh).toHaveLength(4 + 1 + 24 * 2 + 12 * 2 + 28 + 1 + 2 + 13 + 11 + 1)
+    // …, the draft notice (1), the offline marks (3), the chart tools (13) and the device scan (11), the accessibility names (1).
+    expect(zh).toHaveLength(4 + 1 + 24 * 2 + 12 * 2 + 28 + 1 + 3 + 13 + 11 + 1)
     expect(flatKeys(tables.en).sort()).toEqual([...zh].sort())
     for (const key of zh) expect(t(key), key).not.toBe(key)
   })

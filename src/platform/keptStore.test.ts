@@ -4,9 +4,13 @@ import { indexedKeptStore, memoryKeptStore, type KeptStore } from './keptStore'
 
 const record = (key: string, time: number, size = 10) => ({ key, owner: '7', time, text: 'x'.repeat(size) })
 
-const backends: [string, (maxTotal: number, maxOne: number) => KeptStore][] = [
-  ['memory', (total, one) => memoryKeptStore(total, one)],
-  ['IndexedDB', (total, one) => indexedKeptStore(new IDBFactory(), total, one)],
+/** The tests' clock: records carry small times, and a week has not passed since any of them unless a test says so. */
+let clock = 100
+const now = () => clock
+
+const backends: [string, (maxTotal: number, maxOne: number, maxAge?: number) => KeptStore][] = [
+  ['memory', (maxTotal, maxOne, maxAge) => memoryKeptStore({ maxTotal, maxOne, maxAge, now })],
+  ['IndexedDB', (maxTotal, maxOne, maxAge) => indexedKeptStore(new IDBFactory(), { maxTotal, maxOne, maxAge, now })],
 ]
 
 describe.each(backends)('kept records in %s', (_name, make) => {
@@ -27,6 +31,21 @@ describe.each(backends)('kept records in %s', (_name, make) => {
     expect(await store.get('d')).toBeDefined()
   })
 
+  it('never serves a record past the age bound, and drops it', async () => {
+    clock = 100
+    const store = make(30, 30, 50)
+    await store.put(record('a', 50))
+    await store.put(record('b', 60))
+    expect(await store.get('a')).toBeDefined()
+    clock = 101
+    expect(await store.get('a')).toBeUndefined()
+    // Its size no longer counts: two more records fit beside "b".
+    await store.put(record('c', 70))
+    await store.put(record('d', 80))
+    expect((await Promise.all(['b', 'c', 'd'].map((k) => store.get(k)))).map((r) => r?.key)).toEqual(['b', 'c', 'd'])
+    clock = 100
+  })
+
   it('clears every record', async () => {
     const store = make(100, 100)
     await store.put(record('a', 1))
@@ -38,7 +57,7 @@ describe.each(backends)('kept records in %s', (_name, make) => {
 describe('kept records in IndexedDB', () => {
   it('survive a restart with their bound, and a damaged record counts as absent', async () => {
     const idb = new IDBFactory()
-    const first = indexedKeptStore(idb, 30, 30)
+    const first = indexedKeptStore(idb, { maxTotal: 30, maxOne: 30, now })
     await first.put(record('a', 1))
     await first.put(record('b', 2))
     // a record changed behind the app's back (another version, a broken write)
@@ -53,11 +72,24 @@ describe('kept records in IndexedDB', () => {
     })
     db.close()
 
-    const again = indexedKeptStore(idb, 30, 30)
+    const again = indexedKeptStore(idb, { maxTotal: 30, maxOne: 30, now })
     expect(await again.get('b')).toBeUndefined()
     expect((await again.get('a'))?.text).toBe('x'.repeat(10))
     // the restarted store counts what is on disk: 10 + 25 > 30 drops "a"
     await again.put(record('c', 3, 25))
     expect(await again.get('a')).toBeUndefined()
+  })
+
+  it('drops at start what passed its age while the app was closed', async () => {
+    const idb = new IDBFactory()
+    await indexedKeptStore(idb, { maxAge: 50, now }).put(record('a', 60))
+    clock = 200
+    const later = indexedKeptStore(idb, { maxAge: 50, now })
+    await later.put(record('b', 190))
+    clock = 100
+    // Read from a store that serves any age: "a" is gone from disk, not merely hidden.
+    const ageless = indexedKeptStore(idb, { maxAge: Infinity, now })
+    expect(await ageless.get('a')).toBeUndefined()
+    expect(await ageless.get('b')).toBeDefined()
   })
 })

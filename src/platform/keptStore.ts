@@ -1,7 +1,9 @@
 /**
  * Kept records: the last good answers of the server's reads, for reading without coverage. They live in IndexedDB
  * apart from the key-value store (which is read whole into memory at start), so they never slow the first page,
- * and they are bounded in size: when the total passes the bound the oldest records go first.
+ * and they are bounded in size: when the total passes the bound the oldest records go first. They are bounded in
+ * age too: a record older than a week is never served again (figures that old mislead more than they help) and is
+ * dropped. The age of what a page shows is on its offline notice ("数据更新于 …").
  *
  * These are user data but no secrets; the channel above never hands in credentials or the login answer.
  */
@@ -28,6 +30,20 @@ export interface KeptStore {
 /** Total size of the kept texts (characters), and the largest single one worth keeping. */
 export const KEPT_MAX_TOTAL = 4_000_000
 export const KEPT_MAX_ONE = 500_000
+/** Records older than this (ms) are dropped. */
+export const KEPT_MAX_AGE = 7 * 24 * 3600 * 1000
+
+export interface KeptBounds {
+  maxTotal?: number
+  maxOne?: number
+  maxAge?: number
+  /** the clock, ms since the epoch (tests) */
+  now?: () => number
+}
+
+function bounds(b: KeptBounds) {
+  return { maxTotal: b.maxTotal ?? KEPT_MAX_TOTAL, maxOne: b.maxOne ?? KEPT_MAX_ONE, maxAge: b.maxAge ?? KEPT_MAX_AGE, now: b.now ?? Date.now }
+}
 
 function isRecord(value: unknown): value is KeptRecord {
   const r = value as Partial<KeptRecord> | null
@@ -39,7 +55,10 @@ class SizeIndex {
   private entries = new Map<string, { time: number; size: number }>()
   private total = 0
 
-  constructor(private maxTotal: number) {}
+  constructor(
+    private maxTotal: number,
+    private maxAge: number,
+  ) {}
 
   set(key: string, time: number, size: number): void {
     this.delete(key)
@@ -54,13 +73,13 @@ class SizeIndex {
     this.entries.delete(key)
   }
 
-  /** Keys to drop, oldest first, so that the total fits the bound again. */
-  overflow(): string[] {
-    if (this.total <= this.maxTotal) return []
+  /** Keys to drop, oldest first: those past the age bound, then as many as the total needs to fit its bound. */
+  overflow(now: number): string[] {
+    const oldest = now - this.maxAge
     const drop: string[] = []
     let total = this.total
     for (const [key, e] of [...this.entries].sort((a, b) => a[1].time - b[1].time)) {
-      if (total <= this.maxTotal) break
+      if (total <= this.maxTotal && e.time >= oldest) break
       drop.push(key)
       total -= e.size
     }
@@ -74,22 +93,24 @@ class SizeIndex {
   }
 }
 
-export function memoryKeptStore(maxTotal = KEPT_MAX_TOTAL, maxOne = KEPT_MAX_ONE): KeptStore {
+export function memoryKeptStore(b: KeptBounds = {}): KeptStore {
+  const { maxTotal, maxOne, maxAge, now } = bounds(b)
   const records = new Map<string, unknown>()
-  const index = new SizeIndex(maxTotal)
+  const index = new SizeIndex(maxTotal, maxAge)
   return {
     async get(key) {
       const r = records.get(key)
       if (r === undefined) return undefined
-      if (isRecord(r)) return r
+      if (isRecord(r) && r.time >= now() - maxAge) return r
       records.delete(key)
+      index.delete(key)
       return undefined
     },
     async put(record) {
       if (record.text.length > maxOne) return
       records.set(record.key, record)
       index.set(record.key, record.time, record.text.length)
-      for (const key of index.overflow()) records.delete(key)
+      for (const key of index.overflow(now())) records.delete(key)
     },
     async clear() {
       records.clear()
@@ -105,8 +126,17 @@ function promised<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
 /** IndexedDB-backed kept records; `factory` is the browser's own unless a test hands one in. */
-export function indexedKeptStore(factory: IDBFactory = indexedDB, maxTotal = KEPT_MAX_TOTAL, maxOne = KEPT_MAX_ONE): KeptStore {
+export function indexedKeptStore(factory: IDBFactory = indexedDB, b: KeptBounds = {}): KeptStore {
+  const { maxTotal, maxOne, maxAge, now } = bounds(b)
   let ready: Promise<{ db: IDBDatabase; index: SizeIndex }> | null = null
 
   function open() {
@@ -114,9 +144,16 @@ export function indexedKeptStore(factory: IDBFactory = indexedDB, maxTotal = KEP
       const req = factory.open(DB_NAME, 1)
       req.onupgradeneeded = () => req.result.createObjectStore(STORE)
       const db = await promised(req)
-      const index = new SizeIndex(maxTotal)
+      const index = new SizeIndex(maxTotal, maxAge)
       const all = (await promised(db.transaction(STORE, 'readonly').objectStore(STORE).getAll())) as unknown[]
       for (const r of all) if (isRecord(r)) index.set(r.key, r.time, r.text.length)
+      // What passed its age while the app was closed goes now.
+      const expired = index.overflow(now())
+      if (expired.length > 0) {
+        const store = db.transaction(STORE, 'readwrite').objectStore(STORE)
+        for (const key of expired) store.delete(key)
+        await completed(store.transaction)
+      }
       return { db, index }
     })()
     return ready
@@ -126,10 +163,11 @@ export function indexedKeptStore(factory: IDBFactory = indexedDB, maxTotal = KEP
 
   return {
     async get(key) {
-      const { db } = await open()
+      const { db, index } = await open()
       const r: unknown = await promised(objects(db, 'readonly').get(key))
       if (r === undefined) return undefined
-      if (isRecord(r) && r.key === key) return r
+      if (isRecord(r) && r.key === key && r.time >= now() - maxAge) return r
+      index.delete(key)
       await promised(objects(db, 'readwrite').delete(key))
       return undefined
     },
@@ -139,12 +177,8 @@ export function indexedKeptStore(factory: IDBFactory = indexedDB, maxTotal = KEP
       index.set(record.key, record.time, record.text.length)
       const store = objects(db, 'readwrite')
       store.put({ key: record.key, owner: record.owner, time: record.time, text: record.text }, record.key)
-      for (const key of index.overflow()) store.delete(key)
-      await new Promise<void>((resolve, reject) => {
-        store.transaction.oncomplete = () => resolve()
-        store.transaction.onerror = () => reject(store.transaction.error)
-        store.transaction.onabort = () => reject(store.transaction.error)
-      })
+      for (const key of index.overflow(now())) store.delete(key)
+      await completed(store.transaction)
     },
     async clear() {
       const { db, index } = await open()

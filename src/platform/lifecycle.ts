@@ -11,7 +11,7 @@
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
 import { log } from './log'
 import { PageInstance, type HookName } from './pageInstance'
-import { navigationState, runHooks, targetPage, withActivePage } from './navigation'
+import { runHooks, targetPage, withActivePage } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -91,19 +91,38 @@ export function endRefresh(page: PageInstance): void {
   page.refreshing = false
 }
 
-/** Shows the circle indicator and runs the page's pull-down handler. */
+/** Shows the circle indicator and runs the handler of the calling page (or of the page whose hook runs). */
 export function startPullDownRefresh(): void {
   const page = subject()
   if (page) beginRefresh(page)
 }
 
-/** Hides the indicator: of the calling page, else of the top page, else of the upper page still refreshing. */
-export function stopPullDownRefresh(): void {
-  let page = subject()
-  if (page && !page.refreshing) {
-    page = [...navigationState.stack].reverse().find((p) => p.refreshing) ?? page
+export interface PullDownRefresh {
+  /** Shows the page's indicator and runs its pull-down handler. */
+  startPullDownRefresh(): void
+  /** Hides the page's indicator, whichever page is in front by then. */
+  stopPullDownRefresh(): void
+}
+
+/**
+ * The pull-down of the calling component's page, bound in setup: the indicator belongs to the page that asked,
+ * so an answer that arrives after another page has come to the front ends this page's indicator, never that
+ * one's. There is no unbound stop: after an `await` nothing tells which page a call comes from.
+ */
+export function usePullDownRefresh(): PullDownRefresh {
+  const page = hostPage()
+  if (!page) log.warn('usePullDownRefresh called outside a page: it acts on the page in front')
+  const own = () => page ?? targetPage()
+  return {
+    startPullDownRefresh() {
+      const p = own()
+      if (p) beginRefresh(p)
+    },
+    stopPullDownRefresh() {
+      const p = own()
+      if (p) endRefresh(p)
+    },
   }
-  if (page) endRefresh(page)
 }
 
 export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {

@@ -1,6 +1,12 @@
-/** Pictures: the album chooser, picture facts and canvas export. The file chooser serves web and WebView alike. */
+/**
+ * Pictures: the album chooser, picture facts and canvas export. The browser's file chooser serves the web build
+ * and Android's WebView (which opens the album for it); on iOS the WebView's chooser would offer the camera too,
+ * so there the system photo picker chooses.
+ */
+import { Capacitor } from '@capacitor/core'
+import { log } from './log'
 
-/** The open chooser's settle, until it reports a choice or its dismissal. */
+/** The open file chooser's settle, until it reports a choice or its dismissal. */
 let open: ((files: File[]) => void) | null = null
 
 /**
@@ -10,6 +16,41 @@ let open: ((files: File[]) => void) | null = null
  */
 export function chooseImage(opts: { count?: number } = {}): Promise<File[]> {
   const count = Math.max(1, opts.count ?? 1)
+  if (Capacitor.getPlatform() === 'ios' && Capacitor.isPluginAvailable('Camera')) return choosePhotos(count)
+  return chooseFiles(count)
+}
+
+/** The system photo picker (album only); each picture comes back as a file of the app's own. */
+async function choosePhotos(count: number): Promise<File[]> {
+  const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
+  let results
+  try {
+    ;({ results } = await Camera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: count > 1,
+      limit: count,
+      quality: 90,
+    }))
+  } catch (e) {
+    if (!/cancel/i.test(String((e as { message?: unknown })?.message ?? e))) log.warn('photo picker failed', e)
+    return []
+  }
+  const files: File[] = []
+  for (const [i, r] of results.slice(0, count).entries()) {
+    const address = r.webPath ?? (r.uri ? Capacitor.convertFileSrc(r.uri) : '')
+    if (!address) continue
+    try {
+      const blob = await (await fetch(address)).blob()
+      const type = blob.type || 'image/jpeg'
+      files.push(new File([blob], `photo-${i + 1}.${type === 'image/png' ? 'png' : 'jpg'}`, { type }))
+    } catch (e) {
+      log.warn('picked picture could not be read', e)
+    }
+  }
+  return files
+}
+
+function chooseFiles(count: number): Promise<File[]> {
   open?.([])
   return new Promise((resolve) => {
     const input = document.createElement('input')

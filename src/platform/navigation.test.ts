@@ -1,10 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- small fixture pages live beside the tests that use them */
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, systemBack, getCurrentPages, usePageRegistry } from './navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startPullDownRefresh, stopPullDownRefresh } from './lifecycle'
+import { ANIMATION_MS, navigateBack, navigateTo, reLaunch, redirectTo, setAnimationsEnabled, switchTab, systemBack, getCurrentPages, usePageRegistry } from './navigation'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startPullDownRefresh, usePullDownRefresh } from './lifecycle'
 import { Capacitor } from '@capacitor/core'
 import { systemInfo } from './system'
+import { openTyped } from './systemBack'
 import { mountHost, type Host } from '@/test/host'
 import { routes, settle } from '@/test/navigationSpy'
 
@@ -38,6 +39,8 @@ const Embedded = defineComponent({
 
 let host: Host
 const components: Record<string, Component> = {}
+/** Each pull page's own stop, bound when it was set up (the way a page ends its indicator after an answer). */
+const stops: Record<string, () => void> = {}
 
 // Small fixture pages that record their hooks, in place of the app's pages.
 const entry = (path: string, extra: object = {}) => ({
@@ -53,21 +56,26 @@ const registry = [
   entry('pages/a'),
   entry('pages/b'),
   entry('pages/c', { pull: true }),
+  entry('pages/d', { pull: true }),
 ]
 
 beforeEach(async () => {
   events.length = 0
   for (const p of ['pages/index/toIndex', 'pages/station/index', 'pages/a', 'pages/b']) components[p] = fixture(p)
   components['pages/index/index'] = fixture('pages/index/index', () => {
+    stops.home = usePullDownRefresh().stopPullDownRefresh
     onLoad(() => startPullDownRefresh())
     onPullDownRefresh(() => events.push('home:pull'))
   })
-  components['pages/c'] = defineComponent({
-    setup() {
-      onPullDownRefresh(() => events.push('c:pull'))
-      return () => h('div', [h(Embedded)])
-    },
-  })
+  for (const n of ['c', 'd']) {
+    components[`pages/${n}`] = defineComponent({
+      setup() {
+        stops[n] = usePullDownRefresh().stopPullDownRefresh
+        onPullDownRefresh(() => events.push(`${n}:pull`))
+        return () => h('div', [h(Embedded)])
+      },
+    })
+  }
   usePageRegistry(registry)
   host = await mountHost()
   await reLaunch('/pages/index/toIndex')
@@ -196,6 +204,69 @@ describe('page stack', () => {
   })
 })
 
+describe('one tap, one page', () => {
+  const slideOver = () => new Promise((resolve) => setTimeout(resolve, ANIMATION_MS + 60))
+  const shield = () => host.wrapper.find('[data-test="slide-shield"]').exists()
+  const start = async () => {
+    setAnimationsEnabled(true)
+    onTestFinished(() => setAnimationsEnabled(false))
+    await navigateTo('/pages/a', 'none')
+    await navigateTo('/pages/b', 'none')
+  }
+  const E = 'pages/index/toIndex'
+  const A = 'pages/a'
+  const B = 'pages/b'
+  const C = 'pages/c'
+
+  it.each([
+    { name: 'a second "返回" while the page slides out', first: () => navigateBack(), second: () => navigateBack(), during: [E, A], after: [E] },
+    { name: 'a second open while the new page slides in', first: () => navigateTo('/pages/c'), second: () => navigateTo('/pages/c'), during: [E, A, B, C], after: [E, A, B, C, C] },
+    { name: 'an open from the page a slide-out uncovers', first: () => navigateBack(), second: () => navigateTo('/pages/c'), during: [E, A], after: [E, A, C] },
+    { name: '"返回" on a page still sliding in', first: () => navigateTo('/pages/c'), second: () => navigateBack(), during: [E, A, B, C], after: [E, A, B] },
+    { name: 'a redirect from the page a slide-out uncovers', first: () => navigateBack(), second: () => redirectTo('/pages/c'), during: [E, A], after: [E, C] },
+  ])('ignores $name, and takes the same call once the slide has ended', async ({ first, second, during, after }) => {
+    await start()
+    await first()
+    expect(shield()).toBe(true)
+    await second()
+    await settle()
+    expect(routes()).toEqual(during)
+    await slideOver()
+    expect(shield()).toBe(false)
+    await second()
+    expect(routes()).toEqual(after)
+  })
+
+  it('ignores a second open asked before the first page has even loaded, with no slide at all', async () => {
+    await start()
+    const handed: number[] = []
+    void navigateTo('/pages/c', 'none', () => handed.push(1))
+    void navigateTo('/pages/c', 'none', () => handed.push(2))
+    await settle()
+    expect(routes()).toEqual([E, A, B, C])
+    // What the ignored call would have handed over never replaces the first one's.
+    expect(handed).toEqual([1])
+    await navigateBack(1, 'none')
+    expect(routes()).toEqual([E, A, B])
+  })
+
+  it('never ignores the system back key, an address typed into the browser or a relaunch', async () => {
+    await start()
+    const exit = vi.fn()
+    await navigateBack()
+    systemBack(exit)
+    await settle()
+    expect(routes()).toEqual([E])
+    expect(openTyped('#/pages/c')).toBe(true)
+    await settle()
+    expect(routes()).toEqual([E, C])
+    await navigateTo('/pages/a')
+    await reLaunch('/pages/b')
+    expect(routes()).toEqual([B])
+    expect(exit).not.toHaveBeenCalled()
+  })
+})
+
 describe('page hooks', () => {
   it('binds an embedded view to its hosting page', async () => {
     await navigateTo('/pages/c')
@@ -208,9 +279,26 @@ describe('page hooks', () => {
     await reLaunch('/pages/index/index')
     expect(events).toContain('home:pull')
     expect(host.page().find('[data-test="pull-indicator"]').exists()).toBe(true)
-    stopPullDownRefresh()
+    stops.home()
     await nextTick()
     expect(host.page().find('[data-test="pull-indicator"]').exists()).toBe(false)
+  })
+
+  it.each([
+    { late: 'c', where: 'below' },
+    { late: 'd', where: 'in front' },
+  ])('an answer arriving late for page $late ($where) ends its own indicator only', async ({ late }) => {
+    const spinning = (route: string) => frame(route)[0].find('[data-test="pull-indicator"]').exists()
+    // Each page starts its refresh while in front; both wait for their answers once page d is on top.
+    await navigateTo('/pages/c')
+    startPullDownRefresh()
+    await navigateTo('/pages/d')
+    startPullDownRefresh()
+    await nextTick()
+    expect([spinning('pages/c'), spinning('pages/d')]).toEqual([true, true])
+    stops[late]()
+    await nextTick()
+    expect([spinning('pages/c'), spinning('pages/d')]).toEqual([late !== 'c', late !== 'd'])
   })
 
   it('a pull gesture from the top refreshes pages with pull-down, not others', async () => {
@@ -225,7 +313,7 @@ describe('page hooks', () => {
     expect(events).not.toContain('c:pull')
     await pullDown(200)
     expect(events).toContain('c:pull')
-    stopPullDownRefresh()
+    stops.c()
     await navigateTo('/pages/a')
     await pullDown(200)
     expect(events.filter((e) => e.endsWith(':pull'))).toEqual(['c:pull'])

@@ -4,6 +4,12 @@
  * page host is present) and their hooks have run. navigateTo slides in ("pop-in") and navigateBack out
  * ("pop-out") unless told otherwise; opening or redirecting to a tab page switches to that tab; a relaunch ends
  * every page, tab pages included.
+ *
+ * One tap, one page: from the moment a page asks to open, redirect or go back until the slide that follows has
+ * ended, a further such call from that page, or from the page the slide brings to the front, is ignored. A second
+ * tap on "返回" while the page slides out lands on the page below, whose "返回" sits in the same place; it must not
+ * take the user back twice. Relaunches, tab switches, the system back key and an address typed into the browser
+ * are never ignored.
  */
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { log } from './log'
@@ -23,9 +29,11 @@ interface NavigationState {
   tabs: PageInstance[]
   /** Pages already out of the stack, drawn until their slide-out ends. */
   leaving: PageInstance[]
+  /** Slides of navigations still in their transition: the page host takes no taps meanwhile. */
+  sliding: number
 }
 
-export const navigationState: NavigationState = reactive({ stack: [], tabs: [], leaving: [] }) as NavigationState
+export const navigationState: NavigationState = reactive({ stack: [], tabs: [], leaving: [], sliding: 0 }) as NavigationState
 
 export type NavigationEvent =
   | { kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string; animation?: Animation }
@@ -243,6 +251,65 @@ function enqueue(event: NavigationEvent, op: () => Promise<void>): Promise<void>
   return run
 }
 
+/** Pages in a navigation's transition, counted (a page may take part in two): they start no other one. */
+const moving = new Map<PageInstance, number>()
+
+function hold(page: PageInstance | undefined): void {
+  if (page) moving.set(page, (moving.get(page) ?? 0) + 1)
+}
+
+function release(page: PageInstance | undefined): void {
+  if (!page) return
+  const n = (moving.get(page) ?? 0) - 1
+  if (n > 0) moving.set(page, n)
+  else moving.delete(page)
+}
+
+/** Whether a page is in a transition now (its navigation is waiting or running, or its slide has not ended). */
+export function inTransition(page: PageInstance | undefined): boolean {
+  return !!page && moving.has(page)
+}
+
+/**
+ * Runs a navigation a page asked for, unless that page is in a transition: then the call is ignored and
+ * resolves at once. The asking page and the page brought to the front (`front`, given by the operation once the
+ * stack has changed) stay in the transition until the slide ends, or until the operation is done when nothing
+ * slides.
+ */
+function guarded(event: NavigationEvent, animation: Animation, op: (front: (page: PageInstance | undefined) => void) => Promise<void>): Promise<void> {
+  const origin = targetPage()
+  if (inTransition(origin)) {
+    log.debug(`navigation ${event.kind} ignored: ${origin?.route} is still in a transition`)
+    return Promise.resolve()
+  }
+  const held: PageInstance[] = []
+  const take = (page: PageInstance | undefined) => {
+    if (!page || held.includes(page)) return
+    hold(page)
+    held.push(page)
+  }
+  take(origin)
+  let slideEnd: Promise<void> | null = null
+  const done = () => {
+    held.forEach(release)
+    if (slideEnd) navigationState.sliding--
+  }
+  return enqueue(event, async () => {
+    try {
+      await op((page) => {
+        take(page)
+        if (slideEnd || !animations || animation === 'none') return
+        navigationState.sliding++
+        slideEnd = new Promise((resolve) => setTimeout(resolve, ANIMATION_MS))
+      })
+    } finally {
+      // Released before the call resolves, so an awaited navigation lets the next one through.
+      if (slideEnd) void slideEnd.then(done)
+      else done()
+    }
+  })
+}
+
 function removeFromStack(pages: PageInstance[]): void {
   const ids = new Set(pages.map((p) => p.id))
   navigationState.stack = navigationState.stack.filter((p) => !ids.has(p.id))
@@ -299,22 +366,40 @@ async function openTab(entry: PageEntry): Promise<void> {
   show(tab as PageInstance)
 }
 
-export function navigateTo(url: string, animation: Animation = 'pop-in'): Promise<void> {
-  return enqueue({ kind: 'navigateTo', url, animation }, async () => {
-    const { entry, query } = lookup(url)
-    if (entry.tab) return openTab(entry)
-    const page = await create(entry, query)
-    const old = topPage()
-    if (old) hide(old)
-    navigationState.stack = [...navigationState.stack, page]
-    animate(page, old, undefined, animation)
-    await settle()
-    show(page)
+/**
+ * Opens a page on top. `beforeOpen` runs only when the call is not ignored, before the page loads: for what a
+ * page hands over through the store, so an ignored second tap cannot replace the first tap's record.
+ */
+export function navigateTo(url: string, animation: Animation = 'pop-in', beforeOpen?: () => void): Promise<void> {
+  return guarded({ kind: 'navigateTo', url, animation }, animation, (front) => {
+    beforeOpen?.()
+    return open(url, animation, front)
   })
 }
 
+/**
+ * Opens the page of an address typed into the browser or followed from a link: not a tap on a page, so it is
+ * taken even while a slide runs.
+ */
+export function openAddress(url: string): Promise<void> {
+  return enqueue({ kind: 'navigateTo', url, animation: 'pop-in' }, () => open(url, 'pop-in'))
+}
+
+async function open(url: string, animation: Animation, front: (page: PageInstance | undefined) => void = () => {}): Promise<void> {
+  const { entry, query } = lookup(url)
+  if (entry.tab) return openTab(entry)
+  const page = await create(entry, query)
+  const old = topPage()
+  if (old) hide(old)
+  navigationState.stack = [...navigationState.stack, page]
+  front(page)
+  animate(page, old, undefined, animation)
+  await settle()
+  show(page)
+}
+
 export function redirectTo(url: string): Promise<void> {
-  return enqueue({ kind: 'redirectTo', url }, async () => {
+  return guarded({ kind: 'redirectTo', url }, 'none', async (front) => {
     const { entry, query } = lookup(url)
     if (entry.tab) return openTab(entry)
     const page = await create(entry, query)
@@ -325,6 +410,7 @@ export function redirectTo(url: string): Promise<void> {
       removeFromStack([old])
     }
     navigationState.stack = [...navigationState.stack, page]
+    front(page)
     await settle()
     show(page)
   })
@@ -345,19 +431,22 @@ export function reLaunch(url: string): Promise<void> {
   })
 }
 
+async function back(delta: number, animation: Animation, front: (page: PageInstance | undefined) => void = () => {}): Promise<void> {
+  const stack = navigationState.stack
+  const n = Math.min(Math.max(Math.floor(delta) || 1, 1), stack.length - 1)
+  if (n <= 0) return
+  const removed = stack.slice(stack.length - n).reverse()
+  for (const p of removed) unload(p)
+  removeFromStack(removed)
+  const top = topPage() as PageInstance
+  front(top)
+  animate(undefined, undefined, removed[0], animation)
+  await settle()
+  show(top)
+}
+
 export function navigateBack(delta = 1, animation: Animation = 'pop-out'): Promise<void> {
-  return enqueue({ kind: 'navigateBack', delta, animation }, async () => {
-    const stack = navigationState.stack
-    const n = Math.min(Math.max(Math.floor(delta) || 1, 1), stack.length - 1)
-    if (n <= 0) return
-    const removed = stack.slice(stack.length - n).reverse()
-    for (const p of removed) unload(p)
-    removeFromStack(removed)
-    const top = topPage() as PageInstance
-    animate(undefined, undefined, removed[0], animation)
-    await settle()
-    show(top)
-  })
+  return guarded({ kind: 'navigateBack', delta, animation }, animation, (front) => back(delta, animation, front))
 }
 
 export function switchTab(url: string): Promise<void> {
@@ -375,7 +464,8 @@ export function switchTab(url: string): Promise<void> {
 export function systemBack(exit: () => void): void {
   const top = topPage()
   if (!top || top.entry.leavesApp || navigationState.stack.length <= 1) exit()
-  else void navigateBack(1, 'pop-out')
+  // Each press of the key is meant: it goes back one page even while a slide runs.
+  else void enqueue({ kind: 'navigateBack', delta: 1, animation: 'pop-out' }, () => back(1, 'pop-out'))
 }
 
 /** A fresh start at the entry page, as a native launch: whatever the address said is ignored. */
@@ -391,8 +481,10 @@ export function resetNavigation(): void {
   navigationState.stack = []
   navigationState.tabs = []
   navigationState.leaving = []
+  navigationState.sliding = 0
   activePage = null
   queue = Promise.resolve()
+  moving.clear()
 }
 
 /** Waits until every navigation called so far has finished. */

@@ -22,7 +22,16 @@ export function reportNoAnswer(pageId: number, read: string, keptTime: number | 
   page.set(read, keptTime)
 }
 
+const answerListeners = new Set<() => void>()
+
+/** Calls `cb` whenever a read gets a fresh answer (the server is reachable again); returns the unsubscribe function. */
+export function onFreshAnswer(cb: () => void): () => void {
+  answerListeners.add(cb)
+  return () => answerListeners.delete(cb)
+}
+
 export function reportAnswer(pageId: number, read: string): void {
+  for (const cb of answerListeners) cb()
   const page = marks.get(pageId)
   if (!page?.delete(read)) return
   if (page.size === 0) marks.delete(pageId)

@@ -4,7 +4,7 @@
  * back one page and steps onto a fresh top entry, so the address bar always names the top page (as a hash).
  * On the pages that close the app the web build stays on base: the page is kept, and a further back leaves the site.
  */
-import { entryPath, findEntry, formatUrl, navigateTo, onStackChange, parseUrl, switchTab, systemBack, topPage } from './navigation'
+import { entryPath, findEntry, formatUrl, onStackChange, openAddress, parseUrl, switchTab, systemBack, topPage } from './navigation'
 import { exitApp } from './runtime'
 
 let onBase = false
@@ -61,6 +61,6 @@ export function openTyped(hash: string): boolean {
     return false
   }
   const url = formatUrl(route, query)
-  void (entry.tab ? switchTab(url) : navigateTo(url))
+  void (entry.tab ? switchTab(url) : openAddress(url))
   return true
 }

@@ -2,6 +2,11 @@
  * Forwarding of "/apiUA/" to a deployment's own monitoring server (setting MONITOR_URL):
  * method, path, query, headers and body pass through as streams, both ways. Neither the query
  * string nor the Authorization header is ever logged.
+ *
+ * MONITOR_URL comes in two forms, read as nginx reads a proxy_pass address: a bare site
+ * (http://host:8081) serves its interface under the same "/apiUA/" (another copy of this server),
+ * so the prefix is kept; an address with a path (http://host:8081/apiUA, https://monitor.example.com/)
+ * is the interface itself, and "/apiUA/" is replaced by that path.
  */
 import type { FastifyInstance } from 'fastify'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
@@ -17,10 +22,31 @@ function passHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   return out
 }
 
-export function registerForwarding(app: FastifyInstance, monitorUrl: string, prefix: string, timeoutMs: number): void {
-  const base = new URL(monitorUrl)
+export interface ForwardTarget {
+  base: URL
+  /** Path put in front of what follows the prefix ("" for the root). */
+  basePath: string
+  /** Where "<prefix>/" goes, for the start-up line: origin and path, never a query or a login. */
+  shown: string
+}
+
+export function forwardTarget(monitorUrl: string, prefix: string): ForwardTarget {
+  let base: URL
+  try {
+    base = new URL(monitorUrl.trim())
+  } catch {
+    throw new Error(`MONITOR_URL must be an http or https address, not "${monitorUrl}"`)
+  }
   if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error('MONITOR_URL must be an http or https address')
-  const basePath = base.pathname.replace(/\/+$/, '')
+  if (base.search || base.hash) throw new Error('MONITOR_URL takes no query or fragment')
+  // new URL() gives a bare site the path "/" too: whether a path was written is read from the text.
+  const hasPath = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\//i.test(monitorUrl.trim())
+  const basePath = hasPath ? base.pathname.replace(/\/+$/, '') : prefix
+  return { base, basePath, shown: `${base.origin}${basePath}/` }
+}
+
+export function registerForwarding(app: FastifyInstance, monitorUrl: string, prefix: string, timeoutMs: number): void {
+  const { base, basePath } = forwardTarget(monitorUrl, prefix)
   const send = base.protocol === 'https:' ? httpsRequest : httpRequest
 
   app.register(async (scope) => {

@@ -2,7 +2,7 @@
  * Refusals of multipart bodies: a body the parser cannot read (no boundary, another boundary, cut
  * off) is bad input, not a server fault; and a limit is named in the words of the upload it stops.
  */
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../config.ts'
 
 const MB = 1024 * 1024
@@ -36,4 +36,15 @@ export function multipartRefusal(err: Error & { code?: string }, req: FastifyReq
   }
   if (fromParser(err)) return [400, '上传内容格式错误：表单不完整或分隔符不符']
   return undefined
+}
+
+/**
+ * An upload refused before its body has arrived in full: the rest is not read. The answer closes the
+ * connection, which is the only way to skip a body's remaining bytes without reading them.
+ */
+export function stopReading(req: FastifyRequest, reply: FastifyReply): void {
+  if (req.raw.complete) return
+  reply.header('Connection', 'close')
+  req.raw.unpipe()
+  req.raw.pause()
 }

@@ -1,15 +1,39 @@
-/** The picture service: a stored picture's bytes by its id. */
+/**
+ * The picture service: a stored picture's bytes by its id, to those who may see it, by the same rules
+ * as the records that name it: a station photo to those who see the station, a work-order picture to
+ * those who see the work order's station, an avatar to its owner and to administrators. Any other
+ * picture answers as unknown.
+ */
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context.ts'
+import type { Ctx, Me } from '../context.ts'
 import { badRequest, notFound } from '../http/errors.ts'
-import { fileIdRe, readFile } from '../services/files.ts'
+import { fileIdRe } from '../services/files.ts'
+
+interface FileRow {
+  mime: string
+  bytes: Buffer
+  kind: string
+  owner_id: number | null
+}
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, stations } = ctx
+  const find = db.prepare<[string], FileRow>('SELECT mime, bytes, kind, owner_id FROM file WHERE id = ?')
+  const stationsShowing = db.prepare<[string]>('SELECT id FROM station WHERE image_id = ?').pluck()
+  const sheetStations = db.prepare<[string]>('SELECT DISTINCT w.station_id FROM work_sheet_picture p JOIN work_sheet w ON w.id = p.sheet_id WHERE p.file_id = ?').pluck()
+
+  const maySee = (me: Me, fileId: string, file: FileRow): boolean => {
+    if (file.kind === 'avatar') return file.owner_id === me.id || me.isAdmin
+    if (file.kind === 'station') return (stationsShowing.all(fileId) as number[]).some((sid) => stations.canSee(me, sid))
+    if (file.kind === 'worksheet') return (sheetStations.all(fileId) as number[]).some((sid) => stations.canSee(me, sid))
+    return false
+  }
+
   app.get('/filesys/monitor/get/:id', async (req, reply) => {
     const fileId = String((req.params as Record<string, unknown>).id ?? '')
     if (!fileIdRe.test(fileId)) throw badRequest('图片编号格式错误')
-    const file = readFile(ctx.db, fileId)
-    if (!file) throw notFound('图片不存在')
+    const file = find.get(fileId)
+    if (!file || !maySee(req.me, fileId, file)) throw notFound('图片不存在')
     return reply
       .type(file.mime)
       .header('Cache-Control', 'private, no-cache')

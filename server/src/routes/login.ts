@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '../../../src/api/types.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, badRequest } from '../http/errors.ts'
+import { admitted, hashed } from '../auth/admission.ts'
 import { body, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '../auth/password.ts'
@@ -11,22 +12,24 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
   const findByLogin = ctx.db.prepare<[string], { id: number; password_hash: string }>('SELECT id, password_hash FROM account WHERE login_name = ?')
 
   // Credentials come from the JSON body; a query string, if any, is ignored and never logged.
-  app.post('/login', async (req) => {
+  app.post('/login', async (req, reply) => {
     const b = body(req.body ?? {})
     const username = text(b, 'username', 64).trim()
     const password = text(b, 'password', 128)
     if (!username || !password) throw badRequest('请输入用户名和密码')
     const key = username.toLowerCase()
-    // Counted before the check, so that guesses sent at the same time cannot all get past the limit.
-    const attempt = ctx.limiter.begin(key, req.ip)
-    if (!attempt) throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
+    // Counted before the check, so that guesses sent at the same time cannot all get past the throttle.
+    const attempt = admitted(ctx.throttle.beginLogin(key, req.ip), reply, '登录')
     const user = findByLogin.get(username)
-    const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, ctx.settings.scryptCost), false)
-    if (!user || !valid) throw new ApiError(403, '用户名或密码错误')
-    ctx.limiter.succeed(attempt)
-    if (needsRehash(user.password_hash, ctx.settings.scryptCost)) {
-      ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(password, ctx.settings.scryptCost), user.id)
-    }
+    const { throttle, hashing, settings } = ctx
+    const rehash = await hashed(hashing, throttle, attempt, req.ip, reply, async () => {
+      const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, settings.scryptCost), false)
+      if (!user || !valid) return false
+      return needsRehash(user.password_hash, settings.scryptCost) ? await hashPassword(password, settings.scryptCost) : true
+    })
+    if (!user || rehash === false) throw new ApiError(403, '用户名或密码错误')
+    throttle.succeed(attempt)
+    if (typeof rehash === 'string') ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(rehash, user.id)
     const data: LoginData = { token: ctx.sessions.issue(user.id), userInfo: userRecord(ctx, user.id) }
     return ok(data)
   })

@@ -6,10 +6,11 @@ import { badRequest } from '../http/errors.ts'
 import { id, int, optionalDate } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { energyFigure, moneyFigure, powerFigure, reduceRecord, round } from '../model/figures.ts'
-import { stationEffectiveKw, effectiveKw, type StationParams } from '../model/pv.ts'
+import { stationEffectiveKw, effectiveKw, type InverterParams, type StationParams } from '../model/pv.ts'
 import type { TrendPeriod, TrendType } from '../model/generation.ts'
 import { dayNumber } from '../time.ts'
 import { HomeFigures, type StationFigures } from '../services/homeFigures.ts'
+import { cachedAnswer, sendAnswer } from '../services/answerCache.ts'
 
 type Q = Record<string, unknown>
 /** A station as the figure sums need it. */
@@ -98,10 +99,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/report/findIndexStationEarnings', async (req) => ok(homeEarnings(portfolio(req.me))))
   app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduceRecord(portfolio(req.me).reduce((s, p) => s + p.totalKWh, 0))))
 
-  app.get('/interface/report/findIndexRealTimePower', async (req) => {
-    const day = curveDay(ctx, req.query as Q, 'time')
-    return ok<Point[]>(home.curve(stations.visibleIds(req.me), day))
-  })
+
 
   app.get('/interface/fault/findAlarmCountByStateApp', async (req) => {
     const ids = stations.visibleIds(req.me)
@@ -120,10 +118,27 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/report/findReduceInfo', async (req) => ok(reduce(stationPart(req.me, req.query as Q))))
   app.get('/interface/report/findPowerGenerationEarnings', async (req) => ok(earnings(stationPart(req.me, req.query as Q))))
 
-  app.get('/interface/report/findRealTimePower', async (req) => {
+  /**
+   * The key of a day curve: it changes with the slot today, never for a past day; `extra` names what
+   * else it depends on (the weak strings of open alarms).
+   */
+  const curveKey = (kind: string, stationId: number, deviceId: number, day: number, extra = '') => {
+    const now = gen.now()
+    const slot = day < now.today ? 'done' : day > now.today ? 'ahead' : String(now.slot)
+    return `${kind}:${stationId}:${deviceId}:${day}:${slot}:${extra}`
+  }
+
+  app.get('/interface/report/findIndexRealTimePower', async (req, reply) => {
+    const day = curveDay(ctx, req.query as Q, 'time')
+    const ids = stations.visibleIds(req.me)
+    return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey(`portfolio-power:${ids.join(',')}`, 0, 0, day), (): Point[] => home.curve(ids, day)))
+  })
+
+  app.get('/interface/report/findRealTimePower', async (req, reply) => {
     const q = req.query as Q
     const parts = stationPart(req.me, q)
-    return ok<Point[]>(gen.powerCurve(parts, curveDay(ctx, q, 'time')))
+    const day = curveDay(ctx, q, 'time')
+    return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey('station-power', parts[0].sid, 0, day), () => gen.powerCurve(parts, day)))
   })
 
   app.get('/interface/report/findGenerationTrend', async (req) => {
@@ -153,17 +168,21 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { st: stations.params(row.id), inv: stations.liveInverter(inv.params) }
   }
 
-  app.get('/interface/report/findInverterRealTimePower', async (req) => {
+  const inverterKey = (kind: string, st: StationParams, inv: InverterParams, day: number) => curveKey(kind, st.id, inv.id, day, (inv.lowStrings ?? []).join(','))
+
+  app.get('/interface/report/findInverterRealTimePower', async (req, reply) => {
     const q = req.query as Q
     const { st, inv } = inverterPart(req.me, q)
-    return ok<Point[]>(gen.powerCurve([{ st, kw: effectiveKw(inv) }], curveDay(ctx, q, 'time')))
+    const day = curveDay(ctx, q, 'time')
+    return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey('inverter-power', st, inv, day), (): Point[] => gen.powerCurve([{ st, kw: effectiveKw(inv) }], day)))
   })
 
-  app.get('/interface/report/findInverterAv', async (req) => {
+  app.get('/interface/report/findInverterAv', async (req, reply) => {
     const q = req.query as Q
     const { st, inv } = inverterPart(req.me, q)
     const type = int(q, 'type', 1, 2) as 1 | 2
-    return ok<LineGroup[]>(gen.inputLines(st, inv, curveDay(ctx, q, 'dateValue'), type))
+    const day = curveDay(ctx, q, 'dateValue')
+    return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey(`inverter-input-${type}`, st, inv, day), (): LineGroup[] => gen.inputLines(st, inv, day, type)))
   })
 
   app.get('/interface/report/findInverterGenerationTrend', async (req) => {

@@ -9,6 +9,9 @@ import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { replaceAvatar, sniffImage } from '../services/files.ts'
 import { pictureSize, sensiblePixelSize } from '../../../src/common/pictureFacts.ts'
 import { nowText } from '../time.ts'
+import { createHash } from 'node:crypto'
+import { admitted, hashed } from '../auth/admission.ts'
+import { stopReading } from '../http/multipart.ts'
 
 export function userRecord(ctx: Ctx, userId: number): UserRecord {
   const u = ctx.db
@@ -44,41 +47,53 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(userRecord(ctx, userId))
   })
 
-  app.post('/userManage/user/modPassword', async (req) => {
+  app.post('/userManage/user/modPassword', async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const userId = ownId(req.me, id(q, 'userId'))
     const oldPw = text(q, 'oldPw', 128)
     const newPw = text(q, 'newPw', 128)
     if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
-    const key = req.me.loginName.toLowerCase()
-    // Counted with the logins of the account, before the check (see the login).
-    const attempt = ctx.limiter.begin(key, req.ip)
-    if (!attempt) throw new ApiError(429, '尝试次数过多，请 15 分钟后再试')
+    // Counted for this session only, before the check (see the login): nobody else's guesses hold it back.
+    const session = createHash('sha256').update(req.me.token).digest('base64url')
+    const attempt = admitted(ctx.throttle.beginChange(req.me.loginName.toLowerCase(), session), reply, '旧密码验证')
     const hash = db.prepare('SELECT password_hash FROM account WHERE id = ?').pluck().get(userId) as string
-    if (!(await verifyPassword(oldPw, hash))) throw badRequest('旧密码不正确')
-    ctx.limiter.succeed(attempt)
-    db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await hashPassword(newPw, ctx.settings.scryptCost), userId)
+    const cost = ctx.settings.scryptCost
+    const newHash = await hashed(ctx.hashing, ctx.throttle, attempt, req.ip, reply, async () => ((await verifyPassword(oldPw, hash)) ? hashPassword(newPw, cost) : null))
+    if (newHash === null) throw badRequest('旧密码不正确')
+    ctx.throttle.succeed(attempt)
+    db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(newHash, userId)
     // Other sessions of this user end; the one that changed the password stays.
     ctx.sessions.endOthers(userId, req.me.token)
     return ok(null)
   })
 
-  app.post('/userManage/user/uploadHeadPortrait', async (req) => {
+  app.post('/userManage/user/uploadHeadPortrait', async (req, reply) => {
     if (!req.isMultipart()) throw new ApiError(415, '请以 multipart/form-data 上传头像')
     let file: Buffer | null = null
     let userField = ''
     const limit = ctx.settings.avatarMaxBytes
-    for await (const part of req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          part.file.resume()
-          throw badRequest('头像文件字段应为 file，且只能有一个')
+    const slot = await ctx.uploads.acquire()
+    if (!slot) {
+      stopReading(req, reply)
+      reply.header('Retry-After', '10')
+      throw new ApiError(503, '上传繁忙，请稍后再试')
+    }
+    try {
+      for await (const part of req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) throw badRequest('头像文件字段应为 file，且只能有一个')
+          // Copied out of the slot's buffer: the avatar is checked and stored after the slot is let go.
+          file = Buffer.from(await slot.read(part.file))
+          if (part.file.truncated) throw new ApiError(413, `头像不能超过 ${limit / 1024 / 1024}MB`)
+        } else if (part.fieldname === 'userId') {
+          userField = String(part.value ?? '')
         }
-        file = await part.toBuffer()
-        if (part.file.truncated) throw new ApiError(413, `头像不能超过 ${limit / 1024 / 1024}MB`)
-      } else if (part.fieldname === 'userId') {
-        userField = String(part.value ?? '')
       }
+    } catch (err) {
+      stopReading(req, reply)
+      throw err
+    } finally {
+      slot.release()
     }
     if (!file || file.length === 0) throw badRequest('请选择头像图片')
     const mime = sniffImage(file)

@@ -1,8 +1,10 @@
 /** Work orders: the paged list, the keyword search over archives, the log, the steps, dispatch, and the handlers. */
 import type { FastifyInstance } from 'fastify'
 import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../src/api/types.ts'
-import type { Ctx } from '../context.ts'
-import { ApiError, badRequest, notFound } from '../http/errors.ts'
+import type { Ctx, Me } from '../context.ts'
+import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
+import { stopReading } from '../http/multipart.ts'
+import { pictureSize, sensiblePixelSize } from '../../../src/common/pictureFacts.ts'
 import { Where, body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
@@ -26,9 +28,14 @@ function timeBound(q: Q, name: string, end: boolean): string | null {
 }
 
 export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, stations, scrolls } = ctx
+  const { db, stations, scrolls, uploads } = ctx
 
-  const handlerCount = db.prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)').pluck()
+  // A handler's work orders in hand, counted at the stations the viewer may see, like every other read.
+  const allCount = db.prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)').pluck()
+  const visibleCount = db
+    .prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3) AND station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)')
+    .pluck()
+  const handlerCount = (me: Me, workerId: number) => (me.isAdmin ? allCount.get(workerId) : visibleCount.get(workerId, me.id)) as number
 
   app.get('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', async (req) => {
     const { pageNum, pageSize } = paging(req.params as Q)
@@ -108,36 +115,75 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     )
   })
 
+  // Work orders with a step's upload being read: a second step of the same work order is refused at once
+  // rather than read in full and then refused for its state.
+  const uploading = new Set<number>()
+  const countPictures = db.prepare('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?').pluck()
+  // A picture is stored as it arrives and belongs to the work order once the step links it; it is never
+  // rewritten (an UPDATE of its row would write its whole blob again).
+  const dropFile = db.prepare("DELETE FROM file WHERE id = ? AND kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)")
+
   // One step of the life cycle; the texts come in the query, or as form fields beside the pictures.
-  app.post('/interface/workSheet/formdata/:id/:status', async (req) => {
+  app.post('/interface/workSheet/formdata/:id/:status', async (req, reply) => {
     const p = req.params as Q
     const sheetId = id(p, 'id')
     const target = int(p, 'status', 0, 9)
-    checkStep(ctx, req.me, sheetId, target)
-    let fields: Q = req.query as Q
-    const pictures: { bytes: Buffer; mime: string }[] = []
-    if (req.isMultipart()) {
-      fields = {}
-      for await (const part of req.parts({ limits: { fileSize: ctx.settings.pictureMaxBytes, files: ctx.settings.pictureMaxFiles } })) {
+    const fail = (err: ApiError) => {
+      stopReading(req, reply)
+      return err
+    }
+    try {
+      // Refused before a byte of the body is read: wrong state, wrong handler, unknown work order.
+      checkStep(ctx, req.me, sheetId, target)
+    } catch (err) {
+      throw err instanceof ApiError ? fail(err) : err
+    }
+    if (!req.isMultipart()) {
+      const q = req.query as Q
+      const input = { desc: text(q, 'desc', TEXT_MAX), description: text(q, 'description', TEXT_MAX), reason: text(q, 'reason', TEXT_MAX) }
+      return ok<WorkSheetRecord>(step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
+    }
+    if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
+    const slot = await uploads.acquire()
+    if (!slot) {
+      reply.header('Retry-After', '10')
+      throw fail(new ApiError(503, '上传繁忙，请稍后再试'))
+    }
+    uploading.add(sheetId)
+    const stored: string[] = []
+    try {
+      const { pictureMaxBytes, sheetMaxPictures } = ctx.settings
+      const had = countPictures.get(sheetId) as number
+      const fields: Q = {}
+      const at = nowText(ctx.clock)
+      // One picture at a time: read, checked, stored, and let go of.
+      for await (const part of req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } })) {
         if (part.type === 'file') {
-          const bytes = await part.toBuffer()
-          if (part.file.truncated) throw new ApiError(413, `每张图片不能超过 ${ctx.settings.pictureMaxBytes / 1024 / 1024}MB`)
+          if (had + stored.length >= sheetMaxPictures) throw new ApiError(413, `每个工单最多保存 ${sheetMaxPictures} 张图片，已有 ${had} 张`)
+          const bytes = await slot.read(part.file)
+          if (part.file.truncated) throw new ApiError(413, `每张图片不能超过 ${pictureMaxBytes / 1024 / 1024}MB`)
           if (bytes.length === 0) continue
+          const name = part.filename || part.fieldname
           const mime = sniffImage(bytes)
-          if (!mime) throw badRequest(`${part.filename || part.fieldname} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
-          pictures.push({ bytes, mime })
+          if (!mime) throw badRequest(`${name} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
+          if (!sensiblePixelSize(pictureSize(bytes))) throw badRequest(`${name} 的尺寸过大或无法识别`)
+          stored.push(storeFile(db, bytes, mime, 'worksheet', req.me.id, at))
         } else if (['desc', 'description', 'reason'].includes(part.fieldname)) {
           fields[part.fieldname] = String(part.value ?? '')
         }
       }
+      const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX) }
+      const record = step(ctx, req.me, sheetId, target, { ...input, pictures: stored })
+      stored.length = 0
+      return ok<WorkSheetRecord>(record)
+    } catch (err) {
+      stopReading(req, reply)
+      throw err
+    } finally {
+      for (const fileId of stored) dropFile.run(fileId)
+      uploading.delete(sheetId)
+      slot.release()
     }
-    const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX) }
-    const at = nowText(ctx.clock)
-    const record = db.transaction(() => {
-      const ids = pictures.map((pic) => storeFile(db, pic.bytes, pic.mime, 'worksheet', req.me.id, at))
-      return step(ctx, req.me, sheetId, target, { ...input, pictures: ids })
-    })()
-    return ok<WorkSheetRecord>(record)
   })
 
   app.get('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', async (req) => {
@@ -152,7 +198,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = db
       .prepare<unknown[], { id: number; login_name: string; real_name: string; phone: string }>(`SELECT a.id, a.login_name, a.real_name, a.phone ${from} ORDER BY a.id LIMIT ? OFFSET ?`)
       .all(...args, pageSize, (pageNum - 1) * pageSize)
-    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: handlerCount.get(r.id) as number }))
+    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: handlerCount(req.me, r.id) }))
     return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
   })
 
@@ -163,7 +209,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
         'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
       )
       .all(station.id)
-      .map((u): HandlerPosition => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: handlerCount.get(u.id) as number }))
+      .map((u): HandlerPosition => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: handlerCount(req.me, u.id) }))
     return ok<PositionData>({
       powerStation: { id: station.id, latitude: station.latitude, longitude: station.longitude, powerName: station.power_name, regionNames: station.region_names, address: station.address },
       users,

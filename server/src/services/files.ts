@@ -25,10 +25,6 @@ export function storeFile(db: Db, bytes: Buffer, mime: string, kind: string, own
   return id
 }
 
-export function readFile(db: Db, id: string): { mime: string; bytes: Buffer } | undefined {
-  return db.prepare<[string], { mime: string; bytes: Buffer }>('SELECT mime, bytes FROM file WHERE id = ?').get(id)
-}
-
 /**
  * Sets a new avatar in one transaction: the picture is stored, the account points to it, and the user's
  * previous avatar picture is removed, so neither a lost picture nor an orphan is left behind.

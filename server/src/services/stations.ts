@@ -50,6 +50,9 @@ export const OPEN_ALARM = '(deal_state < 2 OR solution_status = 1)'
 
 export class Stations {
   private readonly paramCache = new Map<number, StationParams>()
+  // Stations and their devices never change once seeded: their rows are read once.
+  private readonly rowCache = new Map<number, StationRow>()
+  private readonly deviceCache = new Map<number, DeviceRow[]>()
 
   // Statements of every request, prepared once.
   private readonly allIds
@@ -73,7 +76,7 @@ export class Stations {
   }
 
   canSee(me: Me, stationId: number): boolean {
-    if (me.isAdmin) return !!this.db.prepare('SELECT 1 FROM station WHERE id = ?').get(stationId)
+    if (me.isAdmin) return !!this.row(stationId)
     return !!this.db.prepare('SELECT 1 FROM user_station WHERE user_id = ? AND station_id = ?').get(me.id, stationId)
   }
 
@@ -85,7 +88,12 @@ export class Stations {
   }
 
   row(stationId: number): StationRow | undefined {
-    return this.oneRow.get(stationId)
+    let row = this.rowCache.get(stationId)
+    if (!row) {
+      row = this.oneRow.get(stationId)
+      if (row) this.rowCache.set(stationId, row)
+    }
+    return row
   }
 
   rows(ids: number[]): StationRow[] {
@@ -94,7 +102,12 @@ export class Stations {
   }
 
   devices(stationId: number): DeviceRow[] {
-    return this.db.prepare<[number], DeviceRow>('SELECT * FROM device WHERE station_id = ? ORDER BY sort').all(stationId)
+    let rows = this.deviceCache.get(stationId)
+    if (!rows) {
+      rows = this.db.prepare<[number], DeviceRow>('SELECT * FROM device WHERE station_id = ? ORDER BY sort').all(stationId)
+      if (this.row(stationId)) this.deviceCache.set(stationId, rows)
+    }
+    return rows
   }
 
   /** Model parameters of a station; they never change once seeded. */
@@ -210,7 +223,7 @@ export class Stations {
 
   /** The inverter of a station, or 404. */
   inverter(stationId: number, deviceId: number): { params: InverterParams; row: DeviceRow } {
-    const dv = this.db.prepare<[number, number], DeviceRow>('SELECT * FROM device WHERE id = ? AND station_id = ?').get(deviceId, stationId)
+    const dv = this.devices(stationId).find((d) => d.id === deviceId)
     if (!dv || dv.device_type !== 'inverter') throw notFound('该电站没有这台逆变器')
     const params = this.params(stationId).inverters.find((i) => i.id === deviceId)
     if (!params) throw notFound('该电站没有这台逆变器')

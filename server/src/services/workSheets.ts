@@ -108,16 +108,23 @@ function addLog(db: Db, sheetId: number, status: number, at: string, content: st
 }
 
 /**
- * The next number of a day: "GD", the day and a sequence of at least four digits. The sequence is
- * the largest of the day taken as a number, since as text "…10000" would sort below "…9999".
+ * The next number of a day: "GD", the day and a sequence of at least four digits, from the day's counter.
+ * The first number of a day starts after the largest already stored that day (taken as a number, since as
+ * text "…10000" would sort below "…9999"); every further one costs one update.
  */
 function nextSheetNo(db: Db, at: string): string {
-  const prefix = `GD${at.slice(0, 10).replace(/-/g, '')}`
-  const last = db
-    .prepare("SELECT MAX(CAST(substr(sheet_no, 11) AS INTEGER)) FROM work_sheet WHERE sheet_no >= ? AND sheet_no < ? AND substr(sheet_no, 11) NOT GLOB '*[^0-9]*'")
-    .pluck()
-    .get(prefix, `${prefix}:`) as number | null
-  return `${prefix}${String((last ?? 0) + 1).padStart(4, '0')}`
+  const day = at.slice(0, 10).replace(/-/g, '')
+  const prefix = `GD${day}`
+  let last = db.prepare('UPDATE sheet_no_counter SET last = last + 1 WHERE day = ? RETURNING last').pluck().get(day) as number | undefined
+  if (last === undefined) {
+    const stored = db
+      .prepare("SELECT MAX(CAST(substr(sheet_no, 11) AS INTEGER)) FROM work_sheet WHERE sheet_no >= ? AND sheet_no < ? AND substr(sheet_no, 11) NOT GLOB '*[^0-9]*'")
+      .pluck()
+      .get(prefix, `${prefix}:`) as number | null
+    last = (stored ?? 0) + 1
+    db.prepare('INSERT INTO sheet_no_counter (day, last) VALUES (?, ?)').run(day, last)
+  }
+  return `${prefix}${String(last).padStart(4, '0')}`
 }
 
 export interface DispatchInput {

@@ -160,3 +160,28 @@ describe('ChartView export and comparison switch', () => {
     }
   })
 })
+
+describe('ChartView with nothing to draw', () => {
+  const lines = (...data: number[][]) => ({ xAxis: { type: 'category', data: [] }, yAxis: { type: 'value' }, series: data.map((d, i) => ({ type: 'line', name: `PV${i}`, data: d })) })
+
+  it.each([
+    { name: 'an empty line', option: line([]), offered: false },
+    { name: 'lines without a point', option: lines([], []), offered: false },
+    { name: 'no lines at all', option: lines(), offered: false },
+    { name: 'one line with a point beside an empty one', option: lines([], [1]), offered: true },
+  ])('$name: 导出 offered $offered', async ({ option, offered }) => {
+    const w = mount(ChartView, { props: { option, exportName: '设备电流', compare: false } })
+    expect(w.find('[data-test="export"]').exists()).toBe(offered)
+    expect(w.find('[data-test="compare"]').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('offers 导出 once an answer brings points, and takes it away on an empty one', async () => {
+    const w = mount(ChartView, { props: { option: line([]), exportName: '输出功率' } })
+    await w.setProps({ option: line([3, 4]) })
+    expect(w.find('[data-test="export"]').exists()).toBe(true)
+    await w.setProps({ option: line([]) })
+    expect(w.find('[data-test="export"]').exists()).toBe(false)
+    w.unmount()
+  })
+})

@@ -106,6 +106,16 @@ function prepareSeries(s: Record<string, unknown>, large: boolean): Record<strin
   return out
 }
 
+/**
+ * Whether an option has nothing to draw: no series holds a point (an empty answer, or none yet). A gauge always
+ * draws its dial.
+ */
+export function isEmptyOption(input: ChartOption | null | undefined): boolean {
+  if (!input) return false
+  const option = plain(input)
+  return option.series !== undefined && asList(option.series).every((s) => s.type !== 'gauge' && pointCount(s) === 0)
+}
+
 const FLAGS = ['positionStatus', 'formatterStatus', 'formatterUnit', 'formatFloat2', 'formatThousands'] as const
 
 export function prepareOption(input: ChartOption | null | undefined): ChartOption {

@@ -1,7 +1,7 @@
 /** The device cards of a station: picture and tag by kind and state, and the page each kind opens. */
 import type { DeviceRecord } from '@/api/types'
 import { devicePicture } from '@/composables/useDevicePictures'
-import { pageUrl } from '@/common/openOnce'
+import { pageUrl } from '@/common/pageUrl'
 
 /** A device as the server sent it, with the picture the list chose. */
 export type DeviceCard = Partial<DeviceRecord> & Record<string, unknown> & { imageSrc: string }

@@ -72,6 +72,25 @@ describe('ListLoader', () => {
     expect(wrapper.text()).not.toContain('暂无相关数据')
   })
 
+  it.each([
+    { after: 'a failed reload', end: (l: ListLoaderExpose, p: LoaderPage) => l.endError(p), shown: 'error' },
+    { after: 'a reload still in flight', end: () => undefined, shown: 'loading' },
+    { after: 'another empty answer', end: (l: ListLoaderExpose, p: LoaderPage) => l.endSuccess(0, p), shown: 'empty' },
+  ])('should show one state at a time after an empty answer and $after', async ({ end, shown }) => {
+    const { wrapper, loader, pages } = mountLoader()
+    loader.endSuccess(0, pages[0])
+    await flush()
+    loader.resetUpScroll()
+    end(loader, pages[1])
+    await flush()
+    const states = {
+      empty: wrapper.text().includes('暂无相关数据'),
+      error: wrapper.find('.van-list__error-text').exists(),
+      loading: wrapper.find('.van-list__loading').exists(),
+    }
+    expect(Object.entries(states).filter(([, on]) => on).map(([name]) => name)).toEqual([shown])
+  })
+
   it('should keep an empty later page from showing the empty tip', async () => {
     undoLayout = mockLayout()
     const { wrapper, loader, pages } = mountLoader()

@@ -1,5 +1,5 @@
 /** The work-order list's tabs, the rows and actions of a card by tab and status, and the pages a card opens. */
-import { pageUrl } from '@/common/openOnce'
+import { pageUrl } from '@/common/pageUrl'
 
 export interface SheetTab {
   text: string

@@ -187,7 +187,9 @@ describe('inverter detail', () => {
   })
 
   it.each([
-    { name: 'code 0', reply: () => ok([]), notice: false },
+    { name: 'code 0 with bars', reply: () => ok([bar({ hour: 8 }, 12)]), notice: false },
+    // A date still to come answers an empty list: nothing to draw, so the notice rather than a blank chart.
+    { name: 'code 0 with an empty list', reply: () => ok([]), notice: true },
     { name: 'code 500', reply: () => HttpResponse.json({ code: 500, data: null, msg: 'busy' }), notice: true },
     { name: 'code 401', reply: () => HttpResponse.json({ code: 401, data: null, msg: 'expired' }), notice: true },
     { name: 'no answer', reply: () => HttpResponse.error(), notice: true },
@@ -304,6 +306,25 @@ describe('inverter detail tabs', () => {
     held[0]()
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(host.page().find('[data-test="paramRow"]').text()).toBe('机内温度(℃)2')
+  })
+
+  it.each([
+    { name: 'empty lists (a day still to come)', power: [], lines: [], notices: [true, true, true] },
+    { name: 'lines without a point', power: [], lines: [{ mpptType: 'PV', line: 1, values: [] }, { mpptType: 'PV', line: 2, values: null }], notices: [true, true, true] },
+    { name: 'points', power: [at(8, 0, 5)], lines: [{ mpptType: 'PV', line: 1, values: [at(8, 0, 1)] }], notices: [false, false, false] },
+  ])('图表 answered with $name: notices $notices', async ({ power, lines, notices }) => {
+    const { host } = await openDetail({
+      handlers: [
+        trendHandler(),
+        http.get('*/apiUA/interface/report/findInverterRealTimePower', () => ok(power)),
+        http.get('*/apiUA/interface/report/findInverterAv', () => ok(lines)),
+      ],
+    })
+    await tab(host, '图表').trigger('click')
+    const shown = () => ['one', 'two', 'three'].map((key) => host.page().find(`[data-test="chartCard-${key}"] [data-test="empty"]`).exists())
+    await vi.waitFor(() => expect(shown()).toEqual(notices))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(shown()).toEqual(notices)
   })
 
   it('图表 loads the three curves of today; a card steps alone; late answers never overwrite a newer day or the reset to today', async () => {

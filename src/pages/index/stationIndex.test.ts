@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a stub chart view and a small fixture page live beside the tests that use them */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
@@ -6,8 +7,9 @@ import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
 import { feedback } from '@/test/feedbackSpy'
 import { navigation, settle } from '@/test/navigationSpy'
-import { navigateBack, navigateTo, reLaunch, runHooks, topPage } from '@/platform/navigation'
-import { beginRefresh } from '@/platform/lifecycle'
+import { navigateBack, navigateTo, reLaunch, runHooks, topPage, usePageRegistry } from '@/platform/navigation'
+import { beginRefresh, onLoad, onPullDownRefresh, startPullDownRefresh } from '@/platform/lifecycle'
+import { pages } from '@/pages'
 import { getCurrentDate } from '@/common/tools'
 import type { ColorStops } from '@/components/station/capacityGauge'
 
@@ -156,13 +158,38 @@ describe('station dashboard', () => {
     expect(barSeries().barWidth).toBe(width)
   })
 
-  it('shows the empty state for a refused trend and an empty bar chart for an empty one', async () => {
+  it('ends its own indicator when its answer comes after another refreshing page came to the front', async () => {
+    const record = held()
+    const host = await openStation({ record: async () => (await record.gate, ok({ id: 3, powerName: '站', stationVolume: 1000 })) })
+    // A page in front whose own refresh is still waiting for its answer.
+    const Waiting = defineComponent({
+      setup() {
+        onLoad(() => startPullDownRefresh())
+        onPullDownRefresh(() => undefined)
+        return () => h('div')
+      },
+    })
+    usePageRegistry([...pages, { path: 'pages/test/waiting', title: 'waiting', pull: true, component: () => Promise.resolve({ default: Waiting }) }])
+    await navigateTo('/pages/test/waiting', 'none')
+    const spinning = (route: string) => host.wrapper.find(`[data-page="${route}"] [data-test="pull-indicator"]`).exists()
+    expect([spinning('pages/index/stationIndex'), spinning('pages/test/waiting')]).toEqual([true, true])
+    record.release()
+    await vi.waitFor(() => expect(spinning('pages/index/stationIndex')).toBe(false), { timeout: 5000 })
+    expect(spinning('pages/test/waiting')).toBe(true)
+  })
+
+  it('shows the empty state for a refused trend and for an empty one (a period still to come), the bars again for points', async () => {
     const host = await openStation({ trend: () => HttpResponse.json({ code: 500, data: null, msg: '' }) })
-    await vi.waitFor(() => expect(host.page().find('[data-test="trendEmpty"]').exists()).toBe(true))
-    server.use(...station({ trend: () => ok([]) }))
+    const emptyShown = () => host.page().find('[data-test="trendEmpty"]').exists()
+    await vi.waitFor(() => expect(emptyShown()).toBe(true))
+    server.use(...station({ trend: () => ok(trendPoints(2)) }))
     await tag(host, '日').trigger('click')
-    await vi.waitFor(() => expect(host.page().find('[data-test="trendEmpty"]').exists()).toBe(false))
-    expect(barSeries().data).toEqual([])
+    await vi.waitFor(() => expect(emptyShown()).toBe(false))
+    expect(barSeries().data).toHaveLength(2)
+    server.use(...station({ trend: () => ok([]) }))
+    await tag(host, '月').trigger('click')
+    await vi.waitFor(() => expect(emptyShown()).toBe(true))
+    expect(host.page().find('[data-test="trendEmpty"]').text()).toBe('暂无查询数据')
   })
 
   it('two quick tags show the later one\'s bars under the later one\'s title and label', async () => {

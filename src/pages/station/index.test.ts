@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { Area, Picker } from 'vant'
 import { mountHost, type Host } from '@/test/host'
-import { navigation, settle } from '@/test/navigationSpy'
+import { navigation, routes, settle } from '@/test/navigationSpy'
 import { reLaunch } from '@/platform/navigation'
 import { flush, mockLayout, scrollWindow } from '@/components/listLoader/testKit'
 
@@ -220,11 +220,51 @@ describe('station tab', () => {
     expect(asked.at(-1)).toEqual({ pageNum: 1, pageSize: 10, powerName: '', region: '', status: '', order: '' })
   })
 
+  it.each([
+    { filter: 'status', title: '选择状态', turnTo: '异常', preset: '全部' },
+    { filter: 'order', title: '选择排序', turnTo: '降序', preset: '升序' },
+  ])('after "重置" the $filter picker opens on $preset again, whatever was chosen or turned before', async ({ filter, title, turnTo, preset }) => {
+    const host = await openStations(() => [station(1)])
+    const wheel = () => host.wrapper.findAllComponents(Picker).find((p) => p.props('title') === title)!
+    const shown = () => (wheel().vm as unknown as { getSelectedOptions(): { text: string }[] }).getSelectedOptions()[0]?.text
+    const turn = async () => {
+      const item = wheel().findAll('.van-picker-column__item').find((o) => o.text() === turnTo)
+      await item!.trigger('click')
+      await flush()
+    }
+    await click(host, `filter-${filter}`)
+    expect(shown()).toBe(preset)
+    await turn()
+    await wheel().find('.van-picker__confirm').trigger('click')
+    await flush()
+    expect(host.page().find(`[data-test="filter-${filter}"]`).text()).toBe(turnTo)
+    await click(host, `filter-${filter}`)
+    expect(shown()).toBe(turnTo)
+    await wheel().find('.van-picker__cancel').trigger('click')
+    await click(host, 'reset')
+    await click(host, `filter-${filter}`)
+    expect(shown()).toBe(preset)
+    // Turned and cancelled: the next opening stands on the filter in force.
+    await turn()
+    await wheel().find('.van-picker__cancel').trigger('click')
+    await click(host, `filter-${filter}`)
+    expect(shown()).toBe(preset)
+  })
+
   it('opens the tapped station with the pop-in slide', async () => {
     const host = await openStations(() => [station(3)])
     await click(host, 'stationCard')
     expect(navigation.calls).toContainEqual({ kind: 'navigateTo', url: '/pages/index/stationIndex?id=3', animation: 'pop-in' })
     await settle()
+  })
+
+  it('opens one dashboard for a double tap on a station card', async () => {
+    const host = await openStations(() => [station(3)])
+    const card = host.page().find('[data-test="stationCard"]')
+    await card.trigger('click')
+    await card.trigger('click')
+    await settle()
+    expect(routes()).toEqual(['pages/station/index', 'pages/index/stationIndex'])
   })
 
   it('relaunches the login page on 401', async () => {

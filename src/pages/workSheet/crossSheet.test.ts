@@ -418,6 +418,17 @@ describe('work-order form drafts', () => {
     expect(value(host, 'description')).toBe(shown)
   })
 
+  it('takes no typing in its texts while the kept draft is read, and all of it once the draft is on the form', async () => {
+    signIn(5)
+    const release = await slowDrafts()
+    const host = await open(sheet(1), 'handler')
+    expect(el(host, 'description').attributes('readonly')).toBeDefined()
+    release()
+    await flush()
+    expect(value(host, 'description')).toBe(KEPT)
+    expect(el(host, 'description').attributes('readonly')).toBeUndefined()
+  })
+
   it('leaving before the kept draft is read keeps it for the next visit', async () => {
     signIn(5)
     const release = await slowDrafts()

@@ -111,18 +111,86 @@ describe('entry page login', () => {
     expect(uniAppStorage.getStorage(TOKEN)).toBe('tok-0')
   })
 
-  it('shows "会话过期，请重新登录！" without icon when there is no network, then the login page after 1000 ms', async () => {
-    server.use(http.post('*/apiUA/login', () => HttpResponse.error()))
-    storeSession(demoUser)
-    const done = useStore().autoLogin()
-    await flush()
+  describe('without coverage', () => {
+    const offline = () => server.use(http.post('*/apiUA/login', () => HttpResponse.error()))
+    const online = () => server.resetHandlers()
+    const coverageBack = () => window.dispatchEvent(new Event('online'))
 
-    expect(feedback.toasts).toEqual([{ title: '会话过期，请重新登录！', icon: 'none', duration: 1500 }])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(relaunches()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    await done
-    expect(relaunches()).toEqual(['/pages/login/index'])
+    afterEach(async () => (await import('@/common/offlineSession')).endOfflineSession())
+
+    it('opens the home tab at once on the stored user, without a message and without touching the session', async () => {
+      offline()
+      storeSession(demoUser)
+      uniAppStorage.setStorage(TOKEN, 'tok-0')
+      const store = useStore()
+      await store.autoLogin()
+
+      expect(relaunches()).toEqual(['/pages/index/index'])
+      expect(feedback.events).toEqual([])
+      expect(store.user).toEqual(demoUser)
+      expect(uniAppStorage.getStorage(TOKEN)).toBe('tok-0')
+      const { offlineSession } = await import('@/common/offlineSession')
+      expect(offlineSession.active).toBe(true)
+    })
+
+    it('does not wait for a login when the phone reports no network at all', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+      storeSession(demoUser)
+      await useStore().autoLogin()
+      expect(logins).toEqual([])
+      expect(relaunches()).toEqual(['/pages/index/index'])
+    })
+
+    it('logs in again quietly once coverage returns, once however often it is reported, and stores the new session', async () => {
+      offline()
+      storeSession(demoUser)
+      await useStore().autoLogin()
+      coverageBack()
+      await flush()
+      // Still no answer: the session stays offline and tries again later.
+      const { offlineSession } = await import('@/common/offlineSession')
+      expect(offlineSession.active).toBe(true)
+
+      online()
+      logins = []
+      coverageBack()
+      coverageBack()
+      await flush()
+      expect(logins).toEqual([{ query: '', body: demo }])
+      expect(uniAppStorage.getStorage(TOKEN)).toBe('tok-1')
+      expect(offlineSession.active).toBe(false)
+      expect(feedback.events).toEqual([])
+      expect(relaunches()).toEqual(['/pages/index/index'])
+    })
+
+    it('ends at the login page with "登陆失败！" when the login is refused once coverage returns', async () => {
+      offline()
+      const refused = { username: 'demo', password: 'old-password' }
+      storeSession(demoUser, refused)
+      await useStore().autoLogin()
+      online()
+      coverageBack()
+      await flush()
+
+      expect(feedback.toasts).toEqual([{ title: '登陆失败！', icon: 'error', duration: 1500 }])
+      await vi.advanceTimersByTimeAsync(1000)
+      await flush()
+      expect(relaunches()).toEqual(['/pages/index/index', '/pages/login/index'])
+      expect(JSON.parse(uniAppStorage.getStorage(LOGIN_MSG))).toEqual(refused)
+    })
+
+    it('tries no login after logout', async () => {
+      offline()
+      storeSession(demoUser)
+      await useStore().autoLogin()
+      useStore().logout()
+      await flush()
+      online()
+      logins = []
+      coverageBack()
+      await flush()
+      expect(logins).toEqual([])
+    })
   })
 
   it.each([

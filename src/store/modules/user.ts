@@ -12,6 +12,8 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { httpJson } from '@/platform/http'
 import { preparePage, reLaunch } from '@/platform/navigation'
 import { getSystemInfo, isNative } from '@/platform/system'
+import { isOnline } from '@/platform/network'
+import type { ReloginOutcome } from '@/common/offlineSession'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const HOME_PAGE = '/pages/index/index'
@@ -72,6 +74,7 @@ export const mutations = {
    */
   logout(s: UserState) {
     s.user = null
+    void import('@/common/offlineSession').then((m) => m.endOfflineSession())
     void import('@/common/keptAnswers').then((m) => m.clearKeptAnswers())
     uniAppStorage.removeStorage(USER_INFO)
     uniAppStorage.removeStorage(THEME)
@@ -114,6 +117,44 @@ async function loginFailedNoAnswer() {
   showToast({ title: '会话过期，请重新登录！', icon: 'none' })
   await wait(1000)
   await reLaunch(LOGIN_PAGE)
+}
+
+async function loginRefused() {
+  showToast({ title: '登陆失败！', icon: 'error' })
+  await wait(1000)
+  await reLaunch(LOGIN_PAGE)
+}
+
+/** A login with the stored credentials that shows nothing: the offline session's try when coverage returns. */
+async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
+  const credentials = readStoredCredentials()
+  if (!credentials || !readStoredUser()) return 'refused'
+  let answer
+  try {
+    answer = await loginCall(credentials)
+  } catch {
+    return 'noAnswer'
+  }
+  const session = sessionOf(answer.code, answer.data)
+  if (!session) return 'refused'
+  saveSession(ctx, session, credentials)
+  void ctx.initSystem({ userId: session.userInfo.userId })
+  return 'ok'
+}
+
+/** Opens the home tab on the kept answers, with the stored user, until a login gets an answer. */
+async function startOfflineWork(ctx: SessionContext, stored: UserRecord): Promise<void> {
+  let startOfflineSession
+  try {
+    ;({ startOfflineSession } = await import('@/common/offlineSession'))
+  } catch {
+    // Its code did not load either (a web build whose files were never kept): the login page, as before.
+    await loginFailedNoAnswer()
+    return
+  }
+  ctx.login(stored)
+  startOfflineSession({ relogin: () => quietLogin(ctx), refused: loginRefused })
+  await reLaunch(HOME_PAGE)
 }
 
 export const actions = {
@@ -166,18 +207,22 @@ export const actions = {
       return
     }
     void preparePage(HOME_PAGE)
+    // With no network at all there is nothing to wait for (a login without answer waits for its time-out).
+    if (!isOnline()) {
+      await startOfflineWork(ctx, stored)
+      return
+    }
     let answer
     try {
       answer = await loginCall(credentials)
     } catch {
-      await loginFailedNoAnswer()
+      // Without coverage the kept answers serve instead of a login page that cannot log in either.
+      await startOfflineWork(ctx, stored)
       return
     }
     const session = sessionOf(answer.code, answer.data)
     if (!session) {
-      showToast({ title: '登陆失败！', icon: 'error' })
-      await wait(1000)
-      await reLaunch(LOGIN_PAGE)
+      await loginRefused()
       return
     }
     saveSession(ctx, session, credentials)

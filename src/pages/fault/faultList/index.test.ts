@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
-import { navigation, settle } from '@/test/navigationSpy'
+import { navigation, routes, settle } from '@/test/navigationSpy'
 import { reLaunch } from '@/platform/navigation'
 import { flush, mockLayout, pullDown, scrollWindow } from '@/components/listLoader/testKit'
 
@@ -140,6 +140,21 @@ describe('alarm list', () => {
     expect(keys[3][1]).toBe('true')
   })
 
+  it.each([
+    { tab: 0, action: '告警派单' },
+    { tab: 1, action: '确认处理' },
+  ])('opens one dispatch page for a double tap on $action', async ({ tab: code, action }) => {
+    pageAnswer = () => [alarm(5)]
+    const host = await openList()
+    if (code) await tab(host, code)
+    const button = host.page().find('[data-test="alarmAction"]')
+    expect(button.text()).toBe(action)
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(routes()).toEqual(['pages/fault/faultList/index', 'pages/fault/faultList/crossAlarm'])
+  })
+
   it('"已处理" shows the handled rows, with the server markup interpreted but sanitised', async () => {
     scrollAnswer = () => ({
       scroll_id: 's1',
@@ -228,6 +243,26 @@ describe('alarm list', () => {
     await flush()
     expect(heads(host)).toEqual(['INV-50'])
     expect(host.page().find('[data-test="alarmAction"]').text()).toBe('确认处理')
+  })
+
+  it.each([
+    { name: '未派单', code: 0, kind: 'page', state: '0' },
+    { name: '已派单', code: 1, kind: 'page', state: '1' },
+    { name: '已处理', code: 2, kind: 'scroll', state: undefined },
+  ])('loads the first page of the selected tab $name again when it is tapped', async ({ code, kind, state }) => {
+    // A full first page and a short second one, so the list has paged on before the tab is tapped again.
+    pageAnswer = (q) => (q.num === 1 ? alarms(1, 10) : alarms(11, 2))
+    scrollAnswer = (q) => (q.scrollId ? { scroll_id: '', content: alarms(11, 2) } : { scroll_id: 'next', content: alarms(1, 10) })
+    const host = await openList()
+    if (code !== 0) await tab(host, code)
+    await scrollWindow()
+    await flush()
+    expect(heads(host)).toHaveLength(12)
+    const before = asked.length
+    await tab(host, code)
+    // Page 1 comes again and replaces the list (the loader, seeing its end, then goes on to page 2).
+    expect(asked[before]).toMatchObject({ kind, ...(state ? { num: 1, state } : { scrollId: '' }) })
+    expect(heads(host)).toEqual([...alarms(1, 10), ...alarms(11, 2)].map((a) => a.machineCode))
   })
 
   it('keeps search words out of the other tabs', async () => {

@@ -1,0 +1,3 @@
+export declare const RELEASE_PLIST: string
+export declare const DEBUG_PLIST: string
+export declare function debugInfoPlist(release: string): string
