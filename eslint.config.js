@@ -8,7 +8,7 @@ const layerOnly = 'src/platform stands on its own: it imports nothing from the a
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**', 'playwright-report/**', 'data/**', 'server/data/**', '**/*.d.ts'],
+    ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**', 'playwright-report/**', 'data/**', 'server/data/**', '**/*.d.ts'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

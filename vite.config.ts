@@ -34,19 +34,25 @@ function startUpLogo(): Plugin {
   return { name: 'app-start-up-logo', transformIndexHtml: (html) => html.replace('%APP_LOGO%', logo) }
 }
 
-/** Modules whose code the first screen (the entry page and its "未登录" dialog) and the login page run. */
-const FIRST_SCREEN = [/src\/pages\/index\/toIndex\.vue$/, /src\/platform\/feedbackVant\.ts$/, /src\/platform\/storage\/web\.ts$/]
-const NEXT_SCREEN = [/src\/pages\/login\/index\.vue$/]
+/** Modules whose code the entry page runs on every start, the automatic login included. */
+const FIRST_SCREEN = [/src\/pages\/index\/toIndex\.vue$/, /src\/platform\/storage\/web\.ts$/]
+/**
+ * Only a start without a stored user runs these: the "未登录" dialog (Vant's dialog and toast) and the login page
+ * it leads to. main.ts preloads them at once on that path (the login page's code, not its style sheet with Vant's
+ * icon font, prefetched as the app moves on from the dialog); the automatic login never downloads them at start.
+ */
+const FIRST_VISIT = [/src\/platform\/feedbackVant\.ts$/]
+const LOGIN = [/src\/pages\/login\/index\.vue$/]
 /** Fetched (not run) once the first screen is interactive. */
-const LATER = [/src\/components\/chart\/ChartView\.vue$/, /src\/components\/chart\/warmUp\.ts$/]
+const LATER = [/src\/components\/chart\/ChartView\.vue$/]
 
 /**
- * No chain of requests before the first screen: the chunks it loads by dynamic import (and all they import)
- * are announced in index.html as modulepreload, their style sheets as preload, so everything arrives in one
- * round trip after the HTML. The login page's code comes along (it follows the dialog); its style sheet (Vant's
- * icon font) and the chart view wait: their addresses go into a meta tag that main.ts reads to prefetch them
- * once the first screen is interactive. The entry style sheet moves to the end of the body, so the start-up look
- * paints without waiting for it.
+ * No chain of requests before the first screen: the chunks the entry page loads by dynamic import (and all they
+ * import) are announced in index.html as modulepreload, their style sheets as preload, so everything arrives in
+ * one round trip after the HTML. What only a first visit needs (the dialog and the login page's code) goes into a
+ * meta tag that main.ts preloads from when no user is stored; the login page's style sheet and the chart view's
+ * files go into another that main.ts prefetches once the first screen is left behind. The entry style sheet moves to the end of the body, so the
+ * start-up look paints without waiting for it.
  */
 function firstScreen(): Plugin {
   return {
@@ -58,8 +64,10 @@ function firstScreen(): Plugin {
         const bundle = ctx.bundle ?? {}
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
-        const seen = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+        const start = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+        /** The chunks `patterns` need beyond `start`, and their style sheets. */
         const closure = (patterns: RegExp[]) => {
+          const seen = new Set(start)
           const js: string[] = []
           const css: string[] = []
           const visit = (name: string) => {
@@ -76,17 +84,20 @@ function firstScreen(): Plugin {
           return { js, css }
         }
         const first = closure(FIRST_SCREEN)
-        const next = closure(NEXT_SCREEN)
+        first.js.forEach((f) => start.add(f))
+        const firstVisit = closure(FIRST_VISIT)
+        firstVisit.js.forEach((f) => start.add(f))
+        const login = closure(LOGIN)
+        // What a first visit preloads is no later prefetch; the chart view loads what it shares with it all the same.
+        login.js.forEach((f) => start.add(f))
         const later = closure(LATER)
         const firstCss = new Set(first.css)
+        const list = (files: string[]) => [...new Set(files)].map((f) => `/${f}`).join(' ')
         const tags = [
-          ...[...first.js, ...next.js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...first.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           ...[...firstCss].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          {
-            tag: 'meta',
-            attrs: { name: 'app-prefetch', content: [...new Set([...next.css.filter((f) => !firstCss.has(f)), ...later.js, ...later.css])].map((f) => `/${f}`).join(' ') },
-            injectTo: 'head' as const,
-          },
+          { tag: 'meta', attrs: { name: 'app-first-visit', content: list([...firstVisit.js, ...login.js, ...firstVisit.css.filter((f) => !firstCss.has(f))]) }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: 'app-prefetch', content: list([...login.css.filter((f) => !firstCss.has(f) && !firstVisit.css.includes(f)), ...later.js, ...later.css]) }, injectTo: 'head' as const },
         ]
         const entryCss = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/g
         const links = html.match(entryCss) ?? []
@@ -179,13 +190,21 @@ function devApiProxy(setting: string | undefined) {
   }
 }
 
+/**
+ * `vite build --mode native` builds what the native projects carry (into dist-native/, for `cap sync`): the same
+ * app without what only a web server uses, the .br/.gz copies of its files and the service worker (a native
+ * shell has its files on the device and registers none). It reads .env and .env.native, as any Vite mode.
+ */
+export const NATIVE_MODE = 'native'
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const devApi = devApiProxy(process.env.DEV_API)
   if (command === 'serve' && !process.env.VITEST) console.log(`Forwarding /apiUA/ to ${devApi.shown}`)
+  const native = mode === NATIVE_MODE
   return {
     base: '/',
-    plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), ...shellWorker(), precompress()],
+    plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), ...(native ? [] : [...shellWorker(), precompress()])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       // Every component is written with setup (ours and Vant's): the Options API support is left out.
@@ -203,10 +222,19 @@ export default defineConfig(({ command, mode }) => {
       proxy: { '/apiUA': devApi.proxy },
     },
     build: {
-      outDir: 'dist',
+      outDir: native ? 'dist-native' : 'dist',
       chunkSizeWarningLimit: 1200,
       // A browser without modulepreload (Safari before 17) only skips the hints; the code loads all the same.
       modulePreload: { polyfill: false },
+      // Seven hash characters tell the files apart as well as eight, and the first download carries every
+      // file name of the app (its table of what each page loads along), so they are a character shorter.
+      rolldownOptions: {
+        output: {
+          entryFileNames: 'assets/[name]-[hash:7].js',
+          chunkFileNames: 'assets/[name]-[hash:7].js',
+          assetFileNames: 'assets/[name]-[hash:6][extname]',
+        },
+      },
     },
   }
 })

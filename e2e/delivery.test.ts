@@ -1,5 +1,6 @@
 // How the web build reaches the browser: the first screen (entry page and its "未登录" dialog) needs no chain of
-// requests, the charts and the map wait until it is up, text goes out compressed, and the start-up look is
+// requests beyond what the HTML names (the dialog's code is in its list for a start without a stored login, fetched
+// side by side as soon as the entry script has read the store), the charts and the map wait until it is up, text goes out compressed, and the start-up look is
 // painted by the HTML alone and does not move when the app takes over.
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
@@ -13,11 +14,12 @@ async function namedByHtml(page: Page, url: string): Promise<Set<string>> {
 
 const mapChunk = /\/assets\/(?:StationMap|leaflet)[^/]*\.js$/
 
-/** What index.html leaves for later (the chart view with ECharts, the login page's style sheet). */
-async function laterAssets(page: Page): Promise<string[]> {
-  const list = await page.locator('meta[name="app-prefetch"]').getAttribute('content')
+/** An address list of index.html: `app-prefetch` (later: the chart view with ECharts), `app-first-visit` (the dialog, the login page). */
+async function listed(page: Page, name: string): Promise<string[]> {
+  const list = await page.locator(`meta[name="${name}"]`).getAttribute('content')
   return (list ?? '').split(/\s+/).filter(Boolean)
 }
+const laterAssets = (page: Page) => listed(page, 'app-prefetch')
 
 test('the first screen is two round trips from the HTML, and charts and map wait until it is up', async ({ page, baseURL }) => {
   const requests: Request[] = []
@@ -27,10 +29,13 @@ test('the first screen is two round trips from the HTML, and charts and map wait
   await expect(dialog.getByText('未登录', { exact: true })).toBeVisible()
   const beforeDialog = requests.slice()
 
-  // Everything asked for before the dialog is the HTML or named by it: all of it starts in one round trip after it.
+  // Everything asked for before the dialog is the HTML or named by it (the dialog's code in its first-visit list):
+  // nothing waits for another module to name it.
   const named = await namedByHtml(page, baseURL!)
+  const firstVisit = await listed(page, 'app-first-visit')
+  expect(firstVisit.some((a) => /\/assets\/feedbackVant[^/]*\.js$/.test(a))).toBe(true)
   const html = new URL('/', baseURL!).href
-  const chained = beforeDialog.map((r) => r.url()).filter((u) => u !== html && !named.has(u))
+  const chained = beforeDialog.map((r) => r.url()).filter((u) => u !== html && !named.has(u) && !firstVisit.includes(new URL(u).pathname))
   expect(chained).toEqual([])
   const later = await laterAssets(page)
   expect(later.some((a) => /ChartView/.test(a))).toBe(true)

@@ -2,38 +2,50 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
+import { preloadFeedback } from './platform/feedback'
 import { onNavigation, startNavigation } from './platform/navigation'
-import { systemInfo } from './platform/system'
-import { prefetchWhenIdle } from './platform/runtime'
+import { isNative, systemInfo } from './platform/system'
 import { chooseLanguage, setLabelsApp } from './locale/language'
-import { restyleTabBar } from './common/theme'
-import { startApp } from './common/startup'
-import { loadOfflineNotice, shell } from './shell'
+import { uniAppStorage } from './common/storage'
+import { LOGIN_MSG, USER_INFO } from './common/storageKeys'
+import { shell } from './shell'
 
-/** What the build names for later (the login page's style sheet, the chart view): see vite.config.ts. */
-function laterAssets(): string[] {
-  const meta = document.querySelector<HTMLMetaElement>('meta[name="app-prefetch"]')
-  return meta?.content.split(/\s+/).filter(Boolean) ?? []
+/**
+ * A start without a stored login shows the "未登录" dialog and then the login page: their code and style sheets
+ * (listed by the build in index.html, see vite.config.ts) are fetched at once, side by side. The automatic login
+ * never needs them at start.
+ */
+function preloadFirstVisit(): void {
+  if (uniAppStorage.getStorage(USER_INFO) !== 'null' && uniAppStorage.getStorage(LOGIN_MSG) !== 'null') return
+  for (const href of document.querySelector<HTMLMetaElement>('meta[name="app-first-visit"]')?.content.split(' ') ?? []) {
+    const link = document.createElement('link')
+    const css = href.endsWith('.css')
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = href
+    if (href) document.head.appendChild(link)
+  }
+  void preloadFeedback()
 }
 
 async function start(): Promise<void> {
   // Stored values and device facts are read before the first page: pages read storage synchronously.
   await initPlatform(shell)
+  preloadFirstVisit()
   chooseLanguage(systemInfo.language)
-  restyleTabBar()
-  startApp()
+  // Push messages, device facts and the version check are the native app's: the web build never loads them.
+  if (isNative()) void import('./common/startup').then((m) => m.startApp())
   const app = createApp(App)
   app.use(createPinia())
   setLabelsApp(app)
   app.mount('#app')
   await startNavigation()
-  // Nothing competes for the line while the first screen comes up: the prefetches start once the app moves on
-  // from it (to the login page after the dialog, or to the home tab after the automatic login).
+  // Nothing competes for the line while the first screen comes up: the prefetches, the service worker and the
+  // rest start once the app moves on from it.
   const moved = onNavigation(() => {
     moved()
-    prefetchWhenIdle(laterAssets())
-    void loadOfflineNotice()
-    if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())
+    void import('./afterStart').then((m) => m.afterFirstScreen())
   })
 }
 

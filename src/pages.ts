@@ -1,21 +1,22 @@
 import type { PageEntry } from './platform/pageInstance'
 import type { TabBarItem } from './platform/tabbar'
+import { loadTabBar } from './components/tabbar/lazyTabBar'
 
 export type { PageEntry }
 
 /** The page registry; the first entry is the entry page. */
 export const pages: PageEntry[] = [
   { path: 'pages/index/toIndex', title: '登陆', leavesApp: true, component: () => import('./pages/index/toIndex.vue') },
-  { path: 'pages/index/index', title: '首页', leavesApp: true, tab: true, pull: true, component: () => import('./pages/index/index.vue'), prepare: () => import('./components/chart/ChartView.vue'), warmUp: () => import('./components/chart/warmUp').then((m) => m.warmUpCharts()) },
+  { path: 'pages/index/index', title: '首页', leavesApp: true, tab: true, pull: true, component: () => import('./pages/index/index.vue'), prepare: loadTabBar },
   { path: 'pages/index/stationIndex', title: '电站详情', pull: true, component: () => import('./pages/index/stationIndex.vue') },
   { path: 'pages/login/index', title: '登陆', component: () => import('./pages/login/index.vue') },
   { path: 'pages/fault/faultList/index', title: '告警列表', component: () => import('./pages/fault/faultList/index.vue') },
   { path: 'pages/fault/faultList/log', title: '告警日志', component: () => import('./pages/fault/faultList/log.vue') },
   { path: 'pages/fault/faultList/crossAlarm', title: '告警派单', component: () => import('./pages/fault/faultList/crossAlarm.vue') },
-  { path: 'pages/station/index', title: '电站列表', leavesApp: true, tab: true, component: () => import('./pages/station/index.vue') },
+  { path: 'pages/station/index', title: '电站列表', leavesApp: true, tab: true, component: () => import('./pages/station/index.vue'), prepare: loadTabBar },
   { path: 'pages/station/indexDetail', title: '电站基本信息', component: () => import('./pages/station/indexDetail.vue') },
   { path: 'pages/station/stationMap', title: '电站位置', component: () => import('./pages/station/stationMap.vue') },
-  { path: 'pages/userCenter/index', title: '个人中心', leavesApp: true, tab: true, component: () => import('./pages/userCenter/index.vue') },
+  { path: 'pages/userCenter/index', title: '个人中心', leavesApp: true, tab: true, component: () => import('./pages/userCenter/index.vue'), prepare: loadTabBar },
   { path: 'pages/userCenter/about', title: '关于我们', component: () => import('./pages/userCenter/about.vue') },
   { path: 'pages/userCenter/persionalMsg', title: '个人信息', component: () => import('./pages/userCenter/persionalMsg.vue') },
   { path: 'pages/userCenter/selectImage', title: '选择图片', component: () => import('./pages/userCenter/selectImage.vue') },

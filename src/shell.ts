@@ -2,13 +2,15 @@
 import { defineAsyncComponent } from 'vue'
 import type { PlatformApp } from './platform'
 import { setOfflineNotice } from './platform/offlineMarks'
-import TabBar from './components/tabbar/TabBar.vue'
 import { pages, tabBar } from './pages'
+import { LazyTabBar, loadTabBar } from './components/tabbar/lazyTabBar'
 import { config } from './common/config'
+
+export { loadTabBar }
 
 export const shell: PlatformApp = {
   pages,
-  tabBar: { component: TabBar, items: tabBar },
+  tabBar: { component: LazyTabBar, items: tabBar },
   settings: { timeoutMs: config.timeoutMs, versionCode: config.versionCode },
 }
 

@@ -8,7 +8,7 @@ import { offlineMark } from '@/platform/offlineMarks'
 import { reLaunch, topPage } from '@/platform/navigation'
 import { mutations, state } from '@/store/modules/user'
 import { isKeptRead, request } from './request'
-import { clearKeptAnswers, keptAnswer } from './keptAnswers'
+import { clearKeptAnswers, keptAnswer, keptWritten } from './keptAnswers'
 
 const server = setupServer()
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -18,8 +18,11 @@ afterAll(() => server.close())
 const signIn = (userId: number) => uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId, userName: `u${userId}` }))
 const online = (data: unknown, code = 0) => server.use(http.all('*/apiUA/*', () => HttpResponse.json({ code, data, msg: '' })))
 const offline = () => server.use(http.all('*/apiUA/*', () => HttpResponse.error()))
-/** Lets the channel's background write of a kept answer land. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+/** Lets the channel's background write of a kept answer land (handed over on the next turn, written when idle). */
+const settled = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await keptWritten()
+}
 
 const READ = 'interface/report/findIndexStationEarnings'
 

@@ -1,7 +1,7 @@
 /**
  * Kept answers: the last code-0 answer of each read, by its address and its user, handed back by the server
- * channel when a read gets no answer (no network, time-out). Loaded by the channel only once it needs it, so it
- * stays out of the first download.
+ * channel when a read gets no answer (no network, time-out). Out of the first download: the app loads it once it
+ * moves on from its first screen (src/afterStart.ts), before the pages' answers arrive.
  *
  * Which reads are kept is the channel's choice (`isKeptRead` in request.ts). Logout clears them all.
  */
@@ -41,14 +41,38 @@ function parsed(text: string): unknown {
 
 const keyOf = (owner: string, url: string) => `${owner} ${url}`
 
-export async function keepAnswer(url: string, envelope: Envelope<unknown>, time = Date.now()): Promise<void> {
+/** Runs `task` once the browser has a moment (at the latest after a second), else on the next turn. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 })
+  else setTimeout(task, 0)
+}
+
+/**
+ * Keeps a code-0 answer for its user (the one logged in as it arrived). The copy is written once the page is idle,
+ * not while it paints: a page's answers arrive together, and copying each (a day of points is large) into
+ * IndexedDB would hold up the paint of the figures it just received.
+ */
+export function keepAnswer(url: string, envelope: Envelope<unknown>, time = Date.now()): Promise<void> {
   const owner = keptOwner()
-  if (!owner || envelope.code !== 0) return
-  try {
-    await keptStore().put({ key: keyOf(owner, url), owner, time, text: JSON.stringify(envelope) })
-  } catch (e) {
-    log.warn('kept answers: write failed', e)
-  }
+  if (!owner || envelope.code !== 0) return Promise.resolve()
+  const written = new Promise<void>((resolve) =>
+    whenIdle(() => {
+      keptStore()
+        .put({ key: keyOf(owner, url), owner, time, text: JSON.stringify(envelope) })
+        .catch((e: unknown) => log.warn('kept answers: write failed', e))
+        .finally(resolve)
+    }),
+  )
+  pending.add(written)
+  void written.then(() => pending.delete(written))
+  return written
+}
+
+const pending = new Set<Promise<void>>()
+
+/** Resolves once every answer handed to `keepAnswer` so far is written (or its write has failed). */
+export async function keptWritten(): Promise<void> {
+  await Promise.all([...pending])
 }
 
 /** The kept answer of this read for the current user, or null (none, another user's, or damaged). */
@@ -68,6 +92,8 @@ export async function keptAnswer<T = unknown>(url: string): Promise<KeptAnswer<T
 }
 
 export async function clearKeptAnswers(): Promise<void> {
+  // A write still waiting for an idle moment lands first, so nothing of the user who left stays behind.
+  await keptWritten()
   try {
     await keptStore().clear()
   } catch (e) {

@@ -7,7 +7,6 @@ import type { Component } from 'vue'
 import { initStore } from './storage'
 import { log } from './log'
 import { getSystemInfo, isNative, setupStatusBar } from './system'
-import { preloadFeedback } from './feedback'
 import { setupSystemBack } from './systemBack'
 import { setPageRegistry, type PageEntry } from './navigation'
 import { setTabBar, type TabBarItem } from './tabbar'
@@ -30,8 +29,9 @@ export function configurePlatform(app: PlatformApp): void {
 export async function initPlatform(app: PlatformApp): Promise<void> {
   configurePlatform(app)
   // A step that fails (a store the browser refuses, a plugin missing) must not keep the app from starting:
-  // storage then stays in memory and the other facilities load when first used.
-  const steps = await Promise.allSettled([initStore(), getSystemInfo(), setupStatusBar(), preloadFeedback()])
+  // storage then stays in memory and the other facilities load when first used. The message dialogs' code
+  // (Vant) is not waited for: the app preloads it when its first screen shows a dialog (see src/main.ts).
+  const steps = await Promise.allSettled([initStore(), getSystemInfo(), setupStatusBar()])
   for (const step of steps) if (step.status === 'rejected') log.warn('start-up step failed', step.reason)
   setupSystemBack(isNative())
 }

@@ -1,9 +1,20 @@
-import { Capacitor } from '@capacitor/core'
 import { reactive } from 'vue'
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean
+  getPlatform?: () => string
+}
+
+/**
+ * Capacitor's object on the window: the native shell's bridge puts it there before any script runs, and
+ * `@capacitor/core` (loaded with the first plugin) extends the same object. Read here rather than importing
+ * `@capacitor/core`, whose code the web build's first download then does without.
+ */
+const capacitor = (): CapacitorGlobal | undefined => (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
 
 /** Native app or web build: a WebView has a browser environment too, so only Capacitor can tell. */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return capacitor()?.isNativePlatform?.() === true
 }
 
 export interface SystemInfo {
@@ -53,7 +64,7 @@ export async function getSystemInfo(): Promise<SystemInfo> {
     systemInfo.windowHeight = window.innerHeight
     systemInfo.language = navigator.language || 'zh-CN'
     if (isNative()) {
-      systemInfo.platform = Capacitor.getPlatform()
+      systemInfo.platform = capacitor()?.getPlatform?.() ?? 'web'
       systemInfo.model = modelFromUserAgent(navigator.userAgent)
       systemInfo.statusBarHeight = safeAreaTop()
     } else {

@@ -16,7 +16,7 @@ for (const dir of readdirSync(vantEs)) {
 const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
 const { memoryDraftBackend, useDraftBackend } = await import('@/platform/drafts')
 const { configurePlatform } = await import('@/platform')
-const { shell } = await import('@/shell')
+const { loadTabBar, shell } = await import('@/shell')
 const { setAnimationsEnabled } = await import('@/platform/navigation')
 const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
@@ -33,6 +33,8 @@ vi.waitFor = ((callback, options) =>
   waitFor(callback, typeof options === 'number' ? options : { timeout: 15_000, ...options })) as typeof vi.waitFor
 
 configurePlatform(shell)
+// The app loads the tab bar's code once its entry page is up; the tests' pages find it loaded.
+await loadTabBar()
 setAnimationsEnabled(false)
 installFeedbackSpy()
 installNavigationSpy()

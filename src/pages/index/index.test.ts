@@ -15,11 +15,15 @@ import type { ColorStops } from '@/components/station/capacityGauge'
 
 // The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
 const drawn = vi.hoisted(() => [] as Record<string, unknown>[])
+/** Each chart view's report that its chart is on screen, called by a test when it wants the views drawn. */
+const reportDrawn = vi.hoisted(() => [] as (() => void)[])
 vi.mock('@/components/chart/ChartView.vue', () => ({
   __esModule: true,
   default: defineComponent({
     props: { option: { type: Object, default: null } },
-    setup(props) {
+    emits: ['rendered'],
+    setup(props, { emit }) {
+      reportDrawn.push(() => emit('rendered'))
       return () => {
         drawn.push(props.option)
         return h('div', { class: 'chart-stub', 'data-kind': (props.option?.series as { type: string }[])?.[0]?.type })
@@ -77,6 +81,7 @@ afterEach(() => {
   server.resetHandlers()
   times.length = 0
   drawn.length = 0
+  reportDrawn.length = 0
 })
 afterAll(() => server.close())
 
@@ -113,6 +118,18 @@ describe('home tab', () => {
     uniAppStorage.setStorage(REAL_TIME_NUMBER, '321.5')
     const host = await openHome({ series: () => [] })
     await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('321.5'))
+  })
+
+  it('shows the gauge and the curve as sketches until their chart views have drawn, then hands over to them', async () => {
+    const host = await openHome()
+    await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('250'))
+    const sketches = () => host.page().findAll('.chart-sketch')
+    expect(sketches()).toHaveLength(2)
+    await vi.waitFor(() => expect(reportDrawn).toHaveLength(2), { timeout: 5000 })
+    reportDrawn.forEach((report) => report())
+    await settle()
+    expect(sketches()).toHaveLength(0)
+    expect(host.page().findAll('.chart-stub')).toHaveLength(2)
   })
 
   it('loads every figure as sent, stores the output power and fills the gauge to its share of the capacity', async () => {

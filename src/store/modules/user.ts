@@ -6,23 +6,17 @@ import { login as loginCall, type Credentials } from '@/api/login'
 import type { DeviceRecord, LoginData, UserRecord } from '@/api/types'
 import { config } from '@/common/config'
 import { authorization } from '@/common/request'
-import { isBareAnswer, refusalText } from '@/common/refusal'
 import { uniAppStorage } from '@/common/storage'
-import { restyleTabBar } from '@/common/theme'
 import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, THEME, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { httpJson } from '@/platform/http'
-import { preparePage, reLaunch, warmUpPage } from '@/platform/navigation'
-import { getClientId } from '@/platform/push'
-import { clearDrafts } from '@/platform/drafts'
+import { preparePage, reLaunch } from '@/platform/navigation'
 import { getSystemInfo, isNative } from '@/platform/system'
 import { isOnline } from '@/platform/network'
 import type { ReloginOutcome } from '@/common/offlineSession'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const HOME_PAGE = '/pages/index/index'
-export const LOGIN_REFUSED_TEXT = '登录失败，请检查用户名和密码'
-export const LOGIN_UNAVAILABLE_TEXT = '登录失败，服务器暂时无法应答，请稍后再试'
 
 export interface UserState {
   user: UserRecord | null
@@ -86,9 +80,10 @@ export const mutations = {
     uniAppStorage.removeStorage(THEME)
     uniAppStorage.removeStorage(TOKEN)
     // The login page and its legal pages show in the day look, with no night marks left from the theme just removed.
-    restyleTabBar()
+    // (Loaded by every page that has a look, so at hand here; a static import would put it in the first download.)
+    void import('@/common/theme').then((m) => m.restyleTabBar())
     // What was typed into a form belongs to the user who typed it.
-    void clearDrafts()
+    void import('@/platform/drafts').then((m) => m.clearDrafts())
     void reLaunch(LOGIN_PAGE)
   },
   setDeviceDetialData(s: UserState, record: DeviceRecord | null) {
@@ -116,15 +111,6 @@ function saveSession(ctx: SessionContext, session: LoginData, credentials: Crede
   uniAppStorage.setStorage(LOGIN_MSG, JSON.stringify({ username: credentials.username, password: credentials.password }))
   uniAppStorage.setStorage(TOKEN, session.token)
   ctx.login(session.userInfo)
-}
-
-/**
- * What a refused login shows: the server's own message; ours when its refusal carries none, or when what came
- * back was no envelope or a success without a session (then the credentials are not what failed).
- */
-export function loginRefusalText(answer: { code: number; msg?: unknown }): string {
-  if (answer.code === 0 || isBareAnswer(answer)) return LOGIN_UNAVAILABLE_TEXT
-  return refusalText(answer, LOGIN_REFUSED_TEXT)
 }
 
 async function loginFailedNoAnswer() {
@@ -194,13 +180,13 @@ export const actions = {
     // A refused login leaves the page as it is, fields and all, and says why: a locked account and a wrong
     // password must not look the same.
     if (!session) {
+      // Only the login page's own login needs these texts: they stay out of the first download.
+      const { loginRefusalText } = await import('./loginRefusal')
       showToast({ title: loginRefusalText(answer), icon: 'none' })
       return
     }
     showToast({ title: '登陆成功！', icon: 'success' })
     saveSession(ctx, session, credentials)
-    // The pause before the home tab opens is time to spare: its charts are drawn once off screen.
-    void warmUpPage(HOME_PAGE)
     await wait(500)
     void ctx.initSystem({ userId: session.userInfo.userId })
     await reLaunch(HOME_PAGE)
@@ -251,6 +237,8 @@ export const actions = {
   async initSystem(arg: { userId: UserRecord['userId'] }): Promise<void> {
     if (!isNative()) return
     try {
+      // Native only: the web build's first download leaves the push client out.
+      const { getClientId } = await import('@/platform/push')
       const clientId = await getClientId()
       if (clientId) uniAppStorage.setStorage(CLIENT_ID, clientId)
       const info = await getSystemInfo()

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { curveSketch, gaugeSketch, niceStep } from './sketch'
+import { initialGaugeStops, shareStops } from '@/components/station/capacityGauge'
+
+describe('chart sketches', () => {
+  it.each([
+    [12388, 2000],
+    [100, 20],
+    [7, 1],
+    [0.9, 0.2],
+    [0, 1],
+    [-5, 1],
+  ])('rounds the value axis of a span of %d to steps of %d', (span, step) => {
+    expect(niceStep(span)).toBeCloseTo(step, 10)
+  })
+
+  it('colours the inner ring up to the share and the scale with 11 split lines, 60 ticks and the figures 0…100', () => {
+    const g = gaugeSketch(shareStops(0.25), 351, 210)
+    const inner = g.rings.filter((r) => r.width === 8)
+    expect(inner.map((r) => r.color)).toEqual(['#458EFD', '#DDDEDF'])
+    expect(g.splits).toHaveLength(11)
+    expect(g.ticks).toHaveLength(60)
+    expect(g.labels.map((l) => l.text)).toEqual(['0', '10', '20', '30', '40', '50', '60', '70', '80', '90', '100'])
+    // The top split line stays inside the box (the centre sits a little below the middle).
+    expect(Math.min(...g.splits.flatMap((s) => [s.y1, s.y2]))).toBeGreaterThanOrEqual(0)
+    // Before any answer only the light track is drawn.
+    expect(gaugeSketch(initialGaugeStops, 351, 210).rings.filter((r) => r.width === 8).map((r) => r.color)).toEqual(['#F8F8F8'])
+  })
+
+  it('fills the day curve under its points, reads odd values as 0 and keeps the time labels apart', () => {
+    const labels = Array.from({ length: 67 }, (_, i) => `${7 + Math.floor((i * 5) / 60)}:${String((i * 5) % 60).padStart(2, '0')}`)
+    const values: unknown[] = labels.map((_, i) => i * 185)
+    values[3] = '--'
+    values[4] = null
+    const c = curveSketch(labels, values, 351, 220)
+    expect(c.area).toMatch(/^M[\d.]+ [\d.]+L.*Z$/)
+    expect(c.area).not.toMatch(/NaN|undefined/)
+    expect(c.yLabels.map((l) => l.text)).toEqual(['0', '2,000', '4,000', '6,000', '8,000', '10,000', '12,000', '14,000'])
+    const xs = c.xLabels.map((l) => l.x)
+    expect(xs.length).toBeGreaterThan(3)
+    for (let i = 1; i < xs.length; i++) expect(xs[i] - xs[i - 1]).toBeGreaterThan(30)
+    // No points: axis only, nothing filled.
+    expect(curveSketch([], [], 351, 220).area).toBe('')
+  })
+})

@@ -1,0 +1,156 @@
+/**
+ * The geometry of the home tab's first frame of its two charts, drawn as plain SVG from the same series the charts
+ * get (see ChartSketch.vue): the capacity gauge's rings, scale and share, and the day's filled output curve with
+ * its value axis. It follows the layout of capacityGaugeOption and powerCurveOption, so nothing jumps when the
+ * chart library takes over.
+ */
+import type { ColorStops } from '@/components/station/capacityGauge'
+
+export interface Arc {
+  d: string
+  color: string
+  width: number
+}
+
+export interface Segment {
+  x1: number
+  y1: number
+  x2: number
+  y2: number
+}
+
+export interface Label {
+  x: number
+  y: number
+  text: string
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180
+const round = (n: number) => Math.round(n * 10) / 10
+const at = (cx: number, cy: number, r: number, deg: number) => ({ x: round(cx + r * Math.cos(rad(deg))), y: round(cy - r * Math.sin(rad(deg))) })
+
+/** An arc from angle `from` clockwise to `to` (degrees, 0 at three o'clock, counter-clockwise positive). */
+function arc(cx: number, cy: number, r: number, from: number, to: number): string {
+  const a = at(cx, cy, r, from)
+  const b = at(cx, cy, r, to)
+  return `M${a.x} ${a.y}A${round(r)} ${round(r)} 0 ${from - to > 180 ? 1 : 0} 1 ${b.x} ${b.y}`
+}
+
+export interface GaugeSketch {
+  rings: Arc[]
+  splits: Segment[]
+  ticks: Segment[]
+  labels: Label[]
+}
+
+/** The gauge of capacityGaugeOption in a box of `width` × `height` px. */
+export function gaugeSketch(stops: ColorStops, width: number, height: number): GaugeSketch {
+  const cx = width / 2
+  const cy = height * 0.56
+  const half = Math.min(width, height) / 2
+  const inner = half * 0.68
+  const outer = half * 0.9
+  const rings: Arc[] = []
+  // Inner ring: 225° clockwise to -45°, coloured by its stops, 8 px wide inside its radius.
+  let from = 0
+  for (const [upTo, color] of stops) {
+    const to = Math.min(1, Math.max(from, upTo))
+    if (to > from) rings.push({ d: arc(cx, cy, inner - 4, 225 - 270 * from, 225 - 270 * to), color, width: 8 })
+    from = to
+  }
+  // Outer scale: 215° to -35°, split lines and ticks standing outside its line, the figures inside.
+  rings.push({ d: arc(cx, cy, outer - 1, 215, -35), color: '#FFFFFF', width: 2 })
+  const splits: Segment[] = []
+  const ticks: Segment[] = []
+  const labels: Label[] = []
+  for (let i = 0; i <= 10; i++) {
+    const deg = 215 - 25 * i
+    const a = at(cx, cy, outer, deg)
+    const b = at(cx, cy, outer + 20, deg)
+    splits.push({ x1: a.x, y1: a.y, x2: b.x, y2: b.y })
+    const l = at(cx, cy, outer - 15, deg)
+    labels.push({ x: l.x, y: l.y, text: String(i * 10) })
+    if (i === 10) break
+    for (let j = 1; j < 7; j++) {
+      const t = deg - (25 * j) / 7
+      const c = at(cx, cy, outer, t)
+      const e = at(cx, cy, outer + 8, t)
+      ticks.push({ x1: c.x, y1: c.y, x2: e.x, y2: e.y })
+    }
+  }
+  return { rings, splits, ticks, labels }
+}
+
+export interface CurveSketch {
+  /** the filled area; empty without a drawable point */
+  area: string
+  grid: Segment[]
+  yLabels: Label[]
+  xLabels: Label[]
+}
+
+const asNumber = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A round step for about `count` splits of a span, as the value axis rounds it (1, 2, 3, 5 or 10 × 10ⁿ). */
+export function niceStep(span: number, count = 5): number {
+  if (!(span > 0)) return 1
+  const raw = span / count
+  const power = 10 ** Math.floor(Math.log10(raw))
+  const f = raw / power
+  return (f < 1.5 ? 1 : f < 2.5 ? 2 : f < 4 ? 3 : f < 7 ? 5 : 10) * power
+}
+
+const FONT_PX = 12
+const textWidth = (text: string) => text.length * FONT_PX * 0.55
+/** Axis figures as the value axis writes them: thousands separated by commas. */
+const axisFigure = (v: number) => v.toLocaleString('en-US', { maximumFractionDigits: 6 })
+
+/**
+ * The curve of powerCurveOption in a box of `width` × `height` px: the grid's margins (8 % left, 6 % right, 8 %
+ * top, 10 % bottom) around the labels, dashed split lines, and a smooth filled area from the first to the last label.
+ */
+export function curveSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number): CurveSketch {
+  const numbers = labels.map((_, i) => asNumber(values[i]))
+  const max = Math.max(0, ...numbers)
+  const min = Math.min(0, ...numbers)
+  const step = niceStep(max - min)
+  const top = Math.ceil(max / step) * step || step
+  const bottom = Math.floor(min / step) * step
+  const ticks: number[] = []
+  for (let v = bottom; v <= top + step / 2; v += step) ticks.push(Number(v.toPrecision(12)))
+  const left = width * 0.08 + Math.max(...ticks.map((v) => textWidth(axisFigure(v)))) + 8
+  const right = width - width * 0.06
+  const y0 = height * 0.08 + FONT_PX / 2
+  const y1 = height - height * 0.1 - FONT_PX - 8
+  const y = (v: number) => round(y1 - ((v - bottom) / (top - bottom || 1)) * (y1 - y0))
+  const grid = ticks.map((v) => ({ x1: round(left), y1: y(v), x2: round(right), y2: y(v) }))
+  const yLabels = ticks.map((v) => ({ x: round(left - 8), y: y(v), text: axisFigure(v) }))
+  const n = labels.length
+  const x = (i: number) => round(n > 1 ? left + ((right - left) * i) / (n - 1) : (left + right) / 2)
+  const xLabels: Label[] = []
+  if (n > 0) {
+    const room = Math.max(1, Math.floor((right - left) / (Math.max(...labels.map(textWidth)) + 8)))
+    const every = Math.max(1, Math.ceil(n / room))
+    for (let i = 0; i < n; i += every) xLabels.push({ x: x(i), y: round(y1 + 8 + FONT_PX / 2), text: labels[i] })
+  }
+  let area = ''
+  if (n > 0) {
+    const pts = numbers.map((v, i) => ({ x: x(i), y: y(v) }))
+    area = `M${pts[0].x} ${y(Math.max(bottom, 0))}L${pts[0].x} ${pts[0].y}`
+    // Catmull-Rom through the points, as cubic Béziers: a smooth line through every point.
+    for (let i = 0; i < pts.length - 1; i++) {
+      const p0 = pts[Math.max(0, i - 1)]
+      const p1 = pts[i]
+      const p2 = pts[i + 1]
+      const p3 = pts[Math.min(pts.length - 1, i + 2)]
+      const c1 = { x: round(p1.x + (p2.x - p0.x) / 6), y: round(p1.y + (p2.y - p0.y) / 6) }
+      const c2 = { x: round(p2.x - (p3.x - p1.x) / 6), y: round(p2.y - (p3.y - p1.y) / 6) }
+      area += `C${c1.x} ${c1.y} ${c2.x} ${c2.y} ${p2.x} ${p2.y}`
+    }
+    area += `L${pts[pts.length - 1].x} ${y(Math.max(bottom, 0))}Z`
+  }
+  return { area, grid, yLabels, xLabels }
+}
