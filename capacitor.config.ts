@@ -18,7 +18,8 @@ const shared = [
 const config: CapacitorConfig = {
   appId: 'com.qingsha.yunjian',
   appName: '晴砂云监',
-  webDir: 'dist',
+  // The native variant of the web build (no .br/.gz copies, no service worker); the plugin check syncs dist/.
+  webDir: process.env.CAP_WEB_DIR ?? 'dist-native',
   // Release builds: no WebView debugging, no cleartext traffic, no remote server.url.
   android: {
     webContentsDebuggingEnabled: !release,

@@ -191,17 +191,17 @@ function devApiProxy(setting: string | undefined) {
 }
 
 /**
- * `vite build --mode native` builds what the native projects carry (into dist-native/, for `cap sync`): the same
- * app without what only a web server uses, the .br/.gz copies of its files and the service worker (a native
- * shell has its files on the device and registers none). It reads .env and .env.native, as any Vite mode.
+ * With NATIVE_BUILD=1 the build makes what the native projects carry (into dist-native/, for `cap sync`): the same
+ * app with the same settings, without what only a web server uses, the .br/.gz copies of its files and the service
+ * worker (a native shell has its files on the device and registers none).
  */
-export const NATIVE_MODE = 'native'
+const NATIVE_BUILD = process.env.NATIVE_BUILD === '1'
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const devApi = devApiProxy(process.env.DEV_API)
   if (command === 'serve' && !process.env.VITEST) console.log(`Forwarding /apiUA/ to ${devApi.shown}`)
-  const native = mode === NATIVE_MODE
+  const native = command === 'build' && NATIVE_BUILD
   return {
     base: '/',
     plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), ...(native ? [] : [...shellWorker(), precompress()])],

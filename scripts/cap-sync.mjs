@@ -31,7 +31,8 @@ function argValue(args, name) {
 function check() {
   buildIfStale()
   const before = PLUGIN_LISTS.map((f) => readFileSync(join(root, f), 'utf8'))
-  const { status, output } = capacitor(['sync'], { capture: true })
+  // The plugin lists are what is checked: the web build at hand serves as the assets.
+  const { status, output } = capacitor(['sync'], { capture: true, env: { CAP_WEB_DIR: 'dist' } })
   const warnings = output.split('\n').filter((l) => /^\[(warn|error)\]/.test(l))
   const rewritten = PLUGIN_LISTS.filter((f, i) => readFileSync(join(root, f), 'utf8') !== before[i])
   if (status !== 0 || warnings.length || rewritten.length) {
@@ -69,10 +70,11 @@ function sync(args) {
   console.log(`${debug ? 'Debug' : 'Release'} build for the monitoring server ${env.VITE_BASE_URL}`)
   const placeholders = nativeSettingProblems(env, { release: true }).filter((p) => SERVER_SETTINGS.some((k) => p.startsWith(k) && p.includes('placeholder')))
   if (debug && placeholders.length) console.log(`Note: ${placeholders.join('; ')}; this debug build will not reach a server (give one with --server).`)
+  // The native variant of the build (dist-native/): no .br/.gz copies, no service worker.
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...overrides },
+    env: { ...process.env, ...overrides, NATIVE_BUILD: '1' },
   })
   if (build.status !== 0) process.exit(build.status ?? 1)
   for (const step of ['native-version.mjs', 'ios-debug-plist.mjs']) {
