@@ -19,6 +19,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // A registered service worker takes the page's requests past page.route, so that a faked answer would meet the
+    // real server: the app's worker is tried in the tests that are about it (e2e/offline.test.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

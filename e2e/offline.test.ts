@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { demoUser, expect, startServer, test } from './fixtures'
 
+// The app's service worker is part of what is tried here (the rest of the tests block it).
+test.use({ serviceWorkers: 'allow' })
+
 const shots = 'test-results/offline'
 const STATION = '张北风光储示范光伏电站'
 
