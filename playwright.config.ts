@@ -1,14 +1,16 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium.mjs'
 
+/** A failure counts the first time; E2E_RETRIES may raise this for a local run while chasing a fault. */
+const localRetries = Number(process.env.E2E_RETRIES ?? 0)
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  // A failure counts the first time; E2E_RETRIES may raise this for a local run while chasing a fault.
-  retries: Number(process.env.E2E_RETRIES ?? 0),
+  retries: localRetries,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 3,
   reporter: [['list']],
   outputDir: 'test-results',

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { layoutInPage } from './fieldAudit'
-import { close, lookUpIds, visit, walkLogin, walkPages } from './pageWalk'
+import { walkEverything } from './pageWalk'
 
 test.use({ actionTimeout: 10_000 })
 
@@ -20,13 +20,7 @@ for (const width of [320, 375, 768]) {
       for (const s of a.spill) failures.push(`${name}: ${s}`)
       for (const o of a.overlap) failures.push(`${name}: ${o}`)
     }
-    await walkLogin(page, (name) => check(name, page))
-    const ids = await lookUpIds(page)
-    for (const target of walkPages) {
-      await visit(page, target, ids)
-      await check(target.name, page)
-      await close(page)
-    }
+    await walkEverything(page, (name) => check(name, page))
     expect([...new Set(failures)]).toEqual([])
   })
 }

@@ -172,3 +172,14 @@ export async function walkLogin(page: Page, each: (name: string) => Promise<void
   await each('login page')
   await login(page)
 }
+
+/** From a fresh start, the entry prompt, the login page and then every page of the walk, each checked by `each`. */
+export async function walkEverything(page: Page, each: (name: string) => Promise<void>): Promise<void> {
+  await walkLogin(page, each)
+  const ids = await lookUpIds(page)
+  for (const target of walkPages) {
+    await visit(page, target, ids)
+    await each(target.name)
+    await close(page)
+  }
+}

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { tapAreasInPage } from './fieldAudit'
-import { close, lookUpIds, visit, walkLogin, walkPages } from './pageWalk'
+import { walkEverything, walkPages } from './pageWalk'
 
 test.use({ actionTimeout: 10_000 })
 
@@ -22,13 +22,7 @@ for (const width of [320, 375, 768]) {
       for (const c of a.covered) failures.push(`${name}: ${c.by} takes ${c.share} % of ${c.control}`)
       for (const s of a.small) failures.push(`${name}: ${s.control} takes taps over ${s.width} × ${s.height}`)
     }
-    await walkLogin(page, (name) => check(name, page))
-    const ids = await lookUpIds(page)
-    for (const target of walkPages) {
-      await visit(page, target, ids)
-      await check(target.name, page)
-      await close(page)
-    }
+    await walkEverything(page, (name) => check(name, page))
     console.log(`${width} px: ${controls} controls hit-tested over ${walkPages.length + 2} pages`)
     expect(controls).toBeGreaterThan(100)
     expect([...new Set(failures)]).toEqual([])

@@ -14,16 +14,22 @@ export function chromiumPath() {
   return null
 }
 
+/** Installs Debian's `pkg` when running as root with apt-get; whether it could try. */
+function aptInstall(pkg, why) {
+  const isRoot = process.getuid?.() === 0
+  const hasApt = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'apt-get')))
+  if (!isRoot || !hasApt) return false
+  console.log(`${why}: installing Debian's ${pkg} package…`)
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
+  execFileSync('apt-get', ['install', '-y', '-qq', pkg], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  return true
+}
+
 /** Finds Chromium, installing Debian's package when running as root with apt-get; otherwise explains how. */
 export function ensureChromium() {
   let found = chromiumPath()
   if (found) return found
-  const isRoot = process.getuid?.() === 0
-  const hasApt = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'apt-get')))
-  if (isRoot && hasApt) {
-    console.log('Chromium not found: installing Debian\'s chromium package…')
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  if (aptInstall('chromium', 'Chromium not found')) {
     found = chromiumPath()
     if (found) return found
   }
@@ -52,14 +58,7 @@ function hasChineseFont() {
  */
 export function ensureChineseFont() {
   if (hasChineseFont()) return
-  const isRoot = process.getuid?.() === 0
-  const hasApt = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'apt-get')))
-  if (isRoot && hasApt) {
-    console.log('No Chinese font found: installing Debian\'s fonts-wqy-microhei package…')
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-    if (hasChineseFont()) return
-  }
+  if (aptInstall('fonts-wqy-microhei', 'No Chinese font found') && hasChineseFont()) return
   console.error('The browser tests need a font with Chinese glyphs. Install one (Debian: apt-get install fonts-wqy-microhei).')
   process.exit(1)
 }
