@@ -10,9 +10,9 @@ import { getCommonChartData, type ChartPoint } from '@/common/tools'
 import { stepDate, todayText, type StepType } from '@/common/dateStep'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { devicePictures } from '@/composables/useDevicePictures'
-import { shownFigure, type ShownFigure } from '@/components/station/figures'
-import { statusTag, textOf } from '@/components/station/stationInfo'
-import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/components/deviceDetail/overview'
+import { shownFigure, type ShownFigure } from '@/domain/station/figures'
+import { statusTag, textOf } from '@/domain/station/stationInfo'
+import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/domain/deviceDetail/overview'
 
 export const RING_STEP_MS = 500
 export const PICTURE_STEP_MS = 888

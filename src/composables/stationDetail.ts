@@ -5,7 +5,7 @@ import type { StationRecord } from '@/api/types'
 import { uniAppStorage } from '@/common/storage'
 import { WINDOW_HEIGHT } from '@/common/storageKeys'
 import { queryImagePathSingle } from '@/common/images'
-import { joinWayText, locationText, textOf } from '@/components/station/stationInfo'
+import { joinWayText, locationText, textOf } from '@/domain/station/stationInfo'
 
 export const STATION_DASHBOARD = 'pages/index/stationIndex'
 

@@ -8,8 +8,8 @@ import type { StationRecord } from '@/api/types'
 import { queryImagePathSingle } from '@/common/images'
 import { reLaunch } from '@/platform/navigation'
 import { hideLoading } from '@/platform/feedback'
-import type { ListLoaderExpose, LoaderPage } from '@/components/listLoader/types'
-import { pictureText } from '@/components/station/stationInfo'
+import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
+import { pictureText } from '@/domain/station/stationInfo'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
