@@ -5,7 +5,7 @@
  */
 import { computed, reactive, shallowRef } from 'vue'
 import { findInverterGenerationTrend as trendCall } from '@/api/report'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract/wire'
 import { getCommonChartData, type ChartPoint } from '@/common/tools'
 import { stepDate, todayText, type StepType } from '@/common/dateStep'
 import { usePullDownRefresh } from '@/platform/lifecycle'

@@ -5,7 +5,7 @@
  */
 import { computed, ref } from 'vue'
 import { uploadHeadPortrait } from '@/api/headPortrait'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@contract/wire'
 import { queryImagePathSingle } from '@/common/images'
 import { uniAppStorage } from '@/common/storage'
 import { WINDOW_HEIGHT } from '@/common/storageKeys'

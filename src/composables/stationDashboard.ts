@@ -6,7 +6,7 @@
 import { nextTick, reactive, shallowRef } from 'vue'
 import { getPowerById } from '@/api/power'
 import { findCompanyAlarm, findGenerationTrend, findPowerGenerationEarnings, findRealTimePower, findReduceInfo, type TrendType } from '@/api/report'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract/wire'
 import { getCommonChartData, getCurrentDate } from '@/common/tools'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'

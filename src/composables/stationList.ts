@@ -4,7 +4,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { stationList, type StationQueryParam } from '@/api/power'
-import type { StationRecord } from '@/api/types'
+import type { StationRecord } from '@contract/wire'
 import { queryImagePathSingle } from '@/common/images'
 import { reLaunch } from '@/platform/navigation'
 import { hideLoading } from '@/platform/feedback'

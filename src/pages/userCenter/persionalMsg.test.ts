@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createPinia } from 'pinia'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@contract/wire'
 import { uniAppStorage } from '@/common/storage'
 import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { saveTempFile } from '@/domain/tempFiles'
