@@ -205,7 +205,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: '/',
     plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), ...(native ? [] : [...shellWorker(), precompress()])],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
     define: {
       // Every component is written with setup (ours and Vant's): the Options API support is left out.
       __VUE_OPTIONS_API__: 'false',

@@ -10,7 +10,7 @@ export default defineConfig((env) =>
           test: {
             name: 'app',
             environment: 'happy-dom',
-            include: ['src/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
             // The first test of a page file loads the page's modules cold, which takes seconds on a loaded machine.
             testTimeout: 20_000,

@@ -112,7 +112,7 @@ const appEntry = `
 import { createApp, h, shallowRef } from 'vue'
 import ChartView from '@/components/chart/ChartView.vue'
 import { lineSet, linesOption, powerCurve, powerOption } from '@/components/deviceChart/chartOptions'
-import { prepareOption } from '@/components/chart/prepare'
+import { prepareOption } from '@/domain/chart/prepare'
 ${common}
 const look = { background: '#FFFFFF', text: '#303030' }
 const AXIS = '#121214'

@@ -35,7 +35,7 @@ async function start(): Promise<void> {
   preloadFirstVisit()
   chooseLanguage(systemInfo.language)
   // Push messages, device facts and the version check are the native app's: the web build never loads them.
-  if (isNative()) void import('./common/startup').then((m) => m.startApp())
+  if (isNative()) void import('./startup').then((m) => m.startApp())
   const app = createApp(App)
   app.use(createPinia())
   setLabelsApp(app)

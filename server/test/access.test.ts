@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import type { HandlerRecord, Page, StationRecord, WorkSheetRecord } from '../../src/api/types.ts'
+import type { HandlerRecord, Page, StationRecord, WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 // Pictures and the handler list follow the access rules of the records that name them.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AlarmRecord, DeviceRecord, Page, PositionData, ScrollPage, StationRecord, WorkSheetRecord } from '../../src/api/types.ts'
+import type { AlarmRecord, DeviceRecord, Page, PositionData, ScrollPage, StationRecord, WorkSheetRecord } from '../../contract/wire.ts'
 import * as S from './shapes.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 

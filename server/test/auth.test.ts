@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import type { HeadPortraitData, UserRecord } from '../../src/api/types.ts'
+import type { HeadPortraitData, UserRecord } from '../../contract/wire.ts'
 import { FIXED_NOW, PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer

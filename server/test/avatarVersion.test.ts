@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import type { HeadPortraitData, UserRecord, VersionRecord } from '../../src/api/types.ts'
+import type { HeadPortraitData, UserRecord, VersionRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 /** A PNG header claiming the given pixel size (the server reads the size before anything decodes the picture). */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import type { DeviceRecord, LineGroup, Page, Point } from '../../src/api/types.ts'
+import type { DeviceRecord, LineGroup, Page, Point } from '../../contract/wire.ts'
 import { FIXTURE_INVERTER } from '../src/model/fixtureInverter.ts'
 import { FIXED_NOW, startServer, type TestServer } from './helpers.ts'
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
-import type { Envelope } from '../../src/api/types.ts'
+import type { Envelope } from '../../contract/wire.ts'
 
 /** A fixed local moment for the tests: 15 June 2025, 13:37, so figures never depend on the day the tests run. */
 export const FIXED_NOW = new Date(2025, 5, 15, 13, 37, 0)

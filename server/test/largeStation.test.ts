@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DeviceRecord, Page, Point, ScrollPage, WorkSheetRecord } from '../../src/api/types.ts'
+import type { DeviceRecord, Page, Point, ScrollPage, WorkSheetRecord } from '../../contract/wire.ts'
 import { startServer, type TestServer } from './helpers.ts'
 import { LARGE_STATION } from '../src/seed.ts'
 import { markHits } from '../src/services/highlight.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AlarmRecord, CompanyAlarm, Page, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../src/api/types.ts'
+import type { AlarmRecord, CompanyAlarm, Page, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../contract/wire.ts'
 import * as S from './shapes.ts'
 import { FIXED_NOW, PNG_1x1, startServer, type TestServer } from './helpers.ts'
 

@@ -1,6 +1,6 @@
 /** The figures agree with each other: curves, trends, counters, earnings and savings all come from one model. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DeviceRecord, EarningsRecord, Figure, InverterDataInfo, Page, Point, ReduceRecord, StationRecord } from '../../src/api/types.ts'
+import type { DeviceRecord, EarningsRecord, Figure, InverterDataInfo, Page, Point, ReduceRecord, StationRecord } from '../../contract/wire.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AlarmRecord, Page, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../src/api/types.ts'
+import type { AlarmRecord, Page, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
-import type { AlarmRecord, HeadPortraitData, Page, UserRecord, WorkSheetLog, WorkSheetRecord } from '../../src/api/types.ts'
+import type { AlarmRecord, HeadPortraitData, Page, UserRecord, WorkSheetLog, WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, tempDir } from './helpers.ts'
 
 const dir = tempDir()

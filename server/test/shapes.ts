@@ -3,7 +3,7 @@
  * the record it describes, so the compiler insists that it names every field of the type, and the
  * check insists that an answer carries exactly those fields.
  */
-import type * as T from '../../src/api/types.ts'
+import type * as T from '../../contract/wire.ts'
 
 type Kind = 'number' | 'string' | 'null' | 'boolean'
 export type Desc = Kind | readonly Desc[] | { list: Desc } | { record: Desc } | { literal: readonly (string | number)[] } | Shape<object>

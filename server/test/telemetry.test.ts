@@ -1,7 +1,7 @@
 /** An inverter's input lines look like a real plant's: trackers apart, a weak string where an alarm says so. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import type { DeviceRecord, InverterDataInfo, LineGroup, Page } from '../../src/api/types.ts'
+import type { DeviceRecord, InverterDataInfo, LineGroup, Page } from '../../contract/wire.ts'
 import { FIXTURE_INVERTER } from '../src/model/fixtureInverter.ts'
 import { LOW_STRING_SHARE } from '../src/model/generation.ts'
 import { startServer, type TestServer } from './helpers.ts'

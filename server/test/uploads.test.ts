@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { connect } from 'node:net'
 import Database from 'better-sqlite3'
-import type { WorkSheetRecord } from '../../src/api/types.ts'
+import type { WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 // Both multipart uploads: the avatar, and the work-order step with pictures.

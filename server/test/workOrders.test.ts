@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import type { WorkSheetRecord } from '../../src/api/types.ts'
+import type { WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer

@@ -1,6 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { DeviceRecord, InverterDataInfo, Page } from './types'
+import type { DeviceRecord, InverterDataInfo, Page } from '@contract/wire'
 
 type Id = string | number
 

@@ -1,6 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { AlarmCountByState, AlarmRecord, Page, ScrollPage } from './types'
+import type { AlarmCountByState, AlarmRecord, Page, ScrollPage } from '@contract/wire'
 
 type Id = string | number
 

@@ -1,5 +1,5 @@
 import { request } from '@/common/request'
-import type { LoginData } from './types'
+import type { LoginData } from '@contract/wire'
 
 /** Credentials exactly as typed on the login page; stored as `_loginMsg` after a successful login. */
 export interface Credentials {

@@ -1,6 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { StationPage, StationRecord, StationStatusCount } from './types'
+import type { StationPage, StationRecord, StationStatusCount } from '@contract/wire'
 
 type Id = string | number
 

@@ -6,7 +6,7 @@
  */
 import { request } from '@/common/request'
 import { withQuery } from './query'
-import type { CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from './types'
+import type { CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '@contract/wire'
 
 type Id = string | number
 export type TrendType = 1 | 2 | 3 | 4 | '1' | '2' | '3' | '4'

@@ -1,6 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery, type QueryValue } from './query'
-import type { PushFlagData, UserRecord } from './types'
+import type { PushFlagData, UserRecord } from '@contract/wire'
 
 type Id = string | number
 

@@ -1,6 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from './types'
+import type { HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '@contract/wire'
 
 type Id = string | number
 

@@ -4,7 +4,7 @@ import { config } from '@/common/config'
 import { upload } from '@/platform/http'
 import { isNative } from '@/platform/system'
 import { enc } from './query'
-import type { Envelope } from './types'
+import type { Envelope } from '@contract/wire'
 import type { SheetFormFields, SheetTarget } from './workSheet'
 
 export interface SheetPicture {

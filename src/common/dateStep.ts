@@ -32,9 +32,14 @@ function readDate(text: string | number): dayjs.Dayjs | null {
   return dayjs(date)
 }
 
+/** The local calendar date of `date` as a text in the form of `type`. */
+export function dateText(type: StepType, date: Date): string {
+  return dayjs(date).format(FORMAT[type])
+}
+
 /** Today's text in the form of `type`. */
 export function todayText(type: StepType, now: Date = new Date()): string {
-  return dayjs(now).format(FORMAT[type])
+  return dateText(type, now)
 }
 
 /**

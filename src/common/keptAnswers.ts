@@ -7,7 +7,7 @@
  */
 import { keptStore } from '@/platform/keptStore'
 import { log } from '@/platform/log'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract/wire'
 import { uniAppStorage } from './storage'
 import { USER_INFO } from './storageKeys'
 

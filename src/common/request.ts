@@ -22,7 +22,7 @@ import { httpJson } from '@/platform/http'
 import { targetPage } from '@/platform/navigation'
 import { reportAnswer, reportNoAnswer } from '@/platform/offlineMarks'
 import { isNative } from '@/platform/system'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract/wire'
 
 export type { Envelope }
 

@@ -2,6 +2,8 @@
  * Shared pure helpers: shaping the server's time series into chart axes and values, and today's date in the
  * text forms the server expects. Their exact texts matter: users see the labels, the server receives the dates.
  */
+import { todayText } from './dateStep'
+
 export { getPageNumber } from './pageNumber'
 
 type TimePart = number | string | null | undefined
@@ -113,13 +115,8 @@ export function getMoreChartData(groups: readonly ChartLineGroup[] | null | unde
   return result
 }
 
-const two = (n: number): string => (n < 10 ? `0${n}` : String(n))
-
 /** Today from the phone's local clock: year, "YYYY-MM" and "YYYY-MM-DD". */
 export function getCurrentDate(): CurrentDate {
   const now = new Date()
-  const year = now.getFullYear()
-  const month = two(now.getMonth() + 1)
-  const day = two(now.getDate())
-  return { dateN: year, dateNY: `${year}-${month}`, dateNYR: `${year}-${month}-${day}` }
+  return { dateN: now.getFullYear(), dateNY: todayText('year-month', now), dateNYR: todayText('date', now) }
 }

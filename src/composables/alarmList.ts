@@ -6,7 +6,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from '@/api/fault'
-import type { ListLoaderExpose, LoaderPage } from '@/components/listLoader/types'
+import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
 import { encodeRecord } from '@/common/queryRecord'
 import { navigateTo } from '@/platform/navigation'
 

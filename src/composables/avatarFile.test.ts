@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeCanvas, fakePictures } from '@/components/echo-cropper/testKit'
+import { fakeCanvas, fakePictures } from '@/test/cropperKit'
 import { avatarFile } from './avatarFile'
 
 const pngHeader = (w: number, h: number) => {

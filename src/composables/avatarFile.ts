@@ -2,7 +2,7 @@
  * The file an avatar upload sends: the picture as it is when the server takes it (type, bytes and pixel size
  * within its limits), else the picture re-encoded as a JPEG of at most 1080 px on its long side.
  */
-import { AVATAR_LIMITS, pictureSize, pictureType, sensiblePixelSize } from '@/common/pictureFacts'
+import { AVATAR_LIMITS, pictureSize, pictureType, sensiblePixelSize } from '@contract/pictureFacts'
 import { canvasToBlob } from '@/platform/media'
 
 export const REENCODE_LONG_SIDE = 1080

@@ -4,7 +4,7 @@
  * after 600 ms, unless the page has been left by other means first; a refusal shows why in a toast.
  */
 import { onUnmounted, ref } from 'vue'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract/wire'
 import { showPopup, showToast } from '@/platform/feedback'
 import { onUnload } from '@/platform/lifecycle'
 import { OFFLINE_TEXT, UNFINISHED_TEXT, refusalText } from '@/common/refusal'

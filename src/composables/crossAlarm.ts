@@ -8,22 +8,14 @@ import { addWorkSheet } from '@/api/workSheet'
 import { faultDeviceSoultion } from '@/api/fault'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
-import { uniAppStorage } from '@/common/storage'
-import { WINDOW_HEIGHT } from '@/common/storageKeys'
 import { navigateTo } from '@/platform/navigation'
-import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
-import type { ChosenHandler } from '@/components/handlerChooser/markers'
+import { useHandlerChooser } from './useHandlerChooser'
+import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
-
-/** Stored window height in px, or `fallback` when none is stored. */
-export function storedHeight(fallback: number): number {
-  const stored = Number(uniAppStorage.getStorage(WINDOW_HEIGHT))
-  return Number.isFinite(stored) && stored > 0 ? stored : fallback
-}
 
 export const tagsArray = [
   { text: '已解决', value: 0 as const },

@@ -5,14 +5,14 @@
  */
 import { computed, reactive, shallowRef } from 'vue'
 import { findInverterGenerationTrend as trendCall } from '@/api/report'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@contract/wire'
 import { getCommonChartData, type ChartPoint } from '@/common/tools'
 import { stepDate, todayText, type StepType } from '@/common/dateStep'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { devicePictures } from '@/composables/useDevicePictures'
-import { shownFigure, type ShownFigure } from '@/components/station/figures'
-import { statusTag, textOf } from '@/components/station/stationInfo'
-import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/components/deviceDetail/overview'
+import { shownFigure, type ShownFigure } from '@/domain/station/figures'
+import { statusTag, textOf } from '@/domain/station/stationInfo'
+import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/domain/deviceDetail/overview'
 
 export const RING_STEP_MS = 500
 export const PICTURE_STEP_MS = 888

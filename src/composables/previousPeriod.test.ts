@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { uniAppStorage } from '@/common/storage'
 import { COMPARE_PREVIOUS } from '@/common/storageKeys'
 import { resetCompareSwitch, usePreviousPeriod } from './previousPeriod'
-import type { CurveData } from '@/components/station/powerCurve'
+import type { CurveData } from '@/domain/station/powerCurve'
 
 const curveOf = (date: string): CurveData => ({ labels: ['8:00'], values: [date] })
 

@@ -6,10 +6,10 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { uniAppStorage } from '@/common/storage'
 import { COMPARE_PREVIOUS } from '@/common/storageKeys'
-import type { CurveData } from '@/components/station/powerCurve'
+import type { CurveData } from '@/domain/station/powerCurve'
 import { t } from '@/locale'
-import { withPrevious, type Alignment } from '@/components/chart/compare'
-import type { ChartOption } from '@/components/chart/prepare'
+import { withPrevious, type Alignment } from '@/domain/chart/compare'
+import type { ChartOption } from '@/domain/chart/prepare'
 
 /** One switch for every chart: a user who compares wants it on each curve. */
 const comparing = ref<boolean | null>(null)

@@ -1,11 +1,11 @@
 /** The station record behind the station information and map pages, and their page height. */
 import { ref, shallowRef } from 'vue'
 import { getPowerById } from '@/api/power'
-import type { StationRecord } from '@/api/types'
+import type { StationRecord } from '@contract/wire'
 import { uniAppStorage } from '@/common/storage'
 import { WINDOW_HEIGHT } from '@/common/storageKeys'
 import { queryImagePathSingle } from '@/common/images'
-import { joinWayText, locationText, textOf } from '@/components/station/stationInfo'
+import { joinWayText, locationText, textOf } from '@/domain/station/stationInfo'
 
 export const STATION_DASHBOARD = 'pages/index/stationIndex'
 

@@ -4,12 +4,12 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { stationList, type StationQueryParam } from '@/api/power'
-import type { StationRecord } from '@/api/types'
+import type { StationRecord } from '@contract/wire'
 import { queryImagePathSingle } from '@/common/images'
 import { reLaunch } from '@/platform/navigation'
 import { hideLoading } from '@/platform/feedback'
-import type { ListLoaderExpose, LoaderPage } from '@/components/listLoader/types'
-import { pictureText } from '@/components/station/stationInfo'
+import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
+import { pictureText } from '@/domain/station/stationInfo'
 
 export const LOGIN_PAGE = '/pages/login/index'
 

@@ -5,7 +5,7 @@
  */
 import { computed, ref } from 'vue'
 import { findPushFlag, getUserInfo, modPushFlag } from '@/api/user'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@contract/wire'
 import { queryImagePathSingle } from '@/common/images'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, WINDOW_HEIGHT } from '@/common/storageKeys'

@@ -6,7 +6,7 @@
  */
 import { defineStore } from 'pinia'
 import type { Credentials } from '@/api/login'
-import type { DeviceRecord, UserRecord } from '@/api/types'
+import type { DeviceRecord, UserRecord } from '@contract/wire'
 import * as userModule from './modules/user'
 
 export const useStore = defineStore('app', {

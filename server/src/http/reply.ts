@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../src/api/types.ts'
+import type { Envelope } from '../../../contract/wire.ts'
 import type { FastifyReply } from 'fastify'
 
 export function ok<T>(data: T): Envelope<T> {

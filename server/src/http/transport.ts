@@ -7,7 +7,7 @@
  */
 import type { Socket } from 'node:net'
 import type { ServerOptions } from 'node:http'
-import type { Envelope } from '../../../src/api/types.ts'
+import type { Envelope } from '../../../contract/wire.ts'
 
 export interface TransportSettings {
   /** the largest request head (request line with the address, and headers), in bytes */

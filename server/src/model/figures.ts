@@ -1,5 +1,5 @@
 /** Figures as the app shows them: a value rounded to two decimals and the unit it is expressed in. */
-import type { Figure, ReduceRecord } from '../../../src/api/types.ts'
+import type { Figure, ReduceRecord } from '../../../contract/wire.ts'
 
 export function round(x: number, digits = 2): number {
   const f = 10 ** digits

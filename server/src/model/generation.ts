@@ -3,7 +3,7 @@
  * Everything is cut at the present moment: today's data run up to the current 5-minute slot,
  * later days have no data.
  */
-import type { LineGroup, Point, TelemetryValue } from '../../../src/api/types.ts'
+import type { LineGroup, Point, TelemetryValue } from '../../../contract/wire.ts'
 import type { Clock } from '../time.ts'
 import { dayNumber, daysInMonth, fromDayNumber, wallTime } from '../time.ts'
 import { energySeriesUnit, round } from './figures.ts'

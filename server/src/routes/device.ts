@@ -1,6 +1,6 @@
 /** A station's devices and an inverter's live telemetry. */
 import type { FastifyInstance } from 'fastify'
-import type { DeviceRecord, InverterDataInfo, Page } from '../../../src/api/types.ts'
+import type { DeviceRecord, InverterDataInfo, Page } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
 import { id, oneOf, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'

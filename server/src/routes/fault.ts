@@ -1,6 +1,6 @@
 /** A station's alarms: the paged list by dispatch state, the keyword search over handled alarms, recording a solution. */
 import type { FastifyInstance } from 'fastify'
-import type { AlarmRecord, Page, ScrollPage } from '../../../src/api/types.ts'
+import type { AlarmRecord, Page, ScrollPage } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
 import { Where, body, id, int, likePattern, oneOf, optionalId, paging, text } from '../http/validate.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginData } from '../../../src/api/types.ts'
+import type { LoginData } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, badRequest } from '../http/errors.ts'
 import { admitted, hashed } from '../auth/admission.ts'

@@ -1,6 +1,6 @@
 /** Stations: the paged list with its filters, one station, and the count by state. */
 import type { FastifyInstance } from 'fastify'
-import type { StationPage, StationRecord, StationStatusCount } from '../../../src/api/types.ts'
+import type { StationPage, StationRecord, StationStatusCount } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
 import { id, oneOf, paging, text } from '../http/validate.ts'

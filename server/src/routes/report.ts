@@ -1,6 +1,6 @@
 /** Figures, curves and trends of the portfolio, of one station and of one inverter. */
 import type { FastifyInstance } from 'fastify'
-import type { AlarmCountByState, CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '../../../src/api/types.ts'
+import type { AlarmCountByState, CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
 import { id, int, optionalDate } from '../http/validate.ts'

@@ -1,10 +1,10 @@
 /** Work orders: the paged list, the keyword search over archives, the log, the steps, dispatch, and the handlers. */
 import type { FastifyInstance } from 'fastify'
-import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../src/api/types.ts'
+import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { stopReading } from '../http/multipart.ts'
-import { pictureSize, sensiblePixelSize } from '../../../src/common/pictureFacts.ts'
+import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.ts'
 import { Where, body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { sniffImage, storeFile } from '../services/files.ts'

@@ -3,7 +3,7 @@
  * (case-insensitive) wrapped in <em>. The app shows these fields as sanitised rich text, so the escaping is what
  * keeps a "<" typed into a work order a character.
  */
-import type { WorkSheetRecord } from '../../../src/api/types.ts'
+import type { WorkSheetRecord } from '../../../contract/wire.ts'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c])

@@ -3,7 +3,7 @@
  * model's answers cannot change within a minute (energy runs to the minute, power to the 5-minute slot), so
  * each is computed once a minute instead of once per request. The next minute starts afresh.
  */
-import type { Point } from '../../../src/api/types.ts'
+import type { Point } from '../../../contract/wire.ts'
 import type { Generation, Now } from '../model/generation.ts'
 import { stationEffectiveKw, type StationParams } from '../model/pv.ts'
 import type { Stations } from './stations.ts'

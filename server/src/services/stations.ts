@@ -1,5 +1,5 @@
 /** Stations and devices as records, with their figures from the PV model, limited to what a user may see. */
-import type { DeviceRecord, DeviceType, StationRecord } from '../../../src/api/types.ts'
+import type { DeviceRecord, DeviceType, StationRecord } from '../../../contract/wire.ts'
 import type { Db } from '../db.ts'
 import type { Me } from '../context.ts'
 import { notFound } from '../http/errors.ts'

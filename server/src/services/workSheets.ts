@@ -6,7 +6,7 @@
  * → 2 handled (its solution recorded, or its work order archived).
  * Every step is written to the work order's log; archiving freezes a copy of record and log.
  */
-import type { AlarmRecord, WorkSheetLog, WorkSheetRecord, WorkSheetStatus } from '../../../src/api/types.ts'
+import type { AlarmRecord, WorkSheetLog, WorkSheetRecord, WorkSheetStatus } from '../../../contract/wire.ts'
 import type { Db } from '../db.ts'
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/errors.ts'

@@ -4,7 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { log } from '@/common/log'
 import { t } from '@/locale'
 import { chartTable, exportFileName, tableCsv } from './exportTable'
-import type { ChartOption } from './prepare'
+import type { ChartOption } from '@/domain/chart/prepare'
 
 export type ExportKind = 'csv' | 'png'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chartTable, csvField, exportFileName, tableCsv } from './exportTable'
-import { withPrevious } from './compare'
+import { withPrevious } from '@/domain/chart/compare'
 
 describe('chartTable', () => {
   it('gives a row per axis label and a column per series, named by series, legend, or place', () => {

@@ -2,7 +2,7 @@
  * A chart's series as a table, and the table as a CSV file: a header row of the times and the series names,
  * one row per time, UTF-8 with a byte-order mark so spreadsheets read the Chinese.
  */
-import { plain, type ChartOption } from './prepare'
+import { plain, type ChartOption } from '@/domain/chart/prepare'
 
 export interface ChartTable {
   header: string[]

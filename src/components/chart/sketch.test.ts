@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { curveSketch, gaugeSketch, niceStep } from './sketch'
-import { initialGaugeStops, shareStops } from '@/components/station/capacityGauge'
+import { initialGaugeStops, shareStops } from '@/domain/station/capacityGauge'
 
 describe('chart sketches', () => {
   it.each([

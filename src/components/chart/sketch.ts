@@ -4,7 +4,7 @@
  * its value axis. It follows the layout of capacityGaugeOption and powerCurveOption, so nothing jumps when the
  * chart library takes over.
  */
-import type { ColorStops } from '@/components/station/capacityGauge'
+import type { ColorStops } from '@/domain/station/capacityGauge'
 
 export interface Arc {
   d: string

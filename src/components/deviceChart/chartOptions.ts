@@ -6,7 +6,7 @@
  */
 import type { EChartsCoreOption } from 'echarts/core'
 import { getCommonChartData, type ChartLineGroup, type ChartPoint } from '@/common/tools'
-import type { TooltipLook } from '@/components/station/powerCurve'
+import type { TooltipLook } from '@/domain/station/powerCurve'
 
 export const LINE_COLORS = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc']
 export const POWER_AREA = '#198FF2'

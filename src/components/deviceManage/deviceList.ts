@@ -1,5 +1,5 @@
 /** The device cards of a station: picture and tag by kind and state, and the page each kind opens. */
-import type { DeviceRecord } from '@/api/types'
+import type { DeviceRecord } from '@contract/wire'
 import { devicePicture } from '@/composables/useDevicePictures'
 import { pageUrl } from '@/common/pageUrl'
 

@@ -1,6 +1,6 @@
 /** What the page forms of the device views share: their inputs from the query, title and back rule. */
 import { pageBack } from '@/common/back'
-import { DEFAULT_STATION_VOLUME } from '@/components/deviceDetail/overview'
+import { DEFAULT_STATION_VOLUME } from '@/domain/deviceDetail/overview'
 
 export interface ViewInputs {
   powerId: string

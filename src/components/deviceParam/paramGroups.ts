@@ -3,7 +3,7 @@
  * it), the fixed list of AC codes, and the device values. Rows keep the answer's key order; a code none of the
  * rules takes is not shown.
  */
-import { shownFigure } from '@/components/station/figures'
+import { shownFigure } from '@/domain/station/figures'
 
 export interface ParamRow {
   /** The label key: "index.inverterCommon." + the telemetry code. */

@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { chooseImage } from '@/platform/media'
 import { feedback } from '@/test/feedbackSpy'
 import echoCropper from './echoCropper.vue'
-import { readTempFile } from './tempFiles'
-import { dragBy, fakeCanvas, fakePictures } from './testKit'
+import { readTempFile } from '@/domain/tempFiles'
+import { dragBy, fakeCanvas, fakePictures } from '@/test/cropperKit'
 
 vi.mock('@/platform/media', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/media')>()),

@@ -1,4 +1,5 @@
 /** The picker's wheels and the texts it hands back; pure, so the day counts and formats are tested alone. */
+import { dateText } from '@/common/dateStep'
 
 export type DatesType = 'date' | 'year-month' | 'year'
 
@@ -41,11 +42,11 @@ export function startDate(datestring: string | null | undefined, now: Date = new
   return { year, month, day: m[3] ? day : Math.min(today.day, daysInMonth(year, month)) }
 }
 
-const two = (n: number): string => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD", "YYYY-MM" or "YYYY", month and day always in two digits. */
+/** "YYYY-MM-DD", "YYYY-MM" or "YYYY", month and day always in two digits; a day past the month's end is its last. */
 export function formatPicked(type: DatesType, p: Picked): string {
   if (type === 'year') return String(p.year)
-  if (type === 'year-month') return `${p.year}-${two(p.month)}`
-  return `${p.year}-${two(p.month)}-${two(Math.min(p.day, daysInMonth(p.year, p.month)))}`
+  const date = new Date(2000, 0, 1, 12)
+  // Set together, so neither a short month nor a year below 100 moves the date.
+  date.setFullYear(p.year, p.month - 1, type === 'date' ? Math.min(p.day, daysInMonth(p.year, p.month)) : 1)
+  return dateText(type, date)
 }

@@ -125,7 +125,14 @@ describe('date wheels', () => {
     expect(yearRange(2026).at(-1)).toBe(2027)
   })
 
-  it('clamps a day beyond the month when formatting', () => {
-    expect(formatPicked('date', { year: 2025, month: 2, day: 31 })).toBe('2025-02-28')
+  it.each([
+    ['a day beyond the month is its last day', 'date', { year: 2025, month: 2, day: 31 }, '2025-02-28'],
+    ['a leap year keeps the 29th', 'date', { year: 2024, month: 2, day: 30 }, '2024-02-29'],
+    ['month and day in two digits', 'date', { year: 2024, month: 3, day: 5 }, '2024-03-05'],
+    ['the last day of the year', 'date', { year: 2024, month: 12, day: 31 }, '2024-12-31'],
+    ['a month, whatever its day', 'year-month', { year: 2024, month: 2, day: 31 }, '2024-02'],
+    ['a year', 'year', { year: 2031, month: 7, day: 9 }, '2031'],
+  ] as const)('formats the picked date: %s', (_name, type, picked, text) => {
+    expect(formatPicked(type, picked)).toBe(text)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ListLoader from './ListLoader.vue'
-import type { ListLoaderExpose, LoaderPage } from './types'
+import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
 import { flush, mockLayout, pullDown, scrollWindow } from './testKit'
 
 let undoLayout: (() => void) | null = null

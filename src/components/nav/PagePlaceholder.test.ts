@@ -9,7 +9,7 @@ import { routes, setStack, settle } from '@/test/navigationSpy'
 /** Registry entries whose pages are the stand-in, so the test keeps working once the real pages exist. */
 function placeholderEntry(path: string): PageEntry {
   const entry = findPage(path) as PageEntry
-  const component = defineComponent(() => () => h(PagePlaceholder, { path }))
+  const component = defineComponent(() => () => h(PagePlaceholder, { path, title: entry.title }))
   return { ...entry, component: () => Promise.resolve({ default: component }) }
 }
 

@@ -8,7 +8,7 @@ import { navigation, routes, settle, setStack } from '@/test/navigationSpy'
 import { navigateBack, navigateTo, reLaunch } from '@/platform/navigation'
 import { useStore } from '@/store'
 import { todayText } from '@/common/dateStep'
-import type { DeviceRecord } from '@/api/types'
+import type { DeviceRecord } from '@contract/wire'
 
 // The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
 const drawn = vi.hoisted(() => [] as Record<string, unknown>[])

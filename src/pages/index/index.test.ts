@@ -11,7 +11,7 @@ import { beginRefresh } from '@/platform/lifecycle'
 import { getCurrentDate } from '@/common/tools'
 import { uniAppStorage } from '@/common/storage'
 import { REAL_TIME_NUMBER } from '@/common/storageKeys'
-import type { ColorStops } from '@/components/station/capacityGauge'
+import type { ColorStops } from '@/domain/station/capacityGauge'
 
 // The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
 const drawn = vi.hoisted(() => [] as Record<string, unknown>[])

@@ -11,7 +11,7 @@ import { navigateBack, navigateTo, reLaunch, runHooks, topPage, usePageRegistry 
 import { beginRefresh, onLoad, onPullDownRefresh, startPullDownRefresh } from '@/platform/lifecycle'
 import { pages } from '@/pages'
 import { getCurrentDate } from '@/common/tools'
-import type { ColorStops } from '@/components/station/capacityGauge'
+import type { ColorStops } from '@/domain/station/capacityGauge'
 
 // The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
 const drawn = vi.hoisted(() => [] as Record<string, unknown>[])

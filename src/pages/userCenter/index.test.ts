@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@contract/wire'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, LOGIN_MSG, NIGHT, THEME, TOKEN, USER_INFO, WINDOW_HEIGHT } from '@/common/storageKeys'
 import { dayTheme, nightTheme, skins } from '@/common/theme'

@@ -11,7 +11,7 @@ import { getClientId } from '@/platform/push'
 import { feedback, answerModal } from '@/test/feedbackSpy'
 import { navigation } from '@/test/navigationSpy'
 import { useStore } from '@/store'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@contract/wire'
 
 vi.mock('@/platform/push', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/push')>()),

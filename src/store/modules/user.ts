@@ -3,7 +3,7 @@
  * device detail, and the login flows that fill the session.
  */
 import { login as loginCall, type Credentials } from '@/api/login'
-import type { DeviceRecord, LoginData, UserRecord } from '@/api/types'
+import type { DeviceRecord, LoginData, UserRecord } from '@contract/wire'
 import { config } from '@/common/config'
 import { authorization } from '@/common/request'
 import { uniAppStorage } from '@/common/storage'

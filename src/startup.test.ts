@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, CLIENT_TYPE, WINDOW_HEIGHT } from '@/common/storageKeys'
-import { checkVersionAtStart } from '@/common/versionCheck'
+import { checkVersionAtStart } from '@/domain/versionCheck'
 import { getClientId, onPushMessage, setBadge, type PushMessage } from '@/platform/push'
 import { navigation } from '@/test/navigationSpy'
 import { createPushHandler, initSystem, startApp } from './startup'
@@ -13,7 +13,7 @@ vi.mock('@/platform/push', async (importOriginal) => ({
   onPushMessage: vi.fn(),
   setBadge: vi.fn(),
 }))
-vi.mock('@/common/versionCheck', () => ({ checkVersionAtStart: vi.fn(async () => undefined) }))
+vi.mock('@/domain/versionCheck', () => ({ checkVersionAtStart: vi.fn(async () => undefined) }))
 
 const relaunches = () => navigation.calls.filter((c) => c.kind === 'reLaunch').map((c) => ('url' in c ? c.url : ''))
 

@@ -6,7 +6,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { onHide, onUnload } from '@/platform/lifecycle'
 import { findHandUserList, positionUser } from '@/api/workSheet'
-import { DEFAULT_CENTER, buildMarkers, placeholderMarkers, type ChooserStyle, type MapMarker } from './markers'
+import { DEFAULT_CENTER, buildMarkers, placeholderMarkers, type ChooserStyle, type MapMarker } from '@/domain/handlerChooser/markers'
 
 /** A handler as the list shows it. */
 export interface HandlerRow {

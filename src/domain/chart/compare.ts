@@ -2,7 +2,7 @@
  * The previous period beside this one: a chart option of one series gains a thin second line with the earlier
  * period's values, its own legend entry, and a tooltip with both values and the change in per cent.
  */
-import type { CurveData } from '@/components/station/powerCurve'
+import type { CurveData } from '@/domain/station/powerCurve'
 import { formatValue, type ChartOption, type NumberFormat } from './prepare'
 
 /** Colour of the earlier period's line: apart from the blues of the app's curves and bars, by day and night. */

@@ -3,7 +3,7 @@
  * trend's bars and the modes of the trend.
  */
 import type { EChartsCoreOption } from 'echarts/core'
-import type { TooltipLook } from '@/components/station/powerCurve'
+import type { TooltipLook } from '@/domain/station/powerCurve'
 import type { StepType } from '@/common/dateStep'
 
 export const RING_BLUE = '#198FF2'

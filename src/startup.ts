@@ -63,7 +63,7 @@ export async function initSystem(): Promise<void> {
 
 // Native only, so the web build's first download leaves the version check (and its server calls) out.
 export async function getNewVersion(platform: string): Promise<void> {
-  const { checkVersionAtStart } = await import('@/common/versionCheck')
+  const { checkVersionAtStart } = await import('@/domain/versionCheck')
   return checkVersionAtStart(platform)
 }
 
