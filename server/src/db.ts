@@ -1,54 +1,385 @@
+/**
+ * The store: one asynchronous interface over two drivers. The embedded default is a SQLite file
+ * (better-sqlite3, WAL mode); a `postgres://` address makes it PostgreSQL (a `pg` pool), which several
+ * server instances can share.
+ *
+ * SQL is written once, with `?` placeholders (translated to `$1, $2, …` for PostgreSQL in one place, never
+ * built from outside input), `RETURNING` and `ON CONFLICT`. Where the dialects differ a caller asks
+ * `dialect` (or `like` for a search that ignores letter case). Migrations are `migrations/NNN_name.sql`; a
+ * `NNN_name.pg.sql` beside one takes its place on PostgreSQL (its column types differ), under the same name.
+ */
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import pg from 'pg'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export type Db = Database.Database
+export type Param = string | number | bigint | Buffer | null
+export type Row = Record<string, unknown>
+export type Dialect = 'sqlite' | 'pg'
+
+/** What services run their SQL through; inside a transaction, the transaction's own connection. */
+export interface Queries {
+  readonly dialect: Dialect
+  /** `LIKE` on SQLite (which ignores the case of ASCII letters), `ILIKE` on PostgreSQL */
+  readonly like: 'LIKE' | 'ILIKE'
+  all<T = Row>(sql: string, ...params: Param[]): Promise<T[]>
+  get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined>
+  /** the first column of the first row */
+  value<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined>
+  /** the first column of every row */
+  column<T = unknown>(sql: string, ...params: Param[]): Promise<T[]>
+  /** runs a statement; the number of rows it changed */
+  run(sql: string, ...params: Param[]): Promise<number>
+  /** runs `fn` in one transaction (a savepoint when already in one): committed when it resolves, rolled back when it throws */
+  tx<T>(fn: (q: Queries) => Promise<T>): Promise<T>
+}
+
+export interface Db extends Queries {
+  /** where the data live, without any password */
+  readonly shown: string
+  /** runs `fn` while no other instance runs its own `exclusive` part (migrating and seeding) */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>
+  /** after rows were written with their own ids: identity columns go on after the largest id (PostgreSQL) */
+  syncIds(): Promise<void>
+  /** the tables of the schema, in an order in which their rows can be inserted (referenced tables first) */
+  tables(): Promise<string[]>
+  close(): Promise<void>
+}
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
-/** Opens (and creates) the database file, in WAL mode, and applies the numbered migrations not yet applied. */
-export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  // After a checkpoint the write-ahead log is cut back to this size: a stored picture grows it by its own size.
-  db.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
-  migrate(db)
-  cacheStatements(db)
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(?:ql)?:\/\//i.test(url)
+}
+
+/** Opens the store (`postgres://…` or a SQLite file path, or ":memory:") and applies the migrations not yet applied. */
+export async function openDb(target: string): Promise<Db> {
+  const db = isPostgresUrl(target) ? new PgDb(target) : new SqliteDb(target)
+  await db.exclusive(() => migrate(db))
   return db
 }
 
-/**
- * Statements are prepared once per SQL text and reused: preparing costs more than running most of
- * ours. A reused statement is handed out in row mode; callers that want single values call pluck() each time.
- */
-function cacheStatements(db: Db): void {
-  const prepare = db.prepare.bind(db)
-  const cache = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let st = cache.get(sql)
-    if (!st) {
-      st = prepare(sql)
-      cache.set(sql, st)
-    }
-    return st.reader ? st.pluck(false) : st
-  }) as Db['prepare']
+/** The numbered migrations, each as the SQL of this dialect. */
+export function migrations(dialect: Dialect): { name: string; sql: string }[] {
+  return readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort()
+    .map((name) => {
+      const own = join(migrationsDir, name.replace(/\.sql$/, `.${dialect}.sql`))
+      return { name, sql: readFileSync(existsSync(own) ? own : join(migrationsDir, name), 'utf8') }
+    })
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[])
-  const files = readdirSync(migrationsDir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f)).sort()
-  for (const file of files) {
-    if (applied.has(file)) continue
-    const sql = readFileSync(join(migrationsDir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString())
-    })()
+async function migrate(db: SqliteDb | PgDb): Promise<void> {
+  await db.script('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const applied = new Set(await db.column<string>('SELECT name FROM schema_migration'))
+  for (const m of migrations(db.dialect)) {
+    if (applied.has(m.name)) continue
+    await db.tx(async (q) => {
+      await (q as unknown as { script(sql: string): Promise<void> }).script(m.sql)
+      await q.run('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)', m.name, new Date().toISOString())
+    })
+  }
+}
+
+/** Orders tables so that each comes after those it references. */
+function referencedFirst(names: string[], refs: Map<string, string[]>): string[] {
+  const out: string[] = []
+  const seen = new Set<string>()
+  const visit = (t: string) => {
+    if (seen.has(t)) return
+    seen.add(t)
+    for (const r of refs.get(t) ?? []) if (r !== t && names.includes(r)) visit(r)
+    out.push(t)
+  }
+  names.forEach(visit)
+  return out
+}
+
+// ------------------------------------------------------------------ SQLite
+
+/**
+ * better-sqlite3 answers synchronously on one connection. A transaction spans awaits, so while one is
+ * open every other call waits for it to end: nothing of another request runs inside it.
+ */
+class SqliteDb implements Db {
+  readonly dialect = 'sqlite'
+  readonly like = 'LIKE'
+  readonly shown: string
+  private readonly db: Database.Database
+  private readonly rowsOf = new Map<string, Database.Statement>()
+  private readonly valuesOf = new Map<string, Database.Statement>()
+  private open: Promise<void> | null = null
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    this.shown = path
+    this.db = new Database(path)
+    this.db.pragma('journal_mode = WAL')
+    this.db.pragma('synchronous = NORMAL')
+    this.db.pragma('foreign_keys = ON')
+    this.db.pragma('busy_timeout = 5000')
+    // After a checkpoint the write-ahead log is cut back to this size: a stored picture grows it by its own size.
+    this.db.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
+  }
+
+  /** Statements are prepared once per SQL text and reused: preparing costs more than running most of ours. */
+  private statement(sql: string, pluck: boolean): Database.Statement {
+    const cache = pluck ? this.valuesOf : this.rowsOf
+    let st = cache.get(sql)
+    if (!st) {
+      st = this.db.prepare(sql)
+      if (pluck) st.pluck()
+      cache.set(sql, st)
+    }
+    return st
+  }
+
+  private async idle(): Promise<void> {
+    while (this.open) await this.open
+  }
+
+  private readonly direct: Queries = {
+    dialect: 'sqlite',
+    like: 'LIKE',
+    all: async <T>(sql: string, ...p: Param[]) => this.statement(sql, false).all(...p) as T[],
+    get: async <T>(sql: string, ...p: Param[]) => this.statement(sql, false).get(...p) as T | undefined,
+    value: async <T>(sql: string, ...p: Param[]) => this.statement(sql, true).get(...p) as T | undefined,
+    column: async <T>(sql: string, ...p: Param[]) => this.statement(sql, true).all(...p) as T[],
+    run: async (sql: string, ...p: Param[]) => this.statement(sql, false).run(...p).changes,
+    tx: <T>(fn: (q: Queries) => Promise<T>) => this.savepoint(fn),
+  }
+
+  private async savepoint<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    this.db.exec('SAVEPOINT inner_step')
+    try {
+      const result = await fn(this.inner)
+      this.db.exec('RELEASE inner_step')
+      return result
+    } catch (err) {
+      this.db.exec('ROLLBACK TO inner_step')
+      this.db.exec('RELEASE inner_step')
+      throw err
+    }
+  }
+
+  private readonly inner: Queries & { script(sql: string): Promise<void> } = { ...this.direct, script: async (sql: string) => void this.db.exec(sql) }
+
+  async all<T = Row>(sql: string, ...p: Param[]): Promise<T[]> {
+    if (this.open) await this.idle()
+    return this.direct.all<T>(sql, ...p)
+  }
+  async get<T = Row>(sql: string, ...p: Param[]): Promise<T | undefined> {
+    if (this.open) await this.idle()
+    return this.direct.get<T>(sql, ...p)
+  }
+  async value<T = unknown>(sql: string, ...p: Param[]): Promise<T | undefined> {
+    if (this.open) await this.idle()
+    return this.direct.value<T>(sql, ...p)
+  }
+  async column<T = unknown>(sql: string, ...p: Param[]): Promise<T[]> {
+    if (this.open) await this.idle()
+    return this.direct.column<T>(sql, ...p)
+  }
+  async run(sql: string, ...p: Param[]): Promise<number> {
+    if (this.open) await this.idle()
+    return this.direct.run(sql, ...p)
+  }
+  async script(sql: string): Promise<void> {
+    if (this.open) await this.idle()
+    this.db.exec(sql)
+  }
+
+  async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    await this.idle()
+    let end!: () => void
+    this.open = new Promise<void>((resolve) => (end = resolve))
+    try {
+      this.db.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await fn(this.inner)
+        this.db.exec('COMMIT')
+        return result
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK')
+        throw err
+      }
+    } finally {
+      this.open = null
+      end()
+    }
+  }
+
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return fn()
+  }
+
+  async syncIds(): Promise<void> {}
+
+  async tables(): Promise<string[]> {
+    const names = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+    const refs = new Map(names.map((t) => [t, (this.db.prepare(`SELECT "table" FROM pragma_foreign_key_list(?)`).pluck().all(t) as string[])]))
+    return referencedFirst(names, refs)
+  }
+
+  async close(): Promise<void> {
+    await this.idle()
+    this.db.close()
+  }
+}
+
+// ------------------------------------------------------------------ PostgreSQL
+
+/** 64-bit integers and numerics arrive as JavaScript numbers, as SQLite gives them (our ids and milliseconds fit). */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** `?` placeholders as PostgreSQL's `$n` (a `?` inside a quoted text or name stays), kept per SQL text. */
+const translated = new Map<string, { name: string; text: string }>()
+export function pgText(sql: string): { name: string; text: string } {
+  let hit = translated.get(sql)
+  if (!hit) {
+    let n = 0
+    let out = ''
+    let quote: string | null = null
+    for (const ch of sql) {
+      if (quote) {
+        if (ch === quote) quote = null
+      } else if (ch === "'" || ch === '"') quote = ch
+      else if (ch === '?') {
+        out += `$${++n}`
+        continue
+      }
+      out += ch
+    }
+    hit = { name: `q${translated.size}`, text: out }
+    translated.set(sql, hit)
+  }
+  return hit
+}
+
+/** A lock number of our own for migrating and seeding. */
+const SETUP_LOCK = 727_001
+
+type Client = pg.Pool | pg.PoolClient
+
+function pgQueries(c: Client, tx: <T>(fn: (q: Queries) => Promise<T>) => Promise<T>): Queries & { script(sql: string): Promise<void> } {
+  const query = async (sql: string, p: Param[], array: boolean) => {
+    const t = pgText(sql)
+    // Named statements are prepared once per connection and reused.
+    return c.query({ name: t.name, text: t.text, values: p, ...(array ? { rowMode: 'array' } : {}) })
+  }
+  return {
+    dialect: 'pg',
+    like: 'ILIKE',
+    all: async <T>(sql: string, ...p: Param[]) => (await query(sql, p, false)).rows as T[],
+    get: async <T>(sql: string, ...p: Param[]) => (await query(sql, p, false)).rows[0] as T | undefined,
+    value: async <T>(sql: string, ...p: Param[]) => ((await query(sql, p, true)).rows[0] as unknown[] | undefined)?.[0] as T | undefined,
+    column: async <T>(sql: string, ...p: Param[]) => (await query(sql, p, true)).rows.map((r) => (r as unknown[])[0]) as T[],
+    run: async (sql: string, ...p: Param[]) => (await query(sql, p, false)).rowCount ?? 0,
+    tx,
+    script: async (sql: string) => void (await c.query(sql)),
+  }
+}
+
+class PgDb implements Db {
+  readonly dialect = 'pg'
+  readonly like = 'ILIKE'
+  readonly shown: string
+  private readonly pool: pg.Pool
+  private readonly q: Queries & { script(sql: string): Promise<void> }
+  private depth = 0
+
+  constructor(url: string) {
+    const u = new URL(url)
+    u.password = ''
+    this.shown = u.toString()
+    this.pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
+    // A connection that breaks while idle is dropped by the pool; the next call opens another.
+    this.pool.on('error', () => {})
+    this.q = pgQueries(this.pool, (fn) => this.tx(fn))
+  }
+
+  all<T = Row>(sql: string, ...p: Param[]) { return this.q.all<T>(sql, ...p) }
+  get<T = Row>(sql: string, ...p: Param[]) { return this.q.get<T>(sql, ...p) }
+  value<T = unknown>(sql: string, ...p: Param[]) { return this.q.value<T>(sql, ...p) }
+  column<T = unknown>(sql: string, ...p: Param[]) { return this.q.column<T>(sql, ...p) }
+  run(sql: string, ...p: Param[]) { return this.q.run(sql, ...p) }
+  script(sql: string) { return this.q.script(sql) }
+
+  async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect()
+    let broken: Error | undefined
+    const steps = (c: pg.PoolClient): Queries & { script(sql: string): Promise<void> } =>
+      pgQueries(c, async <U>(inner: (q: Queries) => Promise<U>) => {
+        const name = `step_${++this.depth}`
+        await c.query(`SAVEPOINT ${name}`)
+        try {
+          const r = await inner(steps(c))
+          await c.query(`RELEASE SAVEPOINT ${name}`)
+          return r
+        } catch (err) {
+          await c.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          throw err
+        }
+      })
+    try {
+      await client.query('BEGIN')
+      try {
+        const result = await fn(steps(client))
+        await client.query('COMMIT')
+        return result
+      } catch (err) {
+        await client.query('ROLLBACK').catch((e: Error) => (broken = e))
+        throw err
+      }
+    } finally {
+      client.release(broken)
+    }
+  }
+
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect()
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK])
+      try {
+        return await fn()
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK])
+      }
+    } finally {
+      client.release()
+    }
+  }
+
+  async syncIds(): Promise<void> {
+    const cols = await this.all<{ table_name: string; column_name: string }>(
+      "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'",
+    )
+    for (const c of cols) {
+      // Names come from the catalogue, quoted as names.
+      const t = `"${c.table_name.replace(/"/g, '""')}"`
+      const col = `"${c.column_name.replace(/"/g, '""')}"`
+      await this.pool.query(`SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT MAX(${col}) FROM ${t}), 0) + 1, false)`, [t, c.column_name])
+    }
+  }
+
+  async tables(): Promise<string[]> {
+    const names = await this.column<string>("SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name")
+    const refs = await this.all<{ t: string; r: string }>(
+      `SELECT tc.table_name AS t, ccu.table_name AS r FROM information_schema.table_constraints tc
+       JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = tc.constraint_name AND ccu.table_schema = tc.table_schema
+       WHERE tc.constraint_type = 'FOREIGN KEY' AND tc.table_schema = current_schema()`,
+    )
+    const map = new Map<string, string[]>()
+    for (const x of refs) map.set(x.t, [...(map.get(x.t) ?? []), x.r])
+    return referencedFirst(names, map)
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end()
   }
 }
