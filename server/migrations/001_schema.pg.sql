@@ -153,7 +153,8 @@ CREATE TABLE session (
   last_seen BIGINT NOT NULL,
   expires_at BIGINT NOT NULL      -- absolute end, ms since epoch
 );
-CREATE INDEX session_user ON session(user_id);
+-- (SESSION_USER is a reserved word here)
+CREATE INDEX session_by_user ON session(user_id);
 
 CREATE TABLE push_client (
   user_id BIGINT NOT NULL REFERENCES account(id),
