@@ -113,10 +113,16 @@ export async function startCluster(opts: { settings?: Record<string, string> } =
 /** Creates a database of the cluster if it does not exist yet. */
 export async function createDatabase(adminUrl: string, name: string): Promise<void> {
   const c = new pg.Client({ connectionString: adminUrl })
+  c.on('error', () => {})
   await c.connect()
   try {
     const found = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
-    if (found.rowCount === 0) await c.query(`CREATE DATABASE "${name.replace(/"/g, '""')}"`)
+    if (found.rowCount === 0) {
+      // Two servers of one test may make it at the same moment: the second finds it made.
+      await c.query(`CREATE DATABASE "${name.replace(/"/g, '""')}"`).catch((err: { code?: string }) => {
+        if (err.code !== '42P04' && err.code !== '23505') throw err
+      })
+    }
   } finally {
     await c.end()
   }
@@ -124,6 +130,7 @@ export async function createDatabase(adminUrl: string, name: string): Promise<vo
 
 export async function dropDatabase(adminUrl: string, name: string): Promise<void> {
   const c = new pg.Client({ connectionString: adminUrl })
+  c.on('error', () => {})
   await c.connect()
   try {
     await c.query(`DROP DATABASE IF EXISTS "${name.replace(/"/g, '""')}" WITH (FORCE)`)
