@@ -10,8 +10,12 @@ export interface SessionSettings {
   maxMs: number
 }
 
+/** The user of a session, read with it. */
 export interface SessionUser {
   userId: number
+  loginName: string
+  realName: string
+  roleId: number
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -34,11 +38,17 @@ export class Sessions {
     return token
   }
 
-  /** The user of a token still in force, or null. Every instance on one database reads the same sessions. */
+  /**
+   * The user of a token still in force, or null (also when the account is gone). Every instance on one database
+   * reads the same sessions; session and account come in one query, since every call asks it.
+   */
   async check(token: string): Promise<SessionUser | null> {
     if (!token || token.length > 200) return null
     const key = hashToken(token)
-    const row = await this.db.get<{ user_id: number; last_seen: number; expires_at: number }>('SELECT user_id, last_seen, expires_at FROM session WHERE token_hash = ?', key)
+    const row = await this.db.get<{ user_id: number; last_seen: number; expires_at: number; login_name: string; real_name: string; role_id: number }>(
+      'SELECT s.user_id, s.last_seen, s.expires_at, a.login_name, a.real_name, a.role_id FROM session s JOIN account a ON a.id = s.user_id WHERE s.token_hash = ?',
+      key,
+    )
     if (!row) return null
     const t = this.now()
     if (row.expires_at <= t || row.last_seen + this.settings.idleMs <= t) {
@@ -46,7 +56,7 @@ export class Sessions {
       return null
     }
     if (t - row.last_seen >= TOUCH_EVERY_MS) await this.db.run('UPDATE session SET last_seen = ? WHERE token_hash = ?', t, key)
-    return { userId: row.user_id }
+    return { userId: row.user_id, loginName: row.login_name, realName: row.real_name, roleId: row.role_id }
   }
 
   /** Ends every other session of a user (after a password change). */
