@@ -1,13 +1,15 @@
 // One server instance against two on one PostgreSQL database, side by side on this machine: the six calls of the
 // home tab mixed, 50 connections (two instances: the load tool spreads them over the two ports, 25 each, no proxy
-// between), each instance its own Node process. The embedded SQLite store is measured beside them. CPU time of
+// between), each instance its own Node process, and the load for each port from a process of its own (this file
+// run with --load), so that the load tool's one thread is not what is measured. The embedded SQLite store is measured beside them. CPU time of
 // every server process and of PostgreSQL is sampled during each run, to show where the limit is.
 // Run: npm run bench servers   (BENCH_SECONDS per run, default 5; BENCH_CONNECTIONS, default 50)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { root } from '../scripts/build.mjs'
 import { createDatabase, postgresBin, startCluster } from '../server/test/pg/cluster.ts'
 
@@ -22,6 +24,24 @@ const HOME = [
   'interface/power/findPowerCountGroupStatus',
   'interface/fault/findAlarmCountByStateApp',
 ].map((path) => ({ method: 'GET', path: `/apiUA/${path}` }))
+
+// A load process: autocannon on one address, its result as JSON on standard output.
+if (process.argv[2] === '--load') {
+  const [, , , url, conns, secs, token] = process.argv
+  const r = await autocannon({ url, connections: Number(conns), duration: Number(secs), headers: { ...BROWSER, Authorization: token }, requests: HOME })
+  process.stdout.write(JSON.stringify({ rps: r.requests.average, latency: r.latency, failed: r.non2xx + r.errors + r.timeouts }))
+  process.exit(0)
+}
+
+/** Load on one address from a process of its own. */
+function load(url, conns, secs, token) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--load', url, String(conns), String(secs), token], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`))))
+  })
+}
 
 if (!postgresBin()) {
   console.log('PostgreSQL was not found (initdb, postgres): the comparison needs it. Install Debian\'s postgresql or set PG_BIN.')
@@ -84,23 +104,19 @@ async function run(name, instances, token, postmaster) {
   const pgPids = postmaster ? postgresPids(postmaster) : []
   const before = { servers: instances.map((s) => cpuSeconds(s.pid)), pg: pgPids.reduce((t, p) => t + cpuSeconds(p), 0) }
   const share = Math.floor(connections / instances.length)
-  const results = await Promise.all(
-    instances.map((s, i) =>
-      autocannon({ url: s.base, connections: i === 0 ? connections - share * (instances.length - 1) : share, duration: seconds, headers: { ...BROWSER, Authorization: token }, requests: HOME }),
-    ),
-  )
+  const results = await Promise.all(instances.map((s, i) => load(s.base, i === 0 ? connections - share * (instances.length - 1) : share, seconds, token)))
   const pgNow = postmaster ? postgresPids(postmaster) : []
   const cpu = instances.map((s, i) => (100 * (cpuSeconds(s.pid) - before.servers[i])) / seconds)
   const pgCpu = (100 * (pgNow.reduce((t, p) => t + cpuSeconds(p), 0) - before.pg)) / seconds
-  const total = results.reduce((t, r) => t + r.requests.average, 0)
+  const total = results.reduce((t, r) => t + r.rps, 0)
   // Latency over all requests: each side's percentile weighted by its share of the requests.
-  const weighted = (key) => results.reduce((t, r) => t + r.latency[key] * r.requests.average, 0) / Math.max(1, total)
+  const weighted = (key) => results.reduce((t, r) => t + r.latency[key] * r.rps, 0) / Math.max(1, total)
   return {
     name,
     rps: total,
     p50: weighted('p50'),
     p99: Math.max(...results.map((r) => r.latency.p99)),
-    failed: results.reduce((t, r) => t + r.non2xx + r.errors + r.timeouts, 0),
+    failed: results.reduce((t, r) => t + r.failed, 0),
     cpu,
     pgCpu,
   }
@@ -127,7 +143,7 @@ try {
   ]
   const pad = (s, n) => String(s).padEnd(n)
   const num = (x, n, dp = 0) => x.toFixed(dp).padStart(n)
-  console.log(`\nHome calls mixed, ${connections} connections, ${seconds} s per run, ${cpus().length} cores on this machine (shared with whatever else runs)\n`)
+  console.log(`\nHome calls mixed, ${connections} connections, ${seconds} s per run, ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the end (other work shares the cores)\n`)
   console.log(`${pad('setup', 28)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}   CPU per instance   PostgreSQL CPU`)
   for (const r of rows) {
     console.log(`${pad(r.name, 28)}${num(r.rps, 9)}${num(r.p50, 8, 1)}${num(r.p99, 8)}${num(r.failed, 8)}   ${pad(r.cpu.map((c) => `${c.toFixed(0)}%`).join(' + '), 19)}${r.name.startsWith('PostgreSQL') ? `${r.pgCpu.toFixed(0)}%` : '—'}`)
