@@ -306,6 +306,7 @@ class PgDb implements Db {
   constructor(url: string) {
     const u = new URL(url)
     u.password = ''
+    u.search = ''
     this.shown = u.toString()
     this.pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
     // A connection that breaks while idle is dropped by the pool; the next call opens another.

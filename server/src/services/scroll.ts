@@ -90,6 +90,11 @@ export class SharedScrollStore implements Scrolls {
       await this.db.run('DELETE FROM search_scroll WHERE expires_at <= ?', t)
     }
     if (ids.length <= size) return { scrollId: '', batch: ids.slice(), total: ids.length }
+    // As in memory, at most MAX_SCROLLS searches are kept: the ones that expire first make room.
+    const held = (await this.db.value<number>('SELECT COUNT(*) FROM search_scroll')) ?? 0
+    if (held >= MAX_SCROLLS) {
+      await this.db.run('DELETE FROM search_scroll WHERE id IN (SELECT id FROM search_scroll ORDER BY expires_at, id LIMIT ?)', held - MAX_SCROLLS + 1)
+    }
     const scrollId = randomBytes(16).toString('base64url')
     await this.db.run('INSERT INTO search_scroll (id, owner_id, scope, ids, next_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', scrollId, owner, scope, JSON.stringify(ids), size, t + this.ttlMs)
     return { scrollId, batch: ids.slice(0, size), total: ids.length }
