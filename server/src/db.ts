@@ -11,6 +11,7 @@
  */
 import Database from 'better-sqlite3'
 import pg from 'pg'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -147,6 +148,8 @@ class SqliteDb implements Db {
   private readonly rowsOf = new Map<string, Database.Statement>()
   private readonly valuesOf = new Map<string, Database.Statement>()
   private open: Promise<void> | null = null
+  /** set within the calls a transaction makes */
+  private readonly inside = new AsyncLocalStorage<boolean>()
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -197,7 +200,11 @@ class SqliteDb implements Db {
 
   /** A call outside any transaction: it waits while one is open. */
   private async outside<T>(call: () => Promise<T>): Promise<T> {
-    if (this.open) await this.idle()
+    if (this.open) {
+      // From inside the open transaction it would wait for itself: a fault of the caller, made loud.
+      if (this.inside.getStore()) throw new Error('a store call inside a transaction must go through the transaction')
+      await this.idle()
+    }
     return call()
   }
 
@@ -214,7 +221,7 @@ class SqliteDb implements Db {
     this.open = new Promise<void>((resolve) => (end = resolve))
     try {
       // A failed statement may have ended the transaction already: its ROLLBACK then finds none, which is fine.
-      return await bracket(this.exec, 'BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK'], () => fn(this.inner), () => {})
+      return await this.inside.run(true, () => bracket(this.exec, 'BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK'], () => fn(this.inner), () => {}))
     } finally {
       this.open = null
       end()
