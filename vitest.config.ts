@@ -1,6 +1,11 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
+// The server tests run on both stores: SQLite, and PostgreSQL (a temporary server the run starts itself).
+// NO_POSTGRES=1 leaves PostgreSQL out, and says so; without it, a machine lacking PostgreSQL fails the run.
+const withPostgres = process.env.NO_POSTGRES !== '1'
+if (!withPostgres) console.warn('NO_POSTGRES=1: the server tests run on SQLite only; the PostgreSQL store is NOT tested.')
+
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
@@ -18,6 +23,7 @@ export default defineConfig((env) =>
           },
         },
         'server/vitest.config.ts',
+        ...(withPostgres ? ['server/vitest.pg.config.ts'] : []),
       ],
     },
   }),

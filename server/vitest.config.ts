@@ -7,7 +7,8 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     include: ['server/**/*.test.ts'],
-    exclude: ['**/node_modules/**'],
+    // Tests of several instances on one database run in the PostgreSQL project only (vitest.pg.config.ts).
+    exclude: ['**/node_modules/**', 'server/test/shared/**'],
     testTimeout: 20000,
     hookTimeout: 20000,
   },

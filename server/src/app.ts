@@ -5,18 +5,18 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
-import type { Clock } from './time.ts'
+import { nowText, type Clock } from './time.ts'
 import { defaultSettings, type Settings } from './config.ts'
 import type { Ctx } from './context.ts'
-import { openDb } from './db.ts'
+import { openDb, type Db } from './db.ts'
 import { needsSeed, seed } from './seed.ts'
 import { Generation } from './model/generation.ts'
 import { Sessions } from './auth/sessions.ts'
-import { MemoryLoginThrottle } from './auth/rateLimit.ts'
+import { MemoryLoginThrottle, SharedLoginThrottle, type LoginThrottle } from './auth/rateLimit.ts'
 import { HashQueue } from './auth/hashQueue.ts'
 import type { ScryptCost } from './auth/password.ts'
 import { Stations } from './services/stations.ts'
-import { ScrollStore } from './services/scroll.ts'
+import { ScrollStore, SharedScrollStore } from './services/scroll.ts'
 import { MemoryAnswerCache } from './services/answerCache.ts'
 import { UploadSlots } from './services/uploadSlots.ts'
 import { ApiError } from './http/errors.ts'
@@ -41,7 +41,10 @@ export const API_PREFIX = '/apiUA'
 const MAX_PARAM_LENGTH = 200
 
 export interface BuildOptions {
+  /** the SQLite database file (or ":memory:") */
   dbPath: string
+  /** a `postgres://` address: the data live there instead, shared with other instances on the same database */
+  databaseUrl?: string
   staticDir?: string
   monitorUrl?: string
   logger?: boolean
@@ -127,38 +130,51 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return app
   }
 
-  const db = openDb(opts.dbPath)
-  if (needsSeed(db)) {
-    await seed(db, {
-      seed: settings.seed,
-      demoUser: settings.demoUser,
-      demoPassword: settings.demoPassword,
-      handlerPassword: settings.handlerPassword,
-      scryptCost: settings.scryptCost,
-      clock,
+  const db: Db = await openDb(opts.databaseUrl || opts.dbPath)
+  const shared = db.dialect === 'pg'
+  try {
+    // Instances starting together on one database seed it once.
+    await db.exclusive(async () => {
+      if (!(await needsSeed(db))) return
+      await seed(db, {
+        seed: settings.seed,
+        demoUser: settings.demoUser,
+        demoPassword: settings.demoPassword,
+        handlerPassword: settings.handlerPassword,
+        scryptCost: settings.scryptCost,
+        clock,
+      })
     })
+    // Pictures of a step whose upload was cut off by a stop belong to no work order. On a shared database another
+    // instance may be reading an upload right now: only pictures older than the longest request are dropped there.
+    const orphan = "DELETE FROM file WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)"
+    if (shared) await db.run(`${orphan} AND created_at < ?`, nowText(() => new Date(ms() - settings.requestTimeoutMs - 60_000)))
+    else await db.run(orphan)
+  } catch (err) {
+    await db.close()
+    throw err
   }
-  // Pictures of a step whose upload was cut off by a stop belong to no work order.
-  db.prepare("DELETE FROM file WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)").run()
+  app.decorate('store', db)
   let closed = false
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     closed = true
-    db.close()
+    await db.close()
   })
 
   const gen = new Generation(clock)
-  const throttle = new MemoryLoginThrottle(
-    {
-      memoryMs: settings.loginMemoryMs,
-      freePerPair: settings.loginFreePerPair,
-      attackAfter: settings.loginAttackAfter,
-      freePerAddress: settings.loginFreePerAddress,
-      firstDelayMs: settings.loginFirstDelayMs,
-      maxDelayMs: settings.loginMaxDelayMs,
-      knownMs: settings.loginKnownMs,
-    },
-    ms,
-  )
+  const throttleSettings = {
+    memoryMs: settings.loginMemoryMs,
+    freePerPair: settings.loginFreePerPair,
+    attackAfter: settings.loginAttackAfter,
+    freePerAddress: settings.loginFreePerAddress,
+    firstDelayMs: settings.loginFirstDelayMs,
+    maxDelayMs: settings.loginMaxDelayMs,
+    knownMs: settings.loginKnownMs,
+  }
+  // On a shared database the throttle and keyword searches live there too, so every instance counts and continues them alike.
+  const throttle: LoginThrottle = shared ? new SharedLoginThrottle(db, throttleSettings, ms) : new MemoryLoginThrottle(throttleSettings, ms)
+  const stations = new Stations(db, gen)
+  await stations.load()
   const ctx: Ctx = {
     db,
     settings,
@@ -169,8 +185,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hashing: new HashQueue({ slots: settings.hashSlots, maxWaiting: settings.hashMaxWaiting, maxWaitingPerSource: settings.hashMaxWaitingPerAddress }, (address) =>
       throttle.standing(address),
     ),
-    stations: new Stations(db, gen),
-    scrolls: new ScrollStore(settings.scrollTtlMs, ms),
+    stations,
+    scrolls: shared ? new SharedScrollStore(db, settings.scrollTtlMs, ms) : new ScrollStore(settings.scrollTtlMs, ms),
     answers: new MemoryAnswerCache(),
     uploads: new UploadSlots(settings.uploadSlots, settings.uploadMaxWaiting, settings.uploadMaxWaitMs, Math.max(settings.pictureMaxBytes, settings.avatarMaxBytes)),
   }
@@ -178,7 +194,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Years of daily history are summed once per station; do it right after start, a station per tick,
   // so that the first home page does not wait for it.
   app.addHook('onListen', (done) => {
-    const ids = db.prepare('SELECT id FROM station ORDER BY id').pluck().all() as number[]
+    const ids = stations.allStationIds()
     const now = gen.now()
     const next = () => {
       const sid = ids.shift()

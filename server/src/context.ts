@@ -6,7 +6,7 @@ import type { Sessions } from './auth/sessions.ts'
 import type { LoginThrottle } from './auth/rateLimit.ts'
 import type { HashQueue } from './auth/hashQueue.ts'
 import type { Stations } from './services/stations.ts'
-import type { ScrollStore } from './services/scroll.ts'
+import type { Scrolls } from './services/scroll.ts'
 import type { AnswerCache } from './services/answerCache.ts'
 import type { UploadSlots } from './services/uploadSlots.ts'
 
@@ -31,7 +31,7 @@ export interface Ctx {
   /** every password hash of a request runs through it */
   hashing: HashQueue
   stations: Stations
-  scrolls: ScrollStore
+  scrolls: Scrolls
   /** finished day-curve answers, by station, device, day, kind and slot */
   answers: AnswerCache
   /** every multipart upload is read in one of these */
@@ -41,5 +41,9 @@ export interface Ctx {
 declare module 'fastify' {
   interface FastifyRequest {
     me: Me
+  }
+  interface FastifyInstance {
+    /** the server's store (absent when it forwards to another monitoring server) */
+    store?: Db
   }
 }

@@ -5,7 +5,7 @@
  * are laid out backwards from the day of seeding so the data look current.
  */
 import { areaList } from '@vant/area-data'
-import type { Db } from './db.ts'
+import type { Db, Param } from './db.ts'
 import { hashPassword, type ScryptCost } from './auth/password.ts'
 import { avatarPicture, stationPicture, type StationScene } from './model/picture.ts'
 import { between, intBetween, pick, rng } from './model/random.ts'
@@ -145,22 +145,26 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   ])
   const createdAt = momentText(today, now.minute)
 
-  const run = db.transaction(() => {
-    const insFile = db.prepare('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  // The rows are laid out first, then written in one transaction.
+  const rows: [string, Param[]][] = []
+  const prep = (sql: string) => ({ run: (...params: Param[]) => void rows.push([sql, params]) })
+  const toArchive: number[] = []
+  {
+    const insFile = prep('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const addPicture = (bytes: Buffer, kind: string, owner: number | null) => {
       const id = newFileId()
       insFile.run(id, 'image/png', bytes.length, bytes, owner, kind, createdAt)
       return id
     }
 
-    db.prepare('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(1, 'admin', '管理员')
-    db.prepare('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(2, 'handler', '运维人员')
+    prep('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(1, 'admin', '管理员')
+    prep('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(2, 'handler', '运维人员')
 
     // ---------------------------------------------------------- stations and devices
-    const insStation = db.prepare(`INSERT INTO station (id, power_name, province_code, city_code, county_code, region_names, address,
+    const insStation = prep(`INSERT INTO station (id, power_name, province_code, city_code, county_code, region_names, address,
       latitude, longitude, voltage_level, join_way, production_date, image_id, tariff, dc_ac_ratio, tilt, model_seed)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insDevice = db.prepare(`INSERT INTO device (id, station_id, device_type, device_name, device_code, model, manufacturer,
+    const insDevice = prep(`INSERT INTO device (id, station_id, device_type, device_name, device_code, model, manufacturer,
       rated_kw, mppt_count, strings_per_mppt, mismatch, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const devicesOf: { id: number; type: string; name: string; code: string }[][] = []
     let deviceId = 0
@@ -203,12 +207,12 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     })
 
     // ---------------------------------------------------------- people
-    const insUser = db.prepare(`INSERT INTO account (id, login_name, user_name, real_name, password_hash, role_id, sex, phone,
+    const insUser = prep(`INSERT INTO account (id, login_name, user_name, real_name, password_hash, role_id, sex, phone,
       head_portrait, latitude, longitude, is_demo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insUserStation = db.prepare('INSERT INTO user_station (user_id, station_id) VALUES (?, ?)')
+    const insUserStation = prep('INSERT INTO user_station (user_id, station_id) VALUES (?, ?)')
     insUser.run(1, opts.demoUser, '演示用户', '演示用户', demoHash, 1, 0, '13800000000', '', null, null, 1, createdAt)
     const demoAvatar = addPicture(avatarPicture(opts.seed * 7), 'avatar', 1)
-    db.prepare('UPDATE account SET head_portrait = ? WHERE id = 1').run(demoAvatar)
+    prep('UPDATE account SET head_portrait = ? WHERE id = 1').run(demoAvatar)
     const handlerIds: number[] = []
     HANDLERS.forEach((h, i) => {
       // Handler ids stay clear of station ids: the dispatch map tells its markers apart by id.
@@ -223,16 +227,15 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     const handlersOf = (stationId: number) => HANDLERS.flatMap((h, i) => (h.stations.includes(stationId) ? [{ id: handlerIds[i], name: h.name }] : []))
 
     // ---------------------------------------------------------- alarms and work orders
-    const insAlarm = db.prepare(`INSERT INTO alarm (id, station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state,
+    const insAlarm = prep(`INSERT INTO alarm (id, station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state,
       begin_time, end_time, solution_status, solution_desc, work_sheet_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insSheet = db.prepare(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
+    const insSheet = prep(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
       alarm_id, alarm_code, alarm_desc, alarm_time, worker_id, creator_id, create_time, finish_time, reason, solution, description)
       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
-    const insLog = db.prepare('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)')
+    const insLog = prep('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)')
     let alarmId = 0
     let sheetId = 0
     const sheetNoCount = new Map<string, number>()
-    const toArchive: number[] = []
 
     SITES.forEach((site, i) => {
       const stationId = i + 1
@@ -322,7 +325,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       for (let n = combiners + 1; n <= 6; n++) add('combiner', `${n}#汇流箱`, code('B', n), 'QS-CB16', 0, 0, 0, n === 6 ? 0 : 1)
 
       const handlers = handlersOf(stationId)
-      const insTyped = db.prepare(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
+      const insTyped = prep(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
         alarm_id, alarm_code, alarm_desc, alarm_time, worker_id, creator_id, create_time, finish_time, reason, solution, description)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
       const statuses = [...Array.from({ length: 28 }, (_, n) => n % 4), ...Array.from({ length: 30 }, () => 4)]
@@ -368,16 +371,20 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     const fixture = FIXTURE_INVERTER
     insDevice.run(deviceId + 1, fixture.stationId, 'inverter', fixture.name, fixture.code, fixture.model, '晴砂电气',
       fixture.ratedKw, fixture.mpptCount, fixture.stringsPerMppt, fixture.mismatch, 1000)
-    for (const id of toArchive) archiveSheet(db, id, db.prepare('SELECT finish_time FROM work_sheet WHERE id = ?').pluck().get(id) as string)
 
-    db.prepare(`INSERT INTO app_version (app_type, app_version, version_name, replace_flag, update_desc, publish_time) VALUES (?, ?, ?, ?, ?, ?)`)
+    prep(`INSERT INTO app_version (app_type, app_version, version_name, replace_flag, update_desc, publish_time) VALUES (?, ?, ?, ?, ?, ?)`)
       .run(0, 115, '1.1.5', 1, '优化电站列表加载速度；修复若干已知问题。', '2025-03-18 10:00:00')
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?), ('seed', ?)").run(createdAt, String(opts.seed))
+    prep("INSERT INTO meta (key, value) VALUES ('seeded_at', ?), ('seed', ?)").run(createdAt, String(opts.seed))
+  }
+  await db.tx(async (q) => {
+    for (const [sql, params] of rows) await q.run(sql, ...params)
+    for (const id of toArchive) await archiveSheet(q, id, (await q.value<string>('SELECT finish_time FROM work_sheet WHERE id = ?', id))!)
   })
-  run()
+  // Rows were written with their own ids: new ones go on after them.
+  await db.syncIds()
 }
 
 /** True when the database holds no seed yet. */
-export function needsSeed(db: Db): boolean {
-  return !db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()
+export async function needsSeed(db: Db): Promise<boolean> {
+  return !(await db.value("SELECT 1 FROM meta WHERE key = 'seeded_at'"))
 }

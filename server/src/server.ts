@@ -1,6 +1,7 @@
 /**
  * Starts the reference monitoring server: `node --import tsx server/src/server.ts`.
  * Settings: HOST (127.0.0.1), PORT (8080; 0 picks a free port), DB (data/monitor.sqlite),
+ * DATABASE_URL (postgres://…: keep the data in PostgreSQL instead, shared by every instance started on it),
  * STATIC_DIR (dist/), MONITOR_URL (forward "/apiUA/" there), DEMO_USER / DEMO_PASSWORD
  * (demo / demo1234), HANDLER_PASSWORD (handler1234), SCRYPT_COST (full | test), LOG (1 by default; 0 turns the request log off),
  * START_TIME ("YYYY-MM-DD HH:mm:ss", local: the server's clock starts there and runs on, for demos and browser tests),
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { API_PREFIX, buildApp } from './app.ts'
 import { defaultSettings } from './config.ts'
 import { forwardTarget } from './http/forward.ts'
+import { isPostgresUrl } from './db.ts'
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = process.env
@@ -48,6 +50,14 @@ function hashSlots(poolSize: string | undefined): number {
   return Math.max(1, (Number.isInteger(n) && n > 0 ? Math.min(n, 1024) : 4) - 2)
 }
 
+/** DATABASE_URL, when set, must name a PostgreSQL database. */
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim()
+  if (!url) return undefined
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address (without it the server uses its SQLite file, DB)')
+  return url
+}
+
 async function main(): Promise<void> {
   const host = env.HOST || '127.0.0.1'
   const demoUser = env.DEMO_USER || defaultSettings.demoUser
@@ -55,6 +65,7 @@ async function main(): Promise<void> {
   const monitorUrl = env.MONITOR_URL?.trim() || undefined
   const app = await buildApp({
     dbPath: resolve(env.DB || join(repo, 'data', 'monitor.sqlite')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     staticDir: resolve(env.STATIC_DIR || join(repo, 'dist')),
     monitorUrl,
     logger: env.LOG !== '0',
@@ -75,7 +86,8 @@ async function main(): Promise<void> {
   // One line that start scripts and tests read.
   process.stdout.write(`LISTENING http://${shown}:${actualPort}\n`)
   if (monitorUrl) process.stdout.write(`Forwarding /apiUA/ to ${forwardTarget(monitorUrl, API_PREFIX).shown}\n`)
-  else process.stdout.write(`Demo login: ${demoUser} / ${demoPassword === defaultSettings.demoPassword ? demoPassword : '(the DEMO_PASSWORD setting)'}\n`)
+  else if (app.store) process.stdout.write(`Data: ${app.store.dialect === 'pg' ? 'PostgreSQL' : 'SQLite'} ${app.store.shown}\n`)
+  if (!monitorUrl) process.stdout.write(`Demo login: ${demoUser} / ${demoPassword === defaultSettings.demoPassword ? demoPassword : '(the DEMO_PASSWORD setting)'}\n`)
 
   let closing = false
   const stop = async (signal: string) => {

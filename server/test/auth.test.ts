@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import type { HeadPortraitData, UserRecord } from '../../contract/wire.ts'
 import { FIXED_NOW, PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
@@ -26,9 +25,7 @@ describe('sessions', () => {
   it('stores tokens hashed, accepts them bare or after "Bearer", and ends them when idle or at their absolute end', async () => {
     const token = await srv.login()
     expect(token.length).toBeGreaterThanOrEqual(43)
-    const db = new Database(srv.dbPath, { readonly: true })
-    const stored = db.prepare('SELECT token_hash FROM session').pluck().all() as string[]
-    db.close()
+    const stored = await srv.db.column<string>('SELECT token_hash FROM session')
     expect(stored).not.toContain(token)
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)
 

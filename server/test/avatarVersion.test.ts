@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import type { HeadPortraitData, UserRecord, VersionRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
@@ -24,23 +23,16 @@ describe('avatar replacement', () => {
     form.append('userId', '1')
     return srv.call<HeadPortraitData>('post', 'userManage/user/uploadHeadPortrait', { token, form })
   }
-  const avatarFiles = () => {
-    const db = new Database(srv.dbPath, { readonly: true })
-    try {
-      return db.prepare("SELECT id FROM file WHERE kind = 'avatar' AND owner_id = 1").pluck().all() as string[]
-    } finally {
-      db.close()
-    }
-  }
+  const avatarFiles = () => srv.db.column<string>("SELECT id FROM file WHERE kind = 'avatar' AND owner_id = 1 ORDER BY id")
 
   it('keeps one avatar picture per user: the previous one is removed with the change', async () => {
     const token = await srv.login()
     const before = (await srv.call<UserRecord>('get', 'userManage/user/findById/1', { token })).body.data.headPortrait
-    expect(avatarFiles()).toEqual([before])
+    expect(await avatarFiles()).toEqual([before])
     const first = await upload(token, PNG_1x1)
     const second = await upload(token, PNG_1x1)
     expect([first.body.code, second.body.code]).toEqual([0, 0])
-    expect(avatarFiles()).toEqual([second.body.data.headPortrait])
+    expect(await avatarFiles()).toEqual([second.body.data.headPortrait])
     const old = await fetch(`${srv.base}/apiUA/filesys/monitor/get/${first.body.data.headPortrait}`, { headers: { Authorization: token } })
     expect(((await old.json()) as { code: number }).code).not.toBe(0)
   })
@@ -51,10 +43,10 @@ describe('avatar replacement', () => {
     ['a zero size', 0, 0],
   ])('refuses a picture with %s and keeps the avatar', async (_case, width, height) => {
     const token = await srv.login()
-    const before = avatarFiles()
+    const before = await avatarFiles()
     const r = await upload(token, pngOfSize(width, height))
     expect(r.body).toMatchObject({ code: 400, msg: '图片尺寸过大或无法识别' })
-    expect(avatarFiles()).toEqual(before)
+    expect(await avatarFiles()).toEqual(before)
   })
 
   it('takes a picture of 10000 × 4000 px', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
-import { FIXED_NOW, tempDir } from './helpers.ts'
+import { FIXED_NOW, storeOf, tempDir } from './helpers.ts'
 
 // Generated requests to every route of the interface, and to addresses near them: whatever they
 // hold, the answer is never a 5xx, always the envelope, and never shows a stack trace.
@@ -43,7 +43,7 @@ beforeAll(async () => {
   dir = tempDir()
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
   app = await buildApp({
-    dbPath: join(dir, 'monitor.sqlite'),
+    ...(await storeOf(dir)),
     staticDir: dir,
     scryptCost: 'test',
     now: () => FIXED_NOW,

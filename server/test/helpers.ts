@@ -1,10 +1,19 @@
-/** Test kit: a real server on a free port with a fresh database, and small HTTP helpers. */
+/**
+ * Test kit: a real server on a free port with a fresh database, and small HTTP helpers. The server tests run
+ * twice: on SQLite files, and (the `server-pg` project) on PostgreSQL, a database per test directory.
+ */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
+import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
+import type { Db } from '../src/db.ts'
 import type { Envelope } from '../../contract/wire.ts'
+import { createDatabase, dropDatabase } from './pg/cluster.ts'
+
+/** The store these tests run on. */
+export const STORE: 'sqlite' | 'pg' = process.env.MONITOR_TEST_STORE === 'pg' ? 'pg' : 'sqlite'
 
 /** A fixed local moment for the tests: 15 June 2025, 13:37, so figures never depend on the day the tests run. */
 export const FIXED_NOW = new Date(2025, 5, 15, 13, 37, 0)
@@ -20,6 +29,10 @@ export interface TestServer {
   base: string
   dir: string
   dbPath: string
+  /** where the data live: the SQLite file or the PostgreSQL address */
+  store: { dbPath: string; databaseUrl?: string }
+  /** the server's own store, for looking into and changing the data directly */
+  db: Db
   call<T = unknown>(method: string, path: string, opts?: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> }): Promise<Answer<T>>
   login(username?: string, password?: string): Promise<string>
   close(): Promise<void>
@@ -29,10 +42,24 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'monitor-test-'))
 }
 
+/**
+ * The store of a test directory: its SQLite file, or on PostgreSQL a database named after the directory
+ * (made when missing), so a server started again on the same directory finds its data.
+ */
+export async function storeOf(dir: string): Promise<{ dbPath: string; databaseUrl?: string; drop(): Promise<void> }> {
+  const dbPath = join(dir, 'monitor.sqlite')
+  if (STORE === 'sqlite') return { dbPath, drop: async () => {} }
+  const admin = inject('pgAdminUrl')
+  const name = `t_${basename(dir).replace(/[^A-Za-z0-9]/g, '_').toLowerCase()}`
+  await createDatabase(admin, name)
+  return { dbPath, databaseUrl: admin.replace(/\/postgres$/, `/${name}`), drop: () => dropDatabase(admin, name) }
+}
+
 export async function startServer(opts: Partial<BuildOptions> & { dir?: string } = {}): Promise<TestServer> {
   const dir = opts.dir ?? tempDir()
-  const dbPath = opts.dbPath ?? join(dir, 'monitor.sqlite')
-  const app = await buildApp({ dbPath, scryptCost: 'test', now: () => FIXED_NOW, ...opts })
+  const where = await storeOf(dir)
+  const dbPath = opts.dbPath ?? where.dbPath
+  const app = await buildApp({ dbPath, databaseUrl: where.databaseUrl, scryptCost: 'test', now: () => FIXED_NOW, ...opts })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -42,6 +69,8 @@ export async function startServer(opts: Partial<BuildOptions> & { dir?: string }
     base,
     dir,
     dbPath,
+    store: { dbPath, databaseUrl: where.databaseUrl },
+    db: app.store!,
     async call<T>(method: string, path: string, o: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> } = {}) {
       const headers: Record<string, string> = { ...o.headers }
       const t = o.token === undefined ? token : o.token
@@ -70,7 +99,10 @@ export async function startServer(opts: Partial<BuildOptions> & { dir?: string }
     },
     async close() {
       await app.close()
-      if (!opts.dir) rmSync(dir, { recursive: true, force: true })
+      if (!opts.dir) {
+        rmSync(dir, { recursive: true, force: true })
+        await where.drop()
+      }
     },
   }
   return server

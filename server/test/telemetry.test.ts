@@ -1,6 +1,5 @@
 /** An inverter's input lines look like a real plant's: trackers apart, a weak string where an alarm says so. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import type { DeviceRecord, InverterDataInfo, LineGroup, Page } from '../../contract/wire.ts'
 import { FIXTURE_INVERTER } from '../src/model/fixtureInverter.ts'
 import { LOW_STRING_SHARE } from '../src/model/generation.ts'
@@ -42,11 +41,9 @@ describe('inverter telemetry', () => {
       (await lines(12, inv.id, 2, '2025-06-14')).map((l) => l.values!.find((p) => p.hour === 12 && p.minute === '00')!.data.value)
     const before = await noonCurrents()
     expect(Math.min(...before) / median(before)).toBeGreaterThan(0.85)
-    const db = new Database(srv.dbPath)
-    db.prepare(`DELETE FROM alarm WHERE device_id = ? AND alarm_code = 'A1001'`).run(inv.id)
-    db.prepare(`INSERT INTO alarm (station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state, begin_time)
-      VALUES (12, ?, 'A1001', '组串电流偏低', '检查组串', 1, 0, '2025-06-14 10:00:00')`).run(inv.id)
-    db.close()
+    await srv.db.run(`DELETE FROM alarm WHERE device_id = ? AND alarm_code = 'A1001'`, inv.id)
+    await srv.db.run(`INSERT INTO alarm (station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state, begin_time)
+      VALUES (12, ?, 'A1001', '组串电流偏低', '检查组串', 1, 0, '2025-06-14 10:00:00')`, inv.id)
     const after = await noonCurrents()
     const weak = after.map((a, j) => [a / before[j], j]).filter(([r]) => r < 0.99)
     expect(weak).toHaveLength(1)

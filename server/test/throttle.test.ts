@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { MemoryLoginThrottle, addressKey } from '../src/auth/rateLimit.ts'
 import { defaultSettings } from '../src/config.ts'
-import { FIXED_NOW, tempDir } from './helpers.ts'
+import { FIXED_NOW, storeOf, tempDir } from './helpers.ts'
 import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 
 // The login throttle over HTTP: guessing stays slow, the owner still gets in.
 let app: FastifyInstance
 let dir = ''
+let store: Awaited<ReturnType<typeof storeOf>>
 let clock = FIXED_NOW.getTime()
 const MINUTE = 60_000
 /** Long enough for every failure record to be forgotten: each test starts afresh. */
@@ -17,11 +17,13 @@ const forgetAll = () => (clock += defaultSettings.loginMemoryMs + MINUTE)
 
 beforeAll(async () => {
   dir = tempDir()
-  app = await buildApp({ dbPath: join(dir, 'monitor.sqlite'), scryptCost: 'test', now: () => new Date(clock) })
+  store = await storeOf(dir)
+  app = await buildApp({ ...store, scryptCost: 'test', now: () => new Date(clock) })
 })
 afterAll(async () => {
   await app.close()
   rmSync(dir, { recursive: true, force: true })
+  await store.drop()
 })
 
 const login = (username: string, password: string, address: string) =>

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { connect } from 'node:net'
-import Database from 'better-sqlite3'
 import type { WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
@@ -131,9 +130,7 @@ describe('uploads that will be refused', () => {
       expect([atCap.status, atCap.closed]).toEqual([413, true])
       expect(atCap.text).toContain('每个工单最多保存 1 张图片，已有 1 张')
       // Nothing was stored on the way.
-      const db = new Database(capped.dbPath, { readonly: true })
-      expect(db.prepare("SELECT COUNT(*) FROM file WHERE kind = 'worksheet'").pluck().get()).toBe(1)
-      db.close()
+      expect(await capped.db.value("SELECT COUNT(*) FROM file WHERE kind = 'worksheet'")).toBe(1)
     } finally {
       await capped.close()
     }
@@ -146,9 +143,7 @@ describe('uploads that will be refused', () => {
     f.append('file1', new Blob([pngClaiming(100000, 100000)], { type: 'image/png' }), 'huge.png')
     const r = await srv.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { form: f })
     expect([r.status, r.body.code, r.body.msg]).toEqual([400, 400, 'huge.png 的尺寸过大或无法识别'])
-    const db = new Database(srv.dbPath, { readonly: true })
-    expect(db.prepare("SELECT COUNT(*) FROM file f WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture p WHERE p.file_id = f.id)").pluck().get()).toBe(0)
-    db.close()
+    expect(await srv.db.value("SELECT COUNT(*) FROM file f WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture p WHERE p.file_id = f.id)")).toBe(0)
     expect((await srv.call<WorkSheetRecord[]>('get', `interface/workSheet/${sheet.id}`)).body.data).toHaveLength(2)
   })
 })

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import type { WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
@@ -14,23 +13,11 @@ afterAll(() => srv.close())
 const dispatch = (sheetName: string) =>
   srv.call<WorkSheetRecord>('post', 'interface/workSheet', { json: { powerId: 1, workerNo: 101, sheetName, sheetDesc: '', deviceId: '', alarmId: '' } })
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(srv.dbPath)
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
 
 describe('work-order numbers', () => {
   it('go on past 9999 in one day without repeating', async () => {
     // Today already holds number 9999: as text "…10000" sorts below it, yet it must come next.
-    withDb((db) =>
-      db
-        .prepare(`INSERT INTO work_sheet (sheet_no, sheet_name, status, station_id, create_time) VALUES ('GD202506159999', '第 9999 张', 1, 1, '2025-06-15 08:00:00')`)
-        .run(),
-    )
+    await srv.db.run(`INSERT INTO work_sheet (sheet_no, sheet_name, status, station_id, create_time) VALUES ('GD202506159999', '第 9999 张', 1, 1, '2025-06-15 08:00:00')`)
     const numbers: string[] = []
     for (let i = 0; i < 3; i++) {
       const r = await dispatch(`巡检 ${i}`)
@@ -49,17 +36,17 @@ describe('pictures of a work order', () => {
     return f
   }
   const stepWith = (id: number, status: number, count: number) => srv.call<WorkSheetRecord>('post', `interface/workSheet/formdata/${id}/${status}`, { form: form(count) })
-  const storedFiles = () => withDb((db) => db.prepare("SELECT COUNT(*) FROM file WHERE kind = 'worksheet'").pluck().get() as number)
+  const storedFiles = async () => (await srv.db.value<number>("SELECT COUNT(*) FROM file WHERE kind = 'worksheet'"))!
 
   it('are capped per work order: a step that would pass the cap is refused and stores nothing', async () => {
     const sheet = (await dispatch('图片上限')).body.data
     expect((await stepWith(sheet.id, 2, 3)).body.code).toBe(0)
-    const before = storedFiles()
+    const before = await storedFiles()
 
     const over = await stepWith(sheet.id, 3, 2)
     expect([over.status, over.body.code]).toEqual([413, 413])
     expect(over.body.msg).toBe(`每个工单最多保存 ${CAP} 张图片，已有 3 张`)
-    expect(storedFiles()).toBe(before)
+    expect(await storedFiles()).toBe(before)
 
     const last = await stepWith(sheet.id, 3, 1)
     expect(last.body.code, last.body.msg).toBe(0)
@@ -68,6 +55,6 @@ describe('pictures of a work order', () => {
     // Full: a further picture is refused, a step without one goes on.
     expect((await stepWith(sheet.id, 4, 1)).body.code).toBe(413)
     expect((await stepWith(sheet.id, 4, 0)).body.code).toBe(0)
-    expect(storedFiles()).toBe(before + 1)
+    expect(await storedFiles()).toBe(before + 1)
   })
 })

@@ -18,7 +18,7 @@ export async function hashed<T>(hashing: HashQueue, throttle: LoginThrottle, att
     return await hashing.run(addressKey(ip), job)
   } catch (err) {
     if (!(err instanceof QueueRefusal)) throw err
-    throttle.cancel(attempt)
+    await throttle.cancel(attempt)
     reply.header('Retry-After', '5')
     throw err.reason === 'source' ? new ApiError(429, '请求过于频繁，请稍后再试') : new ApiError(503, '服务器繁忙，请稍后再试')
   }

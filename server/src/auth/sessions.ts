@@ -10,8 +10,12 @@ export interface SessionSettings {
   maxMs: number
 }
 
+/** The user of a session, read with it. */
 export interface SessionUser {
   userId: number
+  loginName: string
+  realName: string
+  roleId: number
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -20,53 +24,43 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 const TOUCH_EVERY_MS = 60_000
 
 export class Sessions {
-  private readonly insert
-  private readonly find
-  private readonly touch
-  private readonly remove
-  private readonly removeOthers
-  private readonly sweep
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly settings: SessionSettings,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare('INSERT INTO session (token_hash, user_id, created_at, last_seen, expires_at) VALUES (?, ?, ?, ?, ?)')
-    this.find = db.prepare<[string], { user_id: number; last_seen: number; expires_at: number }>(
-      'SELECT user_id, last_seen, expires_at FROM session WHERE token_hash = ?',
-    )
-    this.touch = db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?')
-    this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?')
-    this.removeOthers = db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?')
-    this.sweep = db.prepare('DELETE FROM session WHERE expires_at <= ? OR last_seen <= ?')
-  }
+  ) {}
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const t = this.now()
-    this.sweep.run(t, t - this.settings.idleMs)
-    this.insert.run(hashToken(token), userId, t, t, t + this.settings.maxMs)
+    await this.db.run('DELETE FROM session WHERE expires_at <= ? OR last_seen <= ?', t, t - this.settings.idleMs)
+    await this.db.run('INSERT INTO session (token_hash, user_id, created_at, last_seen, expires_at) VALUES (?, ?, ?, ?, ?)', hashToken(token), userId, t, t, t + this.settings.maxMs)
     return token
   }
 
-  /** The user of a token still in force, or null. */
-  check(token: string): SessionUser | null {
+  /**
+   * The user of a token still in force, or null (also when the account is gone). Every instance on one database
+   * reads the same sessions; session and account come in one query, since every call asks it.
+   */
+  async check(token: string): Promise<SessionUser | null> {
     if (!token || token.length > 200) return null
     const key = hashToken(token)
-    const row = this.find.get(key)
+    const row = await this.db.get<{ user_id: number; last_seen: number; expires_at: number; login_name: string; real_name: string; role_id: number }>(
+      'SELECT s.user_id, s.last_seen, s.expires_at, a.login_name, a.real_name, a.role_id FROM session s JOIN account a ON a.id = s.user_id WHERE s.token_hash = ?',
+      key,
+    )
     if (!row) return null
     const t = this.now()
     if (row.expires_at <= t || row.last_seen + this.settings.idleMs <= t) {
-      this.remove.run(key)
+      await this.db.run('DELETE FROM session WHERE token_hash = ?', key)
       return null
     }
-    if (t - row.last_seen >= TOUCH_EVERY_MS) this.touch.run(t, key)
-    return { userId: row.user_id }
+    if (t - row.last_seen >= TOUCH_EVERY_MS) await this.db.run('UPDATE session SET last_seen = ? WHERE token_hash = ?', t, key)
+    return { userId: row.user_id, loginName: row.login_name, realName: row.real_name, roleId: row.role_id }
   }
 
   /** Ends every other session of a user (after a password change). */
-  endOthers(userId: number, keepToken: string): void {
-    this.removeOthers.run(userId, hashToken(keepToken))
+  async endOthers(userId: number, keepToken: string): Promise<void> {
+    await this.db.run('DELETE FROM session WHERE user_id = ? AND token_hash <> ?', userId, hashToken(keepToken))
   }
 }

@@ -114,9 +114,9 @@ export class Where {
     return this
   }
 
-  /** `column` contains `text` (ignored when `text` is empty). */
-  contains(column: string, text: string): this {
-    return text ? this.and(`${column} LIKE ? ESCAPE '\\'`, likePattern(text)) : this
+  /** `column` contains `text` (ignored when `text` is empty), by the store's case-blind `like`. */
+  contains(column: string, text: string, like: 'LIKE' | 'ILIKE' = 'LIKE'): this {
+    return text ? this.and(`${column} ${like} ? ESCAPE '\\'`, likePattern(text)) : this
   }
 }
 

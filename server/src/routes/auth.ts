@@ -11,14 +11,10 @@ export function tokenOf(req: FastifyRequest): string {
 
 /** Every call but login needs a session the server still accepts; otherwise 401. */
 export function authenticate(ctx: Ctx) {
-  const findUser = ctx.db.prepare<[number], { id: number; login_name: string; real_name: string; role_id: number }>(
-    'SELECT id, login_name, real_name, role_id FROM account WHERE id = ?',
-  )
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(req)
-    const session = token ? ctx.sessions.check(token) : null
-    const user = session ? findUser.get(session.userId) : undefined
+    const user = token ? await ctx.sessions.check(token) : null
     if (!user) return sendFailure(reply, 401, '登录已过期，请重新登录')
-    req.me = { id: user.id, loginName: user.login_name, realName: user.real_name, isAdmin: user.role_id === 1, token }
+    req.me = { id: user.userId, loginName: user.loginName, realName: user.realName, isAdmin: user.roleId === 1, token }
   }
 }

@@ -15,14 +15,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/device/findDevicePageByPowerId/:pageNum/:pageSize', async (req) => {
     const { pageNum, pageSize } = paging(req.params as Q)
     const q = req.query as Q
-    const station = stations.require(req.me, id(q, 'powerId'))
+    const station = await stations.require(req.me, id(q, 'powerId'))
     const name = text(q, 'deviceName', 100).trim().toLowerCase()
     const code = text(q, 'deviceCode', 100).trim().toLowerCase()
     const type = oneOf(q, 'deviceType', ['', 'inverter', 'collect', 'voltmeter', 'combiner'] as const)
     const rows = stations
       .devices(station.id)
       .filter((d) => (!name || d.device_name.toLowerCase().includes(name)) && (!code || d.device_code.toLowerCase().includes(code)) && (!type || d.device_type === type))
-    const faulty = stations.faultyDevices(station.id)
+    const faulty = await stations.faultyDevices(station.id)
     const now = gen.now()
     const content = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((d) => stations.deviceRecord(d, faulty, now))
     return ok<Page<DeviceRecord>>({ content, total: rows.length, pageNum, pageSize })
@@ -30,14 +30,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/interface/device/findInverterDataInfo/:powerId/:deviceId', async (req) => {
     const p = req.params as Q
-    const station = stations.require(req.me, id(p, 'powerId'))
+    const station = await stations.require(req.me, id(p, 'powerId'))
     const inv = stations.inverter(station.id, id(p, 'deviceId'))
     const now = gen.now()
     return ok<InverterDataInfo>({
       deviceId: inv.row.id,
       powerId: station.id,
       dataTime: momentText(now.today, now.slot * SLOT_MINUTES),
-      allField: gen.telemetry(stations.params(station.id), stations.liveInverter(inv.params), now),
+      allField: gen.telemetry(stations.params(station.id), await stations.liveInverter(inv.params), now),
     })
   })
 }

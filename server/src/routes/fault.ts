@@ -10,10 +10,10 @@ import { ALARM_SELECT, alarmRecord, handleAlarm, type AlarmRow } from '../servic
 type Q = Record<string, unknown>
 
 /** Search words: split at white space; every word must appear in one of the fields. */
-export function keywordClause(keywords: string, fields: string[]): { sql: string; args: string[] } {
+export function keywordClause(keywords: string, fields: string[], like: 'LIKE' | 'ILIKE' = 'LIKE'): { sql: string; args: string[] } {
   const words = keywords.trim().split(/\s+/).filter(Boolean).slice(0, 10)
   if (words.length === 0) return { sql: '', args: [] }
-  const sql = words.map(() => `(${fields.map((f) => `${f} LIKE ? ESCAPE '\\'`).join(' OR ')})`).join(' AND ')
+  const sql = words.map(() => `(${fields.map((f) => `${f} ${like} ? ESCAPE '\\'`).join(' OR ')})`).join(' AND ')
   return { sql: ` AND ${sql}`, args: words.flatMap((w) => fields.map(() => likePattern(w))) }
 }
 
@@ -23,22 +23,22 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/fault/findFaultDevicePage/:pageNum/:pageSize', async (req) => {
     const { pageNum, pageSize } = paging(req.params as Q)
     const q = req.query as Q
-    const station = stations.require(req.me, id(q, 'powerId'))
+    const station = await stations.require(req.me, id(q, 'powerId'))
     const state = oneOf(q, 'state', ['', '0', '1', '2'] as const)
     const where = new Where('a.station_id = ?', station.id)
     if (state !== '') where.and('a.deal_state = ?', Number(state))
-    where.contains('d.device_name', text(q, 'deviceName', 100).trim())
+    where.contains('d.device_name', text(q, 'deviceName', 100).trim(), db.like)
     const deviceId = optionalId(q, 'deviceId')
     if (deviceId !== null) where.and('a.device_id = ?', deviceId)
-    where.contains('a.alarm_desc', text(q, 'alarmDesc', 100).trim())
-    const total = db.prepare(`SELECT COUNT(*) FROM alarm a JOIN device d ON d.id = a.device_id${where.sql}`).pluck().get(...where.args) as number
-    const rows = db.prepare<unknown[], AlarmRow>(`${ALARM_SELECT}${where.sql} ORDER BY a.begin_time DESC, a.id DESC LIMIT ? OFFSET ?`).all(...where.args, pageSize, (pageNum - 1) * pageSize)
+    where.contains('a.alarm_desc', text(q, 'alarmDesc', 100).trim(), db.like)
+    const total = (await db.value<number>(`SELECT COUNT(*) FROM alarm a JOIN device d ON d.id = a.device_id${where.sql}`, ...where.args))!
+    const rows = await db.all<AlarmRow>(`${ALARM_SELECT}${where.sql} ORDER BY a.begin_time DESC, a.id DESC LIMIT ? OFFSET ?`, ...where.args, pageSize, (pageNum - 1) * pageSize)
     return ok<Page<AlarmRecord>>({ content: rows.map(alarmRecord), total, pageNum, pageSize })
   })
 
   app.get('/interface/esWorkSheet/findAlarmByKeywordsScrollPage/:powerId/:pageSize', async (req) => {
     const p = req.params as Q
-    const station = stations.require(req.me, id(p, 'powerId'))
+    const station = await stations.require(req.me, id(p, 'powerId'))
     const size = int(p, 'pageSize', 1, 100)
     const q = req.query as Q
     const scrollId = text(q, 'scrollId', 100)
@@ -46,19 +46,23 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
     let ids: number[]
     let total: number
     let sid: string
-    if (scrollId) ({ scrollId: sid, batch: ids, total } = scrolls.next(scrollId, req.me.id, scope, size))
+    if (scrollId) ({ scrollId: sid, batch: ids, total } = await scrolls.next(scrollId, req.me.id, scope, size))
     else {
-      const k = keywordClause(text(q, 'keywords', 200), ['d.device_name', 'd.device_code', 'a.alarm_desc', 'a.alarm_code', 'a.recommendations', "COALESCE(a.solution_desc, '')"])
-      const all = db
-        .prepare(`SELECT a.id FROM alarm a JOIN device d ON d.id = a.device_id WHERE a.station_id = ? AND a.deal_state = 2${k.sql} ORDER BY a.end_time DESC, a.id DESC`)
-        .pluck()
-        .all(station.id, ...k.args) as number[]
-      const started = scrolls.start(req.me.id, scope, all, size)
+      const k = keywordClause(text(q, 'keywords', 200), ['d.device_name', 'd.device_code', 'a.alarm_desc', 'a.alarm_code', 'a.recommendations', "COALESCE(a.solution_desc, '')"], db.like)
+      const all = await db.column<number>(
+        `SELECT a.id FROM alarm a JOIN device d ON d.id = a.device_id WHERE a.station_id = ? AND a.deal_state = 2${k.sql} ORDER BY a.end_time DESC, a.id DESC`,
+        station.id, ...k.args,
+      )
+      const started = await scrolls.start(req.me.id, scope, all, size)
       sid = started.scrollId
       ids = started.batch
       total = started.total
     }
-    const rows = ids.map((aid) => db.prepare<[number], AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`).get(aid)).filter((r): r is AlarmRow => !!r)
+    const rows: AlarmRow[] = []
+    for (const aid of ids) {
+      const r = await db.get<AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`, aid)
+      if (r) rows.push(r)
+    }
     return ok<ScrollPage<AlarmRecord>>({ scroll_id: sid, content: rows.map(alarmRecord), total })
   })
 
@@ -68,6 +72,6 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.solutionStatus === undefined || b.solutionStatus === null || b.solutionStatus === '') throw badRequest('缺少参数 solutionStatus')
     const solutionStatus = int(b, 'solutionStatus', 0, 1) as 0 | 1
     const solutionDesc = text(b, 'solutionDesc', 1000)
-    return ok<AlarmRecord>(handleAlarm(ctx, req.me, alarmId, solutionStatus, solutionDesc))
+    return ok<AlarmRecord>(await handleAlarm(ctx, req.me, alarmId, solutionStatus, solutionDesc))
   })
 }

@@ -18,22 +18,24 @@ interface FileRow {
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, stations } = ctx
-  const find = db.prepare<[string], FileRow>('SELECT mime, bytes, kind, owner_id FROM file WHERE id = ?')
-  const stationsShowing = db.prepare<[string]>('SELECT id FROM station WHERE image_id = ?').pluck()
-  const sheetStations = db.prepare<[string]>('SELECT DISTINCT w.station_id FROM work_sheet_picture p JOIN work_sheet w ON w.id = p.sheet_id WHERE p.file_id = ?').pluck()
-
-  const maySee = (me: Me, fileId: string, file: FileRow): boolean => {
+  const anySeen = async (me: Me, ids: number[]) => {
+    for (const sid of ids) if (await stations.canSee(me, sid)) return true
+    return false
+  }
+  const maySee = async (me: Me, fileId: string, file: FileRow): Promise<boolean> => {
     if (file.kind === 'avatar') return file.owner_id === me.id || me.isAdmin
-    if (file.kind === 'station') return (stationsShowing.all(fileId) as number[]).some((sid) => stations.canSee(me, sid))
-    if (file.kind === 'worksheet') return (sheetStations.all(fileId) as number[]).some((sid) => stations.canSee(me, sid))
+    if (file.kind === 'station') return anySeen(me, await db.column<number>('SELECT id FROM station WHERE image_id = ?', fileId))
+    if (file.kind === 'worksheet') {
+      return anySeen(me, await db.column<number>('SELECT DISTINCT w.station_id FROM work_sheet_picture p JOIN work_sheet w ON w.id = p.sheet_id WHERE p.file_id = ?', fileId))
+    }
     return false
   }
 
   app.get('/filesys/monitor/get/:id', async (req, reply) => {
     const fileId = String((req.params as Record<string, unknown>).id ?? '')
     if (!fileIdRe.test(fileId)) throw badRequest('图片编号格式错误')
-    const file = find.get(fileId)
-    if (!file || !maySee(req.me, fileId, file)) throw notFound('图片不存在')
+    const file = await db.get<FileRow>('SELECT mime, bytes, kind, owner_id FROM file WHERE id = ?', fileId)
+    if (!file || !(await maySee(req.me, fileId, file))) throw notFound('图片不存在')
     return reply
       .type(file.mime)
       .header('Cache-Control', 'private, no-cache')

@@ -9,7 +9,6 @@ import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '.
 import { userRecord } from './user.ts'
 
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const findByLogin = ctx.db.prepare<[string], { id: number; password_hash: string }>('SELECT id, password_hash FROM account WHERE login_name = ?')
 
   // Credentials come from the JSON body; a query string, if any, is ignored and never logged.
   app.post('/login', async (req, reply) => {
@@ -19,8 +18,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!username || !password) throw badRequest('请输入用户名和密码')
     const key = username.toLowerCase()
     // Counted before the check, so that guesses sent at the same time cannot all get past the throttle.
-    const attempt = admitted(ctx.throttle.beginLogin(key, req.ip), reply, '登录')
-    const user = findByLogin.get(username)
+    const attempt = admitted(await ctx.throttle.beginLogin(key, req.ip), reply, '登录')
+    const user = await ctx.db.get<{ id: number; password_hash: string }>('SELECT id, password_hash FROM account WHERE login_name = ?', username)
     const { throttle, hashing, settings } = ctx
     const rehash = await hashed(hashing, throttle, attempt, req.ip, reply, async () => {
       const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, settings.scryptCost), false)
@@ -28,9 +27,9 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
       return needsRehash(user.password_hash, settings.scryptCost) ? await hashPassword(password, settings.scryptCost) : true
     })
     if (!user || rehash === false) throw new ApiError(403, '用户名或密码错误')
-    throttle.succeed(attempt)
-    if (typeof rehash === 'string') ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(rehash, user.id)
-    const data: LoginData = { token: ctx.sessions.issue(user.id), userInfo: userRecord(ctx, user.id) }
+    await throttle.succeed(attempt)
+    if (typeof rehash === 'string') await ctx.db.run('UPDATE account SET password_hash = ? WHERE id = ?', rehash, user.id)
+    const data: LoginData = { token: await ctx.sessions.issue(user.id), userInfo: await userRecord(ctx, user.id) }
     return ok(data)
   })
 }

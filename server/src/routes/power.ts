@@ -38,8 +38,8 @@ export function powerRoutes(app: FastifyInstance, ctx: Ctx): void {
     // 0 正常; 1 警告: open alarms of the lowest grade only; 2 异常: an open alarm of a higher grade.
     const status = oneOf(q, 'status', ['', '0', '1', '2'] as const)
     const order = oneOf(q, 'order', ['', 'asc', 'des', 'desc'] as const)
-    const grades = stations.openGrades()
-    let rows = stations.rows(stations.visibleIds(req.me)).filter((r) => {
+    const grades = await stations.openGrades()
+    let rows = stations.rows(await stations.visibleIds(req.me)).filter((r) => {
       if (name && !r.power_name.toLowerCase().includes(name)) return false
       if (!inRegion(r, region)) return false
       const g = grades.get(r.id)
@@ -59,13 +59,13 @@ export function powerRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/interface/power/findById/:id', async (req) => {
-    const row = stations.require(req.me, id(req.params as Q, 'id'))
-    return ok<StationRecord>(stations.record(row, stations.openGrades()))
+    const row = await stations.require(req.me, id(req.params as Q, 'id'))
+    return ok<StationRecord>(stations.record(row, await stations.openGrades()))
   })
 
   app.get('/interface/power/findPowerCountGroupStatus', async (req) => {
-    const ids = stations.visibleIds(req.me)
-    const grades = stations.openGrades()
+    const ids = await stations.visibleIds(req.me)
+    const grades = await stations.openGrades()
     const faulty = ids.filter((sid) => grades.has(sid)).length
     return ok<StationStatusCount[]>([
       { status: 0, name: '正常', value: ids.length - faulty },

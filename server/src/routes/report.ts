@@ -40,7 +40,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // The home tab's portfolio calls answer from figures kept per station and minute.
   const home = new HomeFigures(stations, gen)
-  const portfolio = (me: Me) => home.portfolio(stations.visibleIds(me))
+  const portfolio = async (me: Me) => home.portfolio(await stations.visibleIds(me))
 
   /** Sums of the home tab, from the kept figures. */
   const homeEarnings = (parts: StationFigures[]): EarningsRecord => {
@@ -79,8 +79,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reduceRecord(parts.reduce((s, p) => s + gen.total(p.st, p.kw, now), 0))
   }
 
-  const stationPart = (me: Me, q: Q, name = 'powerId') => {
-    const row = stations.require(me, id(q, name))
+  const stationPart = async (me: Me, q: Q, name = 'powerId') => {
+    const row = await stations.require(me, id(q, name))
     const st = stations.params(row.id)
     return [{ sid: row.id, st, kw: stationEffectiveKw(st), tariff: row.tariff }]
   }
@@ -88,7 +88,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   // ------------------------------------------------------------ portfolio
 
   app.get('/interface/report/findPowerInfoForScreen', async (req) => {
-    const parts = portfolio(req.me)
+    const parts = await portfolio(req.me)
     return ok<PowerInfoForScreen>({
       stationVolume: { value: round(parts.reduce((s, p) => s + p.capacityKw, 0)), unit: 'kW' },
       realTimePower: powerFigure(parts.reduce((s, p) => s + p.powerKw, 0)),
@@ -96,18 +96,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  app.get('/interface/report/findIndexStationEarnings', async (req) => ok(homeEarnings(portfolio(req.me))))
-  app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduceRecord(portfolio(req.me).reduce((s, p) => s + p.totalKWh, 0))))
+  app.get('/interface/report/findIndexStationEarnings', async (req) => ok(homeEarnings(await portfolio(req.me))))
+  app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduceRecord((await portfolio(req.me)).reduce((s, p) => s + p.totalKWh, 0))))
 
 
 
   app.get('/interface/fault/findAlarmCountByStateApp', async (req) => {
-    const ids = stations.visibleIds(req.me)
+    const ids = await stations.visibleIds(req.me)
     const counts = [0, 0, 0]
     if (ids.length) {
-      const rows = db
-        .prepare<number[], { deal_state: number; n: number }>(`SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY deal_state`)
-        .all(...ids)
+      const rows = await db.all<{ deal_state: number; n: number }>(`SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY deal_state`, ...ids)
       for (const r of rows) counts[r.deal_state] = r.n
     }
     return ok<AlarmCountByState>({ noDeal: { value: counts[0], unit: '条' }, dealing: { value: counts[1], unit: '条' }, dealed: { value: counts[2], unit: '条' } })
@@ -115,8 +113,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ------------------------------------------------------------ one station
 
-  app.get('/interface/report/findReduceInfo', async (req) => ok(reduce(stationPart(req.me, req.query as Q))))
-  app.get('/interface/report/findPowerGenerationEarnings', async (req) => ok(earnings(stationPart(req.me, req.query as Q))))
+  app.get('/interface/report/findReduceInfo', async (req) => ok(reduce(await stationPart(req.me, req.query as Q))))
+  app.get('/interface/report/findPowerGenerationEarnings', async (req) => ok(earnings(await stationPart(req.me, req.query as Q))))
 
   /**
    * The key of a day curve: it changes with the slot today, never for a past day; `extra` names what
@@ -130,28 +128,28 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/interface/report/findIndexRealTimePower', async (req, reply) => {
     const day = curveDay(ctx, req.query as Q, 'time')
-    const ids = stations.visibleIds(req.me)
+    const ids = await stations.visibleIds(req.me)
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey(`portfolio-power:${ids.join(',')}`, 0, 0, day), (): Point[] => home.curve(ids, day)))
   })
 
   app.get('/interface/report/findRealTimePower', async (req, reply) => {
     const q = req.query as Q
-    const parts = stationPart(req.me, q)
+    const parts = await stationPart(req.me, q)
     const day = curveDay(ctx, q, 'time')
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey('station-power', parts[0].sid, 0, day), () => gen.powerCurve(parts, day)))
   })
 
   app.get('/interface/report/findGenerationTrend', async (req) => {
     const q = req.query as Q
-    const [p] = stationPart(req.me, q)
+    const [p] = await stationPart(req.me, q)
     const { type, period } = trendQuery(q)
     return ok<Point[]>(gen.trend(p.st, p.kw, type, period))
   })
 
   app.get('/interface/report/findCompanyAlarm', async (req) => {
-    const [p] = stationPart(req.me, req.query as Q)
+    const [p] = await stationPart(req.me, req.query as Q)
     const counts = [0, 0, 0]
-    for (const r of db.prepare<[number], { deal_state: number; n: number }>('SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id = ? GROUP BY deal_state').all(p.sid)) {
+    for (const r of await db.all<{ deal_state: number; n: number }>('SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id = ? GROUP BY deal_state', p.sid)) {
       counts[r.deal_state] = r.n
     }
     return ok<CompanyAlarm>({
@@ -162,24 +160,24 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ------------------------------------------------------------ one inverter
 
-  const inverterPart = (me: Me, q: Q) => {
-    const row = stations.require(me, id(q, 'powerId'))
+  const inverterPart = async (me: Me, q: Q) => {
+    const row = await stations.require(me, id(q, 'powerId'))
     const inv = stations.inverter(row.id, id(q, 'inverterId'))
-    return { st: stations.params(row.id), inv: stations.liveInverter(inv.params) }
+    return { st: stations.params(row.id), inv: await stations.liveInverter(inv.params) }
   }
 
   const inverterKey = (kind: string, st: StationParams, inv: InverterParams, day: number) => curveKey(kind, st.id, inv.id, day, (inv.lowStrings ?? []).join(','))
 
   app.get('/interface/report/findInverterRealTimePower', async (req, reply) => {
     const q = req.query as Q
-    const { st, inv } = inverterPart(req.me, q)
+    const { st, inv } = await inverterPart(req.me, q)
     const day = curveDay(ctx, q, 'time')
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey('inverter-power', st, inv, day), (): Point[] => gen.powerCurve([{ st, kw: effectiveKw(inv) }], day)))
   })
 
   app.get('/interface/report/findInverterAv', async (req, reply) => {
     const q = req.query as Q
-    const { st, inv } = inverterPart(req.me, q)
+    const { st, inv } = await inverterPart(req.me, q)
     const type = int(q, 'type', 1, 2) as 1 | 2
     const day = curveDay(ctx, q, 'dateValue')
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey(`inverter-input-${type}`, st, inv, day), (): LineGroup[] => gen.inputLines(st, inv, day, type)))
@@ -187,7 +185,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/interface/report/findInverterGenerationTrend', async (req) => {
     const q = req.query as Q
-    const { st, inv } = inverterPart(req.me, q)
+    const { st, inv } = await inverterPart(req.me, q)
     const { type, period } = trendQuery(q)
     return ok<Point[]>(gen.trend(st, effectiveKw(inv), type, period))
   })

@@ -13,12 +13,11 @@ import { createHash } from 'node:crypto'
 import { admitted, hashed } from '../auth/admission.ts'
 import { stopReading } from '../http/multipart.ts'
 
-export function userRecord(ctx: Ctx, userId: number): UserRecord {
-  const u = ctx.db
-    .prepare<[number], { id: number; login_name: string; user_name: string; real_name: string; sex: 0 | 1; phone: string; head_portrait: string; role_id: number; role_name: string; role_desc: string }>(
-      'SELECT a.*, r.role_name, r.role_desc FROM account a JOIN role r ON r.id = a.role_id WHERE a.id = ?',
-    )
-    .get(userId)
+export async function userRecord(ctx: Ctx, userId: number): Promise<UserRecord> {
+  const u = await ctx.db.get<{ id: number; login_name: string; user_name: string; real_name: string; sex: 0 | 1; phone: string; head_portrait: string; role_id: number; role_name: string; role_desc: string }>(
+    'SELECT a.*, r.role_name, r.role_desc FROM account a JOIN role r ON r.id = a.role_id WHERE a.id = ?',
+    userId,
+  )
   if (!u) throw notFound('用户不存在')
   return {
     userId: u.id,
@@ -44,7 +43,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/userManage/user/findById/:userId', async (req) => {
     const userId = id(req.params as Record<string, unknown>, 'userId')
     if (userId !== req.me.id && !req.me.isAdmin) throw forbidden('无权查看该用户')
-    return ok(userRecord(ctx, userId))
+    return ok(await userRecord(ctx, userId))
   })
 
   app.post('/userManage/user/modPassword', async (req, reply) => {
@@ -55,15 +54,15 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
     // Counted for this session only, before the check (see the login): nobody else's guesses hold it back.
     const session = createHash('sha256').update(req.me.token).digest('base64url')
-    const attempt = admitted(ctx.throttle.beginChange(req.me.loginName.toLowerCase(), session), reply, '旧密码验证')
-    const hash = db.prepare('SELECT password_hash FROM account WHERE id = ?').pluck().get(userId) as string
+    const attempt = admitted(await ctx.throttle.beginChange(req.me.loginName.toLowerCase(), session), reply, '旧密码验证')
+    const hash = (await db.value<string>('SELECT password_hash FROM account WHERE id = ?', userId))!
     const cost = ctx.settings.scryptCost
     const newHash = await hashed(ctx.hashing, ctx.throttle, attempt, req.ip, reply, async () => ((await verifyPassword(oldPw, hash)) ? hashPassword(newPw, cost) : null))
     if (newHash === null) throw badRequest('旧密码不正确')
-    ctx.throttle.succeed(attempt)
-    db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(newHash, userId)
+    await ctx.throttle.succeed(attempt)
+    await db.run('UPDATE account SET password_hash = ? WHERE id = ?', newHash, userId)
     // Other sessions of this user end; the one that changed the password stays.
-    ctx.sessions.endOthers(userId, req.me.token)
+    await ctx.sessions.endOthers(userId, req.me.token)
     return ok(null)
   })
 
@@ -101,20 +100,25 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!sensiblePixelSize(pictureSize(file))) throw badRequest('图片尺寸过大或无法识别')
     // The page may send an empty user id when opened without a record: the avatar is then the caller's own.
     const userId = userField === '' ? req.me.id : ownId(req.me, id({ userId: userField }, 'userId'))
-    const fileId = replaceAvatar(db, userId, file, mime, nowText(ctx.clock))
+    const fileId = await replaceAvatar(db, userId, file, mime, nowText(ctx.clock))
     return ok<HeadPortraitData>({ headPortrait: fileId })
   })
 
   // ------------------------------------------------------------ push registration and switch
 
-  const upsertPush = db.prepare(`INSERT INTO push_client (user_id, hms_token, client_type, push_flag, updated_at) VALUES (@userId, @hmsToken, @clientType, @pushFlag, @at)
-    ON CONFLICT (user_id, hms_token) DO UPDATE SET client_type = COALESCE(@clientType, client_type), push_flag = COALESCE(@setFlag, push_flag), updated_at = @at`)
+  const upsertPush = (p: { userId: number; hmsToken: string; clientType: number | null; pushFlag: number; setFlag: number | null; at: string }) =>
+    db.run(
+      `INSERT INTO push_client (user_id, hms_token, client_type, push_flag, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, hms_token) DO UPDATE SET client_type = COALESCE(excluded.client_type, push_client.client_type),
+       push_flag = CASE WHEN ? = 1 THEN push_client.push_flag ELSE excluded.push_flag END, updated_at = excluded.updated_at`,
+      p.userId, p.hmsToken, p.clientType, p.setFlag ?? p.pushFlag, p.at, p.setFlag === null ? 1 : 0,
+    )
 
   app.post('/hmsserver/hms/addClientId', async (req) => {
     const b = body(req.body)
     const userId = ownId(req.me, id(b, 'userId'))
     const clientType = optionalInt(b, 'clientType', 0, 1)
-    upsertPush.run({ userId, hmsToken: text(b, 'hmsToken', 256), clientType, pushFlag: 0, setFlag: null, at: nowText(ctx.clock) })
+    await upsertPush({ userId, hmsToken: text(b, 'hmsToken', 256), clientType, pushFlag: 0, setFlag: null, at: nowText(ctx.clock) })
     return ok(null)
   })
 
@@ -122,14 +126,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = body(req.body)
     const userId = ownId(req.me, id(b, 'userId'))
     const pushFlag = int(b, 'pushFlag', 0, 1)
-    upsertPush.run({ userId, hmsToken: text(b, 'hmsToken', 256), clientType: null, pushFlag, setFlag: pushFlag, at: nowText(ctx.clock) })
+    await upsertPush({ userId, hmsToken: text(b, 'hmsToken', 256), clientType: null, pushFlag, setFlag: pushFlag, at: nowText(ctx.clock) })
     return ok(null)
   })
 
   app.get('/hmsserver/hms/findPushFlag', async (req) => {
     const q = req.query as Record<string, unknown>
     const userId = ownId(req.me, id(q, 'userId'))
-    const flag = db.prepare('SELECT push_flag FROM push_client WHERE user_id = ? AND hms_token = ?').pluck().get(userId, text(q, 'hmsToken', 256)) as number | undefined
+    const flag = await db.value<number>('SELECT push_flag FROM push_client WHERE user_id = ? AND hms_token = ?', userId, text(q, 'hmsToken', 256))
     return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
   })
 }
@@ -140,11 +144,10 @@ export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/interface/version/findAppVersion', async (req) => {
     const appType = optionalInt(req.query as Record<string, unknown>, 'appType', 0, 9) ?? 0
-    const v = db
-      .prepare<[number], { app_type: number; app_version: number; version_name: string; replace_flag: number; update_desc: string; publish_time: string }>(
-        'SELECT * FROM app_version WHERE app_type = ? ORDER BY app_version DESC LIMIT 1',
-      )
-      .get(appType)
+    const v = await db.get<{ app_type: number; app_version: number; version_name: string; replace_flag: number; update_desc: string; publish_time: string }>(
+      'SELECT * FROM app_version WHERE app_type = ? ORDER BY app_version DESC LIMIT 1',
+      appType,
+    )
     const offered = ctx.settings.offeredVersion
     if (offered && appType === 0) {
       return ok<VersionRecord>({

@@ -31,21 +31,28 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, stations, scrolls, uploads } = ctx
 
   // A handler's work orders in hand, counted at the stations the viewer may see, like every other read.
-  const allCount = db.prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)').pluck()
-  const visibleCount = db
-    .prepare('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3) AND station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)')
-    .pluck()
-  const handlerCount = (me: Me, workerId: number) => (me.isAdmin ? allCount.get(workerId) : visibleCount.get(workerId, me.id)) as number
+  const handlerCount = async (me: Me, workerId: number) =>
+    (await (me.isAdmin
+      ? db.value<number>('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)', workerId)
+      : db.value<number>(
+          'SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3) AND station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)',
+          workerId, me.id,
+        )))!
+  const records = async (rows: SheetRow[]) => {
+    const out: WorkSheetRecord[] = []
+    for (const r of rows) out.push(await sheetRecord(db, r))
+    return out
+  }
 
   app.get('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', async (req) => {
     const { pageNum, pageSize } = paging(req.params as Q)
     const q = req.query as Q
     const powerId = optionalId(q, 'powerId')
-    const ids = powerId === null ? stations.visibleIds(req.me) : [stations.require(req.me, powerId).id]
+    const ids = powerId === null ? await stations.visibleIds(req.me) : [(await stations.require(req.me, powerId)).id]
     if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
     const where = new Where(`w.station_id IN (${placeholders(ids)})`, ...ids)
-    where.contains('w.sheet_no', text(q, 'sheetNo', 50).trim())
-    where.contains('w.sheet_name', text(q, 'sheetName', 100).trim())
+    where.contains('w.sheet_no', text(q, 'sheetNo', 50).trim(), db.like)
+    where.contains('w.sheet_name', text(q, 'sheetName', 100).trim(), db.like)
     const status = optionalInt(q, 'status', 0, 4)
     if (status !== null) where.and('w.status = ?', status)
     const condition = intList(q, 'condition', 0, 4)
@@ -54,14 +61,14 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (from) where.and('w.create_time >= ?', from)
     const to = timeBound(q, 'endTime', true)
     if (to) where.and(to.endsWith(' 00:00:00') ? 'w.create_time < ?' : 'w.create_time <= ?', to)
-    const total = db.prepare(`SELECT COUNT(*) FROM work_sheet w${where.sql}`).pluck().get(...where.args) as number
-    const rows = db.prepare<unknown[], SheetRow>(`${SHEET_SELECT}${where.sql} ORDER BY w.create_time DESC, w.id DESC LIMIT ? OFFSET ?`).all(...where.args, pageSize, (pageNum - 1) * pageSize)
-    return ok<Page<WorkSheetRecord>>({ content: rows.map((r) => sheetRecord(db, r)), total, pageNum, pageSize })
+    const total = (await db.value<number>(`SELECT COUNT(*) FROM work_sheet w${where.sql}`, ...where.args))!
+    const rows = await db.all<SheetRow>(`${SHEET_SELECT}${where.sql} ORDER BY w.create_time DESC, w.id DESC LIMIT ? OFFSET ?`, ...where.args, pageSize, (pageNum - 1) * pageSize)
+    return ok<Page<WorkSheetRecord>>({ content: await records(rows), total, pageNum, pageSize })
   })
 
   app.get('/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:pageSize', async (req) => {
     const p = req.params as Q
-    const station = stations.require(req.me, id(p, 'powerId'))
+    const station = await stations.require(req.me, id(p, 'powerId'))
     const size = int(p, 'pageSize', 1, 100)
     const q = req.query as Q
     const scrollId = text(q, 'scrollId', 100)
@@ -70,41 +77,45 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     let batch: number[]
     let total: number
     let sid: string
-    if (scrollId) ({ scrollId: sid, batch, total } = scrolls.next(scrollId, req.me.id, scope, size))
+    if (scrollId) ({ scrollId: sid, batch, total } = await scrolls.next(scrollId, req.me.id, scope, size))
     else {
       const k = keywordClause(text(q, 'keywords', 200), [
         'w.sheet_no', 'w.sheet_name', 'w.sheet_desc', 'w.alarm_code', 'w.alarm_desc', 'w.reason', 'w.solution', "COALESCE(d.device_name, '')", "COALESCE(u.real_name, '')",
-      ])
+      ], db.like)
       const typeSql = sheetType === null ? '' : ' AND w.sheet_type = ?'
-      const all = db
-        .prepare(`SELECT w.id FROM work_sheet w LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id
-          WHERE w.station_id = ? AND w.status = 4${typeSql}${k.sql} ORDER BY w.finish_time DESC, w.id DESC`)
-        .pluck()
-        .all(station.id, ...(sheetType === null ? [] : [sheetType]), ...k.args) as number[]
-      const started = scrolls.start(req.me.id, scope, all, size)
+      const all = await db.column<number>(
+        `SELECT w.id FROM work_sheet w LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id
+          WHERE w.station_id = ? AND w.status = 4${typeSql}${k.sql} ORDER BY w.finish_time DESC, w.id DESC`,
+        station.id, ...(sheetType === null ? [] : [sheetType]), ...k.args,
+      )
+      const started = await scrolls.start(req.me.id, scope, all, size)
       ;({ scrollId: sid, batch, total } = started)
     }
     const words = keywordsOf(text(q, 'keywords', 200))
-    const content = batch.map((sheetId) => sheetRow(db, sheetId)).filter((r): r is SheetRow => !!r).map((r) => markSheet(sheetRecord(db, r), words))
+    const content: WorkSheetRecord[] = []
+    for (const sheetId of batch) {
+      const r = await sheetRow(db, sheetId)
+      if (r) content.push(markSheet(await sheetRecord(db, r), words))
+    }
     return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
   })
 
   app.get('/interface/workSheet/archive/:id', async (req) => {
-    const sheet = requireSheet(ctx, req.me, id(req.params as Q, 'id'))
-    const archived = archivedLogs(db, sheet.id)
+    const sheet = await requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+    const archived = await archivedLogs(db, sheet.id)
     if (!archived) throw notFound('该工单尚未归档')
     return ok<WorkSheetLog[]>(archived.logs)
   })
 
   app.get('/interface/workSheet/:id', async (req) => {
-    const sheet = requireSheet(ctx, req.me, id(req.params as Q, 'id'))
-    return ok<WorkSheetLog[]>(sheetLogs(db, sheet.id))
+    const sheet = await requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+    return ok<WorkSheetLog[]>(await sheetLogs(db, sheet.id))
   })
 
   app.post('/interface/workSheet', async (req) => {
     const b = body(req.body)
     return ok<WorkSheetRecord>(
-      dispatch(ctx, req.me, {
+      await dispatch(ctx, req.me, {
         powerId: id(b, 'powerId'),
         deviceId: optionalId(b, 'deviceId'),
         alarmId: optionalId(b, 'alarmId'),
@@ -118,10 +129,10 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Work orders with a step's upload being read: a second step of the same work order is refused at once
   // rather than read in full and then refused for its state.
   const uploading = new Set<number>()
-  const countPictures = db.prepare('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?').pluck()
   // A picture is stored as it arrives and belongs to the work order once the step links it; it is never
   // rewritten (an UPDATE of its row would write its whole blob again).
-  const dropFile = db.prepare("DELETE FROM file WHERE id = ? AND kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)")
+  const dropFile = (fileId: string) =>
+    db.run("DELETE FROM file WHERE id = ? AND kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)", fileId)
 
   // One step of the life cycle; the texts come in the query, or as form fields beside the pictures.
   app.post('/interface/workSheet/formdata/:id/:status', async (req, reply) => {
@@ -134,14 +145,14 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     try {
       // Refused before a byte of the body is read: wrong state, wrong handler, unknown work order.
-      checkStep(ctx, req.me, sheetId, target)
+      await checkStep(ctx, req.me, sheetId, target)
     } catch (err) {
       throw err instanceof ApiError ? fail(err) : err
     }
     if (!req.isMultipart()) {
       const q = req.query as Q
       const input = { desc: text(q, 'desc', TEXT_MAX), description: text(q, 'description', TEXT_MAX), reason: text(q, 'reason', TEXT_MAX) }
-      return ok<WorkSheetRecord>(step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
+      return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
     }
     if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
     const slot = await uploads.acquire()
@@ -153,7 +164,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const stored: string[] = []
     try {
       const { pictureMaxBytes, sheetMaxPictures } = ctx.settings
-      const had = countPictures.get(sheetId) as number
+      const had = (await db.value<number>('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?', sheetId))!
       const fields: Q = {}
       const at = nowText(ctx.clock)
       // One picture at a time: read, checked, stored, and let go of.
@@ -167,20 +178,20 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
           const mime = sniffImage(bytes)
           if (!mime) throw badRequest(`${name} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
           if (!sensiblePixelSize(pictureSize(bytes))) throw badRequest(`${name} 的尺寸过大或无法识别`)
-          stored.push(storeFile(db, bytes, mime, 'worksheet', req.me.id, at))
+          stored.push(await storeFile(db, bytes, mime, 'worksheet', req.me.id, at))
         } else if (['desc', 'description', 'reason'].includes(part.fieldname)) {
           fields[part.fieldname] = String(part.value ?? '')
         }
       }
       const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX) }
-      const record = step(ctx, req.me, sheetId, target, { ...input, pictures: stored })
+      const record = await step(ctx, req.me, sheetId, target, { ...input, pictures: stored })
       stored.length = 0
       return ok<WorkSheetRecord>(record)
     } catch (err) {
       stopReading(req, reply)
       throw err
     } finally {
-      for (const fileId of stored) dropFile.run(fileId)
+      for (const fileId of stored) await dropFile(fileId)
       uploading.delete(sheetId)
       slot.release()
     }
@@ -189,27 +200,31 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', async (req) => {
     const p = req.params as Q
     const { pageNum, pageSize } = paging(p)
-    const station = stations.require(req.me, id(p, 'stationId'))
+    const station = await stations.require(req.me, id(p, 'stationId'))
     const loginName = text(req.query as Q, 'loginName', 64).trim()
-    const filter = loginName ? " AND (a.login_name LIKE ? ESCAPE '\\' OR a.real_name LIKE ? ESCAPE '\\')" : ''
+    const filter = loginName ? ` AND (a.login_name ${db.like} ? ESCAPE '\\' OR a.real_name ${db.like} ? ESCAPE '\\')` : ''
     const args: (string | number)[] = [station.id, ...(loginName ? [likePattern(loginName), likePattern(loginName)] : [])]
     const from = `FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ?${filter}`
-    const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number
-    const rows = db
-      .prepare<unknown[], { id: number; login_name: string; real_name: string; phone: string }>(`SELECT a.id, a.login_name, a.real_name, a.phone ${from} ORDER BY a.id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (pageNum - 1) * pageSize)
-    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: handlerCount(req.me, r.id) }))
+    const total = (await db.value<number>(`SELECT COUNT(*) ${from}`, ...args))!
+    const rows = await db.all<{ id: number; login_name: string; real_name: string; phone: string }>(
+      `SELECT a.id, a.login_name, a.real_name, a.phone ${from} ORDER BY a.id LIMIT ? OFFSET ?`,
+      ...args, pageSize, (pageNum - 1) * pageSize,
+    )
+    const content: HandlerRecord[] = []
+    for (const r of rows) content.push({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: await handlerCount(req.me, r.id) })
     return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
   })
 
   app.get('/interface/workSheet/positionUser/:stationId', async (req) => {
-    const station = stations.require(req.me, id(req.params as Q, 'stationId'))
-    const users = db
-      .prepare<[number], { id: number; login_name: string; real_name: string; latitude: number; longitude: number }>(
-        'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
-      )
-      .all(station.id)
-      .map((u): HandlerPosition => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: handlerCount(req.me, u.id) }))
+    const station = await stations.require(req.me, id(req.params as Q, 'stationId'))
+    const found = await db.all<{ id: number; login_name: string; real_name: string; latitude: number; longitude: number }>(
+      'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
+      station.id,
+    )
+    const users: HandlerPosition[] = []
+    for (const u of found) {
+      users.push({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: await handlerCount(req.me, u.id) })
+    }
     return ok<PositionData>({
       powerStation: { id: station.id, latitude: station.latitude, longitude: station.longitude, powerName: station.power_name, regionNames: station.region_names, address: station.address },
       users,

@@ -1,6 +1,6 @@
 /** Pictures kept in the database under ids the server makes itself, checked by their first bytes. */
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 
 export const fileIdRe = /^[A-Za-z0-9_-]{16,64}$/
 
@@ -17,11 +17,9 @@ export function sniffImage(bytes: Buffer): string | null {
   return null
 }
 
-export function storeFile(db: Db, bytes: Buffer, mime: string, kind: string, ownerId: number, createdAt: string): string {
+export async function storeFile(db: Queries, bytes: Buffer, mime: string, kind: string, ownerId: number, createdAt: string): Promise<string> {
   const id = newFileId()
-  db.prepare('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    id, mime, bytes.length, bytes, ownerId, kind, createdAt,
-  )
+  await db.run('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', id, mime, bytes.length, bytes, ownerId, kind, createdAt)
   return id
 }
 
@@ -29,12 +27,12 @@ export function storeFile(db: Db, bytes: Buffer, mime: string, kind: string, own
  * Sets a new avatar in one transaction: the picture is stored, the account points to it, and the user's
  * previous avatar picture is removed, so neither a lost picture nor an orphan is left behind.
  */
-export function replaceAvatar(db: Db, userId: number, bytes: Buffer, mime: string, createdAt: string): string {
-  return db.transaction(() => {
-    const previous = db.prepare('SELECT head_portrait FROM account WHERE id = ?').pluck().get(userId) as string | undefined
-    const id = storeFile(db, bytes, mime, 'avatar', userId, createdAt)
-    db.prepare('UPDATE account SET head_portrait = ? WHERE id = ?').run(id, userId)
-    if (previous) db.prepare("DELETE FROM file WHERE id = ? AND kind = 'avatar' AND owner_id = ?").run(previous, userId)
+export function replaceAvatar(db: Queries, userId: number, bytes: Buffer, mime: string, createdAt: string): Promise<string> {
+  return db.tx(async (q) => {
+    const previous = await q.value<string>('SELECT head_portrait FROM account WHERE id = ?', userId)
+    const id = await storeFile(q, bytes, mime, 'avatar', userId, createdAt)
+    await q.run('UPDATE account SET head_portrait = ? WHERE id = ?', id, userId)
+    if (previous) await q.run("DELETE FROM file WHERE id = ? AND kind = 'avatar' AND owner_id = ?", previous, userId)
     return id
-  })()
+  })
 }

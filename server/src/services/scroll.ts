@@ -4,9 +4,26 @@
  * uses a search up comes with an empty scroll id (the search is then forgotten), so the app
  * knows nothing follows; a refused continuation (unknown, expired, someone else's) answers 410,
  * which tells the app to start the search over.
+ *
+ * A single server keeps searches in memory (`ScrollStore`); several instances on one PostgreSQL database
+ * keep them there (`SharedScrollStore`), so a search started on one continues on any other.
  */
 import { randomBytes } from 'node:crypto'
 import { ApiError } from '../http/errors.ts'
+import type { Db } from '../db.ts'
+
+export interface Batch {
+  scrollId: string
+  batch: number[]
+  total: number
+}
+
+export interface Scrolls {
+  start(owner: number, scope: string, ids: number[], size: number): Batch | Promise<Batch>
+  next(scrollId: string, owner: number, scope: string, size: number): Batch | Promise<Batch>
+}
+
+const expired = () => new ApiError(410, '查询已过期，请重新搜索')
 
 interface Scroll {
   owner: number
@@ -18,7 +35,7 @@ interface Scroll {
 
 const MAX_SCROLLS = 2000
 
-export class ScrollStore {
+export class ScrollStore implements Scrolls {
   private readonly scrolls = new Map<string, Scroll>()
 
   constructor(
@@ -46,7 +63,7 @@ export class ScrollStore {
     const t = this.now()
     if (!s || s.owner !== owner || s.scope !== scope || s.expires <= t) {
       if (s && s.expires <= t) this.scrolls.delete(scrollId)
-      throw new ApiError(410, '查询已过期，请重新搜索')
+      throw expired()
     }
     const batch = s.ids.slice(s.offset, s.offset + size)
     s.offset += batch.length
@@ -54,5 +71,53 @@ export class ScrollStore {
     const done = s.offset >= s.ids.length
     if (done) this.scrolls.delete(scrollId)
     return { scrollId: done ? '' : scrollId, batch, total: s.ids.length }
+  }
+}
+
+export class SharedScrollStore implements Scrolls {
+  private nextSweep = 0
+
+  constructor(
+    private readonly db: Db,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  async start(owner: number, scope: string, ids: number[], size: number): Promise<Batch> {
+    const t = this.now()
+    if (t >= this.nextSweep) {
+      this.nextSweep = t + 60_000
+      await this.db.run('DELETE FROM search_scroll WHERE expires_at <= ?', t)
+    }
+    if (ids.length <= size) return { scrollId: '', batch: ids.slice(), total: ids.length }
+    // As in memory, at most MAX_SCROLLS searches are kept: the ones that expire first make room.
+    const held = (await this.db.value<number>('SELECT COUNT(*) FROM search_scroll')) ?? 0
+    if (held >= MAX_SCROLLS) {
+      await this.db.run('DELETE FROM search_scroll WHERE id IN (SELECT id FROM search_scroll ORDER BY expires_at, id LIMIT ?)', held - MAX_SCROLLS + 1)
+    }
+    const scrollId = randomBytes(16).toString('base64url')
+    await this.db.run('INSERT INTO search_scroll (id, owner_id, scope, ids, next_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', scrollId, owner, scope, JSON.stringify(ids), size, t + this.ttlMs)
+    return { scrollId, batch: ids.slice(0, size), total: ids.length }
+  }
+
+  next(scrollId: string, owner: number, scope: string, size: number): Promise<Batch> {
+    return this.db.tx(async (q) => {
+      const t = this.now()
+      const s = await q.get<{ owner_id: number; scope: string; ids: string; next_at: number; expires_at: number }>(
+        'SELECT owner_id, scope, ids, next_at, expires_at FROM search_scroll WHERE id = ? FOR UPDATE',
+        scrollId,
+      )
+      if (!s || s.owner_id !== owner || s.scope !== scope || s.expires_at <= t) {
+        if (s && s.expires_at <= t) await q.run('DELETE FROM search_scroll WHERE id = ?', scrollId)
+        throw expired()
+      }
+      const ids = JSON.parse(s.ids) as number[]
+      const batch = ids.slice(s.next_at, s.next_at + size)
+      const offset = s.next_at + batch.length
+      const done = offset >= ids.length
+      if (done) await q.run('DELETE FROM search_scroll WHERE id = ?', scrollId)
+      else await q.run('UPDATE search_scroll SET next_at = ?, expires_at = ? WHERE id = ?', offset, t + this.ttlMs, scrollId)
+      return { scrollId: done ? '' : scrollId, batch, total: ids.length }
+    })
   }
 }

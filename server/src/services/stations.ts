@@ -1,6 +1,6 @@
 /** Stations and devices as records, with their figures from the PV model, limited to what a user may see. */
 import type { DeviceRecord, DeviceType, StationRecord } from '../../../contract/wire.ts'
-import type { Db } from '../db.ts'
+import type { Db, Queries } from '../db.ts'
 import type { Me } from '../context.ts'
 import { notFound } from '../http/errors.ts'
 import type { Generation, Now } from '../model/generation.ts'
@@ -50,64 +50,64 @@ export const OPEN_ALARM = '(deal_state < 2 OR solution_status = 1)'
 
 export class Stations {
   private readonly paramCache = new Map<number, StationParams>()
-  // Stations and their devices never change once seeded: their rows are read once.
+  // Stations and their devices never change once seeded: their rows are read once, at start (`load`).
   private readonly rowCache = new Map<number, StationRow>()
   private readonly deviceCache = new Map<number, DeviceRow[]>()
-
-  // Statements of every request, prepared once.
-  private readonly allIds
-  private readonly userIds
-  private readonly oneRow
-  private readonly grades
+  private allIds: number[] = []
 
   constructor(
     private readonly db: Db,
     private readonly gen: Generation,
-  ) {
-    this.allIds = db.prepare<[]>('SELECT id FROM station ORDER BY id').pluck()
-    this.userIds = db.prepare<[number]>('SELECT station_id FROM user_station WHERE user_id = ? ORDER BY station_id').pluck()
-    this.oneRow = db.prepare<[number], StationRow>('SELECT * FROM station WHERE id = ?')
-    this.grades = db.prepare<[], { station_id: number; g: number }>(`SELECT station_id, MAX(grade) AS g FROM alarm WHERE ${OPEN_ALARM} GROUP BY station_id`)
+  ) {}
+
+  /** Reads the stations and their devices. */
+  async load(): Promise<void> {
+    const rows = await this.db.all<StationRow>('SELECT * FROM station ORDER BY id')
+    const devices = await this.db.all<DeviceRow>('SELECT * FROM device ORDER BY station_id, sort, id')
+    this.rowCache.clear()
+    this.deviceCache.clear()
+    this.paramCache.clear()
+    for (const r of rows) {
+      this.rowCache.set(r.id, r)
+      this.deviceCache.set(r.id, [])
+    }
+    for (const d of devices) this.deviceCache.get(d.station_id)?.push(d)
+    this.allIds = rows.map((r) => r.id)
+  }
+
+  /** Ids of every station, in id order. */
+  allStationIds(): number[] {
+    return this.allIds.slice()
   }
 
   /** Ids of the stations a user may see, in id order. */
-  visibleIds(me: Me): number[] {
-    return (me.isAdmin ? this.allIds.all() : this.userIds.all(me.id)) as number[]
+  async visibleIds(me: Me): Promise<number[]> {
+    return me.isAdmin ? this.allIds.slice() : this.db.column<number>('SELECT station_id FROM user_station WHERE user_id = ? ORDER BY station_id', me.id)
   }
 
-  canSee(me: Me, stationId: number): boolean {
+  /** (`q`: the transaction a caller is in) */
+  async canSee(me: Me, stationId: number, q: Queries = this.db): Promise<boolean> {
     if (me.isAdmin) return !!this.row(stationId)
-    return !!this.db.prepare('SELECT 1 FROM user_station WHERE user_id = ? AND station_id = ?').get(me.id, stationId)
+    return !!(await q.value('SELECT 1 FROM user_station WHERE user_id = ? AND station_id = ?', me.id, stationId))
   }
 
   /** The station row, or 404 when it does not exist or the user may not see it. */
-  require(me: Me, stationId: number): StationRow {
-    const row = this.canSee(me, stationId) ? this.row(stationId) : undefined
+  async require(me: Me, stationId: number): Promise<StationRow> {
+    const row = (await this.canSee(me, stationId)) ? this.row(stationId) : undefined
     if (!row) throw notFound('电站不存在')
     return row
   }
 
   row(stationId: number): StationRow | undefined {
-    let row = this.rowCache.get(stationId)
-    if (!row) {
-      row = this.oneRow.get(stationId)
-      if (row) this.rowCache.set(stationId, row)
-    }
-    return row
+    return this.rowCache.get(stationId)
   }
 
   rows(ids: number[]): StationRow[] {
-    if (ids.length === 0) return []
-    return this.db.prepare<number[], StationRow>(`SELECT * FROM station WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids)
+    return [...new Set(ids)].sort((a, b) => a - b).flatMap((id) => this.rowCache.get(id) ?? [])
   }
 
   devices(stationId: number): DeviceRow[] {
-    let rows = this.deviceCache.get(stationId)
-    if (!rows) {
-      rows = this.db.prepare<[number], DeviceRow>('SELECT * FROM device WHERE station_id = ? ORDER BY sort').all(stationId)
-      if (this.row(stationId)) this.deviceCache.set(stationId, rows)
-    }
-    return rows
+    return this.deviceCache.get(stationId) ?? []
   }
 
   /** Model parameters of a station; they never change once seeded. */
@@ -135,13 +135,13 @@ export class Stations {
   }
 
   /** Highest severity grade among each station's open alarms; stations without open alarms are absent. */
-  openGrades(): Map<number, number> {
-    const rows = this.grades.all()
+  async openGrades(): Promise<Map<number, number>> {
+    const rows = await this.db.all<{ station_id: number; g: number }>(`SELECT station_id, MAX(grade) AS g FROM alarm WHERE ${OPEN_ALARM} GROUP BY station_id`)
     return new Map(rows.map((r) => [r.station_id, r.g]))
   }
 
-  faultyDevices(stationId: number): Set<number> {
-    return new Set(this.db.prepare(`SELECT DISTINCT device_id FROM alarm WHERE station_id = ? AND ${OPEN_ALARM}`).pluck().all(stationId) as number[])
+  async faultyDevices(stationId: number): Promise<Set<number>> {
+    return new Set(await this.db.column<number>(`SELECT DISTINCT device_id FROM alarm WHERE station_id = ? AND ${OPEN_ALARM}`, stationId))
   }
 
   /** Installed capacity in kWp: rated AC power times the DC/AC ratio. */
@@ -169,7 +169,7 @@ export class Stations {
       latitude: row.latitude,
       longitude: row.longitude,
       tariff: row.tariff,
-      deviceCount: (this.db.prepare('SELECT COUNT(*) FROM device WHERE station_id = ?').pluck().get(row.id) as number) ?? 0,
+      deviceCount: this.devices(row.id).length,
       powerGrid: {
         generationDaily: energyFigure(this.gen.today(p, undefined, now)),
         generationTotal: energyFigure(this.gen.total(p, undefined, now)),
@@ -185,7 +185,7 @@ export class Stations {
     if (dv.device_type === 'inverter') kw = effectiveKw(inverterParams(dv))
     else if (dv.device_type === 'voltmeter') kw = stationEffectiveKw(p) * 0.99
     else if (dv.device_type === 'combiner') {
-      const combiners = this.db.prepare("SELECT COUNT(*) FROM device WHERE station_id = ? AND device_type = 'combiner'").pluck().get(dv.station_id) as number
+      const combiners = this.devices(dv.station_id).filter((d) => d.device_type === 'combiner').length
       kw = (stationEffectiveKw(p) * 0.3) / Math.max(1, combiners)
     }
     return {
@@ -209,16 +209,16 @@ export class Stations {
    * The strings (counted from 0) of an inverter that open "组串电流偏低" alarms point at: each such alarm
    * names one string, chosen by its id, so the weak string stays the same until the alarm is resolved.
    */
-  lowStrings(inv: InverterParams): number[] {
+  async lowStrings(inv: InverterParams): Promise<number[]> {
     const strings = inv.mpptCount * inv.stringsPerMppt
     if (strings <= 0) return []
-    const ids = this.db.prepare(`SELECT id FROM alarm WHERE device_id = ? AND alarm_code = 'A1001' AND ${OPEN_ALARM} ORDER BY id`).pluck().all(inv.id) as number[]
+    const ids = await this.db.column<number>(`SELECT id FROM alarm WHERE device_id = ? AND alarm_code = 'A1001' AND ${OPEN_ALARM} ORDER BY id`, inv.id)
     return [...new Set(ids.map((id) => Math.floor(hash01(id, 17) * strings)))]
   }
 
   /** The inverter's model parameters with the weak strings its open alarms name. */
-  liveInverter(inv: InverterParams): InverterParams {
-    return { ...inv, lowStrings: this.lowStrings(inv) }
+  async liveInverter(inv: InverterParams): Promise<InverterParams> {
+    return { ...inv, lowStrings: await this.lowStrings(inv) }
   }
 
   /** The inverter of a station, or 404. */

@@ -1,0 +1,100 @@
+/** The store under the services, on the store of this run: transactions, placeholders and value types. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import { openDb, type Db } from '../src/db.ts'
+import { STORE, storeOf, tempDir } from './helpers.ts'
+
+const dir = tempDir()
+let db: Db
+let drop: () => Promise<void>
+beforeAll(async () => {
+  const where = await storeOf(dir)
+  drop = where.drop
+  db = await openDb(where.databaseUrl ?? where.dbPath)
+  await db.run("INSERT INTO role (id, role_name, role_desc) VALUES (1, 'admin', '管理员')")
+})
+afterAll(async () => {
+  await db.close()
+  await drop()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const metaValue = (key: string) => db.value<string>('SELECT value FROM meta WHERE key = ?', key)
+
+describe(`the ${STORE} store`, () => {
+  it('commits a transaction that ends well, undoes one that throws, and a failed inner step alone', async () => {
+    await db.tx((q) => q.run("INSERT INTO meta (key, value) VALUES ('kept', '1')"))
+    await expect(
+      db.tx(async (q) => {
+        await q.run("INSERT INTO meta (key, value) VALUES ('undone', '1')")
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    await db.tx(async (q) => {
+      await q.run("INSERT INTO meta (key, value) VALUES ('outer', '1')")
+      await q.tx((inner) => inner.run("INSERT INTO meta (key, value) VALUES ('inner', '1')").then(() => Promise.reject(new Error('inner refused')))).catch(() => {})
+    })
+    expect([await metaValue('kept'), await metaValue('undone'), await metaValue('outer'), await metaValue('inner')]).toEqual(['1', undefined, '1', undefined])
+  })
+
+  it('binds every ? as a value, but not one inside a quoted text', async () => {
+    const row = await db.get<{ mark: string; v: string }>("SELECT '?' AS mark, ? AS v", "x'); DROP TABLE meta; --")
+    expect(row).toEqual({ mark: '?', v: "x'); DROP TABLE meta; --" })
+    expect(await db.value('SELECT COUNT(*) FROM meta')).toBeGreaterThan(0)
+  })
+
+  it('gives integers of 64 bits, doubles and bytes back as they went in', async () => {
+    const ms = Date.UTC(2025, 5, 15, 5, 37)
+    const bytes = Buffer.from([0, 1, 2, 250, 255])
+    await db.run('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', 'f'.repeat(16), 'image/png', ms, bytes, null, 'station', '2025-06-15 13:37:00')
+    await db.run(
+      'INSERT INTO account (id, login_name, user_name, real_name, password_hash, role_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      7, 'u', 'u', 'u', 'h', 1, 39.1, 117.77, 'now',
+    )
+    const file = await db.get<{ size: number; bytes: Buffer }>('SELECT size, bytes FROM file WHERE id = ?', 'f'.repeat(16))
+    expect(file!.size).toBe(ms)
+    expect(Buffer.from(file!.bytes).equals(bytes)).toBe(true)
+    expect(await db.get('SELECT latitude, longitude FROM account WHERE id = 7')).toEqual({ latitude: 39.1, longitude: 117.77 })
+    // A row id given by the store comes after those written with their own ids.
+    await db.syncIds()
+    const id = await db.value<number>("INSERT INTO account (login_name, user_name, real_name, password_hash, role_id, created_at) VALUES ('v', 'v', 'v', 'h', 1, 'now') RETURNING id")
+    expect(id).toBe(8)
+  })
+
+  it('never shows another call what a transaction wrote before it ended, here rolled back', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const tx = db.tx(async (q) => {
+      await q.run("INSERT INTO meta (key, value) VALUES ('during', 'tx')")
+      await held
+      throw new Error('given up')
+    })
+    await new Promise((r) => setTimeout(r, 10))
+    const outside = db.value<string>("SELECT value FROM meta WHERE key = 'during'")
+    release()
+    await expect(tx).rejects.toThrow('given up')
+    expect(await outside).toBeUndefined()
+  })
+})
+
+describe('the SQLite store, one connection', () => {
+  it('lets other calls wait while a transaction is open, and refuses one that bypasses it from inside', async () => {
+    const lite = await openDb(':memory:')
+    try {
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      const tx = lite.tx(async (q) => {
+        await q.run("INSERT INTO meta (key, value) VALUES ('during', 'tx')")
+        await held
+        await expect(lite.value('SELECT 1')).rejects.toThrow('must go through the transaction')
+      })
+      await new Promise((r) => setTimeout(r, 10))
+      const outside = lite.value<string>("SELECT value FROM meta WHERE key = 'during'")
+      release()
+      await tx
+      expect(await outside).toBe('tx')
+    } finally {
+      await lite.close()
+    }
+  })
+})
