@@ -220,18 +220,49 @@ describe('work-order list', () => {
     expect(nos()).toEqual(['GD80'])
   })
 
-  it('an expired search (410) ends the list until the next search', async () => {
-    serve({ archive: (u) => (u.searchParams.get('scrollId') ? HttpResponse.json({ code: 410, data: null, msg: '查询已过期' }) : ok({ scroll_id: 's', content: [sheet(70, 4)], total: 9 })) })
-    const { load, nos, tab } = mountList()
+  it('starts an expired search (410) over with the same words once; refused again, the next "bottom" asks again', async () => {
+    let expired = true
+    serve({
+      archive: (u) => {
+        const sid = u.searchParams.get('scrollId')
+        if (sid && expired) return HttpResponse.json({ code: 410, data: null, msg: '查询已过期，请重新搜索' })
+        return ok(sid ? { content: [sheet(71, 4)], total: 9 } : { scroll_id: 's', content: [sheet(70, 4)], total: 9 })
+      },
+    })
+    const { wrapper, load, nos, tab } = mountList()
     await load()
     await tab('已归档')
     await flushPromises()
+    await wrapper.find('[data-test="sheetSearch"] input').setValue('风机')
+    await flushPromises()
     await load('bottom')
-    await load('bottom')
-    expect(asked.archive).toEqual(['|', '|s'])
+    expect(asked.archive).toEqual(['|', '风机|', '风机|s', '风机|'])
     expect(nos()).toEqual(['GD70'])
-    await load('refresh')
     await load('bottom')
-    expect(asked.archive).toEqual(['|', '|s', '|', '|s'])
+    expect(asked.archive.slice(4)).toEqual(['风机|s'])
+    expect(nos()).toEqual(['GD70'])
+    // A continuation that gets through (without a scroll id of its own: the last one still holds) lifts the rule.
+    expired = false
+    await load('bottom')
+    await load('bottom')
+    expect(asked.archive.slice(5)).toEqual(['风机|s', '风机|s'])
+    expect(nos()).toEqual(['GD70', 'GD71', 'GD71'])
+    expired = true
+    await load('bottom')
+    expect(asked.archive.slice(7)).toEqual(['风机|s', '风机|'])
+    expect(nos()).toEqual(['GD70'])
+  })
+
+  it('leaves the list as it was on an answer without a list, on every tab', async () => {
+    serve({ live: (_u, n) => ok(n === 1 ? { content: live(1, '0,1') } : {}), archive: () => ok({ scroll_id: 's' }) })
+    const { load, nos, tab } = mountList()
+    await load()
+    await load('bottom')
+    expect(nos()).toHaveLength(10)
+    await tab('已归档')
+    await flushPromises()
+    expect(nos()).toEqual([])
+    await load('bottom')
+    expect(asked.archive).toEqual(['|', '|'])
   })
 })

@@ -318,6 +318,17 @@ describe('alarm list', () => {
     expect(host.page().text()).toContain('没有更多啦')
   })
 
+  it('asks nothing more when the first batch of a search comes without a scroll id: no batch shows twice', async () => {
+    scrollAnswer = (q) => (q.scrollId ? { scroll_id: '', content: alarms(11, 10) } : { content: alarms(1, 10) })
+    const host = await openList()
+    await tab(host, 2)
+    await scrollWindow()
+    await flush()
+    expect(scrolls()).toEqual([['', '']])
+    expect(heads(host)).toEqual(alarms(1, 10).map((a) => a.machineCode))
+    expect(host.page().text()).toContain('没有更多啦')
+  })
+
   it('shows the empty tip for a station without alarms', async () => {
     const host = await openList()
     expect(host.page().text()).toContain('暂无相关数据')
