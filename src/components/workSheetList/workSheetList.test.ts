@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import workSheetList from './workSheetList.vue'
 import { sheetActions, type TabCode } from './sheetList'
 import { navigation, settle } from '@/test/navigationSpy'
 import { parseUrl } from '@/platform/navigation'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 const sheet = (id: number, status = 0, extra: Record<string, unknown> = {}) => ({
   id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '描述', status, powerName: '张北', alarmCode: 'A1', alarmDesc: '告警',
   reason: '原因', solution: '方案', alarmTime: '2024-03-05 10:00:00', createTime: '2024-03-05 11:00:00', finishTime: null, ...extra,
@@ -22,14 +21,11 @@ interface Asked {
 const asked: Asked = { live: [], archive: [] }
 type Reply = (url: URL, num: number) => Response | Promise<Response>
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const server = useMockServer([], { unhandled: 'bypass' })
 afterEach(() => {
-  server.resetHandlers()
   asked.live.length = 0
   asked.archive.length = 0
 })
-afterAll(() => server.close())
 
 function serve(opts: { live?: Reply; archive?: Reply } = {}) {
   server.use(
@@ -225,7 +221,7 @@ describe('work-order list', () => {
     serve({
       archive: (u) => {
         const sid = u.searchParams.get('scrollId')
-        if (sid && expired) return HttpResponse.json({ code: 410, data: null, msg: '查询已过期，请重新搜索' })
+        if (sid && expired) return refused(410, '查询已过期，请重新搜索')
         return ok(sid ? { content: [sheet(71, 4)], total: 9 } : { scroll_id: 's', content: [sheet(70, 4)], total: 9 })
       },
     })
