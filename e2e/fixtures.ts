@@ -5,15 +5,39 @@ export { startServer, type TestServer } from './testServer'
 
 export const demoUser = { username: 'demo', password: 'demo1234' }
 
+/** On the login page: the user name, `password`, the agreement box ticked, "登 录". */
+export async function typeLogin(page: Page, password: string, username = demoUser.username): Promise<void> {
+  await page.getByPlaceholder('请输入用户名称').fill(username)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  const agree = page.getByRole('checkbox')
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await page.getByText('同意', { exact: true }).click()
+  await page.getByRole('button', { name: /登\s*录/ }).click()
+}
+
 /** From a fresh start: confirm the "未登录" prompt, fill the login form, tick the box and log in. */
 export async function login(page: Page, user = demoUser): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '确定' }).click()
-  await page.getByPlaceholder('请输入用户名称').fill(user.username)
-  await page.getByPlaceholder('请输入密码').fill(user.password)
-  await page.getByText('同意', { exact: true }).click()
-  await page.getByRole('button', { name: /登\s*录/ }).click()
+  await typeLogin(page, user.password, user.username)
   await expect(page.getByText('电站总览').first()).toBeVisible()
+}
+
+/** The user centre through the tab bar, once it shows the demo user. */
+export async function openUserCenter(page: Page): Promise<void> {
+  await page.locator('.tab-bar:visible').getByText('个人中心').click()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/index$/)
+  await expect(page.locator('.page-frame--top [data-test="loginName"]')).toHaveText(demoUser.username)
+}
+
+/** Turns the night look on through the user centre's switch, then comes back to the home tab. */
+export async function switchToNight(page: Page): Promise<void> {
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '个人中心' }).click()
+  const centre = page.locator('[data-page="pages/userCenter/index"].page-frame--top')
+  await centre.getByRole('switch').nth(1).click()
+  // The switch relaunches the user centre in the night look.
+  await expect(centre).toBeVisible()
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '首页' }).click()
+  await expect(page.locator('[data-page="pages/index/index"].page-frame--top')).toBeVisible()
 }
 
 export const test = base.extend<{ login: (user?: typeof demoUser) => Promise<void> }, { server: TestServer }>({
