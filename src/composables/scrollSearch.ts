@@ -10,8 +10,6 @@
  * Answers are read first and applied later (`took`, `startOver`), by the list, once it knows the answer is
  * still the one it waits for: a superseded answer changes nothing here.
  */
-import type { Envelope } from '@/api/types'
-
 /** The records of an answer's `data.content`: objects only, at most `pageSize`, or null when it holds no list. */
 export function answerRecords<T extends object = Record<string, unknown>>(data: unknown, pageSize: number): T[] | null {
   const content = (data as { content?: unknown } | null)?.content
@@ -56,7 +54,7 @@ export function createScrollSearch() {
       return scrollId ? { kind: 'continue', scrollId } : { kind: 'done' }
     },
     /** Reads an answer; `continued` tells a continuation from a first batch. Changes nothing. */
-    read<T extends object = Record<string, unknown>>(res: Envelope | undefined | null, pageSize: number, continued: boolean): ScrollAnswer<T> {
+    read<T extends object = Record<string, unknown>>(res: { code?: unknown; data?: unknown } | undefined | null, pageSize: number, continued: boolean): ScrollAnswer<T> {
       if (res?.code === 410 && continued && !restarted) return { kind: 'again' }
       const records = res?.code === 0 ? answerRecords<T>(res.data, pageSize) : null
       if (!records) return { kind: 'failed' }

@@ -15,7 +15,6 @@ import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer, type SetupServer } from 'msw/node'
 import { http, HttpResponse, type RequestHandler } from 'msw'
 import { createPinia } from 'pinia'
-import type { UserRecord } from '@/api/types'
 import { uniAppStorage } from '@/common/storage'
 import { LOGIN_MSG, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { reLaunch } from '@/platform/navigation'
@@ -37,7 +36,7 @@ export const ok = (data: unknown = null) => HttpResponse.json({ code: 0, data, m
 export const refused = (code = 500, msg = '') => HttpResponse.json({ code, data: null, msg })
 
 /** The demo user as the server sends it. */
-export const demoUser: UserRecord = {
+export const demoUser = {
   userId: 7,
   userName: '演示用户',
   loginName: 'demo',
@@ -46,7 +45,7 @@ export const demoUser: UserRecord = {
   headPortrait: 'pic-7',
   sex: 0,
   phone: '13800000000',
-}
+} as const
 
 /** A stored session: the token and the user record, and the credentials of the automatic login when given. */
 export function signIn(user: unknown = demoUser, opts: { token?: string; credentials?: { username: string; password: string } } = {}): void {
