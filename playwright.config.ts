@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium.mjs'
+import { BROWSER_TIME_ZONE } from './e2e/testServer'
 
 /** A failure counts the first time; E2E_RETRIES may raise this for a local run while chasing a fault. */
 const localRetries = Number(process.env.E2E_RETRIES ?? 0)
@@ -20,7 +21,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // The day the test server's clock starts on is this zone's.
+    timezoneId: BROWSER_TIME_ZONE,
     // A registered service worker takes the page's requests past page.route, so that a faked answer would meet the
     // real server: the app's worker is tried in the tests that are about it (e2e/offline.test.ts).
     serviceWorkers: 'block',

@@ -1,10 +1,8 @@
 // Shared by the benchmarks: the web build and the naive build of the same sources, and the reference server
 // serving one of them on an ephemeral port with a fresh database.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startServer as startTestServer } from '../e2e/testServer.ts'
 
 export const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -53,43 +51,7 @@ export async function buildInto(outDir, naive) {
   })
 }
 
-/** Today at 12:30: the server's clock starts there, so the home tab draws a morning's curve at any hour. */
-export function middayToday() {
-  const now = new Date()
-  const two = (n) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 12:30:00`
-}
-
-/** The reference server on an ephemeral port, a fresh database, serving `staticDir`. */
-export async function startServer(staticDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'qs-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB: join(dir, 'monitor.sqlite'), STATIC_DIR: staticDir, SCRYPT_COST: 'test', START_TIME: middayToday(), LOG: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
-    child.stdout.on('data', (c) => {
-      output += c
-      const m = /LISTENING (http:\/\/\S+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr.on('data', (c) => (output += c))
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
-  })
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM')
-        await new Promise((r) => child.once('exit', r))
-      }
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
+/** The reference server on an ephemeral port, a fresh database, serving `staticDir`, without its request log. */
+export function startServer(staticDir) {
+  return startTestServer({ STATIC_DIR: staticDir, LOG: '0' })
 }

@@ -4,14 +4,11 @@
 // CPU slow-down on a 375x812 phone: option set → first frame, a repeat with another day, a tap → tooltip
 // frame, and the load of all three cards. Data of the reference server's 24-string inverter.
 // Run: `npm run bench deviceChart` or `node --import tsx bench/deviceChart.mjs`.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { buildHarness, openHarness } from '../e2e/harness.ts'
+import { browserToday } from '../e2e/testServer.ts'
+import { median, root, startServer } from './_builds.mjs'
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const CPU_SLOWDOWN = 4
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -20,52 +17,11 @@ const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch:
 const FIXTURE = { station: 13, code: 'QSI-FULLDAY-24' }
 const GOALS = { first: 550, repeat: 170, tooltip: 170 }
 
-const median = (xs) => {
-  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
-  if (!s.length) return NaN
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const two = (n) => String(n).padStart(2, '0')
-const dayText = (d) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+/** A day `n` days before the server's today (the browsers' day its clock starts on). */
 const daysAgo = (n) => {
-  const d = new Date()
-  d.setDate(d.getDate() - n)
-  return dayText(d)
-}
-
-/** The reference server on an ephemeral port with a fresh database, its clock at today's midday. */
-async function startServer() {
-  const dir = mkdtempSync(join(tmpdir(), 'qs-bench-chart-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB: join(dir, 'monitor.sqlite'), SCRYPT_COST: 'test', START_TIME: `${dayText(new Date())} 12:30:00` },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
-    child.stdout.on('data', (c) => {
-      output += c
-      const m = /LISTENING (http:\/\/\S+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr.on('data', (c) => (output += c))
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
-  })
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM')
-        await new Promise((r) => child.once('exit', r))
-      }
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
+  const d = new Date(`${browserToday()}T12:00:00Z`)
+  d.setUTCDate(d.getUTCDate() - n)
+  return d.toISOString().slice(0, 10)
 }
 
 /** Two full days of the 24-string inverter: currents, voltages and power. */
@@ -218,7 +174,7 @@ async function run(browser, harness, data, optionsOf) {
 
 const fmt = (ms) => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : '—')
 
-const server = await startServer()
+const server = await startServer(join(root, 'dist'))
 const { chromium } = await import('@playwright/test')
 const browser = await chromium.launch({ executablePath, args })
 try {

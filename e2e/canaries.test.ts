@@ -3,25 +3,12 @@
 // requested (the password change's own query aside: the server reads the passwords there), in the browser console,
 // in the server's log, or in plain storage (localStorage, IndexedDB values, cookies).
 import type { Page } from '@playwright/test'
-import { demoUser, expect, startServer, test } from './fixtures'
+import { expect, openUserCenter, startServer, test, typeLogin } from './fixtures'
 
 const top = (page: Page) => page.locator('.page-frame--top')
 
 const FIRST = 'CanaryPwFirst7Qx'
 const SECOND = 'CanaryPwSecond9Zk'
-
-async function typeLogin(page: Page, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入用户名称').fill(demoUser.username)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  const agree = page.getByRole('checkbox')
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await page.getByText('同意', { exact: true }).click()
-  await page.getByRole('button', { name: /登\s*录/ }).click()
-}
-
-async function openUserCenter(page: Page): Promise<void> {
-  await page.locator('.tab-bar:visible').getByText('个人中心').click()
-  await expect(top(page).locator('[data-test="loginName"]')).toHaveText(demoUser.username)
-}
 
 /** Every text the page keeps outside protected storage: localStorage pairs, cookies, IndexedDB keys and values. */
 async function plainStorage(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 // The previous period beside the home curve, and a chart's export as a CSV file and a picture.
 import type { Page, Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { demoUser, expect, test } from './fixtures'
+import { demoUser, expect, switchToNight, test } from './fixtures'
 
 const shots = 'test-results/chartTools'
 const homePage = (page: Page) => page.locator('[data-page="pages/index/index"].page-frame--top')
@@ -33,16 +33,6 @@ function parseCsv(text: string): string[][] {
   }
   if (field || row.length) rows.push([...row, field])
   return rows
-}
-
-/** Turns the night look on through the user centre's switch, then comes back to the home tab. */
-async function switchToNight(page: Page): Promise<void> {
-  await page.locator('.page-frame--top .tab-bar__item', { hasText: '个人中心' }).click()
-  const centre = page.locator('[data-page="pages/userCenter/index"].page-frame--top')
-  await centre.getByRole('switch').nth(1).click()
-  await expect(centre).toBeVisible()
-  await page.locator('.page-frame--top .tab-bar__item', { hasText: '首页' }).click()
-  await expect(homePage(page)).toBeVisible()
 }
 
 test.use({ viewport: { width: 375, height: 812 } })

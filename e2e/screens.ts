@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { startServer } from './fixtures'
+import { BROWSER_TIME_ZONE } from './testServer'
 import { close, dayLook, lookUpIds, nightLook, skins, useLook, visit, walkLogin, walkPages, type ThemeRecord } from './pageWalk'
 
 const [out = 'test-results/screens', ...only] = process.argv.slice(2)
@@ -17,7 +18,7 @@ try {
   mkdirSync(out, { recursive: true })
   for (const width of widths) {
     const context = await browser.newContext({
-      baseURL: server.url, viewport: { width, height: width >= 768 ? 1024 : 700 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+      baseURL: server.url, viewport: { width, height: width >= 768 ? 1024 : 700 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: BROWSER_TIME_ZONE,
     })
     const page = await context.newPage()
     const shot = (look: string, name: string) => page.screenshot({ path: join(out, `${width}-${look}-${name.replace(/\s+/g, '-')}.png`) })

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, switchToNight, test } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -29,16 +29,6 @@ async function paintedShare(page: Page, selector: string): Promise<number> {
 
 const homePage = (page: Page) => page.locator('[data-page="pages/index/index"].page-frame--top')
 const stationPage = (page: Page) => page.locator('[data-page="pages/station/index"].page-frame--top')
-
-/** Turns the night look on through the user centre's switch, then comes back to the home tab. */
-async function switchToNight(page: Page): Promise<void> {
-  await page.locator('.page-frame--top .tab-bar__item', { hasText: '个人中心' }).click()
-  const centre = page.locator('[data-page="pages/userCenter/index"].page-frame--top')
-  await centre.getByRole('switch').nth(1).click()
-  // The switch relaunches the user centre in the night look.
-  await expect(centre).toBeVisible()
-  await page.locator('.page-frame--top .tab-bar__item', { hasText: '首页' }).click()
-}
 
 test('the home tab shows the server figures and curve; a searched station opens with its information and map', async ({ page, login }) => {
   const summary = answerOf(page, '/interface/report/findPowerInfoForScreen')

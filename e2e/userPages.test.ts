@@ -2,24 +2,9 @@
 // from the album and from the cropper, and the about page.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { demoUser, expect, startServer, test } from './fixtures'
+import { demoUser, expect, openUserCenter, startServer, test, typeLogin } from './fixtures'
 
 const top = (page: Page) => page.locator('.page-frame--top')
-
-async function openUserCenter(page: Page): Promise<void> {
-  await page.locator('.tab-bar:visible').getByText('个人中心').click()
-  await expect(page).toHaveURL(/#\/pages\/userCenter\/index$/)
-  await expect(top(page).locator('[data-test="loginName"]')).toHaveText(demoUser.username)
-}
-
-/** On the login page: the user name, `password`, the agreement box ticked, "登 录". */
-async function typeLogin(page: Page, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入用户名称').fill(demoUser.username)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  const agree = page.getByRole('checkbox')
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await page.getByText('同意', { exact: true }).click()
-  await page.getByRole('button', { name: /登\s*录/ }).click()
-}
 
 /** The password change page filled and sent. */
 async function changePassword(page: Page, oldPw: string, newPw: string): Promise<void> {

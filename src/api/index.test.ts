@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse } from 'msw'
+import { afterEach, describe, expect, it } from 'vitest'
+import { http } from 'msw'
+import { ok, useMockServer } from '@/test/mockServer'
 import * as api from './index'
 
 interface Seen {
@@ -13,7 +13,7 @@ interface Seen {
 }
 
 let seen: Seen[] = []
-const server = setupServer(
+useMockServer([
   http.all('*/apiUA/*', async ({ request }) => {
     const url = new URL(request.url)
     const text = await request.text()
@@ -24,14 +24,12 @@ const server = setupServer(
       body: text ? JSON.parse(text) : undefined,
       params: url.searchParams,
     })
-    return HttpResponse.json({ code: 0, data: null, msg: '' })
+    return ok()
   }),
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+])
 afterEach(() => {
   seen = []
 })
-afterAll(() => server.close())
 
 const moment = '2024-05-01 00:00:00'
 const momentEnc = '2024-05-01%2000%3A00%3A00'

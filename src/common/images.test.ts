@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { afterEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
+import { useMockServer } from '@/test/mockServer'
 import { queryImagePathSingle } from './images'
 import { bytesToBase64, encodeBase64Table } from './base64'
 import { uniAppStorage } from './storage'
@@ -16,7 +16,7 @@ const record = (request: Request) =>
     contentType: request.headers.get('content-type'),
   })
 
-const server = setupServer(
+useMockServer([
   http.get('*/apiUA/filesys/monitor/get/', ({ request }) => {
     record(request)
     return new HttpResponse(jpeg)
@@ -27,14 +27,11 @@ const server = setupServer(
     if (params.id === 'offline') return HttpResponse.error()
     return new HttpResponse(jpeg, { headers: { 'Content-Type': 'image/jpeg' } })
   }),
-)
+])
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
-  server.resetHandlers()
   seen.length = 0
 })
-afterAll(() => server.close())
 
 describe('queryImagePathSingle', () => {
   it.each([null, undefined])('gives the empty text for %s without a request', async (id) => {

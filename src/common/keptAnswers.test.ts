@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
+import { useMockServer } from '@/test/mockServer'
 import { uniAppStorage } from '@/common/storage'
 import { LOGIN_MSG, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { keptStore } from '@/platform/keptStore'
@@ -10,10 +10,7 @@ import { mutations, state } from '@/store/modules/user'
 import { isKeptRead, request } from './request'
 import { clearKeptAnswers, keptAnswer, keptWritten } from './keptAnswers'
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const server = useMockServer()
 
 const signIn = (userId: number) => uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId, userName: `u${userId}` }))
 const online = (data: unknown, code = 0) => server.use(http.all('*/apiUA/*', () => HttpResponse.json({ code, data, msg: '' })))

@@ -1,19 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
+import { useMockServer } from '@/test/mockServer'
 import { Capacitor } from '@capacitor/core'
 import { config } from '@/common/config'
 import { uniAppStorage } from '@/common/storage'
 import { TOKEN } from '@/common/storageKeys'
 import { apiBase, request } from './request'
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const server = useMockServer()
 afterEach(() => {
-  server.resetHandlers()
   vi.restoreAllMocks()
 })
-afterAll(() => server.close())
 
 describe('request', () => {
   it('sends the stored token as stored and a JSON body with post and put', async () => {

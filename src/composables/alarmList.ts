@@ -1,6 +1,7 @@
 /**
  * The alarm list of a station: three tabs over the list loader. "未派单" and "已派单" page through the alarms by
- * page number; "已处理" runs the keyword search, continued batch by batch with the scroll id of the last answer.
+ * page number; "已处理" runs the keyword search, continued batch by batch with the scroll id of the last answer
+ * (the rules of the scroll id, an expired search among them, are the shared scroll search's).
  * Only the answer to the loader's latest load is applied: a search overtaken by a newer one, or a tab's late
  * answer, never lands in the list. A load that fails ends in the loader's retry.
  */
@@ -8,6 +9,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from '@/api/fault'
 import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
 import { encodeRecord } from '@/common/queryRecord'
+import { answerRecords, createScrollSearch } from '@/composables/scrollSearch'
 import { navigateTo } from '@/platform/navigation'
 
 export interface AlarmTab {
@@ -33,31 +35,17 @@ function initialQuery(powerId: string, state: number) {
   return { powerId, pageNum: 1, pageSize: 10, state, deviceName: '', deviceId: '', alarmDesc: '', keywords: '', scrollId: '' }
 }
 
-/**
- * The records of an answer's `data.content`: objects only, at most the page size asked for (a server answering
- * thousands at once would freeze the list), or null when the answer holds no list.
- */
-function recordsOf(data: unknown, pageSize: number): AlarmCard[] | null {
-  const content = (data as { content?: unknown } | null)?.content
-  if (!Array.isArray(content)) return null
-  return content.slice(0, pageSize).filter((r): r is AlarmCard => typeof r === 'object' && r !== null && !Array.isArray(r))
-}
-
 export function useAlarmList() {
   const stationId = ref('')
   const powerName = ref('')
   const currentSelectTab = ref<0 | 1 | 2>(0)
   const alarmQueryParam = reactive(initialQuery('', 0))
-  const scrollId = ref('')
+  const scroll = createScrollSearch()
   const listdata = shallowRef<AlarmCard[]>([])
   const loader = shallowRef<ListLoaderExpose | null>(null)
 
   /** Mode of the next page-1 load the loader asks for (set by a tab change or the search box). */
   let pendingMode: LoadMode = 'up'
-  /** The scroll was started over after the server refused its continuation; a second refusal ends in the retry. */
-  let restartedAfterExpiry = false
-  /** The last answer came with an empty scroll id: the search is used up and nothing follows. */
-  let scrollDone = false
 
   function start(query: Record<string, string>): void {
     stationId.value = query.id ?? ''
@@ -78,7 +66,7 @@ export function useAlarmList() {
       try {
         const res = await findFaultDevicePage(query)
         if (!isCurrent()) return
-        const records = res.code === 0 ? recordsOf(res.data, alarmQueryParam.pageSize) : null
+        const records = res.code === 0 ? answerRecords<AlarmCard>(res.data, alarmQueryParam.pageSize) : null
         if (records) apply(page, records, query.pageNum === 1)
         else loader.value?.endError(page)
       } catch {
@@ -88,29 +76,26 @@ export function useAlarmList() {
     }
     // Page 1 always starts a new scroll; later pages continue the current search.
     const continues = mode === 'up' && page.num > 1
-    if (continues && scrollDone) {
+    const step = continues ? scroll.next() : null
+    if (step?.kind === 'done') {
       apply(page, [], false)
       return
     }
-    alarmQueryParam.scrollId = continues ? scrollId.value : ''
+    alarmQueryParam.scrollId = step?.kind === 'continue' ? step.scrollId : ''
     alarmQueryParam.keywords = mode === 'up' || mode === 'search' ? alarmQueryParam.deviceName : ''
     const query = { powerId: stationId.value, pageSize: alarmQueryParam.pageSize, keywords: alarmQueryParam.keywords, scrollId: alarmQueryParam.scrollId }
+    const continued = query.scrollId !== ''
     try {
-      const res = await findAlarmByKeywordsScrollPage(query)
+      const answer = scroll.read<AlarmCard>(await findAlarmByKeywordsScrollPage(query), alarmQueryParam.pageSize, continued)
       if (!isCurrent()) return
-      const records = res.code === 0 ? recordsOf(res.data, alarmQueryParam.pageSize) : null
-      if (records) {
-        const sid = (res.data as { scroll_id?: unknown }).scroll_id
-        // A missing scroll id keeps the stored one; an empty one says the search is used up.
-        if (typeof sid === 'string' && sid) scrollId.value = sid
-        scrollDone = sid === ''
-        if (continues) restartedAfterExpiry = false
-        apply(page, records, !continues)
-      } else if (continues && res.code === 410 && !restartedAfterExpiry) {
-        // The server no longer knows the search (expired): start it over with the same words.
-        scrollId.value = ''
-        restart('search')
-        restartedAfterExpiry = true
+      if (answer.kind === 'batch') {
+        scroll.took(answer.scrollId, continued)
+        apply(page, answer.records, !continues)
+      } else if (answer.kind === 'again') {
+        // The server no longer knows the search: start it over with the same words.
+        scroll.startOver()
+        pendingMode = 'search'
+        loader.value?.resetUpScroll()
       } else {
         loader.value?.endError(page)
       }
@@ -130,13 +115,12 @@ export function useAlarmList() {
 
   function restart(mode: LoadMode): void {
     pendingMode = mode
-    restartedAfterExpiry = false
-    if (loader.value) loader.value.resetUpScroll()
+    scroll.renew()
+    loader.value?.resetUpScroll()
   }
 
   /** Pull-down: the scroll and the search text are dropped, page 1 again. */
   function downCallback(): void {
-    scrollId.value = ''
     alarmQueryParam.deviceName = ''
     alarmQueryParam.keywords = ''
     restart('up')
@@ -151,7 +135,6 @@ export function useAlarmList() {
     alarmQueryParam.pageSize = 10
     alarmQueryParam.deviceName = ''
     alarmQueryParam.keywords = ''
-    scrollId.value = ''
     // The old tab's cards would show the new tab's rows and action: the list empties until page 1 arrives.
     if (other) listdata.value = []
     restart(undefined)
@@ -186,7 +169,6 @@ export function useAlarmList() {
     powerName,
     currentSelectTab,
     alarmQueryParam,
-    scrollId,
     listdata,
     loader,
     start,

@@ -15,8 +15,10 @@ export type PageOutcome<T> =
   | { kind: 'page'; items: T[]; after?: () => void }
   /** Refused or unanswered: nothing changes; the same page is asked again next time. */
   | { kind: 'refused' }
-  /** Nothing follows (an expired search): "bottom" sends nothing until the next first page. */
+  /** Nothing follows (a search used up): "bottom" sends nothing until the next first page. */
   | { kind: 'end' }
+  /** Start over (an expired search): `request` loads a first page afresh, replacing the list. */
+  | { kind: 'again'; request: (pageNum: number) => Promise<PageOutcome<T>> }
 
 export interface PagerOptions {
   /** The records a page asks for; more in an answer are not shown. */
@@ -55,6 +57,7 @@ export function useHostPager<T>(options: PagerOptions) {
       ended = true
       return
     }
+    if (outcome.kind === 'again') return first(outcome.request)
     pageNum = page
     outcome.after?.()
     const items = outcome.items.slice(0, options.pageSize)

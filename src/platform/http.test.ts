@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { describe, expect, it } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
+import { useMockServer } from '@/test/mockServer'
 import { HttpError, httpBytes, httpJson, upload } from './http'
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const server = useMockServer()
 
 const BASE = 'http://monitor.test'
 

@@ -1,28 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import deviceManage from './deviceManage.vue'
 import { navigation, settle } from '@/test/navigationSpy'
 import { useStore } from '@/store'
 import { feedback } from '@/test/feedbackSpy'
 import { memoryScanner, useScannerBackend } from '@/platform/scanner'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 import { findDeviceByCode } from './deviceSearch'
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 const device = (id: number, deviceType = 'inverter', state: unknown = 0) => ({ id, deviceName: `${id}#设备`, deviceCode: `QS${id}`, deviceType, state })
 const page = (num: number) => Array.from({ length: 10 }, (_, i) => device((num - 1) * 10 + i + 1))
 
 const asked: number[] = []
 type Reply = (num: number) => Response | Promise<Response>
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const server = useMockServer([], { unhandled: 'bypass' })
 afterEach(() => {
-  server.resetHandlers()
   asked.length = 0
 })
-afterAll(() => server.close())
 
 function serve(reply: Reply = (num) => ok({ content: num <= 3 ? page(num) : [] })) {
   server.use(
@@ -119,7 +115,7 @@ describe('device list', () => {
     serve(async (num) => {
       if (num === 2) {
         await gate.gate
-        if (refuse) return HttpResponse.json({ code: 500, data: null, msg: 'busy' })
+        if (refuse) return refused(500, 'busy')
       }
       return ok({ content: page(num) })
     })
@@ -187,7 +183,7 @@ describe('scan to device', () => {
   })
 
   it('a refused or unanswered page ends the search as failed, not as "none"', async () => {
-    serve((num) => (num === 1 ? ok({ content: page(1), total: 30 }) : HttpResponse.json({ code: 500, data: null, msg: 'busy' })))
+    serve((num) => (num === 1 ? ok({ content: page(1), total: 30 }) : refused(500, 'busy')))
     expect(await findDeviceByCode('3', 'QS25')).toEqual({ kind: 'failed' })
     serve(() => HttpResponse.error())
     expect(await findDeviceByCode('3', 'QS1')).toEqual({ kind: 'failed' })

@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import workSheetList from './workSheetList.vue'
 import { sheetActions, type TabCode } from './sheetList'
 import { navigation, settle } from '@/test/navigationSpy'
 import { parseUrl } from '@/platform/navigation'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 const sheet = (id: number, status = 0, extra: Record<string, unknown> = {}) => ({
   id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '描述', status, powerName: '张北', alarmCode: 'A1', alarmDesc: '告警',
   reason: '原因', solution: '方案', alarmTime: '2024-03-05 10:00:00', createTime: '2024-03-05 11:00:00', finishTime: null, ...extra,
@@ -22,14 +21,11 @@ interface Asked {
 const asked: Asked = { live: [], archive: [] }
 type Reply = (url: URL, num: number) => Response | Promise<Response>
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const server = useMockServer([], { unhandled: 'bypass' })
 afterEach(() => {
-  server.resetHandlers()
   asked.live.length = 0
   asked.archive.length = 0
 })
-afterAll(() => server.close())
 
 function serve(opts: { live?: Reply; archive?: Reply } = {}) {
   server.use(
@@ -220,18 +216,49 @@ describe('work-order list', () => {
     expect(nos()).toEqual(['GD80'])
   })
 
-  it('an expired search (410) ends the list until the next search', async () => {
-    serve({ archive: (u) => (u.searchParams.get('scrollId') ? HttpResponse.json({ code: 410, data: null, msg: '查询已过期' }) : ok({ scroll_id: 's', content: [sheet(70, 4)], total: 9 })) })
-    const { load, nos, tab } = mountList()
+  it('starts an expired search (410) over with the same words once; refused again, the next "bottom" asks again', async () => {
+    let expired = true
+    serve({
+      archive: (u) => {
+        const sid = u.searchParams.get('scrollId')
+        if (sid && expired) return refused(410, '查询已过期，请重新搜索')
+        return ok(sid ? { content: [sheet(71, 4)], total: 9 } : { scroll_id: 's', content: [sheet(70, 4)], total: 9 })
+      },
+    })
+    const { wrapper, load, nos, tab } = mountList()
     await load()
     await tab('已归档')
     await flushPromises()
+    await wrapper.find('[data-test="sheetSearch"] input').setValue('风机')
+    await flushPromises()
     await load('bottom')
-    await load('bottom')
-    expect(asked.archive).toEqual(['|', '|s'])
+    expect(asked.archive).toEqual(['|', '风机|', '风机|s', '风机|'])
     expect(nos()).toEqual(['GD70'])
-    await load('refresh')
     await load('bottom')
-    expect(asked.archive).toEqual(['|', '|s', '|', '|s'])
+    expect(asked.archive.slice(4)).toEqual(['风机|s'])
+    expect(nos()).toEqual(['GD70'])
+    // A continuation that gets through (without a scroll id of its own: the last one still holds) lifts the rule.
+    expired = false
+    await load('bottom')
+    await load('bottom')
+    expect(asked.archive.slice(5)).toEqual(['风机|s', '风机|s'])
+    expect(nos()).toEqual(['GD70', 'GD71', 'GD71'])
+    expired = true
+    await load('bottom')
+    expect(asked.archive.slice(7)).toEqual(['风机|s', '风机|'])
+    expect(nos()).toEqual(['GD70'])
+  })
+
+  it('leaves the list as it was on an answer without a list, on every tab', async () => {
+    serve({ live: (_u, n) => ok(n === 1 ? { content: live(1, '0,1') } : {}), archive: () => ok({ scroll_id: 's' }) })
+    const { load, nos, tab } = mountList()
+    await load()
+    await load('bottom')
+    expect(nos()).toHaveLength(10)
+    await tab('已归档')
+    await flushPromises()
+    expect(nos()).toEqual([])
+    await load('bottom')
+    expect(asked.archive).toEqual(['|', '|'])
   })
 })

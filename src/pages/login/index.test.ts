@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { http } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { config } from '@/common/config'
@@ -10,19 +9,17 @@ import { navigateTo, reLaunch } from '@/platform/navigation'
 import { feedback } from '@/test/feedbackSpy'
 import { mountHost, type Host } from '@/test/host'
 import { navigation, routes, settle } from '@/test/navigationSpy'
+import { refused, useMockServer } from '@/test/mockServer'
 
 let sent: unknown[] = []
-const server = setupServer(
+useMockServer([
   http.post('*/apiUA/login', async ({ request }) => {
     sent.push(await request.json())
-    return HttpResponse.json({ code: 500, data: null, msg: 'refused' })
+    return refused(500, 'refused')
   }),
   // Other pages in the stack load their own data.
-  http.all('*', () => HttpResponse.json({ code: 500, data: null, msg: '' })),
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+  http.all('*', () => refused()),
+])
 
 let host: Host
 const pinia = createPinia()

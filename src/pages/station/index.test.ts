@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { Area, Picker } from 'vant'
-import { mountHost, type Host } from '@/test/host'
+import type { Host } from '@/test/host'
 import { navigation, routes, settle } from '@/test/navigationSpy'
-import { reLaunch } from '@/platform/navigation'
+import { ok, openPage, useMockServer } from '@/test/mockServer'
 import { flush, mockLayout, scrollWindow } from '@/components/listLoader/testKit'
 
 // Pictures come over the real fetch; one test swaps in a picture text the way a service may wrap it.
@@ -54,32 +52,27 @@ function stationService(pages: (q: Asked) => unknown) {
       }
       asked.push(q)
       const answer = await pages(q)
-      return answer instanceof Response ? answer : HttpResponse.json({ code: 0, data: { content: answer, total: 0, pageNum: q.pageNum, pageSize: q.pageSize }, msg: '' })
+      return answer instanceof Response ? answer : ok({ content: answer, total: 0, pageNum: q.pageNum, pageSize: q.pageSize })
     }),
     http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(png, { headers: { 'Content-Type': 'image/png' } })),
   ]
 }
 
-const server = setupServer()
+const server = useMockServer([], { unhandled: 'bypass' })
 let undoLayout: () => void = () => {}
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
 beforeEach(() => {
   // Lay the list out as seen, so reaching its bottom asks for the next page.
   undoLayout = mockLayout()
 })
 afterEach(() => {
   undoLayout()
-  server.resetHandlers()
   asked.length = 0
   pictures.override = null
 })
-afterAll(() => server.close())
 
 async function openStations(pages: (q: Asked) => unknown): Promise<Host> {
   server.use(...stationService(pages))
-  const host = await mountHost({ plugins: [createPinia()] })
-  await reLaunch('/pages/station/index')
-  await settle()
+  const host = await openPage('/pages/station/index')
   await flush()
   return host
 }

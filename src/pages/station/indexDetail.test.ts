@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
 import { navigation, setStack, settle } from '@/test/navigationSpy'
@@ -8,6 +7,7 @@ import { reLaunch } from '@/platform/navigation'
 import { uniAppStorage } from '@/common/storage'
 import { WINDOW_HEIGHT } from '@/common/storageKeys'
 import { flush } from '@/components/listLoader/testKit'
+import { ok, useMockServer } from '@/test/mockServer'
 
 const sunnyHill = {
   id: 3,
@@ -23,20 +23,21 @@ const sunnyHill = {
   longitude: 120.64,
 }
 
-let answer: () => Response = () => HttpResponse.json({ code: 0, data: sunnyHill, msg: '' })
-const server = setupServer(
-  http.get('*/apiUA/interface/power/findById/:id', () => answer()),
-  // The station tab at the bottom of a stack loads its first page.
-  http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => HttpResponse.json({ code: 0, data: { content: [] }, msg: '' })),
-  http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0x89, 0x50]), { headers: { 'Content-Type': 'image/png' } })),
+let answer: () => Response = () => ok(sunnyHill)
+useMockServer(
+  [
+    http.get('*/apiUA/interface/power/findById/:id', () => answer()),
+    // The station tab at the bottom of a stack loads its first page.
+    http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [] })),
+    http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0x89, 0x50]), { headers: { 'Content-Type': 'image/png' } })),
+  ],
+  { unhandled: 'warn' },
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'warn' }))
 afterEach(() => {
-  answer = () => HttpResponse.json({ code: 0, data: sunnyHill, msg: '' })
+  answer = () => ok(sunnyHill)
 })
-afterAll(() => server.close())
 
-const record = (over: Record<string, unknown>) => () => HttpResponse.json({ code: 0, data: { ...sunnyHill, ...over }, msg: '' })
+const record = (over: Record<string, unknown>) => () => ok({ ...sunnyHill, ...over })
 
 async function open(url: string, stack: string[] = []): Promise<Host> {
   const host = await mountHost({ plugins: [createPinia()] })

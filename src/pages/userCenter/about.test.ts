@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_TYPE } from '@/common/storageKeys'
 import { navigateTo } from '@/platform/navigation'
 import { feedback } from '@/test/feedbackSpy'
 import { mountHost } from '@/test/host'
-import { settle } from '@/test/navigationSpy'
+import { idle, useMockServer } from '@/test/mockServer'
 
 // No handlers: the web build asks the server nothing on these pages.
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-
-const idle = async () => {
-  await settle()
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5))
-}
+useMockServer()
 
 describe('about page in the web build', () => {
   it('shows the build\'s version and the company lines, and offers no update', async () => {

@@ -1,43 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { createPinia } from 'pinia'
 import { uniAppStorage } from '@/common/storage'
-import { LOGIN_MSG, TOKEN, USER_INFO } from '@/common/storageKeys'
+import { LOGIN_MSG } from '@/common/storageKeys'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { memoryDraftBackend, useDraftBackend } from '@/platform/drafts'
 import { activeStore } from '@/platform/storage'
 import { feedback } from '@/test/feedbackSpy'
 import { mountHost, type Host } from '@/test/host'
-import { navigation, settle } from '@/test/navigationSpy'
+import { navigation } from '@/test/navigationSpy'
+import { idle as wait, ok, signIn, userCentreHandlers, useMockServer } from '@/test/mockServer'
 
 const changes: Record<string, string>[] = []
 let answer: () => Response | Promise<Response>
 
-const server = setupServer(
+useMockServer([
   http.post('*/apiUA/userManage/user/modPassword', async ({ request }) => {
     changes.push(Object.fromEntries(new URL(request.url).searchParams))
     return answer()
   }),
-  http.get('*/apiUA/userManage/user/findById/:id', () => HttpResponse.json({ code: 0, data: { userId: 7, loginName: 'demo', headPortrait: '' }, msg: '' })),
-  http.get('*/apiUA/hmsserver/hms/findPushFlag', () => HttpResponse.json({ code: 0, data: { pushFlag: 0 }, msg: '' })),
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+  ...userCentreHandlers({ userId: 7, loginName: 'demo', headPortrait: '' }),
+])
 
 beforeEach(() => {
   changes.length = 0
-  answer = () => HttpResponse.json({ code: 0, data: null, msg: '' })
-  uniAppStorage.setStorage(TOKEN, 'tok-1')
-  uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 7, userName: '演示用户', loginName: 'demo' }))
-  uniAppStorage.setStorage(LOGIN_MSG, JSON.stringify({ username: 'demo', password: 'demo1234' }))
+  answer = () => ok()
+  signIn({ userId: 7, userName: '演示用户', loginName: 'demo' }, { credentials: { username: 'demo', password: 'demo1234' } })
 })
 
-async function idle(): Promise<void> {
-  await settle()
-  for (let i = 0; i < 15; i++) await new Promise((r) => setTimeout(r, 5))
-}
+const idle = () => wait(15)
 
 async function openPage(): Promise<Host> {
   const host = await mountHost({ plugins: [createPinia()] })

@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import type { UserRecord } from '@contract/wire'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, LOGIN_MSG, NIGHT, THEME, TOKEN, USER_INFO, WINDOW_HEIGHT } from '@/common/storageKeys'
 import { dayTheme, nightTheme, skins } from '@/common/theme'
@@ -11,20 +9,10 @@ import { tabBarStyle } from '@/platform/tabbar'
 import { feedback } from '@/test/feedbackSpy'
 import { mountHost, type Host } from '@/test/host'
 import { navigation, routes, settle } from '@/test/navigationSpy'
+import { demoUser, idle, ok, signIn, useMockServer } from '@/test/mockServer'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const PNG_TEXT = 'data:image/png;base64,iVBORw0KGgo='
-
-const demoUser: UserRecord = {
-  userId: 7,
-  userName: '演示用户',
-  loginName: 'demo',
-  realName: '演示用户',
-  roles: [{ roleId: 1, roleName: 'admin', roleDesc: '管理员' }],
-  headPortrait: 'pic-7',
-  sex: 0,
-  phone: '13800000000',
-}
 
 /** What the faked monitoring server saw and what it answers with. */
 const seen = { userIds: [] as string[], pictures: [] as string[], flagQueries: [] as string[], modified: [] as unknown[] }
@@ -32,14 +20,14 @@ let userAnswer: () => Response
 let pushFlag = 0
 let modAnswer: () => Response
 
-const server = setupServer(
+const server = useMockServer([
   http.get('*/apiUA/userManage/user/findById/:userId', ({ params }) => {
     seen.userIds.push(String(params.userId))
     return userAnswer()
   }),
   http.get('*/apiUA/hmsserver/hms/findPushFlag', ({ request }) => {
     seen.flagQueries.push(new URL(request.url).search)
-    return HttpResponse.json({ code: 0, data: { pushFlag }, msg: '' })
+    return ok({ pushFlag })
   }),
   http.post('*/apiUA/hmsserver/hms/modPushFlag', async ({ request }) => {
     seen.modified.push(await request.json())
@@ -50,11 +38,9 @@ const server = setupServer(
     return new HttpResponse(PNG, { headers: { 'Content-Type': 'image/png' } })
   }),
   // The login page, relaunched on logout, asks for nothing; anything else would be a fault.
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+])
 
-const userIs = (record: unknown) => () => HttpResponse.json({ code: 0, data: record, msg: '' })
+const userIs = (record: unknown) => () => ok(record)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -64,21 +50,14 @@ beforeEach(() => {
   seen.modified = []
   userAnswer = userIs(demoUser)
   pushFlag = 0
-  modAnswer = () => HttpResponse.json({ code: 0, data: null, msg: '' })
-  uniAppStorage.setStorage(TOKEN, 'tok-1')
-  uniAppStorage.setStorage(USER_INFO, JSON.stringify(demoUser))
+  modAnswer = () => ok()
+  signIn()
 })
-afterEach(() => server.resetHandlers())
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
 }
 
-/** Lets every answer arrive (requests run over the real fetch, so this takes real time). */
-async function idle(): Promise<void> {
-  await settle()
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5))
-}
 
 async function openUserCenter(): Promise<Host> {
   const host = await mountHost({ plugins: [createPinia()] })

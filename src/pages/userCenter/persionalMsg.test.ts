@@ -1,16 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia } from 'pinia'
-import type { UserRecord } from '@contract/wire'
-import { uniAppStorage } from '@/common/storage'
-import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { saveTempFile } from '@/domain/tempFiles'
 import { chooseImage } from '@/platform/media'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { feedback } from '@/test/feedbackSpy'
 import { mountHost, type Host } from '@/test/host'
-import { navigation, settle } from '@/test/navigationSpy'
+import { navigation } from '@/test/navigationSpy'
+import { demoUser, idle as wait, ok, signIn, userCentreHandlers, useMockServer } from '@/test/mockServer'
 
 vi.mock('@/platform/media', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/media')>()),
@@ -20,17 +17,6 @@ vi.mock('@/platform/media', async (importOriginal) => ({
 /** A PNG header of 64 × 64 px: enough for the page's checks (the faked server never decodes it). */
 const PNG_64 = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 64, 0, 0, 0, 64, 8, 2, 0, 0, 0])
 const PICTURE_TEXT = 'data:image/png;base64,iVBORw0KGgo='
-
-const demoUser: UserRecord = {
-  userId: 7,
-  userName: '演示用户',
-  loginName: 'demo',
-  realName: '演示用户',
-  roles: [{ roleId: 1, roleName: 'admin', roleDesc: '管理员' }],
-  headPortrait: 'pic-7',
-  sex: 0,
-  phone: '13800000000',
-}
 
 interface Upload {
   userId: FormDataEntryValue | null
@@ -43,7 +29,7 @@ const uploads: Upload[] = []
 let uploadAnswer: () => Response | Promise<Response>
 let release: (() => void) | null = null
 
-const server = setupServer(
+useMockServer([
   http.post('*/apiUA/userManage/user/uploadHeadPortrait', async ({ request }) => {
     const form = await request.formData()
     const file = form.get('file') as File
@@ -59,26 +45,18 @@ const server = setupServer(
     return uploadAnswer()
   }),
   http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))),
-  http.get('*/apiUA/userManage/user/findById/:id', () => HttpResponse.json({ code: 0, data: demoUser, msg: '' })),
-  http.get('*/apiUA/hmsserver/hms/findPushFlag', () => HttpResponse.json({ code: 0, data: { pushFlag: 0 }, msg: '' })),
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+  ...userCentreHandlers(),
+])
 
 beforeEach(() => {
   uploads.length = 0
   release = null
-  uploadAnswer = () => HttpResponse.json({ code: 0, data: { headPortrait: 'new-pic' }, msg: '' })
-  uniAppStorage.setStorage(TOKEN, 'tok-1')
-  uniAppStorage.setStorage(USER_INFO, JSON.stringify(demoUser))
+  uploadAnswer = () => ok({ headPortrait: 'new-pic' })
+  signIn()
   vi.mocked(chooseImage).mockResolvedValue([new File([PNG_64], 'photo.png', { type: 'image/png' })])
 })
 
-async function idle(): Promise<void> {
-  await settle()
-  for (let i = 0; i < 15; i++) await new Promise((r) => setTimeout(r, 5))
-}
+const idle = () => wait(15)
 
 async function openPage(query: string): Promise<Host> {
   const host = await mountHost({ plugins: [createPinia()] })

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadDraft, saveDraft } from '@/platform/drafts'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { Capacitor } from '@capacitor/core'
@@ -10,6 +9,7 @@ import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, NIGHT, THEME, TOKEN, USER_INFO } fro
 import { getClientId } from '@/platform/push'
 import { feedback, answerModal } from '@/test/feedbackSpy'
 import { navigation } from '@/test/navigationSpy'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 import { useStore } from '@/store'
 import type { UserRecord } from '@contract/wire'
 
@@ -34,23 +34,21 @@ let logins: { query: string; body: unknown }[] = []
 let registrations: { url: string; auth: string | null; body: unknown }[] = []
 
 /** The server: demo/demo1234 logs in, anything else is refused. */
-const server = setupServer(
+const server = useMockServer([
   // In the native app the same call goes to baseUrl instead of the site's "/apiUA".
   http.post('*/login', async ({ request }) => {
     const body = (await request.json()) as typeof demo
     logins.push({ query: new URL(request.url).search, body })
     if (body.username === demo.username && body.password === demo.password) {
-      return HttpResponse.json({ code: 0, data: { token: 'tok-1', userInfo: demoUser }, msg: '' })
+      return ok({ token: 'tok-1', userInfo: demoUser })
     }
-    return HttpResponse.json({ code: 500, data: null, msg: '用户名或密码错误' })
+    return refused(500, '用户名或密码错误')
   }),
   http.post(`${config.baseUrl}/hmsserver/hms/addClientId`, async ({ request }) => {
     registrations.push({ url: request.url, auth: request.headers.get('Authorization'), body: await request.json() })
-    return HttpResponse.json({ code: 0, data: null, msg: '' })
+    return ok()
   }),
-)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+])
 
 /** Lets answers and page changes arrive without moving the clock. */
 async function flush() {
@@ -73,7 +71,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  server.resetHandlers()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountHost, type Host } from '@/test/host'
+import type { Host } from '@/test/host'
 import { navigation, routes, settle } from '@/test/navigationSpy'
 import { reLaunch } from '@/platform/navigation'
+import { ok, openPage, refused, useMockServer } from '@/test/mockServer'
 import { flush, mockLayout, pullDown, scrollWindow } from '@/components/listLoader/testKit'
 
 function alarm(id: number, over: Record<string, unknown> = {}) {
@@ -40,26 +39,28 @@ let scrollAnswer: (q: Asked) => Answer = () => ({ scroll_id: '', content: [] })
 
 const wrap = async (answer: Answer, shape: (a: unknown) => unknown) => {
   const a = await answer
-  return a instanceof Response ? a : HttpResponse.json({ code: 0, data: shape(a), msg: '' })
+  return a instanceof Response ? a : ok(shape(a))
 }
 
-const server = setupServer(
-  http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', ({ params, request }) => {
-    const s = new URL(request.url).searchParams
-    const q: Asked = { kind: 'page', num: Number(params.num), state: s.get('state') ?? '', deviceName: s.get('deviceName') ?? '' }
-    asked.push(q)
-    return wrap(pageAnswer(q), (a) => ({ content: a, total: 0 }))
-  }),
-  http.get('*/apiUA/interface/esWorkSheet/findAlarmByKeywordsScrollPage/:powerId/:size', ({ request }) => {
-    const s = new URL(request.url).searchParams
-    const q: Asked = { kind: 'scroll', keywords: s.get('keywords') ?? '', scrollId: s.get('scrollId') ?? '' }
-    asked.push(q)
-    return wrap(scrollAnswer(q), (a) => a)
-  }),
+useMockServer(
+  [
+    http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', ({ params, request }) => {
+      const s = new URL(request.url).searchParams
+      const q: Asked = { kind: 'page', num: Number(params.num), state: s.get('state') ?? '', deviceName: s.get('deviceName') ?? '' }
+      asked.push(q)
+      return wrap(pageAnswer(q), (a) => ({ content: a, total: 0 }))
+    }),
+    http.get('*/apiUA/interface/esWorkSheet/findAlarmByKeywordsScrollPage/:powerId/:size', ({ request }) => {
+      const s = new URL(request.url).searchParams
+      const q: Asked = { kind: 'scroll', keywords: s.get('keywords') ?? '', scrollId: s.get('scrollId') ?? '' }
+      asked.push(q)
+      return wrap(scrollAnswer(q), (a) => a)
+    }),
+  ],
+  { unhandled: 'bypass' },
 )
 
 let undoLayout = () => {}
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
 beforeEach(() => {
   undoLayout = mockLayout()
 })
@@ -69,12 +70,9 @@ afterEach(() => {
   pageAnswer = () => []
   scrollAnswer = () => ({ scroll_id: '', content: [] })
 })
-afterAll(() => server.close())
 
 async function openList(): Promise<Host> {
-  const host = await mountHost({ plugins: [createPinia()] })
-  await reLaunch('/pages/fault/faultList/index?id=7&powerName=' + encodeURIComponent('阳光&电站'))
-  await settle()
+  const host = await openPage('/pages/fault/faultList/index?id=7&powerName=' + encodeURIComponent('阳光&电站'))
   await flush()
   return host
 }
@@ -275,8 +273,8 @@ describe('alarm list', () => {
   })
 
   it.each([
-    ['a refusal', () => HttpResponse.json({ code: 500, data: null, msg: 'busy' })],
-    ['code 0 without data', () => HttpResponse.json({ code: 0, data: null, msg: '' })],
+    ['a refusal', () => refused(500, 'busy')],
+    ['code 0 without data', () => ok()],
     ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } })],
     ['no answer', () => HttpResponse.error()],
   ])('ends a load answered by %s in the retry, which loads again', async (_how, fail) => {
@@ -315,6 +313,17 @@ describe('alarm list', () => {
     }
     expect(scrolls()).toEqual([['', ''], ['', 'only']])
     expect(heads(host)).toHaveLength(20)
+    expect(host.page().text()).toContain('没有更多啦')
+  })
+
+  it('asks nothing more when the first batch of a search comes without a scroll id: no batch shows twice', async () => {
+    scrollAnswer = (q) => (q.scrollId ? { scroll_id: '', content: alarms(11, 10) } : { content: alarms(1, 10) })
+    const host = await openList()
+    await tab(host, 2)
+    await scrollWindow()
+    await flush()
+    expect(scrolls()).toEqual([['', '']])
+    expect(heads(host)).toEqual(alarms(1, 10).map((a) => a.machineCode))
     expect(host.page().text()).toContain('没有更多啦')
   })
 

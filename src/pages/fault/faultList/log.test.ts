@@ -1,27 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountHost } from '@/test/host'
 import { navigation, routes, setStack, settle } from '@/test/navigationSpy'
-import { reLaunch } from '@/platform/navigation'
+import { ok, openPage, refused, useMockServer } from '@/test/mockServer'
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 const asked: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const server = useMockServer([], { unhandled: 'bypass' })
 afterEach(() => {
-  server.resetHandlers()
   asked.length = 0
 })
-afterAll(() => server.close())
 
 function serve(live: () => Response, archive: () => Response = live) {
   server.use(
     http.get('*/apiUA/interface/workSheet/archive/:id', ({ params }) => (asked.push(`archive ${params.id}`), archive())),
     http.get('*/apiUA/interface/workSheet/:id', ({ params }) => (asked.push(`live ${params.id}`), live())),
     // The pages below the log in the back test.
-    http.get('*/apiUA/*', () => HttpResponse.json({ code: 500, data: null, msg: '' })),
+    http.get('*/apiUA/*', () => refused()),
   )
 }
 
@@ -31,12 +24,7 @@ const entries = [
   { optTime: null, content: 42 },
 ]
 
-async function open(query: string) {
-  const host = await mountHost({ plugins: [createPinia()] })
-  await reLaunch(`/pages/fault/faultList/log?${query}`)
-  await settle()
-  return host
-}
+const open = (query: string) => openPage(`/pages/fault/faultList/log?${query}`)
 
 describe('work-order progress log', () => {
   it.each([
@@ -61,7 +49,7 @@ describe('work-order progress log', () => {
   })
 
   it.each([
-    ['refused', () => HttpResponse.json({ code: 500, data: null, msg: 'x' })],
+    ['refused', () => refused(500, 'x')],
     ['null data', () => ok(null)],
     ['no network', () => HttpResponse.error()],
     ['an HTML page', () => new HttpResponse('<html></html>', { status: 502, headers: { 'Content-Type': 'text/html' } })],
