@@ -156,17 +156,18 @@ test('pulling down reloads the home tab, also when the summary fails; the statio
       return list.locator('[data-test="stationCard"]').count()
     }, { timeout: 20_000 })
     .toBeGreaterThan(10)
+  // Once the list is back at the top, a drag of this poll is itself a pull-down: the page-1 answer is awaited from here on.
+  const again = answerOf(page, '/interface/power/findPowerPage/1/10')
   await expect
     .poll(async () => {
       await drag(page, 180, 150, 750, 6)
       return list.locator('[data-test="stationCard"]').first().evaluate((el) => el.getBoundingClientRect().top)
     }, { timeout: 20_000 })
     .toBeGreaterThan(100)
-  const again = answerOf(page, '/interface/power/findPowerPage/1/10')
   await drag(page, 180, 250, 600)
   await again
   await expect(list.locator('[data-test="stationCard"]')).toHaveCount(10)
-  await expect(list.locator('.van-pull-refresh__head')).toHaveText('')
+  await expect(list.locator('.van-pull-refresh__head')).toHaveText('', { timeout: 10_000 })
 })
 
 test('one tap, one page: a double tap on a station card opens one dashboard, a double tap on "返回" during the slide goes back one page', async ({ page, login }) => {
