@@ -7,6 +7,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { findInverterGenerationTrend as trendCall } from '@/api/report'
 import type { Envelope } from '@/api/types'
 import { getCommonChartData, type ChartPoint } from '@/common/tools'
+import { latestAnswer } from '@/common/latestAnswer'
 import { stepDate, todayText, type StepType } from '@/common/dateStep'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { devicePictures } from '@/composables/useDevicePictures'
@@ -106,11 +107,11 @@ export function useDeviceDetail() {
     state.queryTimeString = todayText('date')
   }
 
-  let trendSeq = 0
+  const latestTrend = latestAnswer()
 
   /** The trend of the shown date in mode `type`; ends the pull-down when the latest request has its outcome. */
   async function findInverterGenerationTrend(type: 1 | 2 | 3 | 4): Promise<void> {
-    const n = ++trendSeq
+    const isLatest = latestTrend.begin()
     const asked = String(state.queryTimeString)
     let res: Envelope<unknown> | null
     try {
@@ -118,7 +119,7 @@ export function useDeviceDetail() {
     } catch {
       res = null
     }
-    if (n !== trendSeq) return
+    if (!isLatest()) return
     stopPullDownRefresh()
     // No answer shows the notice too: bars of the previous date must not stand under the new date. An empty
     // list (a date still to come) has nothing to draw: the notice says so instead of a blank chart.

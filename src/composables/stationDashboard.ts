@@ -7,20 +7,21 @@ import { nextTick, reactive, shallowRef } from 'vue'
 import { getPowerById } from '@/api/power'
 import { findCompanyAlarm, findGenerationTrend, findPowerGenerationEarnings, findRealTimePower, findReduceInfo, type TrendType } from '@/api/report'
 import type { Envelope } from '@/api/types'
-import { getCommonChartData, getCurrentDate } from '@/common/tools'
+import { getCurrentDate } from '@/common/tools'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
 import type { CurveData } from '@/components/station/powerCurve'
-import { figureRecord, shownFigure, type ShownFigure } from '@/components/station/figures'
+import { figureRecord, shownFigure } from '@/components/station/figures'
+import { curveOf, initialEarnings, initialReduce, periodCurve, shapePoints, useDashboardLoads } from '@/composables/dashboardLoads'
 import { alarmSlices, alarmTotal, type AlarmSlices } from '@/components/station/stationCharts'
 
 export const LOGIN_PAGE = '/pages/login/index'
 /** Title shown until the station record arrives. */
 export const PLACEHOLDER_TITLE = '电站详情'
 
-type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend' | 'curve' | 'today'
+type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend'
 
 export interface TrendTag {
   text: string
@@ -45,34 +46,16 @@ export function trendDate(type: string): string {
   return String(now.dateN)
 }
 
-interface SeriesPoint {
-  data?: { value?: unknown; unit?: unknown } | null
-}
-
-type Shaped = ReturnType<typeof getCommonChartData>
-
-function shape(points: unknown[], mode: string): Shaped {
-  // A point that is not an object has no time parts and no value: it still gets its place on the axis.
-  const safe = points.map((p) => (p && typeof p === 'object' ? p : {})) as Parameters<typeof getCommonChartData>[0]
-  return getCommonChartData(safe, mode)
-}
-
 /**
  * The earlier period's series for showing it beside the chart on screen: the same calls with the earlier
  * date. Null for an answer that carries no points.
  */
 export async function previousStationCurve(stationId: string, day: string): Promise<CurveData | null> {
-  const res = await findRealTimePower(stationId, `${day} 00:00:00`)
-  if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
-  const shaped = shape(res.data, '1')
-  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+  return periodCurve(await findRealTimePower(stationId, `${day} 00:00:00`))
 }
 
 export async function previousStationTrend(stationId: string, type: TrendType, dateValue: string): Promise<CurveData | null> {
-  const res = await findGenerationTrend({ id: stationId, type, dateValue })
-  if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
-  const shaped = shape(res.data, String(type))
-  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+  return periodCurve(await findGenerationTrend({ id: stationId, type, dateValue }), String(type))
 }
 
 export function useStationDashboard() {
@@ -93,18 +76,8 @@ export function useStationDashboard() {
     /** the trend type whose data is shown; the tag marked follows the latest tap */
     trendType: '1' as TrendTag['type'],
     selectedTag: '1' as TrendTag['type'],
-    dataEarning: {
-      currentDay: { value: 0, unit: 'mWh' },
-      totalDay: { value: 0, unit: 'mWh' },
-      currentEarning: { value: 0, unit: '元' },
-      totalEarning: { value: 0, unit: '元' },
-    } as Record<'currentDay' | 'totalDay' | 'currentEarning' | 'totalEarning', ShownFigure>,
-    reduceInfo: {
-      co2: { value: 0, unit: '吨' },
-      coal: { value: 0, unit: '吨' },
-      so2: { value: 0, unit: '千克' },
-      tree: { value: 0, unit: '千棵' },
-    } as Record<'co2' | 'coal' | 'so2' | 'tree', ShownFigure>,
+    dataEarning: initialEarnings(),
+    reduceInfo: initialReduce(),
     alarmNumber: '0' as string | number,
     showRealTimeEmpty: false,
     showTrendEmpty: false,
@@ -115,26 +88,8 @@ export function useStationDashboard() {
   const bars = shallowRef<CurveData>({ labels: [], values: [] })
   const slices = shallowRef<AlarmSlices | null>(null)
 
-  const seq: Record<Block, number> = { station: 0, reduce: 0, earnings: 0, alarm: 0, trend: 0, curve: 0, today: 0 }
-  function begin(block: Block): () => boolean {
-    const n = ++seq[block]
-    return () => n === seq[block]
-  }
-  /** Makes every answer in flight stale (the page is left). */
-  function supersedeAll(): void {
-    for (const k of Object.keys(seq) as Block[]) seq[k]++
-  }
-
-  async function load<T>(block: Block, call: () => Promise<Envelope<T>>, apply: (answer: Envelope<T>) => void): Promise<void> {
-    const isLatest = begin(block)
-    let answer: Envelope<T>
-    try {
-      answer = await call()
-    } catch {
-      return
-    }
-    if (isLatest() && answer && typeof answer === 'object') apply(answer)
-  }
+  // supersedeAll makes every answer in flight stale once the page is left.
+  const { begin, load, loadDayCurve, supersedeAll } = useDashboardLoads<Block>()
 
   function reduceFunction(): Promise<void> {
     return load('reduce', () => findReduceInfo(state.stationId), (res) => {
@@ -183,7 +138,7 @@ export function useStationDashboard() {
       return
     }
     state.showTrendEmpty = false
-    const shaped = shape(points, tag.type)
+    const shaped = shapePoints(points, tag.type)
     state.powerYunit = shaped.yUnit
     bars.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
   }
@@ -193,33 +148,22 @@ export function useStationDashboard() {
    * of the curve on screen; only today's curve sets the figure under the gauge and the gauge.
    */
   async function curveFunction(day?: string): Promise<void> {
-    const time = day ? `${day} 00:00:00` : ''
-    const isLatestCurve = begin('curve')
-    const isLatestToday = day ? () => false : begin('today')
-    let res: Envelope<unknown>
-    try {
-      res = await findRealTimePower(state.stationId, time)
-    } catch {
-      return
-    }
-    const curveLatest = isLatestCurve()
-    const todayLatest = isLatestToday()
-    if (!res || typeof res !== 'object') return
-    const points = res.code === 0 && Array.isArray(res.data) && res.data.length > 0 ? (res.data as SeriesPoint[]) : null
-    if (curveLatest) {
+    const answer = await loadDayCurve(day, (time) => findRealTimePower(state.stationId, time))
+    if (!answer) return
+    const points = answer.points?.length ? answer.points : null
+    if (answer.curve) {
       state.queryTime = day ?? getCurrentDate().dateNYR
       state.showRealTimeEmpty = !points
       if (points) {
         const last = points[points.length - 1]
         if (typeof last?.data?.unit === 'string') state.realTimeYunit = last.data.unit
-        const shaped = shape(points, '1')
-        curve.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
+        curve.value = curveOf(points)
       }
     }
-    if (!todayLatest || !points) return
+    if (!answer.today() || !points) return
     state.realTimeNumber = String(shownFigure(points[points.length - 1]?.data).value)
     await nextTick()
-    if (isLatestToday()) gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.stationVolume))
+    if (answer.today()) gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.stationVolume))
   }
 
   /**
