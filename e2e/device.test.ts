@@ -154,7 +154,7 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await d.getByRole('button', { name: '返回' }).click()
   await expect(dashboard).toBeVisible()
   await expect(page.locator('[data-page="pages/device/deviceDetial"]')).toHaveCount(0)
-  await expect(dashboard.locator('[data-test="stationTab"]', { hasText: '设备' })).toHaveClass(/station__tab--active/)
+  await expect(dashboard.locator('[data-test="stationTab"]', { hasText: '设备' })).toHaveAttribute('aria-selected', 'true')
   await expect(dashboard.locator('[data-test="deviceCard"]')).toHaveCount(cards)
   await page.waitForTimeout(500)
   expect(afterBack.filter((a) => a.includes('/interface/'))).toEqual([])

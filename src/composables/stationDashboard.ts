@@ -3,7 +3,7 @@
  * trend and today's output-power curve. Each block applies only the answer to its latest request, and a date
  * label or trend title changes only together with the data it describes.
  */
-import { nextTick, reactive, shallowRef } from 'vue'
+import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
 import { getPowerById } from '@/api/power'
 import { findCompanyAlarm, findGenerationTrend, findPowerGenerationEarnings, findRealTimePower, findReduceInfo, type TrendType } from '@/api/report'
 import type { Envelope } from '@/api/types'
@@ -11,6 +11,8 @@ import { getCurrentDate } from '@/common/tools'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { usePullDownRefresh } from '@/platform/lifecycle'
+import { previousPeriod } from '@/common/dateStep'
+import { usePreviousPeriod } from '@/composables/previousPeriod'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
 import type { CurveData } from '@/components/station/powerCurve'
 import { figureRecord, shownFigure } from '@/components/station/figures'
@@ -224,5 +226,22 @@ export function useStationDashboard() {
     return curveFunction(d)
   }
 
-  return { state, trendParam, gaugeStops, curve, bars, slices, overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll }
+  // The previous period beside the curve and the trend: the same calls with the earlier date of what is on screen.
+  // They belong to the page, not to its overview tab: choosing the tab again asks nothing more of them.
+  const previousDay = usePreviousPeriod((day) => previousStationCurve(state.stationId, day))
+  watch([() => state.stationId, () => state.queryTime], ([id, day]) => void previousDay.load(id ? previousPeriod(day, 'date') : null), { immediate: true })
+  /** The picker of the trend on screen; none for "年". */
+  const trendPicker = computed(() => trendTags.find((tag) => tag.type === state.trendType)?.picker ?? null)
+  const previousTrend = usePreviousPeriod((date) => previousStationTrend(state.stationId, state.trendType, date))
+  watch([() => state.stationId, () => state.trendType, () => state.queryTrendTime, () => bars.value], ([id, , date]) => {
+    const picker = trendPicker.value
+    void previousTrend.load(id && picker ? previousPeriod(date, picker) : null)
+  })
+
+  return {
+    state, trendParam, gaugeStops, curve, bars, slices, previousDay, previousTrend, trendPicker,
+    overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll,
+  }
 }
+
+export type StationDashboard = ReturnType<typeof useStationDashboard>
