@@ -1,21 +1,21 @@
 /**
- * The inverter detail's overview: the header record handed over by the device list, the power ring with its
- * timers, and the generation trend by hour, day, month or year. The trend applies only the answer to its
- * latest request, so the date shown and the bars drawn always belong together.
+ * The inverter detail's overview: the header record handed over by the device list, the power ring and its
+ * blinking pictures, and the generation trend by hour, day, month or year with the earlier period beside it. The
+ * trend applies only the answer to its latest request, so the date shown and the bars drawn always belong together.
  */
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { findInverterGenerationTrend as trendCall } from '@/api/report'
 import type { Envelope } from '@/api/types'
 import { getCommonChartData, type ChartPoint } from '@/common/tools'
 import { latestAnswer } from '@/common/latestAnswer'
-import { stepDate, todayText, type StepType } from '@/common/dateStep'
+import { previousPeriod, stepDate, todayText, type StepType } from '@/common/dateStep'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { devicePictures } from '@/composables/useDevicePictures'
+import { usePreviousPeriod } from '@/composables/previousPeriod'
 import { shownFigure, type ShownFigure } from '@/components/station/figures'
 import { statusTag, textOf } from '@/components/station/stationInfo'
 import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/components/deviceDetail/overview'
 
-export const RING_STEP_MS = 500
 export const PICTURE_STEP_MS = 888
 export const DETAIL_TITLE = '设备详情'
 
@@ -70,8 +70,6 @@ export function useDeviceDetail() {
     deviceDetial: defaultRecord(),
     hasRecord: false,
     deviceSrc: '',
-    /** Selected tab: "0" overview, "1" parameters, "2" charts. */
-    showTabsValue: '0',
     /** Index of the selected trend mode. */
     selectedMode: 0,
     queryTimeString: todayText('date'),
@@ -80,7 +78,8 @@ export function useDeviceDetail() {
     showChangeTime: true,
     currentChangeTitle: '小时',
     areaOptionFlag: true,
-    startAngle: 90,
+    /** The dashed ring turns (and the pictures blink) while the page is in front. */
+    turning: false,
     pictureStep: 0,
   })
   const bars = shallowRef<TrendBars>({ labels: [], values: [], unit: '' })
@@ -165,20 +164,19 @@ export function useDeviceDetail() {
     return findInverterGenerationTrend(state.currentTimeType)
   }
 
-  let ringTimer: ReturnType<typeof setInterval> | null = null
   let pictureTimer: ReturnType<typeof setInterval> | null = null
 
-  /** The dashed ring turns and the two pictures blink while the page is in front. */
+  /** The dashed ring turns (by its own animation) and the two pictures blink while the page is in front. */
   function startTimers(): void {
     stopTimers()
-    ringTimer = setInterval(() => (state.startAngle -= 1), RING_STEP_MS)
+    state.turning = true
     pictureTimer = setInterval(() => (state.pictureStep = (state.pictureStep + 1) % 2), PICTURE_STEP_MS)
   }
 
   function stopTimers(): void {
-    if (ringTimer !== null) clearInterval(ringTimer)
+    state.turning = false
     if (pictureTimer !== null) clearInterval(pictureTimer)
-    ringTimer = pictureTimer = null
+    pictureTimer = null
   }
 
   /** The bars of an earlier period: the same call with the earlier date. Null for an answer without points. */
@@ -189,5 +187,17 @@ export function useDeviceDetail() {
     return { labels: shaped.xValueArray, values: shaped.YvalueArray, unit: shaped.yUnit }
   }
 
-  return { state, bars, shownTrend, previousTrend, share, title, tag, leftPicture, rightPicture, open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers }
+  // The earlier period beside the trend (not for "年", which already spans the years): the same call, the earlier
+  // date. It belongs to the page, not to its overview tab: choosing the tab again asks nothing more of it.
+  const previousBars = usePreviousPeriod((date) => (shownTrend.value ? previousTrend(shownTrend.value.type, date) : Promise.resolve(null)))
+  /** The picker of the bars on screen; none for "年". */
+  const shownPicker = computed(() => changeStatusArray.find((m) => m.value === shownTrend.value?.type)?.picker ?? null)
+  watch(shownTrend, (shown) => void previousBars.load(shown && shownPicker.value ? previousPeriod(shown.date, shownPicker.value) : null))
+
+  return {
+    state, bars, shownTrend, previousBars, shownPicker, share, title, tag, leftPicture, rightPicture,
+    open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers,
+  }
 }
+
+export type DeviceDetail = ReturnType<typeof useDeviceDetail>
