@@ -14,7 +14,8 @@ import { devicePictures } from '@/composables/useDevicePictures'
 import { usePreviousPeriod } from '@/composables/previousPeriod'
 import { shownFigure, type ShownFigure } from '@/components/station/figures'
 import { statusTag, textOf } from '@/components/station/stationInfo'
-import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/components/deviceDetail/overview'
+import { trendModes } from '@/common/trendModes'
+import { DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/components/deviceDetail/overview'
 
 export const PICTURE_STEP_MS = 888
 export const DETAIL_TITLE = '设备详情'
@@ -134,24 +135,24 @@ export function useDeviceDetail() {
 
   /** The trend of the selected mode and the date shown. */
   function trendFunction(): Promise<void> {
-    return findInverterGenerationTrend(changeStatusArray[state.selectedMode].value)
+    return findInverterGenerationTrend(trendModes[state.selectedMode].type)
   }
 
   /** A mode button: its date row and today's date in its form ("年" hides the row); queries also on a re-tap. */
   function selectMode(index: number): Promise<void> {
-    const mode = changeStatusArray[index]
+    const mode = trendModes[index]
     if (!mode) return Promise.resolve()
     if (mode.picker) {
       state.showChangeTime = true
       state.currentTimeValue = mode.picker
-      state.currentTimeType = mode.value
+      state.currentTimeType = mode.type
       state.queryTimeString = todayText(mode.picker)
     } else {
       state.showChangeTime = false
     }
     state.currentChangeTitle = mode.title
     state.selectedMode = index
-    return findInverterGenerationTrend(mode.value)
+    return findInverterGenerationTrend(mode.type)
   }
 
   function stepTime(delta: number): Promise<void> {
@@ -191,7 +192,7 @@ export function useDeviceDetail() {
   // date. It belongs to the page, not to its overview tab: choosing the tab again asks nothing more of it.
   const previousBars = usePreviousPeriod((date) => (shownTrend.value ? previousTrend(shownTrend.value.type, date) : Promise.resolve(null)))
   /** The picker of the bars on screen; none for "年". */
-  const shownPicker = computed(() => changeStatusArray.find((m) => m.value === shownTrend.value?.type)?.picker ?? null)
+  const shownPicker = computed(() => trendModes.find((m) => m.type === shownTrend.value?.type)?.picker ?? null)
   watch(shownTrend, (shown) => void previousBars.load(shown && shownPicker.value ? previousPeriod(shown.date, shownPicker.value) : null))
 
   return {

@@ -12,6 +12,7 @@ import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { previousPeriod } from '@/common/dateStep'
+import { trendModeOf, trendModes, type TrendModeText } from '@/common/trendModes'
 import { usePreviousPeriod } from '@/composables/previousPeriod'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/components/station/capacityGauge'
 import type { CurveData } from '@/components/station/powerCurve'
@@ -24,21 +25,6 @@ export const LOGIN_PAGE = '/pages/login/index'
 export const PLACEHOLDER_TITLE = '电站详情'
 
 type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend'
-
-export interface TrendTag {
-  text: string
-  type: '1' | '2' | '3' | '4'
-  name: string
-  /** date-picker mode; none for "年" */
-  picker: 'date' | 'year-month' | 'year' | null
-}
-
-export const trendTags: readonly TrendTag[] = [
-  { text: '时', type: '1', name: '小时', picker: 'date' },
-  { text: '日', type: '2', name: '日', picker: 'year-month' },
-  { text: '月', type: '3', name: '月', picker: 'year' },
-  { text: '年', type: '4', name: '年', picker: null },
-]
 
 /** The date of the current period of a trend type: today, this month, this year. */
 export function trendDate(type: string): string {
@@ -76,8 +62,8 @@ export function useStationDashboard() {
     generatingName: '小时',
     powerYunit: '',
     /** the trend type whose data is shown; the tag marked follows the latest tap */
-    trendType: '1' as TrendTag['type'],
-    selectedTag: '1' as TrendTag['type'],
+    trendType: '1' as TrendModeText,
+    selectedTag: '1' as TrendModeText,
     dataEarning: initialEarnings(),
     reduceInfo: initialReduce(),
     alarmNumber: '0' as string | number,
@@ -120,7 +106,7 @@ export function useStationDashboard() {
    */
   async function trendFunction(label: string): Promise<void> {
     const param = { ...trendParam }
-    const tag = trendTags.find((t) => t.type === String(param.type)) ?? trendTags[0]
+    const tag = trendModeOf(param.type) ?? trendModes[0]
     const isLatest = begin('trend')
     let res: Envelope<unknown> | null
     try {
@@ -129,10 +115,10 @@ export function useStationDashboard() {
       res = null
     }
     if (!isLatest()) return
-    state.trendType = tag.type
-    state.generatingName = tag.name
+    state.trendType = `${tag.type}`
+    state.generatingName = tag.title
     // "年" hides its label and keeps the text it had.
-    if (tag.type !== '4') state.queryTrendTime = label
+    if (tag.type !== 4) state.queryTrendTime = label
     const points = res && res.code === 0 && res.data !== null && res.data !== undefined ? res.data : null
     // An empty list (a period still to come) has nothing to draw: the empty state says so, not a blank chart.
     if (!Array.isArray(points) || points.length === 0) {
@@ -140,7 +126,7 @@ export function useStationDashboard() {
       return
     }
     state.showTrendEmpty = false
-    const shaped = shapePoints(points, tag.type)
+    const shaped = shapePoints(points, state.trendType)
     state.powerYunit = shaped.yUnit
     bars.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
   }
@@ -209,7 +195,7 @@ export function useStationDashboard() {
   }
 
   /** A trend tag: its current period, reloaded also when the tag is already the chosen one. */
-  function chooseTag(type: TrendTag['type']): Promise<void> {
+  function chooseTag(type: TrendModeText): Promise<void> {
     state.selectedTag = type
     trendParam.id = state.stationId
     trendParam.type = type
@@ -231,7 +217,7 @@ export function useStationDashboard() {
   const previousDay = usePreviousPeriod((day) => previousStationCurve(state.stationId, day))
   watch([() => state.stationId, () => state.queryTime], ([id, day]) => void previousDay.load(id ? previousPeriod(day, 'date') : null), { immediate: true })
   /** The picker of the trend on screen; none for "年". */
-  const trendPicker = computed(() => trendTags.find((tag) => tag.type === state.trendType)?.picker ?? null)
+  const trendPicker = computed(() => trendModeOf(state.trendType)?.picker ?? null)
   const previousTrend = usePreviousPeriod((date) => previousStationTrend(state.stationId, state.trendType, date))
   watch([() => state.stationId, () => state.trendType, () => state.queryTrendTime, () => bars.value], ([id, , date]) => {
     const picker = trendPicker.value

@@ -1,6 +1,9 @@
 /** The picker's wheels and the texts it hands back; pure, so the day counts and formats are tested alone. */
 
-export type DatesType = 'date' | 'year-month' | 'year'
+import type { StepType } from '@/common/dateStep'
+
+/** The picker's wheels: a day, a month or a year. */
+export type DatesType = StepType
 
 export interface Picked {
   year: number
