@@ -1,4 +1,4 @@
-import type { HostedView } from '@/components/tabStrip/hostedView'
+import type { HostedView } from '@/composables/tabHost'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
