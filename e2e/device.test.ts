@@ -80,9 +80,14 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await expect(d.locator('[data-test="dateText"]')).toHaveText(dates.day)
   await expect.poll(() => painted(d.locator('[data-test="trendChart"]'))).toBe(true)
   await expect.poll(() => painted(d.locator('.ring__inner'))).toBe(true)
-  // The dashed ring turns.
-  const turn = await d.locator('[data-test="outerRing"]').getAttribute('style')
-  await expect.poll(() => d.locator('[data-test="outerRing"]').getAttribute('style')).not.toBe(turn)
+  // The dashed ring turns, by its own animation.
+  const ringTurn = () => d.locator('[data-test="outerRing"]').evaluate((el) => getComputedStyle(el).transform)
+  const turn = await ringTurn()
+  await expect.poll(ringTurn).not.toBe(turn)
+  // A user who asks for less motion gets a ring that stands still.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await expect.poll(() => d.locator('[data-test="outerRing"]').evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
+  await page.emulateMedia({ reducedMotion: 'no-preference' })
   await page.screenshot({ path: `${shots}/overview.png`, fullPage: true })
 
   // "日": this month, then one month back by the arrow.
@@ -154,7 +159,7 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await d.getByRole('button', { name: '返回' }).click()
   await expect(dashboard).toBeVisible()
   await expect(page.locator('[data-page="pages/device/deviceDetial"]')).toHaveCount(0)
-  await expect(dashboard.locator('[data-test="stationTab"]', { hasText: '设备' })).toHaveClass(/station__tab--active/)
+  await expect(dashboard.locator('[data-test="stationTab"]', { hasText: '设备' })).toHaveAttribute('aria-selected', 'true')
   await expect(dashboard.locator('[data-test="deviceCard"]')).toHaveCount(cards)
   await page.waitForTimeout(500)
   expect(afterBack.filter((a) => a.includes('/interface/'))).toEqual([])

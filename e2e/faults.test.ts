@@ -212,7 +212,7 @@ const rows: Row[] = [
         const tab = top(page).locator('[data-test="detailTab"]', { hasText: name })
         await tab.click()
         await asked
-        await expect(tab).toHaveClass(/device-detail__tab--on/)
+        await expect(tab).toHaveAttribute('aria-selected', 'true')
       }
     },
   },

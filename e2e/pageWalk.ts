@@ -29,7 +29,7 @@ const path = (p: string) => (page: Page) => openPath(page, p)
 const framed = (p: string, inside = '') => `[data-page="${p}"]${top}${inside ? ' ' + inside : ''}`
 
 export const walkPages: WalkPage[] = [
-  { name: 'home', open: path('pages/index/index'), ready: framed('pages/index/index', '.power__date') },
+  { name: 'home', open: path('pages/index/index'), ready: framed('pages/index/index', '.panel__date') },
   { name: 'station list', open: path('pages/station/index'), ready: '[data-test="stationCard"]' },
   { name: 'station dashboard', open: path(`pages/index/stationIndex?id=${station}`), ready: framed('pages/index/stationIndex', '[data-test="stationTab"]') },
   { name: 'station information', open: path(`pages/station/indexDetail?stationId=${station}`), ready: framed('pages/station/indexDetail') },
@@ -90,7 +90,7 @@ export const walkPages: WalkPage[] = [
     name: 'date wheels',
     open: async (page) => {
       await openPath(page, 'pages/index/index')
-      await page.locator(top).locator('.power__date').click()
+      await page.locator(top).locator('.panel__date').click()
     },
     ready: '.jp-time-picker .van-picker',
   },

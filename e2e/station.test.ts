@@ -54,7 +54,7 @@ test('the home tab shows the server figures and curve; a searched station opens 
 
   // Both charts drawn: the gauge ring and the filled curve.
   await expect.poll(() => paintedShare(page, '.gauge__chart'), { timeout: 15_000 }).toBeGreaterThan(0.01)
-  await expect.poll(() => paintedShare(page, '.power__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
+  await expect.poll(() => paintedShare(page, '.panel__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
   await expect(page.getByText('登陆成功！')).toBeHidden()
   await page.screenshot({ path: `${shots}/home-day.png` })
 
@@ -106,7 +106,7 @@ test('the home tab in the night look', async ({ page, login }) => {
   await switchToNight(page)
   const home = homePage(page)
   await expect(home.locator('.home')).toHaveCSS('background-color', 'rgb(35, 46, 66)')
-  await expect.poll(() => paintedShare(page, '.power__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
+  await expect.poll(() => paintedShare(page, '.panel__chart'), { timeout: 15_000 }).toBeGreaterThan(0.05)
   await expect(page.getByText('登陆成功！')).toBeHidden()
   await page.screenshot({ path: `${shots}/home-night.png` })
 })

@@ -1,20 +1,22 @@
 /**
- * The inverter detail's overview: the header record handed over by the device list, the power ring with its
- * timers, and the generation trend by hour, day, month or year. The trend applies only the answer to its
- * latest request, so the date shown and the bars drawn always belong together.
+ * The inverter detail's overview: the header record handed over by the device list, the power ring and its
+ * blinking pictures, and the generation trend by hour, day, month or year with the earlier period beside it. The
+ * trend applies only the answer to its latest request, so the date shown and the bars drawn always belong together.
  */
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { findInverterGenerationTrend as trendCall } from '@/api/report'
 import type { Envelope } from '@contract/wire'
 import { getCommonChartData, type ChartPoint } from '@/common/tools'
-import { stepDate, todayText, type StepType } from '@/common/dateStep'
+import { latestAnswer } from '@/common/latestAnswer'
+import { previousPeriod, stepDate, todayText, type StepType } from '@/common/dateStep'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { devicePictures } from '@/composables/useDevicePictures'
+import { usePreviousPeriod } from '@/composables/previousPeriod'
 import { shownFigure, type ShownFigure } from '@/domain/station/figures'
 import { statusTag, textOf } from '@/domain/station/stationInfo'
-import { changeStatusArray, DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/domain/deviceDetail/overview'
+import { trendModes } from '@/common/trendModes'
+import { DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/domain/deviceDetail/overview'
 
-export const RING_STEP_MS = 500
 export const PICTURE_STEP_MS = 888
 export const DETAIL_TITLE = '设备详情'
 
@@ -69,8 +71,6 @@ export function useDeviceDetail() {
     deviceDetial: defaultRecord(),
     hasRecord: false,
     deviceSrc: '',
-    /** Selected tab: "0" overview, "1" parameters, "2" charts. */
-    showTabsValue: '0',
     /** Index of the selected trend mode. */
     selectedMode: 0,
     queryTimeString: todayText('date'),
@@ -79,7 +79,8 @@ export function useDeviceDetail() {
     showChangeTime: true,
     currentChangeTitle: '小时',
     areaOptionFlag: true,
-    startAngle: 90,
+    /** The dashed ring turns (and the pictures blink) while the page is in front. */
+    turning: false,
     pictureStep: 0,
   })
   const bars = shallowRef<TrendBars>({ labels: [], values: [], unit: '' })
@@ -106,11 +107,11 @@ export function useDeviceDetail() {
     state.queryTimeString = todayText('date')
   }
 
-  let trendSeq = 0
+  const latestTrend = latestAnswer()
 
   /** The trend of the shown date in mode `type`; ends the pull-down when the latest request has its outcome. */
   async function findInverterGenerationTrend(type: 1 | 2 | 3 | 4): Promise<void> {
-    const n = ++trendSeq
+    const isLatest = latestTrend.begin()
     const asked = String(state.queryTimeString)
     let res: Envelope<unknown> | null
     try {
@@ -118,7 +119,7 @@ export function useDeviceDetail() {
     } catch {
       res = null
     }
-    if (n !== trendSeq) return
+    if (!isLatest()) return
     stopPullDownRefresh()
     // No answer shows the notice too: bars of the previous date must not stand under the new date. An empty
     // list (a date still to come) has nothing to draw: the notice says so instead of a blank chart.
@@ -134,24 +135,24 @@ export function useDeviceDetail() {
 
   /** The trend of the selected mode and the date shown. */
   function trendFunction(): Promise<void> {
-    return findInverterGenerationTrend(changeStatusArray[state.selectedMode].value)
+    return findInverterGenerationTrend(trendModes[state.selectedMode].type)
   }
 
   /** A mode button: its date row and today's date in its form ("年" hides the row); queries also on a re-tap. */
   function selectMode(index: number): Promise<void> {
-    const mode = changeStatusArray[index]
+    const mode = trendModes[index]
     if (!mode) return Promise.resolve()
     if (mode.picker) {
       state.showChangeTime = true
       state.currentTimeValue = mode.picker
-      state.currentTimeType = mode.value
+      state.currentTimeType = mode.type
       state.queryTimeString = todayText(mode.picker)
     } else {
       state.showChangeTime = false
     }
     state.currentChangeTitle = mode.title
     state.selectedMode = index
-    return findInverterGenerationTrend(mode.value)
+    return findInverterGenerationTrend(mode.type)
   }
 
   function stepTime(delta: number): Promise<void> {
@@ -164,20 +165,19 @@ export function useDeviceDetail() {
     return findInverterGenerationTrend(state.currentTimeType)
   }
 
-  let ringTimer: ReturnType<typeof setInterval> | null = null
   let pictureTimer: ReturnType<typeof setInterval> | null = null
 
-  /** The dashed ring turns and the two pictures blink while the page is in front. */
+  /** The dashed ring turns (by its own animation) and the two pictures blink while the page is in front. */
   function startTimers(): void {
     stopTimers()
-    ringTimer = setInterval(() => (state.startAngle -= 1), RING_STEP_MS)
+    state.turning = true
     pictureTimer = setInterval(() => (state.pictureStep = (state.pictureStep + 1) % 2), PICTURE_STEP_MS)
   }
 
   function stopTimers(): void {
-    if (ringTimer !== null) clearInterval(ringTimer)
+    state.turning = false
     if (pictureTimer !== null) clearInterval(pictureTimer)
-    ringTimer = pictureTimer = null
+    pictureTimer = null
   }
 
   /** The bars of an earlier period: the same call with the earlier date. Null for an answer without points. */
@@ -188,5 +188,17 @@ export function useDeviceDetail() {
     return { labels: shaped.xValueArray, values: shaped.YvalueArray, unit: shaped.yUnit }
   }
 
-  return { state, bars, shownTrend, previousTrend, share, title, tag, leftPicture, rightPicture, open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers }
+  // The earlier period beside the trend (not for "年", which already spans the years): the same call, the earlier
+  // date. It belongs to the page, not to its overview tab: choosing the tab again asks nothing more of it.
+  const previousBars = usePreviousPeriod((date) => (shownTrend.value ? previousTrend(shownTrend.value.type, date) : Promise.resolve(null)))
+  /** The picker of the bars on screen; none for "年". */
+  const shownPicker = computed(() => trendModes.find((m) => m.type === shownTrend.value?.type)?.picker ?? null)
+  watch(shownTrend, (shown) => void previousBars.load(shown && shownPicker.value ? previousPeriod(shown.date, shownPicker.value) : null))
+
+  return {
+    state, bars, shownTrend, previousBars, shownPicker, share, title, tag, leftPicture, rightPicture,
+    open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers,
+  }
 }
+
+export type DeviceDetail = ReturnType<typeof useDeviceDetail>

@@ -7,23 +7,23 @@ import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { findIndexStationEarnings, findPowerInfoForScreen, homeRealTime, homeReduceInfo } from '@/api/report'
 import { findPowerCountGroupStatus } from '@/api/power'
 import { findAlarmCountByStateApp } from '@/api/fault'
-import type { Envelope } from '@contract/wire'
 import { uniAppStorage } from '@/common/storage'
 import { REAL_TIME_NUMBER } from '@/common/storageKeys'
-import { getCommonChartData, getCurrentDate } from '@/common/tools'
+import { getCurrentDate } from '@/common/tools'
 import { usePullDownRefresh } from '@/platform/lifecycle'
 import { reLaunch } from '@/platform/navigation'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
-import { countValue, figureRecord, shownFigure, type ShownFigure } from '@/domain/station/figures'
+import { countValue, figureRecord, shownFigure } from '@/domain/station/figures'
+import { curveOf, initialEarnings, initialReduce, periodCurve, useDashboardLoads } from '@/composables/dashboardLoads'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const SESSION_EXPIRED = '会话过期，请重新登录！'
 /** Longest the chart views wait for the first figures. */
 export const CHARTS_WAIT_MS = 2000
 
-type Block = 'summary' | 'earnings' | 'reduce' | 'realTime' | 'today' | 'counts' | 'alarms'
+type Block = 'summary' | 'earnings' | 'reduce' | 'counts' | 'alarms'
 
 /**
  * Marks a moment in the browser's performance timeline once the current update is on screen: after Vue's
@@ -39,37 +39,12 @@ export function markPainted(name: string, frames = 1): void {
   void nextTick(() => step(frames))
 }
 
-function initialEarnings(): Record<'currentDay' | 'totalDay' | 'currentEarning' | 'totalEarning', ShownFigure> {
-  return {
-    currentDay: { value: 0, unit: 'mWh' },
-    totalDay: { value: 0, unit: 'mWh' },
-    currentEarning: { value: 0, unit: '元' },
-    totalEarning: { value: 0, unit: '元' },
-  }
-}
-
-function initialReduce(): Record<'co2' | 'coal' | 'so2' | 'tree', ShownFigure> {
-  return {
-    co2: { value: 0, unit: '吨' },
-    coal: { value: 0, unit: '吨' },
-    so2: { value: 0, unit: '千克' },
-    tree: { value: 0, unit: '千棵' },
-  }
-}
-
-interface SeriesPoint {
-  data?: { value?: unknown; unit?: unknown } | null
-}
-
 /**
  * The curve of an earlier day, for showing it beside the chosen one: the same call as the chosen day's
  * curve with the earlier date. Null for an answer that carries no points.
  */
 export async function previousDayCurve(day: string): Promise<CurveData | null> {
-  const res = await homeRealTime(`${day} 00:00:00`)
-  if (res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
-  const shaped = getCommonChartData(res.data as Parameters<typeof getCommonChartData>[0], '1')
-  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+  return periodCurve(await homeRealTime(`${day} 00:00:00`))
 }
 
 export function useHomeDashboard() {
@@ -106,25 +81,7 @@ export function useHomeDashboard() {
     })
   }
 
-  const seq: Record<Block, number> = { summary: 0, earnings: 0, reduce: 0, realTime: 0, today: 0, counts: 0, alarms: 0 }
-
-  /** Starts a request of `block`; the returned check tells whether it is still the latest one. */
-  function begin(block: Block): () => boolean {
-    const n = ++seq[block]
-    return () => n === seq[block]
-  }
-
-  /** Runs one call of `block`; `apply` sees only the answer to the latest call. No answer keeps the figures. */
-  async function load<T>(block: Block, call: () => Promise<Envelope<T>>, apply: (answer: Envelope<T>) => void): Promise<void> {
-    const isLatest = begin(block)
-    let answer: Envelope<T>
-    try {
-      answer = await call()
-    } catch {
-      return
-    }
-    if (isLatest()) apply(answer)
-  }
+  const { begin, load, loadDayCurve, supersedeAll } = useDashboardLoads<Block>()
 
   function sessionExpired(): void {
     hideLoading()
@@ -175,26 +132,14 @@ export function useHomeDashboard() {
     if (!day) chartsSettled.value = true
   }
 
-  /**
-   * The curve follows the latest load, whichever day it asks for. Today's figure, its stored copy and the
-   * gauge follow the latest load of today: a day chosen while today's load is on its way never costs the
-   * page today's figure.
-   */
+  /** Today's figure, its stored copy and the gauge follow the latest load of today; the curve the latest load. */
   async function loadRealTime(day?: string): Promise<void> {
-    const time = day ? `${day} 00:00:00` : ''
-    const isLatestCurve = begin('realTime')
-    const isLatestToday = day ? () => false : begin('today')
-    let res: Envelope<unknown>
-    try {
-      res = await homeRealTime(time)
-    } catch {
-      return
-    }
-    const curveLatest = isLatestCurve()
-    const todayLatest = isLatestToday()
-    if (!curveLatest && !todayLatest) return
+    const answer = await loadDayCurve(day, homeRealTime)
+    if (!answer) return
+    const curveLatest = answer.curve
+    const todayLatest = answer.today()
     if (curveLatest) state.queryTime = day ?? getCurrentDate().dateNYR
-    const points = res.code === 0 && Array.isArray(res.data) ? (res.data as SeriesPoint[]) : null
+    const points = answer.points
     if (!points || points.length === 0) {
       if (curveLatest) state.showEmpty = true
       if (points && (day ? curveLatest : todayLatest)) {
@@ -208,8 +153,7 @@ export function useHomeDashboard() {
     if (curveLatest) {
       if (typeof last?.data?.unit === 'string') state.realTimeYunit = last.data.unit
       state.showEmpty = false
-      const shaped = getCommonChartData(points as Parameters<typeof getCommonChartData>[0], '1')
-      curve.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
+      curve.value = curveOf(points)
     }
     if (!todayLatest) return
     const value = shownFigure(last?.data).value
@@ -256,5 +200,5 @@ export function useHomeDashboard() {
     return realTimeFunction(day)
   }
 
-  return { state, gaugeStops, curve, chartsSettled, chartsAllowed, refreshFunction, realTimeFunction, chooseDay }
+  return { state, gaugeStops, curve, chartsSettled, chartsAllowed, refreshFunction, realTimeFunction, chooseDay, supersedeAll }
 }

@@ -5,6 +5,7 @@
  */
 import { computed, ref, shallowRef, watch } from 'vue'
 import { uniAppStorage } from '@/common/storage'
+import { latestAnswer } from '@/common/latestAnswer'
 import { COMPARE_PREVIOUS } from '@/common/storageKeys'
 import type { CurveData } from '@/domain/station/powerCurve'
 import { t } from '@/locale'
@@ -27,13 +28,13 @@ export function resetCompareSwitch(): void {
 export function usePreviousPeriod(fetchPeriod: (date: string) => Promise<CurveData | null>) {
   const on = computed(() => switchState().value)
   const previous = shallowRef<CurveData | null>(null)
-  let seq = 0
+  const latest = latestAnswer()
   let lastDate: string | null = null
 
   /** Loads the earlier period of `date` (already the earlier date) while the switch is on; null clears it. */
   async function load(date: string | null): Promise<void> {
     lastDate = date
-    const n = ++seq
+    const isLatest = latest.begin()
     previous.value = null
     if (!on.value || !date) return
     let answer: CurveData | null
@@ -42,7 +43,7 @@ export function usePreviousPeriod(fetchPeriod: (date: string) => Promise<CurveDa
     } catch {
       answer = null
     }
-    if (n === seq) previous.value = answer && answer.labels.length > 0 ? answer : null
+    if (isLatest()) previous.value = answer && answer.labels.length > 0 ? answer : null
   }
 
   // The switch is one for every chart: each chart on screen follows it.

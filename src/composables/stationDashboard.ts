@@ -3,39 +3,28 @@
  * trend and today's output-power curve. Each block applies only the answer to its latest request, and a date
  * label or trend title changes only together with the data it describes.
  */
-import { nextTick, reactive, shallowRef } from 'vue'
+import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
 import { getPowerById } from '@/api/power'
 import { findCompanyAlarm, findGenerationTrend, findPowerGenerationEarnings, findRealTimePower, findReduceInfo, type TrendType } from '@/api/report'
 import type { Envelope } from '@contract/wire'
-import { getCommonChartData, getCurrentDate } from '@/common/tools'
+import { getCurrentDate } from '@/common/tools'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { usePullDownRefresh } from '@/platform/lifecycle'
+import { previousPeriod } from '@/common/dateStep'
+import { trendModeOf, trendModes, type TrendModeText } from '@/common/trendModes'
+import { usePreviousPeriod } from '@/composables/previousPeriod'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
-import { figureRecord, shownFigure, type ShownFigure } from '@/domain/station/figures'
+import { figureRecord, shownFigure } from '@/domain/station/figures'
+import { curveOf, initialEarnings, initialReduce, periodCurve, shapePoints, useDashboardLoads } from '@/composables/dashboardLoads'
 import { alarmSlices, alarmTotal, type AlarmSlices } from '@/domain/station/stationCharts'
 
 export const LOGIN_PAGE = '/pages/login/index'
 /** Title shown until the station record arrives. */
 export const PLACEHOLDER_TITLE = '电站详情'
 
-type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend' | 'curve' | 'today'
-
-export interface TrendTag {
-  text: string
-  type: '1' | '2' | '3' | '4'
-  name: string
-  /** date-picker mode; none for "年" */
-  picker: 'date' | 'year-month' | 'year' | null
-}
-
-export const trendTags: readonly TrendTag[] = [
-  { text: '时', type: '1', name: '小时', picker: 'date' },
-  { text: '日', type: '2', name: '日', picker: 'year-month' },
-  { text: '月', type: '3', name: '月', picker: 'year' },
-  { text: '年', type: '4', name: '年', picker: null },
-]
+type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend'
 
 /** The date of the current period of a trend type: today, this month, this year. */
 export function trendDate(type: string): string {
@@ -45,34 +34,16 @@ export function trendDate(type: string): string {
   return String(now.dateN)
 }
 
-interface SeriesPoint {
-  data?: { value?: unknown; unit?: unknown } | null
-}
-
-type Shaped = ReturnType<typeof getCommonChartData>
-
-function shape(points: unknown[], mode: string): Shaped {
-  // A point that is not an object has no time parts and no value: it still gets its place on the axis.
-  const safe = points.map((p) => (p && typeof p === 'object' ? p : {})) as Parameters<typeof getCommonChartData>[0]
-  return getCommonChartData(safe, mode)
-}
-
 /**
  * The earlier period's series for showing it beside the chart on screen: the same calls with the earlier
  * date. Null for an answer that carries no points.
  */
 export async function previousStationCurve(stationId: string, day: string): Promise<CurveData | null> {
-  const res = await findRealTimePower(stationId, `${day} 00:00:00`)
-  if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
-  const shaped = shape(res.data, '1')
-  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+  return periodCurve(await findRealTimePower(stationId, `${day} 00:00:00`))
 }
 
 export async function previousStationTrend(stationId: string, type: TrendType, dateValue: string): Promise<CurveData | null> {
-  const res = await findGenerationTrend({ id: stationId, type, dateValue })
-  if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
-  const shaped = shape(res.data, String(type))
-  return { labels: shaped.xValueArray, values: shaped.YvalueArray }
+  return periodCurve(await findGenerationTrend({ id: stationId, type, dateValue }), String(type))
 }
 
 export function useStationDashboard() {
@@ -91,20 +62,10 @@ export function useStationDashboard() {
     generatingName: '小时',
     powerYunit: '',
     /** the trend type whose data is shown; the tag marked follows the latest tap */
-    trendType: '1' as TrendTag['type'],
-    selectedTag: '1' as TrendTag['type'],
-    dataEarning: {
-      currentDay: { value: 0, unit: 'mWh' },
-      totalDay: { value: 0, unit: 'mWh' },
-      currentEarning: { value: 0, unit: '元' },
-      totalEarning: { value: 0, unit: '元' },
-    } as Record<'currentDay' | 'totalDay' | 'currentEarning' | 'totalEarning', ShownFigure>,
-    reduceInfo: {
-      co2: { value: 0, unit: '吨' },
-      coal: { value: 0, unit: '吨' },
-      so2: { value: 0, unit: '千克' },
-      tree: { value: 0, unit: '千棵' },
-    } as Record<'co2' | 'coal' | 'so2' | 'tree', ShownFigure>,
+    trendType: '1' as TrendModeText,
+    selectedTag: '1' as TrendModeText,
+    dataEarning: initialEarnings(),
+    reduceInfo: initialReduce(),
     alarmNumber: '0' as string | number,
     showRealTimeEmpty: false,
     showTrendEmpty: false,
@@ -115,26 +76,8 @@ export function useStationDashboard() {
   const bars = shallowRef<CurveData>({ labels: [], values: [] })
   const slices = shallowRef<AlarmSlices | null>(null)
 
-  const seq: Record<Block, number> = { station: 0, reduce: 0, earnings: 0, alarm: 0, trend: 0, curve: 0, today: 0 }
-  function begin(block: Block): () => boolean {
-    const n = ++seq[block]
-    return () => n === seq[block]
-  }
-  /** Makes every answer in flight stale (the page is left). */
-  function supersedeAll(): void {
-    for (const k of Object.keys(seq) as Block[]) seq[k]++
-  }
-
-  async function load<T>(block: Block, call: () => Promise<Envelope<T>>, apply: (answer: Envelope<T>) => void): Promise<void> {
-    const isLatest = begin(block)
-    let answer: Envelope<T>
-    try {
-      answer = await call()
-    } catch {
-      return
-    }
-    if (isLatest() && answer && typeof answer === 'object') apply(answer)
-  }
+  // supersedeAll makes every answer in flight stale once the page is left.
+  const { begin, load, loadDayCurve, supersedeAll } = useDashboardLoads<Block>()
 
   function reduceFunction(): Promise<void> {
     return load('reduce', () => findReduceInfo(state.stationId), (res) => {
@@ -163,7 +106,7 @@ export function useStationDashboard() {
    */
   async function trendFunction(label: string): Promise<void> {
     const param = { ...trendParam }
-    const tag = trendTags.find((t) => t.type === String(param.type)) ?? trendTags[0]
+    const tag = trendModeOf(param.type) ?? trendModes[0]
     const isLatest = begin('trend')
     let res: Envelope<unknown> | null
     try {
@@ -172,10 +115,10 @@ export function useStationDashboard() {
       res = null
     }
     if (!isLatest()) return
-    state.trendType = tag.type
-    state.generatingName = tag.name
+    state.trendType = `${tag.type}`
+    state.generatingName = tag.title
     // "年" hides its label and keeps the text it had.
-    if (tag.type !== '4') state.queryTrendTime = label
+    if (tag.type !== 4) state.queryTrendTime = label
     const points = res && res.code === 0 && res.data !== null && res.data !== undefined ? res.data : null
     // An empty list (a period still to come) has nothing to draw: the empty state says so, not a blank chart.
     if (!Array.isArray(points) || points.length === 0) {
@@ -183,7 +126,7 @@ export function useStationDashboard() {
       return
     }
     state.showTrendEmpty = false
-    const shaped = shape(points, tag.type)
+    const shaped = shapePoints(points, state.trendType)
     state.powerYunit = shaped.yUnit
     bars.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
   }
@@ -193,33 +136,22 @@ export function useStationDashboard() {
    * of the curve on screen; only today's curve sets the figure under the gauge and the gauge.
    */
   async function curveFunction(day?: string): Promise<void> {
-    const time = day ? `${day} 00:00:00` : ''
-    const isLatestCurve = begin('curve')
-    const isLatestToday = day ? () => false : begin('today')
-    let res: Envelope<unknown>
-    try {
-      res = await findRealTimePower(state.stationId, time)
-    } catch {
-      return
-    }
-    const curveLatest = isLatestCurve()
-    const todayLatest = isLatestToday()
-    if (!res || typeof res !== 'object') return
-    const points = res.code === 0 && Array.isArray(res.data) && res.data.length > 0 ? (res.data as SeriesPoint[]) : null
-    if (curveLatest) {
+    const answer = await loadDayCurve(day, (time) => findRealTimePower(state.stationId, time))
+    if (!answer) return
+    const points = answer.points?.length ? answer.points : null
+    if (answer.curve) {
       state.queryTime = day ?? getCurrentDate().dateNYR
       state.showRealTimeEmpty = !points
       if (points) {
         const last = points[points.length - 1]
         if (typeof last?.data?.unit === 'string') state.realTimeYunit = last.data.unit
-        const shaped = shape(points, '1')
-        curve.value = { labels: shaped.xValueArray, values: shaped.YvalueArray }
+        curve.value = curveOf(points)
       }
     }
-    if (!todayLatest || !points) return
+    if (!answer.today() || !points) return
     state.realTimeNumber = String(shownFigure(points[points.length - 1]?.data).value)
     await nextTick()
-    if (isLatestToday()) gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.stationVolume))
+    if (answer.today()) gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.stationVolume))
   }
 
   /**
@@ -263,7 +195,7 @@ export function useStationDashboard() {
   }
 
   /** A trend tag: its current period, reloaded also when the tag is already the chosen one. */
-  function chooseTag(type: TrendTag['type']): Promise<void> {
+  function chooseTag(type: TrendModeText): Promise<void> {
     state.selectedTag = type
     trendParam.id = state.stationId
     trendParam.type = type
@@ -280,5 +212,22 @@ export function useStationDashboard() {
     return curveFunction(d)
   }
 
-  return { state, trendParam, gaugeStops, curve, bars, slices, overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll }
+  // The previous period beside the curve and the trend: the same calls with the earlier date of what is on screen.
+  // They belong to the page, not to its overview tab: choosing the tab again asks nothing more of them.
+  const previousDay = usePreviousPeriod((day) => previousStationCurve(state.stationId, day))
+  watch([() => state.stationId, () => state.queryTime], ([id, day]) => void previousDay.load(id ? previousPeriod(day, 'date') : null), { immediate: true })
+  /** The picker of the trend on screen; none for "年". */
+  const trendPicker = computed(() => trendModeOf(state.trendType)?.picker ?? null)
+  const previousTrend = usePreviousPeriod((date) => previousStationTrend(state.stationId, state.trendType, date))
+  watch([() => state.stationId, () => state.trendType, () => state.queryTrendTime, () => bars.value], ([id, , date]) => {
+    const picker = trendPicker.value
+    void previousTrend.load(id && picker ? previousPeriod(date, picker) : null)
+  })
+
+  return {
+    state, trendParam, gaugeStops, curve, bars, slices, previousDay, previousTrend, trendPicker,
+    overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll,
+  }
 }
+
+export type StationDashboard = ReturnType<typeof useStationDashboard>

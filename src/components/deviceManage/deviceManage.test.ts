@@ -1,3 +1,4 @@
+import type { HostedView } from '@/composables/tabHost'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -35,7 +36,8 @@ function mountList() {
   const pinia = createPinia()
   setActivePinia(pinia)
   const wrapper = mount(deviceManage, { props: { powerId: '3' }, global: { plugins: [pinia] } })
-  const load = (mode?: string) => (wrapper.vm as unknown as { deviceListFunction: (m?: string) => Promise<void> }).deviceListFunction(mode)
+  const view = wrapper.vm as unknown as HostedView
+  const load = (mode?: 'refresh' | 'bottom') => (mode === 'bottom' ? view.more!() : mode === 'refresh' ? view.refresh() : view.load())
   const ids = () => wrapper.findAll('[data-test="deviceCard"] .devices__code').map((c) => Number(c.text().slice(2)))
   return { wrapper, load, ids }
 }

@@ -1,7 +1,10 @@
 /** The picker's wheels and the texts it hands back; pure, so the day counts and formats are tested alone. */
 import { dateText } from '@/common/dateStep'
 
-export type DatesType = 'date' | 'year-month' | 'year'
+import type { StepType } from '@/common/dateStep'
+
+/** The picker's wheels: a day, a month or a year. */
+export type DatesType = StepType
 
 export interface Picked {
   year: number

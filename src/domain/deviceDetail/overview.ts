@@ -1,10 +1,9 @@
 /**
  * The overview of the inverter detail: the share of the power ring, the ring's inner chart, the generation
- * trend's bars and the modes of the trend.
+ * trend's bars.
  */
 import type { EChartsCoreOption } from 'echarts/core'
 import type { TooltipLook } from '@/domain/station/powerCurve'
-import type { StepType } from '@/common/dateStep'
 
 export const RING_BLUE = '#198FF2'
 export const RING_GREY = '#D7D5D5'
@@ -13,23 +12,6 @@ export const BAR_BLUE = '#198FF2'
 export const DEFAULT_STATION_VOLUME = '226'
 /** Slices of the turning dashed ring. */
 export const OUTER_SLICES = 66
-
-export interface TrendMode {
-  name: string
-  /** `type` sent with the trend query. */
-  value: 1 | 2 | 3 | 4
-  /** Picker type and step of the date row; none for "年", which hides the row. */
-  picker: StepType | null
-  /** First word of the chart title. */
-  title: string
-}
-
-export const changeStatusArray: readonly TrendMode[] = [
-  { name: '时', value: 1, picker: 'date', title: '小时' },
-  { name: '日', value: 2, picker: 'year-month', title: '日' },
-  { name: '月', value: 3, picker: 'year', title: '月' },
-  { name: '年', value: 4, picker: null, title: '年' },
-]
 
 const numberOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
 

@@ -204,24 +204,28 @@ describe('inverter detail', () => {
     if (notice) expect(find(host, 'empty').text()).toBe('查询无数据')
   })
 
-  it('runs the ring only while the page is in front: none left after back or relaunch, again on show', async () => {
+  it('turns the ring and blinks the pictures only while the page is in front: no timer left after back or relaunch, again on show', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const before = vi.getTimerCount()
     const { host } = await openDetail()
-    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(before + 2))
-    const turn = find(host, 'outerRing').attributes('style')
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(before + 1))
+    // The ring turns by its own animation, which runs only while the page is in front; the pictures by a timer.
+    const ring = find(host, 'outerRing')
+    const turning = () => ring.classes('ring__outer--turning')
+    expect(turning()).toBe(true)
     const left = find(host, 'leftPicture').attributes('src')
     vi.advanceTimersByTime(900)
     await nextTick()
-    expect(find(host, 'outerRing').attributes('style')).not.toBe(turn)
     expect(find(host, 'leftPicture').attributes('src')).not.toBe(left)
 
     await navigateTo('/pages/device/deviceDataChart?powerId=1&id=7')
     await settle()
     expect(vi.getTimerCount()).toBe(before)
+    expect(turning()).toBe(false)
     await navigateBack(1)
     await settle()
-    expect(vi.getTimerCount()).toBe(before + 2)
+    expect(vi.getTimerCount()).toBe(before + 1)
+    expect(turning()).toBe(true)
 
     await host.page().find('.nav-bar__back').trigger('click')
     await settle()
@@ -231,7 +235,7 @@ describe('inverter detail', () => {
 
     await navigateTo(DETAIL)
     await settle()
-    expect(vi.getTimerCount()).toBe(before + 2)
+    expect(vi.getTimerCount()).toBe(before + 1)
     await reLaunch('/pages/login/index')
     await settle()
     expect(vi.getTimerCount()).toBe(before)
