@@ -4,8 +4,6 @@
  * record that is no object, the page stays empty and sends nothing.
  */
 import { reactive, ref, shallowRef } from 'vue'
-import { addWorkSheet } from '@/api/workSheet'
-import { faultDeviceSoultion } from '@/api/fault'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { uniAppStorage } from '@/common/storage'
@@ -15,6 +13,7 @@ import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
+import { sendStep as sendThroughOutbox } from './outbox'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
@@ -53,18 +52,17 @@ export function useCrossAlarm() {
   )
 
   // Dispatching and handling the same alarm keep separate drafts; the state "已解决" is the form's default.
+  const keyOfDraft = () => (record.value ? draftKey('alarm', stationId.value, fieldText(record.value.id), showAlarmStatus.value ? 'handle' : 'dispatch') : null)
+  const texts = () => ({
+    inputSheetName: form.inputSheetName,
+    inputOperationValue: form.inputOperationValue,
+    inputOperationName: form.inputOperationName,
+    inputAlarmDescition: form.inputAlarmDescition,
+    currentResolve: form.currentResolve === 1 ? '1' : '',
+  })
   const draft = useFormDraft({
-    key: () => (record.value ? draftKey('alarm', stationId.value, fieldText(record.value.id), showAlarmStatus.value ? 'handle' : 'dispatch') : null),
-    capture: () => ({
-      texts: {
-        inputSheetName: form.inputSheetName,
-        inputOperationValue: form.inputOperationValue,
-        inputOperationName: form.inputOperationName,
-        inputAlarmDescition: form.inputAlarmDescition,
-        currentResolve: form.currentResolve === 1 ? '1' : '',
-      },
-      pictures: [],
-    }),
+    key: keyOfDraft,
+    capture: () => ({ texts: texts(), pictures: [] }),
     apply: ({ texts }) => {
       const text = (v: unknown) => (typeof v === 'string' ? v : '')
       form.inputSheetName = text(texts.inputSheetName)
@@ -102,34 +100,44 @@ export function useCrossAlarm() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || busy.value) return false
-    const ok = await sendStep(r)
-    await draft.settle(ok)
-    return ok
+    const send = sendStep(r)
+    if (!send) return false
+    const outcome = await run(send)
+    await draft.settle(outcome !== false)
+    return outcome !== false
   }
 
-  function sendStep(r: Record<string, unknown>): Promise<boolean> | boolean {
+  /** The step for the outbox, or null when the form is missing what a dispatch needs (it says what). */
+  function sendStep(r: Record<string, unknown>) {
+    const common = {
+      label: fieldText(r.machineCode) || fieldText(r.deviceName),
+      target: { alarmId: fieldText(r.id), stationId: stationId.value, deviceId: fieldText(r.deviceId) },
+      draftKey: keyOfDraft(),
+      texts: texts(),
+      pictures: [],
+    }
     if (showAlarmStatus.value) {
-      return run(() => faultDeviceSoultion(fieldId(r.id), { solutionStatus: form.currentResolve, solutionDesc: form.inputAlarmDescition }))
+      const body = { solutionStatus: form.currentResolve, solutionDesc: form.inputAlarmDescition }
+      return () => sendThroughOutbox({ ...common, kind: 'alarmHandle', body })
     }
     // A name of spaces only counts as missing.
     form.inputSheetNameEmpty = !form.inputSheetName.trim()
     form.inputOperationNameEmpty = form.inputOperationValue === ''
-    if (form.inputSheetNameEmpty || form.inputOperationNameEmpty) return false
-    return run(() =>
-      addWorkSheet({
-        deviceId: fieldId(r.deviceId),
-        powerId: fieldId(r.powerStationId),
-        sheetDesc: form.inputAlarmDescition,
-        sheetName: form.inputSheetName,
-        alarmDesc: fieldText(r.alarmDesc),
-        workerNo: form.inputOperationValue,
-        powerName: fieldText(r.powerName),
-        deviceName: fieldText(r.deviceName),
-        alarmCode: fieldText(r.alarmCode),
-        alarmTime: fieldText(r.alarmBeginTime),
-        alarmId: fieldId(r.id),
-      }),
-    )
+    if (form.inputSheetNameEmpty || form.inputOperationNameEmpty) return null
+    const body = {
+      deviceId: fieldId(r.deviceId),
+      powerId: fieldId(r.powerStationId),
+      sheetDesc: form.inputAlarmDescition,
+      sheetName: form.inputSheetName,
+      alarmDesc: fieldText(r.alarmDesc),
+      workerNo: form.inputOperationValue,
+      powerName: fieldText(r.powerName),
+      deviceName: fieldText(r.deviceName),
+      alarmCode: fieldText(r.alarmCode),
+      alarmTime: fieldText(r.alarmBeginTime),
+      alarmId: fieldId(r.id),
+    }
+    return () => sendThroughOutbox({ ...common, kind: 'alarmDispatch', body })
   }
 
   return { draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
