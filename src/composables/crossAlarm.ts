@@ -3,7 +3,7 @@
  * in handling mode the alarm's solution is recorded with `faultDeviceSoultion`. Without a station id or with a
  * record that is no object, the page stays empty and sends nothing.
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { uniAppStorage } from '@/common/storage'
@@ -13,7 +13,7 @@ import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { sendStep as sendThroughOutbox } from './outbox'
+import { sendStep as sendThroughOutbox, stepsOfAlarm } from './outbox'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
@@ -140,5 +140,8 @@ export function useCrossAlarm() {
     return () => sendThroughOutbox({ ...common, kind: 'alarmDispatch', body })
   }
 
-  return { draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
+  /** Steps of this alarm waiting in the outbox (or refused there), for the form's notice. */
+  const keptSteps = computed(() => (record.value ? stepsOfAlarm(record.value.id) : []))
+
+  return { keptSteps, draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
 }

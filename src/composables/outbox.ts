@@ -66,6 +66,12 @@ export function stepsOfSheet(sheetId: unknown): OutboxItem[] {
   return id ? ownSteps().filter((i) => i.target.sheetId === id) : []
 }
 
+/** The kept steps of one alarm, for its form. */
+export function stepsOfAlarm(alarmId: unknown): OutboxItem[] {
+  const id = typeof alarmId === 'string' || typeof alarmId === 'number' ? String(alarmId) : ''
+  return id ? ownSteps().filter((i) => i.target.alarmId === id) : []
+}
+
 // ---------------------------------------------------------------- the kinds of step
 
 const text = (v: string | number | undefined) => (v === undefined ? '' : String(v))
@@ -282,9 +288,8 @@ export async function sendStep(req: StepRequest): Promise<StepResult> {
   if (item === 'failed') return sendUnkept(req)
   foreground.add(item.id)
   try {
+    // A round already running when the step was added runs once more, with it.
     await flushOutbox()
-    // A round already running when the step was added may have stopped before it: one more.
-    if (!outcomes.has(item.id) && isOnline() && !offlineSession.active) await flushOutbox()
   } finally {
     foreground.delete(item.id)
   }
