@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoUser, expect, test } from './fixtures'
+import { shellKept } from './offlineKit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -68,14 +69,10 @@ async function submitOffline(page: Page, context: any, sheet: any, pictures: { n
   return card
 }
 
-/** The service worker keeps the app itself: from now on it opens without network. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await expect
-    .poll(() => page.evaluate(async () => !!(await (await caches.open('qsyj-shell')).match('/'))), { timeout: 20_000 })
-    .toBe(true)
+/** A screenshot once the page in front has slid fully in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await page.locator('.page-frame--top').boundingBox())?.x).toBe(0)
+  await page.screenshot({ path: `${shots}/${name}.png` })
 }
 
 /** How many steps the outbox keeps in this browser. */
@@ -108,7 +105,7 @@ test('a 处理提交 with two pictures confirmed without coverage survives a rel
     if (r.url().includes('/interface/workSheet/formdata/')) uploads.push(r.url())
   })
   await submitOffline(page, context, sheet, pictures)
-  await page.screenshot({ path: `${shots}/card-waiting.png` })
+  await shot(page, 'card-waiting')
 
   // The app opened again without network: the kept home, and the step still waiting on the user centre.
   await page.reload()
@@ -124,7 +121,7 @@ test('a 处理提交 with two pictures confirmed without coverage survives a rel
   await expect(box.locator('[data-test="outboxItem"]')).toContainText('图片 2 张')
   for (const width of [320, 375, 768]) {
     await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: `${shots}/outbox-page-${width}.png` })
+    await shot(page, `outbox-page-${width}`)
   }
   await page.setViewportSize({ width: 375, height: 812 })
   expect(uploads).toEqual([])
@@ -161,7 +158,7 @@ test('a kept 处理提交 the server refuses once coverage returns is reported, 
   expect(refusal.code).not.toBe(0)
   const dialog = page.locator('.van-dialog').filter({ visible: true })
   await expect(dialog).toContainText(`${sheet.sheetNo}「处理提交」未被接受：${refusal.msg}`)
-  await page.screenshot({ path: `${shots}/refused-dialog.png` })
+  await shot(page, 'refused-dialog')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(card.locator('[data-test="sheetKept"]')).toContainText('「处理提交」未被接受')
   expect((await sheetNow(request, sheet)).status).toBe(2)
@@ -172,7 +169,7 @@ test('a kept 处理提交 the server refuses once coverage returns is reported, 
   await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(2)
   await expect(form.locator('[data-test="keptStep"]')).toContainText('未被接受')
-  await page.screenshot({ path: `${shots}/refused-form.png` })
+  await shot(page, 'refused-form')
 
   // Without the broken picture the step goes through, and the refused one is gone from the outbox.
   await form.locator('[data-test="removePicture"]').nth(1).click()

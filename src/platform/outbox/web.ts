@@ -1,22 +1,8 @@
+import { done, promised } from '../idb'
 import type { OutboxBackend, OutboxItem } from './types'
 
 const DB_NAME = 'qsyj-outbox'
 const STORE = 'steps'
-
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error ?? new Error('outbox write aborted'))
-  })
-}
 
 /**
  * Kept steps in IndexedDB, pictures as Blobs. The native app uses its WebView's IndexedDB the same way: it lives in
@@ -36,7 +22,7 @@ export function indexedDbOutboxBackend(factory: IDBFactory = indexedDB): OutboxB
   async function write(job: (store: IDBObjectStore) => void): Promise<void> {
     const tx = (await open()).transaction(STORE, 'readwrite')
     job(tx.objectStore(STORE))
-    await done(tx)
+    await done(tx, 'outbox write')
   }
   return {
     async all() {

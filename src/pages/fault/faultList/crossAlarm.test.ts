@@ -83,6 +83,15 @@ async function tap(host: Host, test: string) {
   await flush()
 }
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** The dispatch form with a name and the first handler of the list. */
+async function dispatchFilled(): Promise<Host> {
+  const host = await open(pageUrl(encodeRecord(record)))
+  await el(host, 'sheetName').setValue('更换组串')
+  await tap(host, 'openList')
+  document.body.querySelector<HTMLElement>('[data-test="handlerRow"]')!.click()
+  await flush()
+  return host
+}
 const backs = () => navigation.calls.filter((c) => c.kind === 'navigateBack')
 
 describe('alarm dispatch', () => {
@@ -182,11 +191,7 @@ describe('alarm dispatch', () => {
     ['the server\'s reason', () => HttpResponse.json({ code: 403, data: null, msg: '只有管理员可以派单' }), '只有管理员可以派单'],
   ])('keeps the page and its input on %s, says why and unlocks "确定"', async (_how, answer, toast) => {
     stepAnswer = answer
-    const host = await open(pageUrl(encodeRecord(record)))
-    await el(host, 'sheetName').setValue('更换组串')
-    await tap(host, 'openList')
-    document.body.querySelector<HTMLElement>('[data-test="handlerRow"]')!.click()
-    await flush()
+    const host = await dispatchFilled()
     await tap(host, 'confirm')
     expect(lastToast()?.title).toBe(toast)
     expect(el(host, 'confirm').attributes('disabled')).toBeUndefined()
@@ -200,11 +205,7 @@ describe('alarm dispatch', () => {
     ['an HTML error page (a proxy that may have passed it on)', () => new HttpResponse('<html>502</html>', { status: 502 })],
   ])('keeps a dispatch answered by %s in the outbox with its entries, says so and goes back', async (_how, answer) => {
     stepAnswer = answer
-    const host = await open(pageUrl(encodeRecord(record)))
-    await el(host, 'sheetName').setValue('更换组串')
-    await tap(host, 'openList')
-    document.body.querySelector<HTMLElement>('[data-test="handlerRow"]')!.click()
-    await flush()
+    const host = await dispatchFilled()
     await tap(host, 'confirm')
     await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
     const [kept] = outboxItems.value
