@@ -231,7 +231,6 @@ describe('work-order form', () => {
   })
 
   it.each([
-    ['a text that is no JSON', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }), '操作失败，请稍后再试'],
     ['code 413 with its reason', () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
     // A picture the app fails to prepare is no network fault; nothing is sent.
     ['nothing, as a picture could not be prepared', null, '操作未完成，请稍后再试'],
@@ -253,12 +252,15 @@ describe('work-order form', () => {
     expect(navigation.calls.filter((c) => c.kind === 'navigateBack')).toEqual([])
   })
 
-  it('keeps a submission without answer in the outbox with its pictures, says so and goes back; its draft goes', async () => {
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['a text that is no JSON (a proxy that may have passed it on)', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 })],
+  ])('keeps a submission answered by %s in the outbox with its pictures, says so and goes back', async (_how, fail) => {
     const host = await open(sheet(2), 'submit')
     await fill(host)
     album.picks = [[png('a.png'), png('b.png')]]
     await tap(host, 'choosePictures')
-    answer = () => HttpResponse.error()
+    answer = fail
     await tap(host, 'confirm')
     await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
     expect(outboxItems.value).toHaveLength(1)
