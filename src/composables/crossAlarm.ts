@@ -8,12 +8,13 @@ import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { uniAppStorage } from '@/common/storage'
 import { WINDOW_HEIGHT } from '@/common/storageKeys'
+import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { sendStep as sendThroughOutbox, stepsOfAlarm } from './outbox'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm } from './outbox'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
@@ -100,6 +101,10 @@ export function useCrossAlarm() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || busy.value) return false
+    if (waitingStepOf(keyOfDraft())) {
+      showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
+      return false
+    }
     const send = sendStep(r)
     if (!send) return false
     const outcome = await run(send)

@@ -9,12 +9,13 @@ import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { chooseImage, objectUrl, reencodeJpeg, releaseObjectUrl } from '@/platform/media'
 import { onUnload } from '@/platform/lifecycle'
+import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { sendStep as sendThroughOutbox, stepsOfSheet } from './outbox'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet } from './outbox'
 
 export const OWN_PATH = 'pages/workSheet/crossSheet'
 const STATION_DASHBOARD = 'pages/index/stationIndex'
@@ -169,6 +170,10 @@ export function useCrossSheet() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || status.value === null || busy.value) return false
+    if (waitingStepOf(keyOfDraft())) {
+      showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
+      return false
+    }
     const outcome = await run(() => sendStep(r))
     await draft.settle(outcome !== false)
     return outcome !== false

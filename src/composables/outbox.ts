@@ -42,6 +42,8 @@ export const KIND_TEXT: Record<OutboxKind, string> = {
 /** What the form says of a step kept for later. */
 export const KEPT_TEXT = '已保存，联网后自动提交'
 export const FULL_TEXT = '待发送的步骤已满，请联网后再提交'
+/** A form confirmed again while its step still waits: the user cancels that one first, its entries come back. */
+export const ALREADY_KEPT_TEXT = '此步骤已保存待发送，如需修改请先在「个人中心 › 待发送」中取消'
 
 /** The signed-in user's id as text; '' before any login. */
 export function outboxOwner(): string {
@@ -64,6 +66,11 @@ export function waitingSteps(): OutboxItem[] {
 export function stepsOfSheet(sheetId: unknown): OutboxItem[] {
   const id = typeof sheetId === 'string' || typeof sheetId === 'number' ? String(sheetId) : ''
   return id ? ownSteps().filter((i) => i.target.sheetId === id) : []
+}
+
+/** A step of this form (by its draft key) that still waits to be sent. */
+export function waitingStepOf(draftKey: string | null): OutboxItem | undefined {
+  return draftKey ? waitingSteps().find((i) => i.draftKey === draftKey) : undefined
 }
 
 /** The kept steps of one alarm, for its form. */

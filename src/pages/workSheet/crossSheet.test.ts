@@ -271,6 +271,25 @@ describe('work-order form', () => {
     expect(navigation.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1)
   })
 
+  it('says a step waits when its form is opened again, and takes no second confirmation of it', async () => {
+    uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5 }))
+    let host = await open(sheet(1), 'handler')
+    answer = () => HttpResponse.error()
+    await tap(host, 'confirm')
+    await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
+    await sleep(1600)
+    await settle()
+    host.unmount()
+    const tries = sent.length
+
+    host = await open(sheet(1), 'handler')
+    expect(el(host, 'keptStep').text()).toMatch(/^「确认处理」待发送（\d{2}:\d{2} 保存），联网后自动提交$/)
+    await tap(host, 'confirm')
+    expect(lastToast()?.title).toBe('此步骤已保存待发送，如需修改请先在「个人中心 › 待发送」中取消')
+    expect(sent).toHaveLength(tries)
+    expect(outboxItems.value).toHaveLength(1)
+  })
+
   it('locks "确定" and the pictures while the upload runs: two quick taps send one request', async () => {
     let release: () => void = () => {}
     answer = () => new Promise((resolve) => (release = () => resolve(HttpResponse.json({ code: 0, data: {}, msg: '' }))))
