@@ -251,9 +251,38 @@ const rows: Row[] = [
       fill: (page) => top(page).locator('[data-test="description"]').fill('已到现场 & 检查'),
       submit: (page) => top(page).locator('[data-test="confirm"]').click(),
       after: 'pages/index/index',
+      // A refusal leaves the form with its text; a step whose outcome is unknown waits in the outbox with it
+      // (dropped here, so that it never reaches the shared server after the case).
       kept: async (page) => {
         const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
-        await expect(form.locator('[data-test="description"]')).toHaveValue('已到现场 & 检查')
+        const confirm = form.locator('[data-test="confirm"]')
+        // Which it was: "确定" free again (refused), or the form saying it kept the step (or already gone back).
+        let outcome = ''
+        await expect
+          .poll(async () => {
+            if ((await form.count()) === 0 || (await page.getByText('已保存，联网后自动提交').isVisible())) outcome = 'kept'
+            else if (await confirm.isEnabled()) outcome = 'refused'
+            return outcome
+          })
+          .not.toBe('')
+        if (outcome === 'refused') return expect(form.locator('[data-test="description"]')).toHaveValue('已到现场 & 检查')
+        const kept = await page.evaluate(
+          () =>
+            new Promise<string[]>((resolve, reject) => {
+              const open = indexedDB.open('qsyj-outbox')
+              open.onerror = () => reject(open.error)
+              open.onsuccess = () => {
+                const store = open.result.transaction('steps', 'readwrite').objectStore('steps')
+                const all = store.getAll()
+                all.onsuccess = () => {
+                  store.clear()
+                  resolve(all.result.map((s: { body: { description: string } }) => s.body.description))
+                }
+                all.onerror = () => reject(all.error)
+              }
+            }),
+        )
+        expect(kept).toEqual(['已到现场 & 检查'])
       },
     },
   },

@@ -162,6 +162,19 @@ describe('outbox', () => {
     expect(feedback.modals).toEqual([])
   })
 
+  it('a step answered 401 in the background waits for the next login; one the form waits on is the form\'s refusal', async () => {
+    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => HttpResponse.json({ code: 401, data: null, msg: '登录已过期' }), { once: true }))
+    expect(await sendStep(step('31', 'handler'))).toMatchObject({ kind: 'refused', res: { code: 401 } })
+    line = ['down']
+    await sendStep(step('32', 'submit'))
+    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => HttpResponse.json({ code: 401, data: null, msg: '登录已过期' }), { once: true }))
+    await flushOutbox()
+    expect(states()).toEqual(['32:waiting'])
+    expect(feedback.modals).toEqual([])
+    await flushOutbox()
+    expect(steps).toEqual(['32→3'])
+  })
+
   it('cancelling a waiting step sends nothing and puts its entries back into the draft', async () => {
     line = ['down']
     await sendStep(step('31', 'handler', { texts: { sheetDescition: '已到现场' } }))

@@ -231,9 +231,14 @@ async function process(item: OutboxItem): Promise<SendOutcome> {
     return refused(sending, { code: -1, data: null, msg: UNFINISHED_TEXT })
   }
   if (res.code === 0) return sent(sending)
-  // An error page of a proxy says nothing of the step; a stale login is a matter of the next login.
-  if (isBareAnswer(res) || res.code === 401) {
-    await setStepState(sending, isBareAnswer(res) ? 'unknown' : 'waiting')
+  // An error page of a proxy says nothing of the step.
+  if (isBareAnswer(res)) {
+    await setStepState(sending, 'unknown')
+    return { kind: 'kept' }
+  }
+  // A login that has run out: the form at hand says so; a kept step waits for the next login.
+  if (res.code === 401 && !foreground.has(item.id)) {
+    await setStepState(sending, 'waiting')
     return { kind: 'kept' }
   }
   return refused(sending, res)
