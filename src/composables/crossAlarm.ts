@@ -9,6 +9,7 @@ import { goBackOr } from '@/common/back'
 import { uniAppStorage } from '@/common/storage'
 import { WINDOW_HEIGHT } from '@/common/storageKeys'
 import { showToast } from '@/platform/feedback'
+import { loadOutbox } from '@/platform/outbox'
 import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
@@ -86,6 +87,7 @@ export function useCrossAlarm() {
     showAlarmStatus.value = 'showAlarmStatus' in query
     chooser.load(stationId.value)
     void draft.restore()
+    void loadOutbox()
   }
 
   function choose(handler: ChosenHandler): void {
@@ -101,6 +103,8 @@ export function useCrossAlarm() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || busy.value) return false
+    // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
+    await loadOutbox()
     if (waitingStepOf(keyOfDraft())) {
       showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
       return false

@@ -10,6 +10,7 @@ import { goBackOr } from '@/common/back'
 import { chooseImage, objectUrl, reencodeJpeg, releaseObjectUrl } from '@/platform/media'
 import { onUnload } from '@/platform/lifecycle'
 import { showToast } from '@/platform/feedback'
+import { loadOutbox } from '@/platform/outbox'
 import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from '@/components/handlerChooser/useHandlerChooser'
 import type { ChosenHandler } from '@/components/handlerChooser/markers'
@@ -109,6 +110,7 @@ export function useCrossSheet() {
     crossSheetName.value = operationStyle.value ? TITLES[operationStyle.value] : '派单'
     chooser.load(stationId.value)
     void draft.restore()
+    void loadOutbox()
   }
 
   function choose(handler: ChosenHandler): void {
@@ -170,6 +172,8 @@ export function useCrossSheet() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || status.value === null || busy.value) return false
+    // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
+    await loadOutbox()
     if (waitingStepOf(keyOfDraft())) {
       showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
       return false

@@ -165,6 +165,7 @@ export type SendOutcome = { kind: 'done' } | { kind: 'refused'; res: Envelope<un
 /** Steps a form is waiting on: a refusal of one is the form's to show, with its entries still on it. */
 const foreground = new Set<string>()
 const outcomes = new Map<string, SendOutcome>()
+const waiters = new Map<string, (outcome: SendOutcome) => void>()
 const sentListeners = new Set<(item: OutboxItem) => void>()
 
 /** Calls `cb` with each step the server has taken; returns the unsubscribe function. */
@@ -252,7 +253,9 @@ async function round(): Promise<number> {
     // Without coverage, or before the quiet login of an offline start has renewed the token.
     if (!isOnline() || offlineSession.active) return background
     const outcome = await process(item)
-    outcomes.set(item.id, outcome)
+    if (foreground.has(item.id)) outcomes.set(item.id, outcome)
+    // The form waiting on this step hears of it now, not after the rounds that may follow.
+    waiters.get(item.id)?.(outcome)
     if (outcome.kind === 'done' && !foreground.has(item.id)) background++
     if (outcome.kind === 'kept') break
   }
@@ -300,14 +303,17 @@ export async function sendStep(req: StepRequest): Promise<StepResult> {
   if (item === 'failed') return sendUnkept(req)
   foreground.add(item.id)
   try {
-    // A round already running when the step was added runs once more, with it.
-    await flushOutbox()
+    return await new Promise<SendOutcome>((resolve) => {
+      waiters.set(item.id, resolve)
+      // A round already running when the step was added runs once more, with it; a round that stops before
+      // the step (no coverage, an earlier step without answer) leaves it kept.
+      void flushOutbox().then(() => resolve(outcomes.get(item.id) ?? { kind: 'kept' }))
+    })
   } finally {
     foreground.delete(item.id)
+    waiters.delete(item.id)
+    outcomes.delete(item.id)
   }
-  const outcome = outcomes.get(item.id) ?? { kind: 'kept' }
-  outcomes.delete(item.id)
-  return outcome
 }
 
 /** A phone whose store takes nothing still sends, as a form without an outbox would. */

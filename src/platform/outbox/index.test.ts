@@ -36,6 +36,14 @@ describe('outbox store', () => {
     expect((await loadOutbox()).map((i) => i.label)).toEqual(['big'])
   })
 
+  it('never brings back a step removed meanwhile when its state changes', async () => {
+    useOutboxBackend(memoryOutboxBackend())
+    const kept = (await addStep(step('a'))) as Exclude<Awaited<ReturnType<typeof addStep>>, string>
+    await removeStep(kept.id)
+    expect(await setStepState(kept, 'unknown')).toBe(false)
+    expect(await loadOutbox()).toEqual([])
+  })
+
   it('shows no damaged entry, but leaves it where it is', async () => {
     const shared = new Map<string, unknown>([['x', { id: 'x', kind: 'submit' }], ['y', 'junk']])
     useOutboxBackend(memoryOutboxBackend(shared))

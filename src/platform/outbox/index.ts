@@ -134,11 +134,15 @@ export function addStep(step: NewStep, now = Date.now()): Promise<OutboxItem | A
   )
 }
 
-/** Writes the step's new state (and reason); resolves once it is written, with false when it could not be. */
+/**
+ * Writes the step's new state (and reason); resolves once it is written, with false when it could not be or the
+ * step is no longer kept (cancelled meanwhile, here or in another tab: it stays cancelled).
+ */
 export function setStepState(item: OutboxItem, state: OutboxState, message?: string): Promise<boolean> {
   return serial(
     'write',
     async (b) => {
+      if (!(await b.all()).some((i) => typeof i === 'object' && i !== null && (i as { id?: unknown }).id === item.id)) return false
       const next: OutboxItem = { ...item, state, ...(message === undefined ? {} : { message }) }
       await b.put(next)
       outboxItems.value = outboxItems.value.map((i) => (i.id === item.id ? next : i))
