@@ -80,10 +80,10 @@ test('a work-order submission that fails keeps its texts and pictures after leav
   await (await chooser).setFiles([1, 2].map((i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 })))
   await thumbsShown(form, 2)
 
-  // The line drops while the step is on its way.
-  await page.route('**/interface/workSheet/formdata/**', (route) => route.abort('internetdisconnected'))
+  // The server is too busy to take the step (a step without answer would wait in the outbox instead).
+  await page.route('**/interface/workSheet/formdata/**', (route) => route.fulfill({ status: 503, json: { code: 503, data: null, msg: '上传繁忙，请稍后再试' } }))
   await form.locator('[data-test="confirm"]').click()
-  await expect(page.getByText('网络异常，请稍后再试')).toBeVisible()
+  await expect(page.getByText('上传繁忙，请稍后再试')).toBeVisible()
   await form.locator('[data-test="cancel"]').click()
   await expect(page.locator(FORM)).toHaveCount(0)
 

@@ -135,10 +135,43 @@ interface Row {
   standIn?: Json
 }
 
-async function firstOf(page: Page, path: string): Promise<Record<string, unknown>> {
+async function listOf(page: Page, path: string): Promise<Record<string, unknown>[]> {
   const login = (await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as { data: { token: string } }
   const res = await page.request.get(`/apiUA/${path}`, { headers: { Authorization: login.data.token } })
-  return ((await res.json()) as { data: { content: Record<string, unknown>[] } }).data.content[0]
+  return ((await res.json()) as { data: { content: Record<string, unknown>[] } }).data.content
+}
+
+const firstOf = async (page: Page, path: string) => (await listOf(page, path))[0]
+
+/**
+ * The steps the app keeps in its outbox (state, work order, description); `clear` drops them, as the app itself
+ * would, under its sender's lock (waiting a little for a round that runs, then without it).
+ */
+function outboxSteps(page: Page, clear = false): Promise<{ state: string; sheetId: string; description: string }[]> {
+  return page.evaluate(async (clear) => {
+    const read = () =>
+      new Promise<{ state: string; sheetId: string; description: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('qsyj-outbox')
+        // Not made by the app yet: nothing kept (and nothing made here in its place).
+        open.onupgradeneeded = () => open.transaction?.abort()
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const store = open.result.transaction('steps', 'readwrite').objectStore('steps')
+          const all = store.getAll()
+          all.onsuccess = () => {
+            if (clear) store.clear()
+            resolve(all.result.map((s: { state: string; target: { sheetId: string }; body: { description: string } }) => ({ state: s.state, sheetId: s.target.sheetId, description: s.body.description })))
+          }
+          all.onerror = () => reject(all.error)
+        }
+      })
+    if (!clear) return read()
+    try {
+      return await navigator.locks.request('qsyj-outbox', { signal: AbortSignal.timeout(5000) }, read)
+    } catch {
+      return read()
+    }
+  }, clear)
 }
 
 const tabClick = (name: string) => (page: Page) => top(page).locator('.tab-bar__item', { hasText: name }).click()
@@ -243,7 +276,10 @@ const rows: Row[] = [
     frame: 'pages/workSheet/crossSheet',
     calls: ['interface/workSheet/formdata/'],
     open: async (page) => {
-      const sheet = await firstOf(page, SHEETS + '0%2C1')
+      // One whose step an earlier case left waiting (its answer held back) would take no second confirmation.
+      const kept = (await outboxSteps(page)).map((s) => s.sheetId)
+      const sheets = await listOf(page, 'interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=&status=1&startTime=&endTime=&condition=')
+      const sheet = sheets.find((s) => !kept.includes(String(s.id)))
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=handler`)
     },
     standIn: { code: 0, msg: '操作成功', data: null },
@@ -251,9 +287,24 @@ const rows: Row[] = [
       fill: (page) => top(page).locator('[data-test="description"]').fill('已到现场 & 检查'),
       submit: (page) => top(page).locator('[data-test="confirm"]').click(),
       after: 'pages/index/index',
+      // A refusal leaves the form with its text; a step whose outcome is unknown (or still on its way) waits in
+      // the outbox with it, and is dropped here so that it never reaches the shared server after the case.
       kept: async (page) => {
         const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
-        await expect(form.locator('[data-test="description"]')).toHaveValue('已到现场 & 检查')
+        // Which it was: "确定" free again (refused), the form saying it kept the step (or gone back), or the step
+        // still on its way (an answer held back).
+        let outcome = ''
+        await expect
+          .poll(async () => {
+            if ((await form.count()) === 0 || (await page.getByText('已保存，联网后自动提交').isVisible())) outcome = 'kept'
+            else if (await form.locator('[data-test="confirm"]').isEnabled()) outcome = 'refused'
+            else if ((await outboxSteps(page)).some((s) => s.state === 'sending')) outcome = 'kept'
+            return outcome
+          })
+          .not.toBe('')
+        if (outcome === 'refused') return expect(form.locator('[data-test="description"]')).toHaveValue('已到现场 & 检查')
+        const steps = (await outboxSteps(page, true)).map((s) => s.description)
+        expect(steps).toEqual(['已到现场 & 检查'])
       },
     },
   },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demoUser, expect, startServer, test } from './fixtures'
+import { shellKept } from './offlineKit'
 
 // The app's service worker is part of what is tried here (the rest of the tests block it).
 test.use({ serviceWorkers: 'allow' })
@@ -117,16 +118,6 @@ test('after a first visit with the network cut, the home tab, the station list a
   await expectKept(stations(page))
   await shot(page, 'stations-night')
 })
-
-/** The service worker is registered and keeps the page itself: from now on the app opens without network. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await expect
-    .poll(() => page.evaluate(async () => !!(await (await caches.open('qsyj-shell')).match('/'))), { timeout: 20_000 })
-    .toBe(true)
-}
 
 const noticeOf = (frame: ReturnType<typeof top>) => frame.locator('[data-test="offline-notice"]')
 const back = (frame: ReturnType<typeof top>) => frame.getByRole('button', { name: /返回/ }).click()

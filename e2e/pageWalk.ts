@@ -76,6 +76,7 @@ export const walkPages: WalkPage[] = [
   { name: 'password', open: path('pages/userCenter/changePassword?userId=1'), ready: framed('pages/userCenter/changePassword') },
   { name: 'skins', open: path('pages/userCenter/newSkin'), ready: framed('pages/userCenter/newSkin') },
   { name: 'about', open: path('pages/userCenter/about'), ready: framed('pages/userCenter/about') },
+  { name: 'steps to send', open: path('pages/userCenter/outbox'), ready: framed('pages/userCenter/outbox', '[data-test="outboxEmpty"]') },
   { name: 'user agreement', open: path('pages/userCenter/userAgreement'), ready: framed('pages/userCenter/userAgreement') },
   { name: 'privacy', open: path('pages/userCenter/privacyProtection'), ready: framed('pages/userCenter/privacyProtection') },
   {

@@ -573,11 +573,11 @@ const cases: Case[] = [
   },
   ...(
     [
-      ['an HTML error page', html500, '操作失败，请稍后再试'],
-      ['no network', offline, '网络异常，请稍后再试'],
+      ['an HTML error page', html500],
+      ['no network', offline],
     ] as const
-  ).map(([how, fake, toast]): Case => ({
-    name: `work-order form: the upload with a picture meets ${how}; the page keeps its input and pictures and says so`,
+  ).map(([how, fake]): Case => ({
+    name: `work-order form: the upload with a picture meets ${how}; the step is kept on the phone with its picture and the form says so`,
     fakes: { '**/interface/workSheet/formdata/**': fake },
     loggedIn: true,
     run: async (page) => {
@@ -589,10 +589,18 @@ const cases: Case[] = [
       await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') })
       await form.locator('[data-test="reason"]').fill('原因 😀 %&#')
       await form.locator('[data-test="confirm"]').click()
-      await expect(page.getByText(toast)).toBeVisible()
-      await expect(form.locator('[data-test="thumb"]')).toHaveCount(1)
-      await expect(form.locator('[data-test="reason"]')).toHaveValue('原因 😀 %&#')
-      await expect(form.locator('[data-test="confirm"]')).toBeEnabled()
+      await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+      const kept = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('qsyj-outbox')
+            open.onsuccess = () => {
+              const all = open.result.transaction('steps').objectStore('steps').getAll()
+              all.onsuccess = () => resolve(JSON.stringify(all.result.map((s: { texts: { reasonAnalysis: string }; pictures: unknown[] }) => [s.texts.reasonAnalysis, s.pictures.length])))
+            }
+          }),
+      )
+      expect(JSON.parse(kept)).toEqual([['原因 😀 %&#', 1]])
     },
   })),
   {

@@ -21,6 +21,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/userCenter/persionalMsg', title: '个人信息', component: () => import('./pages/userCenter/persionalMsg.vue') },
   { path: 'pages/userCenter/selectImage', title: '选择图片', component: () => import('./pages/userCenter/selectImage.vue') },
   { path: 'pages/userCenter/changePassword', title: '修改密码', component: () => import('./pages/userCenter/changePassword.vue') },
+  { path: 'pages/userCenter/outbox', title: '待发送', component: () => import('./pages/userCenter/outbox.vue') },
   { path: 'pages/userCenter/newSkin', title: '个性化换肤', component: () => import('./pages/userCenter/newSkin.vue') },
   { path: 'pages/workSheet/index', title: '工单', component: () => import('./pages/workSheet/index.vue') },
   { path: 'pages/workSheet/crossSheet', title: '派单', component: () => import('./pages/workSheet/crossSheet.vue') },

@@ -19,8 +19,10 @@ export interface FaultQueryParam {
   state: number | string
 }
 
-export function findFaultDevicePage(queryParam: FaultQueryParam) {
+/** `fresh`: the server's answer or none, never a kept one. */
+export function findFaultDevicePage(queryParam: FaultQueryParam, fresh = false) {
   return request<Page<AlarmRecord>>({
+    fresh,
     url: withQuery(`interface/fault/findFaultDevicePage/${enc(queryParam.pageNum)}/10`, {
       powerId: queryParam.powerId,
       deviceName: queryParam.deviceName,

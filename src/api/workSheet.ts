@@ -17,8 +17,10 @@ export interface WorkSheetQueryParam {
   condition: readonly (number | string)[] | string
 }
 
-export function findWorkSheetPage(queryParam: WorkSheetQueryParam) {
+/** `fresh`: the server's answer or none, never a kept one. */
+export function findWorkSheetPage(queryParam: WorkSheetQueryParam, fresh = false) {
   return request<Page<WorkSheetRecord>>({
+    fresh,
     url: withQuery(`interface/workSheet/findWorkSheetPage/${enc(queryParam.pageNum)}/10`, {
       sheetNo: queryParam.sheetNo,
       sheetName: queryParam.sheetName,

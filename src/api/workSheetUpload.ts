@@ -16,7 +16,8 @@ export interface SheetPicture {
 /**
  * The step with pictures: one multipart request with the three texts as form fields and the pictures as parts
  * "file0", "file1", ... in the order given. It goes past `request` with its own address and `Authorization`; an
- * answer that is no envelope comes back as a refusal (the HTTP status as `code`, -1 for a 2xx answer).
+ * answer that is no envelope comes back marked as `request` marks one (the HTTP status as `code`, -1 for a 2xx
+ * answer, "HTTP <status>" as `msg`).
  */
 export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarget, pictures: SheetPicture[]): Promise<Envelope<unknown>> {
   const base = isNative() ? config.workSheetBaseUrl : config.webPrefix
@@ -28,5 +29,6 @@ export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarg
   })
   const data = answer.data as Partial<Envelope<unknown>> | null
   if (data && typeof data === 'object' && typeof data.code === 'number') return { code: data.code, data: data.data ?? null, msg: typeof data.msg === 'string' ? data.msg : '' }
-  return { code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status, data: null, msg: '' }
+  // Marked as the channel marks an answer that is no envelope: it tells nothing of the step (a proxy's error page).
+  return { code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status, data: null, msg: `HTTP ${answer.status}` }
 }

@@ -33,6 +33,11 @@ export interface RequestOptions {
   url: string
   method: RequestMethod
   data?: unknown
+  /**
+   * A read whose answer must be the server's own or none: no kept answer stands in for it and it keeps none (the
+   * outbox reads a work order's state this way before it sends a step again).
+   */
+  fresh?: boolean
 }
 
 /** Server base: the site's own "/apiUA" in the web build, `baseUrl` in the native app. */
@@ -62,7 +67,7 @@ const keptAnswers = () => import('@/common/keptAnswers')
 
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const method = options.method.toUpperCase() as 'GET' | 'POST' | 'PUT'
-  const kept = isKeptRead(method, options.url)
+  const kept = !options.fresh && isKeptRead(method, options.url)
   // The page that asked, taken now: the answer may arrive after another page came to the front.
   const pageId = kept ? targetPage()?.id : undefined
   let envelope: Envelope<T>

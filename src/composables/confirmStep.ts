@@ -1,17 +1,19 @@
 /**
  * One confirmation at a time for the dispatch and work-order pages: "确定" is locked from the tap until the
  * answer (and kept locked after a success until the page has gone); a success shows "操作成功" and goes back
- * after 600 ms, unless the page has been left by other means first; a refusal shows why in a toast.
+ * after 600 ms, unless the page has been left by other means first; a step kept in the outbox says so and goes
+ * back the same way; a refusal shows why in a toast.
  */
 import { onUnmounted, ref } from 'vue'
-import type { Envelope } from '@contract/wire'
 import { showPopup, showToast } from '@/platform/feedback'
 import { onUnload } from '@/platform/lifecycle'
 import { OFFLINE_TEXT, UNFINISHED_TEXT, refusalText } from '@/common/refusal'
 import { log } from '@/common/log'
-import { HttpError } from '@/platform/http'
+import { FULL_TEXT, KEPT_TEXT, type StepResult } from './outbox'
 
 export const SUCCESS_BACK_MS = 600
+/** A step kept for later: its notice stays a little longer, to be read. */
+export const KEPT_BACK_MS = 1500
 
 export function useConfirmStep(goBack: () => void) {
   const busy = ref(false)
@@ -37,27 +39,31 @@ export function useConfirmStep(goBack: () => void) {
   })
   onUnmounted(cancelTimer)
 
-  /** Sends a step; true on success. Nothing is sent while another confirmation is on its way. */
-  async function run(send: () => Promise<Envelope<unknown>>): Promise<boolean> {
+  /**
+   * Sends a step through the outbox: 'done' once the server took it, 'kept' when it waits there to be sent later
+   * (the form has said so and goes back as after a success), false when it stays on the form (refused, no room).
+   * Nothing is sent while another confirmation is on its way.
+   */
+  async function run(send: () => Promise<StepResult>): Promise<'done' | 'kept' | false> {
     if (busy.value || left) return false
     busy.value = true
-    let res: Envelope<unknown>
+    let outcome: StepResult
     try {
-      res = await send()
+      outcome = await send()
     } catch (e) {
       busy.value = false
-      // Only a missing answer is the network's fault; anything else failed here and must not be blamed on it.
-      if (!(e instanceof HttpError)) log.error('confirmation failed', e)
-      showToast({ title: e instanceof HttpError ? OFFLINE_TEXT : UNFINISHED_TEXT })
+      log.error('confirmation failed', e)
+      showToast({ title: UNFINISHED_TEXT })
       return false
     }
-    if (res && res.code === 0) {
-      showPopup({ type: 'success', message: '操作成功', duration: SUCCESS_BACK_MS })
-      if (!left) timer = setTimeout(backBeforePage, SUCCESS_BACK_MS)
-      return true
+    if (outcome.kind === 'done' || outcome.kind === 'kept') {
+      const kept = outcome.kind === 'kept'
+      showPopup({ type: 'success', message: kept ? KEPT_TEXT : '操作成功', duration: kept ? KEPT_BACK_MS : SUCCESS_BACK_MS })
+      if (!left) timer = setTimeout(backBeforePage, kept ? KEPT_BACK_MS : SUCCESS_BACK_MS)
+      return outcome.kind
     }
     busy.value = false
-    showToast({ title: refusalText(res) })
+    showToast({ title: outcome.kind === 'refused' ? refusalText(outcome.res) : outcome.kind === 'full' ? FULL_TEXT : OFFLINE_TEXT })
     return false
   }
 

@@ -3,16 +3,17 @@
  * in handling mode the alarm's solution is recorded with `faultDeviceSoultion`. Without a station id or with a
  * record that is no object, the page stays empty and sends nothing.
  */
-import { reactive, ref, shallowRef } from 'vue'
-import { addWorkSheet } from '@/api/workSheet'
-import { faultDeviceSoultion } from '@/api/fault'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
+import { showToast } from '@/platform/feedback'
+import { loadOutbox } from '@/platform/outbox'
 import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm } from './outbox'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
@@ -45,18 +46,17 @@ export function useCrossAlarm() {
   )
 
   // Dispatching and handling the same alarm keep separate drafts; the state "已解决" is the form's default.
+  const keyOfDraft = () => (record.value ? draftKey('alarm', stationId.value, fieldText(record.value.id), showAlarmStatus.value ? 'handle' : 'dispatch') : null)
+  const texts = () => ({
+    inputSheetName: form.inputSheetName,
+    inputOperationValue: form.inputOperationValue,
+    inputOperationName: form.inputOperationName,
+    inputAlarmDescition: form.inputAlarmDescition,
+    currentResolve: form.currentResolve === 1 ? '1' : '',
+  })
   const draft = useFormDraft({
-    key: () => (record.value ? draftKey('alarm', stationId.value, fieldText(record.value.id), showAlarmStatus.value ? 'handle' : 'dispatch') : null),
-    capture: () => ({
-      texts: {
-        inputSheetName: form.inputSheetName,
-        inputOperationValue: form.inputOperationValue,
-        inputOperationName: form.inputOperationName,
-        inputAlarmDescition: form.inputAlarmDescition,
-        currentResolve: form.currentResolve === 1 ? '1' : '',
-      },
-      pictures: [],
-    }),
+    key: keyOfDraft,
+    capture: () => ({ texts: texts(), pictures: [] }),
     apply: ({ texts }) => {
       const text = (v: unknown) => (typeof v === 'string' ? v : '')
       form.inputSheetName = text(texts.inputSheetName)
@@ -79,6 +79,7 @@ export function useCrossAlarm() {
     showAlarmStatus.value = 'showAlarmStatus' in query
     chooser.load(stationId.value)
     void draft.restore()
+    void loadOutbox()
   }
 
   function choose(handler: ChosenHandler): void {
@@ -94,35 +95,54 @@ export function useCrossAlarm() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || busy.value) return false
-    const ok = await sendStep(r)
-    await draft.settle(ok)
-    return ok
+    // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
+    await loadOutbox()
+    if (waitingStepOf(keyOfDraft())) {
+      showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
+      return false
+    }
+    const send = sendStep(r)
+    if (!send) return false
+    const outcome = await run(send)
+    await draft.settle(outcome !== false)
+    return outcome !== false
   }
 
-  function sendStep(r: Record<string, unknown>): Promise<boolean> | boolean {
+  /** The step for the outbox, or null when the form is missing what a dispatch needs (it says what). */
+  function sendStep(r: Record<string, unknown>) {
+    const common = {
+      label: fieldText(r.machineCode) || fieldText(r.deviceName),
+      target: { alarmId: fieldText(r.id), stationId: stationId.value, deviceId: fieldText(r.deviceId) },
+      draftKey: keyOfDraft(),
+      texts: texts(),
+      pictures: [],
+    }
     if (showAlarmStatus.value) {
-      return run(() => faultDeviceSoultion(fieldId(r.id), { solutionStatus: form.currentResolve, solutionDesc: form.inputAlarmDescition }))
+      const body = { solutionStatus: form.currentResolve, solutionDesc: form.inputAlarmDescition }
+      return () => sendThroughOutbox({ ...common, kind: 'alarmHandle', body })
     }
     // A name of spaces only counts as missing.
     form.inputSheetNameEmpty = !form.inputSheetName.trim()
     form.inputOperationNameEmpty = form.inputOperationValue === ''
-    if (form.inputSheetNameEmpty || form.inputOperationNameEmpty) return false
-    return run(() =>
-      addWorkSheet({
-        deviceId: fieldId(r.deviceId),
-        powerId: fieldId(r.powerStationId),
-        sheetDesc: form.inputAlarmDescition,
-        sheetName: form.inputSheetName,
-        alarmDesc: fieldText(r.alarmDesc),
-        workerNo: form.inputOperationValue,
-        powerName: fieldText(r.powerName),
-        deviceName: fieldText(r.deviceName),
-        alarmCode: fieldText(r.alarmCode),
-        alarmTime: fieldText(r.alarmBeginTime),
-        alarmId: fieldId(r.id),
-      }),
-    )
+    if (form.inputSheetNameEmpty || form.inputOperationNameEmpty) return null
+    const body = {
+      deviceId: fieldId(r.deviceId),
+      powerId: fieldId(r.powerStationId),
+      sheetDesc: form.inputAlarmDescition,
+      sheetName: form.inputSheetName,
+      alarmDesc: fieldText(r.alarmDesc),
+      workerNo: form.inputOperationValue,
+      powerName: fieldText(r.powerName),
+      deviceName: fieldText(r.deviceName),
+      alarmCode: fieldText(r.alarmCode),
+      alarmTime: fieldText(r.alarmBeginTime),
+      alarmId: fieldId(r.id),
+    }
+    return () => sendThroughOutbox({ ...common, kind: 'alarmDispatch', body })
   }
 
-  return { draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
+  /** Steps of this alarm waiting in the outbox (or refused there), for the form's notice. */
+  const keptSteps = computed(() => (record.value ? stepsOfAlarm(record.value.id) : []))
+
+  return { keptSteps, draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
 }

@@ -4,17 +4,19 @@
  * a record that is an object, the page stays empty and sends nothing.
  */
 import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
-import { addWorkSheet, subitWorkSheet, type SheetFormFields } from '@/api/workSheet'
-import { uploadWorkSheet } from '@/api/workSheetUpload'
+import type { SheetFormFields } from '@/api/workSheet'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { chooseImage, objectUrl, reencodeJpeg, releaseObjectUrl } from '@/platform/media'
 import { onUnload } from '@/platform/lifecycle'
+import { showToast } from '@/platform/feedback'
+import { loadOutbox } from '@/platform/outbox'
 import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet } from './outbox'
 
 export const OWN_PATH = 'pages/workSheet/crossSheet'
 const STATION_DASHBOARD = 'pages/index/stationIndex'
@@ -78,8 +80,9 @@ export function useCrossSheet() {
   const showSubmit = computed(() => status.value === 2 && operationStyle.value === 'submit')
 
   // One draft per work order and step: the same texts typed for another step would be out of place there.
+  const keyOfDraft = () => (record.value && status.value !== null ? draftKey('sheet', fieldText(record.value.id), String(status.value), operationStyle.value || 'step') : null)
   const draft = useFormDraft({
-    key: () => (record.value && status.value !== null ? draftKey('sheet', fieldText(record.value.id), String(status.value), operationStyle.value || 'step') : null),
+    key: keyOfDraft,
     capture: () => ({
       texts: { ...form },
       pictures: uploadImagesArray.value.map((p) => ({ name: p.name, type: p.file.type, blob: p.file })),
@@ -107,6 +110,7 @@ export function useCrossSheet() {
     crossSheetName.value = operationStyle.value ? TITLES[operationStyle.value] : '派单'
     chooser.load(stationId.value)
     void draft.restore()
+    void loadOutbox()
   }
 
   function choose(handler: ChosenHandler): void {
@@ -148,50 +152,67 @@ export function useCrossSheet() {
     }
   }
 
-  function dispatchFunction(r: Record<string, unknown>): Promise<boolean> {
-    return run(() =>
-      addWorkSheet({
-        deviceId: fieldId(r.deviceId),
-        powerId: fieldId(r.powerId),
-        sheetDesc: form.sheetDescition,
-        sheetName: fieldText(r.sheetName),
-        alarmDesc: fieldText(r.alarmDesc),
-        workerNo: form.inputOperationValue,
-        powerName: fieldText(r.powerName),
-        deviceName: fieldText(r.deviceName),
-        alarmCode: fieldText(r.alarmCode),
-        alarmTime: fieldText(r.alarmTime),
-        alarmId: fieldId(r.alarmId),
-      }),
-    )
+  /** The dispatch body, from the record and the form. */
+  function dispatchBody(r: Record<string, unknown>): Record<string, string | number> {
+    return {
+      deviceId: fieldId(r.deviceId),
+      powerId: fieldId(r.powerId),
+      sheetDesc: form.sheetDescition,
+      sheetName: fieldText(r.sheetName),
+      alarmDesc: fieldText(r.alarmDesc),
+      workerNo: form.inputOperationValue,
+      powerName: fieldText(r.powerName),
+      deviceName: fieldText(r.deviceName),
+      alarmCode: fieldText(r.alarmCode),
+      alarmTime: fieldText(r.alarmTime),
+      alarmId: fieldId(r.alarmId),
+    }
   }
 
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || status.value === null || busy.value) return false
-    const ok = await sendStep(r)
-    await draft.settle(ok)
-    return ok
+    // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
+    await loadOutbox()
+    if (waitingStepOf(keyOfDraft())) {
+      showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
+      return false
+    }
+    const outcome = await run(() => sendStep(r))
+    await draft.settle(outcome !== false)
+    return outcome !== false
   }
 
-  async function sendStep(r: Record<string, unknown>): Promise<boolean> {
-    if (status.value === null) return false
-    if (status.value === 0) return dispatchFunction(r)
+  /** The step goes to the outbox with what the form holds, and from there to the server. */
+  async function sendStep(r: Record<string, unknown>) {
+    const common = {
+      label: fieldText(r.sheetNo),
+      target: { sheetId: fieldText(r.id), sheetNo: fieldText(r.sheetNo), stationId: stationId.value },
+      draftKey: keyOfDraft(),
+      texts: { ...form },
+    }
+    if (status.value === 0) return sendThroughOutbox({ ...common, kind: 'dispatch', body: dispatchBody(r), pictures: [] })
     const fields = formFields()
     const style = operationStyle.value
-    const target = { id: fieldId(r.id), status: (style ? STATUS_SENT[style] : undefined) ?? status.value }
-    const pictures = showSubmit.value ? uploadImagesArray.value : []
-    if (pictures.length === 0) return run(() => subitWorkSheet(fields, target))
+    const body = { ...fields, id: fieldId(r.id), status: (style ? STATUS_SENT[style] : undefined) ?? (status.value as number) }
+    const kind = style === 'submit' || style === 'archive' ? style : 'handler'
+    const chosen = showSubmit.value ? uploadImagesArray.value : []
+    if (chosen.length === 0) return sendThroughOutbox({ ...common, kind, body, pictures: [] })
     uploading.value = true
     try {
-      return await run(async () => uploadWorkSheet(fields, target, await Promise.all(pictures.map(sendable))))
+      const pictures = (await Promise.all(chosen.map(sendable))).map((p) => ({ name: p.name, type: p.file.type, blob: p.file }))
+      return await sendThroughOutbox({ ...common, kind, body, pictures })
     } finally {
       uploading.value = false
     }
   }
 
+  /** Steps of this work order waiting in the outbox (or refused there), for the form's notice. */
+  const keptSteps = computed(() => (record.value ? stepsOfSheet(record.value.id) : []))
+
   return {
     record,
+    keptSteps,
     status,
     stationId,
     /** The kept draft is being read: the texts take no typing until it is on the form. */

@@ -15,6 +15,7 @@ for (const dir of readdirSync(vantEs)) {
 
 const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
 const { memoryDraftBackend, useDraftBackend } = await import('@/platform/drafts')
+const { memoryOutboxBackend, useOutboxBackend } = await import('@/platform/outbox')
 const { configurePlatform } = await import('@/platform')
 const { loadTabBar, shell } = await import('@/shell')
 const { setAnimationsEnabled } = await import('@/platform/navigation')
@@ -44,6 +45,7 @@ beforeEach(() => {
   useKeptStore(memoryKeptStore())
   resetOfflineMarks()
   useDraftBackend(memoryDraftBackend())
+  useOutboxBackend(memoryOutboxBackend())
   resetFeedback()
   resetNavigationSpy()
   Object.assign(systemInfo, systemDefaults)

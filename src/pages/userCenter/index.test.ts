@@ -6,7 +6,8 @@ import { CLIENT_ID, LOGIN_MSG, NIGHT, THEME, TOKEN, USER_INFO, WINDOW_HEIGHT } f
 import { dayTheme, nightTheme, skins } from '@/common/theme'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
 import { tabBarStyle } from '@/platform/tabbar'
-import { feedback } from '@/test/feedbackSpy'
+import { answerModal, feedback } from '@/test/feedbackSpy'
+import { addStep, outboxItems } from '@/platform/outbox'
 import { mountHost, type Host } from '@/test/host'
 import { navigation, routes, settle } from '@/test/navigationSpy'
 import { demoUser, idle, ok, signIn, useMockServer } from '@/test/mockServer'
@@ -85,7 +86,7 @@ describe('user centre header', () => {
     expect(host.page().find('[data-test="role"]').text()).toBe('管理员')
     expect(seen.userIds).toEqual(['7', '7'])
     expect(avatar(host).attributes('src')).toBe(PNG_TEXT)
-    expect(host.page().findAll('.uc-row__title').map((t) => t.text())).toEqual(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '退出'])
+    expect(host.page().findAll('.uc-row__title').map((t) => t.text())).toEqual(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '待发送', '退出'])
   })
 
   it.each([
@@ -242,6 +243,33 @@ describe('night switch and rows', () => {
     expect(uniAppStorage.getStorage(NIGHT)).toBe('true')
     expect(uniAppStorage.getStorage(LOGIN_MSG)).not.toBe('null')
     expect(host.page().exists()).toBe(true)
+  })
+
+  it('shows how many steps wait to be sent, opens them, and asks before a logout drops them', async () => {
+    const kept = { kind: 'handler' as const, label: 'GD31', target: { sheetId: '31' }, body: {}, pictures: [], draftKey: null, texts: {} }
+    await addStep({ ...kept, owner: String(demoUser.userId) })
+    await addStep({ ...kept, owner: 'someone else' })
+    const host = await openUserCenter()
+    await until(() => host.page().find('[data-test="outboxCount"]').exists())
+    expect(host.page().find('[data-test="outboxCount"]').text()).toBe('1')
+    await tap(host, 'row-outbox')
+    expect(navigation.calls).toMatchObject([{ kind: 'navigateTo', url: '/pages/userCenter/outbox' }])
+    await switchTab('/pages/userCenter/index')
+    await settle()
+
+    await tap(host, 'row-logout')
+    await until(() => feedback.modals.length === 1)
+    expect(feedback.modals[0].content).toBe('还有 1 个步骤未发送，退出后将从本机删除。确定退出？')
+    answerModal(false)
+    await idle()
+    expect(routes()).toEqual(['pages/userCenter/index'])
+    expect(outboxItems.value).toHaveLength(2)
+
+    await tap(host, 'row-logout')
+    await until(() => feedback.modals.length === 2)
+    answerModal(true)
+    await until(() => routes()[0] === 'pages/login/index')
+    expect(outboxItems.value).toEqual([])
   })
 
   it.each([

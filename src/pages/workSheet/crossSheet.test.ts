@@ -10,6 +10,7 @@ import { encodeRecord } from '@/common/queryRecord'
 import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
 import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
+import { outboxItems } from '@/platform/outbox'
 
 // The album is the one thing faked: each test says which files the user picks.
 // `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes re-encoding a picture throw.
@@ -230,9 +231,7 @@ describe('work-order form', () => {
   })
 
   it.each([
-    ['a text that is no JSON', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }), '操作失败，请稍后再试'],
     ['code 413 with its reason', () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
-    ['nothing (no network)', () => HttpResponse.error(), '网络异常，请稍后再试'],
     // A picture the app fails to prepare is no network fault; nothing is sent.
     ['nothing, as a picture could not be prepared', null, '操作未完成，请稍后再试'],
   ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, fail, toast) => {
@@ -251,6 +250,44 @@ describe('work-order form', () => {
     expect((el(host, 'reason').element as HTMLTextAreaElement).value).toBe(R)
     await sleep(700)
     expect(navigation.calls.filter((c) => c.kind === 'navigateBack')).toEqual([])
+  })
+
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['a text that is no JSON (a proxy that may have passed it on)', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 })],
+  ])('keeps a submission answered by %s in the outbox with its pictures, says so and goes back', async (_how, fail) => {
+    const host = await open(sheet(2), 'submit')
+    await fill(host)
+    album.picks = [[png('a.png'), png('b.png')]]
+    await tap(host, 'choosePictures')
+    answer = fail
+    await tap(host, 'confirm')
+    await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
+    expect(outboxItems.value).toHaveLength(1)
+    const [kept] = outboxItems.value
+    expect(kept).toMatchObject({ kind: 'submit', state: 'unknown', label: sheet(2).sheetNo, body: { desc: S, reason: R, description: '', status: 3 } })
+    expect(kept.pictures.map((p) => p.name)).toEqual(['a.png', 'b.png'])
+    await sleep(1600)
+    expect(navigation.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1)
+  })
+
+  it('says a step waits when its form is opened again, and takes no second confirmation of it', async () => {
+    uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5 }))
+    let host = await open(sheet(1), 'handler')
+    answer = () => HttpResponse.error()
+    await tap(host, 'confirm')
+    await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
+    await sleep(1600)
+    await settle()
+    host.unmount()
+    const tries = sent.length
+
+    host = await open(sheet(1), 'handler')
+    expect(el(host, 'keptStep').text()).toMatch(/^「确认处理」待发送（\d{2}:\d{2} 保存），联网后自动提交$/)
+    await tap(host, 'confirm')
+    expect(lastToast()?.title).toBe('此步骤已保存待发送，如需修改请先在「个人中心 › 待发送」中取消')
+    expect(sent).toHaveLength(tries)
+    expect(outboxItems.value).toHaveLength(1)
   })
 
   it('locks "确定" and the pictures while the upload runs: two quick taps send one request', async () => {
@@ -324,9 +361,9 @@ describe('work-order form drafts', () => {
     await fill(host)
     album.picks = [[png('a.png'), png('b.png')]]
     await tap(host, 'choosePictures')
-    answer = () => HttpResponse.error()
+    answer = () => HttpResponse.json({ code: 503, data: null, msg: '上传繁忙，请稍后再试' })
     await tap(host, 'confirm')
-    expect(lastToast()?.title).toBe('网络异常，请稍后再试')
+    expect(lastToast()?.title).toBe('上传繁忙，请稍后再试')
     await leave(host)
 
     host = await open(sheet(2), 'submit')

@@ -1,22 +1,8 @@
+import { done, promised } from '../idb'
 import type { Draft, DraftBackend } from './types'
 
 const DB_NAME = 'qsyj-drafts'
 const STORE = 'drafts'
-
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error ?? new Error('draft write aborted'))
-  })
-}
 
 /** Drafts in IndexedDB, pictures as Blobs (no base64 copies), one entry per draft key. */
 export function indexedDbDraftBackend(factory: IDBFactory = indexedDB, name = 'web'): DraftBackend {
@@ -37,12 +23,12 @@ export function indexedDbDraftBackend(factory: IDBFactory = indexedDB, name = 'w
     if (!opened) return null
     const tx = opened.transaction(STORE, 'readwrite')
     job(tx.objectStore(STORE))
-    return done(tx)
+    return done(tx, 'draft write')
   }
   async function write(job: (store: IDBObjectStore) => void): Promise<void> {
     const tx = (await open()).transaction(STORE, 'readwrite')
     job(tx.objectStore(STORE))
-    await done(tx)
+    await done(tx, 'draft write')
   }
   return {
     name,

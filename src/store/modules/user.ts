@@ -84,6 +84,8 @@ export const mutations = {
     void import('@/common/theme').then((m) => m.restyleTabBar())
     // What was typed into a form belongs to the user who typed it.
     void import('@/platform/drafts').then((m) => m.clearDrafts())
+    // So do the steps kept to be sent (the user centre warns before a logout drops any).
+    void import('@/platform/outbox').then((m) => m.clearOutbox())
     void reLaunch(LOGIN_PAGE)
   },
   setDeviceDetialData(s: UserState, record: DeviceRecord | null) {

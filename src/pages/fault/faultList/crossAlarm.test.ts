@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
@@ -10,6 +10,7 @@ import { encodeRecord } from '@/common/queryRecord'
 import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
 import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
+import { outboxItems } from '@/platform/outbox'
 
 const record = {
   id: 41,
@@ -82,6 +83,15 @@ async function tap(host: Host, test: string) {
   await flush()
 }
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** The dispatch form with a name and the first handler of the list. */
+async function dispatchFilled(): Promise<Host> {
+  const host = await open(pageUrl(encodeRecord(record)))
+  await el(host, 'sheetName').setValue('更换组串')
+  await tap(host, 'openList')
+  document.body.querySelector<HTMLElement>('[data-test="handlerRow"]')!.click()
+  await flush()
+  return host
+}
 const backs = () => navigation.calls.filter((c) => c.kind === 'navigateBack')
 
 describe('alarm dispatch', () => {
@@ -178,22 +188,32 @@ describe('alarm dispatch', () => {
 
   it.each([
     ['a refusal without a message', () => HttpResponse.json({ code: 500, data: null }), '操作失败，请稍后再试'],
-    ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502 }), '操作失败，请稍后再试'],
-    ['no answer', () => HttpResponse.error(), '网络异常，请稍后再试'],
     ['the server\'s reason', () => HttpResponse.json({ code: 403, data: null, msg: '只有管理员可以派单' }), '只有管理员可以派单'],
   ])('keeps the page and its input on %s, says why and unlocks "确定"', async (_how, answer, toast) => {
     stepAnswer = answer
-    const host = await open(pageUrl(encodeRecord(record)))
-    await el(host, 'sheetName').setValue('更换组串')
-    await tap(host, 'openList')
-    document.body.querySelector<HTMLElement>('[data-test="handlerRow"]')!.click()
-    await flush()
+    const host = await dispatchFilled()
     await tap(host, 'confirm')
     expect(lastToast()?.title).toBe(toast)
     expect(el(host, 'confirm').attributes('disabled')).toBeUndefined()
     expect((el(host, 'sheetName').element as HTMLInputElement).value).toBe('更换组串')
     await sleep(700)
     expect(backs()).toEqual([])
+  })
+
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['an HTML error page (a proxy that may have passed it on)', () => new HttpResponse('<html>502</html>', { status: 502 })],
+  ])('keeps a dispatch answered by %s in the outbox with its entries, says so and goes back', async (_how, answer) => {
+    stepAnswer = answer
+    const host = await dispatchFilled()
+    await tap(host, 'confirm')
+    await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
+    const [kept] = outboxItems.value
+    expect(outboxItems.value).toHaveLength(1)
+    expect(kept).toMatchObject({ kind: 'alarmDispatch', state: 'unknown', target: { alarmId: '41' }, texts: { inputSheetName: '更换组串' } })
+    expect(kept.body).toMatchObject({ sheetName: '更换组串', alarmId: 41 })
+    await sleep(1600)
+    expect(backs()).toHaveLength(1)
   })
 
   it.each([

@@ -1,0 +1,180 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { demoUser, expect, test } from './fixtures'
+import { shellKept } from './offlineKit'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Envelope = { code: number; data: any; msg: string }
+
+// The app's service worker is part of what is tried here: the app is reloaded without network.
+test.use({ serviceWorkers: 'allow' })
+
+const shots = 'test-results/outbox'
+const PNG_1x1 = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+)
+const REASON = '组串接头 & 进水'
+const SOLUTION = '更换 MC4 接头，复测绝缘'
+
+const top = (page: Page, route: string) => page.locator(`[data-page="${route}"].page-frame--top`)
+const openPath = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), '#/' + path)
+
+async function api(request: APIRequestContext) {
+  const token = ((await (await request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
+  return async (path: string): Promise<Envelope> => (await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).json()) as Envelope
+}
+
+/** A work order in handling of the demo data, one per test so the tests never meet on the same one. */
+async function sheetInHandling(request: APIRequestContext, index: number): Promise<any> {
+  const get = await api(request)
+  const sheet = (await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content[index]
+  expect(sheet).toBeDefined()
+  return sheet
+}
+
+async function sheetNow(request: APIRequestContext, sheet: any): Promise<any> {
+  const get = await api(request)
+  const page = await get(`interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)
+  return page.data.content.find((r: any) => r.id === sheet.id)
+}
+
+/** The station's work orders in handling, and the card of `sheet` there. */
+async function cardOf(page: Page, sheet: any) {
+  await openPath(page, `pages/index/stationIndex?id=${sheet.powerId}`)
+  const d = top(page, 'pages/index/stationIndex')
+  await d.locator('[data-test="stationTab"]', { hasText: '工单' }).click()
+  await d.locator('[data-test="sheetTab"]', { hasText: '处理中' }).click()
+  const card = d.locator('[data-test="sheetCard"]').filter({ hasText: sheet.sheetNo })
+  await expect(card).toBeVisible()
+  return card
+}
+
+/** From the card: "处理提交", the two texts and two pictures, "确定" without network. */
+async function submitOffline(page: Page, context: any, sheet: any, pictures: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const card = await cardOf(page, sheet)
+  await card.getByRole('button', { name: '处理提交' }).click()
+  const form = top(page, 'pages/workSheet/crossSheet')
+  await form.locator('[data-test="reason"]').fill(REASON)
+  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="choosePictures"]').click()
+  await (await chooser).setFiles(pictures)
+  await expect(form.locator('[data-test="thumb"]')).toHaveCount(2)
+  await context.setOffline(true)
+  await form.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+  // The form goes back to the list, where the card says the step waits.
+  await expect(top(page, 'pages/index/stationIndex')).toBeVisible()
+  await expect(card.locator('[data-test="sheetKept"]')).toHaveText('「处理提交」待发送')
+  return card
+}
+
+/** A screenshot once the page in front has slid fully in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await page.locator('.page-frame--top').boundingBox())?.x).toBe(0)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+/** How many steps the outbox keeps in this browser. */
+function keptSteps(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('qsyj-outbox')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const count = open.result.transaction('steps').objectStore('steps').count()
+          count.onsuccess = () => resolve(count.result)
+          count.onerror = () => reject(count.error)
+        }
+      }),
+  )
+}
+
+const pictures = [1, 2].map((i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 }))
+
+test('a 处理提交 with two pictures confirmed without coverage survives a reload and is sent once when coverage returns', async ({ page, context, login, request }) => {
+  page.on('pageerror', (e) => {
+    throw e
+  })
+  const sheet = await sheetInHandling(request, 1)
+  await login()
+  await shellKept(page)
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/interface/workSheet/formdata/')) uploads.push(r.url())
+  })
+  await submitOffline(page, context, sheet, pictures)
+  await shot(page, 'card-waiting')
+
+  // The app opened again without network: the kept home, and the step still waiting on the user centre.
+  await page.reload()
+  const home = top(page, 'pages/index/index')
+  await expect(home.locator('[data-test="offline-notice"]')).toHaveText(/^离线\s*数据更新于 \d{2}:\d{2}$/)
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '个人中心' }).click()
+  const centre = top(page, 'pages/userCenter/index')
+  await expect(centre.locator('[data-test="outboxCount"]')).toHaveText('1')
+  await centre.locator('[data-test="row-outbox"]').click()
+  const box = top(page, 'pages/userCenter/outbox')
+  await expect(box.locator('[data-test="outboxItem"]')).toHaveCount(1)
+  await expect(box.locator('[data-test="outboxItem"]')).toContainText(sheet.sheetNo)
+  await expect(box.locator('[data-test="outboxItem"]')).toContainText('图片 2 张')
+  for (const width of [320, 375, 768]) {
+    await page.setViewportSize({ width, height: 812 })
+    await shot(page, `outbox-page-${width}`)
+  }
+  await page.setViewportSize({ width: 375, height: 812 })
+  expect(uploads).toEqual([])
+
+  // Coverage returns: the quiet login, then the step, once.
+  const sent = page.waitForResponse((r) => r.url().includes('/interface/workSheet/formdata/'))
+  await context.setOffline(false)
+  expect(((await (await sent).json()) as Envelope).code).toBe(0)
+  await expect(box.locator('[data-test="outboxEmpty"]')).toBeVisible()
+  const now = await sheetNow(request, sheet)
+  expect(now.status).toBe(3)
+  expect([now.reason, now.solution]).toEqual([REASON, SOLUTION])
+  expect(now.pictures.length - sheet.pictures.length).toBe(2)
+
+  // The card: submitted, so no "处理提交" any more and no waiting mark.
+  const card = await cardOf(page, sheet)
+  await expect(card.getByRole('button', { name: '确认归档' })).toBeVisible()
+  await expect(card.getByRole('button', { name: '处理提交' })).toHaveCount(0)
+  await expect(card.locator('[data-test="sheetKept"]')).toHaveCount(0)
+  // Nothing is sent again later: one upload in all.
+  await page.waitForTimeout(1000)
+  expect(uploads).toHaveLength(1)
+})
+
+test('a kept 处理提交 the server refuses once coverage returns is reported, and its form opens with the entries and pictures back', async ({ page, context, login, request }) => {
+  const sheet = await sheetInHandling(request, 2)
+  await login()
+  // The second file calls itself a PNG but is none: the server refuses the step for it.
+  const card = await submitOffline(page, context, sheet, [pictures[0], { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }])
+
+  const answered = page.waitForResponse((r) => r.url().includes('/interface/workSheet/formdata/'))
+  await context.setOffline(false)
+  const refusal = (await (await answered).json()) as Envelope
+  expect(refusal.code).not.toBe(0)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText(`${sheet.sheetNo}「处理提交」未被接受：${refusal.msg}`)
+  await shot(page, 'refused-dialog')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(card.locator('[data-test="sheetKept"]')).toContainText('「处理提交」未被接受')
+  expect((await sheetNow(request, sheet)).status).toBe(2)
+
+  await card.getByRole('button', { name: '处理提交' }).click()
+  const form = top(page, 'pages/workSheet/crossSheet')
+  await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
+  await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
+  await expect(form.locator('[data-test="thumb"]')).toHaveCount(2)
+  await expect(form.locator('[data-test="keptStep"]')).toContainText('未被接受')
+  await shot(page, 'refused-form')
+
+  // Without the broken picture the step goes through, and the refused one is gone from the outbox.
+  await form.locator('[data-test="removePicture"]').nth(1).click()
+  await form.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect.poll(async () => (await sheetNow(request, sheet)).status).toBe(3)
+  await expect.poll(() => keptSteps(page)).toBe(0)
+})

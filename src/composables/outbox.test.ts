@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { uniAppStorage } from '@/common/storage'
+import { USER_INFO } from '@/common/storageKeys'
+import { loadDraft } from '@/platform/drafts'
+import { addStep, loadOutbox, memoryOutboxBackend, outboxItems, useOutboxBackend, type OutboxItem } from '@/platform/outbox'
+import { feedback } from '@/test/feedbackSpy'
+import { cancelStep, flushOutbox, sendStep, type StepRequest } from './outbox'
+
+/** The server's work orders: a state machine like the real one (2 from 1, 3 from 2, 4 from 2 or 3). */
+interface Sheet {
+  status: number
+  reason: string
+  solution: string
+}
+const FROM: Record<number, number[]> = { 2: [1], 3: [2], 4: [2, 3] }
+let sheets = new Map<string, Sheet>()
+/** Every step call that reached the server, as "id→status". */
+let steps: string[] = []
+/** What happens to the next step calls: applied and answered, applied with the answer lost, or not reached. */
+let line: ('ok' | 'lost' | 'down')[] = []
+let reads = 0
+let readsDown = false
+
+const server = setupServer(
+  http.post('*/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
+    const how = line.shift() ?? 'ok'
+    if (how === 'down') return HttpResponse.error()
+    const id = String(params.id)
+    const target = Number(params.status)
+    const sheet = sheets.get(id)
+    steps.push(`${id}→${target}`)
+    if (!sheet || !FROM[target]?.includes(sheet.status)) return HttpResponse.json({ code: 409, data: null, msg: '工单当前状态不能执行此操作' })
+    const q = new URL(request.url).searchParams
+    const form = request.headers.get('content-type')?.includes('multipart') ? await request.formData() : null
+    const field = (n: string) => String(form ? (form.get(n) ?? '') : (q.get(n) ?? ''))
+    sheet.status = target
+    if (target === 3) Object.assign(sheet, { reason: field('reason'), solution: field('desc') })
+    return how === 'lost' ? HttpResponse.error() : HttpResponse.json({ code: 0, data: {}, msg: '' })
+  }),
+  http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', ({ request }) => {
+    reads++
+    if (readsDown) return HttpResponse.error()
+    const no = new URL(request.url).searchParams.get('sheetNo')
+    const content = [...sheets].filter(([id]) => `GD${id}` === no).map(([id, s]) => ({ id: Number(id), sheetNo: `GD${id}`, ...s }))
+    return HttpResponse.json({ code: 0, data: { content, total: content.length, pageNum: 1, pageSize: 10 }, msg: '' })
+  }),
+)
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => server.resetHandlers())
+afterAll(() => server.close())
+
+let shared: Map<string, unknown>
+beforeEach(() => {
+  sheets = new Map([
+    ['31', { status: 1, reason: '', solution: '' }],
+    ['32', { status: 2, reason: '', solution: '' }],
+  ])
+  steps = []
+  line = []
+  reads = 0
+  readsDown = false
+  shared = new Map()
+  useOutboxBackend(memoryOutboxBackend(shared))
+  uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5 }))
+})
+
+function step(id: string, kind: 'handler' | 'submit' | 'archive', extra: Partial<StepRequest> = {}): StepRequest {
+  const status = { handler: 2, submit: 3, archive: 4 }[kind]
+  return {
+    kind,
+    label: `GD${id}`,
+    target: { sheetId: id, sheetNo: `GD${id}`, stationId: '7' },
+    body: { desc: kind === 'submit' ? '更换熔断器' : '', description: '', reason: kind === 'submit' ? '熔断器老化' : '', id: Number(id), status },
+    pictures: [],
+    draftKey: `5/sheet/${id}/${kind}`,
+    texts: { reasonAnalysis: '熔断器老化', reasonSolution: '更换熔断器' },
+    ...extra,
+  }
+}
+
+/** The app is relaunched: the same kept steps, read afresh. */
+function relaunch(): void {
+  useOutboxBackend(memoryOutboxBackend(shared))
+}
+
+const states = () => outboxItems.value.map((i) => `${i.target.sheetId}:${i.state}`)
+
+describe('outbox', () => {
+  it('sends kept steps in the order confirmed, and stops at the first without answer so none overtakes it', async () => {
+    line = ['down', 'down']
+    expect(await sendStep(step('31', 'handler'))).toEqual({ kind: 'kept' })
+    // Confirmed behind a step that waits: the earlier one is tried first, and this one waits behind it.
+    expect(await sendStep(step('32', 'submit'))).toEqual({ kind: 'kept' })
+    expect(steps).toEqual([])
+    expect(states()).toEqual(['31:unknown', '32:waiting'])
+
+    await flushOutbox()
+    expect(steps).toEqual(['31→2', '32→3'])
+    expect(outboxItems.value).toEqual([])
+    expect(feedback.toasts.at(-1)?.title).toBe('2 个待发送的步骤已提交')
+  })
+
+  it.each([
+    ['killed while sending', 'sending' as const],
+    ['its answer lost', 'unknown' as const],
+  ])('a step %s is sent again only when the work order does not show it', async (_how, state) => {
+    // Both took effect before the app lost track of them; a third never reached the server.
+    sheets.get('31')!.status = 2
+    Object.assign(sheets.get('32')!, { status: 3, reason: '熔断器老化', solution: '更换熔断器' })
+    sheets.set('33', { status: 2, reason: '', solution: '' })
+    for (const s of [step('31', 'handler'), step('32', 'submit'), step('33', 'archive')]) {
+      const item = (await addStep({ ...s, owner: '5' })) as OutboxItem
+      shared.set(item.id, { ...item, state })
+    }
+    relaunch()
+    await flushOutbox()
+    expect(steps).toEqual(['33→4'])
+    expect(reads).toBe(3)
+    expect(outboxItems.value).toEqual([])
+  })
+
+  it('a lost answer leaves the step unknown until the state can be read; then it counts once, never sent twice', async () => {
+    line = ['lost']
+    const item = step('32', 'submit', { pictures: [{ name: 'a.png', type: 'image/png', blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }) }] })
+    expect(await sendStep(item)).toEqual({ kind: 'kept' })
+    expect(states()).toEqual(['32:unknown'])
+    readsDown = true
+    await flushOutbox()
+    expect(states()).toEqual(['32:unknown'])
+    readsDown = false
+    await flushOutbox()
+    expect(steps).toEqual(['32→3'])
+    expect(outboxItems.value).toEqual([])
+  })
+
+  it('a submission by someone else is not taken for ours: ours is sent, refused, and its entries go back to its form', async () => {
+    line = ['down']
+    await sendStep(step('32', 'submit'))
+    // The step never reached the work order; meanwhile a colleague submitted other texts.
+    Object.assign(sheets.get('32')!, { status: 3, reason: '别的原因', solution: '别的方案' })
+    await flushOutbox()
+    expect(steps).toEqual(['32→3'])
+    expect(states()).toEqual(['32:refused'])
+    expect(outboxItems.value[0].message).toBe('工单当前状态不能执行此操作')
+    expect(feedback.modals.at(-1)?.content).toContain('GD32「处理提交」未被接受：工单当前状态不能执行此操作')
+    expect((await loadDraft('5/sheet/32/submit'))?.texts).toEqual({ reasonAnalysis: '熔断器老化', reasonSolution: '更换熔断器' })
+    // Refused is refused: it is not sent again, and stays until the user removes it.
+    await flushOutbox()
+    expect(steps).toEqual(['32→3'])
+    await cancelStep(outboxItems.value[0])
+    expect(outboxItems.value).toEqual([])
+  })
+
+  it('a refusal while the form waits is the form\'s to show: the step is not kept', async () => {
+    sheets.get('31')!.status = 3
+    const outcome = await sendStep(step('31', 'handler'))
+    expect(outcome).toMatchObject({ kind: 'refused', res: { code: 409 } })
+    expect(outboxItems.value).toEqual([])
+    expect(feedback.modals).toEqual([])
+  })
+
+  it('a step answered 401 in the background waits for the next login; one the form waits on is the form\'s refusal', async () => {
+    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => HttpResponse.json({ code: 401, data: null, msg: '登录已过期' }), { once: true }))
+    expect(await sendStep(step('31', 'handler'))).toMatchObject({ kind: 'refused', res: { code: 401 } })
+    line = ['down']
+    await sendStep(step('32', 'submit'))
+    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => HttpResponse.json({ code: 401, data: null, msg: '登录已过期' }), { once: true }))
+    await flushOutbox()
+    expect(states()).toEqual(['32:waiting'])
+    expect(feedback.modals).toEqual([])
+    await flushOutbox()
+    expect(steps).toEqual(['32→3'])
+  })
+
+  it('cancelling a waiting step sends nothing and puts its entries back into the draft', async () => {
+    line = ['down']
+    await sendStep(step('31', 'handler', { texts: { sheetDescition: '已到现场' } }))
+    await cancelStep(outboxItems.value[0])
+    await flushOutbox()
+    expect(steps).toEqual([])
+    expect(await loadOutbox()).toEqual([])
+    expect((await loadDraft('5/sheet/31/handler'))?.texts).toEqual({ sheetDescition: '已到现场' })
+  })
+
+  it('sends only the signed-in user\'s steps', async () => {
+    line = ['down']
+    await sendStep(step('31', 'handler'))
+    uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 6 }))
+    await flushOutbox()
+    expect(steps).toEqual([])
+    uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5 }))
+    await flushOutbox()
+    expect(steps).toEqual(['31→2'])
+  })
+})
