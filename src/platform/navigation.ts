@@ -27,8 +27,8 @@ export type { Animation, NavigationEvent, PageInstance }
 export { ANIMATION_MS, setAnimationsEnabled } from './pageSlides'
 export { formatUrl, parseUrl } from './pageAddress'
 export { runHooks } from './pageHooks'
-export { preparePage, usePageRegistry } from './pageRegistry'
-export { getCurrentPages, navigationState, targetPage, topPage } from './pageStack'
+export { usePageRegistry } from './pageRegistry'
+export { getCurrentPages, navigationState, topPage } from './pageStack'
 export { navigationIdle, onNavigation, reLaunch, switchTab } from './navigationQueue'
 
 /** Pages in a navigation's transition, counted (a page may take part in two): they start no other one. */

@@ -32,12 +32,16 @@ export function slides(animation: Animation): boolean {
   return enabled && animation !== 'none'
 }
 
+/** Counts the resets, so a slide still running at a reset does not end one counted after it. */
+let round = 0
+
 /** Holds the page host's taps for one slide; resolves when it has ended. */
 export function slideTime(): Promise<void> {
   slideState.sliding++
+  const counted = round
   return new Promise((resolve) =>
     setTimeout(() => {
-      slideState.sliding--
+      if (counted === round) slideState.sliding--
       resolve()
     }, ANIMATION_MS),
   )
@@ -71,6 +75,7 @@ export function dropLeaving(): void {
 
 /** Between tests. */
 export function resetSlides(): void {
+  round++
   slideState.leaving = []
   slideState.sliding = 0
 }
