@@ -5,6 +5,7 @@
 import { prefetchWhenIdle } from './platform/runtime'
 import { preloadFeedback } from './platform/feedback'
 import { loadOfflineNotice, loadTabBar } from './shell'
+import { loadLaterPages } from './pages'
 
 /** Addresses the build lists in a meta tag of index.html (see vite.config.ts); none in development. */
 export function listed(name: string): string[] {
@@ -41,6 +42,8 @@ export function afterFirstScreen(): void {
   // tab bar with their own code, this covers a tab page opened some other way.
   void import('./common/theme').then((m) => m.restyleTabBar())
   void loadTabBar().catch(() => undefined)
+  // Where the other pages' code is found: a tap on one then waits for that code alone.
+  void loadLaterPages().catch(() => undefined)
   // The server channel's keeper of answers, ready before the next page's answers arrive.
   void import('./common/keptAnswers')
   prefetchWhenIdle(listed('app-prefetch'))

@@ -11,7 +11,8 @@
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
 import { log } from './log'
 import { PageInstance, type HookName } from './pageInstance'
-import { runHooks, targetPage, withActivePage } from './navigation'
+import { runHooks, withActivePage } from './pageHooks'
+import { targetPage } from './pageStack'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 

@@ -18,11 +18,6 @@ export interface PageEntry {
    * ahead of the page, while the app waits for something else.
    */
   prepare?: () => Promise<unknown>
-  /**
-   * A throw-away first run of what the page draws first (its charts, say), for `warmUpPage` in time the app has to
-   * spare, so the page's own first drawing does not pay for compiling that code.
-   */
-  warmUp?: () => Promise<unknown>
 }
 
 export type HookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'

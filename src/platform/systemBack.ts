@@ -4,7 +4,10 @@
  * back one page and steps onto a fresh top entry, so the address bar always names the top page (as a hash).
  * On the pages that close the app the web build stays on base: the page is kept, and a further back leaves the site.
  */
-import { entryPath, findEntry, formatUrl, onStackChange, openAddress, parseUrl, switchTab, systemBack, topPage } from './navigation'
+import { formatUrl, parseUrl } from './pageAddress'
+import { entryPath, findEntry } from './pageRegistry'
+import { onStackChange, topPage } from './pageStack'
+import { openAddress, switchTab, systemBack } from './navigationQueue'
 import { exitApp } from './runtime'
 
 let onBase = false
