@@ -7,10 +7,11 @@
 import type { EChartsCoreOption } from 'echarts/core'
 import { getCommonChartData, type ChartLineGroup, type ChartPoint } from '@/common/tools'
 import type { TooltipLook } from '@/domain/station/powerCurve'
+import { filledArea, quietAxes } from '@/domain/chart/quietAxes'
+import { escapeHtml, type TooltipParam } from '@/domain/chart/prepare'
 
 export const LINE_COLORS = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc']
 export const POWER_AREA = '#198FF2'
-const SPLIT_LINE = '#89CFE5'
 /** About six labels across a phone-wide axis. */
 const LABELS_ACROSS = 6
 
@@ -91,21 +92,11 @@ export function lineSet(groups: unknown): LineSet {
   }
 }
 
-const escapeHtml = (v: unknown): string =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-
-interface AxisParam {
-  axisValueLabel?: unknown
-  marker?: unknown
-  seriesName?: unknown
-  value?: unknown
-}
-
 /**
  * The tooltip of many lines: the time, then the lines in up to three columns of eight, so 24 strings fit
  * inside a phone-sized chart. Names and values are escaped: they come from the server.
  */
-export function linesTooltip(params: AxisParam | AxisParam[]): string {
+export function linesTooltip(params: TooltipParam | TooltipParam[]): string {
   const list = Array.isArray(params) ? params : [params]
   if (list.length === 0) return ''
   const columns = Math.min(3, Math.max(1, Math.ceil(list.length / 8)))
@@ -123,43 +114,14 @@ function tooltip(look: TooltipLook) {
   return { trigger: 'axis', confine: true, transitionDuration: 0, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
 }
 
-function axes(labels: string[], axisColor: string, interval?: number) {
-  return {
-    xAxis: {
-      type: 'category',
-      data: labels,
-      boundaryGap: false,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: interval === undefined ? { color: axisColor } : { color: axisColor, interval },
-    },
-    yAxis: {
-      type: 'value',
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: axisColor },
-      splitLine: { lineStyle: { type: 'dashed', color: SPLIT_LINE } },
-    },
-  }
-}
-
 export function powerOption(curve: PowerCurve, axisColor: string, look: TooltipLook): EChartsCoreOption {
   return {
     animation: false,
     tooltip: tooltip(look),
     grid: { left: '15%', right: '10%', top: '6%', bottom: '12%' },
-    ...axes(curve.labels, axisColor),
+    ...quietAxes(curve.labels, axisColor),
     series: [
-      {
-        type: 'line',
-        smooth: true,
-        showSymbol: false,
-        symbol: 'none',
-        lineStyle: { width: 0 },
-        areaStyle: { color: POWER_AREA, opacity: 1 },
-        itemStyle: { color: POWER_AREA },
-        data: curve.values,
-      },
+      { ...filledArea(POWER_AREA, curve.values), itemStyle: { color: POWER_AREA } },
     ],
   }
 }
@@ -190,7 +152,7 @@ export function linesOption(set: LineSet, axisColor: string, look: TooltipLook):
       textStyle: { color: axisColor, fontSize: 10 },
     },
     grid: { left: '10%', right: '10%', top: '14%', bottom: '12%' },
-    ...axes(set.labels, axisColor, labelInterval(set.labels.length)),
+    ...quietAxes(set.labels, axisColor, { interval: labelInterval(set.labels.length) }),
     series: set.series.map((s) => ({
       name: s.name,
       type: 'line',

@@ -3,7 +3,7 @@
  * period's values, its own legend entry, and a tooltip with both values and the change in per cent.
  */
 import type { CurveData } from '@/domain/station/powerCurve'
-import { formatValue, type ChartOption, type NumberFormat } from './prepare'
+import { escapeHtml, formatValue, type ChartOption, type NumberFormat, type TooltipParam } from './prepare'
 
 /** Colour of the earlier period's line: apart from the blues of the app's curves and bars, by day and night. */
 export const PREVIOUS_COLOUR = '#F29B38'
@@ -56,17 +56,6 @@ export function alignPeriods(current: CurveData, previous: CurveData, by: Alignm
   // Times of day ("7:05", "13:30") are ordered by the clock; other labels keep this period's order.
   if (key.every((k) => k !== null)) labels.sort((a, b) => (timeKey(a) as number) - (timeKey(b) as number))
   return { labels, current: labels.map((l) => (now.has(l) ? now.get(l) : null)), previous: labels.map((l) => (before.has(l) ? before.get(l) : null)) }
-}
-
-const escapeHtml = (s: unknown): string =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-
-interface TooltipParam {
-  axisValueLabel?: unknown
-  name?: unknown
-  seriesName?: unknown
-  marker?: unknown
-  value?: unknown
 }
 
 /** The tooltip of a compared chart: the time, both periods' values, and the change when it can be told. */

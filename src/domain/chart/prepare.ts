@@ -35,10 +35,12 @@ export function formatValue(value: unknown, f: NumberFormat): string {
   return f.unit ? `${text}${f.unit}` : text
 }
 
-const escapeHtml = (s: unknown): string =>
+/** Text as HTML that shows it as it is (tooltips are HTML). */
+export const escapeHtml = (s: unknown): string =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
-interface TooltipParam {
+/** What the chart hands a tooltip formatter of an axis tooltip, per series. */
+export interface TooltipParam {
   axisValueLabel?: unknown
   name?: unknown
   seriesName?: unknown

@@ -4,6 +4,7 @@
  */
 import type { EChartsCoreOption } from 'echarts/core'
 import type { TooltipLook } from '@/domain/station/powerCurve'
+import { quietAxes } from '@/domain/chart/quietAxes'
 
 export const RING_BLUE = '#198FF2'
 export const RING_GREY = '#D7D5D5'
@@ -62,20 +63,7 @@ export function trendOption(bars: TrendBars, axisColor: string, look: TooltipLoo
     formatterStatus: true,
     formatterUnit: bars.unit,
     grid: { top: '8%', left: '3%', right: '4%', bottom: '6%', containLabel: true },
-    xAxis: {
-      type: 'category',
-      data: bars.labels,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: axisColor },
-    },
-    yAxis: {
-      type: 'value',
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: axisColor },
-      splitLine: { lineStyle: { type: 'dashed', color: '#89CFE5' } },
-    },
+    ...quietAxes(bars.labels, axisColor, { boundaryGap: true }),
     series: [{ name: '发电量', type: 'bar', data: bars.values, itemStyle: { color: BAR_BLUE }, ...(bars.labels.length <= 8 ? { barWidth: 20 } : {}) }],
   }
 }

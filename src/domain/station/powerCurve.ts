@@ -1,5 +1,6 @@
 /** The day's output-power curve: one smooth filled area, no stroke, no point symbols. */
 import type { EChartsCoreOption } from 'echarts/core'
+import { filledArea, quietAxes } from '@/domain/chart/quietAxes'
 
 export interface CurveData {
   labels: string[]
@@ -30,31 +31,7 @@ export function powerCurveOption(curve: CurveData, axisColor: string, look?: Too
       ? { trigger: 'axis', backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
       : { trigger: 'axis' },
     grid: { ...layout.grid, containLabel: true },
-    xAxis: {
-      type: 'category',
-      data: curve.labels,
-      boundaryGap: false,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: axisColor },
-    },
-    yAxis: {
-      type: 'value',
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: axisColor },
-      splitLine: { lineStyle: { type: 'dashed', color: '#89CFE5' } },
-    },
-    series: [
-      {
-        type: 'line',
-        smooth: true,
-        showSymbol: false,
-        symbol: 'none',
-        lineStyle: { width: 0 },
-        areaStyle: { color: layout.area, opacity: 1 },
-        data: curve.values,
-      },
-    ],
+    ...quietAxes(curve.labels, axisColor),
+    series: [filledArea(layout.area, curve.values)],
   }
 }
