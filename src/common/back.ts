@@ -62,11 +62,6 @@ const fixedBack: Record<string, () => void> = {
   'pages/userCenter/selectImage': () => void navigateTo('/pages/userCenter/persionalMsg', 'none'),
 }
 
-/** Whether the page's top bar carries "返回". */
-export function hasBack(ownPath: string): boolean {
-  return ownPath in backRules || ownPath in fixedBack
-}
-
 /** The back action of `ownPath` as the app's back table gives it. */
 export function pageBack(ownPath: string, context: BackContext = {}): void {
   const fixed = fixedBack[ownPath]

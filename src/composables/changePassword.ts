@@ -6,7 +6,8 @@
 import { reactive, ref } from 'vue'
 import { modPassword } from '@/api/user'
 import { uniAppStorage } from '@/common/storage'
-import { LOGIN_MSG, WINDOW_HEIGHT } from '@/common/storageKeys'
+import { LOGIN_MSG } from '@/common/storageKeys'
+import { storedHeight } from '@/common/windowHeight'
 import { USER_CENTER } from '@/common/theme'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
@@ -22,8 +23,7 @@ export function useChangePassword() {
 
   function loadPage(query: Record<string, string>): void {
     if (query.userId !== undefined) userId.value = query.userId
-    const height = uniAppStorage.getStorage(WINDOW_HEIGHT)
-    if (height !== 'null' && Number(height) > 0) pageHeight.value = `${Number(height)}px`
+    pageHeight.value = `${storedHeight(666)}px`
   }
 
   /** The stored credentials keep their key and shape; only the password changes. */

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
 import { loadDraft } from '@/platform/drafts'
 import { addStep, loadOutbox, memoryOutboxBackend, outboxItems, useOutboxBackend, type OutboxItem } from '@/platform/outbox'
 import { feedback } from '@/test/feedbackSpy'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 import { cancelStep, flushOutbox, sendStep, type StepRequest } from './outbox'
 
 /** The server's work orders: a state machine like the real one (2 from 1, 3 from 2, 4 from 2 or 3). */
@@ -23,34 +23,30 @@ let line: ('ok' | 'lost' | 'down')[] = []
 let reads = 0
 let readsDown = false
 
-const server = setupServer(
-  http.post('*/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
-    const how = line.shift() ?? 'ok'
-    if (how === 'down') return HttpResponse.error()
-    const id = String(params.id)
-    const target = Number(params.status)
-    const sheet = sheets.get(id)
-    steps.push(`${id}→${target}`)
-    if (!sheet || !FROM[target]?.includes(sheet.status)) return HttpResponse.json({ code: 409, data: null, msg: '工单当前状态不能执行此操作' })
-    const q = new URL(request.url).searchParams
-    const form = request.headers.get('content-type')?.includes('multipart') ? await request.formData() : null
-    const field = (n: string) => String(form ? (form.get(n) ?? '') : (q.get(n) ?? ''))
-    sheet.status = target
-    if (target === 3) Object.assign(sheet, { reason: field('reason'), solution: field('desc') })
-    return how === 'lost' ? HttpResponse.error() : HttpResponse.json({ code: 0, data: {}, msg: '' })
-  }),
-  http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', ({ request }) => {
-    reads++
-    if (readsDown) return HttpResponse.error()
-    const no = new URL(request.url).searchParams.get('sheetNo')
-    const content = [...sheets].filter(([id]) => `GD${id}` === no).map(([id, s]) => ({ id: Number(id), sheetNo: `GD${id}`, ...s }))
-    return HttpResponse.json({ code: 0, data: { content, total: content.length, pageNum: 1, pageSize: 10 }, msg: '' })
-  }),
-)
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const server = useMockServer([
+    http.post('*/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
+      const how = line.shift() ?? 'ok'
+      if (how === 'down') return HttpResponse.error()
+      const id = String(params.id)
+      const target = Number(params.status)
+      const sheet = sheets.get(id)
+      steps.push(`${id}→${target}`)
+      if (!sheet || !FROM[target]?.includes(sheet.status)) return refused(409, '工单当前状态不能执行此操作')
+      const q = new URL(request.url).searchParams
+      const form = request.headers.get('content-type')?.includes('multipart') ? await request.formData() : null
+      const field = (n: string) => String(form ? (form.get(n) ?? '') : (q.get(n) ?? ''))
+      sheet.status = target
+      if (target === 3) Object.assign(sheet, { reason: field('reason'), solution: field('desc') })
+      return how === 'lost' ? HttpResponse.error() : ok({})
+    }),
+    http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', ({ request }) => {
+      reads++
+      if (readsDown) return HttpResponse.error()
+      const no = new URL(request.url).searchParams.get('sheetNo')
+      const content = [...sheets].filter(([id]) => `GD${id}` === no).map(([id, s]) => ({ id: Number(id), sheetNo: `GD${id}`, ...s }))
+      return ok({ content, total: content.length, pageNum: 1, pageSize: 10 })
+    }),
+])
 
 let shared: Map<string, unknown>
 beforeEach(() => {
@@ -163,11 +159,11 @@ describe('outbox', () => {
   })
 
   it('a step answered 401 in the background waits for the next login; one the form waits on is the form\'s refusal', async () => {
-    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => HttpResponse.json({ code: 401, data: null, msg: '登录已过期' }), { once: true }))
+    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => refused(401, '登录已过期'), { once: true }))
     expect(await sendStep(step('31', 'handler'))).toMatchObject({ kind: 'refused', res: { code: 401 } })
     line = ['down']
     await sendStep(step('32', 'submit'))
-    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => HttpResponse.json({ code: 401, data: null, msg: '登录已过期' }), { once: true }))
+    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => refused(401, '登录已过期'), { once: true }))
     await flushOutbox()
     expect(states()).toEqual(['32:waiting'])
     expect(feedback.modals).toEqual([])

@@ -7,8 +7,7 @@ import { computed, ref } from 'vue'
 import { uploadHeadPortrait } from '@/api/headPortrait'
 import type { UserRecord } from '@contract/wire'
 import { queryImagePathSingle } from '@/common/images'
-import { uniAppStorage } from '@/common/storage'
-import { WINDOW_HEIGHT } from '@/common/storageKeys'
+import { storedHeight } from '@/common/windowHeight'
 import { USER_CENTER } from '@/common/theme'
 import { readTempFile } from '@/domain/tempFiles'
 import { log } from '@/common/log'
@@ -82,8 +81,7 @@ export function usePersonalMsg() {
   }
 
   function loadPage(query: Record<string, string>): void {
-    const height = uniAppStorage.getStorage(WINDOW_HEIGHT)
-    if (height !== 'null' && Number(height) > 0) pageHeight.value = `${Number(height)}px`
+    pageHeight.value = `${storedHeight(666)}px`
     const record = parseUserInfo(query.userInfo)
     if (record) {
       userDetailInfo.value = record

@@ -1,19 +1,11 @@
-/** The station record behind the station information and map pages, and their page height. */
+/** The station record behind the station information and map pages. */
 import { ref, shallowRef } from 'vue'
 import { getPowerById } from '@/api/power'
 import type { StationRecord } from '@contract/wire'
-import { uniAppStorage } from '@/common/storage'
-import { WINDOW_HEIGHT } from '@/common/storageKeys'
 import { queryImagePathSingle } from '@/common/images'
 import { joinWayText, locationText, textOf } from '@/domain/station/stationInfo'
 
 export const STATION_DASHBOARD = 'pages/index/stationIndex'
-
-/** Height of a full-height page: the stored window height, else 600 px. */
-export function pageHeight(): number {
-  const stored = Number(uniAppStorage.getStorage(WINDOW_HEIGHT))
-  return Number.isFinite(stored) && stored > 0 ? stored : 600
-}
 
 export function stationDashboardUrl(stationId: string): string {
   return `/pages/index/stationIndex?id=${encodeURIComponent(stationId)}`

@@ -8,7 +8,8 @@ import { findPushFlag, getUserInfo, modPushFlag } from '@/api/user'
 import type { UserRecord } from '@contract/wire'
 import { queryImagePathSingle } from '@/common/images'
 import { uniAppStorage } from '@/common/storage'
-import { CLIENT_ID, WINDOW_HEIGHT } from '@/common/storageKeys'
+import { CLIENT_ID } from '@/common/storageKeys'
+import { storedHeight } from '@/common/windowHeight'
 import { applyNightSwitch, nightLookShown, restyleTabBar } from '@/common/theme'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { navigateTo, reLaunch } from '@/platform/navigation'
@@ -17,8 +18,8 @@ import { useStore } from '@/store'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const DEFAULT_AVATAR = '/static/img/initHeader.png'
-/** Page height when the app stored no window height. */
-export const DEFAULT_PAGE_HEIGHT = '700px'
+/** Page height in px when the app stored no window height. */
+export const DEFAULT_PAGE_HEIGHT = 700
 
 type Id = UserRecord['userId'] | string
 
@@ -54,7 +55,7 @@ export function useUserCenter() {
   const nightChecked = ref(false)
   /** A push change is on its way; the switch takes no other change until it is answered. */
   const pushSaving = ref(false)
-  const pageHeight = ref(DEFAULT_PAGE_HEIGHT)
+  const pageHeight = ref(`${DEFAULT_PAGE_HEIGHT}px`)
 
   const loginName = computed(() => shown(userInfo.value.loginName))
   const roleDesc = computed(() => {
@@ -155,8 +156,7 @@ export function useUserCenter() {
       void getUserInfoFunction()
       void findPushFlagFunction()
     }
-    const height = uniAppStorage.getStorage(WINDOW_HEIGHT)
-    if (height !== 'null' && Number(height) > 0) pageHeight.value = `${Number(height)}px`
+    pageHeight.value = `${storedHeight(DEFAULT_PAGE_HEIGHT)}px`
     restyleTabBar()
   }
 

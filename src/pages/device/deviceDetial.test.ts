@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 import { navigation, routes, settle, setStack } from '@/test/navigationSpy'
 import { navigateBack, navigateTo, reLaunch } from '@/platform/navigation'
 import { useStore } from '@/store'
@@ -46,7 +46,6 @@ interface Trend {
   dateValue: string
 }
 const trends: Trend[] = []
-const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 const trendHandler = (reply: (t: Trend) => Response | Promise<Response> = () => ok([bar({ hour: 8 }, 12), bar({ hour: 9 }, 30)])) =>
   http.get('*/apiUA/interface/report/findInverterGenerationTrend', ({ request }) => {
     const q = new URL(request.url).searchParams
@@ -55,15 +54,12 @@ const trendHandler = (reply: (t: Trend) => Response | Promise<Response> = () => 
     return reply(t)
   })
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const server = useMockServer([], { unhandled: 'bypass' })
 afterEach(() => {
-  server.resetHandlers()
   trends.length = 0
   drawn.length = 0
   vi.useRealTimers()
 })
-afterAll(() => server.close())
 
 const DETAIL = '/pages/device/deviceDetial?powerId=1&id=7&stationVolume=226'
 
@@ -190,8 +186,8 @@ describe('inverter detail', () => {
     { name: 'code 0 with bars', reply: () => ok([bar({ hour: 8 }, 12)]), notice: false },
     // A date still to come answers an empty list: nothing to draw, so the notice rather than a blank chart.
     { name: 'code 0 with an empty list', reply: () => ok([]), notice: true },
-    { name: 'code 500', reply: () => HttpResponse.json({ code: 500, data: null, msg: 'busy' }), notice: true },
-    { name: 'code 401', reply: () => HttpResponse.json({ code: 401, data: null, msg: 'expired' }), notice: true },
+    { name: 'code 500', reply: () => refused(500, 'busy'), notice: true },
+    { name: 'code 401', reply: () => refused(401, 'expired'), notice: true },
     { name: 'no answer', reply: () => HttpResponse.error(), notice: true },
   ])('stops the indicator when the trend gets $name', async ({ reply, notice }) => {
     let answer = () => {}
@@ -273,7 +269,7 @@ describe('inverter detail tabs', () => {
     expect(sections[0].findAll('[data-test="paramRow"]').map((r) => r.text())).toEqual(['PV1输入电压(V)612.4', 'PV1输入电流(A)8.1'])
     expect(sections[2].findAll('[data-test="paramRow"]').map((r) => r.text())).toEqual(['机内温度(℃)41.5', '功率因素0.99'])
 
-    answer = () => HttpResponse.json({ code: 500, data: null, msg: 'busy' })
+    answer = () => refused(500, 'busy')
     await tab(host, '参数').trigger('click')
     await vi.waitFor(() => expect(asked).toBe(2))
     await vi.waitFor(() => expect(indicatorShown(host)).toBe(false))

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { mountHost, type Host } from '@/test/host'
+import type { Host } from '@/test/host'
+import { ok, openPage, refused, useMockServer } from '@/test/mockServer'
 import { feedback, lastToast } from '@/test/feedbackSpy'
 import { navigation, settle } from '@/test/navigationSpy'
-import { reLaunch, switchTab, topPage } from '@/platform/navigation'
+import { switchTab, topPage } from '@/platform/navigation'
 import { beginRefresh } from '@/platform/lifecycle'
 import { getCurrentDate } from '@/common/tools'
 import { uniAppStorage } from '@/common/storage'
@@ -45,7 +44,6 @@ interface Portfolio {
   series?: (time: string) => object[]
 }
 
-const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 const times: string[] = []
 
 function portfolio(p: Portfolio = {}) {
@@ -75,15 +73,12 @@ function portfolio(p: Portfolio = {}) {
   ]
 }
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const server = useMockServer([], { unhandled: 'bypass' })
 afterEach(() => {
-  server.resetHandlers()
   times.length = 0
   drawn.length = 0
   reportDrawn.length = 0
 })
-afterAll(() => server.close())
 
 type Handler = ReturnType<typeof http.get>
 
@@ -91,10 +86,7 @@ type Handler = ReturnType<typeof http.get>
 async function openHome(p: Portfolio = {}, overrides: Handler[] = []): Promise<Host> {
   server.use(...portfolio(p))
   if (overrides.length) server.use(...overrides)
-  const host = await mountHost({ plugins: [createPinia()] })
-  await reLaunch('/pages/index/index')
-  await settle()
-  return host
+  return openPage('/pages/index/index')
 }
 
 const text = (host: Host, test: string) => host.page().find(`[data-test="${test}"]`).text()
@@ -230,7 +222,7 @@ describe('home tab', () => {
 
   it('says the session expired and relaunches the login page on 401', async () => {
     const host = await openHome({}, [
-      http.get('*/apiUA/interface/report/findPowerInfoForScreen', () => HttpResponse.json({ code: 401, data: null, msg: 'expired' })),
+      http.get('*/apiUA/interface/report/findPowerInfoForScreen', () => refused(401, 'expired')),
     ])
     await vi.waitFor(() => expect(navigation.calls).toContainEqual(expect.objectContaining({ kind: 'reLaunch', url: '/pages/login/index' })))
     expect(lastToast()).toMatchObject({ title: '会话过期，请重新登录！', icon: 'none' })
@@ -241,7 +233,7 @@ describe('home tab', () => {
   })
 
   it.each([
-    { name: 'refused', reply: () => HttpResponse.json({ code: 500, data: null, msg: 'busy' }) },
+    { name: 'refused', reply: () => refused(500, 'busy') },
     { name: 'unanswered', reply: () => HttpResponse.error() },
   ])('stops the indicator and loads nothing more when the summary is $name', async ({ reply }) => {
     let answer = () => {}
@@ -266,9 +258,7 @@ describe('home tab without coverage', () => {
     first.unmount()
 
     server.use(http.all('*/apiUA/*', () => HttpResponse.error()))
-    const host = await mountHost({ plugins: [createPinia()] })
-    await reLaunch('/pages/index/index')
-    await settle()
+    const host = await openPage('/pages/index/index')
     await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('250'))
     expect(text(host, 'installTotal')).toBe('1000')
     expect(host.page().findAll('[data-test="earning"]').map((c) => c.text())[0]).toBe('当日发电(MWh)1.25')

@@ -1,13 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- a stub chart view and a small fixture page live beside the tests that use them */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { mountHost, type Host } from '@/test/host'
+import type { Host } from '@/test/host'
+import { ok, openPage, refused, useMockServer } from '@/test/mockServer'
 import { feedback } from '@/test/feedbackSpy'
 import { navigation, settle } from '@/test/navigationSpy'
-import { navigateBack, navigateTo, reLaunch, runHooks, topPage, usePageRegistry } from '@/platform/navigation'
+import { navigateBack, navigateTo, runHooks, topPage, usePageRegistry } from '@/platform/navigation'
 import { beginRefresh, onLoad, onPullDownRefresh, startPullDownRefresh } from '@/platform/lifecycle'
 import { pages } from '@/pages'
 import { getCurrentDate } from '@/common/tools'
@@ -30,7 +29,6 @@ vi.mock('@/components/chart/ChartView.vue', () => ({
 
 const figure = (value: number | string, unit: string) => ({ value, unit })
 const point = (hour: number, minute: string, value: number, unit = 'kW') => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: figure(value, unit) })
-const ok = (data: unknown) => HttpResponse.json({ code: 0, data, msg: '' })
 
 /** Every call of the page, as "name" or "name?query". */
 const calls: string[] = []
@@ -62,21 +60,15 @@ function station(s: Station = {}) {
   ]
 }
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
+const server = useMockServer([], { unhandled: 'bypass' })
 afterEach(() => {
-  server.resetHandlers()
   calls.length = 0
   drawn.length = 0
 })
-afterAll(() => server.close())
 
 async function openStation(s: Station = {}): Promise<Host> {
   server.use(...station(s))
-  const host = await mountHost({ plugins: [createPinia()] })
-  await reLaunch('/pages/index/stationIndex?id=3')
-  await settle()
-  return host
+  return openPage('/pages/index/stationIndex?id=3')
 }
 
 const text = (host: Host, test: string) => host.page().find(`[data-test="${test}"]`).text()
@@ -112,8 +104,8 @@ describe('station dashboard', () => {
   })
 
   it.each([
-    { name: '401', reply: () => HttpResponse.json({ code: 401, data: null, msg: 'expired' }), relaunch: true },
-    { name: 'another refusal', reply: () => HttpResponse.json({ code: 500, data: null, msg: 'busy' }), relaunch: false },
+    { name: '401', reply: () => refused(401, 'expired'), relaunch: true },
+    { name: 'another refusal', reply: () => refused(500, 'busy'), relaunch: false },
     { name: 'no answer', reply: () => HttpResponse.error(), relaunch: false },
     { name: 'an HTML page', reply: () => new HttpResponse('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } }), relaunch: false },
   ])('starts none of the five loads on $name and stops the indicator', async ({ reply, relaunch }) => {
@@ -179,7 +171,7 @@ describe('station dashboard', () => {
   })
 
   it('shows the empty state for a refused trend and for an empty one (a period still to come), the bars again for points', async () => {
-    const host = await openStation({ trend: () => HttpResponse.json({ code: 500, data: null, msg: '' }) })
+    const host = await openStation({ trend: () => refused() })
     const emptyShown = () => host.page().find('[data-test="trendEmpty"]').exists()
     await vi.waitFor(() => expect(emptyShown()).toBe(true))
     server.use(...station({ trend: () => ok(trendPoints(2)) }))

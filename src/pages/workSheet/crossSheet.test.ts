@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 import { navigation, routes, setStack, settle } from '@/test/navigationSpy'
 import { feedback, lastToast } from '@/test/feedbackSpy'
 import { flush } from '@/components/listLoader/testKit'
@@ -65,41 +65,43 @@ interface Sent {
   auth?: string | null
 }
 const sent: Sent[] = []
-let answer: () => Response | Promise<Response> = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+let answer: () => Response | Promise<Response> = () => ok({})
 
-const server = setupServer(
-  http.get('*/apiUA/interface/power/findById/:id', () => HttpResponse.json({ code: 404, data: null, msg: '' })),
-  http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
-    HttpResponse.json({ code: 0, data: { powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }, msg: '' }),
-  ),
-  http.get('*/apiUA/interface/workSheet/findHandUserList/:n/:s/:id', () =>
-    HttpResponse.json({ code: 0, data: { content: [{ id: 101, loginName: 'zhangwei', realName: '张伟', workSheetCount: 1 }] }, msg: '' }),
-  ),
-  http.post('*/apiUA/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
-    const path = `${String(params.id)}/${String(params.status)}`
-    if ((request.headers.get('content-type') ?? '').startsWith('multipart/form-data')) {
-      // The test DOM's form parser drops empty fields, so the part names are read from the body itself.
-      const parts = [...(await request.clone().text()).matchAll(/name="([^"]+)"/g)].map((m) => m[1])
-      const form = await request.formData()
-      const fields: Record<string, string> = Object.fromEntries(parts.filter((n) => !n.startsWith('file')).map((n) => [n, '']))
-      const files: [string, string][] = []
-      for (const [k, v] of form.entries()) {
-        if (typeof v === 'string') fields[k] = v
-        else files.push([k, (v as File).name])
+useMockServer(
+  [
+    http.get('*/apiUA/interface/power/findById/:id', () => refused(404)),
+    http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
+      ok({ powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }),
+    ),
+    http.get('*/apiUA/interface/workSheet/findHandUserList/:n/:s/:id', () =>
+      ok({ content: [{ id: 101, loginName: 'zhangwei', realName: '张伟', workSheetCount: 1 }] }),
+    ),
+    http.post('*/apiUA/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
+      const path = `${String(params.id)}/${String(params.status)}`
+      if ((request.headers.get('content-type') ?? '').startsWith('multipart/form-data')) {
+        // The test DOM's form parser drops empty fields, so the part names are read from the body itself.
+        const parts = [...(await request.clone().text()).matchAll(/name="([^"]+)"/g)].map((m) => m[1])
+        const form = await request.formData()
+        const fields: Record<string, string> = Object.fromEntries(parts.filter((n) => !n.startsWith('file')).map((n) => [n, '']))
+        const files: [string, string][] = []
+        for (const [k, v] of form.entries()) {
+          if (typeof v === 'string') fields[k] = v
+          else files.push([k, (v as File).name])
+        }
+        sent.push({ call: 'upload', path, fields, files, auth: request.headers.get('authorization') })
+      } else {
+        const q = new URL(request.url).searchParams
+        sent.push({ call: 'subitWorkSheet', path, fields: { desc: q.get('desc') ?? '?', description: q.get('description') ?? '?', reason: q.get('reason') ?? '?' } })
       }
-      sent.push({ call: 'upload', path, fields, files, auth: request.headers.get('authorization') })
-    } else {
-      const q = new URL(request.url).searchParams
-      sent.push({ call: 'subitWorkSheet', path, fields: { desc: q.get('desc') ?? '?', description: q.get('description') ?? '?', reason: q.get('reason') ?? '?' } })
-    }
-    return answer()
-  }),
-  http.post('*/apiUA/interface/workSheet', async ({ request }) => {
-    sent.push({ call: 'addWorkSheet', path: '', fields: (await request.json()) as Record<string, string> })
-    return answer()
-  }),
+      return answer()
+    }),
+    http.post('*/apiUA/interface/workSheet', async ({ request }) => {
+      sent.push({ call: 'addWorkSheet', path: '', fields: (await request.json()) as Record<string, string> })
+      return answer()
+    }),
+  ],
+  { unhandled: 'bypass' },
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
 afterEach(() => {
   sent.length = 0
   album.picks = []
@@ -107,9 +109,8 @@ afterEach(() => {
   album.asked = []
   album.real = false
   album.encoderFails = false
-  answer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+  answer = () => ok({})
 })
-afterAll(() => server.close())
 
 // A light page below the form: without the station dashboard in the stack, the form goes back to the bottom page.
 const BELOW = '/pages/station/stationMap?stationId=7'
@@ -292,7 +293,7 @@ describe('work-order form', () => {
 
   it('locks "确定" and the pictures while the upload runs: two quick taps send one request', async () => {
     let release: () => void = () => {}
-    answer = () => new Promise((resolve) => (release = () => resolve(HttpResponse.json({ code: 0, data: {}, msg: '' }))))
+    answer = () => new Promise((resolve) => (release = () => resolve(ok({}))))
     const host = await open(sheet(2), 'submit')
     album.picks = [[png('a.png')]]
     await tap(host, 'choosePictures')
@@ -361,7 +362,7 @@ describe('work-order form drafts', () => {
     await fill(host)
     album.picks = [[png('a.png'), png('b.png')]]
     await tap(host, 'choosePictures')
-    answer = () => HttpResponse.json({ code: 503, data: null, msg: '上传繁忙，请稍后再试' })
+    answer = () => refused(503, '上传繁忙，请稍后再试')
     await tap(host, 'confirm')
     expect(lastToast()?.title).toBe('上传繁忙，请稍后再试')
     await leave(host)
@@ -370,7 +371,7 @@ describe('work-order form drafts', () => {
     expect(texts(host)).toEqual([R, S])
     expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(2)
     expect(lastToast()?.title).toBe('已恢复未提交的内容')
-    answer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+    answer = () => ok({})
     await tap(host, 'confirm')
     expect(sent.map((s) => s.call)).toEqual(['upload', 'upload'])
     expect(sent[1]).toEqual({ ...sent[0] })

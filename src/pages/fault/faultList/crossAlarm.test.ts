@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
+import { ok, refused, useMockServer } from '@/test/mockServer'
 import { navigation, routes, setStack, settle } from '@/test/navigationSpy'
 import { feedback, lastToast } from '@/test/feedbackSpy'
 import { flush } from '@/components/listLoader/testKit'
@@ -33,37 +33,38 @@ const sent: Sent[] = []
 let stepAnswer: () => Response | Promise<Response> = () => HttpResponse.json({ code: 0, data: {}, msg: '操作成功' })
 let loads: string[] = []
 
-const server = setupServer(
-  http.get('*/apiUA/interface/workSheet/positionUser/:id', ({ params }) => {
-    loads.push(`positionUser/${String(params.id)}`)
-    return HttpResponse.json({ code: 0, data: { powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '江苏', address: '路1号' }, users: [] }, msg: '' })
-  }),
-  http.get('*/apiUA/interface/workSheet/findHandUserList/:num/:size/:id', ({ params, request }) => {
-    loads.push(`findHandUserList/${String(params.num)}/${String(params.size)}/${String(params.id)}?${new URL(request.url).searchParams}`)
-    const name = new URL(request.url).searchParams.get('loginName')
-    const all = [
-      { id: 101, loginName: 'zhangwei', realName: '张伟', workSheetCount: 2 },
-      { id: 102, loginName: 'lina', realName: '李娜', workSheetCount: 0 },
-    ]
-    return HttpResponse.json({ code: 0, data: { content: name ? all.filter((u) => u.loginName.includes(name)) : all }, msg: '' })
-  }),
-  http.post('*/apiUA/interface/workSheet', async ({ request }) => {
-    sent.push({ path: 'addWorkSheet', body: await request.json() })
-    return stepAnswer()
-  }),
-  http.put('*/apiUA/interface/fault/modAlarmSolutionState/:id', async ({ params, request }) => {
-    sent.push({ path: `modAlarmSolutionState/${String(params.id)}`, body: await request.json() })
-    return stepAnswer()
-  }),
-  http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', () => HttpResponse.json({ code: 0, data: { content: [] }, msg: '' })),
+useMockServer(
+  [
+    http.get('*/apiUA/interface/workSheet/positionUser/:id', ({ params }) => {
+      loads.push(`positionUser/${String(params.id)}`)
+      return ok({ powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '江苏', address: '路1号' }, users: [] })
+    }),
+    http.get('*/apiUA/interface/workSheet/findHandUserList/:num/:size/:id', ({ params, request }) => {
+      loads.push(`findHandUserList/${String(params.num)}/${String(params.size)}/${String(params.id)}?${new URL(request.url).searchParams}`)
+      const name = new URL(request.url).searchParams.get('loginName')
+      const all = [
+        { id: 101, loginName: 'zhangwei', realName: '张伟', workSheetCount: 2 },
+        { id: 102, loginName: 'lina', realName: '李娜', workSheetCount: 0 },
+      ]
+      return ok({ content: name ? all.filter((u) => u.loginName.includes(name)) : all })
+    }),
+    http.post('*/apiUA/interface/workSheet', async ({ request }) => {
+      sent.push({ path: 'addWorkSheet', body: await request.json() })
+      return stepAnswer()
+    }),
+    http.put('*/apiUA/interface/fault/modAlarmSolutionState/:id', async ({ params, request }) => {
+      sent.push({ path: `modAlarmSolutionState/${String(params.id)}`, body: await request.json() })
+      return stepAnswer()
+    }),
+    http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', () => ok({ content: [] })),
+  ],
+  { unhandled: 'bypass' },
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }))
 afterEach(() => {
   sent.length = 0
   loads = []
   stepAnswer = () => HttpResponse.json({ code: 0, data: {}, msg: '操作成功' })
 })
-afterAll(() => server.close())
 
 const LIST = '/pages/fault/faultList/index?id=7&powerName=x'
 const pageUrl = (object: string, handling = false) =>
@@ -121,7 +122,7 @@ describe('alarm dispatch', () => {
 
   it('dispatches to the handler chosen in the list with the record whole, once for two quick taps, and goes back once', async () => {
     let release: () => void = () => {}
-    stepAnswer = () => new Promise((resolve) => (release = () => resolve(HttpResponse.json({ code: 0, data: {}, msg: '' }))))
+    stepAnswer = () => new Promise((resolve) => (release = () => resolve(ok({}))))
     const host = await open(pageUrl(encodeRecord({ ...record, alarmCode: undefined })))
     await el(host, 'sheetName').setValue('更换组串')
     await el(host, 'description').setValue('尽快处理 & 回复')
@@ -168,12 +169,12 @@ describe('alarm dispatch', () => {
     const host = await open(pageUrl(encodeRecord(record), true))
     expect(host.page().text()).toContain('告警处理')
     expect(el(host, 'sheetName').exists()).toBe(false)
-    stepAnswer = () => HttpResponse.json({ code: 409, data: null, msg: '该告警已处理' })
+    stepAnswer = () => refused(409, '该告警已处理')
     await tap(host, 'confirm')
     expect(lastToast()?.title).toBe('该告警已处理')
     await tap(host, 'resolve-1')
     await el(host, 'description').setValue('待备件')
-    stepAnswer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+    stepAnswer = () => ok({})
     await tap(host, 'confirm')
     expect(sent).toEqual([
       { path: 'modAlarmSolutionState/41', body: { solutionStatus: 0, solutionDesc: '' } },
@@ -188,7 +189,7 @@ describe('alarm dispatch', () => {
 
   it.each([
     ['a refusal without a message', () => HttpResponse.json({ code: 500, data: null }), '操作失败，请稍后再试'],
-    ['the server\'s reason', () => HttpResponse.json({ code: 403, data: null, msg: '只有管理员可以派单' }), '只有管理员可以派单'],
+    ['the server\'s reason', () => refused(403, '只有管理员可以派单'), '只有管理员可以派单'],
   ])('keeps the page and its input on %s, says why and unlocks "确定"', async (_how, answer, toast) => {
     stepAnswer = answer
     const host = await dispatchFilled()
@@ -263,7 +264,7 @@ describe('alarm dispatch drafts', () => {
     await tap(host, 'openList')
     document.body.querySelectorAll<HTMLElement>('[data-test="handlerRow"]')[1].click()
     await flush()
-    stepAnswer = () => HttpResponse.json({ code: 500, data: null, msg: '服务繁忙' })
+    stepAnswer = () => refused(500, '服务繁忙')
     await tap(host, 'confirm')
     await leave(host)
 
@@ -276,7 +277,7 @@ describe('alarm dispatch drafts', () => {
     host = await open(pageUrl(encodeRecord(record)))
     expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual(['更换组串', '李娜', '尽快处理 & 回复'])
     expect(lastToast()?.title).toBe('已恢复未提交的内容')
-    stepAnswer = () => HttpResponse.json({ code: 0, data: {}, msg: '' })
+    stepAnswer = () => ok({})
     await tap(host, 'confirm')
     expect(sent).toHaveLength(2)
     expect(sent[1]).toEqual(sent[0])
