@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoUser, expect, switchToNight, test } from './fixtures'
 import { shellKept } from './offlineKit'
+import { auditInPage } from './a11yAudit'
+import { layoutInPage, tapAreasInPage } from './fieldAudit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -221,9 +223,15 @@ for (const [look, index] of [['day', 6], ['night', 5]] as const) {
       await page.setViewportSize({ width, height: 812 })
       await card.scrollIntoViewIfNeeded()
       await shot(page, `alarm-card-waiting-${look}-${width}`)
-      // The mark stays inside its card at every width.
-      const [c, m] = await Promise.all([card.boundingBox(), card.locator('[data-test="alarmKept"]').boundingBox()])
-      expect(m!.x >= c!.x && m!.x + m!.width <= c!.x + c!.width).toBe(true)
+      // The card with its mark: every text whole and inside it, every tap on its control, the mark readable.
+      await card.evaluate((el) => el.setAttribute('data-audit', ''))
+      const scope = '[data-audit]'
+      expect(await page.evaluate(layoutInPage, scope)).toEqual({ cut: [], spill: [], overlap: [] })
+      const taps = await page.evaluate(tapAreasInPage, scope)
+      expect([taps.controls, taps.covered, taps.small]).toEqual([1, [], []])
+      const mark = (await page.evaluate(auditInPage, scope)).texts.find((t) => t.text.includes('待发送'))
+      expect(mark?.ratio).toBeGreaterThanOrEqual(4.5)
+      console.log(`${look} ${width} px: mark "${mark?.text}" ${mark?.color} on ${mark?.background} = ${mark?.ratio}:1`)
     }
     await page.setViewportSize({ width: 375, height: 812 })
     expect(dispatches).toEqual([])
