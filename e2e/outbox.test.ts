@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { demoUser, expect, test } from './fixtures'
+import { demoUser, expect, switchToNight, test } from './fixtures'
 import { shellKept } from './offlineKit'
+import { auditInPage } from './a11yAudit'
+import { layoutInPage, tapAreasInPage } from './fieldAudit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -178,3 +180,72 @@ test('a kept 处理提交 the server refuses once coverage returns is reported, 
   await expect.poll(async () => (await sheetNow(request, sheet)).status).toBe(3)
   await expect.poll(() => keptSteps(page)).toBe(0)
 })
+
+/** Undispatched alarms of a station on the server now, as the alarm list's first page shows them. */
+async function undispatched(request: APIRequestContext, station: number): Promise<any[]> {
+  const get = await api(request)
+  return (await get(`interface/fault/findFaultDevicePage/1/10?powerId=${station}&deviceName=&deviceId=&alarmDesc=&state=0`)).data.content
+}
+
+for (const [look, index] of [['day', 6], ['night', 5]] as const) {
+  test(`a 告警派单 confirmed without coverage shows on its alarm card as waiting, and is sent once when coverage returns (${look})`, async ({ page, context, login, request }) => {
+    page.on('pageerror', (e) => {
+      throw e
+    })
+    const station = 3
+    const alarm = (await undispatched(request, station))[index]
+    expect(alarm).toBeDefined()
+    await login()
+    if (look === 'night') await switchToNight(page)
+    await shellKept(page)
+    const dispatches: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/apiUA/interface/workSheet') && r.method() === 'POST') dispatches.push(r.url())
+    })
+    await openPath(page, `pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('三号电站')}`)
+    const list = top(page, 'pages/fault/faultList/index')
+    const card = list.locator('[data-test="alarmCard"]').nth(index)
+    await expect(card.locator('[data-test="alarmHead"]')).toHaveText(String(alarm.machineCode))
+    await card.locator('[data-test="alarmAction"]').click()
+    const form = top(page, 'pages/fault/faultList/crossAlarm')
+    await form.locator('[data-test="sheetName"]').fill('更换组串 & 复查')
+    await form.locator('[data-test="openList"]').click()
+    await page.locator('[data-test="handlerRow"]').filter({ hasText: '张伟' }).click()
+    await expect(form.locator('[data-test="handlerName"]')).toHaveValue('张伟')
+
+    await context.setOffline(true)
+    await form.locator('[data-test="confirm"]').click()
+    await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+    await expect(list).toBeVisible()
+    await expect(card.locator('[data-test="alarmKept"]')).toHaveText('「告警派单」待发送')
+    await expect(list.locator('[data-test="alarmKept"]')).toHaveCount(1)
+    for (const width of [320, 375, 768]) {
+      await page.setViewportSize({ width, height: 812 })
+      await card.scrollIntoViewIfNeeded()
+      await shot(page, `alarm-card-waiting-${look}-${width}`)
+      // The card with its mark: every text whole and inside it, every tap on its control, the mark readable.
+      await card.evaluate((el) => el.setAttribute('data-audit', ''))
+      const scope = '[data-audit]'
+      expect(await page.evaluate(layoutInPage, scope)).toEqual({ cut: [], spill: [], overlap: [] })
+      const taps = await page.evaluate(tapAreasInPage, scope)
+      expect([taps.controls, taps.covered, taps.small]).toEqual([1, [], []])
+      const mark = (await page.evaluate(auditInPage, scope)).texts.find((t) => t.text.includes('待发送'))
+      expect(mark?.ratio).toBeGreaterThanOrEqual(4.5)
+      console.log(`${look} ${width} px: mark "${mark?.text}" ${mark?.color} on ${mark?.background} = ${mark?.ratio}:1`)
+    }
+    await page.setViewportSize({ width: 375, height: 812 })
+    expect(dispatches).toEqual([])
+
+    // Coverage returns: the dispatch goes once, the list loads again and the alarm has left "未派单".
+    const sent = page.waitForResponse((r) => r.url().endsWith('/apiUA/interface/workSheet') && r.request().method() === 'POST')
+    await context.setOffline(false)
+    expect(((await (await sent).json()) as Envelope).code).toBe(0)
+    const now = await undispatched(request, station)
+    expect(now.map((a) => a.id)).not.toContain(alarm.id)
+    await expect(list.locator('[data-test="alarmHead"]')).toHaveText(now.map((a) => String(a.machineCode)))
+    await expect(list.locator('[data-test="alarmKept"]')).toHaveCount(0)
+    await expect.poll(() => keptSteps(page)).toBe(0)
+    await page.waitForTimeout(1000)
+    expect(dispatches).toHaveLength(1)
+  })
+}

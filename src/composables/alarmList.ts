@@ -4,13 +4,16 @@
  * (the rules of the scroll id, an expired search among them, are the shared scroll search's).
  * Only the answer to the loader's latest load is applied: a search overtaken by a newer one, or a tab's late
  * answer, never lands in the list. A load that fails ends in the loader's retry.
+ * A kept step of the station that goes through (an alarm dispatched or handled) loads the cards again.
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { onUnmounted, reactive, ref, shallowRef } from 'vue'
 import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from '@/api/fault'
 import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
 import { encodeRecord } from '@/common/queryRecord'
 import { answerRecords, createScrollSearch } from '@/composables/scrollSearch'
 import { navigateTo } from '@/platform/navigation'
+import { loadOutbox } from '@/platform/outbox'
+import { onStepSent } from './outbox'
 
 export interface AlarmTab {
   text: string
@@ -151,6 +154,15 @@ export function useAlarmList() {
     alarmQueryParam.deviceName = ''
     restart('reset')
   }
+
+  // A kept step of this station reaching the server later moves its alarm to another tab: the cards load again
+  // from page 1 (the search text stays). The step a form waits on does not: the list behind the form shows what
+  // it held until a pull-down or a tab change. The cards' marks come from the outbox read here.
+  void loadOutbox()
+  const offSent = onStepSent((step, kept) => {
+    if (kept && stationId.value !== '' && step.target.stationId === stationId.value) restart('up')
+  })
+  onUnmounted(offSent)
 
   function openAlarm(record: AlarmCard): void {
     const handling = currentSelectTab.value === 1

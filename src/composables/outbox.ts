@@ -73,10 +73,16 @@ export function waitingStepOf(draftKey: string | null): OutboxItem | undefined {
   return draftKey ? waitingSteps().find((i) => i.draftKey === draftKey) : undefined
 }
 
-/** The kept steps of one alarm, for its form. */
+/** The kept steps of one alarm, for its form and its card. */
 export function stepsOfAlarm(alarmId: unknown): OutboxItem[] {
   const id = typeof alarmId === 'string' || typeof alarmId === 'number' ? String(alarmId) : ''
   return id ? ownSteps().filter((i) => i.target.alarmId === id) : []
+}
+
+/** A kept step as its card shows it: waiting, or refused with the server's reason. */
+export function keptStepText(step: OutboxItem): string {
+  const kind = `「${KIND_TEXT[step.kind]}」`
+  return step.state === 'refused' ? `${kind}未被接受：${step.message || '请修改后重新提交'}` : `${kind}待发送`
 }
 
 // ---------------------------------------------------------------- the kinds of step
@@ -166,17 +172,21 @@ export type SendOutcome = { kind: 'done' } | { kind: 'refused'; res: Envelope<un
 const foreground = new Set<string>()
 const outcomes = new Map<string, SendOutcome>()
 const waiters = new Map<string, (outcome: SendOutcome) => void>()
-const sentListeners = new Set<(item: OutboxItem) => void>()
+const sentListeners = new Set<(item: OutboxItem, kept: boolean) => void>()
 
-/** Calls `cb` with each step the server has taken; returns the unsubscribe function. */
-export function onStepSent(cb: (item: OutboxItem) => void): () => void {
+/**
+ * Calls `cb` with each step the server has taken; `kept` is true for a step sent later from the outbox, false for
+ * the step a form is waiting on. Returns the unsubscribe function.
+ */
+export function onStepSent(cb: (item: OutboxItem, kept: boolean) => void): () => void {
   sentListeners.add(cb)
   return () => sentListeners.delete(cb)
 }
 
 async function sent(item: OutboxItem): Promise<SendOutcome> {
   await removeStep(item.id)
-  for (const cb of sentListeners) cb(item)
+  const kept = !foreground.has(item.id)
+  for (const cb of sentListeners) cb(item, kept)
   return { kind: 'done' }
 }
 

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { Host } from '@/test/host'
 import { navigation, routes, settle } from '@/test/navigationSpy'
 import { reLaunch } from '@/platform/navigation'
-import { ok, openPage, refused, useMockServer } from '@/test/mockServer'
+import { ok, openPage, refused, signIn, useMockServer, idle } from '@/test/mockServer'
+import { addStep, setStepState, type NewStep, type OutboxItem } from '@/platform/outbox'
+import { flushOutbox, sendStep } from '@/composables/outbox'
 import { flush, mockLayout, pullDown, scrollWindow } from '@/components/listLoader/testKit'
 
 function alarm(id: number, over: Record<string, unknown> = {}) {
@@ -42,7 +44,7 @@ const wrap = async (answer: Answer, shape: (a: unknown) => unknown) => {
   return a instanceof Response ? a : ok(shape(a))
 }
 
-useMockServer(
+const server = useMockServer(
   [
     http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', ({ params, request }) => {
       const s = new URL(request.url).searchParams
@@ -330,5 +332,94 @@ describe('alarm list', () => {
   it('shows the empty tip for a station without alarms', async () => {
     const host = await openList()
     expect(host.page().text()).toContain('暂无相关数据')
+  })
+})
+
+describe('kept steps on the alarm cards', () => {
+  /** A dispatch or handling of `alarmId` kept by user 7 (the signed-in one unless said otherwise). */
+  const kept = (kind: 'alarmDispatch' | 'alarmHandle', alarmId: number, over: Partial<NewStep> = {}): NewStep => ({
+    owner: '7',
+    kind,
+    label: `INV-${alarmId}`,
+    target: { alarmId: String(alarmId), stationId: '7', deviceId: '3' },
+    body: kind === 'alarmHandle' ? { solutionStatus: 0, solutionDesc: '已更换' } : { sheetName: '巡检', workerNo: 12, alarmId },
+    pictures: [],
+    draftKey: null,
+    texts: {},
+    ...over,
+  })
+  const keep = async (step: NewStep, refusal?: string) => {
+    const item = (await addStep(step)) as OutboxItem
+    if (refusal !== undefined) await setStepState(item, 'refused', refusal)
+  }
+  const marks = (host: Host) => host.page().findAll('[data-test="alarmCard"]').map((c) => c.findAll('[data-test="alarmKept"]').map((m) => m.text()))
+  let dispatches: string[] = []
+  let handled: string[] = []
+  beforeEach(() => {
+    signIn()
+    dispatches = []
+    handled = []
+    server.use(
+      http.post('*/apiUA/interface/workSheet', async ({ request }) => {
+        dispatches.push(String(((await request.json()) as { alarmId: unknown }).alarmId))
+        return ok({})
+      }),
+      http.put('*/apiUA/interface/fault/modAlarmSolutionState/:id', ({ params }) => {
+        handled.push(String(params.id))
+        return ok({})
+      }),
+    )
+  })
+
+  it("marks a card with its alarm's kept steps, waiting or refused with the server's reason, and only the signed-in user's", async () => {
+    await keep(kept('alarmDispatch', 1))
+    await keep(kept('alarmHandle', 2), '该告警已处理')
+    await keep(kept('alarmDispatch', 3), '')
+    await keep(kept('alarmDispatch', 4, { owner: '8' }))
+    // A work-order step of the same number is no step of the alarm.
+    await keep({ ...kept('alarmDispatch', 5), kind: 'submit', target: { sheetId: '5', sheetNo: 'GD5', stationId: '7' } })
+    pageAnswer = () => alarms(1, 5)
+    const host = await openList()
+    expect(marks(host)).toEqual([['「告警派单」待发送'], ['「告警处理」未被接受：该告警已处理'], ['「告警派单」未被接受：请修改后重新提交'], [], []])
+    const refusedMarks = host.page().findAll('[data-test="alarmKept"]').map((m) => m.classes('kept-mark--refused'))
+    expect(refusedMarks).toEqual([false, true, true])
+    expect(dispatches).toEqual([])
+  })
+
+  it('loads the cards again when a kept step of the station goes through, its mark gone; a step of another station or one a form waits on leaves them', async () => {
+    await keep(kept('alarmDispatch', 9, { target: { alarmId: '9', stationId: '8', deviceId: '3' } }))
+    pageAnswer = () => (dispatches.includes('1') ? alarms(2, 2) : alarms(1, 3))
+    const host = await openList()
+    await flushOutbox()
+    await idle()
+    expect(dispatches).toEqual(['9'])
+    expect(asked).toHaveLength(1)
+
+    await keep(kept('alarmDispatch', 1))
+    await vi.waitFor(() => expect(marks(host)[0]).toEqual(['「告警派单」待发送']), { timeout: 10_000 })
+    await flushOutbox()
+    await vi.waitFor(() => expect(heads(host)).toEqual(['INV-2', 'INV-3']), { timeout: 10_000 })
+    expect(dispatches).toEqual(['9', '1'])
+    expect(asked.slice(1)).toEqual([{ kind: 'page', num: 1, state: '0', deviceName: '' }])
+    expect(marks(host)).toEqual([[], []])
+
+    // The dispatch page's own confirmation: the list behind it stays as it was until a pull-down or a tab change.
+    expect(await sendStep(kept('alarmDispatch', 2))).toEqual({ kind: 'done' })
+    await idle()
+    expect(dispatches).toEqual(['9', '1', '2'])
+    expect(asked).toHaveLength(2)
+  })
+
+  it('keeps the words of the "已处理" search when a kept handling goes through', async () => {
+    scrollAnswer = (q) => ({ scroll_id: 's1', content: handled.includes('4') && q.keywords === '逆变器' ? [alarm(4)] : [] })
+    const host = await openList()
+    await tab(host, 2)
+    await type(host, '逆变器')
+    await flush()
+    await keep(kept('alarmHandle', 4))
+    await flushOutbox()
+    await vi.waitFor(() => expect(heads(host)).toEqual(['INV-4']), { timeout: 10_000 })
+    expect(handled).toEqual(['4'])
+    expect(scrolls().at(-1)).toEqual(['逆变器', ''])
   })
 })
