@@ -60,6 +60,19 @@ function keptTexts(page: Page): Promise<string> {
   )
 }
 
+/** Logged in, a submission form of a work order in handling open with both texts typed; a page error fails the test. */
+async function typeSubmission(page: Page, login: () => Promise<void>, request: APIRequestContext) {
+  page.on('pageerror', (e) => {
+    throw e
+  })
+  await login()
+  const sheet = await inHandlingSheet(request)
+  const form = await openForm(page, sheet)
+  await form.locator('[data-test="reason"]').fill(REASON)
+  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  return { sheet, form }
+}
+
 async function thumbsShown(form: ReturnType<Page['locator']>, n: number): Promise<void> {
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(n)
   // Each thumbnail draws the picture kept, not a broken address.
@@ -67,14 +80,8 @@ async function thumbsShown(form: ReturnType<Page['locator']>, n: number): Promis
 }
 
 test('a work-order submission that fails keeps its texts and pictures after leaving, coming back and a restart; a later success deletes them', async ({ page, login, request }) => {
-  page.on('pageerror', (e) => {
-    throw e
-  })
-  await login()
-  const sheet = await inHandlingSheet(request)
-  let form = await openForm(page, sheet)
-  await form.locator('[data-test="reason"]').fill(REASON)
-  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  const { sheet, form: typed } = await typeSubmission(page, login, request)
+  let form = typed
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-test="choosePictures"]').click()
   await (await chooser).setFiles([1, 2].map((i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 })))
@@ -166,20 +173,13 @@ test('the dispatch page keeps the typed name and description of an alarm after l
 })
 
 test('what was typed survives a reload of the page without leaving the form first', async ({ page, login, request }) => {
-  page.on('pageerror', (e) => {
-    throw e
-  })
-  await login()
-  const sheet = await inHandlingSheet(request)
-  let form = await openForm(page, sheet)
-  await form.locator('[data-test="reason"]').fill(REASON)
-  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  const { sheet } = await typeSubmission(page, login, request)
   // The draft is on disk shortly after the typing stops, before anything else happens on the page.
   await expect.poll(() => keptTexts(page), { timeout: 10_000 }).toContain(SOLUTION)
   // No "取消", no other page: the tab itself goes away and comes back.
   await page.reload()
   await expect(page.getByText('电站总览').first()).toBeVisible()
-  form = await openForm(page, sheet)
+  const form = await openForm(page, sheet)
   await expect(page.getByText('已恢复未提交的内容')).toBeVisible()
   await expect(form.locator('[data-test="reason"]')).toHaveValue(REASON)
   await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
