@@ -191,9 +191,10 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       stopReading(req, reply)
       throw err
     } finally {
-      for (const fileId of stored) await dropFile(fileId)
       uploading.delete(sheetId)
       slot.release()
+      // With the database away these stay behind, unlinked: the next start drops them.
+      for (const fileId of stored) await dropFile(fileId).catch(() => {})
     }
   })
 
