@@ -208,7 +208,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stations,
     scrolls: shared ? new SharedScrollStore(db, settings.scrollTtlMs, ms) : new ScrollStore(settings.scrollTtlMs, ms),
     answers: new MemoryAnswerCache(),
-    uploads: new UploadSlots(settings.uploadSlots, settings.uploadMaxWaiting, settings.uploadMaxWaitMs, Math.max(settings.pictureMaxBytes, settings.avatarMaxBytes)),
+    uploads: new UploadSlots({
+      slots: settings.uploadSlots,
+      perUser: settings.uploadSlotsPerUser,
+      maxWaiting: settings.uploadMaxWaiting,
+      maxWaitingPerUser: settings.uploadMaxWaitingPerUser,
+      maxWaitMs: settings.uploadMaxWaitMs,
+      maxFileBytes: Math.max(settings.pictureMaxBytes, settings.avatarMaxBytes),
+      minBytesPerSec: settings.uploadMinBytesPerSec,
+      windowMs: settings.uploadPaceWindowMs,
+    }),
   }
 
   // Years of daily history are summed once per station; do it right after start, a station per tick,

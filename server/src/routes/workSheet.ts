@@ -155,7 +155,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
     }
     if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
-    const slot = await uploads.acquire()
+    const slot = await uploads.acquire(req.me.id, req.raw)
     if (!slot) {
       reply.header('Retry-After', '10')
       throw fail(new ApiError(503, '上传繁忙，请稍后再试'))
@@ -168,7 +168,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       const fields: Q = {}
       const at = nowText(ctx.clock)
       // One picture at a time: read, checked, stored, and let go of.
-      for await (const part of req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } })) {
+      for await (const part of slot.parts(req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } }))) {
         if (part.type === 'file') {
           if (had + stored.length >= sheetMaxPictures) throw new ApiError(413, `每个工单最多保存 ${sheetMaxPictures} 张图片，已有 ${had} 张`)
           const bytes = await slot.read(part.file)
