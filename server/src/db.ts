@@ -61,9 +61,10 @@ export class StoreUnavailable extends Error {
   }
 }
 
-// PostgreSQL's connection exceptions (class 08), shutdowns (57P01–57P03, also "cannot connect now" while it starts)
-// and too many connections; the socket errors of a server gone; pg's own words for a connection lost or never made.
-const LOST_STATES = /^(08...|57P0[1-3]|53300)$/
+// PostgreSQL's connection exceptions (class 08), shutdowns (57P01–57P03, also "cannot connect now" while it starts),
+// too many connections, and a write reaching a standby not yet promoted in a failover (25006); the socket errors of
+// a server gone; pg's own words for a connection lost or never made.
+const LOST_STATES = /^(08...|57P0[1-3]|53300|25006)$/
 const LOST_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
 const LOST_WORDS = /Connection terminated|not queryable|timeout exceeded when trying to connect|connection timeout/i
 
