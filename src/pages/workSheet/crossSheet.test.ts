@@ -13,8 +13,11 @@ import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/pla
 import { outboxItems } from '@/platform/outbox'
 
 // The album is the one thing faked: each test says which files the user picks.
-// `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes re-encoding a picture throw.
-const album = vi.hoisted(() => ({ picks: [] as File[][], released: [] as string[], asked: [] as (number | undefined)[], real: false, encoderFails: false }))
+// `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes preparing a picture throw;
+// `hold` keeps preparing until it settles. A BMP stands for a photo that needs making small: it becomes a JPEG.
+const album = vi.hoisted(() => ({
+  picks: [] as File[][], released: [] as string[], asked: [] as (number | undefined)[], real: false, encoderFails: false, hold: null as Promise<void> | null,
+}))
 vi.mock('@/platform/media', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/media')>()
   let n = 0
@@ -24,9 +27,10 @@ vi.mock('@/platform/media', async (importOriginal) => {
       album.asked.push(opts.count)
       return album.real ? real.chooseImage(opts) : (album.picks.shift() ?? [])
     },
-    reencodeJpeg: async (file: Blob) => {
+    photoForUpload: async (file: Blob) => {
+      if (album.hold) await album.hold
       if (album.encoderFails) throw new TypeError('canvas is not available')
-      return file
+      return file.type === 'image/bmp' ? { file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), reencoded: true } : { file, reencoded: false }
     },
     objectUrl: () => `blob:thumb-${++n}`,
     releaseObjectUrl: (url: string) => album.released.push(url),
@@ -109,6 +113,7 @@ afterEach(() => {
   album.asked = []
   album.real = false
   album.encoderFails = false
+  album.hold = null
   answer = () => ok({})
 })
 
@@ -195,6 +200,24 @@ describe('work-order form', () => {
     expect(sent.map((s) => s.call)).toEqual(['subitWorkSheet'])
   })
 
+  it('makes a chosen photo small before it joins the form, and takes no confirmation until it has', async () => {
+    const host = await open(sheet(2), 'submit')
+    await fill(host)
+    let release = () => {}
+    album.hold = new Promise<void>((resolve) => (release = resolve))
+    album.picks = [[new File([new Uint8Array([0x42, 0x4d, 1])], 'IMG_1.bmp', { type: 'image/bmp' })]]
+    await tap(host, 'choosePictures')
+    expect(has(host, 'preparing')).toBe(true)
+    await tap(host, 'confirm')
+    expect(sent).toEqual([])
+    expect(lastToast()?.title).toBe('图片处理中，请稍候')
+    release()
+    await vi.waitFor(() => expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(1))
+    expect(has(host, 'preparing')).toBe(false)
+    await tap(host, 'confirm')
+    expect(sent[0].files).toEqual([['file0', 'IMG_1.jpg']])
+  })
+
   it('takes up to 100 pictures at a time with no limit on the total, and a server that takes fewer says so itself', async () => {
     const host = await open(sheet(2), 'submit')
     album.picks = [Array.from({ length: 100 }, (_, i) => png(`p${i}.png`)), [png('x.png'), png('y.png')]]
@@ -232,18 +255,19 @@ describe('work-order form', () => {
   })
 
   it.each([
-    ['code 413 with its reason', () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
-    // A picture the app fails to prepare is no network fault; nothing is sent.
-    ['nothing, as a picture could not be prepared', null, '操作未完成，请稍后再试'],
-  ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, fail, toast) => {
+    ['code 413 with its reason', false, () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
+    // A picture the app fails to make small goes as it is: the server says why it refuses it.
+    ['a refusal of a picture that could not be made small', true, () => HttpResponse.json({ code: 400, data: null, msg: 'a.bmp 不是图片' }, { status: 400 }), 'a.bmp 不是图片'],
+  ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, encoderFails, fail, toast) => {
     const host = await open(sheet(2), 'submit')
     await fill(host)
-    album.picks = [[fail ? png('a.png') : new File([new Uint8Array([0x42, 0x4d, 1])], 'a.bmp', { type: 'image/bmp' })]]
-    album.encoderFails = !fail
+    album.picks = [[new File([new Uint8Array([0x42, 0x4d, 1])], 'a.bmp', { type: 'image/bmp' })]]
+    album.encoderFails = encoderFails
     await tap(host, 'choosePictures')
-    if (fail) answer = fail
+    answer = fail
     await tap(host, 'confirm')
-    expect(sent).toHaveLength(fail ? 1 : 0)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].files).toEqual([['file0', encoderFails ? 'a.bmp' : 'a.jpg']])
     expect(lastToast()?.title).toBe(toast)
     expect(el(host, 'confirm').attributes('disabled')).toBeUndefined()
     expect(el(host, 'removePicture').attributes('disabled')).toBeUndefined()
