@@ -74,6 +74,7 @@ let answer: () => Response | Promise<Response> = () => ok({})
 useMockServer(
   [
     http.get('*/apiUA/interface/power/findById/:id', () => refused(404)),
+    http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))),
     http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
       ok({ powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }),
     ),
@@ -153,6 +154,16 @@ describe('work-order form', () => {
     expect(host.page().findAll('[data-test="sheetRow"]').map((r) => r.text())).toEqual([
       '电站名称:阳光电站', '工单类型:', '工单描述:组串断开', '派单人:', '接单人:', '开始时间:2026-12-20 11:00:00', '结束时间:',
     ])
+  })
+
+  it.each([
+    ['archive', 3, ['f1', 'f2'], 2],
+    ['handler', 1, ['f1'], 0],
+    ['archive', 2, 'not a list', 0],
+  ] as const)('%s on status %s with the pictures %j shows %s of them to review', async (style, status, pictures, shown) => {
+    const host = await open(sheet(status, { pictures }), style)
+    await vi.waitFor(() => expect(host.page().findAll('[data-test="stepPicture"] img')).toHaveLength(shown))
+    expect(has(host, 'sheetPictures')).toBe(shown > 0)
   })
 
   it.each([
