@@ -13,7 +13,8 @@ import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm } from './outbox'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm, type StepResult } from './outbox'
+import { announceAlarmChange } from '@/common/recordChanges'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
@@ -103,9 +104,25 @@ export function useCrossAlarm() {
     }
     const send = sendStep(r)
     if (!send) return false
-    const outcome = await run(send)
+    const outcome = await run(() => send().then((result) => (tellList(r, result), result)))
     await draft.settle(outcome !== false)
     return outcome !== false
+  }
+
+  /**
+   * The alarm list behind the form shows where the alarm stands now: dispatched, handled, or (not solved) still
+   * dispatched. A 409 says it already moved on: dispatched ("已派单") or handled ("已处理") elsewhere.
+   */
+  function tellList(r: Record<string, unknown>, result: StepResult): void {
+    const base = { alarmId: fieldText(r.id), stationId: stationId.value }
+    const handling = showAlarmStatus.value
+    if (result.kind === 'refused' && result.res.code === 409) {
+      const msg = typeof result.res.msg === 'string' ? result.res.msg : ''
+      return announceAlarmChange({ ...base, dealState: handling ? (/尚未派单/.test(msg) ? 0 : 2) : 1 })
+    }
+    if (result.kind !== 'done') return
+    if (!handling) return announceAlarmChange({ ...base, dealState: 1 })
+    announceAlarmChange(form.currentResolve === 0 ? { ...base, dealState: 2 } : { ...base, patch: { solutionStatus: 1, solutionDesc: form.inputAlarmDescition } })
   }
 
   /** The step for the outbox, or null when the form is missing what a dispatch needs (it says what). */

@@ -16,7 +16,9 @@ import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet } from './outbox'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet, type StepResult } from './outbox'
+import { announceSheetChange } from '@/common/recordChanges'
+import dayjs from 'dayjs'
 
 export const OWN_PATH = 'pages/workSheet/crossSheet'
 const STATION_DASHBOARD = 'pages/index/stationIndex'
@@ -198,9 +200,20 @@ export function useCrossSheet() {
       showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
       return false
     }
-    const outcome = await run(() => sendStep(r))
+    const outcome = await run(() => sendStep(r).then((result) => (tellList(r, result), result)))
     await draft.settle(outcome !== false)
     return outcome !== false
+  }
+
+  /** The list behind the form shows the card's new state; a 409 (already done elsewhere) has it read the card again. */
+  function tellList(r: Record<string, unknown>, result: StepResult): void {
+    const base = { sheetId: fieldText(r.id), stationId: stationId.value }
+    if (result.kind === 'refused' && result.res.code === 409) return announceSheetChange({ ...base, stale: true })
+    if (result.kind !== 'done' || status.value === null) return
+    if (status.value === 0) return announceSheetChange({ ...base, status: 1, patch: { workerNo: form.inputOperationValue, workerName: form.inputOperationName } })
+    const style = operationStyle.value
+    const next = (style ? STATUS_SENT[style] : undefined) ?? status.value
+    announceSheetChange({ ...base, status: next, patch: next === 2 ? { acceptTime: dayjs().format('YYYY-MM-DD HH:mm:ss') } : undefined })
   }
 
   /** The step goes to the outbox with what the form holds, and from there to the server. */

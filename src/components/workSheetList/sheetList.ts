@@ -30,6 +30,13 @@ function statusOf(status: unknown): number | null {
   return Number.isInteger(n) ? n : null
 }
 
+/** Whether a work order of `status` is listed on `tab` (its tab's statuses; the archive holds 4). */
+export function sheetBelongs(tab: TabCode, status: unknown): boolean {
+  const s = statusOf(status)
+  const condition = tabsArray[tab].condition
+  return s !== null && (condition === '' ? s === 4 : condition.includes(s))
+}
+
 /** The action rows of a card, in the order they are drawn. */
 export function sheetActions(tab: TabCode, status: unknown): SheetAction[] {
   const s = statusOf(status)

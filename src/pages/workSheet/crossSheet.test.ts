@@ -11,6 +11,7 @@ import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
 import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
 import { outboxItems } from '@/platform/outbox'
+import { onSheetChange, type SheetChange } from '@/common/recordChanges'
 
 // The album is the one thing faked: each test says which files the user picks.
 // `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes preparing a picture throw;
@@ -195,6 +196,21 @@ describe('work-order form', () => {
     await sleep(700)
     await settle()
     expect(routes()).toEqual(['pages/station/stationMap'])
+  })
+
+  it.each([
+    ['handler', 1, () => ok({}), { status: 2, patch: { acceptTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } }],
+    ['archive', 3, () => ok({}), { status: 4 }],
+    ['handler', 1, () => HttpResponse.json({ code: 409, data: null, msg: '工单当前状态为「处理中」，不能执行此操作' }, { status: 409 }), { stale: true }],
+    ['handler', 1, () => refused(500, '服务器错误'), null],
+  ] as const)('tells the list behind it what %s on status %s did', async (style, status, reply, told) => {
+    const changes: SheetChange[] = []
+    const off = onSheetChange((c) => changes.push(c))
+    const host = await open(sheet(status), style)
+    answer = reply
+    await tap(host, 'confirm')
+    off()
+    expect(changes).toEqual(told === null ? [] : [{ sheetId: '31', stationId: '7', ...told }])
   })
 
   it('sends the step without pictures once every chosen picture is removed, releasing their thumbnails', async () => {

@@ -11,6 +11,7 @@ import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
 import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
 import { outboxItems } from '@/platform/outbox'
+import { onAlarmChange, type AlarmChange } from '@/common/recordChanges'
 
 const record = {
   id: 41,
@@ -163,6 +164,24 @@ describe('alarm dispatch', () => {
     await settle()
     expect(backs()).toEqual([{ kind: 'navigateBack', delta: 1, animation: 'pop-out' }])
     expect(routes()).toEqual(['pages/fault/faultList/index'])
+  })
+
+  it.each([
+    ['a dispatch', false, null, () => ok({}), { dealState: 1 }],
+    ['a dispatch refused as 已派单', false, null, () => refused(409, '该告警已派单，不能重复派单'), { dealState: 1 }],
+    ['a handling 已解决', true, null, () => ok({}), { dealState: 2 }],
+    ['a handling 未解决', true, 'resolve-1', () => ok({}), { patch: { solutionStatus: 1, solutionDesc: '' } }],
+    ['a handling refused as 已处理', true, null, () => refused(409, '该告警已处理'), { dealState: 2 }],
+    ['a handling refused otherwise', true, null, () => refused(403, '只有该告警工单的处理人可以处理'), null],
+  ] as const)('tells the alarm list what %s did', async (_what, handling, tag, answer, told) => {
+    const changes: AlarmChange[] = []
+    const off = onAlarmChange((c) => changes.push(c))
+    stepAnswer = answer
+    const host = handling ? await open(pageUrl(encodeRecord(record), true)) : await dispatchFilled()
+    if (tag) await tap(host, tag)
+    await tap(host, 'confirm')
+    off()
+    expect(changes).toEqual(told === null ? [] : [{ alarmId: '41', stationId: '7', ...told }])
   })
 
   it('records the handling: 已解决 by default with an empty description, 未解决 when chosen, then goes back after 600 ms', async () => {
