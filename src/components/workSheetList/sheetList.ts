@@ -76,7 +76,8 @@ export function sheetRows(tab: TabCode, r: SheetRecord): SheetRow[] {
     rows.push(row('告警编号', r.alarmCode, true), row('告警描述', r.alarmDesc, true), row('处理原因', r.reason, true), row('处理方案', r.solution, true))
   }
   rows.push(row('开始时间', r.alarmTime))
-  if (tab === 1) rows.push(row('接单时间', r.createTime))
+  // The time handling was accepted, from a server that records it; else the time the work order was made.
+  if (tab === 1) rows.push(row('接单时间', fieldText(r.acceptTime) ? r.acceptTime : r.createTime))
   if (archived) rows.push(row('结束时间', r.finishTime))
   return rows
 }

@@ -3,7 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import workSheetList from './workSheetList.vue'
-import { sheetActions, type TabCode } from './sheetList'
+import { sheetActions, sheetRows, type TabCode } from './sheetList'
 import { navigation, settle } from '@/test/navigationSpy'
 import { parseUrl } from '@/platform/navigation'
 import { ok, refused, useMockServer } from '@/test/mockServer'
@@ -56,6 +56,16 @@ function held() {
   const gate = new Promise<void>((resolve) => (release = resolve))
   return { gate, release: () => release() }
 }
+
+describe('接单时间 on a card in handling', () => {
+  it.each([
+    ['the time handling was accepted, when the record has it', { acceptTime: '2024-03-05 12:30:00' }, '2024-03-05 12:30:00'],
+    ['the creation time from a server without it', {}, '2024-03-05 11:00:00'],
+    ['the creation time when it is null', { acceptTime: null }, '2024-03-05 11:00:00'],
+  ])('is %s', (_case, extra, shown) => {
+    expect(sheetRows(1, sheet(1, 2, extra)).at(-1)).toEqual({ label: '接单时间', value: shown, rich: false })
+  })
+})
 
 describe('sheetActions', () => {
   const names = (tab: TabCode, status: unknown) => sheetActions(tab, status).map((a) => `${a.text}:${a.kind}`)

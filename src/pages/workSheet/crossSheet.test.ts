@@ -148,12 +148,16 @@ const R = '原因 <b>x</b>'
 const S = '方案 & 结果'
 
 describe('work-order form', () => {
-  it('shows the header rows of the work order, with no value for 派单人 and 接单人', async () => {
-    const host = await open(sheet(1, { sheetType: 1 }), 'handler')
+  it.each([
+    ['names dispatcher and handler from the record', { dispatcherName: '演示用户', workerName: '张伟' }, ['演示用户', '张伟']],
+    ['leaves them empty for a server that does not send them', {}, ['', '']],
+    ['leaves them empty for values that are no names', { dispatcherName: null, workerName: { x: 1 } }, ['', '']],
+  ])('shows the header rows of the work order and %s', async (_case, people, [dispatcher, worker]) => {
+    const host = await open(sheet(1, { sheetType: 1, ...people }), 'handler')
     expect(host.page().text()).toContain('确认处理')
     expect(el(host, 'sheetHead').text()).toBe('GD202612200001')
     expect(host.page().findAll('[data-test="sheetRow"]').map((r) => r.text())).toEqual([
-      '电站名称:阳光电站', '工单类型:', '工单描述:组串断开', '派单人:', '接单人:', '开始时间:2026-12-20 11:00:00', '结束时间:',
+      '电站名称:阳光电站', '工单类型:', '工单描述:组串断开', `派单人:${dispatcher}`, `接单人:${worker}`, '开始时间:2026-12-20 11:00:00', '结束时间:',
     ])
   })
 
