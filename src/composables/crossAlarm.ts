@@ -24,6 +24,16 @@ export const tagsArray = [
   { text: '未解决', value: 1 as const },
 ]
 
+/** The work order's name and description proposed from the alarm: device, alarm text, recommendations. */
+export function proposalOf(r: Record<string, unknown>): { name: string; desc: string } {
+  const device = fieldText(r.deviceName).trim()
+  const alarm = fieldText(r.alarmDesc).trim()
+  const advice = fieldText(r.recommendations).trim()
+  const name = device || alarm ? `${device}${alarm}处理` : ''
+  const lines = [device && alarm ? `${device}告警：${alarm}` : alarm ? `告警：${alarm}` : '', advice ? `处理建议：${advice}` : '']
+  return { name: name.slice(0, 200), desc: lines.filter(Boolean).join('\n').slice(0, 1000) }
+}
+
 export function useCrossAlarm() {
   const stationId = ref('')
   const alarmId = ref('')
@@ -55,9 +65,16 @@ export function useCrossAlarm() {
     inputAlarmDescition: form.inputAlarmDescition,
     currentResolve: form.currentResolve === 1 ? '1' : '',
   })
+  // The dispatch proposes a name and a description from the alarm; left as proposed they are no draft of the user's.
+  const proposal = { name: '', desc: '' }
+  const draftTexts = () => ({
+    ...texts(),
+    inputSheetName: form.inputSheetName === proposal.name ? '' : form.inputSheetName,
+    inputAlarmDescition: form.inputAlarmDescition === proposal.desc ? '' : form.inputAlarmDescition,
+  })
   const draft = useFormDraft({
     key: keyOfDraft,
-    capture: () => ({ texts: texts(), pictures: [] }),
+    capture: () => ({ texts: draftTexts(), pictures: [] }),
     apply: ({ texts }) => {
       const text = (v: unknown) => (typeof v === 'string' ? v : '')
       form.inputSheetName = text(texts.inputSheetName)
@@ -79,7 +96,12 @@ export function useCrossAlarm() {
     record.value = { ...parsed, powerName: query.powerName ?? '' }
     showAlarmStatus.value = 'showAlarmStatus' in query
     chooser.load(stationId.value)
-    void draft.restore()
+    if (!showAlarmStatus.value) Object.assign(proposal, proposalOf(record.value))
+    // The proposal fills what the kept draft leaves empty, once it is read.
+    void draft.restore().finally(() => {
+      if (!form.inputSheetName) form.inputSheetName = proposal.name
+      if (!form.inputAlarmDescition) form.inputAlarmDescition = proposal.desc
+    })
     void loadOutbox()
   }
 
