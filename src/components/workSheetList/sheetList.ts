@@ -14,6 +14,17 @@ export const tabsArray: readonly SheetTab[] = [
 ]
 
 export type TabCode = SheetTab['statue']
+
+/** The tabs of "我的工单" (the user's own, across stations), each with the station list's tab its cards act as. */
+export interface MineTab extends SheetTab {
+  like: TabCode
+}
+
+export const mineTabs: readonly MineTab[] = [
+  { text: '待接单', statue: 0, condition: [1], like: 0 },
+  { text: '处理中', statue: 1, condition: [2], like: 1 },
+  { text: '已提交', statue: 2, condition: [3], like: 1 },
+]
 export type OperationStyle = 'add' | 'handler' | 'submit' | 'archive'
 
 export interface SheetAction {
@@ -31,9 +42,9 @@ function statusOf(status: unknown): number | null {
 }
 
 /** Whether a work order of `status` is listed on `tab` (its tab's statuses; the archive holds 4). */
-export function sheetBelongs(tab: TabCode, status: unknown): boolean {
+export function sheetBelongs(tab: SheetTab, status: unknown): boolean {
   const s = statusOf(status)
-  const condition = tabsArray[tab].condition
+  const condition = tab.condition
   return s !== null && (condition === '' ? s === 4 : condition.includes(s))
 }
 
