@@ -77,6 +77,9 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await list.locator('[data-test="alarmAction"]').first().click()
   const dispatch = admin.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top')
   await expect(dispatch.locator('[data-test="alarmHead"]')).toHaveText(firstCode)
+  // The name proposed from the alarm, cleared: both messages.
+  await expect(dispatch.locator('[data-test="sheetName"]')).not.toHaveValue('')
+  await dispatch.locator('[data-test="sheetName"]').fill('')
   await dispatch.locator('[data-test="confirm"]').click()
   await expect(dispatch.getByText('工单名称不能为空')).toBeVisible()
   await expect(dispatch.getByText('处理人不能为空')).toBeVisible()
