@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { pictureSize } from '../contract/pictureFacts'
 import { demoUser, expect, switchToNight, test } from './fixtures'
@@ -70,7 +71,9 @@ for (const look of ['day', 'night'] as const) {
     test(`a 4000×3000 photo arrives at ≤ 1600 px, and the reviewer sees it in 进程, in the viewer and on the archive form (${look})`, async ({ page, request }) => {
       const server = await api(request)
       const inHandling = (await server.get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content
-      const sheet = inHandling[look === 'day' ? 0 : 1]
+      // An inverter's alarm work order: its form offers the before/after comparison of the string currents.
+      const sheet = inHandling.filter((w: any) => w.alarmId !== null && /逆变器/.test(w.deviceName))[look === 'day' ? 0 : 1]
+      expect(sheet).toBeDefined()
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=submit`)
       const form = frame(page, 'pages/workSheet/crossSheet')
       const photo = await cameraPhoto(page)
@@ -79,13 +82,20 @@ for (const look of ['day', 'night'] as const) {
       await form.locator('[data-test="choosePictures"]').click()
       await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
       await expect(form.locator('[data-test="thumb"]')).toHaveCount(1)
+      await expect(form.locator('[data-test="comparisonToggle"]')).toBeEnabled()
+      await expect(form.locator('[data-test="comparisonToggle"]')).toBeChecked()
       await form.locator('[data-test="reason"]').fill('组串熔丝老化')
       await form.locator('[data-test="solution"]').fill('更换熔丝后复测正常')
       const answered = page.waitForResponse((r) => r.url().includes(`/interface/workSheet/formdata/${sheet.id}/3`))
       await form.locator('[data-test="confirm"]').click()
       const done = (await (await answered).json()) as Envelope
       expect(done.code, done.msg).toBe(0)
-      const [pictureId] = done.data.pictures as string[]
+      const [pictureId, comparisonId] = done.data.pictures as string[]
+      expect(done.data.pictures).toHaveLength(2)
+      const comparisonBytes = await server.bytes(`filesys/monitor/get/${comparisonId}`)
+      expect(pictureSize(new Uint8Array(comparisonBytes))!.width).toBe(1080)
+      mkdirSync(shots, { recursive: true })
+      writeFileSync(`${shots}/comparison-${look}.jpg`, comparisonBytes)
 
       const kept = await server.bytes(`filesys/monitor/get/${pictureId}`)
       const size = pictureSize(new Uint8Array(kept))!
@@ -97,14 +107,17 @@ for (const look of ['day', 'night'] as const) {
       await openPath(page, `pages/fault/faultList/log?id=${sheet.id}&powerId=${sheet.powerId}&machineCode=${sheet.sheetNo}&status=1`)
       const log = frame(page, 'pages/fault/faultList/log')
       const submitted = log.locator('[data-test="step"]').filter({ hasText: '提交处理结果' })
-      await expect(submitted.locator('[data-test="stepPicture"] img')).toHaveCount(1)
-      await expect(log.locator('[data-test="stepPicture"]')).toHaveCount(1)
+      // The photo and the before/after comparison, under the step that sent them.
+      await expect(submitted.locator('[data-test="stepPicture"] img')).toHaveCount(2)
+      await expect(log.locator('[data-test="stepPicture"]')).toHaveCount(2)
       await shot(page, `log-pictures-${look}`)
-      await submitted.locator('[data-test="stepPicture"]').click()
+      await submitted.locator('[data-test="stepPicture"]').first().click()
       const viewer = page.locator('.van-image-preview')
       await expect(viewer).toBeVisible()
       await expect(viewer.locator('img').first()).toHaveJSProperty('naturalWidth', 1600)
       await shot(page, `viewer-${look}`)
+      // Swiped on, the comparison picture.
+      await expect(viewer.locator('img').nth(1)).toHaveJSProperty('naturalWidth', 1080)
       await viewer.locator('.van-image-preview__close-icon').click()
       await expect(viewer).toBeHidden()
 
@@ -112,7 +125,7 @@ for (const look of ['day', 'night'] as const) {
       const fresh = (await server.get(`interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)).data.content[0]
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(fresh))}&operationStyle=archive`)
       const archive = frame(page, 'pages/workSheet/crossSheet')
-      await expect(archive.locator('[data-test="sheetPictures"] [data-test="stepPicture"] img')).toHaveCount(1)
+      await expect(archive.locator('[data-test="sheetPictures"] [data-test="stepPicture"] img')).toHaveCount(2)
       await expect(archive.locator('[data-test="sheetRow"]', { hasText: '派单人' })).toHaveText(/派单人:\s*演示用户/)
       await expect(archive.locator('[data-test="sheetRow"]', { hasText: '接单人' })).toHaveText(new RegExp(`接单人:\\s*${fresh.workerName}`))
       await shot(page, `archive-form-${look}`)

@@ -15,6 +15,7 @@ import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
+import { useFixComparison } from './fixComparison'
 import { draftKey, useFormDraft } from './formDraft'
 import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet, type StepResult } from './outbox'
 import { announceSheetChange } from '@/common/recordChanges'
@@ -77,6 +78,7 @@ export function useCrossSheet() {
   /** chosen photos are being made small; they join the form when they are ready */
   const preparing = ref(false)
   const chooser = useHandlerChooser('sheet')
+  const comparison = useFixComparison()
 
   const { busy, run, backBeforePage } = useConfirmStep(() =>
     goBackOr(STATION_DASHBOARD, OWN_PATH, () => void navigateTo(`/${STATION_DASHBOARD}?id=${encodeURIComponent(stationId.value)}`, 'pop-in')),
@@ -116,6 +118,7 @@ export function useCrossSheet() {
     operationStyle.value = styleOf(query.operationStyle)
     crossSheetName.value = operationStyle.value ? TITLES[operationStyle.value] : '派单'
     chooser.load(stationId.value)
+    if (status.value === 2 && operationStyle.value === 'submit') void comparison.load(parsed)
     void draft.restore()
     void loadOutbox()
   }
@@ -230,10 +233,12 @@ export function useCrossSheet() {
     const body = { ...fields, id: fieldId(r.id), status: (style ? STATUS_SENT[style] : undefined) ?? (status.value as number) }
     const kind = style === 'submit' || style === 'archive' ? style : 'handler'
     const chosen = showSubmit.value ? uploadImagesArray.value : []
-    if (chosen.length === 0) return sendThroughOutbox({ ...common, kind, body, pictures: [] })
+    const compared = showSubmit.value ? await comparison.picture() : null
+    if (chosen.length === 0 && !compared) return sendThroughOutbox({ ...common, kind, body, pictures: [] })
     uploading.value = true
     try {
       const pictures = chosen.map((p) => ({ name: p.name, type: p.file.type, blob: p.file }))
+      if (compared) pictures.push(compared)
       return await sendThroughOutbox({ ...common, kind, body, pictures })
     } finally {
       uploading.value = false
@@ -256,6 +261,7 @@ export function useCrossSheet() {
     uploadImagesArray,
     uploading,
     preparing,
+    comparison,
     chooser,
     busy,
     showHandler,

@@ -38,6 +38,13 @@ vi.mock('@/platform/media', async (importOriginal) => {
   }
 })
 
+// happy-dom draws nothing: the comparison picture is a few bytes named as the app names it.
+const drawn = vi.hoisted(() => ({ specs: [] as unknown[] }))
+vi.mock('@/platform/comparisonPicture', () => ({
+  drawComparison: async (spec: unknown) => (drawn.specs.push(spec), new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' })),
+}))
+let currents: (dateValue: string) => Response = () => refused(404, '逆变器不存在')
+
 const png = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], name, { type: 'image/png' })
 
 function sheet(status: number, over: Record<string, unknown> = {}) {
@@ -76,6 +83,7 @@ useMockServer(
   [
     http.get('*/apiUA/interface/power/findById/:id', () => refused(404)),
     http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))),
+    http.get('*/apiUA/interface/report/findInverterAv', ({ request }) => currents(new URL(request.url).searchParams.get('dateValue') ?? '')),
     http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
       ok({ powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }),
     ),
@@ -116,6 +124,8 @@ afterEach(() => {
   album.real = false
   album.encoderFails = false
   album.hold = null
+  drawn.specs = []
+  currents = () => refused(404, '逆变器不存在')
   answer = () => ok({})
 })
 
@@ -215,6 +225,60 @@ describe('work-order form', () => {
     await tap(host, 'confirm')
     off()
     expect(changes).toEqual(told === null ? [] : [{ sheetId: '31', stationId: '7', ...told }])
+  })
+
+  describe('附加处理前后对比', () => {
+    const pv = (line: number, hour: number, value: number) => ({ mpptType: 'PV', line, values: [{ year: 2026, month: 12, day: 20, hour, minute: '00', second: 0, data: { value, unit: 'A' } }] })
+    const alarmSheet = () => sheet(2, { alarmId: 55, alarmTime: '2026-12-20 10:05:00' })
+
+    it.each([
+      ['on by default, adds the picture of the currents then and now', true, ['file0', 'comparison.jpg']],
+      ['turned off, sends the step without it', false, []],
+    ] as const)('%s', async (_case, keep, files) => {
+      currents = (dateValue) => ok(dateValue.startsWith('2026-12-20 10') ? [pv(1, 10, 2.1), pv(2, 10, 7.9)] : [pv(1, 14, 8.2), pv(2, 14, 8.4)])
+      const host = await open(alarmSheet(), 'submit')
+      await vi.waitFor(() => expect((el(host, 'comparisonToggle').element as HTMLInputElement).disabled).toBe(false))
+      expect((el(host, 'comparisonToggle').element as HTMLInputElement).checked).toBe(true)
+      if (!keep) await el(host, 'comparisonToggle').setValue(false)
+      await fill(host)
+      await tap(host, 'confirm')
+      expect(sent).toHaveLength(1)
+      expect(sent[0].call).toBe(keep ? 'upload' : 'subitWorkSheet')
+      if (keep) {
+        expect(sent[0].files).toEqual([files])
+        expect(drawn.specs[0]).toMatchObject({
+          title: '1号逆变器 处理前后组串电流对比',
+          lines: ['工单 GD202612200001', '处理前 2026-12-20 10:00（告警时）  处理后 2026-12-20 14:00', '单位：A'],
+          rows: [
+            { label: 'PV1', beforeText: '2.10 A', afterText: '8.20 A', changeText: '+6.10 A' },
+            { label: 'PV2', beforeText: '7.90 A', afterText: '8.40 A', changeText: '+0.50 A' },
+          ],
+        })
+      }
+    })
+
+    it.each([
+      ['no network', () => HttpResponse.error(), '未能读取组串电流，无法附加对比'],
+      ['no reading at the alarm\'s time', () => ok([pv(1, 16, 8)]), '暂无告警时的组串电流，无法附加对比'],
+    ])('is off and says why with %s, and the step goes without it', async (_case, reply, reason) => {
+      currents = reply
+      const host = await open(alarmSheet(), 'submit')
+      await vi.waitFor(() => expect(el(host, 'comparisonOff').text()).toBe(reason))
+      expect((el(host, 'comparisonToggle').element as HTMLInputElement).disabled).toBe(true)
+      await tap(host, 'confirm')
+      expect(sent.map((x) => x.call)).toEqual(['subitWorkSheet'])
+    })
+
+    it('is not offered for a device without string currents, nor for a work order from no alarm', async () => {
+      const host = await open(alarmSheet(), 'submit')
+      await flush()
+      expect(has(host, 'comparison')).toBe(false)
+      host.unmount()
+      currents = () => ok([pv(1, 10, 2)])
+      const plain = await open(sheet(2), 'submit')
+      await flush()
+      expect(has(plain, 'comparison')).toBe(false)
+    })
   })
 
   it('sends the step without pictures once every chosen picture is removed, releasing their thumbnails', async () => {
