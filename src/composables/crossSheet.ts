@@ -15,7 +15,7 @@ import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
-import { useFixComparison } from './fixComparison'
+import { COMPARISON_NAME, useFixComparison } from './fixComparison'
 import { draftKey, useFormDraft } from './formDraft'
 import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet, type StepResult } from './outbox'
 import { announceSheetChange } from '@/common/recordChanges'
@@ -104,7 +104,10 @@ export function useCrossSheet() {
         else form[name] = String(value)
       }
       releasePictures()
-      uploadImagesArray.value = pictures.map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
+      // A before/after picture put back from a refused step is made afresh on the next confirmation.
+      uploadImagesArray.value = pictures
+        .filter((p) => p.name !== COMPARISON_NAME)
+        .map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
     },
     joins: { sheetDescition: '\n', reasonAnalysis: '\n', reasonSolution: '\n' },
   })
