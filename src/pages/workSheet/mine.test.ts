@@ -18,7 +18,7 @@ useMockServer(
     }),
     http.get('*/apiUA/*', () => refused()),
   ],
-  { unhandled: 'bypass' },
+  { unhandled: 'refuse' },
 )
 afterEach(() => {
   asked.length = 0
