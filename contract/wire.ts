@@ -221,6 +221,11 @@ export interface DeviceRecord {
   realTimePower: Figure
   generation: Figure
   totalGeneration: Figure
+  /**
+   * Moment of the device's latest reading ("YYYY-MM-DD HH:mm:ss"); an offline device's is its last one.
+   * An addition of the reference server: other servers may leave it out.
+   */
+  dataTime?: string
 }
 
 /** A live telemetry value of an inverter. */

@@ -250,7 +250,8 @@ export class Generation {
       iPhase,
       vLine: [line(vPhase[0], vPhase[1]), line(vPhase[1], vPhase[2]), line(vPhase[0], vPhase[2])],
       frequency: 50 + 0.06 * noise(5),
-      temp: p.tamb[s] + 6 + (running ? 20 * (pac / inv.ratedKw) : 0),
+      // An inverter that derates for heat runs hot even at its limited output.
+      temp: p.tamb[s] + 6 + (running ? 20 * (pac / inv.ratedKw) + (inv.fault === 'derated' ? 28 : 0) : 0),
       efficiency: running ? (pac / pdc) * 100 : 0,
       running,
     }
@@ -299,7 +300,7 @@ export class Generation {
     out['g-m'] = { value: round(this.month(st, kw, now)), unit: 'kWh' }
     out['g-y'] = { value: round(this.year(st, kw, now)), unit: 'kWh' }
     out['g-t'] = { value: round(this.total(st, kw, now)), unit: 'kWh' }
-    out.status = { value: r.running ? '并网运行' : '待机', unit: null }
+    out.status = { value: inv.mismatch === 0 ? '通讯中断' : inv.fault === 'stopped' ? '故障停机' : r.running ? (inv.fault === 'derated' ? '降额运行' : '并网运行') : '待机', unit: null }
     return out
   }
 
@@ -332,7 +333,7 @@ export class Generation {
 const OPEN_CIRCUIT_RATIO = 1.2
 
 /** Share of its current a string keeps while an open "组串电流偏低" alarm names it. */
-export const LOW_STRING_SHARE = 0.35
+export const LOW_STRING_SHARE = 0.6
 
 interface Reading {
   pac: number

@@ -29,7 +29,14 @@ export interface InverterParams {
   fullDay?: boolean
   /** Strings (counted from 0) an open "组串电流偏低" alarm says carry too little current. */
   lowStrings?: readonly number[]
+  /** A fault that shuts the inverter down or limits its output; none when it runs normally. */
+  fault?: InverterFault
 }
+
+export type InverterFault = '' | 'stopped' | 'derated'
+
+/** Share of its output an inverter keeps under each fault: a shut-down one gives nothing, an overheated one is limited. */
+export const FAULT_OUTPUT: Record<InverterFault, number> = { '': 1, stopped: 0, derated: 0.7 }
 
 export interface StationParams {
   id: number
@@ -341,7 +348,7 @@ export function slotEnergy(pacPu: number): number {
 
 /** Rated power of an inverter as it counts in the station sums. */
 export function effectiveKw(inv: InverterParams): number {
-  return inv.ratedKw * inv.mismatch
+  return inv.ratedKw * inv.mismatch * FAULT_OUTPUT[inv.fault ?? '']
 }
 
 export function stationEffectiveKw(st: StationParams): number {
