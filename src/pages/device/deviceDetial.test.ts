@@ -129,12 +129,19 @@ describe('inverter detail', () => {
     { name: 'above the scale', over: { realTimePower: figure(300, 'kW') }, volume: '226', share: 100, shown: '300' },
     { name: 'over a scale of 0', over: {}, volume: '0', share: 0, shown: '113' },
     { name: 'over a scale that is no number', over: {}, volume: 'abc', share: 0, shown: '113' },
-    { name: 'with state "1"', over: { state: '1' }, volume: '226', share: 50, shown: '113' },
-  ])('draws a whole ring for a record $name', async ({ over, volume, share, shown }) => {
+    { name: 'with state "1"', over: { state: '1' }, volume: '226', share: 50, shown: '113', tag: '异常' },
+    { name: 'of an offline inverter', over: { state: 2, realTimePower: figure(0, 'kW') }, volume: '226', share: 0, shown: '0', tag: '离线' },
+    // A 50 kW inverter at 41 kW fills 82 % of its own ring, not 18 % of a fixed 226 kW one.
+    { name: 'of a 50 kW inverter', over: { ratedPower: 50, realTimePower: figure(41, 'kW') }, volume: '226', share: 82, shown: '41', rated: '额定 50 kW' },
+    { name: 'scaled by the address', over: { realTimePower: figure(41, 'kW') }, volume: '50', share: 82, shown: '41', rated: '额定 50 kW' },
+    { name: 'with a rated power of 0', over: { ratedPower: 0 }, volume: '226', share: 50, shown: '113' },
+  ])('draws a whole ring for a record $name', async ({ over, volume, share, shown, tag, rated }) => {
     const { host } = await openDetail({ record: inverter(over), url: `/pages/device/deviceDetial?powerId=1&id=7&stationVolume=${volume}` })
     await vi.waitFor(() => expect(ringShares()).toEqual([share, 100 - share]))
     expect(find(host, 'realTimePower').text()).toBe(shown)
-    if ('state' in over) expect(find(host, 'stateTag').text()).toBe('异常')
+    if (tag) expect(find(host, 'stateTag').text()).toBe(tag)
+    const label = find(host, 'ratedPower')
+    expect(label.exists() ? label.text() : undefined).toBe(rated)
   })
 
   it('"年" sends type 4 with the date shown before and hides the date row; a re-tap resets the date and queries', async () => {
