@@ -200,6 +200,12 @@ export interface StationRecord {
 }
 
 /** `data` of `stationList`. */
+/**
+ * `order` of the station list: "asc" / "des" by installed capacity. The reference server adds "hours-asc" /
+ * "hours-des": by today's equivalent hours (generation over capacity) across all pages.
+ */
+export type StationOrder = '' | 'asc' | 'des' | 'hours-asc' | 'hours-des'
+
 export type StationPage = Page<StationRecord>
 
 // ---------------------------------------------------------------- devices

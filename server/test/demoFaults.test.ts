@@ -75,8 +75,10 @@ describe('the demo data', () => {
     expect(low[0] / median(pv)).toBeLessThan(0.7)
   })
 
-  it('puts the station whose inverters are down last by yield, in state 1', async () => {
-    const stations = (await srv.call<StationPage>('get', 'interface/power/findPowerPage/1/100?powerName=&region=&status=&order=')).body.data.content
+  it('puts the station whose inverters are down last by yield, in state 1, and orders by yield across pages', async () => {
+    const page = async (num: number, size: number, order: string) =>
+      (await srv.call<StationPage>('get', `interface/power/findPowerPage/${num}/${size}?powerName=&region=&status=&order=${order}`)).body.data.content
+    const stations = await page(1, 100, '')
     const hours = (s: (typeof stations)[number]) => {
       const g = s.powerGrid.generationDaily
       return (g.value * { kWh: 1, MWh: 1e3, GWh: 1e6 }[g.unit as 'kWh']) / s.stationVolume
@@ -85,5 +87,8 @@ describe('the demo data', () => {
     expect(byYield[0].id).toBe(DOWN_STATION)
     expect(byYield[0].status).toBe(1)
     expect(hours(byYield[0])).toBeLessThan(hours(byYield[1]) / 3)
+    const asc = [...(await page(1, 7, 'hours-asc')), ...(await page(2, 7, 'hours-asc')), ...(await page(3, 7, 'hours-asc'))]
+    expect(asc.map((s) => s.id)).toEqual(byYield.map((s) => s.id))
+    expect((await page(1, 100, 'hours-des')).map((s) => s.id)).toEqual(byYield.map((s) => s.id).reverse())
   })
 })

@@ -154,6 +154,12 @@ export class Stations {
     return round(p.inverters.reduce((s, i) => s + i.ratedKw, 0) * p.dcAcRatio)
   }
 
+  /** Today's generation (kWh) over the installed capacity (kW), as the station record's figures give it. */
+  equivalentHours(stationId: number, now: Now = this.gen.now()): number {
+    const kw = this.capacityKw(stationId)
+    return kw > 0 ? this.gen.today(this.params(stationId), undefined, now) / kw : 0
+  }
+
   record(row: StationRow, grades: Map<number, number>, now: Now = this.gen.now()): StationRecord {
     const p = this.params(row.id)
     return {
