@@ -334,6 +334,30 @@ describe('inverter detail tabs', () => {
     expect(shown()).toEqual(notices)
   })
 
+  it('图表 grades the strings of the day under the currents and names the weak and the unconnected ones', async () => {
+    const day = (scale: number) => [8, 10, 12, 14, 16].map((h) => at(h, 0, (10 - Math.abs(12 - h) * 2) * scale))
+    const { host } = await openDetail({
+      handlers: [
+        trendHandler(),
+        http.get('*/apiUA/interface/report/findInverterRealTimePower', () => ok([])),
+        http.get('*/apiUA/interface/report/findInverterAv', ({ request }) =>
+          new URL(request.url).searchParams.get('type') === '2'
+            ? ok([1, 1, 0.6, 1, 0].map((scale, i) => ({ mpptType: 'PV', line: i + 1, values: day(scale) })))
+            : ok([]),
+        ),
+      ],
+    })
+    await tab(host, '图表').trigger('click')
+    await vi.waitFor(() => expect(host.page().find('[data-test="chartCard-two"] [data-test="dispersion"]').exists()).toBe(true))
+    const card = host.page().find('[data-test="chartCard-two"]')
+    expect(card.find('[data-test="dispersionFigure"]').text()).toBe('组串离散率 19.2%')
+    expect(card.find('[data-test="dispersionGrade"]').text()).toBe('需排查')
+    expect(card.findAll('[data-test="weakString"]').map((w) => w.text())).toEqual(['PV3 偏低 40%'])
+    expect(card.find('[data-test="unconnected"]').text()).toBe('未接入：PV5')
+    // The voltages card has no dispersion.
+    expect(host.page().find('[data-test="chartCard-three"] [data-test="dispersion"]').exists()).toBe(false)
+  })
+
   it('图表 loads the three curves of today; a card steps alone; late answers never overwrite a newer day or the reset to today', async () => {
     const asked: string[] = []
     const held = new Map<string, () => void>()
