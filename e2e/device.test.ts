@@ -65,7 +65,7 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
 
   const firstTrend = page.waitForResponse(/findInverterGenerationTrend/)
   await dashboard.locator('[data-test="deviceCard"]', { hasText: record.deviceName }).first().click()
-  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=1&id=${record.id}&stationVolume=226`))
+  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=1&id=${record.id}&stationVolume=${record.ratedPower}`))
   await expect(detail(page)).toBeVisible()
   const d = detail(page)
   const dates = today()

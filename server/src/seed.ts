@@ -403,12 +403,14 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         alarmId++
         insAlarm.run(alarmId, stationId, deviceId, kind.code, kind.desc, kind.rec, kind.grade, 0, begin, null, null, null, null)
       }
-      const setSilent = prep('UPDATE device SET mismatch = 0, last_data_at = ? WHERE id = ?')
-      /** A device that stopped reporting `hours` ago: its last reading, and an alarm a quarter of an hour later. */
+      // Silent since today: the days before it ran normally.
+      const setSilent = prep("UPDATE device SET fault = 'offline', last_data_at = ? WHERE id = ?")
+      /** A device that stopped reporting `hours` ago: its last reading, and an alarm a quarter of an hour later. The large station's already report nothing (mismatch 0). */
       const silence = (stationId: number, device: { id: number; type: string }, hours: number) => {
         const last = ago(hours / 24)
         const slotStart = last.t - (last.t % 5)
         setSilent.run(moment(slotStart).text, device.id)
+        faults.delete(device.id)
         insOpen(stationId, device.id, SILENT[device.type], moment(Math.min(nowTotal, slotStart + 15)).text)
       }
       // The large station's devices that report nothing.

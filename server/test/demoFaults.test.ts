@@ -86,6 +86,8 @@ describe('the demo data', () => {
     const byYield = [...stations].sort((a, b) => hours(a) - hours(b))
     expect(byYield[0].id).toBe(DOWN_STATION)
     expect(byYield[0].status).toBe(1)
+    // Down since today: what it generated before still counts.
+    expect(byYield[0].powerGrid.generationTotal.value).toBeGreaterThan(0)
     expect(hours(byYield[0])).toBeLessThan(hours(byYield[1]) / 3)
     const asc = [...(await page(1, 7, 'hours-asc')), ...(await page(2, 7, 'hours-asc')), ...(await page(3, 7, 'hours-asc'))]
     expect(asc.map((s) => s.id)).toEqual(byYield.map((s) => s.id))

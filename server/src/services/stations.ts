@@ -5,7 +5,7 @@ import type { Me } from '../context.ts'
 import { notFound } from '../http/errors.ts'
 import type { Generation, Now } from '../model/generation.ts'
 import { energyFigure, powerFigure, round } from '../model/figures.ts'
-import { SLOT_MINUTES, effectiveKw, stationEffectiveKw, type InverterFault, type InverterParams, type StationParams } from '../model/pv.ts'
+import { SLOT_MINUTES, inverterKw, scaleKw, stationEffectiveKw, type InverterFault, type Kw, type InverterParams, type StationParams } from '../model/pv.ts'
 import { dayNumber, momentText } from '../time.ts'
 import { hash01 } from '../model/random.ts'
 import { FIXTURE_INVERTER } from '../model/fixtureInverter.ts'
@@ -191,12 +191,12 @@ export class Stations {
   deviceRecord(dv: DeviceRow, faulty: Set<number>, now: Now = this.gen.now()): DeviceRecord {
     const p = this.params(dv.station_id)
     // Generating devices report their own output; the grid meter and combiner boxes report the share that passes them.
-    let kw = 0
-    if (dv.device_type === 'inverter') kw = effectiveKw(inverterParams(dv))
-    else if (dv.device_type === 'voltmeter') kw = stationEffectiveKw(p) * 0.99
+    let kw: Kw = 0
+    if (dv.device_type === 'inverter') kw = inverterKw(inverterParams(dv))
+    else if (dv.device_type === 'voltmeter') kw = scaleKw(stationEffectiveKw(p), 0.99)
     else if (dv.device_type === 'combiner') {
       const combiners = this.devices(dv.station_id).filter((d) => d.device_type === 'combiner').length
-      kw = (stationEffectiveKw(p) * 0.3) / Math.max(1, combiners)
+      kw = scaleKw(stationEffectiveKw(p), 0.3 / Math.max(1, combiners))
     }
     return {
       id: dv.id,
@@ -206,7 +206,7 @@ export class Stations {
       deviceType: dv.device_type,
       // A device that reports nothing (mismatch 0) is offline; one with an open alarm or a fault that
       // stops or limits it is abnormal.
-      state: dv.mismatch === 0 ? 2 : faulty.has(dv.id) || dv.fault ? 1 : 0,
+      state: dv.mismatch === 0 || dv.fault === 'offline' ? 2 : faulty.has(dv.id) || dv.fault ? 1 : 0,
       dataTime: this.dataTime(dv, now),
       model: dv.model,
       manufacturer: dv.manufacturer,
@@ -219,7 +219,7 @@ export class Stations {
 
   /** Moment of a device's latest reading: the slot under way, or the last one an offline device sent. */
   dataTime(dv: DeviceRow, now: Now = this.gen.now()): string {
-    if (dv.mismatch === 0 && dv.last_data_at) return dv.last_data_at
+    if ((dv.mismatch === 0 || dv.fault === 'offline') && dv.last_data_at) return dv.last_data_at
     return momentText(now.today, now.slot * SLOT_MINUTES)
   }
 
