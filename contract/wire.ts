@@ -258,6 +258,18 @@ export type AlarmGrade = 1 | 2 | 3
 /** Where an alarm stands in the flow: 0 not dispatched, 1 dispatched, 2 handled. */
 export type AlarmDealState = 0 | 1 | 2
 
+/**
+ * Query of the reference server's portfolio alarms (additions to `findFaultDevicePage`): without `powerId` the
+ * alarms of every station the user may see; `grade` 1 一般, 2 严重, 3 非常严重 filters; `order` "grade" puts
+ * the highest grade first, then the newest. A server without them refuses the call without a station.
+ */
+export interface PortfolioAlarmQuery {
+  powerId: number | ''
+  state: AlarmDealState
+  grade: '' | 1 | 2 | 3
+  order: '' | 'grade'
+}
+
 export interface AlarmRecord {
   id: number
   machineCode: string
