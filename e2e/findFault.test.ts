@@ -80,3 +80,40 @@ for (const look of ['day', 'night'] as const) {
     expect(errors).toEqual([])
   })
 }
+
+for (const look of ['day', 'night'] as const) {
+  test(`${look}: the bell opens the 告警中心, which lists the portfolio's alarms 非常严重 first and leads into the dispatch`, async ({ page, login }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await login()
+    if (look === 'night') await switchToNight(page)
+    const home = top(page, 'pages/index/index')
+    const bell = home.locator('[data-test="navRight"]')
+    await expect(bell).toHaveAttribute('aria-label', '告警中心')
+    await expect(home.locator('[data-test="navBadge"]')).toHaveText(/^\d+$/)
+    await bell.click()
+    const centre = top(page, 'pages/fault/alarmCentre')
+    const cards = centre.locator('[data-test="alarmCard"]')
+    await expect(cards.first()).toBeVisible()
+    const grades = await cards.locator('[data-test="severity"]').allInnerTexts()
+    expect(grades[0]).toBe('非常严重')
+    const rank = { 非常严重: 3, 严重: 2, 一般: 1 } as Record<string, number>
+    expect(grades.map((g) => rank[g])).toEqual([...grades.map((g) => rank[g])].sort((a, b) => b - a))
+    // Alarms of several stations, each card naming its own.
+    const names = await cards.locator('[data-test="alarmRow"]', { hasText: '电站名称' }).allInnerTexts()
+    expect(new Set(names).size).toBeGreaterThan(1)
+    await expect.poll(async () => (await centre.boundingBox())?.x).toBe(0)
+    await page.screenshot({ path: `${shots}/${look}-alarm-centre.png` })
+
+    await centre.locator('[data-test="gradeFilter"]', { hasText: '一般' }).click()
+    await expect(cards.first().locator('[data-test="severity"]')).toHaveText('一般')
+    await expect(cards.locator('[data-test="severity"]', { hasText: /严重/ })).toHaveCount(0)
+
+    await cards.first().locator('[data-test="alarmAction"]').click()
+    const form = top(page, 'pages/fault/faultList/crossAlarm')
+    await expect(form).toBeVisible()
+    await form.locator('.nav-bar__back').click()
+    await expect(centre).toBeVisible()
+    expect(errors).toEqual([])
+  })
+}
