@@ -106,7 +106,7 @@ describe('inverter detail', () => {
     expect(host.page().text()).toContain('(kW)')
     expect(find(host, 'generation').text()).toBe('402.5kWh')
     expect(find(host, 'totalGeneration').text()).toBe('81.2MWh')
-    expect(find(host, 'trendTitle').text()).toBe('小时发电量')
+    expect(find(host, 'trendTitle').text()).toBe('小时发电量(kWh)')
     await vi.waitFor(() => expect(ringShares()).toEqual([50, 50]))
     await vi.waitFor(() => expect(lastBars()).toEqual({ labels: ['8:0', '9:0'], unit: 'kWh' }))
   })
@@ -154,7 +154,7 @@ describe('inverter detail', () => {
     await mode(host, '年').trigger('click')
     await vi.waitFor(() => expect(trends.at(-1)).toEqual({ type: '4', dateValue: month }))
     expect(find(host, 'dateRow').exists()).toBe(false)
-    expect(find(host, 'trendTitle').text()).toBe('年发电量')
+    expect(find(host, 'trendTitle').text()).toBe('年发电量(kWh)')
 
     await mode(host, '月').trigger('click')
     await find(host, 'dateForward').trigger('click')
