@@ -258,7 +258,7 @@ const at = (hour: number, minute: number, value: number) => ({ year: 2024, month
 
 describe('inverter detail tabs', () => {
   it('参数 lists the telemetry in three sections; a refused reload keeps the rows, an answer without allField empties them', async () => {
-    let answer: () => Response = () => ok({ allField: telemetry })
+    let answer: () => Response = () => ok({ allField: telemetry, dataTime: '2025-06-15 13:35:00' })
     let asked = 0
     const { host } = await openDetail({
       handlers: [
@@ -275,6 +275,7 @@ describe('inverter detail tabs', () => {
     expect(sections.map((s) => s.find('h2').text())).toEqual(['直流信息', '交流信息', '设备信息'])
     expect(sections[0].findAll('[data-test="paramRow"]').map((r) => r.text())).toEqual(['PV1输入电压(V)612.4', 'PV1输入电流(A)8.1'])
     expect(sections[2].findAll('[data-test="paramRow"]').map((r) => r.text())).toEqual(['机内温度(℃)41.5', '功率因素0.99'])
+    expect(host.page().find('[data-test="dataTime"]').text()).toBe('数据时间 2025-06-15 13:35')
 
     answer = () => refused(500, 'busy')
     await tab(host, '参数').trigger('click')
@@ -286,6 +287,8 @@ describe('inverter detail tabs', () => {
     const { startPullDownRefresh } = await import('@/platform/lifecycle')
     startPullDownRefresh()
     await vi.waitFor(() => expect(host.page().findAll('[data-test="paramRow"]')).toHaveLength(0))
+    // An answer without its time shows none, never an old one.
+    expect(host.page().find('[data-test="dataTime"]').exists()).toBe(false)
     expect(asked).toBe(3)
     expect(indicatorShown(host)).toBe(false)
     expect(host.page().findAll('[data-test="paramSection"]')).toHaveLength(3)
