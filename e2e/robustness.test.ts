@@ -99,7 +99,7 @@ const cases: Case[] = [
     run: async (page) => {
       await expect(figure(page, 'installTotal')).not.toHaveText('0')
       await expect(figure(page, 'realTimeNumber')).toHaveText(output)
-      await expect(figure(page, 'earning').first()).toHaveText(`当日发电(mWh)${shown}`)
+      await expect(figure(page, 'earning').first()).toHaveText(`当日发电(MWh)${shown}`)
       await expect(figure(page, 'stationCount')).toContainText(`电站数量:${shown}`)
     },
   })),
@@ -116,7 +116,7 @@ const cases: Case[] = [
     run: async (page) => {
       await expect(figure(page, 'installTotal')).toHaveText('--')
       await expect(figure(page, 'realTimeNumber')).toHaveText('--')
-      await expect(figure(page, 'earning').nth(1)).toContainText('累积发电(mWh)--')
+      await expect(figure(page, 'earning').nth(1)).toContainText('累积发电(MWh)--')
       await expect(figure(page, 'saving').first()).toContainText('--二氧化碳(吨)')
       await expect(figure(page, 'stationCount')).toContainText('电站数量:--')
       await expect(figure(page, 'alarmCount')).toContainText('故障数量:--')
