@@ -30,7 +30,7 @@ useMockServer(
     }),
     http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [{ id: 16, powerName: '宝安航空物流园屋顶电站' }, { id: 3, powerName: '张北' }], total: 2 })),
   ],
-  { unhandled: 'bypass' },
+  { unhandled: 'refuse' },
 )
 
 let undoLayout = () => {}
