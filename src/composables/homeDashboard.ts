@@ -4,6 +4,7 @@
  * answer never overwrites a newer one.
  */
 import { nextTick, reactive, ref, shallowRef } from 'vue'
+import { markPainted } from './paintMark'
 import { findIndexStationEarnings, findPowerInfoForScreen, homeRealTime, homeReduceInfo } from '@/api/report'
 import { findPowerCountGroupStatus } from '@/api/power'
 import { findAlarmCountByStateApp } from '@/api/fault'
@@ -25,19 +26,7 @@ export const CHARTS_WAIT_MS = 2000
 
 type Block = 'summary' | 'earnings' | 'reduce' | 'counts' | 'alarms'
 
-/**
- * Marks a moment in the browser's performance timeline once the current update is on screen: after Vue's
- * update and `frames` animation frames (a chart draws in the frame after its option changes, so charts need
- * two). The benchmark reads these marks.
- */
-export function markPainted(name: string, frames = 1): void {
-  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return
-  const step = (left: number): void => {
-    if (left <= 0 || typeof requestAnimationFrame !== 'function') performance.mark(name)
-    else requestAnimationFrame(() => step(left - 1))
-  }
-  void nextTick(() => step(frames))
-}
+export { markPainted } from './paintMark'
 
 /**
  * The curve of an earlier day, for showing it beside the chosen one: the same call as the chosen day's

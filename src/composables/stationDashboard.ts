@@ -14,6 +14,7 @@ import { usePullDownRefresh } from '@/platform/lifecycle'
 import { previousPeriod } from '@/common/dateStep'
 import { trendModeOf, trendModes, type TrendModeText } from '@/common/trendModes'
 import { usePreviousPeriod } from '@/composables/previousPeriod'
+import { markPainted } from '@/composables/paintMark'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
 import { figureRecord, shownFigure } from '@/domain/station/figures'
@@ -25,6 +26,8 @@ export const LOGIN_PAGE = '/pages/login/index'
 export const PLACEHOLDER_TITLE = '电站详情'
 
 type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend'
+/** Marked each time a block of the dashboard's figures is on screen (read by bench/station.mjs). */
+const FIGURES_MARK = 'station:figures'
 
 /** The date of the current period of a trend type: today, this month, this year. */
 export function trendDate(type: string): string {
@@ -82,12 +85,14 @@ export function useStationDashboard() {
   function reduceFunction(): Promise<void> {
     return load('reduce', () => findReduceInfo(state.stationId), (res) => {
       if (res.code === 0 && res.data) state.reduceInfo = figureRecord(res.data, state.reduceInfo)
+      markPainted(FIGURES_MARK)
     })
   }
 
   function earningsFunction(): Promise<void> {
     return load('earnings', () => findPowerGenerationEarnings(state.stationId), (res) => {
       if (res.code === 0 && res.data) state.dataEarning = figureRecord(res.data, state.dataEarning)
+      markPainted(FIGURES_MARK)
     })
   }
 
@@ -150,6 +155,7 @@ export function useStationDashboard() {
     }
     if (!answer.today() || !points) return
     state.realTimeNumber = String(shownFigure(points[points.length - 1]?.data).value)
+    markPainted(FIGURES_MARK)
     await nextTick()
     if (answer.today()) gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.stationVolume))
   }
@@ -170,6 +176,7 @@ export function useStationDashboard() {
         state.powerName = name
         if (name) state.stationName = name
         state.stationVolume = shownFigure({ value: record.stationVolume }).value
+        markPainted(FIGURES_MARK)
         hideLoading()
         trendParam.id = state.stationId
         void reduceFunction()
