@@ -17,12 +17,11 @@ import { hideLoading, showToast } from '@/platform/feedback'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
 import { countValue, figureRecord, shownFigure } from '@/domain/station/figures'
-import { curveOf, initialEarnings, initialReduce, periodCurve, useDashboardLoads } from '@/composables/dashboardLoads'
+import { CHARTS_WAIT_MS, curveOf, initialEarnings, initialReduce, periodCurve, useDashboardLoads } from '@/composables/dashboardLoads'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const SESSION_EXPIRED = '会话过期，请重新登录！'
-/** Longest the chart views wait for the first figures. */
-export const CHARTS_WAIT_MS = 2000
+export { CHARTS_WAIT_MS } from './dashboardLoads'
 
 type Block = 'summary' | 'earnings' | 'reduce' | 'counts' | 'alarms'
 

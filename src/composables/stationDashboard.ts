@@ -18,7 +18,7 @@ import { markPainted } from '@/composables/paintMark'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
 import { figureRecord, shownFigure } from '@/domain/station/figures'
-import { curveOf, initialEarnings, initialReduce, periodCurve, shapePoints, useDashboardLoads } from '@/composables/dashboardLoads'
+import { curveOf, initialEarnings, initialReduce, periodCurve, shapePoints, useChartsGate, useDashboardLoads } from '@/composables/dashboardLoads'
 import { alarmSlices, alarmTotal, type AlarmSlices } from '@/domain/station/stationCharts'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -81,6 +81,7 @@ export function useStationDashboard() {
 
   // supersedeAll makes every answer in flight stale once the page is left.
   const { begin, load, loadDayCurve, supersedeAll } = useDashboardLoads<Block>()
+  const { chartsAllowed, allowCharts, allowChartsAfter } = useChartsGate()
 
   function reduceFunction(): Promise<void> {
     return load('reduce', () => findReduceInfo(state.stationId), (res) => {
@@ -179,17 +180,18 @@ export function useStationDashboard() {
         markPainted(FIGURES_MARK)
         hideLoading()
         trendParam.id = state.stationId
-        void reduceFunction()
-        void earningsFunction()
-        void alarmFunction()
+        const figures = [reduceFunction(), earningsFunction(), alarmFunction(), curveFunction()]
         void trendFunction(trendParam.dateValue)
-        void curveFunction()
+        allowChartsAfter(figures)
       } else if (res.code === 401) {
         hideLoading()
         void reLaunch(LOGIN_PAGE)
+      } else {
+        allowCharts()
       }
     } catch {
       // No answer: every block keeps what it showed.
+      allowCharts()
     } finally {
       if (isLatest()) stopPullDownRefresh()
     }
@@ -203,6 +205,8 @@ export function useStationDashboard() {
 
   /** A trend tag: its current period, reloaded also when the tag is already the chosen one. */
   function chooseTag(type: TrendModeText): Promise<void> {
+    // A choice of the user's own shows its chart at once, whatever of the first figures is still on its way.
+    allowCharts()
     state.selectedTag = type
     trendParam.id = state.stationId
     trendParam.type = type
@@ -211,11 +215,13 @@ export function useStationDashboard() {
   }
 
   function pickTrendDate(d: string): Promise<void> {
+    allowCharts()
     trendParam.dateValue = d
     return trendFunction(d)
   }
 
   function pickCurveDay(d: string): Promise<void> {
+    allowCharts()
     return curveFunction(d)
   }
 
@@ -232,7 +238,7 @@ export function useStationDashboard() {
   })
 
   return {
-    state, trendParam, gaugeStops, curve, bars, slices, previousDay, previousTrend, trendPicker,
+    state, trendParam, gaugeStops, curve, bars, slices, previousDay, previousTrend, trendPicker, chartsAllowed,
     overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll,
   }
 }
