@@ -67,6 +67,7 @@ async function homeLoad(browser, url, link) {
     await page.getByPlaceholder('请输入用户名称').fill('demo')
     await page.getByPlaceholder('请输入密码').fill('demo1234')
     await page.getByText('同意', { exact: true }).click()
+    await page.evaluate(() => document.addEventListener('pointerdown', () => performance.mark('bench:login'), { once: true, capture: true }))
     await page.getByRole('button', { name: /登\s*录/ }).click()
     await page.waitForFunction(() => performance.getEntriesByName('home:charts').length > 0, null, { timeout: 60_000 })
     // Let any straggling answer and its paint land before reading the timeline.
@@ -75,7 +76,14 @@ async function homeLoad(browser, url, link) {
       const answers = performance.getEntriesByType('resource').filter((e) => calls.some((c) => e.name.includes(`/${c}`)))
       const lastAnswer = Math.max(...answers.map((e) => e.responseEnd))
       const last = (name) => Math.max(...performance.getEntriesByName(name).map((m) => m.startTime))
-      return { answers: answers.length, figures: last('home:figures') - lastAnswer, charts: last('home:charts') - lastAnswer }
+      const login = performance.getEntriesByName('bench:login')[0].startTime
+      return {
+        answers: answers.length,
+        figures: last('home:figures') - lastAnswer,
+        charts: last('home:charts') - lastAnswer,
+        figuresFromLogin: last('home:figures') - login,
+        chartsFromLogin: last('home:charts') - login,
+      }
     }, HOME_CALLS)
   } finally {
     await context.close()
@@ -130,6 +138,8 @@ try {
   console.table([
     row('last home answer → figures painted', pick(loads, 'figures'), pick(loadsNaive, 'figures'), pick(slow.loads, 'figures'), pick(slow.loadsNaive, 'figures')),
     row('last home answer → gauge and curve painted', pick(loads, 'charts'), pick(loadsNaive, 'charts'), pick(slow.loads, 'charts'), pick(slow.loadsNaive, 'charts')),
+    row('登 录 tap → figures painted', pick(loads, 'figuresFromLogin'), pick(loadsNaive, 'figuresFromLogin'), pick(slow.loads, 'figuresFromLogin'), pick(slow.loadsNaive, 'figuresFromLogin')),
+    row('登 录 tap → gauge and curve painted', pick(loads, 'chartsFromLogin'), pick(loadsNaive, 'chartsFromLogin'), pick(slow.loads, 'chartsFromLogin'), pick(slow.loadsNaive, 'chartsFromLogin')),
     row('first contentful paint', fcpApp, fcpNaive, slow.fcpApp, slow.fcpNaive),
     { figure: 'first JS: entry script (gzip)', 'web build': kb(appBytes.entry), 'naive build': kb(naiveBytes.entry) },
     { figure: 'first JS: with module preloads (gzip)', 'web build': kb(appBytes.js), 'naive build': kb(naiveBytes.js) },

@@ -7,6 +7,9 @@
 import type { ColorStops } from '@/domain/station/capacityGauge'
 import { HOME_CURVE, type CurveLayout } from '@/domain/station/powerCurve'
 
+/** Height of the chart view's tools row above a chart that has tools (`.chart-tools` in ChartView.vue). */
+export const CHART_TOOLS_PX = 44
+
 export interface Arc {
   d: string
   color: string
