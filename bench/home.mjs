@@ -126,8 +126,11 @@ try {
     }
   }
   const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '')
-  /** One row of timings: the web and naive medians on the loopback and on the slow link, with their ratios. */
-  const row = (figure, app, naive, slowApp, slowNaive) => {
+  /**
+   * One row of timings: the web and naive medians on the loopback and on the slow link, with their ratios. The
+   * rows timed from the last home answer leave the slow link out: there an answer often lands after the charts.
+   */
+  const row = (figure, app, naive, slowApp = [], slowNaive = []) => {
     const [a, n, sa, sn] = [app, naive, slowApp, slowNaive].map(median)
     return { figure, 'web build': fmt(a), 'naive build': fmt(n), ratio: ratio(a, n), 'web, slow link': fmt(sa), 'naive, slow link': fmt(sn), 'slow ratio': ratio(sa, sn) }
   }
@@ -136,8 +139,8 @@ try {
   const short = [...loads, ...loadsNaive, ...slow.loads, ...slow.loadsNaive].filter((l) => l.answers < HOME_CALLS.length).length
   console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone, slow link ${SLOW_LINK.latency} ms round trip and 1.6 Mbit/s; medians of ${RUNS} cold loads${short ? ` (${short} loads saw fewer than ${HOME_CALLS.length} answers)` : ''}`)
   console.table([
-    row('last home answer → figures painted', pick(loads, 'figures'), pick(loadsNaive, 'figures'), pick(slow.loads, 'figures'), pick(slow.loadsNaive, 'figures')),
-    row('last home answer → gauge and curve painted', pick(loads, 'charts'), pick(loadsNaive, 'charts'), pick(slow.loads, 'charts'), pick(slow.loadsNaive, 'charts')),
+    row('last home answer → figures painted', pick(loads, 'figures'), pick(loadsNaive, 'figures')),
+    row('last home answer → gauge and curve painted', pick(loads, 'charts'), pick(loadsNaive, 'charts')),
     row('登 录 tap → figures painted', pick(loads, 'figuresFromLogin'), pick(loadsNaive, 'figuresFromLogin'), pick(slow.loads, 'figuresFromLogin'), pick(slow.loadsNaive, 'figuresFromLogin')),
     row('登 录 tap → gauge and curve painted', pick(loads, 'chartsFromLogin'), pick(loadsNaive, 'chartsFromLogin'), pick(slow.loads, 'chartsFromLogin'), pick(slow.loadsNaive, 'chartsFromLogin')),
     row('first contentful paint', fcpApp, fcpNaive, slow.fcpApp, slow.fcpNaive),
