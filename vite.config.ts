@@ -43,8 +43,11 @@ const FIRST_SCREEN = [/src\/pages\/index\/toIndex\.vue$/, /src\/platform\/storag
  */
 const FIRST_VISIT = [/src\/platform\/feedbackVant\.ts$/]
 const LOGIN = [/src\/pages\/login\/index\.vue$/]
-/** Fetched (not run) once the first screen is interactive. */
-const LATER = [/src\/components\/chart\/ChartView\.vue$/]
+/**
+ * Fetched (not run) once the first screen is interactive: the chart view, and the home tab, which the login page
+ * leads to (on a mobile line its files would otherwise be round trips after the tap on "登录").
+ */
+const LATER = [/src\/components\/chart\/ChartView\.vue$/, /src\/pages\/index\/index\.vue$/]
 
 /**
  * No chain of requests before the first screen: the chunks the entry page loads by dynamic import (and all they

@@ -1,7 +1,8 @@
 // Home tab: how soon its figures and its charts are on screen after the last server answer, the first
 // contentful paint, and the first download (JS and CSS, gzip) beside a naive build of the same sources made in
 // this run (one chunk holding the whole of ECharts and of Vant). Chromium at 4x CPU slow-down (a mid-range
-// phone) against the reference server with a fresh database.
+// phone) against the reference server with a fresh database; then the same loads again on a slow field link as
+// well (SLOW_LINK: 150 ms round trip, 1.6 Mbit/s down), where each request before the first screen costs a round trip.
 // Run: `npm run bench home` or `node --import tsx bench/home.mjs`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,8 @@ const CPU_SLOWDOWN = 4
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+/** A slow mobile line, as Chromium's network emulation applies it to every request of the page. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
 const HOME_CALLS = ['findPowerInfoForScreen', 'findIndexStationEarnings', 'findIndexReduceInfo', 'findIndexRealTimePower', 'findPowerCountGroupStatus', 'findAlarmCountByStateApp']
 
 /** Bytes (gzip) of what the page's HTML asks for before anything runs: entry script, module preloads, style sheets. */
@@ -26,16 +29,20 @@ function firstDownload(outDir) {
   return { entry: gz(refs(/<script[^>]+src="([^"]+\.js)"/g)), js: gz([...new Set(js)]), css: gz([...new Set(css)]) }
 }
 
-async function slowPage(browser) {
+async function slowPage(browser, link) {
   const context = await browser.newContext(phone)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (link) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', link)
+  }
   return { context, page }
 }
 
-async function firstContentfulPaint(browser, url) {
-  const { context, page } = await slowPage(browser)
+async function firstContentfulPaint(browser, url, link) {
+  const { context, page } = await slowPage(browser, link)
   try {
     await page.goto(url, { waitUntil: 'load' })
     return await page.evaluate(
@@ -52,14 +59,15 @@ async function firstContentfulPaint(browser, url) {
 }
 
 /** One cold home load: a fresh browser context logs in, the home tab loads; times from the last home answer. */
-async function homeLoad(browser, url) {
-  const { context, page } = await slowPage(browser)
+async function homeLoad(browser, url, link) {
+  const { context, page } = await slowPage(browser, link)
   try {
     await page.goto(url)
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByPlaceholder('请输入用户名称').fill('demo')
     await page.getByPlaceholder('请输入密码').fill('demo1234')
     await page.getByText('同意', { exact: true }).click()
+    await page.evaluate(() => document.addEventListener('pointerdown', () => performance.mark('bench:login'), { once: true, capture: true }))
     await page.getByRole('button', { name: /登\s*录/ }).click()
     await page.waitForFunction(() => performance.getEntriesByName('home:charts').length > 0, null, { timeout: 60_000 })
     // Let any straggling answer and its paint land before reading the timeline.
@@ -68,7 +76,14 @@ async function homeLoad(browser, url) {
       const answers = performance.getEntriesByType('resource').filter((e) => calls.some((c) => e.name.includes(`/${c}`)))
       const lastAnswer = Math.max(...answers.map((e) => e.responseEnd))
       const last = (name) => Math.max(...performance.getEntriesByName(name).map((m) => m.startTime))
-      return { answers: answers.length, figures: last('home:figures') - lastAnswer, charts: last('home:charts') - lastAnswer }
+      const login = performance.getEntriesByName('bench:login')[0].startTime
+      return {
+        answers: answers.length,
+        figures: last('home:figures') - lastAnswer,
+        charts: last('home:charts') - lastAnswer,
+        figuresFromLogin: last('home:figures') - login,
+        chartsFromLogin: last('home:charts') - login,
+      }
     }, HOME_CALLS)
   } finally {
     await context.close()
@@ -97,23 +112,38 @@ try {
 
   const loads = []
   const loadsNaive = []
-  for (let i = 0; i < RUNS; i++) {
-    loads.push(await homeLoad(browser, app.url))
-    loadsNaive.push(await homeLoad(browser, naive.url))
-  }
   const fcpApp = []
   const fcpNaive = []
-  for (let i = 0; i < RUNS; i++) {
-    fcpApp.push(await firstContentfulPaint(browser, app.url))
-    fcpNaive.push(await firstContentfulPaint(browser, naive.url))
+  const slow = { loads: [], loadsNaive: [], fcpApp: [], fcpNaive: [] }
+  for (const [link, into] of [[null, { loads, loadsNaive, fcpApp, fcpNaive }], [SLOW_LINK, slow]]) {
+    for (let i = 0; i < RUNS; i++) {
+      into.loads.push(await homeLoad(browser, app.url, link))
+      into.loadsNaive.push(await homeLoad(browser, naive.url, link))
+    }
+    for (let i = 0; i < RUNS; i++) {
+      into.fcpApp.push(await firstContentfulPaint(browser, app.url, link))
+      into.fcpNaive.push(await firstContentfulPaint(browser, naive.url, link))
+    }
   }
+  const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '')
+  /**
+   * One row of timings: the web and naive medians on the loopback and on the slow link, with their ratios. The
+   * rows timed from the last home answer leave the slow link out: there an answer often lands after the charts.
+   */
+  const row = (figure, app, naive, slowApp = [], slowNaive = []) => {
+    const [a, n, sa, sn] = [app, naive, slowApp, slowNaive].map(median)
+    return { figure, 'web build': fmt(a), 'naive build': fmt(n), ratio: ratio(a, n), 'web, slow link': fmt(sa), 'naive, slow link': fmt(sn), 'slow ratio': ratio(sa, sn) }
+  }
+  const pick = (list, key) => list.map((l) => l[key])
 
-  const short = [...loads, ...loadsNaive].filter((l) => l.answers < HOME_CALLS.length).length
-  console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone; medians of ${RUNS} cold loads${short ? ` (${short} loads saw fewer than ${HOME_CALLS.length} answers)` : ''}`)
+  const short = [...loads, ...loadsNaive, ...slow.loads, ...slow.loadsNaive].filter((l) => l.answers < HOME_CALLS.length).length
+  console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone, slow link ${SLOW_LINK.latency} ms round trip and 1.6 Mbit/s; medians of ${RUNS} cold loads${short ? ` (${short} loads saw fewer than ${HOME_CALLS.length} answers)` : ''}`)
   console.table([
-    { figure: 'last home answer → figures painted', 'web build': fmt(median(loads.map((l) => l.figures))), 'naive build': fmt(median(loadsNaive.map((l) => l.figures))) },
-    { figure: 'last home answer → gauge and curve painted', 'web build': fmt(median(loads.map((l) => l.charts))), 'naive build': fmt(median(loadsNaive.map((l) => l.charts))) },
-    { figure: 'first contentful paint', 'web build': fmt(median(fcpApp)), 'naive build': fmt(median(fcpNaive)) },
+    row('last home answer → figures painted', pick(loads, 'figures'), pick(loadsNaive, 'figures')),
+    row('last home answer → gauge and curve painted', pick(loads, 'charts'), pick(loadsNaive, 'charts')),
+    row('登 录 tap → figures painted', pick(loads, 'figuresFromLogin'), pick(loadsNaive, 'figuresFromLogin'), pick(slow.loads, 'figuresFromLogin'), pick(slow.loadsNaive, 'figuresFromLogin')),
+    row('登 录 tap → gauge and curve painted', pick(loads, 'chartsFromLogin'), pick(loadsNaive, 'chartsFromLogin'), pick(slow.loads, 'chartsFromLogin'), pick(slow.loadsNaive, 'chartsFromLogin')),
+    row('first contentful paint', fcpApp, fcpNaive, slow.fcpApp, slow.fcpNaive),
     { figure: 'first JS: entry script (gzip)', 'web build': kb(appBytes.entry), 'naive build': kb(naiveBytes.entry) },
     { figure: 'first JS: with module preloads (gzip)', 'web build': kb(appBytes.js), 'naive build': kb(naiveBytes.js) },
     { figure: 'first CSS (gzip)', 'web build': kb(appBytes.css), 'naive build': kb(naiveBytes.css) },

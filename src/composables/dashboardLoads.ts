@@ -3,6 +3,7 @@
  * latest request, and the day's output-power curve, whose answer may count for the curve on screen, for today's
  * figure, or for both.
  */
+import { nextTick, ref } from 'vue'
 import type { Envelope } from '@contract/wire'
 import { latestAnswers, type IsLatest } from '@/common/latestAnswer'
 import { getCommonChartData } from '@/common/tools'
@@ -97,4 +98,28 @@ export function useDashboardLoads<Block extends string>() {
   }
 
   return { begin: (block: Block) => latest.begin(block), supersedeAll: latest.supersedeAll, load, loadDayCurve }
+}
+
+/** Longest the chart views wait for the first figures. */
+export const CHARTS_WAIT_MS = 2000
+
+/**
+ * Whether a dashboard's chart views may draw. A chart's first draw holds a phone's page for a few hundred
+ * milliseconds (and the answers behind it wait their turn), so the first time they wait until the first figures
+ * are on screen, or their loads have ended, or CHARTS_WAIT_MS; sketches of the same series stand in meanwhile.
+ */
+export function useChartsGate() {
+  const chartsAllowed = ref(false)
+  function allowCharts(): void {
+    if (chartsAllowed.value) return
+    void nextTick(() => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => (chartsAllowed.value = true))
+      else chartsAllowed.value = true
+    })
+  }
+  /** Allows the charts once `loads` have settled, or after CHARTS_WAIT_MS for a call left without answer. */
+  function allowChartsAfter(loads: Promise<unknown>[]): void {
+    void Promise.race([Promise.allSettled(loads), new Promise((resolve) => setTimeout(resolve, CHARTS_WAIT_MS))]).then(allowCharts)
+  }
+  return { chartsAllowed, allowCharts, allowChartsAfter }
 }

@@ -4,6 +4,7 @@
  * answer never overwrites a newer one.
  */
 import { nextTick, reactive, ref, shallowRef } from 'vue'
+import { markPainted } from './paintMark'
 import { findIndexStationEarnings, findPowerInfoForScreen, homeRealTime, homeReduceInfo } from '@/api/report'
 import { findPowerCountGroupStatus } from '@/api/power'
 import { findAlarmCountByStateApp } from '@/api/fault'
@@ -16,28 +17,15 @@ import { hideLoading, showToast } from '@/platform/feedback'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
 import { countValue, figureRecord, shownFigure } from '@/domain/station/figures'
-import { curveOf, initialEarnings, initialReduce, periodCurve, useDashboardLoads } from '@/composables/dashboardLoads'
+import { CHARTS_WAIT_MS, curveOf, initialEarnings, initialReduce, periodCurve, useDashboardLoads } from '@/composables/dashboardLoads'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const SESSION_EXPIRED = '会话过期，请重新登录！'
-/** Longest the chart views wait for the first figures. */
-export const CHARTS_WAIT_MS = 2000
+export { CHARTS_WAIT_MS } from './dashboardLoads'
 
 type Block = 'summary' | 'earnings' | 'reduce' | 'counts' | 'alarms'
 
-/**
- * Marks a moment in the browser's performance timeline once the current update is on screen: after Vue's
- * update and `frames` animation frames (a chart draws in the frame after its option changes, so charts need
- * two). The benchmark reads these marks.
- */
-export function markPainted(name: string, frames = 1): void {
-  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return
-  const step = (left: number): void => {
-    if (left <= 0 || typeof requestAnimationFrame !== 'function') performance.mark(name)
-    else requestAnimationFrame(() => step(left - 1))
-  }
-  void nextTick(() => step(frames))
-}
+export { markPainted } from './paintMark'
 
 /**
  * The curve of an earlier day, for showing it beside the chosen one: the same call as the chosen day's

@@ -14,10 +14,11 @@ import { usePullDownRefresh } from '@/platform/lifecycle'
 import { previousPeriod } from '@/common/dateStep'
 import { trendModeOf, trendModes, type TrendModeText } from '@/common/trendModes'
 import { usePreviousPeriod } from '@/composables/previousPeriod'
+import { markPainted } from '@/composables/paintMark'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
 import { figureRecord, shownFigure } from '@/domain/station/figures'
-import { curveOf, initialEarnings, initialReduce, periodCurve, shapePoints, useDashboardLoads } from '@/composables/dashboardLoads'
+import { curveOf, initialEarnings, initialReduce, periodCurve, shapePoints, useChartsGate, useDashboardLoads } from '@/composables/dashboardLoads'
 import { alarmSlices, alarmTotal, type AlarmSlices } from '@/domain/station/stationCharts'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -25,6 +26,8 @@ export const LOGIN_PAGE = '/pages/login/index'
 export const PLACEHOLDER_TITLE = '电站详情'
 
 type Block = 'station' | 'reduce' | 'earnings' | 'alarm' | 'trend'
+/** Marked each time a block of the dashboard's figures is on screen (read by bench/station.mjs). */
+const FIGURES_MARK = 'station:figures'
 
 /** The date of the current period of a trend type: today, this month, this year. */
 export function trendDate(type: string): string {
@@ -78,16 +81,19 @@ export function useStationDashboard() {
 
   // supersedeAll makes every answer in flight stale once the page is left.
   const { begin, load, loadDayCurve, supersedeAll } = useDashboardLoads<Block>()
+  const { chartsAllowed, allowCharts, allowChartsAfter } = useChartsGate()
 
   function reduceFunction(): Promise<void> {
     return load('reduce', () => findReduceInfo(state.stationId), (res) => {
       if (res.code === 0 && res.data) state.reduceInfo = figureRecord(res.data, state.reduceInfo)
+      markPainted(FIGURES_MARK)
     })
   }
 
   function earningsFunction(): Promise<void> {
     return load('earnings', () => findPowerGenerationEarnings(state.stationId), (res) => {
       if (res.code === 0 && res.data) state.dataEarning = figureRecord(res.data, state.dataEarning)
+      markPainted(FIGURES_MARK)
     })
   }
 
@@ -150,6 +156,7 @@ export function useStationDashboard() {
     }
     if (!answer.today() || !points) return
     state.realTimeNumber = String(shownFigure(points[points.length - 1]?.data).value)
+    markPainted(FIGURES_MARK)
     await nextTick()
     if (answer.today()) gaugeStops.value = shareStops(gaugeShare(state.realTimeNumber, state.stationVolume))
   }
@@ -170,19 +177,21 @@ export function useStationDashboard() {
         state.powerName = name
         if (name) state.stationName = name
         state.stationVolume = shownFigure({ value: record.stationVolume }).value
+        markPainted(FIGURES_MARK)
         hideLoading()
         trendParam.id = state.stationId
-        void reduceFunction()
-        void earningsFunction()
-        void alarmFunction()
+        const figures = [reduceFunction(), earningsFunction(), alarmFunction(), curveFunction()]
         void trendFunction(trendParam.dateValue)
-        void curveFunction()
+        allowChartsAfter(figures)
       } else if (res.code === 401) {
         hideLoading()
         void reLaunch(LOGIN_PAGE)
+      } else {
+        allowCharts()
       }
     } catch {
       // No answer: every block keeps what it showed.
+      allowCharts()
     } finally {
       if (isLatest()) stopPullDownRefresh()
     }
@@ -196,6 +205,8 @@ export function useStationDashboard() {
 
   /** A trend tag: its current period, reloaded also when the tag is already the chosen one. */
   function chooseTag(type: TrendModeText): Promise<void> {
+    // A choice of the user's own shows its chart at once, whatever of the first figures is still on its way.
+    allowCharts()
     state.selectedTag = type
     trendParam.id = state.stationId
     trendParam.type = type
@@ -204,11 +215,13 @@ export function useStationDashboard() {
   }
 
   function pickTrendDate(d: string): Promise<void> {
+    allowCharts()
     trendParam.dateValue = d
     return trendFunction(d)
   }
 
   function pickCurveDay(d: string): Promise<void> {
+    allowCharts()
     return curveFunction(d)
   }
 
@@ -225,7 +238,7 @@ export function useStationDashboard() {
   })
 
   return {
-    state, trendParam, gaugeStops, curve, bars, slices, previousDay, previousTrend, trendPicker,
+    state, trendParam, gaugeStops, curve, bars, slices, previousDay, previousTrend, trendPicker, chartsAllowed,
     overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll,
   }
 }

@@ -75,3 +75,16 @@ export async function preparePage(url: string): Promise<void> {
     log.warn(`page ${entry.path} not prepared`, e)
   }
 }
+
+/**
+ * `preparePage` once the browser is idle (the page on screen has drawn and answered its taps): for the page a
+ * user most likely opens next, so its tap waits for its answers alone, not for its code.
+ */
+export function preparePageWhenIdle(url: string, also?: () => Promise<unknown>): void {
+  const run = () => {
+    void preparePage(url)
+    also?.().catch((e: unknown) => log.warn(`what ${url} needs soon not prepared`, e))
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 })
+  else setTimeout(run, 1000)
+}

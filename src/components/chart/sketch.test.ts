@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { curveSketch, gaugeSketch, niceStep } from './sketch'
+import { STATION_CURVE } from '@/domain/station/stationCharts'
 import { initialGaugeStops, shareStops } from '@/domain/station/capacityGauge'
 
 describe('chart sketches', () => {
@@ -41,5 +42,10 @@ describe('chart sketches', () => {
     for (let i = 1; i < xs.length; i++) expect(xs[i] - xs[i - 1]).toBeGreaterThan(30)
     // No points: axis only, nothing filled.
     expect(curveSketch([], [], 351, 220).area).toBe('')
+    // The dashboard's layout: its wider margins move the value axis right and the plot's top down.
+    const station = curveSketch(labels, values, 351, 220, STATION_CURVE)
+    expect(station.grid[0].x1 - c.grid[0].x1).toBeCloseTo(351 * 0.02, 0)
+    expect(station.grid[0].x2).toBeCloseTo(351 * 0.92, 0)
+    expect(Math.min(...station.grid.map((g) => g.y1))).toBeLessThan(Math.min(...c.grid.map((g) => g.y1)))
   })
 })

@@ -1,10 +1,14 @@
 /**
- * The geometry of the home tab's first frame of its two charts, drawn as plain SVG from the same series the charts
+ * The geometry of a dashboard's first frame of its two charts, drawn as plain SVG from the same series the charts
  * get (see ChartSketch.vue): the capacity gauge's rings, scale and share, and the day's filled output curve with
  * its value axis. It follows the layout of capacityGaugeOption and powerCurveOption, so nothing jumps when the
  * chart library takes over.
  */
 import type { ColorStops } from '@/domain/station/capacityGauge'
+import { HOME_CURVE, type CurveLayout } from '@/domain/station/powerCurve'
+
+/** Height of the chart view's tools row above a chart that has tools (`.chart-tools` in ChartView.vue). */
+export const CHART_TOOLS_PX = 44
 
 export interface Arc {
   d: string
@@ -108,11 +112,15 @@ const textWidth = (text: string) => text.length * FONT_PX * 0.55
 /** Axis figures as the value axis writes them: thousands separated by commas. */
 const axisFigure = (v: number) => v.toLocaleString('en-US', { maximumFractionDigits: 6 })
 
+/** A grid margin of a curve layout ("8%") as a share of the box. */
+const share = (margin: string) => (Number.parseFloat(margin) || 0) / 100
+
 /**
- * The curve of powerCurveOption in a box of `width` × `height` px: the grid's margins (8 % left, 6 % right, 8 %
- * top, 10 % bottom) around the labels, dashed split lines, and a smooth filled area from the first to the last label.
+ * The curve of powerCurveOption in a box of `width` × `height` px: the layout's grid margins (the home tab's by
+ * default) around the labels, dashed split lines, and a smooth filled area from the first to the last label.
  */
-export function curveSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number): CurveSketch {
+export function curveSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number, layout: CurveLayout = HOME_CURVE): CurveSketch {
+  const margin = { left: share(layout.grid.left), right: share(layout.grid.right), top: share(layout.grid.top), bottom: share(layout.grid.bottom) }
   const numbers = labels.map((_, i) => asNumber(values[i]))
   const max = Math.max(0, ...numbers)
   const min = Math.min(0, ...numbers)
@@ -121,10 +129,10 @@ export function curveSketch(labels: readonly string[], values: readonly unknown[
   const bottom = Math.floor(min / step) * step
   const ticks: number[] = []
   for (let v = bottom; v <= top + step / 2; v += step) ticks.push(Number(v.toPrecision(12)))
-  const left = width * 0.08 + Math.max(...ticks.map((v) => textWidth(axisFigure(v)))) + 8
-  const right = width - width * 0.06
-  const y0 = height * 0.08 + FONT_PX / 2
-  const y1 = height - height * 0.1 - FONT_PX - 8
+  const left = width * margin.left + Math.max(...ticks.map((v) => textWidth(axisFigure(v)))) + 8
+  const right = width - width * margin.right
+  const y0 = height * margin.top + FONT_PX / 2
+  const y1 = height - height * margin.bottom - FONT_PX - 8
   const y = (v: number) => round(y1 - ((v - bottom) / (top - bottom || 1)) * (y1 - y0))
   const grid = ticks.map((v) => ({ x1: round(left), y1: y(v), x2: round(right), y2: y(v) }))
   const yLabels = ticks.map((v) => ({ x: round(left - 8), y: y(v), text: axisFigure(v) }))

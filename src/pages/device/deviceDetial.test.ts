@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import { mountHost, type Host } from '@/test/host'
@@ -10,20 +10,24 @@ import { useStore } from '@/store'
 import { todayText } from '@/common/dateStep'
 import type { DeviceRecord } from '@contract/wire'
 
-// The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
-const drawn = vi.hoisted(() => [] as Record<string, unknown>[])
+// The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over. Only the
+// inverter's pages count: the station dashboard below draws its own charts whenever its answers let it.
+const drawnAll = vi.hoisted(() => [] as { option: Record<string, unknown>; page: () => string | null }[])
 vi.mock('@/components/chart/ChartView.vue', () => ({
   __esModule: true,
   default: defineComponent({
     props: { option: { type: Object, default: null } },
     setup(props) {
+      const el = ref<HTMLElement | null>(null)
       return () => {
-        drawn.push(props.option)
-        return h('div', { class: 'chart-stub' })
+        drawnAll.push({ option: props.option, page: () => el.value?.closest('[data-page]')?.getAttribute('data-page') ?? null })
+        return h('div', { class: 'chart-stub', ref: el })
       }
     },
   }),
 }))
+/** The options the inverter's pages handed to their charts, oldest first. */
+const drawn = () => drawnAll.filter((d) => d.page()?.startsWith('pages/device/')).map((d) => d.option)
 
 const figure = (value: number | string, unit: string) => ({ value, unit })
 const inverter = (over: Partial<Record<keyof DeviceRecord, unknown>> = {}) =>
@@ -57,7 +61,7 @@ const trendHandler = (reply: (t: Trend) => Response | Promise<Response> = () => 
 const server = useMockServer([], { unhandled: 'refuse' })
 afterEach(() => {
   trends.length = 0
-  drawn.length = 0
+  drawnAll.length = 0
   vi.useRealTimers()
 })
 
@@ -84,11 +88,11 @@ const indicatorShown = (host: Host) => host.page().find('[data-test="pull-indica
 const mode = (host: Host, name: string) => host.page().findAll('[data-test="trendMode"]').find((b) => b.text() === name)!
 const tab = (host: Host, name: string) => host.page().findAll('[data-test="detailTab"]').find((b) => b.text() === name)!
 const ringShares = () => {
-  const ring = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'pie').at(-1)!
+  const ring = drawn().filter((o) => (o.series as { type: string }[])[0].type === 'pie').at(-1)!
   return ((ring.series as { data: { value: number }[] }[])[0].data).map((d) => d.value)
 }
 const lastBars = () => {
-  const bars = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'bar').at(-1)!
+  const bars = drawn().filter((o) => (o.series as { type: string }[])[0].type === 'bar').at(-1)!
   return { labels: (bars.xAxis as { data: string[] }).data, unit: bars.formatterUnit }
 }
 
@@ -391,7 +395,7 @@ describe('inverter detail tabs', () => {
     // The power card answered null data: its notice, the others their charts with both legend entries.
     await vi.waitFor(() => expect(card('one').find('[data-test="empty"]').text()).toBe('查询无数据'))
     expect(card('two').find('[data-test="chart"]').exists()).toBe(true)
-    const currents = () => drawn.filter((o) => o.legend).at(-1) as { legend: { data: string[] }; xAxis: { data: string[] }; series: { name: string }[] }
+    const currents = () => drawn().filter((o) => o.legend).at(-1) as { legend: { data: string[] }; xAxis: { data: string[] }; series: { name: string }[] }
     await vi.waitFor(() => expect(currents().legend.data).toEqual(['PV1', 'PV2']))
     expect(currents().series.map((s) => s.name)).toEqual(['PV1', 'PV2'])
 

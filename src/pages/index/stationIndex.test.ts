@@ -11,6 +11,7 @@ import { beginRefresh, onLoad, onPullDownRefresh, startPullDownRefresh } from '@
 import { pages } from '@/pages'
 import { getCurrentDate } from '@/common/tools'
 import type { ColorStops } from '@/domain/station/capacityGauge'
+import { CHARTS_WAIT_MS } from '@/composables/dashboardLoads'
 
 // The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
 const drawn = vi.hoisted(() => [] as Record<string, unknown>[])
@@ -148,6 +149,19 @@ describe('station dashboard', () => {
     await openStation({ trend: () => ok(trendPoints(count)) })
     await vi.waitFor(() => expect(barSeries().data).toHaveLength(count))
     expect(barSeries().barWidth).toBe(width)
+  })
+
+  it('draws its charts once the figures are in, sketches of the gauge and the curve standing in; a call left unanswered holds them back a while only', async () => {
+    const alarm = held()
+    const host = await openStation({ alarm: async () => (await alarm.gate, ok({ noOrder: figure(2, '条'), order: {} })) })
+    await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('250'))
+    await settle()
+    expect(host.page().findAll('.chart-stub')).toHaveLength(0)
+    expect(host.page().findAll('.chart-sketch')).toHaveLength(2)
+    // The alarm count never answers: the charts come all the same, after the figures' wait.
+    await vi.waitFor(() => expect(host.page().findAll('.chart-stub')).toHaveLength(4), { timeout: CHARTS_WAIT_MS + 2000 })
+    expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']])
+    alarm.release()
   })
 
   it('ends its own indicator when its answer comes after another refreshing page came to the front', async () => {
