@@ -90,6 +90,8 @@ for (const look of ['day', 'night'] as const) {
       await form.locator('[data-test="confirm"]').click()
       const done = (await (await answered).json()) as Envelope
       expect(done.code, done.msg).toBe(0)
+      // The form goes back on its own after its toast: 进程 is opened once it has, or that return would close 进程.
+      await expect(page.locator('[data-page="pages/workSheet/crossSheet"]')).toHaveCount(0)
       const [pictureId, comparisonId] = done.data.pictures as string[]
       expect(done.data.pictures).toHaveLength(2)
       const comparisonBytes = await server.bytes(`filesys/monitor/get/${comparisonId}`)
