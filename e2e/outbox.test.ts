@@ -136,7 +136,9 @@ test('a 处理提交 with two pictures confirmed without coverage survives a rel
   await expect(box.locator('[data-test="outboxEmpty"]')).toBeVisible()
   const now = await sheetNow(request, sheet)
   expect(now.status).toBe(3)
-  expect([now.reason, now.solution]).toEqual([REASON, SOLUTION])
+  // The solution carries the strings' dispersion before and after beside the comparison picture, once.
+  expect(now.reason).toBe(REASON)
+  expect(now.solution).toMatch(new RegExp(`^${SOLUTION}\\r?\\n处理前离散率 (\\d+\\.\\d%|--) → 处理后 (\\d+\\.\\d%|--)$`))
   expect(now.pictures.length - sheet.pictures.length).toBe(3)
 
   // The card: submitted, so no "处理提交" any more and no waiting mark.

@@ -90,6 +90,8 @@ for (const look of ['day', 'night'] as const) {
       await form.locator('[data-test="confirm"]').click()
       const done = (await (await answered).json()) as Envelope
       expect(done.code, done.msg).toBe(0)
+      // The form goes back on its own after its toast: 进程 is opened once it has, or that return would close 进程.
+      await expect(page.locator('[data-page="pages/workSheet/crossSheet"]')).toHaveCount(0)
       const [pictureId, comparisonId] = done.data.pictures as string[]
       expect(done.data.pictures).toHaveLength(2)
       const comparisonBytes = await server.bytes(`filesys/monitor/get/${comparisonId}`)
@@ -107,6 +109,8 @@ for (const look of ['day', 'night'] as const) {
       await openPath(page, `pages/fault/faultList/log?id=${sheet.id}&powerId=${sheet.powerId}&machineCode=${sheet.sheetNo}&status=1`)
       const log = frame(page, 'pages/fault/faultList/log')
       const submitted = log.locator('[data-test="step"]').filter({ hasText: '提交处理结果' })
+      // The reviewer reads in 进程 whether the fix evened the strings out.
+      await expect(submitted).toContainText(/解决方案：更换熔丝后复测正常\s*处理前离散率 (\d+\.\d%|--) → 处理后 (\d+\.\d%|--)/)
       // The photo and the before/after comparison, under the step that sent them.
       await expect(submitted.locator('[data-test="stepPicture"] img')).toHaveCount(2)
       await expect(log.locator('[data-test="stepPicture"]')).toHaveCount(2)
@@ -123,6 +127,8 @@ for (const look of ['day', 'night'] as const) {
 
       // The archive form shows what was sent, and who dispatched and who handled it.
       const fresh = (await server.get(`interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)).data.content[0]
+      // The solution as typed, then the dispersion line, once.
+      expect(fresh.solution).toMatch(/^更换熔丝后复测正常\r?\n处理前离散率 (\d+\.\d%|--) → 处理后 (\d+\.\d%|--)$/)
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(fresh))}&operationStyle=archive`)
       const archive = frame(page, 'pages/workSheet/crossSheet')
       await expect(archive.locator('[data-test="sheetPictures"] [data-test="stepPicture"] img')).toHaveCount(2)

@@ -16,6 +16,7 @@ import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { COMPARISON_NAME, useFixComparison } from './fixComparison'
+import { withDispersionLine } from '@/domain/comparison/stringCurrents'
 import { draftKey, useFormDraft } from './formDraft'
 import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet, type StepResult } from './outbox'
 import { announceSheetChange } from '@/common/recordChanges'
@@ -233,15 +234,18 @@ export function useCrossSheet() {
     if (status.value === 0) return sendThroughOutbox({ ...common, kind: 'dispatch', body: dispatchBody(r), pictures: [] })
     const fields = formFields()
     const style = operationStyle.value
-    const body = { ...fields, id: fieldId(r.id), status: (style ? STATUS_SENT[style] : undefined) ?? (status.value as number) }
+    const compared = showSubmit.value ? await comparison.picture() : null
+    // The line rides in the sent text only: the form's texts (kept in the draft, put back on a refusal) stay as
+    // typed, and the next confirmation adds the line afresh beside its fresh picture.
+    const sentFields = compared ? { ...fields, desc: withDispersionLine(fields.desc, compared.line) } : fields
+    const body = { ...sentFields, id: fieldId(r.id), status: (style ? STATUS_SENT[style] : undefined) ?? (status.value as number) }
     const kind = style === 'submit' || style === 'archive' ? style : 'handler'
     const chosen = showSubmit.value ? uploadImagesArray.value : []
-    const compared = showSubmit.value ? await comparison.picture() : null
     if (chosen.length === 0 && !compared) return sendThroughOutbox({ ...common, kind, body, pictures: [] })
     uploading.value = true
     try {
       const pictures = chosen.map((p) => ({ name: p.name, type: p.file.type, blob: p.file }))
-      if (compared) pictures.push(compared)
+      if (compared) pictures.push(compared.picture)
       return await sendThroughOutbox({ ...common, kind, body, pictures })
     } finally {
       uploading.value = false

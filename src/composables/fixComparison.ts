@@ -1,14 +1,15 @@
 /**
  * "附加处理前后对比" of a handling submitted for an inverter's alarm work order: the string currents at the alarm's
  * time and now are read when the form opens (so the picture is made also without coverage later), and drawn as
- * one picture added to the step's pictures. Without readings the option is off and says why.
+ * one picture added to the step's pictures, with the strings' dispersion before and after also as one line of the
+ * solution text. Without readings the option is off and says why.
  */
 import dayjs from 'dayjs'
 import { ref, shallowRef } from 'vue'
 import { findInverterAv } from '@/api/report'
 import { fieldText } from '@/common/queryRecord'
 import { drawComparison } from '@/platform/comparisonPicture'
-import { minuteOfDay, readingsAt, stringChanges, type Readings } from '@/domain/comparison/stringCurrents'
+import { dispersionBeforeAfter, dispersionLine, minuteOfDay, percentText, readingsAt, stringChanges, type Readings } from '@/domain/comparison/stringCurrents'
 
 export const COMPARISON_NAME = 'comparison.jpg'
 
@@ -46,12 +47,18 @@ export function useFixComparison() {
     }
   }
 
-  /** The picture to add to the step, or null (option off, nothing to draw, no canvas). */
-  async function picture(): Promise<{ name: string; type: string; blob: Blob } | null> {
+  /**
+   * The picture to add to the step and the dispersion line for the solution text, or null (option off, nothing to
+   * draw, no canvas): the line goes only beside its picture.
+   */
+  async function picture(): Promise<{ picture: { name: string; type: string; blob: Blob }; line: string | null } | null> {
     const s = state.value
     if (!attach.value || s.kind !== 'ready' || !record) return null
     const unit = s.before.unit
-    const rows = stringChanges(s.before, s.after).map((c) => ({
+    const changes = stringChanges(s.before, s.after)
+    const dispersion = dispersionBeforeAfter(changes)
+    const line = dispersionLine(dispersion)
+    const rows = changes.map((c) => ({
       label: `PV${c.line}`,
       before: c.before,
       after: c.after,
@@ -61,11 +68,11 @@ export function useFixComparison() {
     }))
     const blob = await drawComparison({
       title: `${fieldText(record.deviceName) || '逆变器'} 处理前后组串电流对比`,
-      lines: [`工单 ${fieldText(record.sheetNo)}`, `处理前 ${s.before.time}（告警时）  处理后 ${s.after.time}`, `单位：${unit}`],
+      lines: [`工单 ${fieldText(record.sheetNo)}`, `处理前 ${s.before.time}（告警时）  处理后 ${s.after.time}`, `单位：${unit}`, ...(line ? [`组串离散率：处理前 ${percentText(dispersion.before)} → 处理后 ${percentText(dispersion.after)}`] : [])],
       legend: ['处理前', '处理后'],
       rows,
     }).catch(() => null)
-    return blob ? { name: COMPARISON_NAME, type: 'image/jpeg', blob } : null
+    return blob ? { picture: { name: COMPARISON_NAME, type: 'image/jpeg', blob }, line } : null
   }
 
   return { state, attach, load, picture }

@@ -100,14 +100,18 @@ describe('outbox', () => {
   })
 
   it.each([
-    ['killed while sending', 'sending' as const],
-    ['its answer lost', 'unknown' as const],
-  ])('a step %s is sent again only when the work order does not show it', async (_how, state) => {
+    ['killed while sending', 'sending' as const, '更换熔断器'],
+    ['its answer lost', 'unknown' as const, '更换熔断器'],
+    // Uploaded as multipart, the two lines of the solution come back joined by CRLF.
+    ['with a two-line solution, its answer lost', 'unknown' as const, '更换熔断器\n处理前离散率 58.0% → 处理后 1.2%'],
+  ])('a step %s is sent again only when the work order does not show it', async (_how, state, solution) => {
     // Both took effect before the app lost track of them; a third never reached the server.
     sheets.get('31')!.status = 2
-    Object.assign(sheets.get('32')!, { status: 3, reason: '熔断器老化', solution: '更换熔断器' })
+    Object.assign(sheets.get('32')!, { status: 3, reason: '熔断器老化', solution: solution.replace(/\n/g, '\r\n') })
     sheets.set('33', { status: 2, reason: '', solution: '' })
-    for (const s of [step('31', 'handler'), step('32', 'submit'), step('33', 'archive')]) {
+    const submitted = step('32', 'submit')
+    submitted.body = { ...submitted.body, desc: solution }
+    for (const s of [step('31', 'handler'), submitted, step('33', 'archive')]) {
       const item = (await addStep({ ...s, owner: '5' })) as OutboxItem
       shared.set(item.id, { ...item, state })
     }

@@ -118,6 +118,9 @@ async function readAlarm(item: OutboxItem): Promise<Record<string, unknown> | un
 }
 
 const statusOf = (r: Record<string, unknown>) => Number(r.status)
+// A multipart upload sends line breaks as CRLF, so the record may hold "\r\n" where the step holds "\n".
+const lines = (v: unknown) => (typeof v === 'string' ? v.replace(/\r\n?/g, '\n') : v)
+const sameText = (kept: unknown, sent: string | number | undefined) => lines(kept) === lines(text(sent))
 
 const sheetStep = (reached: (r: Record<string, unknown>, item: OutboxItem) => boolean): Rule => ({
   send(item) {
@@ -137,7 +140,7 @@ const dispatchBody = (item: OutboxItem) => item.body as unknown as AddWorkSheetB
 const RULES: Record<OutboxKind, Rule> = {
   handler: sheetStep((r) => statusOf(r) >= 2),
   // A submission by somebody else shows other texts: ours has not taken effect then, and the server says why.
-  submit: sheetStep((r, i) => statusOf(r) >= 3 && (typeof r.reason !== 'string' || (r.reason === i.body.reason && r.solution === i.body.desc))),
+  submit: sheetStep((r, i) => statusOf(r) >= 3 && (typeof r.reason !== 'string' || (sameText(r.reason, i.body.reason) && sameText(r.solution, i.body.desc)))),
   archive: sheetStep((r) => statusOf(r) === 4),
   dispatch: {
     send: (item) => addWorkSheet(dispatchBody(item)),

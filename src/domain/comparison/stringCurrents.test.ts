@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { minuteOfDay, readingsAt, stringChanges } from './stringCurrents'
+import { dispersionBeforeAfter, dispersionLine, minuteOfDay, readingsAt, stringChanges, withDispersionLine } from './stringCurrents'
 
 const point = (hour: number, minute: string, value: unknown, unit = 'A') => ({ year: 2027, month: 1, day: 4, hour, minute, second: 0, data: { value, unit } })
 const day = [
@@ -37,5 +37,38 @@ describe('string currents of a day curve', () => {
 
   it.each([['2027-01-04 10:31:00', 631], ['2027-01-04T08:05', 485], ['', null], ['10:31', null]])('minute of the day of "%s"', (time, minute) => {
     expect(minuteOfDay(time)).toBe(minute)
+  })
+})
+
+describe('组串离散率 before and after', () => {
+  const change = (line: number, before: number | null, after: number | null) => ({ line, before, after, change: null })
+  it.each([
+    ['one weak string mended', [change(1, 2.1, 8.2), change(2, 7.9, 8.4)], { before: 58, after: 1.2 }],
+    // Dead at the alarm's time is the fault itself, not a string missing from the inverter.
+    ['a dead string carrying again', [change(1, 0, 8), change(2, 8, 8), change(3, 8, 8)], { before: 70.7, after: 0 }],
+    ['a string never wired left out', [change(1, 6, 8), change(2, 6, 8), change(3, 0, 0)], { before: 0, after: 0 }],
+    ['a string unread at one moment', [change(1, null, 8), change(2, 6, 6), change(3, 6, 10)], { before: 0, after: 20.4 }],
+    ['no light now, a single string then', [change(1, 6, 0), change(2, null, 0)], { before: null, after: null }],
+  ])('%s', (_case, changes, pair) => {
+    expect(dispersionBeforeAfter(changes)).toEqual(pair)
+  })
+
+  it.each([
+    [{ before: 14.2, after: 3.1 }, '处理前离散率 14.2% → 处理后 3.1%'],
+    [{ before: 58, after: null }, '处理前离散率 58.0% → 处理后 --'],
+    [{ before: null, after: null }, null],
+  ])('line of %j', (pair, line) => {
+    expect(dispersionLine(pair)).toBe(line)
+  })
+
+  const LINE = '处理前离散率 14.2% → 处理后 3.1%'
+  it.each([
+    ['after the typed text', '更换熔丝\n复测正常\n', LINE, `更换熔丝\n复测正常\n${LINE}`],
+    ['alone in an empty text', '', LINE, LINE],
+    ['in place of one already there, not twice', `更换熔丝\n处理前离散率 20.0% → 处理后 --\n`, LINE, `更换熔丝\n${LINE}`],
+    ['not at all without figures', '更换熔丝 ', null, '更换熔丝 '],
+    ['not at all where it would pass the server\'s limit', 'x'.repeat(980), LINE, 'x'.repeat(980)],
+  ])('the solution text gets the line %s', (_case, text, line, result) => {
+    expect(withDispersionLine(text, line)).toBe(result)
   })
 })

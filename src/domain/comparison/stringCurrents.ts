@@ -2,6 +2,7 @@
  * The before/after comparison of an inverter's work order: each PV string's current at the alarm's time and now,
  * read from the day curves of the inverter's input lines.
  */
+import { stringDispersion } from '@/domain/device/stringDispersion'
 
 export interface StringReading {
   line: number
@@ -85,4 +86,45 @@ export function stringChanges(before: Readings, after: Readings): StringChange[]
     const a = at(after, line)
     return { line, before: b, after: a, change: b !== null && a !== null ? Math.round((a - b) * 100) / 100 : null }
   })
+}
+
+export interface DispersionPair {
+  /** 组串离散率 in percent at the alarm's time and now, null where fewer than two strings carry current */
+  before: number | null
+  after: number | null
+}
+
+/**
+ * The strings' dispersion at each of the two moments, graded as the device page grades a day. A string carrying
+ * current at either moment counts at both: dead at the alarm's time is the fault the figure must show.
+ */
+export function dispersionBeforeAfter(changes: readonly StringChange[]): DispersionPair {
+  const wired = new Set(changes.filter((c) => (c.before ?? 0) > 0 || (c.after ?? 0) > 0).map((c) => `PV${c.line}`))
+  const at = (pick: (c: StringChange) => number | null) => stringDispersion(changes.map((c) => ({ name: `PV${c.line}`, data: [pick(c)] })), wired).percent
+  return { before: at((c) => c.before), after: at((c) => c.after) }
+}
+
+export const percentText = (v: number | null) => (v === null ? '--' : `${v.toFixed(1)}%`)
+
+/** "处理前离散率 14.2% → 处理后 3.1%", or null when neither moment has a figure. */
+export function dispersionLine(pair: DispersionPair): string | null {
+  if (pair.before === null && pair.after === null) return null
+  return `处理前离散率 ${percentText(pair.before)} → 处理后 ${percentText(pair.after)}`
+}
+
+/** The most characters the server takes in a solution text (the form's limit too). */
+export const SOLUTION_MAX = 1000
+
+const DISPERSION_LINE = /^处理前离散率 \S+ → 处理后 \S+$/
+
+/**
+ * The solution text with the dispersion line as its last line, exactly once: a text that already carries one (put
+ * back from a refused step, or typed) has it replaced, so no resend or second confirmation doubles it.
+ */
+export function withDispersionLine(text: string, line: string | null, max = SOLUTION_MAX): string {
+  if (!line) return text
+  const kept = text.split('\n').filter((l) => !DISPERSION_LINE.test(l)).join('\n').replace(/\s+$/, '')
+  const joined = kept ? `${kept}\n${line}` : line
+  // A text typed to the limit stays whole: the picture still carries the figures.
+  return joined.length > max ? text : joined
 }

@@ -49,12 +49,16 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-export function stringDispersion(strings: readonly StringCurrents[]): StringDispersion {
+/**
+ * `connectedAnyway` names strings known to be wired whatever these readings show: a string dead at one moment but carrying
+ * current at another is a fault to count, not a missing string.
+ */
+export function stringDispersion(strings: readonly StringCurrents[], connectedAnyway: ReadonlySet<string> = new Set()): StringDispersion {
   const values = strings.map((s) => Float64Array.from(s.data, reading))
   const connected: number[] = []
   const unconnected: string[] = []
   values.forEach((v, i) => {
-    if (v.some((x) => x > 0)) connected.push(i)
+    if (v.some((x) => x > 0) || connectedAnyway.has(strings[i].name)) connected.push(i)
     else unconnected.push(strings[i].name)
   })
   const moments = values.reduce((m, v) => Math.max(m, v.length), 0)

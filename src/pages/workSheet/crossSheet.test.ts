@@ -152,6 +152,11 @@ async function fill(host: Host) {
     if (has(host, test)) await el(host, test).setValue(text)
   }
 }
+// An inverter's alarm work order whose PV1 carried 2.1 A at the alarm's time beside PV2's 7.9 A, both even now.
+const pv = (line: number, hour: number, value: number) => ({ mpptType: 'PV', line, values: [{ year: 2026, month: 12, day: 20, hour, minute: '00', second: 0, data: { value, unit: 'A' } }] })
+const alarmSheet = () => sheet(2, { alarmId: 55, alarmTime: '2026-12-20 10:05:00' })
+const unevenThenEven = (dateValue: string) => ok(dateValue.startsWith('2026-12-20 10') ? [pv(1, 10, 2.1), pv(2, 10, 7.9)] : [pv(1, 14, 8.2), pv(2, 14, 8.4)])
+const DISPERSION = '处理前离散率 58.0% → 处理后 1.2%'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const D = '描述 a&b=c?d%e#f+g'
 const R = '原因 <b>x</b>'
@@ -228,14 +233,12 @@ describe('work-order form', () => {
   })
 
   describe('附加处理前后对比', () => {
-    const pv = (line: number, hour: number, value: number) => ({ mpptType: 'PV', line, values: [{ year: 2026, month: 12, day: 20, hour, minute: '00', second: 0, data: { value, unit: 'A' } }] })
-    const alarmSheet = () => sheet(2, { alarmId: 55, alarmTime: '2026-12-20 10:05:00' })
 
     it.each([
       ['on by default, adds the picture of the currents then and now', true, ['file0', 'comparison.jpg']],
       ['turned off, sends the step without it', false, []],
     ] as const)('%s', async (_case, keep, files) => {
-      currents = (dateValue) => ok(dateValue.startsWith('2026-12-20 10') ? [pv(1, 10, 2.1), pv(2, 10, 7.9)] : [pv(1, 14, 8.2), pv(2, 14, 8.4)])
+      currents = unevenThenEven
       const host = await open(alarmSheet(), 'submit')
       await vi.waitFor(() => expect((el(host, 'comparisonToggle').element as HTMLInputElement).disabled).toBe(false))
       expect((el(host, 'comparisonToggle').element as HTMLInputElement).checked).toBe(true)
@@ -244,11 +247,13 @@ describe('work-order form', () => {
       await tap(host, 'confirm')
       expect(sent).toHaveLength(1)
       expect(sent[0].call).toBe(keep ? 'upload' : 'subitWorkSheet')
+      // The dispersion line joins the solution only beside its picture; the form keeps the text as typed.
+      expect(sent[0].fields.desc.replace(/\r\n/g, '\n')).toBe(keep ? `${S}\n${DISPERSION}` : S)
       if (keep) {
         expect(sent[0].files).toEqual([files])
         expect(drawn.specs[0]).toMatchObject({
           title: '1号逆变器 处理前后组串电流对比',
-          lines: ['工单 GD202612200001', '处理前 2026-12-20 10:00（告警时）  处理后 2026-12-20 14:00', '单位：A'],
+          lines: ['工单 GD202612200001', '处理前 2026-12-20 10:00（告警时）  处理后 2026-12-20 14:00', '单位：A', '组串离散率：处理前 58.0% → 处理后 1.2%'],
           rows: [
             { label: 'PV1', beforeText: '2.10 A', afterText: '8.20 A', changeText: '+6.10 A' },
             { label: 'PV2', beforeText: '7.90 A', afterText: '8.40 A', changeText: '+0.50 A' },
@@ -504,6 +509,32 @@ describe('work-order form drafts', () => {
     expect(texts(host)).toEqual(['', ''])
     expect(has(host, 'thumbs')).toBe(false)
     expect(lastToast()).toBeUndefined()
+  })
+
+  it('adds the dispersion line once to a submission refused, put back and confirmed again', async () => {
+    signIn(5)
+    currents = unevenThenEven
+    let host = await open(alarmSheet(), 'submit')
+    await vi.waitFor(() => expect((el(host, 'comparisonToggle').element as HTMLInputElement).disabled).toBe(false))
+    await fill(host)
+    answer = () => refused(503, '上传繁忙，请稍后再试')
+    await tap(host, 'confirm')
+    // Sent as multipart, the line break goes as CRLF.
+    expect(sent[0].fields.desc).toBe(`${S}\r\n${DISPERSION}`)
+    await leave(host)
+
+    host = await open(alarmSheet(), 'submit')
+    await vi.waitFor(() => expect((el(host, 'comparisonToggle').element as HTMLInputElement).disabled).toBe(false))
+    expect(texts(host)).toEqual([R, S])
+    answer = () => ok({})
+    await tap(host, 'confirm')
+    expect(sent.map((x) => [x.fields.desc, x.files])).toEqual([
+      [`${S}\r\n${DISPERSION}`, [['file0', 'comparison.jpg']]],
+      [`${S}\r\n${DISPERSION}`, [['file0', 'comparison.jpg']]],
+    ])
+    await sleep(700)
+    await settle()
+    host.unmount()
   })
 
   it('keeps what was typed when the page is left, only for the same user, work order and step; an emptied form keeps nothing', async () => {
