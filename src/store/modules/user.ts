@@ -74,6 +74,7 @@ export const mutations = {
    * token: it stays valid on the server for days, and nothing reads it before the next login writes a new one.
    */
   logout(s: UserState) {
+    const leaving = (s.user ?? readStoredUser())?.userId
     s.user = null
     void import('@/common/offlineSession').then((m) => m.endOfflineSession())
     void import('@/common/keptAnswers').then((m) => m.clearKeptAnswers())
@@ -83,15 +84,23 @@ export const mutations = {
     // The login page and its legal pages show in the day look, with no night marks left from the theme just removed.
     // (Loaded by every page that has a look, so at hand here; a static import would put it in the first download.)
     void import('@/common/theme').then((m) => m.restyleTabBar())
-    // What was typed into a form belongs to the user who typed it.
-    void import('@/platform/drafts').then((m) => m.clearDrafts())
-    // So do the steps kept to be sent (the user centre warns before a logout drops any).
-    void import('@/platform/outbox').then((m) => m.clearOutbox())
+    // What was typed into a form belongs to the user who typed it; a kept step is work done, though: it stays for
+    // its owner (sent at his next login) with the draft its entries go back to, whoever logs out.
+    void forgetDrafts(leaving)
     void reLaunch(LOGIN_PAGE)
   },
   setDeviceDetialData(s: UserState, record: DeviceRecord | null) {
     s.deviceDetialData = record
   },
+}
+
+/** Drops the drafts of the user leaving (keys start with his id, see draftKey), bar those of kept steps. */
+async function forgetDrafts(userId: UserRecord['userId'] | undefined): Promise<void> {
+  if (userId === undefined || userId === null || String(userId) === '') return
+  const prefix = `${encodeURIComponent(String(userId))}/`
+  const [drafts, outbox] = await Promise.all([import('@/platform/drafts'), import('@/platform/outbox')])
+  const kept = new Set((await outbox.loadOutbox()).map((i) => i.draftKey))
+  await drafts.clearDrafts((key) => key.startsWith(prefix) && !kept.has(key))
 }
 
 /** What the actions need from the assembled store. */

@@ -1,0 +1,132 @@
+// A field day with and without coverage on the real server: kept steps and who they belong to, refusals, an expired
+// login, gateways that fail and servers that hang.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, typeLogin } from './fixtures'
+import { shellKept } from './offlineKit'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Envelope = { code: number; data: any; msg: string }
+
+test.use({ serviceWorkers: 'allow' })
+
+const zhangwei = { username: 'zhangwei', password: 'handler1234' }
+const lina = { username: 'lina', password: 'handler1234' }
+const REASON = '组串接头进水'
+const SOLUTION = '更换 MC4 接头，复测绝缘'
+
+const top = (page: Page, route: string) => page.locator(`[data-page="${route}"].page-frame--top`)
+const openPath = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), '#/' + path)
+const isStep = (url: string) => url.includes('/apiUA/interface/workSheet/formdata/')
+
+async function api(request: APIRequestContext, user: { username: string; password: string }) {
+  const login = (await (await request.post('/apiUA/login', { data: user })).json()) as Envelope
+  const token = login.data.token as string
+  const call = async (method: 'get' | 'post', path: string, data?: unknown): Promise<Envelope> =>
+    (await (await request.fetch(`/apiUA/${path}`, { method, headers: { Authorization: token }, ...(data ? { data } : {}) })).json()) as Envelope
+  return { userId: login.data.userInfo.userId as number, call }
+}
+
+/** Work orders of `status` handled by `user`, as the server lists them to that user. */
+async function sheetsOf(request: APIRequestContext, user: typeof zhangwei, status: number): Promise<any[]> {
+  const { userId, call } = await api(request, user)
+  const page = await call('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=${status}&startTime=&endTime=&condition=`)
+  return page.data.content.filter((s: any) => s.workerNo === userId)
+}
+
+async function sheetNow(request: APIRequestContext, sheet: any): Promise<any> {
+  const { call } = await api(request, zhangwei)
+  const page = await call('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)
+  return page.data.content.find((r: any) => r.id === sheet.id)
+}
+
+async function login(page: Page, user: typeof zhangwei): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '确定' }).click()
+  await typeLogin(page, user.password, user.username)
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+}
+
+/** The card of `sheet` under its station's work orders, on the tab of `tab`. */
+async function cardOf(page: Page, sheet: any, tab = '处理中') {
+  await openPath(page, `pages/index/stationIndex?id=${sheet.powerId}`)
+  const d = top(page, 'pages/index/stationIndex')
+  await d.locator('[data-test="stationTab"]', { hasText: '工单' }).click()
+  await d.locator('[data-test="sheetTab"]', { hasText: tab }).click()
+  const card = d.locator('[data-test="sheetCard"]').filter({ hasText: sheet.sheetNo })
+  await expect(card).toBeVisible()
+  return card
+}
+
+/** From the card: "处理提交" with both texts, confirmed; `offline` confirms it without coverage. */
+async function submitFrom(page: Page, card: ReturnType<Page['locator']>, reason = REASON) {
+  await card.getByRole('button', { name: '处理提交' }).click()
+  const form = top(page, 'pages/workSheet/crossSheet')
+  await form.locator('[data-test="reason"]').fill(reason)
+  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  await form.locator('[data-test="confirm"]').click()
+}
+
+function keptSteps(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('qsyj-outbox')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const count = open.result.transaction('steps').objectStore('steps').count()
+          count.onsuccess = () => resolve(count.result)
+          count.onerror = () => reject(count.error)
+        }
+      }),
+  )
+}
+
+async function logoutFromUserCentre(page: Page): Promise<void> {
+  await openPath(page, 'pages/userCenter/index')
+  await top(page, 'pages/userCenter/index').locator('[data-test="row-logout"]').click()
+}
+
+test('a step kept by one user stays through his logout and another user\'s session, unsent there, and goes at his next login', async ({ page, context, request }) => {
+  const sheet = (await sheetsOf(request, zhangwei, 2))[0]
+  expect(sheet).toBeDefined()
+  const steps: string[] = []
+  page.on('request', (r) => {
+    if (isStep(r.url())) steps.push(r.url())
+  })
+  await login(page, zhangwei)
+  await shellKept(page)
+  const card = await cardOf(page, sheet)
+  await context.setOffline(true)
+  await submitFrom(page, card)
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+
+  // His own logout says the step goes after his next login, and keeps it.
+  await logoutFromUserCentre(page)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText('1 个步骤将在你下次登录后发送')
+  await dialog.getByRole('button', { name: '退出' }).click()
+  await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  expect(await keptSteps(page)).toBe(1)
+
+  // Another user on the same phone: his step is neither shown nor sent, and her logout leaves it too.
+  await context.setOffline(false)
+  await typeLogin(page, lina.password, lina.username)
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+  await page.locator('.page-frame--top .tab-bar__item', { hasText: '个人中心' }).click()
+  const centre = top(page, 'pages/userCenter/index')
+  await expect(centre.locator('[data-test="loginName"]')).toHaveText(lina.username)
+  await expect(centre.locator('[data-test="outboxCount"]')).toHaveCount(0)
+  await centre.locator('[data-test="row-logout"]').click()
+  await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  expect(await keptSteps(page)).toBe(1)
+  expect(steps).toEqual([])
+  expect((await sheetNow(request, sheet)).status).toBe(2)
+
+  // His next login sends it, with his texts.
+  await typeLogin(page, zhangwei.password, zhangwei.username)
+  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(3)
+  const now = await sheetNow(request, sheet)
+  expect([now.reason, now.solution]).toEqual([REASON, SOLUTION])
+  await expect.poll(() => keptSteps(page)).toBe(0)
+  expect(steps).toHaveLength(1)
+})
