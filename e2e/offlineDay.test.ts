@@ -130,3 +130,53 @@ test('a step kept by one user stays through his logout and another user\'s sessi
   await expect.poll(() => keptSteps(page)).toBe(0)
   expect(steps).toHaveLength(1)
 })
+
+test('a refused step holds back the later step of its work order: the archive is not sent over a colleague\'s submission', async ({ page, context, request }) => {
+  const sheet = (await sheetsOf(request, zhangwei, 2))[1]
+  expect(sheet).toBeDefined()
+  await login(page, zhangwei)
+  await shellKept(page)
+  const card = await cardOf(page, sheet)
+  await context.setOffline(true)
+  await submitFrom(page, card)
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+  await card.getByRole('button', { name: '确认归档' }).click()
+  const form = top(page, 'pages/workSheet/crossSheet')
+  await form.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+
+  // Meanwhile an administrator submits the order with his own texts.
+  const admin = await api(request, { username: 'demo', password: 'demo1234' })
+  expect((await admin.call('post', `interface/workSheet/formdata/${sheet.id}/3?desc=${encodeURIComponent('管理员方案')}&description=&reason=${encodeURIComponent('管理员原因')}`)).code).toBe(0)
+
+  const steps: string[] = []
+  page.on('request', (r) => {
+    if (isStep(r.url())) steps.push(new URL(r.url()).pathname)
+  })
+  await context.setOffline(false)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText(`${sheet.sheetNo}「处理提交」未被接受`)
+  await expect(dialog).toContainText('之后的 1 个步骤暂停发送')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  expect(steps).toEqual([`/apiUA/interface/workSheet/formdata/${sheet.id}/3`])
+  const now = await sheetNow(request, sheet)
+  expect([now.status, now.reason, now.solution]).toEqual([3, '管理员原因', '管理员方案'])
+
+  // 待发送: the refused step with its texts to copy, the archive held behind it until the user decides.
+  await openPath(page, 'pages/userCenter/outbox')
+  const box = top(page, 'pages/userCenter/outbox')
+  const items = box.locator('[data-test="outboxItem"]')
+  await expect(items).toHaveCount(2)
+  await expect(items.nth(0).locator('[data-test="outboxState"]')).toHaveText('未被接受')
+  await expect(items.nth(0).locator('[data-test="outboxText"]')).toHaveText([`原因分析：${REASON}复制`, `解决方案：${SOLUTION}复制`])
+  await expect(items.nth(1).locator('[data-test="outboxState"]')).toHaveText('暂停发送')
+  await expect(items.nth(1).locator('[data-test="outboxHeld"]')).toContainText('「处理提交」未被接受')
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await items.nth(0).locator('[data-test="outboxCopy"]').nth(1).click()
+  await expect(page.getByText('已复制')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SOLUTION)
+  for (const width of [320, 375, 768]) {
+    await page.setViewportSize({ width, height: 812 })
+    await page.screenshot({ path: `test-results/offline-day/outbox-held-${width}.png` })
+  }
+})

@@ -6,7 +6,7 @@ import { loadDraft } from '@/platform/drafts'
 import { addStep, loadOutbox, memoryOutboxBackend, outboxItems, useOutboxBackend, type OutboxItem } from '@/platform/outbox'
 import { feedback } from '@/test/feedbackSpy'
 import { ok, refused, useMockServer } from '@/test/mockServer'
-import { cancelStep, flushOutbox, sendStep, type StepRequest } from './outbox'
+import { cancelStep, flushOutbox, keptStepText, sendStep, type StepRequest } from './outbox'
 
 /** The server's work orders: a state machine like the real one (2 from 1, 3 from 2, 4 from 2 or 3). */
 interface Sheet {
@@ -147,6 +147,43 @@ describe('outbox', () => {
     await flushOutbox()
     expect(steps).toEqual(['32→3'])
     await cancelStep(outboxItems.value[0])
+    expect(outboxItems.value).toEqual([])
+  })
+
+  it('a refusal holds back the later steps of its work order, and the refusals of a round are told in one dialog', async () => {
+    sheets.set('33', { status: 2, reason: '', solution: '' })
+    line = ['down']
+    readsDown = true
+    await sendStep(step('32', 'submit'))
+    for (const s of [step('32', 'archive'), step('33', 'submit'), step('31', 'handler')]) await sendStep(s)
+    expect(states()).toEqual(['32:unknown', '32:waiting', '33:waiting', '31:waiting'])
+    readsDown = false
+    // Colleagues submitted both orders meanwhile.
+    for (const id of ['32', '33']) Object.assign(sheets.get(id)!, { status: 3, reason: '别的原因', solution: '别的方案' })
+    await flushOutbox()
+    // The archive of 32 is not sent over the colleague's texts; the other order's step goes.
+    expect(steps).toEqual(['32→3', '33→3', '31→2'])
+    expect(states()).toEqual(['32:refused', '32:waiting', '33:refused'])
+    expect(feedback.modals).toHaveLength(1)
+    expect(feedback.modals[0].content).toBe(
+      ['GD32「处理提交」未被接受：工单当前状态不能执行此操作。', 'GD33「处理提交」未被接受：工单当前状态不能执行此操作。', '填写的内容已放回各自的表单，可在「待发送」中查看。', '同一工单或告警之后的 1 个步骤暂停发送，请在「待发送」中决定。'].join('\n'),
+    )
+    expect(keptStepText(outboxItems.value[1])).toBe('「确认归档」暂停发送：「处理提交」未被接受')
+    await flushOutbox()
+    expect(steps).toHaveLength(3)
+
+    // Confirmed again from its form, the step takes its own place: it goes before the archive held behind it.
+    sheets.get('32')!.status = 2
+    await sendStep(step('32', 'submit'))
+    await flushOutbox()
+    expect(steps.slice(3)).toEqual(['32→3', '32→4'])
+    // Removing a refused step lets what waited behind it go.
+    sheets.set('33', { status: 3, reason: '别的原因', solution: '别的方案' })
+    await sendStep(step('33', 'archive'))
+    expect(steps.at(-1)).toBe('32→4')
+    await cancelStep(outboxItems.value.find((i) => i.state === 'refused')!)
+    await flushOutbox()
+    expect(steps.at(-1)).toBe('33→4')
     expect(outboxItems.value).toEqual([])
   })
 

@@ -79,10 +79,30 @@ export function stepsOfAlarm(alarmId: unknown): OutboxItem[] {
   return id ? ownSteps().filter((i) => i.target.alarmId === id) : []
 }
 
-/** A kept step as its card shows it: waiting, or refused with the server's reason. */
+/** The work order and alarm a step belongs to: a refused step holds back the later steps of either. */
+function recordsOf(step: OutboxItem): string[] {
+  const keys: string[] = []
+  if (step.target.sheetId) keys.push(`sheet:${step.target.sheetId}`)
+  if (step.target.alarmId) keys.push(`alarm:${step.target.alarmId}`)
+  return keys
+}
+
+/**
+ * The refused step that holds `step` back: an earlier step of the same work order (or alarm) the server refused.
+ * Sending it anyway could archive an order over texts the user has not seen again; the user decides on 待发送.
+ */
+export function heldBy(step: OutboxItem, steps: readonly OutboxItem[] = ownSteps()): OutboxItem | undefined {
+  if (step.state === 'refused') return undefined
+  const mine = recordsOf(step)
+  return steps.find((s) => s.state === 'refused' && s.seq < step.seq && s.owner === step.owner && recordsOf(s).some((k) => mine.includes(k)))
+}
+
+/** A kept step as its card shows it: waiting, held behind a refused one, or refused with the server's reason. */
 export function keptStepText(step: OutboxItem): string {
   const kind = `「${KIND_TEXT[step.kind]}」`
-  return step.state === 'refused' ? `${kind}未被接受：${step.message || '请修改后重新提交'}` : `${kind}待发送`
+  if (step.state === 'refused') return `${kind}未被接受：${step.message || '请修改后重新提交'}`
+  const held = heldBy(step)
+  return held ? `${kind}暂停发送：「${KIND_TEXT[held.kind]}」未被接受` : `${kind}待发送`
 }
 
 // ---------------------------------------------------------------- the kinds of step
@@ -198,6 +218,9 @@ async function entriesBack(item: OutboxItem): Promise<void> {
   await saveDraft(item.draftKey, kept ? mergeDrafts(content, kept) : content)
 }
 
+/** The refusals of the round running, told together in one dialog once it ends. */
+let refusals: { item: OutboxItem; reason: string }[] = []
+
 async function refused(item: OutboxItem, res: Envelope<unknown>): Promise<SendOutcome> {
   if (foreground.has(item.id)) {
     await removeStep(item.id)
@@ -206,12 +229,24 @@ async function refused(item: OutboxItem, res: Envelope<unknown>): Promise<SendOu
   const reason = refusalText(res)
   await entriesBack(item)
   await setStepState(item, 'refused', reason)
-  void showModal({
-    title: '提交未成功',
-    content: `${item.label}「${KIND_TEXT[item.kind]}」未被接受：${reason}。填写的内容已放回表单，打开该步骤可修改后重新提交。`,
-    showCancel: false,
-  })
+  refusals.push({ item, reason })
   return { kind: 'refused', res }
+}
+
+/** One dialog for every refusal of a round: each step with its reason, and what waits behind them. */
+export function refusalsText(list: readonly { item: OutboxItem; reason: string }[], held: number): string {
+  const lines = list.map(({ item, reason }) => `${item.label}「${KIND_TEXT[item.kind]}」未被接受：${reason}。`)
+  lines.push(list.length > 1 ? '填写的内容已放回各自的表单，可在「待发送」中查看。' : '填写的内容已放回表单，打开该步骤可修改后重新提交。')
+  if (held > 0) lines.push(`同一工单或告警之后的 ${held} 个步骤暂停发送，请在「待发送」中决定。`)
+  return lines.join('\n')
+}
+
+function tellRefusals(): void {
+  if (refusals.length === 0) return
+  const list = refusals
+  refusals = []
+  const held = ownSteps().filter((s) => heldBy(s)).length
+  void showModal({ title: '提交未成功', content: refusalsText(list, held), showCancel: false })
 }
 
 async function process(item: OutboxItem): Promise<SendOutcome> {
@@ -258,11 +293,19 @@ async function process(item: OutboxItem): Promise<SendOutcome> {
 async function round(): Promise<number> {
   const owner = outboxOwner()
   let background = 0
+  // Records with a refused step: their later steps wait for the user's decision.
+  const held = new Set<string>()
   for (const item of await loadOutbox()) {
-    if (item.owner !== owner || item.state === 'refused') continue
+    if (item.owner !== owner) continue
+    const records = recordsOf(item)
+    if (item.state === 'refused' || records.some((k) => held.has(k))) {
+      for (const k of records) held.add(k)
+      continue
+    }
     // Without coverage, or before the quiet login of an offline start has renewed the token.
     if (!isOnline() || offlineSession.active) return background
     const outcome = await process(item)
+    if (outcome.kind === 'refused') for (const k of records) held.add(k)
     if (foreground.has(item.id)) outcomes.set(item.id, outcome)
     // The form waiting on this step hears of it now, not after the rounds that may follow.
     waiters.get(item.id)?.(outcome)
@@ -293,6 +336,7 @@ export function flushOutbox(): Promise<void> {
     } finally {
       running = null
     }
+    tellRefusals()
     if (background > 0) showToast({ title: `${background} 个待发送的步骤已提交`, icon: 'none' })
   })()
   return running
@@ -306,9 +350,14 @@ export type StepResult = SendOutcome | { kind: 'full' } | { kind: 'noAnswer' }
  * the outbox (no coverage, no answer, or steps before it still waiting).
  */
 export async function sendStep(req: StepRequest): Promise<StepResult> {
-  // A step refused before and confirmed again from its form replaces the refused one.
-  for (const old of ownSteps()) if (old.state === 'refused' && req.draftKey && old.draftKey === req.draftKey) await removeStep(old.id)
-  const item = await addStep({ ...req, owner: outboxOwner() })
+  // A step refused before and confirmed again from its form replaces the refused one, in its place.
+  let place: number | undefined
+  for (const old of ownSteps()) {
+    if (old.state !== 'refused' || !req.draftKey || old.draftKey !== req.draftKey) continue
+    place = old.seq
+    await removeStep(old.id)
+  }
+  const item = await addStep({ ...req, owner: outboxOwner() }, Date.now(), place)
   if (item === 'full') return { kind: 'full' }
   if (item === 'failed') return sendUnkept(req)
   foreground.add(item.id)
