@@ -180,3 +180,44 @@ test('a refused step holds back the later step of its work order: the archive is
     await page.screenshot({ path: `test-results/offline-day/outbox-held-${width}.png` })
   }
 })
+
+test('an expired login stops the outbox with one notice, sends nothing again until the next login, then sends', async ({ page, context, request }) => {
+  const sheet = (await sheetsOf(request, lina, 2))[0]
+  expect(sheet).toBeDefined()
+  await login(page, lina)
+  await shellKept(page)
+  const card = await cardOf(page, sheet)
+  await context.setOffline(true)
+  await submitFrom(page, card)
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+
+  // Her password changed on another phone: this phone's session ends on the server.
+  const other = await api(request, lina)
+  const changed = await other.call('post', `userManage/user/modPassword?userId=${other.userId}&oldPw=handler1234&newPw=handler5678`)
+  expect(changed.code).toBe(0)
+
+  const steps: string[] = []
+  page.on('request', (r) => {
+    if (isStep(r.url())) steps.push(r.url())
+  })
+  const refusedOnce = page.waitForResponse((r) => isStep(r.url()))
+  await context.setOffline(false)
+  expect(((await (await refusedOnce).json()) as Envelope).code).toBe(401)
+  await expect(page.getByText('登录已过期，请重新登录后提交')).toBeVisible()
+
+  await openPath(page, 'pages/userCenter/outbox')
+  const box = top(page, 'pages/userCenter/outbox')
+  await expect(box.locator('[data-test="outboxExpired"]')).toHaveText('登录已过期，请重新登录后提交')
+  await box.locator('[data-test="outboxSend"]').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '登录已过期，请重新登录后提交' })).toBeVisible()
+  expect(steps).toHaveLength(1)
+
+  // The next login, with the new password, sends it.
+  await page.goto('/')
+  await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  await typeLogin(page, 'handler5678', lina.username)
+  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(3)
+  expect(steps).toHaveLength(2)
+  const back = await api(request, { ...lina, password: 'handler5678' })
+  expect((await back.call('post', `userManage/user/modPassword?userId=${back.userId}&oldPw=handler5678&newPw=handler1234`)).code).toBe(0)
+})

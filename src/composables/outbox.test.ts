@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { uniAppStorage } from '@/common/storage'
-import { USER_INFO } from '@/common/storageKeys'
+import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { loadDraft } from '@/platform/drafts'
 import { addStep, loadOutbox, memoryOutboxBackend, outboxItems, useOutboxBackend, type OutboxItem } from '@/platform/outbox'
 import { feedback } from '@/test/feedbackSpy'
 import { ok, refused, useMockServer } from '@/test/mockServer'
-import { cancelStep, flushOutbox, keptStepText, sendStep, type StepRequest } from './outbox'
+import { cancelStep, flushOutbox, keptStepText, outboxSession, sendStep, type StepRequest } from './outbox'
 
 /** The server's work orders: a state machine like the real one (2 from 1, 3 from 2, 4 from 2 or 3). */
 interface Sheet {
@@ -195,17 +195,39 @@ describe('outbox', () => {
     expect(feedback.modals).toEqual([])
   })
 
-  it('a step answered 401 in the background waits for the next login; one the form waits on is the form\'s refusal', async () => {
-    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => refused(401, '登录已过期'), { once: true }))
+  it('a 401 in the background stops the outbox until the next login, with one notice; one the form waits on is the form\'s refusal', async () => {
+    uniAppStorage.setStorage(TOKEN, 'old')
+    let unauthorised = 0
+    let expiring = true
+    server.use(
+      http.post('*/interface/workSheet/formdata/:id/:status', ({ request }) => {
+        if (!expiring || request.headers.get('Authorization') !== 'old') return undefined
+        unauthorised++
+        return refused(401, '登录已过期')
+      }),
+    )
     expect(await sendStep(step('31', 'handler'))).toMatchObject({ kind: 'refused', res: { code: 401 } })
+    expiring = false
     line = ['down']
+    readsDown = true
     await sendStep(step('32', 'submit'))
-    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => refused(401, '登录已过期'), { once: true }))
+    await sendStep(step('31', 'handler'))
+    readsDown = false
+    expiring = true
     await flushOutbox()
-    expect(states()).toEqual(['32:waiting'])
+    expect(states()).toEqual(['32:waiting', '31:waiting'])
+    expect(outboxSession.expired).toBe(true)
+    // The same session again: nothing is sent, no pictures go up again, and the notice was given once.
+    await flushOutbox()
+    await flushOutbox()
+    expect(unauthorised).toBe(2)
+    expect(feedback.toasts.filter((t) => t.title === '登录已过期，请重新登录后提交')).toHaveLength(1)
     expect(feedback.modals).toEqual([])
+    // A new login: both go.
+    uniAppStorage.setStorage(TOKEN, 'new')
     await flushOutbox()
-    expect(steps).toEqual(['32→3'])
+    expect(outboxSession.expired).toBe(false)
+    expect(steps.slice(-2)).toEqual(['32→3', '31→2'])
   })
 
   it('cancelling a waiting step sends nothing and puts its entries back into the draft', async () => {

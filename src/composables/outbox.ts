@@ -13,12 +13,15 @@
  * Triggers: the app's start, coverage returning (after the quiet login of an offline start), the app coming back
  * to the screen, a fresh answer of any read, and a try every half minute while steps wait.
  */
-import { watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { addWorkSheet, findWorkSheetPage, subitWorkSheet, type AddWorkSheetBody } from '@/api/workSheet'
 import { faultDeviceSoultion, findFaultDevicePage } from '@/api/fault'
 import { uploadWorkSheet } from '@/api/workSheetUpload'
 import type { Envelope } from '@contract/wire'
 import { offlineSession } from '@/common/offlineSession'
+import { authorization } from '@/common/request'
+import { uniAppStorage } from '@/common/storage'
+import { OUTBOX_EXPIRED } from '@/common/storageKeys'
 import { UNFINISHED_TEXT, isBareAnswer, refusalText } from '@/common/refusal'
 import { loadDraft, saveDraft } from '@/platform/drafts'
 import { showModal, showToast } from '@/platform/feedback'
@@ -44,6 +47,36 @@ export const KEPT_TEXT = '已保存，联网后自动提交'
 export const FULL_TEXT = '待发送的步骤已满，请联网后再提交'
 /** A form confirmed again while its step still waits: the user cancels that one first, its entries come back. */
 export const ALREADY_KEPT_TEXT = '此步骤已保存待发送，如需修改请先在「个人中心 › 待发送」中取消'
+
+/** What the outbox says while the server no longer takes the session: nothing is sent until the next login. */
+export const EXPIRED_TEXT = '登录已过期，请重新登录后提交'
+
+/**
+ * The session the server refused with 401: the outbox stops (no retry, no pictures uploaded again) until the
+ * stored token is another one, i.e. the user has logged in again.
+ */
+export const outboxSession = reactive({ expired: false })
+
+/** A short fingerprint of the stored token: enough to tell a new login, nothing to call the server with. */
+function sessionMark(): string {
+  let h = 0x811c9dc5
+  for (const c of authorization()) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193)
+  return (h >>> 0).toString(36)
+}
+
+/** Whether the 401 met is still the session stored (kept across a relaunch); a new login lifts it. */
+function stillExpired(): boolean {
+  const mark = uniAppStorage.getStorage(OUTBOX_EXPIRED)
+  const expired = mark !== 'null' && mark === sessionMark()
+  if (!expired && mark !== 'null') uniAppStorage.removeStorage(OUTBOX_EXPIRED)
+  outboxSession.expired = expired
+  return expired
+}
+
+function markExpired(): void {
+  uniAppStorage.setStorage(OUTBOX_EXPIRED, sessionMark())
+  outboxSession.expired = true
+}
 
 /** The signed-in user's id as text; '' before any login. */
 export function outboxOwner(): string {
@@ -186,7 +219,7 @@ const RULES: Record<OutboxKind, Rule> = {
 
 // ---------------------------------------------------------------- sending
 
-export type SendOutcome = { kind: 'done' } | { kind: 'refused'; res: Envelope<unknown> } | { kind: 'kept' }
+export type SendOutcome = { kind: 'done' } | { kind: 'refused'; res: Envelope<unknown> } | { kind: 'kept' } | { kind: 'expired' }
 
 /** Steps a form is waiting on: a refusal of one is the form's to show, with its entries still on it. */
 const foreground = new Set<string>()
@@ -282,10 +315,14 @@ async function process(item: OutboxItem): Promise<SendOutcome> {
     await setStepState(sending, 'unknown')
     return { kind: 'kept' }
   }
-  // A login that has run out: the form at hand says so; a kept step waits for the next login.
+  // A login that has run out: the form at hand says so; a kept step waits for the next login, and so does the rest.
   if (res.code === 401 && !foreground.has(item.id)) {
     await setStepState(sending, 'waiting')
-    return { kind: 'kept' }
+    if (!stillExpired()) {
+      markExpired()
+      showToast({ title: EXPIRED_TEXT, icon: 'none' })
+    }
+    return { kind: 'expired' }
   }
   return refused(sending, res)
 }
@@ -302,15 +339,16 @@ async function round(): Promise<number> {
       for (const k of records) held.add(k)
       continue
     }
-    // Without coverage, or before the quiet login of an offline start has renewed the token.
-    if (!isOnline() || offlineSession.active) return background
+    // Without coverage, before the quiet login of an offline start has renewed the token, or with a session the
+    // server has refused.
+    if (!isOnline() || offlineSession.active || stillExpired()) return background
     const outcome = await process(item)
     if (outcome.kind === 'refused') for (const k of records) held.add(k)
     if (foreground.has(item.id)) outcomes.set(item.id, outcome)
     // The form waiting on this step hears of it now, not after the rounds that may follow.
     waiters.get(item.id)?.(outcome)
     if (outcome.kind === 'done' && !foreground.has(item.id)) background++
-    if (outcome.kind === 'kept') break
+    if (outcome.kind === 'kept' || outcome.kind === 'expired') break
   }
   return background
 }
@@ -406,11 +444,12 @@ let started: (() => void) | null = null
 /** Starts the sender's triggers (once) and sends what waits. */
 export function startOutbox(): void {
   if (started) return
+  stillExpired()
   let lastFresh = 0
   const offs = [
     onOnline(() => void flushOutbox()),
     onFreshAnswer(() => {
-      if (Date.now() - lastFresh < FRESH_ANSWER_GAP_MS || waitingSteps().length === 0) return
+      if (Date.now() - lastFresh < FRESH_ANSWER_GAP_MS || stillExpired() || waitingSteps().length === 0) return
       lastFresh = Date.now()
       void flushOutbox()
     }),
@@ -426,7 +465,7 @@ export function startOutbox(): void {
   }
   document.addEventListener('visibilitychange', visible)
   const timer = setInterval(() => {
-    if (isOnline() && waitingSteps().length > 0) void flushOutbox()
+    if (isOnline() && !stillExpired() && waitingSteps().length > 0) void flushOutbox()
   }, RETRY_MS)
   started = () => {
     for (const off of offs) off()
