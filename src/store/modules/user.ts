@@ -5,7 +5,8 @@
 import { login as loginCall, type Credentials } from '@/api/login'
 import type { DeviceRecord, LoginData, UserRecord } from '@contract/wire'
 import { config } from '@/common/config'
-import { authorization } from '@/common/request'
+import { SLOW_READ_MS, authorization } from '@/common/request'
+import { isBareAnswer } from '@/common/refusal'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, THEME, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
@@ -137,16 +138,14 @@ async function loginRefused() {
   await reLaunch(LOGIN_PAGE)
 }
 
-/** A login with the stored credentials that shows nothing: the offline session's try when coverage returns. */
-async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
-  const credentials = readStoredCredentials()
-  if (!credentials || !readStoredUser()) return 'refused'
-  let answer
-  try {
-    answer = await loginCall(credentials)
-  } catch {
-    return 'noAnswer'
-  }
+/** An error page of a gateway (or a restarting server) in place of the login's answer: no coverage, no refusal. */
+function isGatewayAnswer(answer: { code: number; msg?: unknown }): boolean {
+  return answer.code >= 500 && isBareAnswer(answer)
+}
+
+/** What a quiet login's answer means: only an envelope that refuses it is a refused login. */
+function outcomeOf(ctx: SessionContext, answer: Awaited<ReturnType<typeof loginCall>> | null, credentials: Credentials): ReloginOutcome {
+  if (answer === null || isGatewayAnswer(answer)) return 'noAnswer'
   const session = sessionOf(answer.code, answer.data)
   if (!session) return 'refused'
   saveSession(ctx, session, credentials)
@@ -154,19 +153,39 @@ async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
   return 'ok'
 }
 
-/** Opens the home tab on the kept answers, with the stored user, until a login gets an answer. */
-async function startOfflineWork(ctx: SessionContext, stored: UserRecord): Promise<void> {
-  let startOfflineSession
+/** A login with the stored credentials that shows nothing: the offline session's try when coverage returns. */
+async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
+  const credentials = readStoredCredentials()
+  if (!credentials || !readStoredUser()) return 'refused'
+  const answer = await loginCall(credentials).catch(() => null)
+  return outcomeOf(ctx, answer, credentials)
+}
+
+/**
+ * Opens the home tab on the kept answers, with the stored user, until a login gets an answer; `pending` is a login
+ * already on its way, whose outcome is acted on as soon as it comes.
+ */
+async function startOfflineWork(ctx: SessionContext, stored: UserRecord, pending?: Promise<ReloginOutcome>): Promise<void> {
+  let startOfflineSession, reconnect: () => Promise<void>
   try {
-    ;({ startOfflineSession } = await import('@/common/offlineSession'))
+    ;({ startOfflineSession, reconnect } = await import('@/common/offlineSession'))
   } catch {
     // Its code did not load either (a web build whose files were never kept): the login page, as before.
     await loginFailedNoAnswer()
     return
   }
   ctx.login(stored)
-  startOfflineSession({ relogin: () => quietLogin(ctx), refused: loginRefused })
+  let first = pending
+  startOfflineSession({
+    relogin: () => {
+      const p = first ?? quietLogin(ctx)
+      first = undefined
+      return p
+    },
+    refused: loginRefused,
+  })
   await reLaunch(HOME_PAGE)
+  if (pending) void pending.then(reconnect)
 }
 
 export const actions = {
@@ -224,12 +243,15 @@ export const actions = {
       await startOfflineWork(ctx, stored)
       return
     }
-    let answer
-    try {
-      answer = await loginCall(credentials)
-    } catch {
-      // Without coverage the kept answers serve instead of a login page that cannot log in either.
-      await startOfflineWork(ctx, stored)
+    const attempt = loginCall(credentials).then(
+      (answer) => answer,
+      () => null,
+    )
+    const answer = await Promise.race([attempt, wait(SLOW_READ_MS).then(() => 'slow' as const)])
+    // Without coverage (no answer, a gateway's error page, or none within a few seconds) the kept answers serve
+    // instead of a login page that cannot log in either; a login still on its way counts when it comes.
+    if (answer === 'slow' || answer === null || isGatewayAnswer(answer)) {
+      await startOfflineWork(ctx, stored, answer === 'slow' ? attempt.then((late) => outcomeOf(ctx, late, credentials)) : undefined)
       return
     }
     const session = sessionOf(answer.code, answer.data)
