@@ -1,6 +1,6 @@
 // A field day with and without coverage on the real server: kept steps and who they belong to, refusals, an expired
 // login, gateways that fail and servers that hang.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, test, typeLogin } from './fixtures'
 import { shellKept } from './offlineKit'
 
@@ -220,4 +220,60 @@ test('an expired login stops the outbox with one notice, sends nothing again unt
   expect(steps).toHaveLength(2)
   const back = await api(request, { ...lina, password: 'handler5678' })
   expect((await back.call('post', `userManage/user/modPassword?userId=${back.userId}&oldPw=handler5678&newPw=handler1234`)).code).toBe(0)
+})
+
+/** How many read answers this browser keeps. */
+function keptAnswerCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('qsyj-kept')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const count = open.result.transaction('answers').objectStore('answers').count()
+          count.onsuccess = () => resolve(count.result)
+          count.onerror = () => reject(count.error)
+        }
+      }),
+  )
+}
+
+const BAD_GATEWAY = { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }
+
+test('a gateway answering 502 to every call, then a server that hangs: the start shows the kept home marked 离线, not the login page', async ({ page, context, login }) => {
+  await login()
+  await shellKept(page)
+  const homeFrame = top(page, 'pages/index/index')
+  await expect(homeFrame.locator('[data-test="installTotal"]')).not.toHaveText('0')
+  await expect.poll(() => keptAnswerCount(page)).toBeGreaterThan(2)
+
+  await context.route('**/apiUA/**', (route) => route.fulfill(BAD_GATEWAY))
+  await page.reload()
+  await expect(homeFrame.locator('[data-test="offline-notice"]')).toHaveText(/^离线\s*数据更新于 \d{2}:\d{2}$/)
+  await expect(page.getByPlaceholder('请输入用户名称')).toHaveCount(0)
+  await context.unrouteAll()
+
+  // A server that takes every call and answers none: kept data within seconds, not after the 60 s time-out.
+  let hold = true
+  const held: Route[] = []
+  await context.route('**/apiUA/**', (route) => {
+    if (hold) held.push(route)
+    else void route.continue().catch(() => undefined)
+  })
+  await page.reload()
+  await expect(homeFrame.locator('[data-test="offline-notice"]')).toHaveText(/^离线\s*数据更新于 \d{2}:\d{2}$/, { timeout: 15_000 })
+  await expect(homeFrame.locator('[data-test="installTotal"]')).not.toHaveText('0')
+  // The answers come after all: the login counts, and the page shows them, unmarked.
+  hold = false
+  for (const r of held.splice(0)) await r.continue().catch(() => undefined)
+  await expect(homeFrame.locator('[data-test="offline-notice"]')).toHaveCount(0, { timeout: 15_000 })
+})
+
+test('with the whole site answering 502, the service worker opens the kept app instead of the gateway\'s page', async ({ page, context, login }) => {
+  await login()
+  await shellKept(page)
+  await context.route('**/*', (route) => route.fulfill(BAD_GATEWAY))
+  await page.reload()
+  await expect(page.getByText('502 Bad Gateway')).toHaveCount(0)
+  await expect(top(page, 'pages/index/index').locator('[data-test="offline-notice"]')).toHaveText(/^离线\s*数据更新于 \d{2}:\d{2}$/)
 })
