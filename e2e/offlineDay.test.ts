@@ -277,3 +277,19 @@ test('with the whole site answering 502, the service worker opens the kept app i
   await expect(page.getByText('502 Bad Gateway')).toHaveCount(0)
   await expect(top(page, 'pages/index/index').locator('[data-test="offline-notice"]')).toHaveText(/^离线\s*数据更新于 \d{2}:\d{2}$/)
 })
+
+test('on the first visit the worker takes the open page, so the forms open without coverage', async ({ page, context, request }) => {
+  const sheet = (await sheetsOf(request, zhangwei, 2))[2]
+  expect(sheet).toBeDefined()
+  await login(page, zhangwei)
+  await shellKept(page)
+  // No reload: the page the user logged in on is the one he goes on with.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  const card = await cardOf(page, sheet)
+  await context.setOffline(true)
+  await card.getByRole('button', { name: '处理提交' }).click()
+  await expect(top(page, 'pages/workSheet/crossSheet').locator('[data-test="reason"]')).toBeVisible()
+  // The progress log and the outbox page, both reached from what is kept, open too.
+  await openPath(page, 'pages/userCenter/outbox')
+  await expect(top(page, 'pages/userCenter/outbox').locator('[data-test="outboxEmpty"]')).toBeVisible()
+})
