@@ -350,3 +350,10 @@ export interface PositionData {
   powerStation: StationPosition
   users: HandlerPosition[]
 }
+
+/**
+ * Header of a write that may reach the server more than once (a step kept on the phone and sent later, a call the
+ * network re-sent): one opaque key per step for its life. The reference server answers a repeated key of the same
+ * user and call with its first answer and records the step once; a server without it records what arrives.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'

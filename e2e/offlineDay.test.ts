@@ -293,3 +293,24 @@ test('on the first visit the worker takes the open page, so the forms open witho
   await openPath(page, 'pages/userCenter/outbox')
   await expect(top(page, 'pages/userCenter/outbox').locator('[data-test="outboxEmpty"]')).toBeVisible()
 })
+
+test('a step the network delivers twice is recorded once, and the form hears the first answer', async ({ page, context, request }) => {
+  const sheet = (await sheetsOf(request, zhangwei, 2))[3]
+  expect(sheet).toBeDefined()
+  await login(page, zhangwei)
+  const answers: number[] = []
+  // The connection drops after the call went out, and the call is sent once more.
+  await context.route('**/apiUA/interface/workSheet/formdata/**', async (route) => {
+    answers.push(((await (await route.fetch()).json()) as Envelope).code)
+    const again = await route.fetch()
+    answers.push(((await again.json()) as Envelope).code)
+    await route.fulfill({ response: again })
+  })
+  const card = await cardOf(page, sheet)
+  await submitFrom(page, card)
+  await expect(page.getByText('操作成功')).toBeVisible()
+  expect(answers).toEqual([0, 0])
+  const { call } = await api(request, zhangwei)
+  const log = (await call('get', `interface/workSheet/${sheet.id}`)).data as { status: number }[]
+  expect(log.filter((l) => l.status === 3)).toHaveLength(1)
+})

@@ -1,5 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
+import { IDEMPOTENCY_HEADER } from '@contract/wire'
 import type { AlarmCountByState, AlarmRecord, Page, ScrollPage } from '@contract/wire'
 
 type Id = string | number
@@ -60,8 +61,9 @@ export interface AlarmSolution {
 }
 
 /** Records how a dispatched alarm was handled. */
-export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution) {
+export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution, key?: string) {
   return request<unknown>({
+    ...(key ? { headers: { [IDEMPOTENCY_HEADER]: key } } : {}),
     url: `interface/fault/modAlarmSolutionState/${enc(alarmId)}`,
     method: 'put',
     data: { solutionStatus: body.solutionStatus, solutionDesc: body.solutionDesc },

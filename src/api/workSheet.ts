@@ -1,5 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
+import { IDEMPOTENCY_HEADER } from '@contract/wire'
 import type { HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '@contract/wire'
 
 type Id = string | number
@@ -78,9 +79,13 @@ export interface SheetTarget {
   status: number | string
 }
 
+/** Header of a step that may be sent more than once: the server answers a repeat with its first answer. */
+const idempotency = (key?: string) => (key ? { headers: { [IDEMPOTENCY_HEADER]: key } } : {})
+
 /** A step of a work order without pictures; the three texts travel in the query. */
-export function subitWorkSheet(fields: SheetFormFields, target: SheetTarget) {
+export function subitWorkSheet(fields: SheetFormFields, target: SheetTarget, key?: string) {
   return request<unknown>({
+    ...idempotency(key),
     url: withQuery(`interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`, {
       desc: fields.desc,
       description: fields.description,
@@ -107,7 +112,7 @@ export interface AddWorkSheetBody {
 }
 
 /** Dispatches a work order to a handler. */
-export function addWorkSheet(body: AddWorkSheetBody) {
+export function addWorkSheet(body: AddWorkSheetBody, key?: string) {
   const data: AddWorkSheetBody = {
     deviceId: body.deviceId,
     powerId: body.powerId,
@@ -121,7 +126,7 @@ export function addWorkSheet(body: AddWorkSheetBody) {
     alarmTime: body.alarmTime,
     alarmId: body.alarmId,
   }
-  return request<unknown>({ url: 'interface/workSheet', method: 'post', data })
+  return request<unknown>({ ...idempotency(key), url: 'interface/workSheet', method: 'post', data })
 }
 
 export interface HandUserParam {

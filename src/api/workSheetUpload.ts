@@ -4,7 +4,7 @@ import { config } from '@/common/config'
 import { upload } from '@/platform/http'
 import { isNative } from '@/platform/system'
 import { enc } from './query'
-import type { Envelope } from '@contract/wire'
+import { IDEMPOTENCY_HEADER, type Envelope } from '@contract/wire'
 import type { SheetFormFields, SheetTarget } from './workSheet'
 
 export interface SheetPicture {
@@ -19,11 +19,11 @@ export interface SheetPicture {
  * answer that is no envelope comes back marked as `request` marks one (the HTTP status as `code`, -1 for a 2xx
  * answer, "HTTP <status>" as `msg`).
  */
-export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarget, pictures: SheetPicture[]): Promise<Envelope<unknown>> {
+export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarget, pictures: SheetPicture[], key?: string): Promise<Envelope<unknown>> {
   const base = isNative() ? config.workSheetBaseUrl : config.webPrefix
   const answer = await upload({
     url: `${base}/interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`,
-    headers: { Authorization: authorization() },
+    headers: { Authorization: authorization(), ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) },
     fields: { desc: fields.desc, description: fields.description, reason: fields.reason },
     files: pictures.map((p, i) => ({ name: `file${i}`, file: p.file, filename: p.name })),
   })

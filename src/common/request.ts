@@ -40,6 +40,8 @@ export interface RequestOptions {
    * outbox reads a work order's state this way before it sends a step again).
    */
   fresh?: boolean
+  /** Extra headers of a write (the outbox's `Idempotency-Key`). */
+  headers?: Record<string, string>
 }
 
 /** Server base: the site's own "/apiUA" in the web build, `baseUrl` in the native app. */
@@ -160,6 +162,7 @@ async function send<T>(options: RequestOptions, method: 'GET' | 'POST' | 'PUT'):
     url: `${apiBase()}/${options.url}`,
     method,
     headers: {
+      ...options.headers,
       Authorization: authorization(),
       ...(withBody ? { 'Content-Type': 'application/json' } : {}),
     },

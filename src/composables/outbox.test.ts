@@ -22,9 +22,12 @@ let steps: string[] = []
 let line: ('ok' | 'lost' | 'down')[] = []
 let reads = 0
 let readsDown = false
+/** The Idempotency-Key of every step call, reached or not. */
+let keys: string[] = []
 
 const server = useMockServer([
     http.post('*/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
+      keys.push(request.headers.get('Idempotency-Key') ?? '')
       const how = line.shift() ?? 'ok'
       if (how === 'down') return HttpResponse.error()
       const id = String(params.id)
@@ -55,6 +58,7 @@ beforeEach(() => {
     ['32', { status: 2, reason: '', solution: '' }],
   ])
   steps = []
+  keys = []
   line = []
   reads = 0
   readsDown = false
@@ -130,6 +134,18 @@ describe('outbox', () => {
     await flushOutbox()
     expect(steps).toEqual(['32→3'])
     expect(outboxItems.value).toEqual([])
+  })
+
+  it('a step sent again carries the key it was sent with the first time, its own', async () => {
+    line = ['down']
+    readsDown = true
+    await sendStep(step('32', 'submit'))
+    await sendStep(step('31', 'handler'))
+    const [first, second] = outboxItems.value
+    readsDown = false
+    await flushOutbox()
+    expect(steps).toEqual(['32→3', '31→2'])
+    expect(keys).toEqual([first.id, first.id, second.id])
   })
 
   it('a submission by someone else is not taken for ours: ours is sent, refused, and its entries go back to its form', async () => {

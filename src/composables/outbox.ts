@@ -176,8 +176,9 @@ const sheetStep = (reached: (r: Record<string, unknown>, item: OutboxItem) => bo
   send(item) {
     const fields = { desc: text(item.body.desc), description: text(item.body.description), reason: text(item.body.reason) }
     const target = { id: item.body.id, status: item.body.status }
-    if (item.pictures.length === 0) return subitWorkSheet(fields, target)
-    return uploadWorkSheet(fields, target, item.pictures.map((p) => ({ file: p.blob, name: p.name })))
+    const key = item.id || undefined
+    if (item.pictures.length === 0) return subitWorkSheet(fields, target, key)
+    return uploadWorkSheet(fields, target, item.pictures.map((p) => ({ file: p.blob, name: p.name })), key)
   },
   async tookEffect(item) {
     const r = await readSheet(item)
@@ -193,21 +194,21 @@ const RULES: Record<OutboxKind, Rule> = {
   submit: sheetStep((r, i) => statusOf(r) >= 3 && (typeof r.reason !== 'string' || (r.reason === i.body.reason && r.solution === i.body.desc))),
   archive: sheetStep((r) => statusOf(r) === 4),
   dispatch: {
-    send: (item) => addWorkSheet(dispatchBody(item)),
+    send: (item) => addWorkSheet(dispatchBody(item), item.id || undefined),
     async tookEffect(item) {
       const r = await readSheet(item)
       return r === null ? null : !!r && statusOf(r) >= 1
     },
   },
   alarmDispatch: {
-    send: (item) => addWorkSheet(dispatchBody(item)),
+    send: (item) => addWorkSheet(dispatchBody(item), item.id || undefined),
     async tookEffect(item) {
       const r = await readAlarm(item)
       return r === null ? null : !!r && Number(r.dealState) !== 0
     },
   },
   alarmHandle: {
-    send: (item) => faultDeviceSoultion(item.target.alarmId ?? '', { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) }),
+    send: (item) => faultDeviceSoultion(item.target.alarmId ?? '', { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) }, item.id || undefined),
     async tookEffect(item) {
       const r = await readAlarm(item)
       if (r === null) return null

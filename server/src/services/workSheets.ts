@@ -305,6 +305,8 @@ export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionSta
     if (!row || !(await ctx.stations.canSee(me, row.station_id, db))) throw notFound('告警不存在')
     if (row.deal_state === 0) throw conflict('该告警尚未派单，请先派单')
     if (row.deal_state === 2) throw conflict('该告警已处理')
+    // The same "未解决" finding recorded again (a call sent twice) is refused, as a second dispatch is.
+    if (solutionStatus === 1 && row.solution_status === 1 && (row.solution_desc ?? '') === solutionDesc) throw conflict('该告警已记录为未解决，内容相同')
     const sheet = row.work_sheet_id !== null ? await sheetRow(db, row.work_sheet_id) : undefined
     if (!me.isAdmin && sheet?.worker_id !== me.id) throw forbidden('只有该告警工单的处理人可以处理')
     const at = nowText(ctx.clock)
