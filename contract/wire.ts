@@ -313,6 +313,12 @@ export interface WorkSheetLog {
   optTime: string
   content: string
   operator: string
+  /**
+   * When the step reached the server, for a step done earlier without coverage (`optTime` is then when it was
+   * done, as its sender gave it in `STEP_DONE_FIELD`); null when both are the same minute. A server without it
+   * leaves it out.
+   */
+  arriveTime?: string | null
 }
 
 /** Element of `findHandUserList`. */
@@ -357,3 +363,10 @@ export interface PositionData {
  * user and call with its first answer and records the step once; a server without it records what arrives.
  */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/**
+ * Optional field of a work-order step (query parameter, or form field beside its pictures): when the step was
+ * done, in ms since the epoch. The reference server takes it as the step's time within a sane window (not in the
+ * future, not before the work order was made), else the time of arrival.
+ */
+export const STEP_DONE_FIELD = 'doneAt'

@@ -1,6 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import { IDEMPOTENCY_HEADER } from '@contract/wire'
+import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
 import type { HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '@contract/wire'
 
 type Id = string | number
@@ -82,14 +82,22 @@ export interface SheetTarget {
 /** Header of a step that may be sent more than once: the server answers a repeat with its first answer. */
 const idempotency = (key?: string) => (key ? { headers: { [IDEMPOTENCY_HEADER]: key } } : {})
 
-/** A step of a work order without pictures; the three texts travel in the query. */
-export function subitWorkSheet(fields: SheetFormFields, target: SheetTarget, key?: string) {
+/** What a step kept on the phone sends besides its texts: its key, and when it was done. */
+export interface StepExtra {
+  key?: string
+  /** ms since the epoch */
+  doneAt?: number
+}
+
+/** A step of a work order without pictures; the three texts (and the time it was done) travel in the query. */
+export function subitWorkSheet(fields: SheetFormFields, target: SheetTarget, extra: StepExtra = {}) {
   return request<unknown>({
-    ...idempotency(key),
+    ...idempotency(extra.key),
     url: withQuery(`interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`, {
       desc: fields.desc,
       description: fields.description,
       reason: fields.reason,
+      ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: Math.round(extra.doneAt) }),
     }),
     method: 'post',
   })

@@ -176,9 +176,10 @@ const sheetStep = (reached: (r: Record<string, unknown>, item: OutboxItem) => bo
   send(item) {
     const fields = { desc: text(item.body.desc), description: text(item.body.description), reason: text(item.body.reason) }
     const target = { id: item.body.id, status: item.body.status }
-    const key = item.id || undefined
-    if (item.pictures.length === 0) return subitWorkSheet(fields, target, key)
-    return uploadWorkSheet(fields, target, item.pictures.map((p) => ({ file: p.blob, name: p.name })), key)
+    // The time it was confirmed: the server logs the work then, not when coverage let it arrive.
+    const extra = { key: item.id || undefined, doneAt: item.createdAt }
+    if (item.pictures.length === 0) return subitWorkSheet(fields, target, extra)
+    return uploadWorkSheet(fields, target, item.pictures.map((p) => ({ file: p.blob, name: p.name })), extra)
   },
   async tookEffect(item) {
     const r = await readSheet(item)

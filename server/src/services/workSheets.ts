@@ -72,11 +72,19 @@ export function sheetRow(db: Queries, id: number): Promise<SheetRow | undefined>
 }
 
 export async function sheetLogs(db: Queries, sheetId: number): Promise<WorkSheetLog[]> {
-  const rows = await db.all<{ id: number; sheet_id: number; status: WorkSheetStatus; opt_time: string; content: string; operator: string }>(
+  const rows = await db.all<{ id: number; sheet_id: number; status: WorkSheetStatus; opt_time: string; content: string; operator: string; arrive_time: string | null }>(
     'SELECT * FROM work_sheet_log WHERE sheet_id = ? ORDER BY opt_time, id',
     sheetId,
   )
-  return rows.map((l) => ({ id: l.id, sheetId: l.sheet_id, status: l.status, optTime: l.opt_time, content: l.content, operator: l.operator }))
+  return rows.map((l) => ({
+    id: l.id,
+    sheetId: l.sheet_id,
+    status: l.status,
+    optTime: l.opt_time,
+    content: l.content,
+    operator: l.operator,
+    arriveTime: l.arrive_time ?? null,
+  }))
 }
 
 /** Freezes an archived work order with its log. */
@@ -112,8 +120,20 @@ async function lockRow(db: Queries, table: 'work_sheet' | 'alarm', id: number): 
   if (db.dialect === 'pg') await db.value(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, id)
 }
 
-async function addLog(db: Queries, sheetId: number, status: number, at: string, content: string, operator: string): Promise<void> {
-  await db.run('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)', sheetId, status, at, content, operator)
+async function addLog(db: Queries, sheetId: number, status: number, at: string, content: string, operator: string, arrived: string | null = null): Promise<void> {
+  await db.run('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator, arrive_time) VALUES (?, ?, ?, ?, ?, ?)', sheetId, status, at, content, operator, arrived)
+}
+
+/**
+ * The time of a step: when its sender says it was done (`doneAt`, ms) if that lies between the work order's
+ * creation and now, else now; with the time of arrival when that is another minute.
+ */
+function stepTime(ctx: Ctx, createTime: string, doneAt: number | undefined): { at: string; arrived: string | null } {
+  const now = nowText(ctx.clock)
+  if (doneAt === undefined || !Number.isFinite(doneAt)) return { at: now, arrived: null }
+  const done = nowText(() => new Date(doneAt))
+  if (done > now || done < createTime) return { at: now, arrived: null }
+  return { at: done, arrived: done.slice(0, 16) === now.slice(0, 16) ? null : now }
 }
 
 /**
@@ -206,6 +226,8 @@ export interface StepInput {
   reason: string
   /** picture ids already stored, in order */
   pictures: string[]
+  /** when the step was done, ms since the epoch, as its sender says (a step kept without coverage) */
+  doneAt?: number
 }
 
 /** Which status a step may start from: 2 from 1, 3 from 2, 4 from 2 or 3. */
@@ -223,20 +245,20 @@ export async function checkStep(ctx: Ctx, me: Me, id: number, target: number, db
 
 /** Moves a work order one step on. */
 export async function step(ctx: Ctx, me: Me, id: number, target: number, input: StepInput): Promise<WorkSheetRecord> {
-  const at = nowText(ctx.clock)
   return ctx.db.tx(async (db) => {
     await lockRow(db, 'work_sheet', id)
     const row = await checkStep(ctx, me, id, target, db)
+    const { at, arrived } = stepTime(ctx, row.create_time, input.doneAt)
     const pics = input.pictures.length ? `，附图 ${input.pictures.length} 张` : ''
     if (target === 2) {
       await db.run('UPDATE work_sheet SET status = 2, description = ? WHERE id = ?', input.description, id)
-      await addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+      await addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName, arrived)
     } else if (target === 3) {
       await db.run('UPDATE work_sheet SET status = 3, reason = ?, solution = ? WHERE id = ?', input.reason, input.desc, id)
-      await addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName)
+      await addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName, arrived)
     } else {
       await db.run('UPDATE work_sheet SET status = 4, finish_time = ?, description = ? WHERE id = ?', at, input.description || row.description, id)
-      await addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+      await addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName, arrived)
       if (row.alarm_id !== null) {
         await db.run('UPDATE alarm SET deal_state = 2, solution_status = 0, solution_desc = ?, end_time = ? WHERE id = ? AND deal_state = 1',
           row.solution || input.description || '工单已归档', at, row.alarm_id)
