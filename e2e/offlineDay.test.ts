@@ -2,6 +2,7 @@
 // login, gateways that fail and servers that hang.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, test, typeLogin } from './fixtures'
+import { browserToday } from './testServer'
 import { shellKept } from './offlineKit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -313,4 +314,28 @@ test('a step the network delivers twice is recorded once, and the form hears the
   const { call } = await api(request, zhangwei)
   const log = (await call('get', `interface/workSheet/${sheet.id}`)).data as { status: number }[]
   expect(log.filter((l) => l.status === 3)).toHaveLength(1)
+})
+
+test('a step confirmed without coverage is logged at the time it was done, beside the time it arrived', async ({ page, context, request }) => {
+  // The phone's clock an hour before the server's, whose day starts at 12:30 of its own (the machine's) time zone.
+  const today = browserToday()
+  await page.clock.install({ time: new Date(`${today}T11:20:00`) })
+  const sheet = (await sheetsOf(request, zhangwei, 1)).find((s) => s.createTime < `${today} 11:00:00`)
+  expect(sheet).toBeDefined()
+  await login(page, zhangwei)
+  await shellKept(page)
+  const card = await cardOf(page, sheet, '未处理')
+  await context.setOffline(true)
+  await card.getByRole('button', { name: '确认处理' }).click()
+  await top(page, 'pages/workSheet/crossSheet').locator('[data-test="confirm"]').click()
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+  await context.setOffline(false)
+  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(2)
+
+  const { call } = await api(request, zhangwei)
+  const entry = ((await call('get', `interface/workSheet/${sheet.id}`)).data as any[]).find((l) => l.status === 2)
+  expect(entry.optTime).toMatch(new RegExp(`^${today} 11:2\\d:\\d\\d$`))
+  expect(entry.arriveTime).toMatch(new RegExp(`^${today} 12:3\\d:\\d\\d$`))
+  await openPath(page, `pages/fault/faultList/log?id=${sheet.id}&powerId=${sheet.powerId}&machineCode=${sheet.sheetNo}&status=1`)
+  await expect(top(page, 'pages/fault/faultList/log')).toContainText(new RegExp(`${today} 现场完成 11:2\\d · 送达 12:3\\d`))
 })
