@@ -339,3 +339,29 @@ test('a step confirmed without coverage is logged at the time it was done, besid
   await openPath(page, `pages/fault/faultList/log?id=${sheet.id}&powerId=${sheet.powerId}&machineCode=${sheet.sheetNo}&status=1`)
   await expect(top(page, 'pages/fault/faultList/log')).toContainText(new RegExp(`${today} 现场完成 11:2\\d · 送达 12:3\\d`))
 })
+
+test('接单 and then 处理提交, both without coverage: the card offers the next action, and both are sent in order', async ({ page, context, request }) => {
+  const sheet = (await sheetsOf(request, zhangwei, 1))[1]
+  expect(sheet).toBeDefined()
+  const steps: string[] = []
+  page.on('request', (r) => {
+    if (isStep(r.url())) steps.push(new URL(r.url()).pathname.split('/').at(-1)!)
+  })
+  await login(page, zhangwei)
+  await shellKept(page)
+  const card = await cardOf(page, sheet, '未处理')
+  await context.setOffline(true)
+  await card.getByRole('button', { name: '确认处理' }).click()
+  await top(page, 'pages/workSheet/crossSheet').locator('[data-test="confirm"]').click()
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+  await expect(card.locator('[data-test="sheetKept"]')).toHaveText('「确认处理」待发送')
+  await expect(card.getByRole('button', { name: '确认处理' })).toHaveCount(0)
+  await submitFrom(page, card)
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+  await expect(card.locator('[data-test="sheetKept"]')).toHaveText(['「确认处理」待发送', '「处理提交」待发送'])
+
+  await context.setOffline(false)
+  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(3)
+  expect(steps).toEqual(['2', '3'])
+  expect((await sheetNow(request, sheet)).reason).toBe(REASON)
+})

@@ -101,6 +101,18 @@ export function stepsOfSheet(sheetId: unknown): OutboxItem[] {
   return id ? ownSteps().filter((i) => i.target.sheetId === id) : []
 }
 
+/**
+ * The status a work order will have once its kept steps are sent (those not refused or held back), null without
+ * any: its card offers the next action from there, so 确认处理 and then 处理提交 can both be done without coverage.
+ */
+export function keptStatus(sheetId: unknown): number | null {
+  const next = stepsOfSheet(sheetId)
+    .filter((s) => s.kind !== 'dispatch' && s.state !== 'refused' && !heldBy(s))
+    .map((s) => Number(s.body.status))
+    .filter((n) => Number.isInteger(n))
+  return next.length ? Math.max(...next) : null
+}
+
 /** A step of this form (by its draft key) that still waits to be sent. */
 export function waitingStepOf(draftKey: string | null): OutboxItem | undefined {
   return draftKey ? waitingSteps().find((i) => i.draftKey === draftKey) : undefined
