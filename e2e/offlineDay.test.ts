@@ -365,3 +365,19 @@ test('接单 and then 处理提交, both without coverage: the card offers the n
   expect(steps).toEqual(['2', '3'])
   expect((await sheetNow(request, sheet)).reason).toBe(REASON)
 })
+
+test('a page never seen, opened without coverage, shows no figures beside 此页暂无保存的数据, and its back arrow', async ({ page, context, login: loginDemo }) => {
+  await loginDemo()
+  await shellKept(page)
+  await context.setOffline(true)
+  await openPath(page, 'pages/index/stationIndex?id=17')
+  const d = top(page, 'pages/index/stationIndex')
+  await expect(d.locator('[data-test="offline-notice"]')).toHaveText(/此页暂无保存的数据/)
+  await expect(d.getByText(/^-?0(\.0+)?$/).filter({ visible: true })).toHaveCount(0)
+  await expect(d.locator('.nav-bar').getByRole('button').first()).toBeVisible()
+  for (const width of [320, 375]) {
+    await page.setViewportSize({ width, height: 812 })
+    await expect.poll(async () => (await d.boundingBox())?.x).toBe(0)
+    await page.screenshot({ path: `test-results/offline-day/never-seen-${width}.png` })
+  }
+})
