@@ -155,7 +155,7 @@ describe('kept answers of the server channel', () => {
     online({ n: 2 })
     await request({ url: 'a', method: 'get' })
     // "b" has still had no answer: the page is still offline, though nothing it shows is kept any more
-    expect(offlineMark(page.id)).toEqual({ since: null })
+    expect(offlineMark(page.id)).toEqual({ since: null, empty: false })
     await request({ url: 'b', method: 'get' })
     expect(offlineMark(page.id)).toBeNull()
   })
