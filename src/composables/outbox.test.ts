@@ -148,6 +148,25 @@ describe('outbox', () => {
     expect(keys).toEqual([first.id, first.id, second.id])
   })
 
+  it('a step says 正在发送… while the sender reads whether its lost answer took effect and sends it, and 待发送 otherwise', async () => {
+    line = ['lost']
+    readsDown = true
+    await sendStep(step('32', 'submit'))
+    const item = outboxItems.value[0]
+    expect(keptStepText(item)).toBe('「处理提交」待发送')
+    let seen = ''
+    server.use(
+      http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', () => {
+        seen = keptStepText(outboxItems.value[0])
+        return undefined
+      }),
+    )
+    readsDown = false
+    await flushOutbox()
+    expect(seen).toBe('「处理提交」正在发送…')
+    expect(outboxItems.value).toEqual([])
+  })
+
   it('a submission by someone else is not taken for ours: ours is sent, refused, and its entries go back to its form', async () => {
     line = ['down']
     await sendStep(step('32', 'submit'))

@@ -55,7 +55,7 @@ export const EXPIRED_TEXT = '登录已过期，请重新登录后提交'
  * The session the server refused with 401: the outbox stops (no retry, no pictures uploaded again) until the
  * stored token is another one, i.e. the user has logged in again.
  */
-export const outboxSession = reactive({ expired: false })
+export const outboxSession = reactive({ expired: false, sending: null as string | null })
 
 /** A short fingerprint of the stored token: enough to tell a new login, nothing to call the server with. */
 function sessionMark(): string {
@@ -142,10 +142,18 @@ export function heldBy(step: OutboxItem, steps: readonly OutboxItem[] = ownSteps
   return steps.find((s) => s.state === 'refused' && s.seq < step.seq && s.owner === step.owner && recordsOf(s).some((k) => mine.includes(k)))
 }
 
+export const SENDING_TEXT = '正在发送…'
+
+/** Whether the sender is at this step now (reading whether a lost answer took effect, or sending it). */
+export function isBeingSent(step: OutboxItem): boolean {
+  return outboxSession.sending === step.id
+}
+
 /** A kept step as its card shows it: waiting, held behind a refused one, or refused with the server's reason. */
 export function keptStepText(step: OutboxItem): string {
   const kind = `「${KIND_TEXT[step.kind]}」`
   if (step.state === 'refused') return `${kind}未被接受：${step.message || '请修改后重新提交'}`
+  if (isBeingSent(step)) return `${kind}${SENDING_TEXT}`
   const held = heldBy(step)
   return held ? `${kind}暂停发送：「${KIND_TEXT[held.kind]}」未被接受` : `${kind}待发送`
 }
@@ -356,7 +364,8 @@ async function round(): Promise<number> {
     // Without coverage, before the quiet login of an offline start has renewed the token, or with a session the
     // server has refused.
     if (!isOnline() || offlineSession.active || stillExpired()) return background
-    const outcome = await process(item)
+    outboxSession.sending = item.id
+    const outcome = await process(item).finally(() => (outboxSession.sending = null))
     if (outcome.kind === 'refused') for (const k of records) held.add(k)
     if (foreground.has(item.id)) outcomes.set(item.id, outcome)
     // The form waiting on this step hears of it now, not after the rounds that may follow.
