@@ -27,11 +27,21 @@ async function api(request: APIRequestContext, user: { username: string; passwor
   return { userId: login.data.userInfo.userId as number, call }
 }
 
-/** Work orders of `status` handled by `user`, as the server lists them to that user. */
+/**
+ * Work orders of `status` handled by `user`, as the server lists them to that user, each on the first page of its
+ * station's tab (未处理 for 0–1, 处理中 for 2–3), where the test finds its card.
+ */
 async function sheetsOf(request: APIRequestContext, user: typeof zhangwei, status: number): Promise<any[]> {
   const { userId, call } = await api(request, user)
-  const page = await call('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=${status}&startTime=&endTime=&condition=`)
-  return page.data.content.filter((s: any) => s.workerNo === userId)
+  const list = (q: string) => call('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&startTime=&endTime=&${q}`)
+  const mine = (await list(`powerId=&status=${status}&condition=`)).data.content.filter((s: any) => s.workerNo === userId)
+  const condition = status <= 1 ? '0,1' : '2,3'
+  const found: any[] = []
+  for (const sheet of mine) {
+    const tab = (await list(`powerId=${sheet.powerId}&status=&condition=${condition}`)).data.content
+    if (tab.some((r: any) => r.id === sheet.id)) found.push(sheet)
+  }
+  return found
 }
 
 async function sheetNow(request: APIRequestContext, sheet: any): Promise<any> {
