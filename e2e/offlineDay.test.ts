@@ -143,7 +143,7 @@ test('a step kept by one user stays through his logout and another user\'s sessi
 })
 
 test('a refused step holds back the later step of its work order: the archive is not sent over a colleague\'s submission', async ({ page, context, request }) => {
-  const sheet = (await sheetsOf(request, zhangwei, 2))[1]
+  const sheet = (await sheetsOf(request, zhangwei, 2))[0]
   expect(sheet).toBeDefined()
   await login(page, zhangwei)
   await shellKept(page)
@@ -290,7 +290,7 @@ test('with the whole site answering 502, the service worker opens the kept app i
 })
 
 test('on the first visit the worker takes the open page, so the forms open without coverage', async ({ page, context, request }) => {
-  const sheet = (await sheetsOf(request, zhangwei, 2))[2]
+  const sheet = (await sheetsOf(request, zhangwei, 2))[0]
   expect(sheet).toBeDefined()
   await login(page, zhangwei)
   await shellKept(page)
@@ -306,7 +306,7 @@ test('on the first visit the worker takes the open page, so the forms open witho
 })
 
 test('a step the network delivers twice is recorded once, and the form hears the first answer', async ({ page, context, request }) => {
-  const sheet = (await sheetsOf(request, zhangwei, 2))[3]
+  const sheet = (await sheetsOf(request, zhangwei, 2))[0]
   expect(sheet).toBeDefined()
   await login(page, zhangwei)
   const answers: number[] = []
@@ -351,7 +351,7 @@ test('a step confirmed without coverage is logged at the time it was done, besid
 })
 
 test('接单 and then 处理提交, both without coverage: the card offers the next action, and both are sent in order', async ({ page, context, request }) => {
-  const sheet = (await sheetsOf(request, zhangwei, 1))[1]
+  const sheet = (await sheetsOf(request, zhangwei, 1))[0]
   expect(sheet).toBeDefined()
   const steps: string[] = []
   page.on('request', (r) => {
