@@ -37,9 +37,9 @@ export const pages: PageEntry[] = [
   { path: 'pages/userCenter/userAgreement', title: '用户协议', component: later('pages/userCenter/userAgreement') },
   { path: 'pages/userCenter/privacyProtection', title: '隐私保护', component: later('pages/userCenter/privacyProtection') },
   { path: 'pages/device/index', title: '设备列表', component: later('pages/device/index') },
-  { path: 'pages/device/deviceDetial', figures: true, title: '设备详情', pull: true, component: later('pages/device/deviceDetial') },
-  { path: 'pages/device/deviceDataDetial', figures: true, title: '设备参数', pull: true, component: later('pages/device/deviceDataDetial') },
-  { path: 'pages/device/deviceDataChart', figures: true, title: '设备数据', pull: true, component: later('pages/device/deviceDataChart') },
+  { path: 'pages/device/deviceDetial', title: '设备详情', pull: true, component: later('pages/device/deviceDetial') },
+  { path: 'pages/device/deviceDataDetial', title: '设备参数', pull: true, component: later('pages/device/deviceDataDetial') },
+  { path: 'pages/device/deviceDataChart', title: '设备数据', pull: true, component: later('pages/device/deviceDataChart') },
 ]
 
 export const ENTRY_PAGE = pages[0].path
