@@ -190,6 +190,15 @@ test('a refused step holds back the later step of its work order: the archive is
     await page.setViewportSize({ width, height: 812 })
     await page.screenshot({ path: `test-results/offline-day/outbox-held-${width}.png` })
   }
+  // The same in the night look.
+  await page.setViewportSize({ width: 375, height: 812 })
+  await openPath(page, 'pages/userCenter/index')
+  await top(page, 'pages/userCenter/index').getByRole('switch').nth(1).click()
+  await expect(page.locator('html[data-look="night"]')).toHaveCount(1)
+  await openPath(page, 'pages/userCenter/outbox')
+  await expect(top(page, 'pages/userCenter/outbox').locator('[data-test="outboxHeld"]')).toBeVisible()
+  await expect.poll(async () => (await top(page, 'pages/userCenter/outbox').boundingBox())?.x).toBe(0)
+  await page.screenshot({ path: 'test-results/offline-day/outbox-held-night-375.png' })
 })
 
 test('an expired login stops the outbox with one notice, sends nothing again until the next login, then sends', async ({ page, context, request }) => {
