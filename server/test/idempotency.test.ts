@@ -78,3 +78,15 @@ describe('alarm handling recorded twice', () => {
     expect((await handle('备件已到，明日更换')).body.code).toBe(0)
   })
 })
+
+describe('alarm handling done without coverage', () => {
+  it('is logged at the time it was done, with its arrival; a time before the alarm began is the arrival', async () => {
+    const alarms = await srv.db.column<number>('SELECT a.id FROM alarm a JOIN work_sheet w ON w.id = a.work_sheet_id WHERE a.deal_state = 1 ORDER BY a.id LIMIT 3 OFFSET 1')
+    const handle = (alarmId: number, doneAt: number) => srv.call('put', `interface/fault/modAlarmSolutionState/${alarmId}`, { token: admin, json: { solutionStatus: 1, solutionDesc: `检查 ${doneAt}`, doneAt } })
+    const lastLog = async (alarmId: number) => (await srv.db.get<{ opt_time: string; arrive_time: string | null }>('SELECT l.opt_time, l.arrive_time FROM work_sheet_log l JOIN alarm a ON a.work_sheet_id = l.sheet_id WHERE a.id = ? ORDER BY l.id DESC LIMIT 1', alarmId))!
+    expect((await handle(alarms[0], new Date(2025, 5, 15, 13, 7, 0).getTime())).body.code).toBe(0)
+    expect(await lastLog(alarms[0])).toEqual({ opt_time: '2025-06-15 13:07:00', arrive_time: '2025-06-15 13:37:00' })
+    expect((await handle(alarms[1], new Date(2000, 0, 1).getTime())).body.code).toBe(0)
+    expect(await lastLog(alarms[1])).toEqual({ opt_time: '2025-06-15 13:37:00', arrive_time: null })
+  })
+})

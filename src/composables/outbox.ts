@@ -229,7 +229,7 @@ const RULES: Record<OutboxKind, Rule> = {
     },
   },
   alarmHandle: {
-    send: (item) => faultDeviceSoultion(item.target.alarmId ?? '', { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) }, item.id || undefined),
+    send: (item) => faultDeviceSoultion(item.target.alarmId ?? '', { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) }, { key: item.id || undefined, doneAt: item.createdAt }),
     async tookEffect(item) {
       const r = await readAlarm(item)
       if (r === null) return null

@@ -320,7 +320,7 @@ export function alarmRecord(row: AlarmRow): AlarmRecord {
 }
 
 /** Records how a dispatched alarm was handled. */
-export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionStatus: 0 | 1, solutionDesc: string): Promise<AlarmRecord> {
+export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionStatus: 0 | 1, solutionDesc: string, doneAt?: number): Promise<AlarmRecord> {
   return ctx.db.tx(async (db) => {
     await lockRow(db, 'alarm', alarmId)
     const row = await db.get<AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`, alarmId)
@@ -331,14 +331,14 @@ export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionSta
     if (solutionStatus === 1 && row.solution_status === 1 && (row.solution_desc ?? '') === solutionDesc) throw conflict('该告警已记录为未解决，内容相同')
     const sheet = row.work_sheet_id !== null ? await sheetRow(db, row.work_sheet_id) : undefined
     if (!me.isAdmin && sheet?.worker_id !== me.id) throw forbidden('只有该告警工单的处理人可以处理')
-    const at = nowText(ctx.clock)
+    const { at, arrived } = stepTime(ctx, sheet?.create_time ?? row.begin_time, doneAt)
     // "未解决" keeps the alarm dispatched, with what was found, so it can be handled again; "已解决" closes it.
     if (solutionStatus === 0) {
       await db.run('UPDATE alarm SET deal_state = 2, solution_status = 0, solution_desc = ?, end_time = ? WHERE id = ?', solutionDesc, at, alarmId)
     } else {
       await db.run('UPDATE alarm SET solution_status = 1, solution_desc = ? WHERE id = ?', solutionDesc, alarmId)
     }
-    if (sheet) await addLog(db, sheet.id, sheet.status, at, `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`, me.realName)
+    if (sheet) await addLog(db, sheet.id, sheet.status, at, `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`, me.realName, arrived)
     return alarmRecord((await db.get<AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`, alarmId))!)
   })
 }
