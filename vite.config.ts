@@ -152,7 +152,7 @@ function precompress(): Plugin {
 /**
  * The web build's service worker (/sw.js, registered by the app once the first screen is interactive): the hashed
  * assets and the pictures are precached; the page itself is network first, so it is fresh whenever the network
- * answers and comes from the cache without one. Server answers (/apiUA/) are never cached here.
+ * answers and comes from the cache without one (or when what answers is a 5xx error page). Server answers (/apiUA/) are never cached here.
  */
 function shellWorker(): Plugin[] {
   return VitePWA({
@@ -171,7 +171,20 @@ function shellWorker(): Plugin[] {
         {
           urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/apiUA/'),
           handler: 'NetworkFirst',
-          options: { cacheName: 'qsyj-shell', networkTimeoutSeconds: 6, matchOptions: { ignoreVary: true, ignoreSearch: true } },
+          options: {
+            cacheName: 'qsyj-shell',
+            networkTimeoutSeconds: 6,
+            matchOptions: { ignoreVary: true, ignoreSearch: true },
+            // A gateway's (or a restarting server's) 5xx page is no app: the kept shell opens instead, as without network.
+            plugins: [
+              {
+                fetchDidSucceed: async ({ response }) => {
+                  if (response.status >= 500) throw new Error(`navigation answered ${response.status}`)
+                  return response
+                },
+              },
+            ],
+          },
         },
       ],
     },

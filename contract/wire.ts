@@ -342,6 +342,12 @@ export interface WorkSheetLog {
   operator: string
   /** Picture ids the step sent with this record, in order (fetched like every other picture by id). */
   pictures: string[]
+  /**
+   * When the step reached the server, for a step done earlier without coverage (`optTime` is then when it was
+   * done, as its sender gave it in `STEP_DONE_FIELD`); null when both are the same minute. A server without it
+   * leaves it out.
+   */
+  arriveTime?: string | null
 }
 
 /** Element of `findHandUserList`. */
@@ -379,3 +385,17 @@ export interface PositionData {
   powerStation: StationPosition
   users: HandlerPosition[]
 }
+
+/**
+ * Header of a write that may reach the server more than once (a step kept on the phone and sent later, a call the
+ * network re-sent): one opaque key per step for its life. The reference server answers a repeated key of the same
+ * user and call with its first answer and records the step once; a server without it records what arrives.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/**
+ * Optional field of a work-order step (query parameter, or form field beside its pictures): when the step was
+ * done, in ms since the epoch. The reference server takes it as the step's time within a sane window (not in the
+ * future, not before the work order was made), else the time of arrival.
+ */
+export const STEP_DONE_FIELD = 'doneAt'

@@ -903,11 +903,15 @@ test('login: emoji, 500 characters and %&#<script> are refused by the server and
   expect(errors).toEqual([])
 })
 
-test('entry page: stored credentials answered by an HTML error page show "登陆失败！" and lead to the login page', async ({ page, login }) => {
+test('entry page: stored credentials answered by an HTML error page are no refusal: the home tab opens on the stored user', async ({ page, login }) => {
   await login()
-  await page.route('**/apiUA/login*', html500)
+  const tries: string[] = []
+  await page.route('**/apiUA/login*', (route) => (tries.push(route.request().url()), html500(route)))
   await page.reload()
-  await expect(page.getByText('登陆失败！')).toBeVisible()
-  await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue(demoUser.username)
+  // A gateway's error page says nothing of the credentials: the app works on, as without coverage.
+  await expect(page.locator('[data-page="pages/index/index"].page-frame--top').getByText('电站总览').first()).toBeVisible()
+  expect(tries.length).toBeGreaterThan(0)
+  await expect(page.getByText('登陆失败！')).toHaveCount(0)
+  await expect(page.getByPlaceholder('请输入用户名称')).toHaveCount(0)
   await expectSettled(page)
 })

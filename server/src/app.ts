@@ -26,6 +26,7 @@ import { registerStatic } from './http/static.ts'
 import { RouteIndex } from './http/unknownCall.ts'
 import { multipartRefusal } from './http/multipart.ts'
 import { transportOptions } from './http/transport.ts'
+import { registerIdempotency } from './http/idempotency.ts'
 import { authenticate } from './routes/auth.ts'
 import { loginRoutes } from './routes/login.ts'
 import { userRoutes, versionRoutes } from './routes/user.ts'
@@ -251,6 +252,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       versionRoutes(api, ctx)
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx))
+        registerIdempotency(secured, ctx, ms)
         userRoutes(secured, ctx)
         reportRoutes(secured, ctx)
         powerRoutes(secured, ctx)

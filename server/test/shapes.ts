@@ -94,7 +94,7 @@ export const workSheet: Shape<T.WorkSheetRecord> = {
   alarmCode: 'string', alarmDesc: 'string', alarmTime: 'string', workerNo: ['number', 'null'], workerName: 'string',
   dispatcherName: 'string', acceptTime: ['string', 'null'], createTime: 'string', finishTime: ['string', 'null'], reason: 'string', solution: 'string', description: 'string', pictures: { list: 'string' },
 }
-export const workSheetLog: Shape<T.WorkSheetLog> = { id: 'number', sheetId: 'number', status: lit(0, 1, 2, 3, 4), optTime: 'string', content: 'string', operator: 'string', pictures: { list: 'string' } }
+export const workSheetLog: Shape<T.WorkSheetLog> = { id: 'number', sheetId: 'number', status: lit(0, 1, 2, 3, 4), optTime: 'string', content: 'string', operator: 'string', pictures: { list: 'string' }, arriveTime: ['string', 'null'] }
 export const handler: Shape<T.HandlerRecord> = { id: 'number', loginName: 'string', realName: 'string', phone: 'string', workSheetCount: 'number' }
 export const position: Shape<T.PositionData> = {
   powerStation: { id: 'number', latitude: 'number', longitude: 'number', powerName: 'string', regionNames: 'string', address: 'string' } satisfies Shape<T.StationPosition>,

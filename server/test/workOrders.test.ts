@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { WorkSheetRecord } from '../../contract/wire.ts'
+import type { WorkSheetLog, WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer
@@ -56,5 +56,38 @@ describe('pictures of a work order', () => {
     expect((await stepWith(sheet.id, 4, 1)).body.code).toBe(413)
     expect((await stepWith(sheet.id, 4, 0)).body.code).toBe(0)
     expect(await storedFiles()).toBe(before + 1)
+  })
+})
+
+describe('the time of a step done without coverage', () => {
+  const at = (h: number, m: number) => new Date(2025, 5, 15, h, m, 0).getTime()
+  const logOf = async (id: number) => (await srv.call<WorkSheetLog[]>('get', `interface/workSheet/${id}`)).body.data.at(-1)!
+  /** Work orders waiting for their handler since before today's work began, one per case. */
+  let waiting: number[] = []
+  beforeAll(async () => {
+    waiting = await srv.db.column<number>("SELECT id FROM work_sheet WHERE status = 1 AND create_time < '2025-06-15 10:00:00' ORDER BY id LIMIT 6")
+    expect(waiting).toHaveLength(6)
+  })
+  it.each([
+    ['done two hours ago: logged then, with its arrival', 0, String(at(11, 37)), '2025-06-15 11:37:00', '2025-06-15 13:37:00'],
+    ['done this minute: one time', 1, String(at(13, 37)), '2025-06-15 13:37:00', null],
+    ['in the future: the arrival', 2, String(at(15, 0)), '2025-06-15 13:37:00', null],
+    ['before the work order was made: the arrival', 3, String(at(0, 1) - 86_400_000 * 4000), '2025-06-15 13:37:00', null],
+    ['no time: the arrival', 4, 'soon', '2025-06-15 13:37:00', null],
+  ])('%s', async (_case, i, doneAt, optTime, arriveTime) => {
+    const id = waiting[i]
+    const r = await srv.call('post', `interface/workSheet/formdata/${id}/2?desc=&description=&reason=&doneAt=${doneAt}`)
+    expect(r.body.code, r.body.msg).toBe(0)
+    expect(await logOf(id)).toMatchObject({ status: 2, optTime, arriveTime })
+  })
+
+  it('is read from the form beside the pictures too', async () => {
+    const id = waiting[5]
+    const f = new FormData()
+    f.append('description', '到场')
+    f.append('doneAt', String(at(10, 5)))
+    f.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), '0.png')
+    expect((await srv.call('post', `interface/workSheet/formdata/${id}/2`, { form: f })).body.code).toBe(0)
+    expect(await logOf(id)).toMatchObject({ optTime: '2025-06-15 10:05:00', arriveTime: '2025-06-15 13:37:00' })
   })
 })

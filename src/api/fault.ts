@@ -1,5 +1,7 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
+import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
+import type { StepExtra } from './workSheet'
 import type { AlarmCountByState, AlarmRecord, Page, PortfolioAlarmQuery, ScrollPage } from '@contract/wire'
 
 type Id = string | number
@@ -77,10 +79,11 @@ export interface AlarmSolution {
 }
 
 /** Records how a dispatched alarm was handled. */
-export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution) {
+export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution, extra: StepExtra = {}) {
   return request<unknown>({
+    ...(extra.key ? { headers: { [IDEMPOTENCY_HEADER]: extra.key } } : {}),
     url: `interface/fault/modAlarmSolutionState/${enc(alarmId)}`,
     method: 'put',
-    data: { solutionStatus: body.solutionStatus, solutionDesc: body.solutionDesc },
+    data: { solutionStatus: body.solutionStatus, solutionDesc: body.solutionDesc, ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: Math.round(extra.doneAt) }) },
   })
 }

@@ -1,5 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
+import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
 import type { HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '@contract/wire'
 
 type Id = string | number
@@ -78,13 +79,25 @@ export interface SheetTarget {
   status: number | string
 }
 
-/** A step of a work order without pictures; the three texts travel in the query. */
-export function subitWorkSheet(fields: SheetFormFields, target: SheetTarget) {
+/** Header of a step that may be sent more than once: the server answers a repeat with its first answer. */
+const idempotency = (key?: string) => (key ? { headers: { [IDEMPOTENCY_HEADER]: key } } : {})
+
+/** What a step kept on the phone sends besides its texts: its key, and when it was done. */
+export interface StepExtra {
+  key?: string
+  /** ms since the epoch */
+  doneAt?: number
+}
+
+/** A step of a work order without pictures; the three texts (and the time it was done) travel in the query. */
+export function subitWorkSheet(fields: SheetFormFields, target: SheetTarget, extra: StepExtra = {}) {
   return request<unknown>({
+    ...idempotency(extra.key),
     url: withQuery(`interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`, {
       desc: fields.desc,
       description: fields.description,
       reason: fields.reason,
+      ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: Math.round(extra.doneAt) }),
     }),
     method: 'post',
   })
@@ -107,7 +120,7 @@ export interface AddWorkSheetBody {
 }
 
 /** Dispatches a work order to a handler. */
-export function addWorkSheet(body: AddWorkSheetBody) {
+export function addWorkSheet(body: AddWorkSheetBody, key?: string) {
   const data: AddWorkSheetBody = {
     deviceId: body.deviceId,
     powerId: body.powerId,
@@ -121,7 +134,7 @@ export function addWorkSheet(body: AddWorkSheetBody) {
     alarmTime: body.alarmTime,
     alarmId: body.alarmId,
   }
-  return request<unknown>({ url: 'interface/workSheet', method: 'post', data })
+  return request<unknown>({ ...idempotency(key), url: 'interface/workSheet', method: 'post', data })
 }
 
 export interface HandUserParam {

@@ -4,8 +4,8 @@ import { config } from '@/common/config'
 import { upload } from '@/platform/http'
 import { isNative } from '@/platform/system'
 import { enc } from './query'
-import type { Envelope } from '@contract/wire'
-import type { SheetFormFields, SheetTarget } from './workSheet'
+import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD, type Envelope } from '@contract/wire'
+import type { SheetFormFields, SheetTarget, StepExtra } from './workSheet'
 
 export interface SheetPicture {
   file: Blob
@@ -19,12 +19,12 @@ export interface SheetPicture {
  * answer that is no envelope comes back marked as `request` marks one (the HTTP status as `code`, -1 for a 2xx
  * answer, "HTTP <status>" as `msg`).
  */
-export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarget, pictures: SheetPicture[]): Promise<Envelope<unknown>> {
+export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarget, pictures: SheetPicture[], extra: StepExtra = {}): Promise<Envelope<unknown>> {
   const base = isNative() ? config.workSheetBaseUrl : config.webPrefix
   const answer = await upload({
     url: `${base}/interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`,
-    headers: { Authorization: authorization() },
-    fields: { desc: fields.desc, description: fields.description, reason: fields.reason },
+    headers: { Authorization: authorization(), ...(extra.key ? { [IDEMPOTENCY_HEADER]: extra.key } : {}) },
+    fields: { desc: fields.desc, description: fields.description, reason: fields.reason, ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: String(Math.round(extra.doneAt)) }) },
     files: pictures.map((p, i) => ({ name: `file${i}`, file: p.file, filename: p.name })),
   })
   const data = answer.data as Partial<Envelope<unknown>> | null

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { useMockServer } from '@/test/mockServer'
 import { uniAppStorage } from '@/common/storage'
@@ -95,6 +95,51 @@ describe('kept answers of the server channel', () => {
     await clearKeptAnswers()
   })
 
+  it('a gateway\'s 5xx page is no answer for a read: the kept answer shows, marked; the server\'s own 5xx envelope is its word', async () => {
+    signIn(7)
+    await reLaunch('/pages/login/index')
+    const page = topPage()!
+    online({ n: 1 })
+    await request({ url: 'a', method: 'get' })
+    await settled()
+    for (const status of [502, 503, 504]) {
+      server.use(http.all('*/apiUA/*', () => new HttpResponse('<h1>Bad Gateway</h1>', { status, headers: { 'Content-Type': 'text/html' } })))
+      expect(await request({ url: 'a', method: 'get' })).toEqual({ code: 0, data: { n: 1 }, msg: '' })
+      expect(offlineMark(page.id)?.since).toBeGreaterThan(0)
+    }
+    online(null, 500)
+    expect((await request({ url: 'a', method: 'get' })).code).toBe(500)
+    expect(offlineMark(page.id)).toBeNull()
+  })
+
+  it('a read not answered within 3 s shows the kept answer, and the late answer is what the page\'s reload gets', async () => {
+    signIn(7)
+    await reLaunch('/pages/login/index')
+    const page = topPage()!
+    online({ n: 1 })
+    await request({ url: 'a', method: 'get' })
+    await settled()
+    let answer: (r: Response) => void = () => undefined
+    let calls = 0
+    server.use(
+      http.all('*/apiUA/*', () => {
+        calls++
+        return new Promise<Response>((resolve) => (answer = resolve))
+      }),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const shown = request({ url: 'a', method: 'get' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await shown).toEqual({ code: 0, data: { n: 1 }, msg: '' })
+    vi.useRealTimers()
+    expect(offlineMark(page.id)?.since).toBeGreaterThan(0)
+    answer(HttpResponse.json({ code: 0, data: { n: 2 }, msg: '' }))
+    await vi.waitFor(() => expect(keptAnswer('a').then((k) => k?.envelope.data)).resolves.toEqual({ n: 2 }))
+    // The reload the late answer causes is answered by it, without asking a server that is slow again.
+    expect(await request({ url: 'a', method: 'get' })).toEqual({ code: 0, data: { n: 2 }, msg: '' })
+    expect(calls).toBe(1)
+  })
+
   it('mark the asking page with the oldest kept time until every read has a fresh answer again', async () => {
     signIn(7)
     await reLaunch('/pages/login/index')
@@ -110,7 +155,7 @@ describe('kept answers of the server channel', () => {
     online({ n: 2 })
     await request({ url: 'a', method: 'get' })
     // "b" has still had no answer: the page is still offline, though nothing it shows is kept any more
-    expect(offlineMark(page.id)).toEqual({ since: null })
+    expect(offlineMark(page.id)).toEqual({ since: null, empty: false })
     await request({ url: 'b', method: 'get' })
     expect(offlineMark(page.id)).toBeNull()
   })

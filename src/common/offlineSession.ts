@@ -118,3 +118,30 @@ export function refreshShown(): void {
   }
   if (top && offlineMark(top.id)) refreshPage(top)
 }
+
+/** Pages asked to load again after late answers, and when each last did: answers close together make one reload. */
+const reloading = new Set<number>()
+const lastReload = new Map<number, number>()
+/** A server that answers every read late would otherwise reload the page without end. */
+const RELOAD_GAP_MS = 20_000
+
+/**
+ * A late answer came for a page that showed kept data meanwhile: that page loads again (soon if it is in front,
+ * else when it comes to the front), and its reload is answered by what just arrived. At most once in
+ * `RELOAD_GAP_MS` per page; until then it keeps its "离线" mark.
+ */
+export function reloadPage(pageId: number, now = Date.now()): void {
+  if (reloading.has(pageId) || now - (lastReload.get(pageId) ?? -Infinity) < RELOAD_GAP_MS) return
+  const page = [...navigationState.stack, ...navigationState.tabs].find((p) => p.id === pageId)
+  if (!page || page.unloaded) return
+  reloading.add(pageId)
+  const run = () => {
+    reloading.delete(pageId)
+    lastReload.set(pageId, Date.now())
+    refreshPage(page)
+  }
+  const stack = navigationState.stack
+  // The other reads of the same load may be a moment behind: one reload for them all.
+  if (page === stack[stack.length - 1]) setTimeout(run, 300)
+  else onceShown(page, run)
+}

@@ -12,7 +12,9 @@
  * - Only when no answer arrives (no network, the 60000 ms time-out) the promise rejects, unless the read has a
  *   kept answer: the last code-0 answer of the same read for the same user (src/common/keptAnswers.ts). That answer
  *   is handed back as if it had just arrived, and the page that asked is marked as showing kept data with its
- *   time, until a fresh answer of the same read arrives. Pages thus keep their own "latest request wins" order:
+ *   time, until a fresh answer of the same read arrives. A gateway's 5xx error page counts as no answer for a read,
+ *   and so does a read not answered within `SLOW_READ_MS`: its kept answer shows at once, and the page loads again
+ *   when the late answer comes. Pages thus keep their own "latest request wins" order:
  *   each request still resolves exactly once, with the fresh answer or, failing that, the kept one.
  */
 import { config } from '@/common/config'
@@ -38,6 +40,8 @@ export interface RequestOptions {
    * outbox reads a work order's state this way before it sends a step again).
    */
   fresh?: boolean
+  /** Extra headers of a write (the outbox's `Idempotency-Key`). */
+  headers?: Record<string, string>
 }
 
 /** Server base: the site's own "/apiUA" in the web build, `baseUrl` in the native app. */
@@ -65,34 +69,100 @@ export function isKeptRead(method: string, url: string): boolean {
 
 const keptAnswers = () => import('@/common/keptAnswers')
 
+/**
+ * A read answered by nothing within this long shows its kept answer (marked "离线") instead of a screen that waits
+ * for the 60 s time-out; the call goes on, and its answer replaces the kept one on the page when it comes.
+ */
+export const SLOW_READ_MS = 3000
+/** A late answer stands ready this long for the page's reload it causes. */
+const LATE_ANSWER_MS = 30_000
+
+interface Sent<T> {
+  envelope: Envelope<T>
+  /** An error page instead of an envelope with a 5xx status: a gateway or a restarting server, not our server's word. */
+  gateway: boolean
+}
+
+type Outcome<T> = { sent: Sent<T> } | { error: unknown }
+
+/** Fresh answers that arrived after the page had shown kept ones, for the reload they cause. */
+const lateAnswers = new Map<string, { envelope: Envelope; at: number }>()
+
+const timer = (ms: number) => new Promise<'slow'>((resolve) => setTimeout(() => resolve('slow'), ms))
+
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const method = options.method.toUpperCase() as 'GET' | 'POST' | 'PUT'
   const kept = !options.fresh && isKeptRead(method, options.url)
+  if (!kept) return (await send<T>(options, method)).envelope
   // The page that asked, taken now: the answer may arrive after another page came to the front.
-  const pageId = kept ? targetPage()?.id : undefined
-  let envelope: Envelope<T>
-  try {
-    envelope = await send<T>(options, method)
-  } catch (e) {
-    if (!kept) throw e
-    const copy = await keptAnswers().then((m) => m.keptAnswer<T>(options.url), () => null)
-    if (pageId !== undefined) reportNoAnswer(pageId, options.url, copy?.time ?? null)
-    if (!copy) throw e
+  const pageId = targetPage()?.id
+  const late = lateAnswers.get(options.url)
+  if (late) {
+    lateAnswers.delete(options.url)
+    if (Date.now() - late.at < LATE_ANSWER_MS) {
+      if (pageId !== undefined) reportAnswer(pageId, options.url)
+      return late.envelope as Envelope<T>
+    }
+  }
+  const live: Promise<Outcome<T>> = send<T>(options, method).then(
+    (sent) => ({ sent }),
+    (error: unknown) => ({ error }),
+  )
+  const first = await Promise.race([live, timer(SLOW_READ_MS)])
+  if (first === 'slow') {
+    const copy = await keptCopy<T>(options.url)
+    // Nothing kept to show meanwhile: the page waits for the answer as it would anyway.
+    if (!copy) return settle(await live, options.url, pageId, null)
+    if (pageId !== undefined) reportNoAnswer(pageId, options.url, copy.time)
+    void live.then((outcome) => lateAnswer(outcome, options.url, pageId))
     return copy.envelope
   }
-  if (kept) {
-    if (pageId !== undefined) reportAnswer(pageId, options.url)
-    if (envelope.code === 0) void keptAnswers().then((m) => m.keepAnswer(options.url, envelope), () => undefined)
+  return settle(first, options.url, pageId, undefined)
+}
+
+function keptCopy<T>(url: string) {
+  return keptAnswers().then(
+    (m) => m.keptAnswer<T>(url),
+    () => null,
+  )
+}
+
+/** No answer, or a gateway's error page: no coverage, whatever the HTTP status says. */
+const noCoverage = <T>(outcome: Outcome<T>): boolean => 'error' in outcome || outcome.sent.gateway
+
+/** The outcome of a read as the page gets it: fresh, else the kept answer (`copy` when already looked up). */
+async function settle<T>(outcome: Outcome<T>, url: string, pageId: number | undefined, copy: Awaited<ReturnType<typeof keptCopy<T>>> | undefined): Promise<Envelope<T>> {
+  if (noCoverage(outcome)) {
+    const found = copy === undefined ? await keptCopy<T>(url) : copy
+    if (pageId !== undefined) reportNoAnswer(pageId, url, found?.time ?? null)
+    if (found) return found.envelope
+    if ('error' in outcome) throw outcome.error
+    return outcome.sent.envelope
   }
+  const { envelope } = (outcome as { sent: Sent<T> }).sent
+  if (pageId !== undefined) reportAnswer(pageId, url)
+  if (envelope.code === 0) void keptAnswers().then((m) => m.keepAnswer(url, envelope), () => undefined)
   return envelope
 }
 
-async function send<T>(options: RequestOptions, method: 'GET' | 'POST' | 'PUT'): Promise<Envelope<T>> {
+/** The answer of a read whose page shows kept data meanwhile: kept, and the page loads again with it. */
+function lateAnswer<T>(outcome: Outcome<T>, url: string, pageId: number | undefined): void {
+  if (noCoverage(outcome)) return
+  const { envelope } = (outcome as { sent: Sent<T> }).sent
+  if (envelope.code !== 0) return
+  void keptAnswers().then((m) => m.keepAnswer(url, envelope), () => undefined)
+  if (pageId === undefined) return
+  lateAnswers.set(url, { envelope, at: Date.now() })
+  void import('@/common/offlineSession').then((m) => m.reloadPage(pageId), () => undefined)
+}
+
+async function send<T>(options: RequestOptions, method: 'GET' | 'POST' | 'PUT'): Promise<Sent<T>> {
   const withBody = method !== 'GET' && options.data !== undefined
   const answer = await httpJson({
     url: `${apiBase()}/${options.url}`,
     method,
     headers: {
+      ...options.headers,
       Authorization: authorization(),
       ...(withBody ? { 'Content-Type': 'application/json' } : {}),
     },
@@ -101,11 +171,10 @@ async function send<T>(options: RequestOptions, method: 'GET' | 'POST' | 'PUT'):
   })
   if (isEnvelope(answer.data)) {
     const envelope = answer.data as Envelope<T>
-    return typeof envelope.msg === 'string' ? envelope : { ...envelope, msg: '' }
+    return { envelope: typeof envelope.msg === 'string' ? envelope : { ...envelope, msg: '' }, gateway: false }
   }
   return {
-    code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status,
-    data: null as T,
-    msg: `HTTP ${answer.status}`,
+    envelope: { code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status, data: null as T, msg: `HTTP ${answer.status}` },
+    gateway: answer.status >= 500,
   }
 }

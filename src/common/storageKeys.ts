@@ -13,3 +13,5 @@ export const LANG = '_lang'
 /** Credentials live in protected storage (keychain/keystore natively, encrypted at rest in the web build). */
 export const PROTECTED_KEYS: readonly string[] = [TOKEN, LOGIN_MSG]
 export const COMPARE_PREVIOUS = 'comparePrevious'
+/** A fingerprint of the session the server refused with 401 while the outbox sent (never the token itself). */
+export const OUTBOX_EXPIRED = 'outboxExpiredSession'

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { uniAppStorage } from '@/common/storage'
-import { USER_INFO } from '@/common/storageKeys'
+import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { loadDraft } from '@/platform/drafts'
 import { addStep, loadOutbox, memoryOutboxBackend, outboxItems, useOutboxBackend, type OutboxItem } from '@/platform/outbox'
 import { feedback } from '@/test/feedbackSpy'
 import { ok, refused, useMockServer } from '@/test/mockServer'
-import { cancelStep, flushOutbox, sendStep, type StepRequest } from './outbox'
+import { cancelStep, flushOutbox, keptStepText, outboxSession, sendStep, type StepRequest } from './outbox'
 
 /** The server's work orders: a state machine like the real one (2 from 1, 3 from 2, 4 from 2 or 3). */
 interface Sheet {
@@ -22,9 +22,12 @@ let steps: string[] = []
 let line: ('ok' | 'lost' | 'down')[] = []
 let reads = 0
 let readsDown = false
+/** The Idempotency-Key of every step call, reached or not. */
+let keys: string[] = []
 
 const server = useMockServer([
     http.post('*/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
+      keys.push(request.headers.get('Idempotency-Key') ?? '')
       const how = line.shift() ?? 'ok'
       if (how === 'down') return HttpResponse.error()
       const id = String(params.id)
@@ -55,6 +58,7 @@ beforeEach(() => {
     ['32', { status: 2, reason: '', solution: '' }],
   ])
   steps = []
+  keys = []
   line = []
   reads = 0
   readsDown = false
@@ -136,6 +140,37 @@ describe('outbox', () => {
     expect(outboxItems.value).toEqual([])
   })
 
+  it('a step sent again carries the key it was sent with the first time, its own', async () => {
+    line = ['down']
+    readsDown = true
+    await sendStep(step('32', 'submit'))
+    await sendStep(step('31', 'handler'))
+    const [first, second] = outboxItems.value
+    readsDown = false
+    await flushOutbox()
+    expect(steps).toEqual(['32→3', '31→2'])
+    expect(keys).toEqual([first.id, first.id, second.id])
+  })
+
+  it('a step says 正在发送… while the sender reads whether its lost answer took effect and sends it, and 待发送 otherwise', async () => {
+    line = ['lost']
+    readsDown = true
+    await sendStep(step('32', 'submit'))
+    const item = outboxItems.value[0]
+    expect(keptStepText(item)).toBe('「处理提交」待发送')
+    let seen = ''
+    server.use(
+      http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', () => {
+        seen = keptStepText(outboxItems.value[0])
+        return undefined
+      }),
+    )
+    readsDown = false
+    await flushOutbox()
+    expect(seen).toBe('「处理提交」正在发送…')
+    expect(outboxItems.value).toEqual([])
+  })
+
   it('a submission by someone else is not taken for ours: ours is sent, refused, and its entries go back to its form', async () => {
     line = ['down']
     await sendStep(step('32', 'submit'))
@@ -154,6 +189,43 @@ describe('outbox', () => {
     expect(outboxItems.value).toEqual([])
   })
 
+  it('a refusal holds back the later steps of its work order, and the refusals of a round are told in one dialog', async () => {
+    sheets.set('33', { status: 2, reason: '', solution: '' })
+    line = ['down']
+    readsDown = true
+    await sendStep(step('32', 'submit'))
+    for (const s of [step('32', 'archive'), step('33', 'submit'), step('31', 'handler')]) await sendStep(s)
+    expect(states()).toEqual(['32:unknown', '32:waiting', '33:waiting', '31:waiting'])
+    readsDown = false
+    // Colleagues submitted both orders meanwhile.
+    for (const id of ['32', '33']) Object.assign(sheets.get(id)!, { status: 3, reason: '别的原因', solution: '别的方案' })
+    await flushOutbox()
+    // The archive of 32 is not sent over the colleague's texts; the other order's step goes.
+    expect(steps).toEqual(['32→3', '33→3', '31→2'])
+    expect(states()).toEqual(['32:refused', '32:waiting', '33:refused'])
+    expect(feedback.modals).toHaveLength(1)
+    expect(feedback.modals[0].content).toBe(
+      ['GD32「处理提交」未被接受：工单当前状态不能执行此操作。', 'GD33「处理提交」未被接受：工单当前状态不能执行此操作。', '填写的内容已放回各自的表单，可在「待发送」中查看。', '同一工单或告警之后的 1 个步骤暂停发送，请在「待发送」中决定。'].join('\n'),
+    )
+    expect(keptStepText(outboxItems.value[1])).toBe('「确认归档」暂停发送：「处理提交」未被接受')
+    await flushOutbox()
+    expect(steps).toHaveLength(3)
+
+    // Confirmed again from its form, the step takes its own place: it goes before the archive held behind it.
+    sheets.get('32')!.status = 2
+    await sendStep(step('32', 'submit'))
+    await flushOutbox()
+    expect(steps.slice(3)).toEqual(['32→3', '32→4'])
+    // Removing a refused step lets what waited behind it go.
+    sheets.set('33', { status: 3, reason: '别的原因', solution: '别的方案' })
+    await sendStep(step('33', 'archive'))
+    expect(steps.at(-1)).toBe('32→4')
+    await cancelStep(outboxItems.value.find((i) => i.state === 'refused')!)
+    await flushOutbox()
+    expect(steps.at(-1)).toBe('33→4')
+    expect(outboxItems.value).toEqual([])
+  })
+
   it('a refusal while the form waits is the form\'s to show: the step is not kept', async () => {
     sheets.get('31')!.status = 3
     const outcome = await sendStep(step('31', 'handler'))
@@ -162,17 +234,39 @@ describe('outbox', () => {
     expect(feedback.modals).toEqual([])
   })
 
-  it('a step answered 401 in the background waits for the next login; one the form waits on is the form\'s refusal', async () => {
-    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => refused(401, '登录已过期'), { once: true }))
+  it('a 401 in the background stops the outbox until the next login, with one notice; one the form waits on is the form\'s refusal', async () => {
+    uniAppStorage.setStorage(TOKEN, 'old')
+    let unauthorised = 0
+    let expiring = true
+    server.use(
+      http.post('*/interface/workSheet/formdata/:id/:status', ({ request }) => {
+        if (!expiring || request.headers.get('Authorization') !== 'old') return undefined
+        unauthorised++
+        return refused(401, '登录已过期')
+      }),
+    )
     expect(await sendStep(step('31', 'handler'))).toMatchObject({ kind: 'refused', res: { code: 401 } })
+    expiring = false
     line = ['down']
+    readsDown = true
     await sendStep(step('32', 'submit'))
-    server.use(http.post('*/interface/workSheet/formdata/:id/:status', () => refused(401, '登录已过期'), { once: true }))
+    await sendStep(step('31', 'handler'))
+    readsDown = false
+    expiring = true
     await flushOutbox()
-    expect(states()).toEqual(['32:waiting'])
+    expect(states()).toEqual(['32:waiting', '31:waiting'])
+    expect(outboxSession.expired).toBe(true)
+    // The same session again: nothing is sent, no pictures go up again, and the notice was given once.
+    await flushOutbox()
+    await flushOutbox()
+    expect(unauthorised).toBe(2)
+    expect(feedback.toasts.filter((t) => t.title === '登录已过期，请重新登录后提交')).toHaveLength(1)
     expect(feedback.modals).toEqual([])
+    // A new login: both go.
+    uniAppStorage.setStorage(TOKEN, 'new')
     await flushOutbox()
-    expect(steps).toEqual(['32→3'])
+    expect(outboxSession.expired).toBe(false)
+    expect(steps.slice(-2)).toEqual(['32→3', '31→2'])
   })
 
   it('cancelling a waiting step sends nothing and puts its entries back into the draft', async () => {

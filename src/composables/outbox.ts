@@ -13,12 +13,15 @@
  * Triggers: the app's start, coverage returning (after the quiet login of an offline start), the app coming back
  * to the screen, a fresh answer of any read, and a try every half minute while steps wait.
  */
-import { watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { addWorkSheet, findWorkSheetPage, subitWorkSheet, type AddWorkSheetBody } from '@/api/workSheet'
 import { faultDeviceSoultion, findFaultDevicePage } from '@/api/fault'
 import { uploadWorkSheet } from '@/api/workSheetUpload'
 import type { Envelope } from '@contract/wire'
 import { offlineSession } from '@/common/offlineSession'
+import { authorization } from '@/common/request'
+import { uniAppStorage } from '@/common/storage'
+import { OUTBOX_EXPIRED } from '@/common/storageKeys'
 import { UNFINISHED_TEXT, isBareAnswer, refusalText } from '@/common/refusal'
 import { loadDraft, saveDraft } from '@/platform/drafts'
 import { showModal, showToast } from '@/platform/feedback'
@@ -45,6 +48,36 @@ export const FULL_TEXT = '待发送的步骤已满，请联网后再提交'
 /** A form confirmed again while its step still waits: the user cancels that one first, its entries come back. */
 export const ALREADY_KEPT_TEXT = '此步骤已保存待发送，如需修改请先在「个人中心 › 待发送」中取消'
 
+/** What the outbox says while the server no longer takes the session: nothing is sent until the next login. */
+export const EXPIRED_TEXT = '登录已过期，请重新登录后提交'
+
+/**
+ * The session the server refused with 401: the outbox stops (no retry, no pictures uploaded again) until the
+ * stored token is another one, i.e. the user has logged in again.
+ */
+export const outboxSession = reactive({ expired: false, sending: null as string | null })
+
+/** A short fingerprint of the stored token: enough to tell a new login, nothing to call the server with. */
+function sessionMark(): string {
+  let h = 0x811c9dc5
+  for (const c of authorization()) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193)
+  return (h >>> 0).toString(36)
+}
+
+/** Whether the 401 met is still the session stored (kept across a relaunch); a new login lifts it. */
+function stillExpired(): boolean {
+  const mark = uniAppStorage.getStorage(OUTBOX_EXPIRED)
+  const expired = mark !== 'null' && mark === sessionMark()
+  if (!expired && mark !== 'null') uniAppStorage.removeStorage(OUTBOX_EXPIRED)
+  outboxSession.expired = expired
+  return expired
+}
+
+function markExpired(): void {
+  uniAppStorage.setStorage(OUTBOX_EXPIRED, sessionMark())
+  outboxSession.expired = true
+}
+
 /** The signed-in user's id as text; '' before any login. */
 export function outboxOwner(): string {
   const id = readStoredUser()?.userId
@@ -68,6 +101,18 @@ export function stepsOfSheet(sheetId: unknown): OutboxItem[] {
   return id ? ownSteps().filter((i) => i.target.sheetId === id) : []
 }
 
+/**
+ * The status a work order will have once its kept steps are sent (those not refused or held back), null without
+ * any: its card offers the next action from there, so 确认处理 and then 处理提交 can both be done without coverage.
+ */
+export function keptStatus(sheetId: unknown): number | null {
+  const next = stepsOfSheet(sheetId)
+    .filter((s) => s.kind !== 'dispatch' && s.state !== 'refused' && !heldBy(s))
+    .map((s) => Number(s.body.status))
+    .filter((n) => Number.isInteger(n))
+  return next.length ? Math.max(...next) : null
+}
+
 /** A step of this form (by its draft key) that still waits to be sent. */
 export function waitingStepOf(draftKey: string | null): OutboxItem | undefined {
   return draftKey ? waitingSteps().find((i) => i.draftKey === draftKey) : undefined
@@ -79,10 +124,38 @@ export function stepsOfAlarm(alarmId: unknown): OutboxItem[] {
   return id ? ownSteps().filter((i) => i.target.alarmId === id) : []
 }
 
-/** A kept step as its card shows it: waiting, or refused with the server's reason. */
+/** The work order and alarm a step belongs to: a refused step holds back the later steps of either. */
+function recordsOf(step: OutboxItem): string[] {
+  const keys: string[] = []
+  if (step.target.sheetId) keys.push(`sheet:${step.target.sheetId}`)
+  if (step.target.alarmId) keys.push(`alarm:${step.target.alarmId}`)
+  return keys
+}
+
+/**
+ * The refused step that holds `step` back: an earlier step of the same work order (or alarm) the server refused.
+ * Sending it anyway could archive an order over texts the user has not seen again; the user decides on 待发送.
+ */
+export function heldBy(step: OutboxItem, steps: readonly OutboxItem[] = ownSteps()): OutboxItem | undefined {
+  if (step.state === 'refused') return undefined
+  const mine = recordsOf(step)
+  return steps.find((s) => s.state === 'refused' && s.seq < step.seq && s.owner === step.owner && recordsOf(s).some((k) => mine.includes(k)))
+}
+
+export const SENDING_TEXT = '正在发送…'
+
+/** Whether the sender is at this step now (reading whether a lost answer took effect, or sending it). */
+export function isBeingSent(step: OutboxItem): boolean {
+  return outboxSession.sending === step.id
+}
+
+/** A kept step as its card shows it: waiting, held behind a refused one, or refused with the server's reason. */
 export function keptStepText(step: OutboxItem): string {
   const kind = `「${KIND_TEXT[step.kind]}」`
-  return step.state === 'refused' ? `${kind}未被接受：${step.message || '请修改后重新提交'}` : `${kind}待发送`
+  if (step.state === 'refused') return `${kind}未被接受：${step.message || '请修改后重新提交'}`
+  if (isBeingSent(step)) return `${kind}${SENDING_TEXT}`
+  const held = heldBy(step)
+  return held ? `${kind}暂停发送：「${KIND_TEXT[held.kind]}」未被接受` : `${kind}待发送`
 }
 
 // ---------------------------------------------------------------- the kinds of step
@@ -126,8 +199,10 @@ const sheetStep = (reached: (r: Record<string, unknown>, item: OutboxItem) => bo
   send(item) {
     const fields = { desc: text(item.body.desc), description: text(item.body.description), reason: text(item.body.reason) }
     const target = { id: item.body.id, status: item.body.status }
-    if (item.pictures.length === 0) return subitWorkSheet(fields, target)
-    return uploadWorkSheet(fields, target, item.pictures.map((p) => ({ file: p.blob, name: p.name })))
+    // The time it was confirmed: the server logs the work then, not when coverage let it arrive.
+    const extra = { key: item.id || undefined, doneAt: item.createdAt }
+    if (item.pictures.length === 0) return subitWorkSheet(fields, target, extra)
+    return uploadWorkSheet(fields, target, item.pictures.map((p) => ({ file: p.blob, name: p.name })), extra)
   },
   async tookEffect(item) {
     const r = await readSheet(item)
@@ -143,21 +218,21 @@ const RULES: Record<OutboxKind, Rule> = {
   submit: sheetStep((r, i) => statusOf(r) >= 3 && (typeof r.reason !== 'string' || (sameText(r.reason, i.body.reason) && sameText(r.solution, i.body.desc)))),
   archive: sheetStep((r) => statusOf(r) === 4),
   dispatch: {
-    send: (item) => addWorkSheet(dispatchBody(item)),
+    send: (item) => addWorkSheet(dispatchBody(item), item.id || undefined),
     async tookEffect(item) {
       const r = await readSheet(item)
       return r === null ? null : !!r && statusOf(r) >= 1
     },
   },
   alarmDispatch: {
-    send: (item) => addWorkSheet(dispatchBody(item)),
+    send: (item) => addWorkSheet(dispatchBody(item), item.id || undefined),
     async tookEffect(item) {
       const r = await readAlarm(item)
       return r === null ? null : !!r && Number(r.dealState) !== 0
     },
   },
   alarmHandle: {
-    send: (item) => faultDeviceSoultion(item.target.alarmId ?? '', { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) }),
+    send: (item) => faultDeviceSoultion(item.target.alarmId ?? '', { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) }, { key: item.id || undefined, doneAt: item.createdAt }),
     async tookEffect(item) {
       const r = await readAlarm(item)
       if (r === null) return null
@@ -169,7 +244,7 @@ const RULES: Record<OutboxKind, Rule> = {
 
 // ---------------------------------------------------------------- sending
 
-export type SendOutcome = { kind: 'done' } | { kind: 'refused'; res: Envelope<unknown> } | { kind: 'kept' }
+export type SendOutcome = { kind: 'done' } | { kind: 'refused'; res: Envelope<unknown> } | { kind: 'kept' } | { kind: 'expired' }
 
 /** Steps a form is waiting on: a refusal of one is the form's to show, with its entries still on it. */
 const foreground = new Set<string>()
@@ -201,6 +276,9 @@ async function entriesBack(item: OutboxItem): Promise<void> {
   await saveDraft(item.draftKey, kept ? mergeDrafts(content, kept) : content)
 }
 
+/** The refusals of the round running, told together in one dialog once it ends. */
+let refusals: { item: OutboxItem; reason: string }[] = []
+
 async function refused(item: OutboxItem, res: Envelope<unknown>): Promise<SendOutcome> {
   if (foreground.has(item.id)) {
     await removeStep(item.id)
@@ -209,12 +287,24 @@ async function refused(item: OutboxItem, res: Envelope<unknown>): Promise<SendOu
   const reason = refusalText(res)
   await entriesBack(item)
   await setStepState(item, 'refused', reason)
-  void showModal({
-    title: '提交未成功',
-    content: `${item.label}「${KIND_TEXT[item.kind]}」未被接受：${reason}。填写的内容已放回表单，打开该步骤可修改后重新提交。`,
-    showCancel: false,
-  })
+  refusals.push({ item, reason })
   return { kind: 'refused', res }
+}
+
+/** One dialog for every refusal of a round: each step with its reason, and what waits behind them. */
+export function refusalsText(list: readonly { item: OutboxItem; reason: string }[], held: number): string {
+  const lines = list.map(({ item, reason }) => `${item.label}「${KIND_TEXT[item.kind]}」未被接受：${reason}。`)
+  lines.push(list.length > 1 ? '填写的内容已放回各自的表单，可在「待发送」中查看。' : '填写的内容已放回表单，打开该步骤可修改后重新提交。')
+  if (held > 0) lines.push(`同一工单或告警之后的 ${held} 个步骤暂停发送，请在「待发送」中决定。`)
+  return lines.join('\n')
+}
+
+function tellRefusals(): void {
+  if (refusals.length === 0) return
+  const list = refusals
+  refusals = []
+  const held = ownSteps().filter((s) => heldBy(s)).length
+  void showModal({ title: '提交未成功', content: refusalsText(list, held), showCancel: false })
 }
 
 async function process(item: OutboxItem): Promise<SendOutcome> {
@@ -250,10 +340,14 @@ async function process(item: OutboxItem): Promise<SendOutcome> {
     await setStepState(sending, 'unknown')
     return { kind: 'kept' }
   }
-  // A login that has run out: the form at hand says so; a kept step waits for the next login.
+  // A login that has run out: the form at hand says so; a kept step waits for the next login, and so does the rest.
   if (res.code === 401 && !foreground.has(item.id)) {
     await setStepState(sending, 'waiting')
-    return { kind: 'kept' }
+    if (!stillExpired()) {
+      markExpired()
+      showToast({ title: EXPIRED_TEXT, icon: 'none' })
+    }
+    return { kind: 'expired' }
   }
   return refused(sending, res)
 }
@@ -261,16 +355,26 @@ async function process(item: OutboxItem): Promise<SendOutcome> {
 async function round(): Promise<number> {
   const owner = outboxOwner()
   let background = 0
+  // Records with a refused step: their later steps wait for the user's decision.
+  const held = new Set<string>()
   for (const item of await loadOutbox()) {
-    if (item.owner !== owner || item.state === 'refused') continue
-    // Without coverage, or before the quiet login of an offline start has renewed the token.
-    if (!isOnline() || offlineSession.active) return background
-    const outcome = await process(item)
+    if (item.owner !== owner) continue
+    const records = recordsOf(item)
+    if (item.state === 'refused' || records.some((k) => held.has(k))) {
+      for (const k of records) held.add(k)
+      continue
+    }
+    // Without coverage, before the quiet login of an offline start has renewed the token, or with a session the
+    // server has refused.
+    if (!isOnline() || offlineSession.active || stillExpired()) return background
+    outboxSession.sending = item.id
+    const outcome = await process(item).finally(() => (outboxSession.sending = null))
+    if (outcome.kind === 'refused') for (const k of records) held.add(k)
     if (foreground.has(item.id)) outcomes.set(item.id, outcome)
     // The form waiting on this step hears of it now, not after the rounds that may follow.
     waiters.get(item.id)?.(outcome)
     if (outcome.kind === 'done' && !foreground.has(item.id)) background++
-    if (outcome.kind === 'kept') break
+    if (outcome.kind === 'kept' || outcome.kind === 'expired') break
   }
   return background
 }
@@ -296,6 +400,7 @@ export function flushOutbox(): Promise<void> {
     } finally {
       running = null
     }
+    tellRefusals()
     if (background > 0) showToast({ title: `${background} 个待发送的步骤已提交`, icon: 'none' })
   })()
   return running
@@ -309,9 +414,14 @@ export type StepResult = SendOutcome | { kind: 'full' } | { kind: 'noAnswer' }
  * the outbox (no coverage, no answer, or steps before it still waiting).
  */
 export async function sendStep(req: StepRequest): Promise<StepResult> {
-  // A step refused before and confirmed again from its form replaces the refused one.
-  for (const old of ownSteps()) if (old.state === 'refused' && req.draftKey && old.draftKey === req.draftKey) await removeStep(old.id)
-  const item = await addStep({ ...req, owner: outboxOwner() })
+  // A step refused before and confirmed again from its form replaces the refused one, in its place.
+  let place: number | undefined
+  for (const old of ownSteps()) {
+    if (old.state !== 'refused' || !req.draftKey || old.draftKey !== req.draftKey) continue
+    place = old.seq
+    await removeStep(old.id)
+  }
+  const item = await addStep({ ...req, owner: outboxOwner() }, Date.now(), place)
   if (item === 'full') return { kind: 'full' }
   if (item === 'failed') return sendUnkept(req)
   foreground.add(item.id)
@@ -360,11 +470,12 @@ let started: (() => void) | null = null
 /** Starts the sender's triggers (once) and sends what waits. */
 export function startOutbox(): void {
   if (started) return
+  stillExpired()
   let lastFresh = 0
   const offs = [
     onOnline(() => void flushOutbox()),
     onFreshAnswer(() => {
-      if (Date.now() - lastFresh < FRESH_ANSWER_GAP_MS || waitingSteps().length === 0) return
+      if (Date.now() - lastFresh < FRESH_ANSWER_GAP_MS || stillExpired() || waitingSteps().length === 0) return
       lastFresh = Date.now()
       void flushOutbox()
     }),
@@ -380,7 +491,7 @@ export function startOutbox(): void {
   }
   document.addEventListener('visibilitychange', visible)
   const timer = setInterval(() => {
-    if (isOnline() && waitingSteps().length > 0) void flushOutbox()
+    if (isOnline() && !stillExpired() && waitingSteps().length > 0) void flushOutbox()
   }, RETRY_MS)
   started = () => {
     for (const off of offs) off()

@@ -11,7 +11,12 @@ const marks = reactive(new Map<number, Map<string, number | null>>())
 export interface OfflineMark {
   /** the oldest kept answer on the page, ms since the epoch; null when nothing kept was shown */
   since: number | null
+  /** no read of the page has had an answer, fresh or kept: what it shows are its empty defaults, no figures */
+  empty: boolean
 }
+
+/** Pages that have had an answer of some read, fresh or kept. */
+const answered = new Set<number>()
 
 export function reportNoAnswer(pageId: number, read: string, keptTime: number | null): void {
   let page = marks.get(pageId)
@@ -20,6 +25,7 @@ export function reportNoAnswer(pageId: number, read: string, keptTime: number | 
     marks.set(pageId, page)
   }
   page.set(read, keptTime)
+  if (keptTime !== null) answered.add(pageId)
 }
 
 const answerListeners = new Set<() => void>()
@@ -32,6 +38,7 @@ export function onFreshAnswer(cb: () => void): () => void {
 
 export function reportAnswer(pageId: number, read: string): void {
   for (const cb of answerListeners) cb()
+  answered.add(pageId)
   const page = marks.get(pageId)
   if (!page?.delete(read)) return
   if (page.size === 0) marks.delete(pageId)
@@ -43,7 +50,7 @@ export function offlineMark(pageId: number): OfflineMark | null {
   if (!page || page.size === 0) return null
   let since: number | null = null
   for (const time of page.values()) if (time !== null && (since === null || time < since)) since = time
-  return { since }
+  return { since, empty: since === null && !answered.has(pageId) }
 }
 
 /** Forgets a page's reads (it left the stack). */
@@ -53,6 +60,7 @@ export function forgetPage(pageId: number): void {
 
 export function resetOfflineMarks(): void {
   marks.clear()
+  answered.clear()
 }
 
 let notice: Component | null = null

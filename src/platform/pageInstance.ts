@@ -12,6 +12,11 @@ export interface PageEntry {
   tab?: boolean
   /** Pull-down-to-refresh with the circle indicator 88px below the top. */
   pull?: boolean
+  /**
+   * The page is the server's figures: with no answer of any read, fresh or kept, it shows none of them (its
+   * defaults would look like real zeros), only its navigation bar. Forms and lists never are.
+   */
+  figures?: boolean
   component: () => Promise<{ default: Component }>
   /**
    * What the page needs soon after it opens beyond its own chunk (a chart view, say), loaded by `preparePage`

@@ -5,6 +5,7 @@ import { systemBack } from './navigationQueue'
 import { systemInfo } from './system'
 import { routes, settle } from '@/test/navigationSpy'
 import { useStackPages } from '@/test/stackPages'
+import { feedback } from '@/test/feedbackSpy'
 
 const pages = useStackPages()
 
@@ -49,6 +50,15 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/toIndex'])
     await navigateBack()
     expect(routes()).toEqual(['pages/index/toIndex'])
+  })
+
+  it('a page whose code cannot be fetched says so, and the stack stays as it was', async () => {
+    await navigateTo('/pages/a')
+    await settle()
+    await navigateTo('/pages/unfetched').catch(() => undefined)
+    await settle()
+    await vi.waitFor(() => expect(feedback.toasts.map((t) => t.title)).toEqual(['页面未能打开，请联网后重试']))
+    expect(routes()).toEqual(['pages/index/toIndex', 'pages/a'])
   })
 
   it('redirect replaces the top page', async () => {

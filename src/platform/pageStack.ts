@@ -72,9 +72,19 @@ function unload(page: PageInstance): void {
   if (page.mounted) runHooks(page, 'unload')
 }
 
+export const PAGE_UNAVAILABLE_TEXT = '页面未能打开，请联网后重试'
+
 async function create(entry: PageEntry, query: Record<string, string>): Promise<PageInstance> {
   const page = new PageInstance(entry, query)
-  if (hosts > 0) page.component = await resolvePage(entry)
+  if (hosts > 0) {
+    try {
+      page.component = await resolvePage(entry)
+    } catch (e) {
+      // The page's code could not be had (no coverage before it was ever kept): the tap says so instead of nothing.
+      void import('./feedback').then((m) => m.showToast({ title: PAGE_UNAVAILABLE_TEXT, icon: 'none' }), () => undefined)
+      throw e
+    }
+  }
   return reactive(page) as PageInstance
 }
 

@@ -68,6 +68,8 @@ export function useStackPages(): StackPages {
     entry('pages/b'),
     entry('pages/c', { pull: true }),
     entry('pages/d', { pull: true }),
+    // A page whose code cannot be fetched (never kept, no coverage).
+    { path: 'pages/unfetched', title: 'pages/unfetched', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
   ]
 
   const pages: StackPages = {

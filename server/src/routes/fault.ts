@@ -1,6 +1,6 @@
 /** A station's alarms: the paged list by dispatch state, the keyword search over handled alarms, recording a solution. */
 import type { FastifyInstance } from 'fastify'
-import type { AlarmRecord, Page, ScrollPage } from '../../../contract/wire.ts'
+import { STEP_DONE_FIELD, type AlarmRecord, type Page, type ScrollPage } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
 import { Where, body, id, int, likePattern, oneOf, optionalId, paging, text } from '../http/validate.ts'
@@ -77,6 +77,8 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.solutionStatus === undefined || b.solutionStatus === null || b.solutionStatus === '') throw badRequest('缺少参数 solutionStatus')
     const solutionStatus = int(b, 'solutionStatus', 0, 1) as 0 | 1
     const solutionDesc = text(b, 'solutionDesc', 1000)
-    return ok<AlarmRecord>(await handleAlarm(ctx, req.me, alarmId, solutionStatus, solutionDesc))
+    // When it was done (a handling kept on the phone without coverage); anything but a whole number is no time.
+    const doneAt = typeof b[STEP_DONE_FIELD] === 'number' && Number.isSafeInteger(b[STEP_DONE_FIELD]) && (b[STEP_DONE_FIELD] as number) > 0 ? (b[STEP_DONE_FIELD] as number) : undefined
+    return ok<AlarmRecord>(await handleAlarm(ctx, req.me, alarmId, solutionStatus, solutionDesc, doneAt))
   })
 }

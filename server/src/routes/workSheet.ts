@@ -1,5 +1,6 @@
 /** Work orders: the paged list, the keyword search over archives, the log, the steps, dispatch, and the handlers. */
 import type { FastifyInstance } from 'fastify'
+import { STEP_DONE_FIELD } from '../../../contract/wire.ts'
 import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
@@ -25,6 +26,13 @@ function timeBound(q: Q, name: string, end: boolean): string | null {
   const raw = text(q, name, 30).trim()
   if (raw.length > 10) return raw
   return end ? `${dayText(dayNumber(d.y, d.m, d.d) + 1)} 00:00:00` : `${raw} 00:00:00`
+}
+
+/** The optional time a step was done (ms since the epoch); anything but a whole number is no time. */
+function doneAtOf(q: Q): number | undefined {
+  const raw = q[STEP_DONE_FIELD]
+  const text = typeof raw === 'string' ? raw.trim() : ''
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined
 }
 
 export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -146,7 +154,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!req.isMultipart()) {
       const q = req.query as Q
-      const input = { desc: text(q, 'desc', TEXT_MAX), description: text(q, 'description', TEXT_MAX), reason: text(q, 'reason', TEXT_MAX) }
+      const input = { desc: text(q, 'desc', TEXT_MAX), description: text(q, 'description', TEXT_MAX), reason: text(q, 'reason', TEXT_MAX), doneAt: doneAtOf(q) }
       return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
     }
     if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
@@ -174,11 +182,11 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (!mime) throw badRequest(`${name} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
           if (!sensiblePixelSize(pictureSize(bytes))) throw badRequest(`${name} 的尺寸过大或无法识别`)
           stored.push(await storeFile(db, bytes, mime, 'worksheet', req.me.id, at))
-        } else if (['desc', 'description', 'reason'].includes(part.fieldname)) {
+        } else if (['desc', 'description', 'reason', STEP_DONE_FIELD].includes(part.fieldname)) {
           fields[part.fieldname] = String(part.value ?? '')
         }
       }
-      const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX) }
+      const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX), doneAt: doneAtOf(fields) }
       const record = await step(ctx, req.me, sheetId, target, { ...input, pictures: stored })
       stored.length = 0
       return ok<WorkSheetRecord>(record)

@@ -103,7 +103,7 @@ export function sheetRow(db: Queries, id: number): Promise<SheetRow | undefined>
 }
 
 export async function sheetLogs(db: Queries, sheetId: number): Promise<WorkSheetLog[]> {
-  const rows = await db.all<{ id: number; sheet_id: number; status: WorkSheetStatus; opt_time: string; content: string; operator: string }>(
+  const rows = await db.all<{ id: number; sheet_id: number; status: WorkSheetStatus; opt_time: string; content: string; operator: string; arrive_time: string | null }>(
     'SELECT * FROM work_sheet_log WHERE sheet_id = ? ORDER BY opt_time, id',
     sheetId,
   )
@@ -113,7 +113,16 @@ export async function sheetLogs(db: Queries, sheetId: number): Promise<WorkSheet
     sheetId,
   )
   for (const p of linked) pictures.set(p.log_id, [...(pictures.get(p.log_id) ?? []), p.file_id])
-  return rows.map((l) => ({ id: l.id, sheetId: l.sheet_id, status: l.status, optTime: l.opt_time, content: l.content, operator: l.operator, pictures: pictures.get(l.id) ?? [] }))
+  return rows.map((l) => ({
+    id: l.id,
+    sheetId: l.sheet_id,
+    status: l.status,
+    optTime: l.opt_time,
+    content: l.content,
+    operator: l.operator,
+    pictures: pictures.get(l.id) ?? [],
+    arriveTime: l.arrive_time ?? null,
+  }))
 }
 
 /** Freezes an archived work order with its log. */
@@ -150,11 +159,23 @@ async function lockRow(db: Queries, table: 'work_sheet' | 'alarm', id: number): 
 }
 
 /** Writes one log record; its id links the pictures the step sent. */
-async function addLog(db: Queries, sheetId: number, status: number, at: string, content: string, operator: string): Promise<number> {
+async function addLog(db: Queries, sheetId: number, status: number, at: string, content: string, operator: string, arrived: string | null = null): Promise<number> {
   return (await db.value<number>(
-    'INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    sheetId, status, at, content, operator,
+    'INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator, arrive_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    sheetId, status, at, content, operator, arrived,
   ))!
+}
+
+/**
+ * The time of a step: when its sender says it was done (`doneAt`, ms) if that lies between the work order's
+ * creation and now, else now; with the time of arrival when that is another minute.
+ */
+function stepTime(ctx: Ctx, createTime: string, doneAt: number | undefined): { at: string; arrived: string | null } {
+  const now = nowText(ctx.clock)
+  if (doneAt === undefined || !Number.isFinite(doneAt)) return { at: now, arrived: null }
+  const done = nowText(() => new Date(doneAt))
+  if (done > now || done < createTime) return { at: now, arrived: null }
+  return { at: done, arrived: done.slice(0, 16) === now.slice(0, 16) ? null : now }
 }
 
 /**
@@ -247,6 +268,8 @@ export interface StepInput {
   reason: string
   /** picture ids already stored, in order */
   pictures: string[]
+  /** when the step was done, ms since the epoch, as its sender says (a step kept without coverage) */
+  doneAt?: number
 }
 
 /** Which status a step may start from: 2 from 1, 3 from 2, 4 from 2 or 3. */
@@ -264,21 +287,21 @@ export async function checkStep(ctx: Ctx, me: Me, id: number, target: number, db
 
 /** Moves a work order one step on. */
 export async function step(ctx: Ctx, me: Me, id: number, target: number, input: StepInput): Promise<WorkSheetRecord> {
-  const at = nowText(ctx.clock)
   return ctx.db.tx(async (db) => {
     await lockRow(db, 'work_sheet', id)
     const row = await checkStep(ctx, me, id, target, db)
+    const { at, arrived } = stepTime(ctx, row.create_time, input.doneAt)
     const pics = input.pictures.length ? `，附图 ${input.pictures.length} 张` : ''
     let logId: number
     if (target === 2) {
       await db.run('UPDATE work_sheet SET status = 2, description = ?, accept_time = ? WHERE id = ?', input.description, at, id)
-      logId = await addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+      logId = await addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName, arrived)
     } else if (target === 3) {
       await db.run('UPDATE work_sheet SET status = 3, reason = ?, solution = ? WHERE id = ?', input.reason, input.desc, id)
-      logId = await addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName)
+      logId = await addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName, arrived)
     } else {
       await db.run('UPDATE work_sheet SET status = 4, finish_time = ?, description = ? WHERE id = ?', at, input.description || row.description, id)
-      logId = await addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+      logId = await addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName, arrived)
       if (row.alarm_id !== null) {
         await db.run('UPDATE alarm SET deal_state = 2, solution_status = 0, solution_desc = ?, end_time = ? WHERE id = ? AND deal_state = 1',
           row.solution || input.description || '工单已归档', at, row.alarm_id)
@@ -347,23 +370,25 @@ export function alarmRecord(row: AlarmRow): AlarmRecord {
 }
 
 /** Records how a dispatched alarm was handled. */
-export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionStatus: 0 | 1, solutionDesc: string): Promise<AlarmRecord> {
+export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionStatus: 0 | 1, solutionDesc: string, doneAt?: number): Promise<AlarmRecord> {
   return ctx.db.tx(async (db) => {
     await lockRow(db, 'alarm', alarmId)
     const row = await db.get<AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`, alarmId)
     if (!row || !(await ctx.stations.canSee(me, row.station_id, db))) throw notFound('告警不存在')
     if (row.deal_state === 0) throw conflict('该告警尚未派单，请先派单')
     if (row.deal_state === 2) throw conflict('该告警已处理')
+    // The same "未解决" finding recorded again (a call sent twice) is refused, as a second dispatch is.
+    if (solutionStatus === 1 && row.solution_status === 1 && (row.solution_desc ?? '') === solutionDesc) throw conflict('该告警已记录为未解决，内容相同')
     const sheet = row.work_sheet_id !== null ? await sheetRow(db, row.work_sheet_id) : undefined
     if (!me.isAdmin && sheet?.worker_id !== me.id) throw forbidden('只有该告警工单的处理人可以处理')
-    const at = nowText(ctx.clock)
+    const { at, arrived } = stepTime(ctx, sheet?.create_time ?? row.begin_time, doneAt)
     // "未解决" keeps the alarm dispatched, with what was found, so it can be handled again; "已解决" closes it.
     if (solutionStatus === 0) {
       await db.run('UPDATE alarm SET deal_state = 2, solution_status = 0, solution_desc = ?, end_time = ? WHERE id = ?', solutionDesc, at, alarmId)
     } else {
       await db.run('UPDATE alarm SET solution_status = 1, solution_desc = ? WHERE id = ?', solutionDesc, alarmId)
     }
-    if (sheet) await addLog(db, sheet.id, sheet.status, at, `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`, me.realName)
+    if (sheet) await addLog(db, sheet.id, sheet.status, at, `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`, me.realName, arrived)
     return alarmRecord((await db.get<AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`, alarmId))!)
   })
 }

@@ -133,3 +133,16 @@ describe('a work order stepped on both instances at once', () => {
     expect(await a.db.value('SELECT COUNT(*) FROM work_sheet_log WHERE sheet_id = ? AND status = 2', sheet.id)).toBe(1)
   })
 })
+
+describe('a step sent with one Idempotency-Key to both instances', () => {
+  it('is recorded once, and each copy gets the first answer, at once or after it', async () => {
+    const token = (await login(a, 'demo', 'demo1234')).data.token
+    const sheet = (await a.call<WorkSheetRecord>('post', 'interface/workSheet', { token, json: { powerId: 1, workerNo: 101, sheetName: '重发的确认', sheetDesc: '' } })).body.data
+    const send = (srv: TestServer) => srv.call('post', `interface/workSheet/formdata/${sheet.id}/2?description=x`, { token, headers: { 'Idempotency-Key': `shared-${sheet.id}` } })
+    const together = await Promise.all([send(a), send(b)])
+    const later = await send(b)
+    expect([...together, later].map((r) => r.body.code)).toEqual([0, 0, 0])
+    expect(new Set([...together, later].map((r) => JSON.stringify(r.body))).size).toBe(1)
+    expect(await a.db.value('SELECT COUNT(*) FROM work_sheet_log WHERE sheet_id = ? AND status = 2', sheet.id)).toBe(1)
+  })
+})

@@ -7,7 +7,8 @@ import { dayTheme, nightTheme, skins } from '@/common/theme'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
 import { tabBarStyle } from '@/platform/tabbar'
 import { answerModal, feedback } from '@/test/feedbackSpy'
-import { addStep, outboxItems } from '@/platform/outbox'
+import { addStep, loadOutbox, outboxItems } from '@/platform/outbox'
+import { loadDraft, saveDraft } from '@/platform/drafts'
 import { mountHost, type Host } from '@/test/host'
 import { navigation, routes, settle } from '@/test/navigationSpy'
 import { demoUser, idle, ok, signIn, useMockServer } from '@/test/mockServer'
@@ -245,10 +246,13 @@ describe('night switch and rows', () => {
     expect(host.page().exists()).toBe(true)
   })
 
-  it('shows how many steps wait to be sent, opens them, and asks before a logout drops them', async () => {
-    const kept = { kind: 'handler' as const, label: 'GD31', target: { sheetId: '31' }, body: {}, pictures: [], draftKey: null, texts: {} }
-    await addStep({ ...kept, owner: String(demoUser.userId) })
-    await addStep({ ...kept, owner: 'someone else' })
+  it('shows how many steps wait to be sent, opens them, and says before a logout that they go after the next login', async () => {
+    const own = `${demoUser.userId}/sheet/31`
+    const kept = { kind: 'handler' as const, label: 'GD31', target: { sheetId: '31' }, body: {}, pictures: [], texts: {} }
+    await addStep({ ...kept, draftKey: own, owner: String(demoUser.userId) })
+    await addStep({ ...kept, draftKey: 'someone%20else/sheet/31', owner: 'someone else' })
+    const typed = { texts: { reason: '接头进水' }, pictures: [] }
+    for (const key of [own, `${demoUser.userId}/sheet/32`, 'someone%20else/sheet/31', 'someone%20else/sheet/33']) await saveDraft(key, typed)
     const host = await openUserCenter()
     await until(() => host.page().find('[data-test="outboxCount"]').exists())
     expect(host.page().find('[data-test="outboxCount"]').text()).toBe('1')
@@ -259,7 +263,7 @@ describe('night switch and rows', () => {
 
     await tap(host, 'row-logout')
     await until(() => feedback.modals.length === 1)
-    expect(feedback.modals[0].content).toBe('还有 1 个步骤未发送，退出后将从本机删除。确定退出？')
+    expect(feedback.modals[0].content).toBe('1 个步骤将在你下次登录后发送。确定退出？')
     answerModal(false)
     await idle()
     expect(routes()).toEqual(['pages/userCenter/index'])
@@ -269,7 +273,11 @@ describe('night switch and rows', () => {
     await until(() => feedback.modals.length === 2)
     answerModal(true)
     await until(() => routes()[0] === 'pages/login/index')
-    expect(outboxItems.value).toEqual([])
+    await idle()
+    expect((await loadOutbox()).map((i) => i.owner)).toEqual([String(demoUser.userId), 'someone else'])
+    // Only the leaving user's draft of no kept step goes; the other user's are none of this logout's business.
+    const left = await Promise.all([own, `${demoUser.userId}/sheet/32`, 'someone%20else/sheet/31', 'someone%20else/sheet/33'].map(loadDraft))
+    expect(left.map((d) => d !== null)).toEqual([true, false, true, true])
   })
 
   it.each([

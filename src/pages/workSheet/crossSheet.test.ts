@@ -498,7 +498,9 @@ describe('work-order form drafts', () => {
     answer = () => ok({})
     await tap(host, 'confirm')
     expect(sent.map((s) => s.call)).toEqual(['upload', 'upload'])
-    expect(sent[1]).toEqual({ ...sent[0] })
+    // The same entries again; each confirmation carries its own time.
+    const untimed = (s: (typeof sent)[number]) => ({ ...s, fields: { ...s.fields, doneAt: '' } })
+    expect(untimed(sent[1])).toEqual(untimed(sent[0]))
     expect(sent[1].files).toEqual([['file0', 'a.png'], ['file1', 'b.png']])
     await sleep(700)
     await settle()

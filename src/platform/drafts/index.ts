@@ -147,7 +147,17 @@ export function deleteDraft(key: string): Promise<void> {
   return serial('delete', (b) => b.remove(key), undefined)
 }
 
-/** Drops every draft (logout). */
-export function clearDrafts(): Promise<void> {
-  return serial('clear', (b) => b.clear(), undefined)
+/** Drops every draft, or only those whose key `drop` picks (logout: the leaving user's, bar a kept step's). */
+export function clearDrafts(drop?: (key: string) => boolean): Promise<void> {
+  if (!drop) return serial('clear', (b) => b.clear(), undefined)
+  return serial(
+    'clear',
+    async (b) => {
+      for (const d of await b.all()) {
+        const key = typeof d === 'object' && d !== null ? (d as { key?: unknown }).key : undefined
+        if (typeof key === 'string' && drop(key)) await b.remove(key)
+      }
+    },
+    undefined,
+  )
 }

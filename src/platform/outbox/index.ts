@@ -116,15 +116,18 @@ export type AddRefusal = 'full' | 'failed'
 
 let counter = 0
 
-/** Keeps a new step behind every kept one; it is on the phone once this resolves with it. */
-export function addStep(step: NewStep, now = Date.now()): Promise<OutboxItem | AddRefusal> {
+/**
+ * Keeps a new step behind every kept one, or at `seq` (a refused step confirmed again takes its own place, ahead of
+ * the steps held behind it); it is on the phone once this resolves with it.
+ */
+export function addStep(step: NewStep, now = Date.now(), at?: number): Promise<OutboxItem | AddRefusal> {
   return serial<OutboxItem | AddRefusal>(
     'write',
     async (b) => {
       const kept = (await b.all()).filter(isOutboxItem)
       const size = step.pictures.reduce((n, p) => n + p.blob.size, 0)
       if (kept.length >= MAX_OUTBOX_STEPS || bytesOf(kept) + size > MAX_OUTBOX_BYTES) return 'full'
-      const seq = Math.max(now, ...kept.map((i) => i.seq + 1))
+      const seq = at ?? Math.max(now, ...kept.map((i) => i.seq + 1))
       const item: OutboxItem = { ...step, id: `${now.toString(36)}-${(++counter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`, seq, state: 'waiting', createdAt: now }
       await b.put(item)
       outboxItems.value = [...kept, item].sort((x, y) => x.seq - y.seq)

@@ -115,12 +115,24 @@ describe('entry page login', () => {
 
     afterEach(async () => (await import('@/common/offlineSession')).endOfflineSession())
 
-    it('opens the home tab at once on the stored user, without a message and without touching the session', async () => {
-      offline()
+    let release: () => void = () => undefined
+    it.each([
+      ['no answer', () => offline(), async () => undefined],
+      ['a gateway\'s 502 page', () => server.use(http.post('*/apiUA/login', () => new HttpResponse('<h1>502 Bad Gateway</h1>', { status: 502, headers: { 'Content-Type': 'text/html' } }))), async () => undefined],
+      [
+        'no answer within 3 s',
+        () => server.use(http.post('*/apiUA/login', () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.error()))))),
+        () => vi.advanceTimersByTimeAsync(3000),
+      ],
+    ])('opens the home tab on the stored user after %s, without a message and without touching the session', async (_case, fail, wait) => {
+      fail()
       storeSession(demoUser)
       uniAppStorage.setStorage(TOKEN, 'tok-0')
       const store = useStore()
-      await store.autoLogin()
+      const started = store.autoLogin()
+      await wait()
+      await started
+      release()
 
       expect(relaunches()).toEqual(['/pages/index/index'])
       expect(feedback.events).toEqual([])
@@ -348,7 +360,8 @@ describe('store', () => {
     expect(relaunches()).toEqual(['/pages/login/index'])
   })
 
-  it('logout deletes the drafts of unsent forms', async () => {
+  it('logout deletes the leaving user\'s drafts of unsent forms', async () => {
+    storeSession({ userId: 7, userName: 'u7' })
     await saveDraft('7/sheet/31/2/submit', { texts: { reasonAnalysis: '原因' }, pictures: [] })
     useStore().logout()
     await flush()

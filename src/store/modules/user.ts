@@ -5,7 +5,8 @@
 import { login as loginCall, type Credentials } from '@/api/login'
 import type { DeviceRecord, LoginData, UserRecord } from '@contract/wire'
 import { config } from '@/common/config'
-import { authorization } from '@/common/request'
+import { SLOW_READ_MS, authorization } from '@/common/request'
+import { isBareAnswer } from '@/common/refusal'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, CLIENT_TYPE, LOGIN_MSG, THEME, TOKEN, USER_INFO } from '@/common/storageKeys'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
@@ -74,6 +75,7 @@ export const mutations = {
    * token: it stays valid on the server for days, and nothing reads it before the next login writes a new one.
    */
   logout(s: UserState) {
+    const leaving = (s.user ?? readStoredUser())?.userId
     s.user = null
     void import('@/common/offlineSession').then((m) => m.endOfflineSession())
     void import('@/common/keptAnswers').then((m) => m.clearKeptAnswers())
@@ -83,15 +85,23 @@ export const mutations = {
     // The login page and its legal pages show in the day look, with no night marks left from the theme just removed.
     // (Loaded by every page that has a look, so at hand here; a static import would put it in the first download.)
     void import('@/common/theme').then((m) => m.restyleTabBar())
-    // What was typed into a form belongs to the user who typed it.
-    void import('@/platform/drafts').then((m) => m.clearDrafts())
-    // So do the steps kept to be sent (the user centre warns before a logout drops any).
-    void import('@/platform/outbox').then((m) => m.clearOutbox())
+    // What was typed into a form belongs to the user who typed it; a kept step is work done, though: it stays for
+    // its owner (sent at his next login) with the draft its entries go back to, whoever logs out.
+    void forgetDrafts(leaving)
     void reLaunch(LOGIN_PAGE)
   },
   setDeviceDetialData(s: UserState, record: DeviceRecord | null) {
     s.deviceDetialData = record
   },
+}
+
+/** Drops the drafts of the user leaving (keys start with his id, see draftKey), bar those of kept steps. */
+async function forgetDrafts(userId: UserRecord['userId'] | undefined): Promise<void> {
+  if (userId === undefined || userId === null || String(userId) === '') return
+  const prefix = `${encodeURIComponent(String(userId))}/`
+  const [drafts, outbox] = await Promise.all([import('@/platform/drafts'), import('@/platform/outbox')])
+  const kept = new Set((await outbox.loadOutbox()).map((i) => i.draftKey))
+  await drafts.clearDrafts((key) => key.startsWith(prefix) && !kept.has(key))
 }
 
 /** What the actions need from the assembled store. */
@@ -128,16 +138,14 @@ async function loginRefused() {
   await reLaunch(LOGIN_PAGE)
 }
 
-/** A login with the stored credentials that shows nothing: the offline session's try when coverage returns. */
-async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
-  const credentials = readStoredCredentials()
-  if (!credentials || !readStoredUser()) return 'refused'
-  let answer
-  try {
-    answer = await loginCall(credentials)
-  } catch {
-    return 'noAnswer'
-  }
+/** An error page of a gateway (or a restarting server) in place of the login's answer: no coverage, no refusal. */
+function isGatewayAnswer(answer: { code: number; msg?: unknown }): boolean {
+  return answer.code >= 500 && isBareAnswer(answer)
+}
+
+/** What a quiet login's answer means: only an envelope that refuses it is a refused login. */
+function outcomeOf(ctx: SessionContext, answer: Awaited<ReturnType<typeof loginCall>> | null, credentials: Credentials): ReloginOutcome {
+  if (answer === null || isGatewayAnswer(answer)) return 'noAnswer'
   const session = sessionOf(answer.code, answer.data)
   if (!session) return 'refused'
   saveSession(ctx, session, credentials)
@@ -145,19 +153,39 @@ async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
   return 'ok'
 }
 
-/** Opens the home tab on the kept answers, with the stored user, until a login gets an answer. */
-async function startOfflineWork(ctx: SessionContext, stored: UserRecord): Promise<void> {
-  let startOfflineSession
+/** A login with the stored credentials that shows nothing: the offline session's try when coverage returns. */
+async function quietLogin(ctx: SessionContext): Promise<ReloginOutcome> {
+  const credentials = readStoredCredentials()
+  if (!credentials || !readStoredUser()) return 'refused'
+  const answer = await loginCall(credentials).catch(() => null)
+  return outcomeOf(ctx, answer, credentials)
+}
+
+/**
+ * Opens the home tab on the kept answers, with the stored user, until a login gets an answer; `pending` is a login
+ * already on its way, whose outcome is acted on as soon as it comes.
+ */
+async function startOfflineWork(ctx: SessionContext, stored: UserRecord, pending?: Promise<ReloginOutcome>): Promise<void> {
+  let startOfflineSession, reconnect: () => Promise<void>
   try {
-    ;({ startOfflineSession } = await import('@/common/offlineSession'))
+    ;({ startOfflineSession, reconnect } = await import('@/common/offlineSession'))
   } catch {
     // Its code did not load either (a web build whose files were never kept): the login page, as before.
     await loginFailedNoAnswer()
     return
   }
   ctx.login(stored)
-  startOfflineSession({ relogin: () => quietLogin(ctx), refused: loginRefused })
+  let first = pending
+  startOfflineSession({
+    relogin: () => {
+      const p = first ?? quietLogin(ctx)
+      first = undefined
+      return p
+    },
+    refused: loginRefused,
+  })
   await reLaunch(HOME_PAGE)
+  if (pending) void pending.then(reconnect)
 }
 
 export const actions = {
@@ -215,12 +243,15 @@ export const actions = {
       await startOfflineWork(ctx, stored)
       return
     }
-    let answer
-    try {
-      answer = await loginCall(credentials)
-    } catch {
-      // Without coverage the kept answers serve instead of a login page that cannot log in either.
-      await startOfflineWork(ctx, stored)
+    const attempt = loginCall(credentials).then(
+      (answer) => answer,
+      () => null,
+    )
+    const answer = await Promise.race([attempt, wait(SLOW_READ_MS).then(() => 'slow' as const)])
+    // Without coverage (no answer, a gateway's error page, or none within a few seconds) the kept answers serve
+    // instead of a login page that cannot log in either; a login still on its way counts when it comes.
+    if (answer === 'slow' || answer === null || isGatewayAnswer(answer)) {
+      await startOfflineWork(ctx, stored, answer === 'slow' ? attempt.then((late) => outcomeOf(ctx, late, credentials)) : undefined)
       return
     }
     const session = sessionOf(answer.code, answer.data)

@@ -236,8 +236,8 @@ describe('alarm dispatch', () => {
     stepAnswer = () => ok({})
     await tap(host, 'confirm')
     expect(sent).toEqual([
-      { path: 'modAlarmSolutionState/41', body: { solutionStatus: 0, solutionDesc: '' } },
-      { path: 'modAlarmSolutionState/41', body: { solutionStatus: 1, solutionDesc: '待备件' } },
+      { path: 'modAlarmSolutionState/41', body: { solutionStatus: 0, solutionDesc: '', doneAt: expect.any(Number) } },
+      { path: 'modAlarmSolutionState/41', body: { solutionStatus: 1, solutionDesc: '待备件', doneAt: expect.any(Number) } },
     ])
     expect(backs()).toEqual([])
     await sleep(700)
