@@ -98,8 +98,10 @@ export function tapAreasInPage(scope: string): TapAudit {
       if (owner(x, y) === el) [hl, hr] = [Math.min(hl, x), Math.max(hr, x)]
     }
     const [w, h] = [Math.round(hr - hl + 0.5), Math.round(hb - ht + 0.5)]
-    // Hit testing rounds at a box's edges: a box of 44 px at a fractional position can measure 43.
-    if (!(w >= 43 && h >= 43)) audit.small.push({ control: describe(el), width: Math.max(0, w), height: Math.max(0, h) })
+    // Hit testing rounds at a box's edges: a box of 44 px at a fractional position can measure 43. An area that
+    // reaches past the screen's edge cannot be hit-tested there: it is measured on the pages where it is whole.
+    const whole = left >= 0 && top >= 0 && right <= innerWidth && bottom <= innerHeight
+    if (whole && !(w >= 43 && h >= 43)) audit.small.push({ control: describe(el), width: Math.max(0, w), height: Math.max(0, h) })
   }
   return audit
 }
