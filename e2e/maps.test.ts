@@ -1,5 +1,5 @@
 // The maps as a user sees them: every pin in the open (a handler at the station's door does not hide the station),
-// and a map without tiles (no coverage, a blocked tile server) saying so, its pins and labels still shown.
+// and a map without tiles (no coverage, a blocked or silent tile server) saying so, its pins and labels still shown.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test } from './fixtures'
@@ -22,6 +22,8 @@ function pinsInTheOpen(page: Page, scope: string): Promise<{ title: string; own:
 for (const { name, route, notice } of [
   { name: 'with tiles', route: (page: Page) => page.route(tiles, async (r) => r.fulfill({ contentType: 'image/png', body: await tile })), notice: false },
   { name: 'without tiles', route: (page: Page) => page.route(tiles, (r) => r.abort('internetdisconnected')), notice: true },
+  // A network that swallows the requests: no tile, and no error either.
+  { name: 'with a tile server that never answers', route: (page: Page) => page.route(tiles, () => new Promise<void>(() => {})), notice: true },
 ]) {
   test(`the station map ${name}: pin and label shown, 地图暂不可用 only when no tile came`, async ({ page, login }) => {
     await route(page)
