@@ -229,6 +229,8 @@ export default defineConfig(({ command, mode }) => {
       // Seven hash characters tell the files apart as well as eight, and the first download carries every
       // file name of the app (its table of what each page loads along), so they are a character shorter.
       rolldownOptions: {
+        // The build's slow part is ours by design (every file compressed at the highest levels): no timing report.
+        checks: { bundlerTimings: false },
         output: {
           entryFileNames: 'assets/[name]-[hash:7].js',
           chunkFileNames: 'assets/[name]-[hash:7].js',

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // The server tests run on both stores: SQLite, and PostgreSQL (a temporary server the run starts itself).
 // NO_POSTGRES=1 leaves PostgreSQL out, and says so; without it, a machine lacking PostgreSQL fails the run.

@@ -1,7 +1,7 @@
 // Accessibility over pages × looks: every visible text passes AA contrast against what is behind it (4.5:1,
 // large text 3:1), every tap target is at least 44 × 44 px, dialogs and icon-only buttons have names. The
 // looks' own colours are held to the same bar (they are drawn in passing shades).
-import { expect, login, test } from './fixtures'
+import { expect, login, test, untilStill } from './fixtures'
 import { auditInPage, type TextCase } from './a11yAudit'
 import { lookUpIds, nightLook, skins, top, useLook, walkPages, type ThemeRecord, type WalkPage } from './pageWalk'
 
@@ -41,7 +41,7 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
     await expect.poll(async () => (await page.locator(top).boundingBox())?.x).toBe(0)
     // A passing toast (the login's "登陆成功！") fades: it is measured nowhere half drawn.
     await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await untilStill(page)
     const a = await page.evaluate(auditInPage, `${top}, .tab-bar, .van-popup, .van-dialog, .van-toast`)
     const bad = a.texts.filter((t) => !passes(t))
     for (const t of bad) failures.push(`${pageName}: "${t.text}" ${t.color} on ${t.background} = ${t.ratio}:1`)
@@ -54,7 +54,7 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
   // With no look stored (first start): the prompt of the entry page, then the login page.
   await page.goto('/')
   await expect(page.locator('.van-dialog')).toBeVisible()
-  await page.waitForTimeout(300)
+  await untilStill(page)
   await auditHere('默认', 'login prompt')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import { demoUser, expect, login, test } from './fixtures'
+import { demoUser, expect, login, test, untilStill } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -18,7 +18,7 @@ const top = (page: Page) => page.locator('.page-frame--top')
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.getByText('登陆成功！')).toBeHidden()
   await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0)
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
 const openPath = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), '#/' + path)
@@ -89,7 +89,8 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await shot(admin, 'dispatch-map')
   // The station's marker may lie under a handler's nearby: tap it where it is.
   await map.locator('.leaflet-marker-icon').first().dispatchEvent('click')
-  await admin.waitForTimeout(300)
+  // Whatever the tap set off (a closing chooser) has run to its end.
+  await untilStill(admin)
   await expect(map).toBeVisible()
   await expect(dispatch.locator('[data-test="handlerName"]')).toHaveValue('')
   await map.locator('.leaflet-marker-icon[title^="张伟("]').click()

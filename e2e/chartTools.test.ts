@@ -1,7 +1,7 @@
 // The previous period beside the home curve, and a chart's export as a CSV file and a picture.
 import type { Page, Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { demoUser, expect, switchToNight, test } from './fixtures'
+import { chartDrawn, demoUser, expect, switchToNight, test, untilStill } from './fixtures'
 
 const shots = 'test-results/chartTools'
 const homePage = (page: Page) => page.locator('[data-page="pages/index/index"].page-frame--top')
@@ -85,12 +85,13 @@ test('the comparison switch on the home curve asks for the day before with the s
   await homePage(page).locator('.panel__chart').scrollIntoViewIfNeeded()
   const nightBox = await homePage(page).locator('.panel__chart canvas').boundingBox()
   if (nightBox) await page.mouse.move(nightBox.x + nightBox.width * 0.3, nightBox.y + nightBox.height * 0.5)
-  await page.waitForTimeout(500)
+  await expect(homePage(page).locator('.panel__chart div').filter({ hasText: '本期' }).last()).toContainText('上期')
+  await untilStill(page)
   await page.screenshot({ path: `${shots}/compare-night.png` })
   const calls = curveCalls.length
   await homePage(page).locator('.panel__chart').getByRole('switch', { name: '对比上期' }).click()
   await expect(homePage(page).locator('.panel__chart').getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'false')
-  await page.waitForTimeout(300)
+  await chartDrawn(homePage(page).locator('.panel__chart canvas').first())
   expect(curveCalls.length).toBe(calls)
 })
 
@@ -105,7 +106,7 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   await home.locator('.panel__chart').getByRole('button', { name: '导出' }).click()
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet.getByText('导出表格')).toBeVisible()
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await page.screenshot({ path: `${shots}/export-sheet.png` })
 
   const download = page.waitForEvent('download')
@@ -129,7 +130,7 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   await switchToNight(page)
   await homePage(page).locator('.panel__chart').getByRole('button', { name: '导出' }).click()
   await expect(sheet.getByText('导出图片')).toBeVisible()
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await page.screenshot({ path: `${shots}/export-sheet-night.png` })
 })
 
@@ -166,7 +167,7 @@ test('the station dashboard compares its curve and its trend with the same calls
   if (!box) throw new Error('no trend box')
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6)
   await expect(trend.locator('div').filter({ hasText: '本期' }).last()).toContainText('上期')
-  await page.waitForTimeout(300)
+  await untilStill(page)
   await page.screenshot({ path: `${shots}/compare-trend.png` })
 })
 
@@ -196,7 +197,7 @@ test("the inverter's power curve and its trend compare with the same calls for t
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5)
   await expect(power.locator('div').filter({ hasText: '本期' }).last()).toContainText('上期')
   await expect(power.locator('div').filter({ hasText: '本期' }).last()).not.toContainText(/NaN|undefined|Infinity/)
-  await page.waitForTimeout(300)
+  await untilStill(page)
   await page.screenshot({ path: `${shots}/compare-inverter-night.png` })
 
   // The detail's hourly trend shows the day before too, asked with the trend's own call.

@@ -4,7 +4,7 @@
 // 3:1 against their card. No colour is exempt, the looks' own included.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, test } from './fixtures'
+import { chartDrawn, expect, test } from './fixtures'
 import { auditInPage, pictureTextsInPage, type TextCase } from './a11yAudit'
 import { close, dayLook, lookUpIds, nightLook, skins, top, useLook, visit, walkLogin, walkPages, type ThemeRecord } from './pageWalk'
 
@@ -69,7 +69,7 @@ async function overPictures(page: Page): Promise<TextCase[]> {
 async function ringSlices(page: Page): Promise<string[]> {
   const ring = page.locator(`${top} .panel__ring canvas`).first()
   await ring.scrollIntoViewIfNeeded()
-  await page.waitForTimeout(300)
+  await chartDrawn(ring)
   const box = await ring.boundingBox()
   expect(box).not.toBeNull()
   const viewport = page.viewportSize()!

@@ -1,7 +1,7 @@
 // The date picker on the home tab's output-power panel: a confirmed choice reaches the page once as
 // "YYYY-MM-DD" and queries that day; "取消" and a tap on the dimming layer deliver nothing. And the picker
 // alone, for its three types, in the day and the night look.
-import { test, expect } from './fixtures'
+import { expect, test, untilStill } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { buildHarness, openHarness, type Harness } from './harness'
 
@@ -78,7 +78,7 @@ test('a confirmed day reaches the home tab once as YYYY-MM-DD; cancel and the di
   await tapNeighbour(wheel(page, 2))
   await page.mouse.click(187, 120)
   await expect(sheet(page)).toBeHidden()
-  await page.waitForTimeout(300)
+  await untilStill(page)
   await expect(dateText).toHaveText(chosen)
   expect(queried).toEqual([`${chosen} 00:00:00`])
 })

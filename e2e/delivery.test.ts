@@ -49,7 +49,8 @@ test('the first screen is two round trips from the HTML, and charts and map wait
   const script = beforeDialog.find((r) => r.resourceType() === 'script')
   expect((await script!.response())?.headers()['content-encoding']).toBe('br')
 
-  // Nothing more comes while the dialog waits for its answer.
+  // Nothing more comes while the dialog waits for its answer: a time is the meaning, long enough for a fetch set
+  // off by a timer or an idle moment after the first screen to have started.
   await page.waitForTimeout(1500)
   expect(requests.map((r) => r.url()).filter(isLate)).toEqual([])
 

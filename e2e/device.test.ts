@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { demoUser, expect, test } from './fixtures'
+import { demoUser, expect, test, untilStill } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -161,7 +161,8 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await expect(page.locator('[data-page="pages/device/deviceDetial"]')).toHaveCount(0)
   await expect(dashboard.locator('[data-test="stationTab"]', { hasText: '设备' })).toHaveAttribute('aria-selected', 'true')
   await expect(dashboard.locator('[data-test="deviceCard"]')).toHaveCount(cards)
-  await page.waitForTimeout(500)
+  // The page is back once its slide has ended: a load on coming back would have been asked by then.
+  await untilStill(page)
   expect(afterBack.filter((a) => a.includes('/interface/'))).toEqual([])
   expect(errors).toEqual([])
 })

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { demoUser, expect, test } from './fixtures'
+import { demoUser, expect, test, untilStill } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -128,8 +128,10 @@ test('a work-order submission that fails keeps its texts and pictures after leav
   form = await openForm(page, sheet)
   await expect(form.locator('[data-test="reason"]')).toHaveValue('')
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(0)
-  // The toast layer stays in the page once shown; what counts is that it does not show again.
-  await page.waitForTimeout(500)
+  // The toast layer stays in the page once shown; what counts is that it does not show again once the form has
+  // read its kept draft (its fields take typing again) and the toast would have faded in.
+  await expect(form.locator('[data-test="reason"]')).toBeEditable()
+  await untilStill(page)
   await expect(page.getByText('已恢复未提交的内容')).toBeHidden()
 })
 

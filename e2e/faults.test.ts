@@ -367,6 +367,7 @@ if (process.env.FAULTS_DISCOVER) {
         await row.typed.fill(page)
         await row.typed.submit(page)
       }
+      // Listing a page's calls means watching it for a while: the time is the meaning here (a run by hand only).
       await page.waitForTimeout(2500)
       page.off('request', onRequest)
       console.log(`${row.page}: ${JSON.stringify([...new Set(seen)])}`)

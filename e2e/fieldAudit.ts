@@ -13,7 +13,8 @@ export interface TapAudit {
 /**
  * Hit-tests every control inside `scope` that lies wholly in the viewport: each point of its own box must land
  * on it (no neighbour's enlarged area over it), and the points that land on it, over its box and its enlarged
- * area (an absolutely placed ::before/::after), must span at least 44 × 44 px.
+ * area (an absolutely placed ::before/::after), must span at least 44 × 44 px. An enlarged area that reaches past
+ * the window is scrolled into it first (and the scroll put back), so it is measured where a finger can reach it.
  */
 export function tapAreasInPage(scope: string): TapAudit {
   const STEP = 2
@@ -62,9 +63,34 @@ export function tapAreasInPage(scope: string): TapAudit {
     for (; el; el = el.parentElement) if (controls.includes(el)) return el
     return null
   }
+  /** Its own box and its enlarged area (an absolutely placed ::before/::after), in window coordinates. */
+  const areaOf = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom]
+    for (const pseudo of ['::before', '::after']) {
+      const p = getComputedStyle(el, pseudo)
+      if (p.content === 'none' || p.position !== 'absolute') continue
+      const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
+      left = Math.min(left, r.left + px(p.left))
+      top = Math.min(top, r.top + px(p.top))
+      right = Math.max(right, r.right - px(p.right))
+      bottom = Math.max(bottom, r.bottom - px(p.bottom))
+    }
+    return { r, left, top, right, bottom }
+  }
   const audit: TapAudit = { controls: controls.length, covered: [], small: [] }
   for (const el of controls) {
-    const r = el.getBoundingClientRect()
+    let area = areaOf(el)
+    // Hit testing sees only the window: an area reaching past it is brought in, as a user would scroll to it.
+    const scrolled: [Element, number, number][] = []
+    if (area.top < 0 || area.left < 0 || area.bottom > innerHeight || area.right > innerWidth) {
+      for (let p = el.parentElement; p; p = p.parentElement) scrolled.push([p, p.scrollLeft, p.scrollTop])
+      const doc = document.scrollingElement
+      if (doc && !scrolled.some(([p]) => p === doc)) scrolled.push([doc, doc.scrollLeft, doc.scrollTop])
+      el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
+      area = areaOf(el)
+    }
+    const { r, left, top, right, bottom } = area
     // Its own box: every point belongs to it.
     const takers = new Map<Element, number>()
     let points = 0
@@ -77,16 +103,6 @@ export function tapAreasInPage(scope: string): TapAudit {
     }
     for (const [by, n] of takers) audit.covered.push({ control: describe(el), by: describe(by), share: Math.round((n / points) * 100) })
     // Its enlarged area: the points that land on it.
-    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom]
-    for (const pseudo of ['::before', '::after']) {
-      const p = getComputedStyle(el, pseudo)
-      if (p.content === 'none' || p.position !== 'absolute') continue
-      const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
-      left = Math.min(left, r.left + px(p.left))
-      top = Math.min(top, r.top + px(p.top))
-      right = Math.max(right, r.right - px(p.right))
-      bottom = Math.max(bottom, r.bottom - px(p.bottom))
-    }
     let [hl, ht, hr, hb] = [Infinity, Infinity, -Infinity, -Infinity]
     for (let y = Math.max(0, top) + 0.25; y < Math.min(innerHeight, bottom); y += 0.5) {
       // Rows and columns through the middle are enough to find the extent.
@@ -98,10 +114,9 @@ export function tapAreasInPage(scope: string): TapAudit {
       if (owner(x, y) === el) [hl, hr] = [Math.min(hl, x), Math.max(hr, x)]
     }
     const [w, h] = [Math.round(hr - hl + 0.5), Math.round(hb - ht + 0.5)]
-    // Hit testing rounds at a box's edges: a box of 44 px at a fractional position can measure 43. An area that
-    // reaches past the screen's edge cannot be hit-tested there: it is measured on the pages where it is whole.
-    const whole = left >= 0 && top >= 0 && right <= innerWidth && bottom <= innerHeight
-    if (whole && !(w >= 43 && h >= 43)) audit.small.push({ control: describe(el), width: Math.max(0, w), height: Math.max(0, h) })
+    // Hit testing rounds at a box's edges: a box of 44 px at a fractional position can measure 43.
+    if (!(w >= 43 && h >= 43)) audit.small.push({ control: describe(el), width: Math.max(0, w), height: Math.max(0, h) })
+    for (const [p, x, y] of scrolled) p.scrollTo({ left: x, top: y, behavior: 'instant' })
   }
   return audit
 }
@@ -115,7 +130,12 @@ export interface LayoutAudit {
   overlap: string[]
 }
 
-/** Checks that every text inside `scope` is shown whole: not cut, not past its card, not over another text. */
+/**
+ * Checks that every text inside `scope` is shown whole: not cut, not past its card, not over another text. A text
+ * is cut when its laid-out width exceeds the box that clips it, or when a copy without the line clamp takes more
+ * lines than the clamped box shows: both compare line boxes, never the glyphs' own height, which differs by font
+ * (Noto Sans CJK's reaches past a 20 px line, WenQuanYi's does not).
+ */
 export function layoutInPage(scope: string): LayoutAudit {
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect()
@@ -132,6 +152,19 @@ export function layoutInPage(scope: string): LayoutAudit {
     const over = all.filter((el) => el.matches('.van-popup, .van-dialog'))
     return over.length ? over : all
   }
+  /** Whether the clamped `el` shows fewer lines than its text takes: a copy without the clamp, as wide, is taller. */
+  const clampCuts = (el: Element, s: CSSStyleDeclaration) => {
+    const copy = el.cloneNode(true) as HTMLElement
+    Object.assign(copy.style, {
+      position: 'absolute', visibility: 'hidden', left: '0', top: '0', width: s.width, boxSizing: s.boxSizing,
+      height: 'auto', maxHeight: 'none', webkitLineClamp: 'none', lineClamp: 'none',
+    })
+    el.after(copy)
+    const [whole, shown] = [copy.getBoundingClientRect().height, el.getBoundingClientRect().height]
+    copy.remove()
+    // The copy sits beside it, under the same transforms (a page sliding in), so the two heights compare as drawn.
+    return whole > shown + 1
+  }
   const audit: LayoutAudit = { cut: [], spill: [], overlap: [] }
   const roots = shownRoots(scope)
   const textRects: { el: Element; rect: DOMRect }[] = []
@@ -143,7 +176,7 @@ export function layoutInPage(scope: string): LayoutAudit {
       const r = el.getBoundingClientRect()
       if (ownText) {
         const clipsX = s.overflowX !== 'visible' && s.overflowX !== 'auto' && s.overflowX !== 'scroll'
-        if ((clipsX && el.scrollWidth > el.clientWidth + 1) || (s.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1)) {
+        if ((clipsX && el.scrollWidth > el.clientWidth + 1) || (s.webkitLineClamp !== 'none' && clampCuts(el, s))) {
           audit.cut.push(describe(el))
         }
         for (const n of el.childNodes) {

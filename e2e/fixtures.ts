@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startServer, type TestServer } from './testServer'
 
 export { startServer, type TestServer } from './testServer'
@@ -38,6 +38,37 @@ export async function switchToNight(page: Page): Promise<void> {
   await expect(centre).toBeVisible()
   await page.locator('.page-frame--top .tab-bar__item', { hasText: '首页' }).click()
   await expect(page.locator('[data-page="pages/index/index"].page-frame--top')).toBeVisible()
+}
+
+/**
+ * Waits until nothing on the page moves: what the last step set off has been drawn (two frames on), and every
+ * transition and finite animation (a page sliding in, a sheet rising, a toast fading) has ended. A spinner's
+ * endless turn does not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await nextFrame(page)
+  await nextFrame(page)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** Waits for the browser's next frame: one step of a finger's gesture per frame, as a touch screen reports it. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+}
+
+/** Waits until a chart has finished drawing: its canvas shows the same picture at two looks a moment apart. */
+export async function chartDrawn(canvas: Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const now = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL())
+      const same = now === last
+      last = now
+      return same
+    })
+    .toBe(true)
 }
 
 export const test = base.extend<{ login: (user?: typeof demoUser) => Promise<void> }, { server: TestServer }>({

@@ -28,7 +28,11 @@ export async function buildHarness(entrySource: string): Promise<Harness> {
       plugins: [vue()],
       resolve: { alias: { '@': join(root, 'src') } },
       define: { 'process.env.NODE_ENV': '"production"' },
-      build: { outDir: out, write: true, emptyOutDir: true, minify: false, lib: { entry, formats: ['iife'], name: 'harness', fileName: 'harness' } },
+      build: {
+        outDir: out, write: true, emptyOutDir: true, minify: false, lib: { entry, formats: ['iife'], name: 'harness', fileName: 'harness' },
+        // A loaded machine makes the Vue plugin's share of the build look large: no timing report in the test output.
+        rolldownOptions: { checks: { bundlerTimings: false } },
+      },
     })
     const files = readdirSync(out)
     return {

@@ -6,7 +6,7 @@
 // page (the sanitiser's own parse, whose report names the document): only a report about an element on the page,
 // where a handler could fire, counts.
 import type { Locator, Page, Route } from '@playwright/test'
-import { demoUser, expect, test } from './fixtures'
+import { demoUser, expect, test, untilStill } from './fixtures'
 
 const VECTORS = [
   '<b data-inj>粗</b>',
@@ -107,7 +107,7 @@ async function settled(page: Page, frame: Locator = top(page)): Promise<void> {
   await expect(frame).toBeVisible()
   await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0)
   await expect(page.locator('.van-toast--loading, [data-test="pull-indicator"], .van-list__loading').filter({ visible: true })).toHaveCount(0)
-  await page.waitForTimeout(300)
+  await untilStill(page)
 }
 
 interface Visit {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUser, expect, test } from './fixtures'
+import { demoUser, expect, test, untilStill } from './fixtures'
 
 const userField = (page: Page) => page.getByPlaceholder('请输入用户名称')
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码')
@@ -117,7 +117,7 @@ test('the agreement pages open from the login page and come back to it pre-fille
   await expect(page.locator('.nav-bar__title', { hasText: '用户协议' })).toBeVisible()
   await expect(page.getByText('一、软件使用协议')).toBeVisible()
   await expect(page.getByText('四、法律适用与争议解决')).toBeAttached()
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await page.screenshot({ path: 'test-results/user-agreement.png' })
   await page.getByRole('button', { name: '返回' }).click()
 
@@ -127,7 +127,7 @@ test('the agreement pages open from the login page and come back to it pre-fille
   await page.getByText('《隐私政策》').click()
   await expect(page.locator('.nav-bar__title', { hasText: '隐私政策' })).toBeVisible()
   await expect(page.getByText('七、联系我们').last()).toBeAttached()
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await page.screenshot({ path: 'test-results/privacy-policy.png' })
   await page.getByRole('button', { name: '返回' }).click()
   await expect(userField(page)).toHaveValue(demoUser.username)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUser, expect, startServer, test } from './fixtures'
+import { demoUser, expect, nextFrame, startServer, test } from './fixtures'
 import { shellKept } from './offlineKit'
 
 // The app's service worker is part of what is tried here (the rest of the tests block it).
@@ -20,7 +20,7 @@ async function drag(page: Page, fromY: number, toY: number, steps = 12): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: fromY }] })
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: fromY + ((toY - fromY) * i) / steps }] })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

@@ -143,7 +143,8 @@ test('a 处理提交 with two pictures confirmed without coverage survives a rel
   await expect(card.getByRole('button', { name: '确认归档' })).toBeVisible()
   await expect(card.getByRole('button', { name: '处理提交' })).toHaveCount(0)
   await expect(card.locator('[data-test="sheetKept"]')).toHaveCount(0)
-  // Nothing is sent again later: one upload in all.
+  // Nothing is sent again later: one upload in all. A time is the meaning: a second send set off by the same
+  // return of coverage (the online event, the quiet login's fresh answer) would follow within it.
   await page.waitForTimeout(1000)
   expect(uploads).toHaveLength(1)
 })
@@ -245,6 +246,7 @@ for (const [look, index] of [['day', 6], ['night', 5]] as const) {
     await expect(list.locator('[data-test="alarmHead"]')).toHaveText(now.map((a) => String(a.machineCode)))
     await expect(list.locator('[data-test="alarmKept"]')).toHaveCount(0)
     await expect.poll(() => keptSteps(page)).toBe(0)
+    // A time is the meaning: a second dispatch set off by the same return of coverage would follow within it.
     await page.waitForTimeout(1000)
     expect(dispatches).toHaveLength(1)
   })

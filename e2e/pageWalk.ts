@@ -1,7 +1,7 @@
 // Every page of the app, opened the way a user reaches it, and the looks it can be drawn in: the walk the layout,
 // tap-area and contrast tests and the screenshot script share.
 import { expect, type Page } from '@playwright/test'
-import { demoUser, login } from './fixtures'
+import { demoUser, login, untilStill } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -205,7 +205,7 @@ export async function settle(page: Page): Promise<void> {
   await expect.poll(async () => (await page.locator(top).boundingBox())?.x, { timeout: 10_000 }).toBe(0)
   // A passing toast (the login's "登陆成功！") fades: it is measured nowhere half drawn.
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 })
-  await page.waitForTimeout(400)
+  await untilStill(page)
 }
 
 /** Opens `target` and waits for it; afterwards `close` removes a sheet it left over the next page. */
@@ -226,7 +226,7 @@ export async function close(page: Page): Promise<void> {
 export async function walkLogin(page: Page, each: (name: string) => Promise<void>): Promise<void> {
   await page.goto('/')
   await expect(page.locator('.van-dialog')).toBeVisible()
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await each('login prompt')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()

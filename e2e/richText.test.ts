@@ -25,7 +25,8 @@ test('server markup keeps its formatting and loses everything active', async ({ 
     cases.map((c) => c[1]),
   )
   expect(results.map((r, i) => [cases[i][0], r])).toEqual(cases.map((c) => [c[0], c[2]]))
-  // Nothing ran while sanitising: no alert opened, nothing reached the page.
+  // Nothing ran while sanitising: no alert opened, nothing reached the page. A time is the meaning: a handler
+  // that slipped through (an image's onerror) would run from a task of its own, within it.
   await page.waitForTimeout(100)
   expect(dialogs).toBe(0)
   expect(await page.evaluate(() => document.body.innerHTML)).toBe('')

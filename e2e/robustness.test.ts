@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { demoUser, expect, test } from './fixtures'
+import { demoUser, expect, test, untilStill } from './fixtures'
 
 /*
  * Bad answers, no network, a slow server and odd typing on every built screen: each ends in a clear outcome,
@@ -226,7 +226,8 @@ const cases: Case[] = [
       await expectSettled(page)
       await openPath(page, 'pages/station/stationMap?stationId=1')
       await expect(page.locator('[data-page="pages/station/stationMap"].page-frame--top')).toBeVisible()
-      await page.waitForTimeout(1000)
+      await expectSettled(page)
+      await untilStill(page)
       await expect(page.locator('[data-test="stationMap"]')).toHaveCount(0)
     },
   })),
@@ -354,7 +355,9 @@ const cases: Case[] = [
       await openPath(page, 'pages/index/stationIndex?id=3')
       const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
       await d.locator('[data-test="stationTab"]', { hasText: '设备' }).click()
-      await page.waitForTimeout(500)
+      // The list's spinner has gone: its first page has been answered.
+      await expectSettled(page)
+      await untilStill(page)
       await expect(d.locator('[data-test="deviceCard"]')).toHaveCount(0)
     },
   })),
@@ -490,7 +493,7 @@ const cases: Case[] = [
     run: async (page) => {
       await openPath(page, 'pages/userCenter/about')
       await expect(top(page).locator('[data-test="version"]')).toHaveText('V1.1.5')
-      await page.waitForTimeout(500)
+      await untilStill(page)
       await expect(page.locator('.van-dialog')).toBeHidden()
     },
   },
@@ -785,7 +788,8 @@ const loginCases: { name: string; fake: Fake; outcome: (page: Page) => Promise<v
     fake,
     outcome: async (page: Page) => {
       await expect(page.getByText(text)).toBeVisible()
-      await page.waitForTimeout(1500)
+      // Kept once the message has gone, not only while it shows.
+      await expect(page.getByText(text)).toBeHidden()
       await expect(page.getByPlaceholder('请输入用户名称')).toHaveValue(demoUser.username)
       await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demoUser.password)
     },

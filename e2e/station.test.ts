@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test'
-import { expect, switchToNight, test } from './fixtures'
+import { expect, nextFrame, switchToNight, test, untilStill } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -117,7 +117,7 @@ async function drag(page: Page, x: number, fromY: number, toY: number, steps = 1
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -183,6 +183,7 @@ test('one tap, one page: a double tap on a station card opens one dashboard, a d
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
     await page.touchscreen.tap(x, y)
+    // A double tap is two taps a moment apart: the time between them is what makes it one.
     await page.waitForTimeout(80)
     await page.touchscreen.tap(x, y)
   }
@@ -190,7 +191,7 @@ test('one tap, one page: a double tap on a station card opens one dashboard, a d
   await doubleTap(await card.boundingBox())
   const dashboard = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
   await expect(dashboard).toBeVisible()
-  await page.waitForTimeout(600)
+  await untilStill(page)
   await expect(frames('pages/index/stationIndex')).toHaveCount(1)
 
   // The information page over the dashboard: its "返回" sits where the dashboard's does.
@@ -198,9 +199,9 @@ test('one tap, one page: a double tap on a station card opens one dashboard, a d
   await page.getByRole('button', { name: '电站基本信息' }).click()
   const info = page.locator('[data-page="pages/station/indexDetail"].page-frame--top')
   await expect(info).toBeVisible()
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await doubleTap(await info.getByRole('button', { name: /返回/ }).boundingBox())
-  await page.waitForTimeout(600)
+  await untilStill(page)
   await expect(dashboard).toBeVisible()
   await expect(frames('pages/station/indexDetail')).toHaveCount(0)
   await expect(page).toHaveURL(/pages\/index\/stationIndex\?id=/)

@@ -2,7 +2,7 @@
 // from the album and from the cropper, and the about page.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { demoUser, expect, openUserCenter, startServer, test, typeLogin } from './fixtures'
+import { demoUser, expect, openUserCenter, startServer, test, typeLogin, untilStill } from './fixtures'
 
 const top = (page: Page) => page.locator('.page-frame--top')
 
@@ -64,8 +64,10 @@ test('a password holding "a&b+c %#" works for the next login, and can be changed
     await top(page).getByText('退出', { exact: true }).click()
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue(tricky)
     // The old password is refused; the new one logs in.
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/apiUA/login')
     await typeLogin(page, demoUser.password)
-    await page.waitForTimeout(1500)
+    await refused
+    await untilStill(page)
     await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
     await page.getByPlaceholder('请输入密码').fill(tricky)
     await page.getByRole('button', { name: /登\s*录/ }).click()
@@ -167,7 +169,7 @@ test('the about page shows the version of this build and the company lines', asy
   await expect(about.locator('[data-test="company"]')).toHaveText('晴砂能源科技有限公司')
   await expect(about.locator('[data-test="phone"]')).toHaveText('400-000-0000')
   await expect.poll(() => about.locator('img.about-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-  await page.waitForTimeout(300)
+  await untilStill(page)
   await expect(page.locator('.van-dialog')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('about.png') })
   await about.getByText('返回').click()

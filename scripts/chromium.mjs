@@ -54,11 +54,12 @@ function hasChineseFont() {
 
 /**
  * The browser tests measure Chinese text (nothing cut, tap areas of text links), which means nothing in a browser
- * that draws it in a fallback font, as no phone does: a Chinese font is installed like Chromium, or asked for.
+ * that draws it in a fallback font, as no phone does: a Chinese font is installed like Chromium, or asked for. Any
+ * will do (Noto Sans CJK as on Android, WenQuanYi Micro Hei); the small WenQuanYi is the one installed.
  */
 export function ensureChineseFont() {
   if (hasChineseFont()) return
   if (aptInstall('fonts-wqy-microhei', 'No Chinese font found') && hasChineseFont()) return
-  console.error('The browser tests need a font with Chinese glyphs. Install one (Debian: apt-get install fonts-wqy-microhei).')
+  console.error('The browser tests need a font with Chinese glyphs. Install one (Debian: apt-get install fonts-noto-cjk, or the smaller fonts-wqy-microhei).')
   process.exit(1)
 }

@@ -8,7 +8,7 @@ import compress from '@fastify/compress'
 import { nowText, type Clock } from './time.ts'
 import { defaultSettings, type Settings } from './config.ts'
 import type { Ctx } from './context.ts'
-import { openDb, type Db } from './db.ts'
+import { StoreUnavailable, openDb, type Db } from './db.ts'
 import { needsSeed, seed } from './seed.ts'
 import { Generation } from './model/generation.ts'
 import { Sessions } from './auth/sessions.ts'
@@ -39,6 +39,10 @@ import { fileRoutes } from './routes/files.ts'
 export const API_PREFIX = '/apiUA'
 /** The longest part of an interface path the router takes (a longer one is answered 414). */
 const MAX_PARAM_LENGTH = 200
+/** Retry-After of a call refused while the database is away */
+const STORE_RETRY_SECONDS = 2
+/** how long the health route waits for the database to answer */
+const HEALTH_WAIT_MS = 2000
 
 export interface BuildOptions {
   /** the SQLite database file (or ":memory:") */
@@ -93,6 +97,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendFailure(reply, err.code, err.message)
+    if (err instanceof StoreUnavailable) {
+      // The database is away (restarting, failing over): the call can be sent again in a moment.
+      req.log.warn({ path: pathOnly(req.url), reason: err.reason.message }, 'database unavailable')
+      reply.header('Retry-After', String(STORE_RETRY_SECONDS))
+      return sendFailure(reply, 503, '服务暂不可用，请稍后重试')
+    }
     const known: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
       FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
@@ -121,6 +131,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions.url
     if (route !== undefined && isApiPath(req.url) && !route.startsWith(API_PREFIX)) return unknownCall(req, reply)
+  })
+
+  // For a load balancer: 200 while this instance's database answers, 503 while it does not. No session needed.
+  app.get('/health', async (_req, reply) => {
+    const store = app.store
+    reply.header('Cache-Control', 'no-store')
+    if (!store) return { status: 'ok', database: 'forwarded' }
+    if (await store.ping(HEALTH_WAIT_MS)) return { status: 'ok', database: 'up' }
+    reply.header('Retry-After', String(STORE_RETRY_SECONDS))
+    return reply.code(503).send({ status: 'unavailable', database: 'down' })
   })
 
   registerStatic(app, opts.staticDir, API_PREFIX, unknownCall)
@@ -188,7 +208,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     stations,
     scrolls: shared ? new SharedScrollStore(db, settings.scrollTtlMs, ms) : new ScrollStore(settings.scrollTtlMs, ms),
     answers: new MemoryAnswerCache(),
-    uploads: new UploadSlots(settings.uploadSlots, settings.uploadMaxWaiting, settings.uploadMaxWaitMs, Math.max(settings.pictureMaxBytes, settings.avatarMaxBytes)),
+    uploads: new UploadSlots({
+      slots: settings.uploadSlots,
+      perUser: settings.uploadSlotsPerUser,
+      maxWaiting: settings.uploadMaxWaiting,
+      maxWaitingPerUser: settings.uploadMaxWaitingPerUser,
+      maxWaitMs: settings.uploadMaxWaitMs,
+      maxFileBytes: Math.max(settings.pictureMaxBytes, settings.avatarMaxBytes),
+      minBytesPerSec: settings.uploadMinBytesPerSec,
+      windowMs: settings.uploadPaceWindowMs,
+    }),
   }
 
   // Years of daily history are summed once per station; do it right after start, a station per tick,

@@ -42,6 +42,12 @@ export interface Settings {
   uploadSlots: number
   uploadMaxWaiting: number
   uploadMaxWaitMs: number
+  /** of those, what one user may hold and have waiting */
+  uploadSlotsPerUser: number
+  uploadMaxWaitingPerUser: number
+  /** an upload that brings less than this over `uploadPaceWindowMs` (while it is read) is ended with 408 */
+  uploadMinBytesPerSec: number
+  uploadPaceWindowMs: number
   /** time-out of a call forwarded to MONITOR_URL */
   forwardTimeoutMs: number
   /** the largest request head (request line with its address, and headers), in bytes */
@@ -80,6 +86,11 @@ export const defaultSettings: Settings = {
   uploadSlots: 4,
   uploadMaxWaiting: 16,
   uploadMaxWaitMs: 30_000,
+  uploadSlotsPerUser: 2,
+  uploadMaxWaitingPerUser: 4,
+  // A quarter of a slow mobile link (64 KiB/s): three 500 KB photos still go through, a sender that stalls does not hold a slot.
+  uploadMinBytesPerSec: 16 * 1024,
+  uploadPaceWindowMs: 10_000,
   forwardTimeoutMs: 60_000,
   // A work-order step carries its three texts (up to 1000 characters each, 9 bytes a character once
   // percent-encoded) in the query: 64 KiB of header room lets it reach the route.

@@ -46,7 +46,47 @@ export interface Db extends Queries {
   syncIds(): Promise<void>
   /** the tables of the schema, in an order in which their rows can be inserted (referenced tables first) */
   tables(): Promise<string[]>
+  /** true when the database answers a query within `timeoutMs` */
+  ping(timeoutMs: number): Promise<boolean>
   close(): Promise<void>
+}
+
+/**
+ * The database cannot be reached just now (stopped, restarting, failing over, or the connection was cut): nothing
+ * of the call was committed unless the connection broke during its COMMIT, and the call may be tried again later.
+ */
+export class StoreUnavailable extends Error {
+  constructor(readonly reason: Error) {
+    super(`database unavailable: ${reason.message}`)
+  }
+}
+
+// PostgreSQL's connection exceptions (class 08), shutdowns (57P01–57P03, also "cannot connect now" while it starts),
+// too many connections, and a write reaching a standby not yet promoted in a failover (25006); the socket errors of
+// a server gone; pg's own words for a connection lost or never made.
+const LOST_STATES = /^(08...|57P0[1-3]|53300|25006)$/
+const LOST_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
+const LOST_WORDS = /Connection terminated|not queryable|timeout exceeded when trying to connect|connection timeout/i
+
+/** True for an error that means the database went away, rather than a fault of the statement itself. */
+export function isConnectionLoss(err: unknown): boolean {
+  if (err instanceof StoreUnavailable) return true
+  if (!(err instanceof Error)) return false
+  const code = (err as { code?: unknown }).code
+  if (typeof code === 'string' && (LOST_STATES.test(code) || LOST_SOCKET.has(code))) return true
+  return LOST_WORDS.test(err.message)
+}
+
+/** The error as a StoreUnavailable when it means the database went away. */
+function asUnavailable(err: unknown): unknown {
+  return !(err instanceof StoreUnavailable) && isConnectionLoss(err) ? new StoreUnavailable(err as Error) : err
+}
+
+/** The answer of `probe`, or false when it fails or has not answered within `ms`. */
+function answersWithin(probe: Promise<boolean>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))
+  return Promise.race([probe.catch(() => false), late]).finally(() => clearTimeout(timer))
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
@@ -240,6 +280,10 @@ class SqliteDb implements Db {
     return referencedFirst(names, refs)
   }
 
+  ping(timeoutMs: number): Promise<boolean> {
+    return answersWithin(this.outside(async () => this.db.prepare('SELECT 1').get() !== undefined), timeoutMs)
+  }
+
   async close(): Promise<void> {
     await this.idle()
     this.db.close()
@@ -287,7 +331,11 @@ function pgQueries(c: Client, tx: <T>(fn: (q: Queries) => Promise<T>) => Promise
   const query = async (sql: string, p: Param[], array: boolean) => {
     const t = pgText(sql)
     // Named statements are prepared once per connection and reused.
-    return c.query({ name: t.name, text: t.text, values: p, ...(array ? { rowMode: 'array' } : {}) })
+    try {
+      return await c.query({ name: t.name, text: t.text, values: p, ...(array ? { rowMode: 'array' } : {}) })
+    } catch (err) {
+      throw asUnavailable(err)
+    }
   }
   return {
     dialect: 'pg',
@@ -298,7 +346,7 @@ function pgQueries(c: Client, tx: <T>(fn: (q: Queries) => Promise<T>) => Promise
     column: async <T>(sql: string, ...p: Param[]) => (await query(sql, p, true)).rows.map((r) => (r as unknown[])[0]) as T[],
     run: async (sql: string, ...p: Param[]) => (await query(sql, p, false)).rowCount ?? 0,
     tx,
-    script: async (sql: string) => void (await c.query(sql)),
+    script: async (sql: string) => void (await c.query(sql).catch((err: unknown) => Promise.reject(asUnavailable(err)))),
   }
 }
 
@@ -315,7 +363,9 @@ class PgDb implements Db {
     u.password = ''
     u.search = ''
     this.shown = u.toString()
-    this.pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
+    // A call waits at most 5 s for a connection, so none hangs while the database is away; keep-alive notices a
+    // database host that vanished without closing its connections.
+    this.pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000, keepAlive: true })
     // A connection that breaks while idle is dropped by the pool; the next call opens another.
     this.pool.on('error', () => {})
     this.q = pgQueries(this.pool, (fn) => this.tx(fn))
@@ -328,32 +378,70 @@ class PgDb implements Db {
   run(sql: string, ...p: Param[]) { return this.q.run(sql, ...p) }
   script(sql: string) { return this.q.script(sql) }
 
-  async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect()
+  /**
+   * A connection of our own until `release`. A checked-out connection has no listener of the pool's: one that
+   * breaks between two statements (a restart, a terminated session) would raise an 'error' event nobody hears,
+   * which ends the process. Its error is kept instead, and the connection is dropped when released.
+   */
+  private async checkOut(): Promise<{ client: pg.PoolClient; release(failed?: Error): void }> {
+    let client: pg.PoolClient
+    try {
+      client = await this.pool.connect()
+    } catch (err) {
+      throw asUnavailable(err)
+    }
     let broken: Error | undefined
+    const onError = (err: Error) => (broken ??= err)
+    client.on('error', onError)
+    return {
+      client,
+      // A connection that broke, or whose ROLLBACK failed (so in no known state), is closed, not used again.
+      release: (failed) => {
+        client.off('error', onError)
+        client.release(broken ?? failed)
+      },
+    }
+  }
+
+  async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    const held = await this.checkOut()
+    const { client } = held
+    let undoFailed: Error | undefined
+    const exec = async (sql: string) => {
+      let r: pg.QueryResult
+      try {
+        r = await client.query(sql)
+      } catch (err) {
+        throw asUnavailable(err)
+      }
+      // PostgreSQL answers the COMMIT of a transaction that had failed (a statement error caught and passed over)
+      // with ROLLBACK and no error: nothing was written, so it must not be reported as done.
+      if (sql === 'COMMIT' && r.command === 'ROLLBACK') throw new Error('the transaction had failed and was rolled back')
+    }
     const steps = (c: pg.PoolClient): Queries & { script(sql: string): Promise<void> } =>
       pgQueries(c, <U>(inner: (q: Queries) => Promise<U>) => {
         const name = `step_${++this.depth}`
-        return bracket((sql) => c.query(sql), `SAVEPOINT ${name}`, `RELEASE SAVEPOINT ${name}`, [`ROLLBACK TO SAVEPOINT ${name}`], () => inner(steps(c)))
+        return bracket(exec, `SAVEPOINT ${name}`, `RELEASE SAVEPOINT ${name}`, [`ROLLBACK TO SAVEPOINT ${name}`], () => inner(steps(c)))
       })
     try {
-      return await bracket((sql) => client.query(sql), 'BEGIN', 'COMMIT', ['ROLLBACK'], () => fn(steps(client)), (e) => (broken = e))
+      return await bracket(exec, 'BEGIN', 'COMMIT', ['ROLLBACK'], () => fn(steps(client)), (e) => (undoFailed = e))
     } finally {
-      client.release(broken)
+      held.release(undoFailed)
     }
   }
 
   async exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect()
+    const held = await this.checkOut()
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK])
+      await held.client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]).catch((err: unknown) => Promise.reject(asUnavailable(err)))
       try {
         return await fn()
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK])
+        // A lost connection has let go of its lock already.
+        await held.client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]).catch(() => {})
       }
     } finally {
-      client.release()
+      held.release()
     }
   }
 
@@ -379,6 +467,10 @@ class PgDb implements Db {
     const map = new Map<string, string[]>()
     for (const x of refs) map.set(x.t, [...(map.get(x.t) ?? []), x.r])
     return referencedFirst(names, map)
+  }
+
+  ping(timeoutMs: number): Promise<boolean> {
+    return answersWithin(this.pool.query('SELECT 1').then(() => true), timeoutMs)
   }
 
   async close(): Promise<void> {

@@ -156,3 +156,10 @@ describe('every interface call answers in the shared form', () => {
     expect(new Set(pictures.map((p) => p.toString('base64'))).size).toBe(stations.length)
   })
 })
+
+describe('the health route', () => {
+  it('answers without a session that the database answers, and is never cached', async () => {
+    const r = await fetch(`${srv.base}/health`)
+    expect([r.status, r.headers.get('cache-control'), await r.json()]).toEqual([200, 'no-store', { status: 'ok', database: 'up' }])
+  })
+})

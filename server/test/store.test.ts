@@ -37,6 +37,20 @@ describe(`the ${STORE} store`, () => {
     expect([await metaValue('kept'), await metaValue('undone'), await metaValue('outer'), await metaValue('inner')]).toEqual(['1', undefined, '1', undefined])
   })
 
+  it('never reports a transaction done when its writes were not kept (a failed statement passed over inside it)', async () => {
+    // PostgreSQL ends such a transaction and answers its COMMIT with ROLLBACK; SQLite keeps the other writes.
+    const outcome = await db
+      .tx(async (q) => {
+        await q.run("INSERT INTO meta (key, value) VALUES ('before', '1')")
+        await q.run('INSERT INTO no_such_table (x) VALUES (1)').catch(() => {})
+        await q.run("INSERT INTO meta (key, value) VALUES ('after', '1')").catch(() => {})
+      })
+      .then(() => 'done', () => 'refused')
+    const kept = [await metaValue('before'), await metaValue('after')]
+    expect({ outcome, kept }).toEqual(outcome === 'done' ? { outcome, kept: ['1', '1'] } : { outcome, kept: [undefined, undefined] })
+    expect(outcome).toBe(STORE === 'pg' ? 'refused' : 'done')
+  })
+
   it('binds every ? as a value, but not one inside a quoted text', async () => {
     const row = await db.get<{ mark: string; v: string }>("SELECT '?' AS mark, ? AS v", "x'); DROP TABLE meta; --")
     expect(row).toEqual({ mark: '?', v: "x'); DROP TABLE meta; --" })

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { connect } from 'node:net'
+import type { IncomingMessage } from 'node:http'
 import type { WorkSheetRecord } from '../../contract/wire.ts'
 import { PNG_1x1, startServer, type TestServer } from './helpers.ts'
+import { UploadSlots, type UploadSlot } from '../src/services/uploadSlots.ts'
 
 // Both multipart uploads: the avatar, and the work-order step with pictures.
 let srv: TestServer
@@ -182,4 +184,104 @@ describe('uploads at the same time', () => {
       await busy.close()
     }
   })
+})
+
+describe('upload slots', () => {
+  // A body that has arrived in full: its pace is not watched.
+  const arrived = { complete: true, readableFlowing: null, socket: { bytesRead: 0, destroyed: false } } as unknown as IncomingMessage
+
+  it('are shared fairly: at most two per user, a user\'s extra uploads wait in few places, a freed slot goes to whoever holds fewest', async () => {
+    const slots = new UploadSlots({ slots: 3, perUser: 2, maxWaiting: 8, maxWaitingPerUser: 1, maxWaitMs: 5000, maxFileBytes: 16, minBytesPerSec: 1, windowMs: 1000 })
+    const granted: string[] = []
+    const take = (who: string) => {
+      const p = slots.acquire(who.charCodeAt(0), arrived)
+      void p.then((slot) => slot && granted.push(who))
+      return p
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+    const [a1, a2] = await Promise.all([take('A1'), take('A2')])
+    const a3 = take('A3') // A holds its two: waits, though a slot is free
+    const b1 = await take('B1') // takes the free slot
+    const c1 = take('C1') // all three taken: waits
+    expect(await take('A4')).toBe(false) // A has its one waiting place taken
+    await settle()
+    expect(granted).toEqual(['A1', 'A2', 'B1'])
+    ;(a1 as UploadSlot).release() // A holds one, C none: C first
+    await settle()
+    expect(granted).toEqual(['A1', 'A2', 'B1', 'C1'])
+    ;(b1 as UploadSlot).release()
+    await settle()
+    expect(granted).toEqual(['A1', 'A2', 'B1', 'C1', 'A3'])
+    for (const s of [a2, await a3, await c1]) (s as UploadSlot).release()
+  })
+})
+
+describe('an upload that arrives too slowly', () => {
+  /**
+   * Sends a step with `pictures` pictures of `size` bytes at `bytesPerSec` over a raw connection, as a phone on a
+   * slow link would, and answers the status and envelope once the server has answered and closed.
+   */
+  const pacedStep = (base: string, token: string, sheet: number, pictures: number, size: number, bytesPerSec: number) =>
+    new Promise<{ status: number; code: number; msg: string; ms: number }>((resolve, reject) => {
+      const picture = Buffer.concat([PNG_1x1, Buffer.alloc(size - PNG_1x1.length)])
+      const parts = Array.from({ length: pictures }, (_, i) => [
+        Buffer.from(`--x\r\nContent-Disposition: form-data; name="file${i}"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`),
+        picture,
+        Buffer.from('\r\n'),
+      ]).flat()
+      const body = Buffer.concat([...parts, Buffer.from('--x--\r\n')])
+      const { port } = new URL(base)
+      const socket = connect(Number(port), '127.0.0.1')
+      const t0 = Date.now()
+      socket.write(
+        `POST /apiUA/interface/workSheet/formdata/${sheet}/2 HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nConnection: close\r\n` +
+          `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${body.length}\r\n\r\n`,
+      )
+      // What is due by now goes out every 20 ms, so the average pace holds however late a timer fires.
+      let sent = 0
+      const pace = setInterval(() => {
+        const due = Math.min(body.length, Math.floor(((Date.now() - t0) * bytesPerSec) / 1000))
+        if (due > sent && socket.writable) socket.write(body.subarray(sent, due))
+        sent = Math.max(sent, due)
+        if (sent >= body.length) clearInterval(pace)
+      }, 20)
+      const got: Buffer[] = []
+      socket.on('data', (d: Buffer) => got.push(d))
+      socket.on('error', () => {}) // writes after the server closed
+      socket.on('close', () => {
+        clearInterval(pace)
+        const text = Buffer.concat(got).toString('utf8')
+        const status = Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1])
+        try {
+          const e = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { code: number; msg: string }
+          resolve({ status, code: e.code, msg: e.msg, ms: Date.now() - t0 })
+        } catch {
+          reject(new Error(`no envelope: ${text.slice(0, 200)}`))
+        }
+      })
+    })
+
+  it('is ended with 408 and lets go of its slot, while three pictures at a slow mobile pace still go through', async () => {
+    // The server's floor (16 KiB/s) over a window of 1 s instead of 10 s; one slot, so the slow upload holds it.
+    const srv2 = await startServer({ settings: { uploadSlots: 1, uploadPaceWindowMs: 1000 } })
+    try {
+      const admin = await srv2.login()
+      const dispatchOne = async () => (await srv2.call<WorkSheetRecord>('post', 'interface/workSheet', { token: admin, json: { powerId: 1, workerNo: 101, sheetName: '慢速上传', sheetDesc: '' } })).body.data.id
+      const slow = await dispatchOne()
+      // 4 KiB/s: 300 KB would take over a minute.
+      const cut = await pacedStep(srv2.base, admin, slow, 3, 100_000, 4 * 1024)
+      expect([cut.status, cut.code, cut.msg]).toEqual([408, 408, '上传速度过慢，请在网络较好时重试'])
+      expect(cut.ms).toBeLessThan(10_000)
+      // 64 KiB/s, a slow mobile link: the same three pictures, in about five seconds, on the slot the slow one let go.
+      const normal = await dispatchOne()
+      const done = await pacedStep(srv2.base, admin, normal, 3, 100_000, 64 * 1024)
+      expect([done.status, done.code]).toEqual([200, 0])
+      expect(await srv2.db.value('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?', normal)).toBe(3)
+      // The refused step stored nothing and left its work order as it was.
+      expect(await srv2.db.value('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?', slow)).toBe(0)
+      expect(await srv2.db.value('SELECT status FROM work_sheet WHERE id = ?', slow)).toBe(1)
+    } finally {
+      await srv2.close()
+    }
+  }, 30_000)
 })

@@ -33,11 +33,11 @@ describe('debug lines', () => {
     })
   })
 
-  it('prints errors without the secrets in their message', () => {
+  it('prints errors as their name and message, without the secrets in it', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
-    log.error('login failed', new Error('fetch https://h/login?password=p failed'), { token: 'tok' })
-    const printed = JSON.stringify(spy.mock.calls[0], (_k, v: unknown) => (v instanceof Error ? v.message : v))
+    log.error('login failed', new TypeError('fetch https://h/login?password=p failed'), { token: 'tok' })
+    const printed = JSON.stringify(spy.mock.calls[0])
     expect(printed).not.toMatch(/password=p|tok"/)
-    expect(printed).toContain('https://h/login?…')
+    expect(spy.mock.calls[0][1]).toBe('TypeError: fetch https://h/login?… failed')
   })
 })

@@ -24,11 +24,8 @@ export function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value)
   if (value === null || typeof value !== 'object') return value
   if (depth >= MAX_DEPTH) return '[…]'
-  if (value instanceof Error) {
-    const copy = new Error(redactText(value.message))
-    copy.name = value.name
-    return copy
-  }
+  // An error prints as its name and message: a copy made here would carry this function's stack, not the failure's.
+  if (value instanceof Error) return `${value.name}: ${redactText(value.message)}`
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   if (typeof Headers !== 'undefined' && value instanceof Headers) {
     const out: Record<string, unknown> = {}

@@ -4,7 +4,8 @@
  *
  *   const server = useMockServer([http.get(...), ...])    listens for the whole file; what a test adds with
  *   server.use(http.get(...))                             server.use is dropped after that test
- *   useMockServer([], { unhandled: 'bypass' })            a request no handler takes goes on (default: it fails the test)
+ *   useMockServer([], { unhandled: 'refuse' })            a request no handler takes meets a refused connection, as
+ *                                                         with no server there, quietly (default: it fails the test)
  *
  *   ok(data), refused(code, msg)                          the envelopes the server answers with
  *   signIn(user)                                          a stored session: token and user record
@@ -21,9 +22,12 @@ import { reLaunch } from '@/platform/navigation'
 import { mountHost, type Host } from './host'
 import { settle } from './navigationSpy'
 
-export function useMockServer(handlers: RequestHandler[] = [], opts: { unhandled?: 'error' | 'bypass' | 'warn' } = {}): SetupServer {
-  const server = setupServer(...handlers)
-  beforeAll(() => server.listen({ onUnhandledRequest: opts.unhandled ?? 'error' }))
+export function useMockServer(handlers: RequestHandler[] = [], opts: { unhandled?: 'error' | 'refuse' } = {}): SetupServer {
+  // Refused here rather than passed on to the network: the test environment's own fetch would try a real
+  // connection to its page's address and print the refusal's stack trace for every call.
+  const refuseRest = opts.unhandled === 'refuse' ? [http.all('*', () => HttpResponse.error())] : []
+  const server = setupServer(...handlers, ...refuseRest)
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
   afterEach(() => server.resetHandlers())
   afterAll(() => server.close())
   return server

@@ -5,7 +5,7 @@ import type { Ctx } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
 import { Where, body, id, int, likePattern, oneOf, optionalId, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
-import { ALARM_SELECT, alarmRecord, handleAlarm, type AlarmRow } from '../services/workSheets.ts'
+import { ALARM_SELECT, alarmRecord, alarmRowsById, handleAlarm, type AlarmRow } from '../services/workSheets.ts'
 
 type Q = Record<string, unknown>
 
@@ -58,11 +58,7 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
       ids = started.batch
       total = started.total
     }
-    const rows: AlarmRow[] = []
-    for (const aid of ids) {
-      const r = await db.get<AlarmRow>(`${ALARM_SELECT} WHERE a.id = ?`, aid)
-      if (r) rows.push(r)
-    }
+    const rows = await alarmRowsById(db, ids)
     return ok<ScrollPage<AlarmRecord>>({ scroll_id: sid, content: rows.map(alarmRecord), total })
   })
 

@@ -71,14 +71,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     let file: Buffer | null = null
     let userField = ''
     const limit = ctx.settings.avatarMaxBytes
-    const slot = await ctx.uploads.acquire()
+    const slot = await ctx.uploads.acquire(req.me.id, req.raw)
     if (!slot) {
       stopReading(req, reply)
       reply.header('Retry-After', '10')
       throw new ApiError(503, '上传繁忙，请稍后再试')
     }
     try {
-      for await (const part of req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } })) {
+      for await (const part of slot.parts(req.parts({ limits: { fileSize: limit, files: 1, parts: 6 } }))) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || file) throw badRequest('头像文件字段应为 file，且只能有一个')
           // Copied out of the slot's buffer: the avatar is checked and stored after the slot is let go.

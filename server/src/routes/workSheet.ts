@@ -8,7 +8,7 @@ import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.t
 import { Where, body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
-import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecord, sheetRow, step, type SheetRow } from '../services/workSheets.ts'
+import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, sheetRowsById, step, type SheetRow } from '../services/workSheets.ts'
 import { keywordClause } from './fault.ts'
 import { keywordsOf, markSheet } from '../services/highlight.ts'
 import { dayNumber, dayText, nowText } from '../time.ts'
@@ -30,18 +30,15 @@ function timeBound(q: Q, name: string, end: boolean): string | null {
 export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, stations, scrolls, uploads } = ctx
 
-  // A handler's work orders in hand, counted at the stations the viewer may see, like every other read.
-  const handlerCount = async (me: Me, workerId: number) =>
-    (await (me.isAdmin
-      ? db.value<number>('SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3)', workerId)
-      : db.value<number>(
-          'SELECT COUNT(*) FROM work_sheet WHERE worker_id = ? AND status IN (1, 2, 3) AND station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)',
-          workerId, me.id,
-        )))!
-  const records = async (rows: SheetRow[]) => {
-    const out: WorkSheetRecord[] = []
-    for (const r of rows) out.push(await sheetRecord(db, r))
-    return out
+  // Handlers' work orders in hand, counted at the stations the viewer may see, like every other read; one query for a page.
+  const handlerCounts = async (me: Me, workerIds: number[]): Promise<Map<number, number>> => {
+    if (workerIds.length === 0) return new Map()
+    const seen = me.isAdmin ? '' : ' AND station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)'
+    const rows = await db.all<{ worker_id: number; n: number }>(
+      `SELECT worker_id, COUNT(*) AS n FROM work_sheet WHERE worker_id IN (${placeholders(workerIds)}) AND status IN (1, 2, 3)${seen} GROUP BY worker_id`,
+      ...workerIds, ...(me.isAdmin ? [] : [me.id]),
+    )
+    return new Map(rows.map((r) => [r.worker_id, r.n]))
   }
 
   app.get('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', async (req) => {
@@ -63,7 +60,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (to) where.and(to.endsWith(' 00:00:00') ? 'w.create_time < ?' : 'w.create_time <= ?', to)
     const total = (await db.value<number>(`SELECT COUNT(*) FROM work_sheet w${where.sql}`, ...where.args))!
     const rows = await db.all<SheetRow>(`${SHEET_SELECT}${where.sql} ORDER BY w.create_time DESC, w.id DESC LIMIT ? OFFSET ?`, ...where.args, pageSize, (pageNum - 1) * pageSize)
-    return ok<Page<WorkSheetRecord>>({ content: await records(rows), total, pageNum, pageSize })
+    return ok<Page<WorkSheetRecord>>({ content: await sheetRecords(db, rows), total, pageNum, pageSize })
   })
 
   app.get('/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:pageSize', async (req) => {
@@ -92,11 +89,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       ;({ scrollId: sid, batch, total } = started)
     }
     const words = keywordsOf(text(q, 'keywords', 200))
-    const content: WorkSheetRecord[] = []
-    for (const sheetId of batch) {
-      const r = await sheetRow(db, sheetId)
-      if (r) content.push(markSheet(await sheetRecord(db, r), words))
-    }
+    const content = (await sheetRecords(db, await sheetRowsById(db, batch))).map((r) => markSheet(r, words))
     return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
   })
 
@@ -155,7 +148,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
     }
     if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
-    const slot = await uploads.acquire()
+    const slot = await uploads.acquire(req.me.id, req.raw)
     if (!slot) {
       reply.header('Retry-After', '10')
       throw fail(new ApiError(503, '上传繁忙，请稍后再试'))
@@ -168,7 +161,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       const fields: Q = {}
       const at = nowText(ctx.clock)
       // One picture at a time: read, checked, stored, and let go of.
-      for await (const part of req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } })) {
+      for await (const part of slot.parts(req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } }))) {
         if (part.type === 'file') {
           if (had + stored.length >= sheetMaxPictures) throw new ApiError(413, `每个工单最多保存 ${sheetMaxPictures} 张图片，已有 ${had} 张`)
           const bytes = await slot.read(part.file)
@@ -191,9 +184,10 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       stopReading(req, reply)
       throw err
     } finally {
-      for (const fileId of stored) await dropFile(fileId)
       uploading.delete(sheetId)
       slot.release()
+      // With the database away these stay behind, unlinked: the next start drops them.
+      for (const fileId of stored) await dropFile(fileId).catch(() => {})
     }
   })
 
@@ -210,8 +204,8 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT a.id, a.login_name, a.real_name, a.phone ${from} ORDER BY a.id LIMIT ? OFFSET ?`,
       ...args, pageSize, (pageNum - 1) * pageSize,
     )
-    const content: HandlerRecord[] = []
-    for (const r of rows) content.push({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: await handlerCount(req.me, r.id) })
+    const counts = await handlerCounts(req.me, rows.map((r) => r.id))
+    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: counts.get(r.id) ?? 0 }))
     return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
   })
 
@@ -221,10 +215,8 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
       station.id,
     )
-    const users: HandlerPosition[] = []
-    for (const u of found) {
-      users.push({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: await handlerCount(req.me, u.id) })
-    }
+    const counts = await handlerCounts(req.me, found.map((u) => u.id))
+    const users: HandlerPosition[] = found.map((u) => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: counts.get(u.id) ?? 0 }))
     return ok<PositionData>({
       powerStation: { id: station.id, latitude: station.latitude, longitude: station.longitude, powerName: station.power_name, regionNames: station.region_names, address: station.address },
       users,

@@ -40,7 +40,32 @@ export const SHEET_SELECT = `SELECT w.*, s.power_name, d.device_name, u.real_nam
   FROM work_sheet w JOIN station s ON s.id = w.station_id
   LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id`
 
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+
+/** Records of work-order rows, in their order: the pictures of all of them come in one query. */
+export async function sheetRecords(db: Queries, rows: SheetRow[]): Promise<WorkSheetRecord[]> {
+  if (rows.length === 0) return []
+  const links = await db.all<{ sheet_id: number; file_id: string }>(
+    `SELECT sheet_id, file_id FROM work_sheet_picture WHERE sheet_id IN (${marks(rows.length)}) ORDER BY sheet_id, sort`,
+    ...rows.map((r) => r.id),
+  )
+  const pictures = new Map<number, string[]>()
+  for (const l of links) pictures.set(l.sheet_id, [...(pictures.get(l.sheet_id) ?? []), l.file_id])
+  return rows.map((r) => recordOf(r, pictures.get(r.id) ?? []))
+}
+
 export async function sheetRecord(db: Queries, row: SheetRow): Promise<WorkSheetRecord> {
+  return (await sheetRecords(db, [row]))[0]
+}
+
+/** Rows of the work orders with these ids, in the order of the ids (ids not found left out), in one query. */
+export async function sheetRowsById(db: Queries, ids: number[]): Promise<SheetRow[]> {
+  if (ids.length === 0) return []
+  const found = new Map((await db.all<SheetRow>(`${SHEET_SELECT} WHERE w.id IN (${marks(ids.length)})`, ...ids)).map((r) => [r.id, r]))
+  return ids.flatMap((id) => found.get(id) ?? [])
+}
+
+function recordOf(row: SheetRow, pictures: string[]): WorkSheetRecord {
   return {
     id: row.id,
     sheetNo: row.sheet_no,
@@ -63,7 +88,7 @@ export async function sheetRecord(db: Queries, row: SheetRow): Promise<WorkSheet
     reason: row.reason,
     solution: row.solution,
     description: row.description,
-    pictures: await db.column<string>('SELECT file_id FROM work_sheet_picture WHERE sheet_id = ? ORDER BY sort', row.id),
+    pictures,
   }
 }
 
@@ -275,6 +300,13 @@ export interface AlarmRow {
 
 export const ALARM_SELECT = `SELECT a.*, s.power_name, d.device_name, d.device_code
   FROM alarm a JOIN station s ON s.id = a.station_id JOIN device d ON d.id = a.device_id`
+
+/** Rows of the alarms with these ids, in the order of the ids (ids not found left out), in one query. */
+export async function alarmRowsById(db: Queries, ids: number[]): Promise<AlarmRow[]> {
+  if (ids.length === 0) return []
+  const found = new Map((await db.all<AlarmRow>(`${ALARM_SELECT} WHERE a.id IN (${marks(ids.length)})`, ...ids)).map((r) => [r.id, r]))
+  return ids.flatMap((id) => found.get(id) ?? [])
+}
 
 export function alarmRecord(row: AlarmRow): AlarmRecord {
   return {

@@ -15,7 +15,12 @@ export interface Cluster {
   adminUrl: string
   /** the address of another database of the cluster */
   urlOf(database: string): string
-  pid: number
+  /** the postmaster's process id */
+  readonly pid: number
+  /** stops the server (fast shutdown: its sessions are ended) and keeps its data, to be started again with `up` */
+  down(): Promise<void>
+  /** starts the stopped server again on the same port; resolves once it takes connections */
+  up(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -70,41 +75,55 @@ export async function startCluster(opts: { settings?: Record<string, string> } =
   const port = await freePort()
   const settings: Record<string, string> = { listen_addresses: '127.0.0.1', max_connections: '400', fsync: 'off', full_page_writes: 'off', ...opts.settings }
   const [cmd, args] = run('postgres', ['-D', data, '-p', String(port), '-k', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])])
-  const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] })
-  let log = ''
-  child.stderr?.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
   const adminUrl = `postgres://${USER}@127.0.0.1:${port}/postgres`
-  // Ready once it takes a connection.
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`postgres stopped at start: ${log}`)
-    const c = new pg.Client({ connectionString: adminUrl })
-    try {
-      await c.connect()
-      await c.end()
-      break
-    } catch {
-      await c.end().catch(() => {})
-      if (Date.now() > deadline) throw new Error(`postgres did not start within a minute: ${log}`)
-      await new Promise((r) => setTimeout(r, 100))
+  let log = ''
+  let child: ChildProcess
+  let pid = 0
+  const launch = async () => {
+    child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] })
+    child.stderr?.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
+    // Ready once it takes a connection.
+    const deadline = Date.now() + 60_000
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`postgres stopped at start: ${log}`)
+      const c = new pg.Client({ connectionString: adminUrl })
+      c.on('error', () => {})
+      try {
+        await c.connect()
+        await c.end()
+        break
+      } catch {
+        await c.end().catch(() => {})
+        if (Date.now() > deadline) throw new Error(`postgres did not start within a minute: ${log}`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
     }
+    // The postmaster's own process id (the first line of postmaster.pid), not runuser's.
+    pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
   }
-  // The postmaster's own process id (the first line of postmaster.pid), not runuser's.
-  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  const halt = async () => {
+    const running = child
+    const exited = new Promise<void>((resolve) => (running.exitCode !== null ? resolve() : running.once('exit', () => resolve())))
+    try {
+      process.kill(pid, 'SIGINT') // fast shutdown
+    } catch {
+      // already gone
+    }
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 20_000)))])
+    clearTimeout(timer)
+  }
+  await launch()
   return {
     adminUrl,
     urlOf: (database) => `postgres://${USER}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
-    pid,
+    get pid() {
+      return pid
+    },
+    down: halt,
+    up: launch,
     async stop() {
-      const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())))
-      try {
-        process.kill(pid, 'SIGINT') // fast shutdown
-      } catch {
-        // already gone
-      }
-      let timer: NodeJS.Timeout | undefined
-      await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 20_000)))])
-      clearTimeout(timer)
+      await halt()
       rmSync(dir, { recursive: true, force: true })
     },
   }

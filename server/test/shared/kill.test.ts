@@ -1,10 +1,11 @@
 /** Losing an instance loses nothing: writes spread over two server processes, one killed outright mid-stream. */
 import { afterAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import type { WorkSheetRecord } from '../../../contract/wire.ts'
 import { storeOf, tempDir } from '../helpers.ts'
 import { openDb } from '../../src/db.ts'
+import { serverProcess } from './serverProcess.ts'
 
 const dir = tempDir()
 const children: ChildProcess[] = []
@@ -14,32 +15,18 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** A server process on the database; resolves with its address once it listens. */
-function serverProcess(databaseUrl: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: 'test', LOG: '0', STATIC_DIR: dir, START_TIME: '2025-06-15 13:37:00' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    let err = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      const m = /LISTENING (http:\/\/\S+)/.exec(out)
-      if (m) resolve({ child, base: m[1] })
-    })
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()))
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening: ${err}`)))
-  })
+const started = async (databaseUrl: string) => {
+  const p = await serverProcess(databaseUrl, dir)
+  children.push(p.child)
+  return p
 }
 
 describe('an instance killed under writes', () => {
   it('keeps every write that was acknowledged, on either instance', async () => {
     const { databaseUrl } = await storeOf(dir)
     // The first seeds the database; the second finds it seeded.
-    const first = await serverProcess(databaseUrl!)
-    const second = await serverProcess(databaseUrl!)
+    const first = await started(databaseUrl!)
+    const second = await started(databaseUrl!)
     const login = await fetch(`${first.base}/apiUA/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
     const token = ((await login.json()) as { data: { token: string } }).data.token
 

@@ -16,7 +16,7 @@ const page = (num: number) => Array.from({ length: 10 }, (_, i) => device((num -
 
 const asked: number[] = []
 type Reply = (num: number) => Response | Promise<Response>
-const server = useMockServer([], { unhandled: 'bypass' })
+const server = useMockServer([], { unhandled: 'refuse' })
 afterEach(() => {
   asked.length = 0
 })

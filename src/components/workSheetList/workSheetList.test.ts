@@ -21,7 +21,7 @@ interface Asked {
 const asked: Asked = { live: [], archive: [] }
 type Reply = (url: URL, num: number) => Response | Promise<Response>
 
-const server = useMockServer([], { unhandled: 'bypass' })
+const server = useMockServer([], { unhandled: 'refuse' })
 afterEach(() => {
   asked.live.length = 0
   asked.archive.length = 0

@@ -54,7 +54,7 @@ const trendHandler = (reply: (t: Trend) => Response | Promise<Response> = () => 
     return reply(t)
   })
 
-const server = useMockServer([], { unhandled: 'bypass' })
+const server = useMockServer([], { unhandled: 'refuse' })
 afterEach(() => {
   trends.length = 0
   drawn.length = 0

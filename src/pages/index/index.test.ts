@@ -73,7 +73,7 @@ function portfolio(p: Portfolio = {}) {
   ]
 }
 
-const server = useMockServer([], { unhandled: 'bypass' })
+const server = useMockServer([], { unhandled: 'refuse' })
 afterEach(() => {
   times.length = 0
   drawn.length = 0

@@ -60,7 +60,7 @@ function station(s: Station = {}) {
   ]
 }
 
-const server = useMockServer([], { unhandled: 'bypass' })
+const server = useMockServer([], { unhandled: 'refuse' })
 afterEach(() => {
   calls.length = 0
   drawn.length = 0

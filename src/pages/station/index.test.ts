@@ -58,7 +58,7 @@ function stationService(pages: (q: Asked) => unknown) {
   ]
 }
 
-const server = useMockServer([], { unhandled: 'bypass' })
+const server = useMockServer([], { unhandled: 'refuse' })
 let undoLayout: () => void = () => {}
 beforeEach(() => {
   // Lay the list out as seen, so reaching its bottom asks for the next page.

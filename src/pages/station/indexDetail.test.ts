@@ -31,7 +31,7 @@ useMockServer(
     http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [] })),
     http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0x89, 0x50]), { headers: { 'Content-Type': 'image/png' } })),
   ],
-  { unhandled: 'warn' },
+  { unhandled: 'refuse' },
 )
 afterEach(() => {
   answer = () => ok(sunnyHill)

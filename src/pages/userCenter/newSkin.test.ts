@@ -7,6 +7,10 @@ import { uniAppStorage } from '@/common/storage'
 import { NIGHT, THEME, WINDOW_HEIGHT } from '@/common/storageKeys'
 import { applyNightSwitch, nightTheme, skins } from '@/common/theme'
 import { tabBarStyle } from '@/platform/tabbar'
+import { useMockServer } from '@/test/mockServer'
+
+// The user centre under the skin page asks for its user record; no test here is about it, so no server answers.
+useMockServer([], { unhandled: 'refuse' })
 
 async function openSkinPage(): Promise<Host> {
   const host = await mountHost({ plugins: [createPinia()] })

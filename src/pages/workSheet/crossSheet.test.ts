@@ -100,7 +100,7 @@ useMockServer(
       return answer()
     }),
   ],
-  { unhandled: 'bypass' },
+  { unhandled: 'refuse' },
 )
 afterEach(() => {
   sent.length = 0

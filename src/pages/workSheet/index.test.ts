@@ -14,7 +14,7 @@ useMockServer(
     // The dashboard the back button opens.
     http.get('*/apiUA/*', () => refused()),
   ],
-  { unhandled: 'bypass' },
+  { unhandled: 'refuse' },
 )
 afterEach(() => {
   asked.length = 0

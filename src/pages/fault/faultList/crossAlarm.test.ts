@@ -58,7 +58,7 @@ useMockServer(
     }),
     http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', () => ok({ content: [] })),
   ],
-  { unhandled: 'bypass' },
+  { unhandled: 'refuse' },
 )
 afterEach(() => {
   sent.length = 0

@@ -59,7 +59,7 @@ const server = useMockServer(
       return wrap(scrollAnswer(q), (a) => a)
     }),
   ],
-  { unhandled: 'bypass' },
+  { unhandled: 'refuse' },
 )
 
 let undoLayout = () => {}

@@ -4,7 +4,7 @@ import { navigation, routes, setStack, settle } from '@/test/navigationSpy'
 import { ok, openPage, refused, useMockServer } from '@/test/mockServer'
 
 const asked: string[] = []
-const server = useMockServer([], { unhandled: 'bypass' })
+const server = useMockServer([], { unhandled: 'refuse' })
 afterEach(() => {
   asked.length = 0
 })
