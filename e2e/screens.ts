@@ -1,5 +1,7 @@
 // Screenshots of every page at 320, 375 and 768 px wide in the day look, the night look and a skin, for looking
-// at what was built: `node --import tsx e2e/screens.ts <folder> [page name…]` (the web build must be fresh).
+// at what was built: `node --import tsx e2e/screens.ts <folder> [page name…]` (the web build must be fresh). The
+// pop-ups of the walk are pages of their own ("export sheet", "handler map"…). SHOT_WIDTHS ("320,375") and
+// SHOT_HEIGHT choose the windows, STATIC_DIR another web build to compare with.
 import { chromium } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
