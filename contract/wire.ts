@@ -293,6 +293,10 @@ export interface WorkSheetRecord {
   /** Handler's user id, or null before dispatch. */
   workerNo: number | null
   workerName: string
+  /** Name of the user who dispatched it; "" before dispatch. */
+  dispatcherName: string
+  /** When its handling was accepted (the step to status 2), or null before. */
+  acceptTime: string | null
   createTime: string
   finishTime: string | null
   /** Cause analysis of the submitted handling. */
@@ -313,6 +317,8 @@ export interface WorkSheetLog {
   optTime: string
   content: string
   operator: string
+  /** Picture ids the step sent with this record, in order (fetched like every other picture by id). */
+  pictures: string[]
 }
 
 /** Element of `findHandUserList`. */

@@ -77,6 +77,9 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await list.locator('[data-test="alarmAction"]').first().click()
   const dispatch = admin.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top')
   await expect(dispatch.locator('[data-test="alarmHead"]')).toHaveText(firstCode)
+  // The name proposed from the alarm, cleared: both messages.
+  await expect(dispatch.locator('[data-test="sheetName"]')).not.toHaveValue('')
+  await dispatch.locator('[data-test="sheetName"]').fill('')
   await dispatch.locator('[data-test="confirm"]').click()
   await expect(dispatch.getByText('工单名称不能为空')).toBeVisible()
   await expect(dispatch.getByText('处理人不能为空')).toBeVisible()
@@ -130,7 +133,8 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
     await form.locator('[data-test="solution"]').fill('更换熔丝 & 复测')
     await shot(worker, 'form-thumbs')
   })
-  expect(await sheetById(adminApi, first.id)).toMatchObject({ status: 3, reason: '熔丝老化', solution: '更换熔丝 & 复测', pictures: [expect.any(String), expect.any(String)] })
+  // The two photos and the before/after picture of the inverter's string currents.
+  expect(await sheetById(adminApi, first.id)).toMatchObject({ status: 3, reason: '熔丝老化', solution: '更换熔丝 & 复测', pictures: [expect.any(String), expect.any(String), expect.any(String)] })
 
   // A handler's dispatch attempt shows the server's refusal and keeps the page.
   await openPath(worker, alarmListPath)
@@ -148,7 +152,7 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await step(admin, await sheetById(adminApi, first.id), 'archive', (form) => form.locator('[data-test="description"]').fill('复核完成'))
   const log = (await adminApi(`interface/workSheet/archive/${first.id}`)).data as { status: number; content: string }[]
   expect(log.map((l) => l.status)).toEqual([0, 1, 2, 3, 4])
-  expect(log.map((l) => l.content).join('|')).toMatch(/派单给 张伟.*确认处理：已到现场.*原因分析：熔丝老化；解决方案：更换熔丝 & 复测，附图 2 张.*确认归档：复核完成/)
+  expect(log.map((l) => l.content).join('|')).toMatch(/派单给 张伟[\s\S]*确认处理：已到现场[\s\S]*原因分析：熔丝老化；解决方案：更换熔丝 & 复测，附图 3 张[\s\S]*确认归档：复核完成/)
 })
 
 test('handling a dispatched alarm as not solved keeps it under "已派单"; the handled tab searches', async ({ page, login }) => {

@@ -122,7 +122,8 @@ test('a work-order submission that fails keeps its texts and pictures after leav
   await form.locator('[data-test="confirm"]').click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(page.locator(FORM)).toHaveCount(0)
-  expect(sent.match(/filename="[^"]+"/g)).toEqual(['filename="1.png"', 'filename="2.png"'])
+  // The before/after picture of an inverter's alarm work order is made afresh beside the kept pictures.
+  expect(sent.match(/filename="[^"]+"/g)?.filter((n) => n !== 'filename="comparison.jpg"')).toEqual(['filename="1.png"', 'filename="2.png"'])
   expect(sent).toContain(Buffer.from(REASON).toString('latin1'))
 
   form = await openForm(page, sheet)

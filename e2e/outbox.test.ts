@@ -120,7 +120,8 @@ test('a 处理提交 with two pictures confirmed without coverage survives a rel
   const box = top(page, 'pages/userCenter/outbox')
   await expect(box.locator('[data-test="outboxItem"]')).toHaveCount(1)
   await expect(box.locator('[data-test="outboxItem"]')).toContainText(sheet.sheetNo)
-  await expect(box.locator('[data-test="outboxItem"]')).toContainText('图片 2 张')
+  // The two photos and the before/after picture of the inverter's string currents.
+  await expect(box.locator('[data-test="outboxItem"]')).toContainText('图片 3 张')
   for (const width of [320, 375, 768]) {
     await page.setViewportSize({ width, height: 812 })
     await shot(page, `outbox-page-${width}`)
@@ -136,7 +137,7 @@ test('a 处理提交 with two pictures confirmed without coverage survives a rel
   const now = await sheetNow(request, sheet)
   expect(now.status).toBe(3)
   expect([now.reason, now.solution]).toEqual([REASON, SOLUTION])
-  expect(now.pictures.length - sheet.pictures.length).toBe(2)
+  expect(now.pictures.length - sheet.pictures.length).toBe(3)
 
   // The card: submitted, so no "处理提交" any more and no waiting mark.
   const card = await cardOf(page, sheet)

@@ -49,6 +49,7 @@ export const walkPages: WalkPage[] = [
     ready: framed('pages/fault/faultList/log'),
   },
   { name: 'work-order list', open: path(`pages/workSheet/index?stationId=${station}`), ready: '[data-test="sheetCard"]' },
+  { name: 'my work orders', open: path('pages/workSheet/mine'), ready: framed('pages/workSheet/mine', '[data-test="sheetCard"]') },
   {
     name: 'work-order form',
     open: (page, ids) => openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(ids.sheet))}&operationStyle=submit`),

@@ -437,6 +437,41 @@ const cases: Case[] = [
       await expect(log.locator('[data-test="step"]')).toHaveCount(how === 'a list of junk' ? 3 : 0)
     },
   })),
+  ...(
+    [
+      ['pictures that are no list, junk ids and a picture service that answers an HTML error page', json({ code: 0, data: [{ optTime: 't', content: 'a', pictures: 'p1' }, { optTime: 't', content: 'b', pictures: [null, { id: 1 }, 'x1', 'x2'] }] }), html500],
+      ['picture ids and no network for the pictures', json({ code: 0, data: [{ optTime: 't', content: 'b', pictures: ['x1', 'x2'] }] }), offline],
+    ] as const
+  ).map(([how, history, pictures]): Case => ({
+    name: `progress log: the history carries ${how}; each picture says it could not be loaded`,
+    fakes: { '**/interface/workSheet/**': history, '**/filesys/**': pictures },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/fault/faultList/log?id=1&powerId=3&machineCode=GD1&status=1')
+      const log = page.locator('[data-page="pages/fault/faultList/log"].page-frame--top')
+      await expect(log.locator('[data-test="stepPicture"]')).toHaveText(['未能加载', '未能加载'])
+      await expect(log.locator('[data-test="stepPicture"]').first()).toBeDisabled()
+      await expectSettled(page)
+    },
+  })),
+  {
+    name: '我的工单: the list answers junk records and then no network; cards without raw values, the tabs still work',
+    fakes: {
+      '**/findWorkSheetPage/**': json({ code: 0, data: { content: [null, 7, { id: { a: 1 }, status: '1', powerName: null, acceptTime: 5, dispatcherName: [] }] } }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/workSheet/mine')
+      const mine = page.locator('[data-page="pages/workSheet/mine"].page-frame--top')
+      await expect(mine.locator('[data-test="sheetCard"]').first()).toBeVisible()
+      await expectSettled(page)
+      await page.unroute('**/findWorkSheetPage/**')
+      await page.route('**/findWorkSheetPage/**', offline)
+      await mine.locator('[data-test="sheetTab"]', { hasText: '已提交' }).click()
+      await expect(mine.locator('[data-test="sheetEmpty"]')).toBeVisible()
+      await expectSettled(page)
+    },
+  },
   {
     name: 'personal information: the avatar answers an HTML error page and the upload too; the placeholder, then "上传失败" and the placeholder back',
     fakes: { '**/filesys/**': html500, '**/uploadHeadPortrait*': html500 },

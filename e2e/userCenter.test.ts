@@ -22,7 +22,7 @@ test('shows the demo user, switches to night mode and logs out to the pre-filled
   const centre = userCenter(page)
   await expect(centre.getByText('个人中心', { exact: true })).toBeVisible()
   await expect(centre.locator('[data-test="role"]')).toHaveText('管理员')
-  await expect(centre.locator('.uc-row__title')).toHaveText(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '待发送', '退出'])
+  await expect(centre.locator('.uc-row__title')).toHaveText(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '我的工单', '待发送', '退出'])
   // The demo user has an avatar on the server: it arrives as a picture that decodes.
   const avatar = centre.locator('[data-test="avatar"]')
   await expect(avatar).toHaveAttribute('src', /^data:image\/png;base64,/)

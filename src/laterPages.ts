@@ -18,6 +18,7 @@ export const laterPages = {
   'pages/userCenter/newSkin': () => import('./pages/userCenter/newSkin.vue'),
   'pages/workSheet/index': () => import('./pages/workSheet/index.vue'),
   'pages/workSheet/crossSheet': () => import('./pages/workSheet/crossSheet.vue'),
+  'pages/workSheet/mine': () => import('./pages/workSheet/mine.vue'),
   'pages/userCenter/userAgreement': () => import('./pages/userCenter/userAgreement.vue'),
   'pages/userCenter/privacyProtection': () => import('./pages/userCenter/privacyProtection.vue'),
   'pages/device/index': () => import('./pages/device/index.vue'),

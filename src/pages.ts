@@ -34,6 +34,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/userCenter/newSkin', title: '个性化换肤', component: later('pages/userCenter/newSkin') },
   { path: 'pages/workSheet/index', title: '工单', component: later('pages/workSheet/index') },
   { path: 'pages/workSheet/crossSheet', title: '派单', component: later('pages/workSheet/crossSheet') },
+  { path: 'pages/workSheet/mine', title: '我的工单', pull: true, component: later('pages/workSheet/mine') },
   { path: 'pages/userCenter/userAgreement', title: '用户协议', component: later('pages/userCenter/userAgreement') },
   { path: 'pages/userCenter/privacyProtection', title: '隐私保护', component: later('pages/userCenter/privacyProtection') },
   { path: 'pages/device/index', title: '设备列表', component: later('pages/device/index') },

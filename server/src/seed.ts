@@ -378,6 +378,9 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   }
   await db.tx(async (q) => {
     for (const [sql, params] of rows) await q.run(sql, ...params)
+    // The demo user dispatched every work order; handling was accepted at its first step to status 2.
+    await q.run('UPDATE work_sheet SET dispatcher_id = creator_id WHERE status >= 1')
+    await q.run('UPDATE work_sheet SET accept_time = (SELECT MIN(l.opt_time) FROM work_sheet_log l WHERE l.sheet_id = work_sheet.id AND l.status = 2) WHERE status >= 2')
     for (const id of toArchive) await archiveSheet(q, id, (await q.value<string>('SELECT finish_time FROM work_sheet WHERE id = ?', id))!)
   })
   // Rows were written with their own ids: new ones go on after them.

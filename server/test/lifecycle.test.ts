@@ -51,7 +51,9 @@ describe('alarm flow: dispatch, then record the handling', () => {
     const sent = await srv.call<WorkSheetRecord>('post', 'interface/workSheet', { json: dispatchBody(alarm, ZHANGWEI) })
     expect(sent.body.code, sent.body.msg).toBe(0)
     expect(S.check(sent.body.data, S.workSheet)).toEqual([])
-    expect(sent.body.data).toMatchObject({ status: 1, workerNo: ZHANGWEI, workerName: '张伟', alarmId: alarm.id, powerId: 1, sheetDesc: '请尽快到现场处理' })
+    expect(sent.body.data).toMatchObject({
+      status: 1, workerNo: ZHANGWEI, workerName: '张伟', dispatcherName: '演示用户', acceptTime: null, alarmId: alarm.id, powerId: 1, sheetDesc: '请尽快到现场处理',
+    })
     expect(sent.body.data.sheetNo).toMatch(/^GD20250615\d{4}$/)
 
     expect((await alarmsOf(0)).map((a) => a.id)).not.toContain(alarm.id)
@@ -100,7 +102,7 @@ describe('work-order life cycle', () => {
 
     const confirmed = await step(sheet.id, 2, { description: '已到现场 & 开始处理 ?=' })
     expect(confirmed.body.code, confirmed.body.msg).toBe(0)
-    expect(confirmed.body.data).toMatchObject({ status: 2, description: '已到现场 & 开始处理 ?=' })
+    expect(confirmed.body.data).toMatchObject({ status: 2, description: '已到现场 & 开始处理 ?=', acceptTime: '2025-06-15 13:37:00' })
     expect((await step(sheet.id, 2)).body.code).toBe(409)
 
     // A picture that is not a picture is refused, and the step with it leaves nothing behind.
@@ -132,11 +134,13 @@ describe('work-order life cycle', () => {
     const live = (await srv.call<WorkSheetLog[]>('get', `interface/workSheet/${sheet.id}`)).body.data
     const history = (await srv.call<WorkSheetLog[]>('get', `interface/workSheet/archive/${sheet.id}`)).body.data
     expect(history).toEqual(live)
-    expect(history.slice(-3).map((l) => [l.status, l.content])).toEqual([
-      [2, '演示用户 确认处理：已到现场 & 开始处理 ?='],
-      [3, '演示用户 提交处理结果：原因分析：熔丝老化；解决方案：更换熔丝，附图 2 张'],
-      [4, '确认归档：复核完成'],
+    // Each record carries the pictures its step sent.
+    expect(history.slice(-3).map((l) => [l.status, l.content, l.pictures])).toEqual([
+      [2, '演示用户 确认处理：已到现场 & 开始处理 ?=', []],
+      [3, '演示用户 提交处理结果：原因分析：熔丝老化；解决方案：更换熔丝，附图 2 张', submitted.body.data.pictures],
+      [4, '确认归档：复核完成', []],
     ])
+    expect(history.every((l) => S.check(l, S.workSheetLog).length === 0)).toBe(true)
     const found = await srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/10?keywords=${encodeURIComponent('熔丝老化')}&scrollId=&sheetType=0`)
     expect(found.body.data.content.map((w) => w.id)).toContain(sheet.id)
     // Archiving closes the alarm the work order came from.
@@ -170,6 +174,14 @@ describe('handlers act only on what is theirs', () => {
     const other = (await srv.call<Page<WorkSheetRecord>>('get', 'interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=1%2C2', { token: admin }))
       .body.data.content.find((w) => w.workerNo !== ZHANGWEI)
     const zhang = await srv.login('zhangwei', 'handler1234')
+    // Without a station the list holds the user's own work orders across stations; an administrator's are all.
+    const own = (token: string) =>
+      srv.call<Page<WorkSheetRecord>>('get', 'interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&status=&startTime=&endTime=&condition=1%2C2%2C3', { token })
+    const mine = (await own(zhang)).body.data
+    expect(mine.content.length).toBeGreaterThan(0)
+    expect(mine.content.every((w) => w.workerNo === ZHANGWEI)).toBe(true)
+    expect(new Set(mine.content.map((w) => w.powerId)).size).toBeGreaterThan(1)
+    expect((await own(admin)).body.data.content.some((w) => w.workerNo !== ZHANGWEI)).toBe(true)
     const stations = await srv.call<Page<{ id: number }>>('get', 'interface/power/findPowerPage/1/50?powerName=&region=&status=&order=', { token: zhang })
     expect(stations.body.data.content.map((s) => s.id).sort((a, b) => a - b)).toEqual([1, 2, 3, 20])
     expect((await srv.call('get', 'interface/power/findById/5', { token: zhang })).body.code).toBe(404)

@@ -91,9 +91,9 @@ export const workSheet: Shape<T.WorkSheetRecord> = {
   id: 'number', sheetNo: 'string', sheetName: 'string', sheetType: 'number', sheetDesc: 'string', status: lit(0, 1, 2, 3, 4),
   powerId: 'number', powerName: 'string', deviceId: ['number', 'null'], deviceName: 'string', alarmId: ['number', 'null'],
   alarmCode: 'string', alarmDesc: 'string', alarmTime: 'string', workerNo: ['number', 'null'], workerName: 'string',
-  createTime: 'string', finishTime: ['string', 'null'], reason: 'string', solution: 'string', description: 'string', pictures: { list: 'string' },
+  dispatcherName: 'string', acceptTime: ['string', 'null'], createTime: 'string', finishTime: ['string', 'null'], reason: 'string', solution: 'string', description: 'string', pictures: { list: 'string' },
 }
-export const workSheetLog: Shape<T.WorkSheetLog> = { id: 'number', sheetId: 'number', status: lit(0, 1, 2, 3, 4), optTime: 'string', content: 'string', operator: 'string' }
+export const workSheetLog: Shape<T.WorkSheetLog> = { id: 'number', sheetId: 'number', status: lit(0, 1, 2, 3, 4), optTime: 'string', content: 'string', operator: 'string', pictures: { list: 'string' } }
 export const handler: Shape<T.HandlerRecord> = { id: 'number', loginName: 'string', realName: 'string', phone: 'string', workSheetCount: 'number' }
 export const position: Shape<T.PositionData> = {
   powerStation: { id: 'number', latitude: 'number', longitude: 'number', powerName: 'string', regionNames: 'string', address: 'string' } satisfies Shape<T.StationPosition>,

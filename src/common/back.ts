@@ -1,11 +1,16 @@
 import { getPageNumber } from './pageNumber'
-import { navigateBack, navigateTo, switchTab, type Animation } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, navigateTo, switchTab, type Animation } from '@/platform/navigation'
+
+const MY_SHEETS = 'pages/workSheet/mine'
 
 /**
  * Back action of a page's top bar: return to the ancestor page when it is below (or to the bottom of the stack
  * when it is absent), and open `fallback` only when the page is alone in the stack, as after a relaunch.
  */
 export function goBackOr(ancestorPath: string, ownPath: string, fallback: () => void, animation: Animation = 'pop-out'): void {
+  // Opened from "我的工单" (no station dashboard below): back to that list, not past it.
+  const routes = getCurrentPages().map((p) => p.route)
+  if (!routes.includes(ancestorPath) && routes.at(-1) === ownPath && routes.at(-2) === MY_SHEETS) return void navigateBack(1, animation)
   const distance = getPageNumber(ancestorPath, ownPath)
   if (distance !== 0) void navigateBack(distance, animation)
   else fallback()
@@ -56,6 +61,7 @@ export const backRules: Record<string, BackRule> = {
 /** Pages that go back by a fixed target instead of the stack rule. */
 const fixedBack: Record<string, () => void> = {
   'pages/userCenter/about': toUserCenter,
+  'pages/workSheet/mine': toUserCenter,
   'pages/userCenter/persionalMsg': toUserCenter,
   'pages/userCenter/changePassword': toUserCenter,
   'pages/userCenter/newSkin': toUserCenter,

@@ -5,7 +5,7 @@
  *
  * Which reads are kept is the channel's choice (`isKeptRead` in request.ts). Logout clears them all.
  */
-import { keptStore } from '@/platform/keptStore'
+import { keptPictureStore, keptStore } from '@/platform/keptStore'
 import { log } from '@/platform/log'
 import type { Envelope } from '@contract/wire'
 import { uniAppStorage } from './storage'
@@ -39,7 +39,7 @@ function parsed(text: string): unknown {
   }
 }
 
-const keyOf = (owner: string, url: string) => `${owner} ${url}`
+export const keyOf = (owner: string, url: string) => `${owner} ${url}`
 
 /** Runs `task` once the browser has a moment (at the latest after a second), else on the next turn. */
 function whenIdle(task: () => void): void {
@@ -96,6 +96,7 @@ export async function clearKeptAnswers(): Promise<void> {
   await keptWritten()
   try {
     await keptStore().clear()
+    await keptPictureStore().clear()
   } catch (e) {
     log.warn('kept answers: clear failed', e)
   }

@@ -14,6 +14,7 @@ import { answerRecords, createScrollSearch } from '@/composables/scrollSearch'
 import { navigateTo } from '@/platform/navigation'
 import { loadOutbox } from '@/platform/outbox'
 import { onStepSent } from './outbox'
+import { onAlarmChange } from '@/common/recordChanges'
 
 export interface AlarmTab {
   text: string
@@ -47,6 +48,9 @@ export function useAlarmList() {
   const listdata = shallowRef<AlarmCard[]>([])
   const loader = shallowRef<ListLoaderExpose | null>(null)
 
+  /** Cards taken out of the tab since its first page (an alarm dispatched or handled from its card). */
+  let removed = 0
+
   /** Mode of the next page-1 load the loader asks for (set by a tab change or the search box). */
   let pendingMode: LoadMode = 'up'
 
@@ -57,6 +61,7 @@ export function useAlarmList() {
   }
 
   function apply(page: LoaderPage, records: AlarmCard[], replace: boolean): void {
+    if (replace) removed = 0
     listdata.value = replace ? records : [...listdata.value, ...records]
     loader.value?.endSuccess(records.length, page)
   }
@@ -66,10 +71,20 @@ export function useAlarmList() {
     const isCurrent = () => !loader.value || loader.value.isCurrent(page)
     if (currentSelectTab.value !== 2) {
       const query = { ...alarmQueryParam, deviceName: '', powerId: stationId.value }
+      // Cards that left this tab moved the server's later pages up: the page before is read again for the
+      // records that moved into it, and those not yet shown go before this page's.
+      const catchUp = query.pageNum > 1 && removed > 0 ? findFaultDevicePage({ ...query, pageNum: query.pageNum - 1 }).catch(() => null) : null
       try {
         const res = await findFaultDevicePage(query)
+        const before = catchUp ? await catchUp : null
         if (!isCurrent()) return
-        const records = res.code === 0 ? answerRecords<AlarmCard>(res.data, alarmQueryParam.pageSize) : null
+        let records = res.code === 0 ? answerRecords<AlarmCard>(res.data, alarmQueryParam.pageSize) : null
+        if (records && before?.code === 0) {
+          const shown = new Set(listdata.value.map((r) => String(r.id)))
+          const moved = (answerRecords<AlarmCard>(before.data, alarmQueryParam.pageSize) ?? []).filter((r) => !shown.has(String(r.id)))
+          records = [...moved, ...records.filter((r) => !moved.some((m) => m.id === r.id))]
+          removed = 0
+        }
         if (records) apply(page, records, query.pageNum === 1)
         else loader.value?.endError(page)
       } catch {
@@ -163,6 +178,25 @@ export function useAlarmList() {
     if (kept && stationId.value !== '' && step.target.stationId === stationId.value) restart('up')
   })
   onUnmounted(offSent)
+
+  // An alarm dispatched or handled from its card (or refused as already so) shows it at once: the card leaves a
+  // tab it no longer belongs to, with nothing reloaded and the scroll position kept.
+  const offChange = onAlarmChange((change) => {
+    if (change.stationId !== stationId.value || currentSelectTab.value === 2) return
+    const tab = currentSelectTab.value
+    let gone = 0
+    listdata.value = listdata.value.flatMap((r) => {
+      if (String(r.id) !== change.alarmId) return [r]
+      const now = { ...r, ...change.patch, ...(change.dealState === undefined ? {} : { dealState: change.dealState }) }
+      if (change.dealState !== undefined && change.dealState !== tab) {
+        gone++
+        return []
+      }
+      return [now]
+    })
+    removed += gone
+  })
+  onUnmounted(offChange)
 
   function openAlarm(record: AlarmCard): void {
     const handling = currentSelectTab.value === 1

@@ -35,6 +35,8 @@ describe('the avatar file sent', () => {
     expect(sent.filename).toBe('avatar.jpg')
     expect(sent.file.type).toBe('image/jpeg')
     expect(drawn.map((d) => [d.width, d.height])).toEqual([[width, height]])
+    // Transparent areas of a PNG turn white, not black.
+    expect(drawn[0].under).toBe('#FFFFFF')
     expect(toBlob.mock.calls[0].slice(1)).toEqual(['image/jpeg', 0.9])
   })
 

@@ -13,7 +13,8 @@ import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm } from './outbox'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm, type StepResult } from './outbox'
+import { announceAlarmChange } from '@/common/recordChanges'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
@@ -22,6 +23,16 @@ export const tagsArray = [
   { text: '已解决', value: 0 as const },
   { text: '未解决', value: 1 as const },
 ]
+
+/** The work order's name and description proposed from the alarm: device, alarm text, recommendations. */
+export function proposalOf(r: Record<string, unknown>): { name: string; desc: string } {
+  const device = fieldText(r.deviceName).trim()
+  const alarm = fieldText(r.alarmDesc).trim()
+  const advice = fieldText(r.recommendations).trim()
+  const name = device || alarm ? `${device}${alarm}处理` : ''
+  const lines = [device && alarm ? `${device}告警：${alarm}` : alarm ? `告警：${alarm}` : '', advice ? `处理建议：${advice}` : '']
+  return { name: name.slice(0, 200), desc: lines.filter(Boolean).join('\n').slice(0, 1000) }
+}
 
 export function useCrossAlarm() {
   const stationId = ref('')
@@ -54,9 +65,16 @@ export function useCrossAlarm() {
     inputAlarmDescition: form.inputAlarmDescition,
     currentResolve: form.currentResolve === 1 ? '1' : '',
   })
+  // The dispatch proposes a name and a description from the alarm; left as proposed they are no draft of the user's.
+  const proposal = { name: '', desc: '' }
+  const draftTexts = () => ({
+    ...texts(),
+    inputSheetName: form.inputSheetName === proposal.name ? '' : form.inputSheetName,
+    inputAlarmDescition: form.inputAlarmDescition === proposal.desc ? '' : form.inputAlarmDescition,
+  })
   const draft = useFormDraft({
     key: keyOfDraft,
-    capture: () => ({ texts: texts(), pictures: [] }),
+    capture: () => ({ texts: draftTexts(), pictures: [] }),
     apply: ({ texts }) => {
       const text = (v: unknown) => (typeof v === 'string' ? v : '')
       form.inputSheetName = text(texts.inputSheetName)
@@ -78,7 +96,12 @@ export function useCrossAlarm() {
     record.value = { ...parsed, powerName: query.powerName ?? '' }
     showAlarmStatus.value = 'showAlarmStatus' in query
     chooser.load(stationId.value)
-    void draft.restore()
+    if (!showAlarmStatus.value) Object.assign(proposal, proposalOf(record.value))
+    // The proposal fills what the kept draft leaves empty, once it is read.
+    void draft.restore().finally(() => {
+      if (!form.inputSheetName) form.inputSheetName = proposal.name
+      if (!form.inputAlarmDescition) form.inputAlarmDescition = proposal.desc
+    })
     void loadOutbox()
   }
 
@@ -103,9 +126,25 @@ export function useCrossAlarm() {
     }
     const send = sendStep(r)
     if (!send) return false
-    const outcome = await run(send)
+    const outcome = await run(() => send().then((result) => (tellList(r, result), result)))
     await draft.settle(outcome !== false)
     return outcome !== false
+  }
+
+  /**
+   * The alarm list behind the form shows where the alarm stands now: dispatched, handled, or (not solved) still
+   * dispatched. A 409 says it already moved on: dispatched ("已派单") or handled ("已处理") elsewhere.
+   */
+  function tellList(r: Record<string, unknown>, result: StepResult): void {
+    const base = { alarmId: fieldText(r.id), stationId: stationId.value }
+    const handling = showAlarmStatus.value
+    if (result.kind === 'refused' && result.res.code === 409) {
+      const msg = typeof result.res.msg === 'string' ? result.res.msg : ''
+      return announceAlarmChange({ ...base, dealState: handling ? (/尚未派单/.test(msg) ? 0 : 2) : 1 })
+    }
+    if (result.kind !== 'done') return
+    if (!handling) return announceAlarmChange({ ...base, dealState: 1 })
+    announceAlarmChange(form.currentResolve === 0 ? { ...base, dealState: 2 } : { ...base, patch: { solutionStatus: 1, solutionDesc: form.inputAlarmDescition } })
   }
 
   /** The step for the outbox, or null when the form is missing what a dispatch needs (it says what). */

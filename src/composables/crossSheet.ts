@@ -7,7 +7,7 @@ import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
 import type { SheetFormFields } from '@/api/workSheet'
 import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
-import { chooseImage, objectUrl, reencodeJpeg, releaseObjectUrl } from '@/platform/media'
+import { chooseImage, objectUrl, photoForUpload, releaseObjectUrl } from '@/platform/media'
 import { onUnload } from '@/platform/lifecycle'
 import { showToast } from '@/platform/feedback'
 import { loadOutbox } from '@/platform/outbox'
@@ -15,8 +15,11 @@ import { navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
+import { COMPARISON_NAME, useFixComparison } from './fixComparison'
 import { draftKey, useFormDraft } from './formDraft'
-import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet } from './outbox'
+import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet, type StepResult } from './outbox'
+import { announceSheetChange } from '@/common/recordChanges'
+import dayjs from 'dayjs'
 
 export const OWN_PATH = 'pages/workSheet/crossSheet'
 const STATION_DASHBOARD = 'pages/index/stationIndex'
@@ -26,9 +29,7 @@ const STATION_DASHBOARD = 'pages/index/stationIndex'
  * fewer says so in its answer, and that is what the user sees.
  */
 export const PICTURES_PER_CHOICE = 100
-/** A picture above this size or in another form is sent re-encoded as a JPEG, which every server takes. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-const ACCEPTED_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
+export const PREPARING_TEXT = '图片处理中，请稍候'
 
 export type OperationStyle = 'add' | 'handler' | 'submit' | 'archive'
 
@@ -53,11 +54,16 @@ function statusOf(value: unknown): number | null {
   return Number.isInteger(n) && n >= 0 && n <= 4 ? n : null
 }
 
-/** A picture the server would refuse for its size or form is sent as a JPEG of at most 2048 px. */
-async function sendable(p: ChosenPicture): Promise<{ file: Blob; name: string }> {
-  if (p.file.size <= MAX_PICTURE_BYTES && ACCEPTED_TYPES.has(p.file.type)) return { file: p.file, name: p.name }
-  const jpeg = await reencodeJpeg(p.file)
-  return jpeg ? { file: jpeg, name: p.name.replace(/\.[^.]*$/, '') + '.jpg' } : { file: p.file, name: p.name }
+/** The chosen photo made small once, so the draft, the outbox and the upload all hold the small one. */
+async function prepared(file: File): Promise<{ file: Blob; name: string }> {
+  const name = file.name || 'picture.jpg'
+  try {
+    const { file: ready, reencoded } = await photoForUpload(file)
+    return { file: ready, name: reencoded ? name.replace(/\.[^.]*$/, '') + '.jpg' : name }
+  } catch {
+    // Kept as it is: the server says why it refuses a picture it cannot take.
+    return { file, name }
+  }
 }
 
 export function useCrossSheet() {
@@ -69,7 +75,10 @@ export function useCrossSheet() {
   const form = reactive({ sheetDescition: '', reasonAnalysis: '', reasonSolution: '', inputOperationValue: '' as number | string, inputOperationName: '' })
   const uploadImagesArray = shallowRef<ChosenPicture[]>([])
   const uploading = ref(false)
+  /** chosen photos are being made small; they join the form when they are ready */
+  const preparing = ref(false)
   const chooser = useHandlerChooser('sheet')
+  const comparison = useFixComparison()
 
   const { busy, run, backBeforePage } = useConfirmStep(() =>
     goBackOr(STATION_DASHBOARD, OWN_PATH, () => void navigateTo(`/${STATION_DASHBOARD}?id=${encodeURIComponent(stationId.value)}`, 'pop-in')),
@@ -95,7 +104,10 @@ export function useCrossSheet() {
         else form[name] = String(value)
       }
       releasePictures()
-      uploadImagesArray.value = pictures.map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
+      // A before/after picture put back from a refused step is made afresh on the next confirmation.
+      uploadImagesArray.value = pictures
+        .filter((p) => p.name !== COMPARISON_NAME)
+        .map((p) => ({ file: p.blob, name: p.name, path: objectUrl(p.blob), showDelete: true }))
     },
     joins: { sheetDescition: '\n', reasonAnalysis: '\n', reasonSolution: '\n' },
   })
@@ -109,6 +121,7 @@ export function useCrossSheet() {
     operationStyle.value = styleOf(query.operationStyle)
     crossSheetName.value = operationStyle.value ? TITLES[operationStyle.value] : '派单'
     chooser.load(stationId.value)
+    if (status.value === 2 && operationStyle.value === 'submit') void comparison.load(parsed)
     void draft.restore()
     void loadOutbox()
   }
@@ -125,8 +138,19 @@ export function useCrossSheet() {
     const turn = ++choice
     const files = await chooseImage({ count: PICTURES_PER_CHOICE })
     if (turn !== choice || uploading.value || !files.length) return
-    const added = files.map((file): ChosenPicture => ({ file, name: file.name || 'picture.jpg', path: objectUrl(file), showDelete: true }))
-    uploadImagesArray.value = [...uploadImagesArray.value, ...added]
+    preparing.value = true
+    try {
+      // One at a time: three decoded 12-megapixel photos at once would hold some 150 MB.
+      const added: ChosenPicture[] = []
+      for (const f of files) {
+        const p = await prepared(f)
+        added.push({ file: p.file, name: p.name, path: objectUrl(p.file), showDelete: true })
+      }
+      if (turn !== choice || uploading.value) return added.forEach((p) => releaseObjectUrl(p.path))
+      uploadImagesArray.value = [...uploadImagesArray.value, ...added]
+    } finally {
+      if (turn === choice) preparing.value = false
+    }
   }
 
   function removePicture(index: number): void {
@@ -172,15 +196,30 @@ export function useCrossSheet() {
   async function operationCOnfrim(): Promise<boolean> {
     const r = record.value
     if (!r || status.value === null || busy.value) return false
+    if (preparing.value) {
+      showToast({ title: PREPARING_TEXT, duration: 2000 })
+      return false
+    }
     // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
     await loadOutbox()
     if (waitingStepOf(keyOfDraft())) {
       showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
       return false
     }
-    const outcome = await run(() => sendStep(r))
+    const outcome = await run(() => sendStep(r).then((result) => (tellList(r, result), result)))
     await draft.settle(outcome !== false)
     return outcome !== false
+  }
+
+  /** The list behind the form shows the card's new state; a 409 (already done elsewhere) has it read the card again. */
+  function tellList(r: Record<string, unknown>, result: StepResult): void {
+    const base = { sheetId: fieldText(r.id), stationId: stationId.value }
+    if (result.kind === 'refused' && result.res.code === 409) return announceSheetChange({ ...base, stale: true })
+    if (result.kind !== 'done' || status.value === null) return
+    if (status.value === 0) return announceSheetChange({ ...base, status: 1, patch: { workerNo: form.inputOperationValue, workerName: form.inputOperationName } })
+    const style = operationStyle.value
+    const next = (style ? STATUS_SENT[style] : undefined) ?? status.value
+    announceSheetChange({ ...base, status: next, patch: next === 2 ? { acceptTime: dayjs().format('YYYY-MM-DD HH:mm:ss') } : undefined })
   }
 
   /** The step goes to the outbox with what the form holds, and from there to the server. */
@@ -197,10 +236,12 @@ export function useCrossSheet() {
     const body = { ...fields, id: fieldId(r.id), status: (style ? STATUS_SENT[style] : undefined) ?? (status.value as number) }
     const kind = style === 'submit' || style === 'archive' ? style : 'handler'
     const chosen = showSubmit.value ? uploadImagesArray.value : []
-    if (chosen.length === 0) return sendThroughOutbox({ ...common, kind, body, pictures: [] })
+    const compared = showSubmit.value ? await comparison.picture() : null
+    if (chosen.length === 0 && !compared) return sendThroughOutbox({ ...common, kind, body, pictures: [] })
     uploading.value = true
     try {
-      const pictures = (await Promise.all(chosen.map(sendable))).map((p) => ({ name: p.name, type: p.file.type, blob: p.file }))
+      const pictures = chosen.map((p) => ({ name: p.name, type: p.file.type, blob: p.file }))
+      if (compared) pictures.push(compared)
       return await sendThroughOutbox({ ...common, kind, body, pictures })
     } finally {
       uploading.value = false
@@ -222,6 +263,8 @@ export function useCrossSheet() {
     form,
     uploadImagesArray,
     uploading,
+    preparing,
+    comparison,
     chooser,
     busy,
     showHandler,

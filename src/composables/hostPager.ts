@@ -20,20 +20,24 @@ export type PageOutcome<T> =
   /** Start over (an expired search): `request` loads a first page afresh, replacing the list. */
   | { kind: 'again'; request: (pageNum: number) => Promise<PageOutcome<T>> }
 
-export interface PagerOptions {
+export interface PagerOptions<T = unknown> {
   /** The records a page asks for; more in an answer are not shown. */
   pageSize: number
   /** A first page that arrives empty leaves the cards on screen (the device list). */
   keepOnEmptyFirst?: boolean
+  /** The identity of a record, for `change` (cards that left the list) */
+  keyOf?: (item: T) => unknown
 }
 
-export function useHostPager<T>(options: PagerOptions) {
+export function useHostPager<T>(options: PagerOptions<T>) {
   const list = shallowRef<T[]>([])
   /** The last page that arrived; 0 before the first. */
   let pageNum = 0
   let token = 0
   let inFlight = false
   let ended = false
+  /** Cards taken out since the last page arrived: the server's later pages moved up by as many. */
+  let removed = 0
 
   /** Makes every load in flight stale (refresh, tab change, search, reset, leaving the page). */
   function supersede(): void {
@@ -41,7 +45,7 @@ export function useHostPager<T>(options: PagerOptions) {
     inFlight = false
   }
 
-  async function run(page: number, append: boolean, request: (pageNum: number) => Promise<PageOutcome<T>>): Promise<void> {
+  async function run(page: number, append: boolean, request: (pageNum: number) => Promise<PageOutcome<T>>, catchingUp = false): Promise<void> {
     const mine = ++token
     inFlight = true
     let outcome: PageOutcome<T>
@@ -59,8 +63,14 @@ export function useHostPager<T>(options: PagerOptions) {
     }
     if (outcome.kind === 'again') return first(outcome.request)
     pageNum = page
+    if (catchingUp) removed = 0
     outcome.after?.()
-    const items = outcome.items.slice(0, options.pageSize)
+    let items = outcome.items.slice(0, options.pageSize)
+    if (append && catchingUp && options.keyOf) {
+      const keyOf = options.keyOf
+      const shown = new Set(list.value.map(keyOf))
+      items = items.filter((item) => !shown.has(keyOf(item)))
+    }
     if (append) {
       if (items.length) list.value = [...list.value, ...items]
     } else if (items.length || !options.keepOnEmptyFirst) {
@@ -72,13 +82,36 @@ export function useHostPager<T>(options: PagerOptions) {
   function first(request: (pageNum: number) => Promise<PageOutcome<T>>): Promise<void> {
     supersede()
     ended = false
+    removed = 0
     return run(1, false, request)
   }
 
   /** The page after the last one that arrived, appended; nothing while a load is in flight or after the end. */
   function next(request: (pageNum: number) => Promise<PageOutcome<T>>): Promise<void> {
     if (inFlight || ended) return Promise.resolve()
+    // After cards left, the last page is asked again for the records that moved up into it (shown ones are skipped).
+    if (removed > 0 && pageNum > 0 && options.keyOf) return run(pageNum, true, request, true)
     return run(pageNum + 1, true, request)
+  }
+
+  /**
+   * A card changed in place: `edit` returns the record as it is now, or null when it no longer belongs in the list.
+   * Nothing else on screen moves, and no load runs.
+   */
+  function change(matches: (item: T) => boolean, edit: (item: T) => T | null): void {
+    let gone = 0
+    const out: T[] = []
+    for (const item of list.value) {
+      if (!matches(item)) {
+        out.push(item)
+        continue
+      }
+      const now = edit(item)
+      if (now === null) gone++
+      else out.push(now)
+    }
+    removed += gone
+    list.value = out
   }
 
   /** Empties the list at once (a tab change of the work-order list) and drops the loads in flight. */
@@ -87,9 +120,10 @@ export function useHostPager<T>(options: PagerOptions) {
     list.value = []
     pageNum = 0
     ended = false
+    removed = 0
   }
 
   onBeforeUnmount(supersede)
 
-  return { list, first, next, clear, supersede, isBusy: () => inFlight }
+  return { list, first, next, clear, change, supersede, isBusy: () => inFlight }
 }

@@ -135,13 +135,13 @@ function completed(tx: IDBTransaction): Promise<void> {
 }
 
 /** IndexedDB-backed kept records; `factory` is the browser's own unless a test hands one in. */
-export function indexedKeptStore(factory: IDBFactory = indexedDB, b: KeptBounds = {}): KeptStore {
+export function indexedKeptStore(factory: IDBFactory = indexedDB, b: KeptBounds = {}, name = DB_NAME): KeptStore {
   const { maxTotal, maxOne, maxAge, now } = bounds(b)
   let ready: Promise<{ db: IDBDatabase; index: SizeIndex }> | null = null
 
   function open() {
     ready ??= (async () => {
-      const req = factory.open(DB_NAME, 1)
+      const req = factory.open(name, 1)
       req.onupgradeneeded = () => req.result.createObjectStore(STORE)
       const db = await promised(req)
       const index = new SizeIndex(maxTotal, maxAge)
@@ -199,4 +199,21 @@ export function keptStore(): KeptStore {
 /** Replaces the kept records' store (tests). */
 export function useKeptStore(store: KeptStore | null): void {
   active = store
+}
+
+/**
+ * Kept pictures of work-order steps, as data addresses, apart from the answers: a few photos would otherwise push
+ * out a week of figures. About 15 MB of photos in all (some 40 of the app's made-small ones), 2 MB at most each.
+ */
+export const KEPT_PICTURES = { maxTotal: 20_000_000, maxOne: 2_800_000 } as const
+let pictures: KeptStore | null = null
+
+export function keptPictureStore(): KeptStore {
+  pictures ??= typeof indexedDB !== 'undefined' ? indexedKeptStore(indexedDB, KEPT_PICTURES, 'qsyj-kept-pictures') : memoryKeptStore(KEPT_PICTURES)
+  return pictures
+}
+
+/** Replaces the kept pictures' store (tests). */
+export function useKeptPictureStore(store: KeptStore | null): void {
+  pictures = store
 }

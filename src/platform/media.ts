@@ -4,6 +4,8 @@
  * so there the system photo picker chooses.
  */
 import { Capacitor } from '@capacitor/core'
+import { pictureSize, pictureType } from '@contract/pictureFacts'
+import { readPhotoFacts, withCaptureTime } from './jpegExif'
 import { log } from './log'
 
 /** The open file chooser's settle, until it reports a choice or its dismissal. */
@@ -100,11 +102,21 @@ export function releaseObjectUrl(url: string): void {
   if (url.startsWith('blob:')) URL.revokeObjectURL(url)
 }
 
-/**
- * The picture as a JPEG whose long side is at most `maxSide`, or null when the browser cannot decode it (the
- * original is then sent as it is and the server says why it refuses it).
- */
-export async function reencodeJpeg(file: Blob, maxSide = 2048, quality = 0.9): Promise<Blob | null> {
+/** What a work-order photo is made into before it is kept or sent: a 12-megapixel photo ends near 400–600 KB. */
+export const PHOTO_BOUNDS = { longSide: 1600, quality: 0.8, bytes: 1024 * 1024 } as const
+const KEPT_AS_IS = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
+/** Enough of a camera file for its EXIF block (at most 64 KB) and the frame header behind it. */
+const HEAD_BYTES = 256 * 1024
+
+async function decodeOriented(file: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close: () => void }> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+    } catch {
+      // Some web views decode only through a picture element; it applies the orientation too.
+    }
+  }
   const url = URL.createObjectURL(file)
   try {
     const img = new Image()
@@ -113,20 +125,58 @@ export async function reencodeJpeg(file: Blob, maxSide = 2048, quality = 0.9): P
       img.onerror = () => reject(new Error('picture could not be read'))
       img.src = url
     })
-    const scale = Math.min(1, maxSide / Math.max(img.naturalWidth, img.naturalHeight, 1))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
-    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return null
-    // A transparent PNG would turn black as JPEG: lay it on white.
-    ctx.fillStyle = '#FFFFFF'
-    ctx.fillRect(0, 0, canvas.width, canvas.height)
-    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
-    return await canvasToBlob(canvas, 'image/jpeg', quality)
-  } catch {
-    return null
+    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined }
   } finally {
     URL.revokeObjectURL(url)
   }
+}
+
+/**
+ * The picture as a JPEG whose long side is at most `longSide`: EXIF orientation applied, transparent areas white
+ * (a JPEG would turn them black), the camera's capture time written back. Null when the picture cannot be decoded.
+ */
+export async function reencodeJpeg(file: Blob, longSide: number = PHOTO_BOUNDS.longSide, quality: number = PHOTO_BOUNDS.quality): Promise<Blob | null> {
+  let decoded
+  try {
+    decoded = await decodeOriented(file)
+  } catch {
+    return null
+  }
+  try {
+    const long = Math.max(decoded.width, decoded.height)
+    if (!long) return null
+    const scale = Math.min(1, longSide / long)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(decoded.width * scale))
+    canvas.height = Math.max(1, Math.round(decoded.height * scale))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return null
+    ctx.fillStyle = '#FFFFFF'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(decoded.source, 0, 0, canvas.width, canvas.height)
+    const jpeg = await canvasToBlob(canvas, 'image/jpeg', quality)
+    const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer())
+    const { takenAt } = readPhotoFacts(head)
+    if (!takenAt) return jpeg
+    return new Blob([withCaptureTime(new Uint8Array(await jpeg.arrayBuffer()), takenAt) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })
+  } catch {
+    return null
+  } finally {
+    decoded.close()
+  }
+}
+
+/**
+ * A chosen photo as it is kept and sent: as it is when it is a PNG, JPEG, GIF or WebP within the bounds (pixels and
+ * bytes), else re-encoded. A picture the browser cannot decode stays as it is; the server says why it refuses it.
+ */
+export async function photoForUpload(file: Blob): Promise<{ file: Blob; reencoded: boolean }> {
+  const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer())
+  const type = pictureType(head)
+  const size = pictureSize(head)
+  if (type && KEPT_AS_IS.has(type) && size && file.size <= PHOTO_BOUNDS.bytes && Math.max(size.width, size.height) <= PHOTO_BOUNDS.longSide) {
+    return { file, reencoded: false }
+  }
+  const jpeg = await reencodeJpeg(file)
+  return jpeg ? { file: jpeg, reencoded: true } : { file, reencoded: false }
 }

@@ -9,6 +9,8 @@ export interface Drawn {
   args: number[]
   width: number
   height: number
+  /** the colour filled over the whole canvas before the picture was drawn, if any */
+  under?: string
 }
 
 /** Every `new Image()` loads with this natural size (or fails when `size` is null). */
@@ -35,7 +37,15 @@ export function fakeCanvas(): Drawn[] {
   const drawn: Drawn[] = []
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const { width, height } = this
-    return { drawImage: (...args: unknown[]) => drawn.push({ args: args.slice(1) as number[], width, height }) } as unknown as RenderingContext
+    let under: string | undefined
+    const ctx = {
+      fillStyle: '',
+      fillRect: (x: number, y: number, w: number, h: number) => {
+        if (x <= 0 && y <= 0 && w >= width && h >= height) under = ctx.fillStyle
+      },
+      drawImage: (...args: unknown[]) => drawn.push({ args: args.slice(1) as number[], width, height, ...(under ? { under } : {}) }),
+    }
+    return ctx as unknown as RenderingContext
   } as HTMLCanvasElement['getContext'])
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type) => cb(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type })))
   return drawn

@@ -23,7 +23,7 @@ const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
 const { unmountHosts } = await import('./host')
 const { systemInfo } = await import('@/platform/system')
-const { memoryKeptStore, useKeptStore } = await import('@/platform/keptStore')
+const { KEPT_PICTURES, memoryKeptStore, useKeptPictureStore, useKeptStore } = await import('@/platform/keptStore')
 const { resetOfflineMarks } = await import('@/platform/offlineMarks')
 const systemDefaults = { ...systemInfo }
 
@@ -43,6 +43,7 @@ installNavigationSpy()
 beforeEach(() => {
   useStorageBackend(memoryBackend())
   useKeptStore(memoryKeptStore())
+  useKeptPictureStore(memoryKeptStore(KEPT_PICTURES))
   resetOfflineMarks()
   useDraftBackend(memoryDraftBackend())
   useOutboxBackend(memoryOutboxBackend())

@@ -48,6 +48,8 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ids = powerId === null ? await stations.visibleIds(req.me) : [(await stations.require(req.me, powerId)).id]
     if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
     const where = new Where(`w.station_id IN (${placeholders(ids)})`, ...ids)
+    // Without a station: the user's own work orders, across stations (an administrator's are all of them).
+    if (powerId === null && !req.me.isAdmin) where.and('w.worker_id = ?', req.me.id)
     where.contains('w.sheet_no', text(q, 'sheetNo', 50).trim(), db.like)
     where.contains('w.sheet_name', text(q, 'sheetName', 100).trim(), db.like)
     const status = optionalInt(q, 'status', 0, 4)

@@ -34,11 +34,15 @@ export interface SheetRow {
   power_name: string
   device_name: string | null
   worker_name: string | null
+  dispatcher_id: number | null
+  dispatcher_name: string | null
+  accept_time: string | null
 }
 
-export const SHEET_SELECT = `SELECT w.*, s.power_name, d.device_name, u.real_name AS worker_name
+export const SHEET_SELECT = `SELECT w.*, s.power_name, d.device_name, u.real_name AS worker_name, dp.real_name AS dispatcher_name
   FROM work_sheet w JOIN station s ON s.id = w.station_id
-  LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id`
+  LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id
+  LEFT JOIN account dp ON dp.id = w.dispatcher_id`
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
@@ -83,6 +87,8 @@ function recordOf(row: SheetRow, pictures: string[]): WorkSheetRecord {
     alarmTime: row.alarm_time,
     workerNo: row.worker_id,
     workerName: row.worker_name ?? '',
+    dispatcherName: row.dispatcher_name ?? '',
+    acceptTime: row.accept_time,
     createTime: row.create_time,
     finishTime: row.finish_time,
     reason: row.reason,
@@ -101,7 +107,13 @@ export async function sheetLogs(db: Queries, sheetId: number): Promise<WorkSheet
     'SELECT * FROM work_sheet_log WHERE sheet_id = ? ORDER BY opt_time, id',
     sheetId,
   )
-  return rows.map((l) => ({ id: l.id, sheetId: l.sheet_id, status: l.status, optTime: l.opt_time, content: l.content, operator: l.operator }))
+  const pictures = new Map<number, string[]>()
+  const linked = await db.all<{ log_id: number; file_id: string }>(
+    'SELECT log_id, file_id FROM work_sheet_picture WHERE sheet_id = ? AND log_id IS NOT NULL ORDER BY sort',
+    sheetId,
+  )
+  for (const p of linked) pictures.set(p.log_id, [...(pictures.get(p.log_id) ?? []), p.file_id])
+  return rows.map((l) => ({ id: l.id, sheetId: l.sheet_id, status: l.status, optTime: l.opt_time, content: l.content, operator: l.operator, pictures: pictures.get(l.id) ?? [] }))
 }
 
 /** Freezes an archived work order with its log. */
@@ -137,8 +149,12 @@ async function lockRow(db: Queries, table: 'work_sheet' | 'alarm', id: number): 
   if (db.dialect === 'pg') await db.value(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, id)
 }
 
-async function addLog(db: Queries, sheetId: number, status: number, at: string, content: string, operator: string): Promise<void> {
-  await db.run('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)', sheetId, status, at, content, operator)
+/** Writes one log record; its id links the pictures the step sent. */
+async function addLog(db: Queries, sheetId: number, status: number, at: string, content: string, operator: string): Promise<number> {
+  return (await db.value<number>(
+    'INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    sheetId, status, at, content, operator,
+  ))!
 }
 
 /**
@@ -206,16 +222,16 @@ export async function dispatch(ctx: Ctx, me: Me, input: DispatchInput): Promise<
     let sheetId: number
     if (waiting) {
       sheetId = waiting.id
-      await q.run('UPDATE work_sheet SET status = 1, worker_id = ?, sheet_name = ?, sheet_desc = ? WHERE id = ?',
-        worker.id, input.sheetName || waiting.sheet_name, input.sheetDesc || waiting.sheet_desc, sheetId)
+      await q.run('UPDATE work_sheet SET status = 1, worker_id = ?, dispatcher_id = ?, sheet_name = ?, sheet_desc = ? WHERE id = ?',
+        worker.id, me.id, input.sheetName || waiting.sheet_name, input.sheetDesc || waiting.sheet_desc, sheetId)
     } else {
       if (!input.sheetName.trim()) throw badRequest('工单名称不能为空')
       const sheetNo = await nextSheetNo(q, at)
       sheetId = (await q.value<number>(
         `INSERT INTO work_sheet (sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id, alarm_id, alarm_code,
-          alarm_desc, alarm_time, worker_id, creator_id, create_time) VALUES (?, ?, 0, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          alarm_desc, alarm_time, worker_id, creator_id, dispatcher_id, create_time) VALUES (?, ?, 0, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         sheetNo, input.sheetName, input.sheetDesc, input.powerId, deviceId, alarm?.id ?? null, alarm?.alarm_code ?? '',
-        alarm?.alarm_desc ?? '', alarm?.begin_time ?? '', worker.id, me.id, at,
+        alarm?.alarm_desc ?? '', alarm?.begin_time ?? '', worker.id, me.id, me.id, at,
       ))!
       await addLog(q, sheetId, 0, at, `创建工单：${input.sheetName}`, me.realName)
     }
@@ -253,15 +269,16 @@ export async function step(ctx: Ctx, me: Me, id: number, target: number, input: 
     await lockRow(db, 'work_sheet', id)
     const row = await checkStep(ctx, me, id, target, db)
     const pics = input.pictures.length ? `，附图 ${input.pictures.length} 张` : ''
+    let logId: number
     if (target === 2) {
-      await db.run('UPDATE work_sheet SET status = 2, description = ? WHERE id = ?', input.description, id)
-      await addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+      await db.run('UPDATE work_sheet SET status = 2, description = ?, accept_time = ? WHERE id = ?', input.description, at, id)
+      logId = await addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
     } else if (target === 3) {
       await db.run('UPDATE work_sheet SET status = 3, reason = ?, solution = ? WHERE id = ?', input.reason, input.desc, id)
-      await addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName)
+      logId = await addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName)
     } else {
       await db.run('UPDATE work_sheet SET status = 4, finish_time = ?, description = ? WHERE id = ?', at, input.description || row.description, id)
-      await addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
+      logId = await addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName)
       if (row.alarm_id !== null) {
         await db.run('UPDATE alarm SET deal_state = 2, solution_status = 0, solution_desc = ?, end_time = ? WHERE id = ? AND deal_state = 1',
           row.solution || input.description || '工单已归档', at, row.alarm_id)
@@ -271,7 +288,7 @@ export async function step(ctx: Ctx, me: Me, id: number, target: number, input: 
     // A cap per work order, so that steps cannot grow the database without end; the step is refused whole.
     const cap = ctx.settings.sheetMaxPictures
     if (input.pictures.length && start + input.pictures.length > cap) throw new ApiError(413, `每个工单最多保存 ${cap} 张图片，已有 ${start} 张`)
-    for (const [i, fileId] of input.pictures.entries()) await db.run('INSERT INTO work_sheet_picture (sheet_id, file_id, sort) VALUES (?, ?, ?)', id, fileId, start + i)
+    for (const [i, fileId] of input.pictures.entries()) await db.run('INSERT INTO work_sheet_picture (sheet_id, file_id, sort, log_id) VALUES (?, ?, ?, ?)', id, fileId, start + i, logId)
     if (target === 4) await archiveSheet(db, id, at)
     return sheetRecord(db, (await sheetRow(db, id))!)
   })

@@ -14,6 +14,17 @@ export const tabsArray: readonly SheetTab[] = [
 ]
 
 export type TabCode = SheetTab['statue']
+
+/** The tabs of "我的工单" (the user's own, across stations), each with the station list's tab its cards act as. */
+export interface MineTab extends SheetTab {
+  like: TabCode
+}
+
+export const mineTabs: readonly MineTab[] = [
+  { text: '待接单', statue: 0, condition: [1], like: 0 },
+  { text: '处理中', statue: 1, condition: [2], like: 1 },
+  { text: '已提交', statue: 2, condition: [3], like: 1 },
+]
 export type OperationStyle = 'add' | 'handler' | 'submit' | 'archive'
 
 export interface SheetAction {
@@ -28,6 +39,13 @@ export type SheetRecord = Record<string, unknown>
 function statusOf(status: unknown): number | null {
   const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() ? Number(status) : NaN
   return Number.isInteger(n) ? n : null
+}
+
+/** Whether a work order of `status` is listed on `tab` (its tab's statuses; the archive holds 4). */
+export function sheetBelongs(tab: SheetTab, status: unknown): boolean {
+  const s = statusOf(status)
+  const condition = tab.condition
+  return s !== null && (condition === '' ? s === 4 : condition.includes(s))
 }
 
 /** The action rows of a card, in the order they are drawn. */
@@ -69,7 +87,8 @@ export function sheetRows(tab: TabCode, r: SheetRecord): SheetRow[] {
     rows.push(row('告警编号', r.alarmCode, true), row('告警描述', r.alarmDesc, true), row('处理原因', r.reason, true), row('处理方案', r.solution, true))
   }
   rows.push(row('开始时间', r.alarmTime))
-  if (tab === 1) rows.push(row('接单时间', r.createTime))
+  // The time handling was accepted, from a server that records it; else the time the work order was made.
+  if (tab === 1) rows.push(row('接单时间', fieldText(r.acceptTime) ? r.acceptTime : r.createTime))
   if (archived) rows.push(row('结束时间', r.finishTime))
   return rows
 }

@@ -3,10 +3,11 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import workSheetList from './workSheetList.vue'
-import { sheetActions, type TabCode } from './sheetList'
+import { sheetActions, sheetRows, type TabCode } from './sheetList'
 import { navigation, settle } from '@/test/navigationSpy'
 import { parseUrl } from '@/platform/navigation'
 import { ok, refused, useMockServer } from '@/test/mockServer'
+import { announceSheetChange } from '@/common/recordChanges'
 
 const sheet = (id: number, status = 0, extra: Record<string, unknown> = {}) => ({
   id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '描述', status, powerName: '张北', alarmCode: 'A1', alarmDesc: '告警',
@@ -55,6 +56,16 @@ function held() {
   const gate = new Promise<void>((resolve) => (release = resolve))
   return { gate, release: () => release() }
 }
+
+describe('接单时间 on a card in handling', () => {
+  it.each([
+    ['the time handling was accepted, when the record has it', { acceptTime: '2024-03-05 12:30:00' }, '2024-03-05 12:30:00'],
+    ['the creation time from a server without it', {}, '2024-03-05 11:00:00'],
+    ['the creation time when it is null', { acceptTime: null }, '2024-03-05 11:00:00'],
+  ])('is %s', (_case, extra, shown) => {
+    expect(sheetRows(1, sheet(1, 2, extra)).at(-1)).toEqual({ label: '接单时间', value: shown, rich: false })
+  })
+})
 
 describe('sheetActions', () => {
   const names = (tab: TabCode, status: unknown) => sheetActions(tab, status).map((a) => `${a.text}:${a.kind}`)
@@ -260,5 +271,62 @@ describe('work-order list', () => {
     expect(nos()).toEqual([])
     await load('bottom')
     expect(asked.archive).toEqual(['|', '|'])
+  })
+})
+
+describe('cards that follow what was done from them', () => {
+  const actionsOf = (wrapper: ReturnType<typeof mountList>['wrapper']) =>
+    wrapper.findAll('[data-test="sheetCard"]').map((c) => [c.find('.sheets__no').text(), c.findAll('[data-test="sheetAction"]').map((a) => a.text()).join(',')])
+
+  it.each([
+    // tab, card's status, change, then the card shows
+    ['未处理', 0, { status: 1 }, '确认处理'],
+    ['未处理', 1, { status: 2 }, null],
+    ['处理中', 2, { status: 3 }, '查看进程,确认归档'],
+    ['处理中', 3, { status: 4 }, null],
+  ] as const)('on %s a card in status %s moved to %j shows %s, with nothing loaded', async (tabText, status, change, shows) => {
+    serve({ live: () => ok({ content: [sheet(1, status), sheet(2, status)] }) })
+    const { wrapper, load, tab } = mountList()
+    if (tabText === '处理中') await tab(tabText)
+    await load()
+    await flushPromises()
+    const loads = asked.live.length
+    announceSheetChange({ sheetId: '1', stationId: '3', ...change })
+    await flushPromises()
+    expect(asked.live).toHaveLength(loads)
+    expect(actionsOf(wrapper).map(([no]) => no)).toEqual(shows === null ? ['GD2'] : ['GD1', 'GD2'])
+    if (shows !== null) expect(actionsOf(wrapper)[0][1]).toBe(shows)
+    // Another station's change, or an unknown card, changes nothing.
+    announceSheetChange({ sheetId: '2', stationId: '4', status: 4 })
+    await flushPromises()
+    expect(actionsOf(wrapper).map(([no]) => no)).toContain('GD2')
+  })
+
+  it('reads a card refused as out of date again by its number, and catches up on the records that moved up after a card left', async () => {
+    const server0 = Array.from({ length: 20 }, (_, i) => sheet(i + 1, 0))
+    let held1 = false
+    serve({
+      live: (u, n) => {
+        const no = u.searchParams.get('sheetNo')
+        if (no) return ok({ content: [sheet(Number(no.slice(2)), held1 ? 2 : 0)] })
+        const rows = server0.filter((r) => !(held1 && r.id === 1))
+        return ok({ content: rows.slice((n - 1) * 10, n * 10) })
+      },
+    })
+    const { wrapper, load } = mountList()
+    await load()
+    await flushPromises()
+    held1 = true
+    announceSheetChange({ sheetId: '1', stationId: '3', stale: true })
+    await flushPromises()
+    expect(asked.live.at(-1)).toBe('1  ')
+    expect(actionsOf(wrapper).map(([no]) => no)).not.toContain('GD1')
+    await load('bottom')
+    await flushPromises()
+    // GD11 moved up into page 1 when GD1 left: it is shown once, and nothing is skipped.
+    expect(actionsOf(wrapper).map(([no]) => no)).toEqual(server0.slice(1, 11).map((r) => r.sheetNo))
+    await load('bottom')
+    await flushPromises()
+    expect(actionsOf(wrapper).map(([no]) => no)).toEqual(server0.slice(1).map((r) => r.sheetNo))
   })
 })

@@ -86,7 +86,7 @@ describe('user centre header', () => {
     expect(host.page().find('[data-test="role"]').text()).toBe('管理员')
     expect(seen.userIds).toEqual(['7', '7'])
     expect(avatar(host).attributes('src')).toBe(PNG_TEXT)
-    expect(host.page().findAll('.uc-row__title').map((t) => t.text())).toEqual(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '待发送', '退出'])
+    expect(host.page().findAll('.uc-row__title').map((t) => t.text())).toEqual(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '我的工单', '待发送', '退出'])
   })
 
   it.each([

@@ -11,10 +11,14 @@ import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
 import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
 import { outboxItems } from '@/platform/outbox'
+import { onSheetChange, type SheetChange } from '@/common/recordChanges'
 
 // The album is the one thing faked: each test says which files the user picks.
-// `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes re-encoding a picture throw.
-const album = vi.hoisted(() => ({ picks: [] as File[][], released: [] as string[], asked: [] as (number | undefined)[], real: false, encoderFails: false }))
+// `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes preparing a picture throw;
+// `hold` keeps preparing until it settles. A BMP stands for a photo that needs making small: it becomes a JPEG.
+const album = vi.hoisted(() => ({
+  picks: [] as File[][], released: [] as string[], asked: [] as (number | undefined)[], real: false, encoderFails: false, hold: null as Promise<void> | null,
+}))
 vi.mock('@/platform/media', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/media')>()
   let n = 0
@@ -24,14 +28,22 @@ vi.mock('@/platform/media', async (importOriginal) => {
       album.asked.push(opts.count)
       return album.real ? real.chooseImage(opts) : (album.picks.shift() ?? [])
     },
-    reencodeJpeg: async (file: Blob) => {
+    photoForUpload: async (file: Blob) => {
+      if (album.hold) await album.hold
       if (album.encoderFails) throw new TypeError('canvas is not available')
-      return file
+      return file.type === 'image/bmp' ? { file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), reencoded: true } : { file, reencoded: false }
     },
     objectUrl: () => `blob:thumb-${++n}`,
     releaseObjectUrl: (url: string) => album.released.push(url),
   }
 })
+
+// happy-dom draws nothing: the comparison picture is a few bytes named as the app names it.
+const drawn = vi.hoisted(() => ({ specs: [] as unknown[] }))
+vi.mock('@/platform/comparisonPicture', () => ({
+  drawComparison: async (spec: unknown) => (drawn.specs.push(spec), new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' })),
+}))
+let currents: (dateValue: string) => Response = () => refused(404, '逆变器不存在')
 
 const png = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], name, { type: 'image/png' })
 
@@ -70,6 +82,8 @@ let answer: () => Response | Promise<Response> = () => ok({})
 useMockServer(
   [
     http.get('*/apiUA/interface/power/findById/:id', () => refused(404)),
+    http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))),
+    http.get('*/apiUA/interface/report/findInverterAv', ({ request }) => currents(new URL(request.url).searchParams.get('dateValue') ?? '')),
     http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
       ok({ powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }),
     ),
@@ -109,6 +123,9 @@ afterEach(() => {
   album.asked = []
   album.real = false
   album.encoderFails = false
+  album.hold = null
+  drawn.specs = []
+  currents = () => refused(404, '逆变器不存在')
   answer = () => ok({})
 })
 
@@ -141,13 +158,27 @@ const R = '原因 <b>x</b>'
 const S = '方案 & 结果'
 
 describe('work-order form', () => {
-  it('shows the header rows of the work order, with no value for 派单人 and 接单人', async () => {
-    const host = await open(sheet(1, { sheetType: 1 }), 'handler')
+  it.each([
+    ['names dispatcher and handler from the record', { dispatcherName: '演示用户', workerName: '张伟' }, ['演示用户', '张伟']],
+    ['leaves them empty for a server that does not send them', {}, ['', '']],
+    ['leaves them empty for values that are no names', { dispatcherName: null, workerName: { x: 1 } }, ['', '']],
+  ])('shows the header rows of the work order and %s', async (_case, people, [dispatcher, worker]) => {
+    const host = await open(sheet(1, { sheetType: 1, ...people }), 'handler')
     expect(host.page().text()).toContain('确认处理')
     expect(el(host, 'sheetHead').text()).toBe('GD202612200001')
     expect(host.page().findAll('[data-test="sheetRow"]').map((r) => r.text())).toEqual([
-      '电站名称:阳光电站', '工单类型:', '工单描述:组串断开', '派单人:', '接单人:', '开始时间:2026-12-20 11:00:00', '结束时间:',
+      '电站名称:阳光电站', '工单类型:', '工单描述:组串断开', `派单人:${dispatcher}`, `接单人:${worker}`, '开始时间:2026-12-20 11:00:00', '结束时间:',
     ])
+  })
+
+  it.each([
+    ['archive', 3, ['f1', 'f2'], 2],
+    ['handler', 1, ['f1'], 0],
+    ['archive', 2, 'not a list', 0],
+  ] as const)('%s on status %s with the pictures %j shows %s of them to review', async (style, status, pictures, shown) => {
+    const host = await open(sheet(status, { pictures }), style)
+    await vi.waitFor(() => expect(host.page().findAll('[data-test="stepPicture"] img')).toHaveLength(shown))
+    expect(has(host, 'sheetPictures')).toBe(shown > 0)
   })
 
   it.each([
@@ -181,6 +212,75 @@ describe('work-order form', () => {
     expect(routes()).toEqual(['pages/station/stationMap'])
   })
 
+  it.each([
+    ['handler', 1, () => ok({}), { status: 2, patch: { acceptTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } }],
+    ['archive', 3, () => ok({}), { status: 4 }],
+    ['handler', 1, () => HttpResponse.json({ code: 409, data: null, msg: '工单当前状态为「处理中」，不能执行此操作' }, { status: 409 }), { stale: true }],
+    ['handler', 1, () => refused(500, '服务器错误'), null],
+  ] as const)('tells the list behind it what %s on status %s did', async (style, status, reply, told) => {
+    const changes: SheetChange[] = []
+    const off = onSheetChange((c) => changes.push(c))
+    const host = await open(sheet(status), style)
+    answer = reply
+    await tap(host, 'confirm')
+    off()
+    expect(changes).toEqual(told === null ? [] : [{ sheetId: '31', stationId: '7', ...told }])
+  })
+
+  describe('附加处理前后对比', () => {
+    const pv = (line: number, hour: number, value: number) => ({ mpptType: 'PV', line, values: [{ year: 2026, month: 12, day: 20, hour, minute: '00', second: 0, data: { value, unit: 'A' } }] })
+    const alarmSheet = () => sheet(2, { alarmId: 55, alarmTime: '2026-12-20 10:05:00' })
+
+    it.each([
+      ['on by default, adds the picture of the currents then and now', true, ['file0', 'comparison.jpg']],
+      ['turned off, sends the step without it', false, []],
+    ] as const)('%s', async (_case, keep, files) => {
+      currents = (dateValue) => ok(dateValue.startsWith('2026-12-20 10') ? [pv(1, 10, 2.1), pv(2, 10, 7.9)] : [pv(1, 14, 8.2), pv(2, 14, 8.4)])
+      const host = await open(alarmSheet(), 'submit')
+      await vi.waitFor(() => expect((el(host, 'comparisonToggle').element as HTMLInputElement).disabled).toBe(false))
+      expect((el(host, 'comparisonToggle').element as HTMLInputElement).checked).toBe(true)
+      if (!keep) await el(host, 'comparisonToggle').setValue(false)
+      await fill(host)
+      await tap(host, 'confirm')
+      expect(sent).toHaveLength(1)
+      expect(sent[0].call).toBe(keep ? 'upload' : 'subitWorkSheet')
+      if (keep) {
+        expect(sent[0].files).toEqual([files])
+        expect(drawn.specs[0]).toMatchObject({
+          title: '1号逆变器 处理前后组串电流对比',
+          lines: ['工单 GD202612200001', '处理前 2026-12-20 10:00（告警时）  处理后 2026-12-20 14:00', '单位：A'],
+          rows: [
+            { label: 'PV1', beforeText: '2.10 A', afterText: '8.20 A', changeText: '+6.10 A' },
+            { label: 'PV2', beforeText: '7.90 A', afterText: '8.40 A', changeText: '+0.50 A' },
+          ],
+        })
+      }
+    })
+
+    it.each([
+      ['no network', () => HttpResponse.error(), '未能读取组串电流，无法附加对比'],
+      ['no reading at the alarm\'s time', () => ok([pv(1, 16, 8)]), '暂无告警时的组串电流，无法附加对比'],
+    ])('is off and says why with %s, and the step goes without it', async (_case, reply, reason) => {
+      currents = reply
+      const host = await open(alarmSheet(), 'submit')
+      await vi.waitFor(() => expect(el(host, 'comparisonOff').text()).toBe(reason))
+      expect((el(host, 'comparisonToggle').element as HTMLInputElement).disabled).toBe(true)
+      await tap(host, 'confirm')
+      expect(sent.map((x) => x.call)).toEqual(['subitWorkSheet'])
+    })
+
+    it('is not offered for a device without string currents, nor for a work order from no alarm', async () => {
+      const host = await open(alarmSheet(), 'submit')
+      await flush()
+      expect(has(host, 'comparison')).toBe(false)
+      host.unmount()
+      currents = () => ok([pv(1, 10, 2)])
+      const plain = await open(sheet(2), 'submit')
+      await flush()
+      expect(has(plain, 'comparison')).toBe(false)
+    })
+  })
+
   it('sends the step without pictures once every chosen picture is removed, releasing their thumbnails', async () => {
     const host = await open(sheet(2), 'submit')
     album.picks = [[png('a.png')], [png('b.png')]]
@@ -193,6 +293,24 @@ describe('work-order form', () => {
     expect(album.released).toHaveLength(2)
     await tap(host, 'confirm')
     expect(sent.map((s) => s.call)).toEqual(['subitWorkSheet'])
+  })
+
+  it('makes a chosen photo small before it joins the form, and takes no confirmation until it has', async () => {
+    const host = await open(sheet(2), 'submit')
+    await fill(host)
+    let release = () => {}
+    album.hold = new Promise<void>((resolve) => (release = resolve))
+    album.picks = [[new File([new Uint8Array([0x42, 0x4d, 1])], 'IMG_1.bmp', { type: 'image/bmp' })]]
+    await tap(host, 'choosePictures')
+    expect(has(host, 'preparing')).toBe(true)
+    await tap(host, 'confirm')
+    expect(sent).toEqual([])
+    expect(lastToast()?.title).toBe('图片处理中，请稍候')
+    release()
+    await vi.waitFor(() => expect(host.page().findAll('[data-test="thumb"]')).toHaveLength(1))
+    expect(has(host, 'preparing')).toBe(false)
+    await tap(host, 'confirm')
+    expect(sent[0].files).toEqual([['file0', 'IMG_1.jpg']])
   })
 
   it('takes up to 100 pictures at a time with no limit on the total, and a server that takes fewer says so itself', async () => {
@@ -232,18 +350,19 @@ describe('work-order form', () => {
   })
 
   it.each([
-    ['code 413 with its reason', () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
-    // A picture the app fails to prepare is no network fault; nothing is sent.
-    ['nothing, as a picture could not be prepared', null, '操作未完成，请稍后再试'],
-  ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, fail, toast) => {
+    ['code 413 with its reason', false, () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
+    // A picture the app fails to make small goes as it is: the server says why it refuses it.
+    ['a refusal of a picture that could not be made small', true, () => HttpResponse.json({ code: 400, data: null, msg: 'a.bmp 不是图片' }, { status: 400 }), 'a.bmp 不是图片'],
+  ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, encoderFails, fail, toast) => {
     const host = await open(sheet(2), 'submit')
     await fill(host)
-    album.picks = [[fail ? png('a.png') : new File([new Uint8Array([0x42, 0x4d, 1])], 'a.bmp', { type: 'image/bmp' })]]
-    album.encoderFails = !fail
+    album.picks = [[new File([new Uint8Array([0x42, 0x4d, 1])], 'a.bmp', { type: 'image/bmp' })]]
+    album.encoderFails = encoderFails
     await tap(host, 'choosePictures')
-    if (fail) answer = fail
+    answer = fail
     await tap(host, 'confirm')
-    expect(sent).toHaveLength(fail ? 1 : 0)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].files).toEqual([['file0', encoderFails ? 'a.bmp' : 'a.jpg']])
     expect(lastToast()?.title).toBe(toast)
     expect(el(host, 'confirm').attributes('disabled')).toBeUndefined()
     expect(el(host, 'removePicture').attributes('disabled')).toBeUndefined()

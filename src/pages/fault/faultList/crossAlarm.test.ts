@@ -11,6 +11,8 @@ import { uniAppStorage } from '@/common/storage'
 import { USER_INFO } from '@/common/storageKeys'
 import { loadDraft, memoryDraftBackend, saveDraft, useDraftBackend } from '@/platform/drafts'
 import { outboxItems } from '@/platform/outbox'
+import { onAlarmChange, type AlarmChange } from '@/common/recordChanges'
+import { proposalOf } from '@/composables/crossAlarm'
 
 const record = {
   id: 41,
@@ -95,6 +97,45 @@ async function dispatchFilled(): Promise<Host> {
 }
 const backs = () => navigation.calls.filter((c) => c.kind === 'navigateBack')
 
+const value = (host: Host, test: string) => (el(host, test).element as HTMLInputElement).value
+async function leave(host: Host) {
+  await tap(host, 'cancel')
+  await settle()
+  host.unmount()
+}
+
+const PROPOSED_NAME = '1号逆变器a&b=c?d%e#f+g h<i>处理'
+const PROPOSED_DESC = '1号逆变器告警：a&b=c?d%e#f+g h<i>'
+
+describe('the dispatch proposed from the alarm', () => {
+  it.each([
+    ['device, alarm and advice', { deviceName: '3#逆变器', alarmDesc: '组串电流偏低', recommendations: '检查组串熔丝' }, '3#逆变器组串电流偏低处理', '3#逆变器告警：组串电流偏低\n处理建议：检查组串熔丝'],
+    ['no advice', { deviceName: '3#逆变器', alarmDesc: '绝缘阻抗低' }, '3#逆变器绝缘阻抗低处理', '3#逆变器告警：绝缘阻抗低'],
+    ['no device', { alarmDesc: '通讯中断', recommendations: null }, '通讯中断处理', '告警：通讯中断'],
+    ['nothing to go by', { deviceName: null, alarmDesc: { x: 1 } }, '', ''],
+  ])('from %s', (_case, alarm, name, desc) => {
+    expect(proposalOf(alarm)).toEqual({ name, desc })
+  })
+
+  it('fills the form, stays editable, and left as proposed keeps no draft', async () => {
+    uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5, userName: 'u5' }))
+    let host = await open(pageUrl(encodeRecord(record)))
+    expect([value(host, 'sheetName'), value(host, 'description')]).toEqual([PROPOSED_NAME, PROPOSED_DESC])
+    await leave(host)
+    host = await open(pageUrl(encodeRecord(record)))
+    expect([value(host, 'sheetName'), value(host, 'description')]).toEqual([PROPOSED_NAME, PROPOSED_DESC])
+    expect(lastToast()?.title).not.toBe('已恢复未提交的内容')
+    await el(host, 'sheetName').setValue('更换组串熔丝')
+    await leave(host)
+    host = await open(pageUrl(encodeRecord(record)))
+    expect([value(host, 'sheetName'), value(host, 'description')]).toEqual(['更换组串熔丝', PROPOSED_DESC])
+    // The handling mode proposes nothing.
+    host.unmount()
+    host = await open(pageUrl(encodeRecord(record), true))
+    expect(value(host, 'description')).toBe('')
+  })
+})
+
 describe('alarm dispatch', () => {
   it('loads positions and handlers side by side and shows the alarm with the station name of the list', async () => {
     const host = await open(pageUrl(encodeRecord(record)))
@@ -163,6 +204,24 @@ describe('alarm dispatch', () => {
     await settle()
     expect(backs()).toEqual([{ kind: 'navigateBack', delta: 1, animation: 'pop-out' }])
     expect(routes()).toEqual(['pages/fault/faultList/index'])
+  })
+
+  it.each([
+    ['a dispatch', false, null, () => ok({}), { dealState: 1 }],
+    ['a dispatch refused as 已派单', false, null, () => refused(409, '该告警已派单，不能重复派单'), { dealState: 1 }],
+    ['a handling 已解决', true, null, () => ok({}), { dealState: 2 }],
+    ['a handling 未解决', true, 'resolve-1', () => ok({}), { patch: { solutionStatus: 1, solutionDesc: '' } }],
+    ['a handling refused as 已处理', true, null, () => refused(409, '该告警已处理'), { dealState: 2 }],
+    ['a handling refused otherwise', true, null, () => refused(403, '只有该告警工单的处理人可以处理'), null],
+  ] as const)('tells the alarm list what %s did', async (_what, handling, tag, answer, told) => {
+    const changes: AlarmChange[] = []
+    const off = onAlarmChange((c) => changes.push(c))
+    stepAnswer = answer
+    const host = handling ? await open(pageUrl(encodeRecord(record), true)) : await dispatchFilled()
+    if (tag) await tap(host, tag)
+    await tap(host, 'confirm')
+    off()
+    expect(changes).toEqual(told === null ? [] : [{ alarmId: '41', stationId: '7', ...told }])
   })
 
   it('records the handling: 已解决 by default with an empty description, 未解决 when chosen, then goes back after 600 ms', async () => {
@@ -249,13 +308,6 @@ describe('alarm dispatch', () => {
 })
 
 describe('alarm dispatch drafts', () => {
-  const value = (host: Host, test: string) => (el(host, test).element as HTMLInputElement).value
-  async function leave(host: Host) {
-    await tap(host, 'cancel')
-    await settle()
-    host.unmount()
-  }
-
   it('keeps name, handler and description of a refused dispatch for the same alarm, sends them unchanged on the next try, then deletes them', async () => {
     uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5, userName: 'u5' }))
     let host = await open(pageUrl(encodeRecord(record)))
@@ -285,8 +337,9 @@ describe('alarm dispatch drafts', () => {
     await settle()
     host.unmount()
 
+    // No draft left: the form proposes its name and description from the alarm again.
     host = await open(pageUrl(encodeRecord(record)))
-    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual(['', '', ''])
+    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual([PROPOSED_NAME, '', PROPOSED_DESC])
     host.unmount()
     host = await open(pageUrl(encodeRecord(record), true))
     expect(el(host, 'resolve-1').attributes('aria-pressed')).toBe('true')

@@ -7,6 +7,7 @@ import { ok, openPage, refused, signIn, useMockServer, idle } from '@/test/mockS
 import { addStep, setStepState, type NewStep, type OutboxItem } from '@/platform/outbox'
 import { flushOutbox, sendStep } from '@/composables/outbox'
 import { flush, mockLayout, pullDown, scrollWindow } from '@/components/listLoader/testKit'
+import { announceAlarmChange } from '@/common/recordChanges'
 
 function alarm(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -229,6 +230,35 @@ describe('alarm list', () => {
     // AB's first batch leaves the list's end in view, so its next batch follows with AB's scroll id.
     expect(scrolls().slice(-3)).toEqual([['A', ''], ['AB', ''], ['AB', 'sAB']])
     expect(heads(host)).toEqual([...alarms(200, 10), alarm(300)].map((a) => a.machineCode))
+  })
+
+  it('takes an alarm dispatched from its card out of "未派单" at once, and still shows every alarm on the next page', async () => {
+    // The server's tab: 30 alarms, of which 3 is dispatched meanwhile; its later records move up a place.
+    let dispatched = false
+    pageAnswer = (q) => {
+      const open = alarms(1, 30).filter((a) => !(dispatched && a.id === 3))
+      return q.state === '0' ? open.slice(((q.num ?? 1) - 1) * 10, (q.num ?? 1) * 10) : []
+    }
+    // The list's end is out of sight until the user scrolls.
+    undoLayout()
+    const far = mockLayout({ top: 5000, bottom: 5100, height: 100, width: 375 })
+    const host = await openList()
+    expect(heads(host)).toEqual(alarms(1, 10).map((a) => a.machineCode))
+    dispatched = true
+    announceAlarmChange({ alarmId: '3', stationId: '7', dealState: 1 })
+    // Handled as 未解决, a card stays where it is; another station's alarm changes nothing.
+    announceAlarmChange({ alarmId: '4', stationId: '7', patch: { solutionStatus: 1 } })
+    announceAlarmChange({ alarmId: '5', stationId: '8', dealState: 1 })
+    await flush()
+    expect(heads(host)).toEqual(alarms(1, 10).filter((a) => a.id !== 3).map((a) => a.machineCode))
+    far()
+    undoLayout = mockLayout()
+    await scrollWindow()
+    await flush()
+    await scrollWindow()
+    await flush()
+    // The alarm that moved up into page 1 (11) is not skipped, and none shows twice.
+    expect(heads(host)).toEqual(alarms(1, 30).filter((a) => a.id !== 3).map((a) => a.machineCode))
   })
 
   it('keeps a late page 2 of "未派单" out of the next tab, whose first page replaces the list', async () => {
