@@ -200,6 +200,12 @@ export interface StationRecord {
 }
 
 /** `data` of `stationList`. */
+/**
+ * `order` of the station list: "asc" / "des" by installed capacity. The reference server adds "hours-asc" /
+ * "hours-des": by today's equivalent hours (generation over capacity) across all pages.
+ */
+export type StationOrder = '' | 'asc' | 'des' | 'hours-asc' | 'hours-des'
+
 export type StationPage = Page<StationRecord>
 
 // ---------------------------------------------------------------- devices
@@ -221,6 +227,11 @@ export interface DeviceRecord {
   realTimePower: Figure
   generation: Figure
   totalGeneration: Figure
+  /**
+   * Moment of the device's latest reading ("YYYY-MM-DD HH:mm:ss"); an offline device's is its last one.
+   * An addition of the reference server: other servers may leave it out.
+   */
+  dataTime?: string
 }
 
 /** A live telemetry value of an inverter. */
@@ -246,6 +257,18 @@ export type AlarmGrade = 1 | 2 | 3
 
 /** Where an alarm stands in the flow: 0 not dispatched, 1 dispatched, 2 handled. */
 export type AlarmDealState = 0 | 1 | 2
+
+/**
+ * Query of the reference server's portfolio alarms (additions to `findFaultDevicePage`): without `powerId` the
+ * alarms of every station the user may see; `grade` 1 一般, 2 严重, 3 非常严重 filters; `order` "grade" puts
+ * the highest grade first, then the newest. A server without them refuses the call without a station.
+ */
+export interface PortfolioAlarmQuery {
+  powerId: number | ''
+  state: AlarmDealState
+  grade: '' | 1 | 2 | 3
+  order: '' | 'grade'
+}
 
 export interface AlarmRecord {
   id: number

@@ -1,6 +1,6 @@
 // The previous period beside the home curve, and a chart's export as a CSV file and a picture.
 import type { Page, Request } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { chartDrawn, demoUser, expect, switchToNight, test, untilStill } from './fixtures'
 
 const shots = 'test-results/chartTools'
@@ -117,7 +117,7 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   // UTF-8 byte-order mark first, so spreadsheets read the Chinese.
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   const rows = parseCsv(bytes.toString('utf8').slice(1))
-  expect(rows[0]).toEqual(['时间', '数值'])
+  expect(rows[0]).toEqual(['时间', '功率(kW)'])
   expect(rows.slice(1)).toEqual(points.map((p) => [`${p.hour}:${p.minute}`, p.data?.value === null || p.data?.value === undefined ? '' : String(p.data.value)]))
   await expect(page.getByText('已导出')).toBeVisible()
 
@@ -126,6 +126,10 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   await sheet.getByText('导出图片').click()
   const png = readFileSync(await (await picture).path())
   expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+  // The picture is the chart (at twice its size) under a caption band with its title, unit and date.
+  const canvasHeight = await home.locator('.panel__chart canvas').evaluate((c) => (c as HTMLCanvasElement).getBoundingClientRect().height)
+  expect(png.readUInt32BE(20)).toBe(Math.round(canvasHeight * 2) + 60)
+  writeFileSync(`${shots}/exported-picture.png`, png)
 
   await switchToNight(page)
   await homePage(page).locator('.panel__chart').getByRole('button', { name: '导出' }).click()

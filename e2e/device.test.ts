@@ -65,7 +65,7 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
 
   const firstTrend = page.waitForResponse(/findInverterGenerationTrend/)
   await dashboard.locator('[data-test="deviceCard"]', { hasText: record.deviceName }).first().click()
-  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=1&id=${record.id}&stationVolume=226`))
+  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=1&id=${record.id}&stationVolume=${record.ratedPower}`))
   await expect(detail(page)).toBeVisible()
   const d = detail(page)
   const dates = today()
@@ -76,7 +76,7 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await expect(d.locator('[data-test="stateTag"]')).toHaveText(record.state === 0 ? '正常' : '异常')
   await expect(d.locator('[data-test="realTimePower"]')).toHaveText(String(record.realTimePower.value))
   await expect(d.locator('[data-test="generation"]')).toHaveText(`${record.generation.value}${record.generation.unit}`)
-  await expect(d.locator('[data-test="trendTitle"]')).toHaveText('小时发电量')
+  await expect(d.locator('[data-test="trendTitle"]')).toHaveText(/^小时发电量\((k|M|G)Wh\)$/)
   await expect(d.locator('[data-test="dateText"]')).toHaveText(dates.day)
   await expect.poll(() => painted(d.locator('[data-test="trendChart"]'))).toBe(true)
   await expect.poll(() => painted(d.locator('.ring__inner'))).toBe(true)
@@ -95,7 +95,7 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await d.locator('[data-test="trendMode"]', { hasText: '日' }).click()
   await asked
   await expect(d.locator('[data-test="dateText"]')).toHaveText(dates.month)
-  await expect(d.locator('[data-test="trendTitle"]')).toHaveText('日发电量')
+  await expect(d.locator('[data-test="trendTitle"]')).toHaveText(/^日发电量\((k|M|G)Wh\)$/)
   const back = page.waitForRequest((r) => r.url().includes('findInverterGenerationTrend') && new URL(r.url()).searchParams.get('type') === '2')
   await d.locator('[data-test="dateBack"]').click()
   const stepped = new URL((await back).url()).searchParams.get('dateValue')!
@@ -106,7 +106,7 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await d.locator('[data-test="trendMode"]', { hasText: '年' }).click()
   expect(new URL((await years).url()).searchParams.get('dateValue')).toBe(stepped)
   await expect(d.locator('[data-test="dateRow"]')).toHaveCount(0)
-  await expect(d.locator('[data-test="trendTitle"]')).toHaveText('年发电量')
+  await expect(d.locator('[data-test="trendTitle"]')).toHaveText(/^年发电量\((k|M|G)Wh\)$/)
 
   // 参数: the three sections with their labels and units.
   const info = answerOf(page, `/findInverterDataInfo/${record.powerId}/${record.id}`)

@@ -34,6 +34,7 @@ export const walkPages: WalkPage[] = [
   { name: 'station dashboard', open: path(`pages/index/stationIndex?id=${station}`), ready: framed('pages/index/stationIndex', '[data-test="stationTab"]') },
   { name: 'station information', open: path(`pages/station/indexDetail?stationId=${station}`), ready: framed('pages/station/indexDetail') },
   { name: 'station map', open: path(`pages/station/stationMap?stationId=${station}`), ready: framed('pages/station/stationMap', '.leaflet-marker-icon') },
+  { name: 'alarm centre', open: path('pages/fault/alarmCentre'), ready: framed('pages/fault/alarmCentre', '[data-test="alarmCard"]') },
   { name: 'alarm list', open: path(`pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`), ready: '[data-test="alarmCard"]' },
   {
     name: 'alarm dispatch',

@@ -99,7 +99,7 @@ const cases: Case[] = [
     run: async (page) => {
       await expect(figure(page, 'installTotal')).not.toHaveText('0')
       await expect(figure(page, 'realTimeNumber')).toHaveText(output)
-      await expect(figure(page, 'earning').first()).toHaveText(`当日发电(mWh)${shown}`)
+      await expect(figure(page, 'earning').first()).toHaveText(`当日发电(MWh)${shown}`)
       await expect(figure(page, 'stationCount')).toContainText(`电站数量:${shown}`)
     },
   })),
@@ -116,7 +116,7 @@ const cases: Case[] = [
     run: async (page) => {
       await expect(figure(page, 'installTotal')).toHaveText('--')
       await expect(figure(page, 'realTimeNumber')).toHaveText('--')
-      await expect(figure(page, 'earning').nth(1)).toContainText('累积发电(mWh)--')
+      await expect(figure(page, 'earning').nth(1)).toContainText('累积发电(MWh)--')
       await expect(figure(page, 'saving').first()).toContainText('--二氧化碳(吨)')
       await expect(figure(page, 'stationCount')).toContainText('电站数量:--')
       await expect(figure(page, 'alarmCount')).toContainText('故障数量:--')
@@ -548,6 +548,45 @@ const cases: Case[] = [
       await expect(top(page).getByText('加载失败，点击重试')).toBeVisible()
     },
   })),
+  ...(
+    [
+      ['an HTML error page', html500],
+      ['a text for the list of alarms', json({ code: 0, data: { content: 'abc' } })],
+      ['without network', offline],
+    ] as const
+  ).map(([how, fake]): Case => ({
+    name: `告警中心: the first page answers ${how}; the spinner ends in a retry`,
+    fakes: { '**/findFaultDevicePage/**': fake },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/fault/alarmCentre')
+      await expect(top(page).getByText('加载失败，点击重试')).toBeVisible()
+      await expectSettled(page)
+    },
+  })),
+  {
+    name: '告警中心: a server that refuses the list without a station says the page is not supported',
+    fakes: { '**/findFaultDevicePage/**': json({ code: 400, data: null, msg: '缺少参数 powerId' }) },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/fault/alarmCentre')
+      await expect(top(page).locator('[data-test="centreUnsupported"]')).toHaveText('当前服务器不支持告警中心')
+      await expectSettled(page)
+    },
+  },
+  {
+    name: '告警中心: damaged records draw plain cards with what they have',
+    fakes: {
+      '**/findFaultDevicePage/**': json({ code: 0, data: { content: [null, 7, { id: { a: 1 }, powerName: { b: 2 }, state: 'x' }, { id: 2, powerName: '站'.repeat(120), machineCode: 'M'.repeat(300), state: 3 }] } }),
+      '**/findPowerPage/**': json({ code: 0, data: { content: [null, { id: 'x', powerName: 5 }] } }),
+    },
+    loggedIn: true,
+    run: async (page) => {
+      await openPath(page, 'pages/fault/alarmCentre')
+      await expect(top(page).locator('[data-test="alarmCard"]')).toHaveCount(2)
+      await expectSettled(page)
+    },
+  },
   {
     name: 'alarm list: damaged records draw plain cards; long texts wrap; markup in handled rows is drawn, never run',
     fakes: {

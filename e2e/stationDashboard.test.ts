@@ -126,12 +126,12 @@ test('the 设备 tab pages on to the large station\'s second page and opens an i
   await scrollToBottom(page)
   const page2 = await second
   await expect(d.locator('[data-test="deviceCard"]')).toHaveCount(10 + page2.data.content.length)
-  // Offline devices are grey without a tag; devices in alarm carry "异常".
+  // Offline devices are grey and tagged "离线"; devices in alarm carry "异常".
   const all = [...page1.data.content, ...page2.data.content]
   expect(new Set(all.map((x: { deviceType: string }) => x.deviceType)).size).toBeGreaterThan(2)
   const inverter = all.find((x: { deviceType: string; state: number }) => x.deviceType === 'inverter' && x.state === 0)
   await d.locator('[data-test="deviceCard"]', { hasText: inverter.deviceName }).first().click()
-  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=${LARGE.id}&id=${inverter.id}&stationVolume=226`))
+  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=${LARGE.id}&id=${inverter.id}&stationVolume=${inverter.ratedPower}`))
 })
 
 test('the 工单 tab shows live and archived orders, searches the archive and opens both progress logs', async ({ page, login }) => {

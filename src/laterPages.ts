@@ -6,6 +6,7 @@ export const laterPages = {
   'pages/fault/faultList/index': () => import('./pages/fault/faultList/index.vue'),
   'pages/fault/faultList/log': () => import('./pages/fault/faultList/log.vue'),
   'pages/fault/faultList/crossAlarm': () => import('./pages/fault/faultList/crossAlarm.vue'),
+  'pages/fault/alarmCentre': () => import('./pages/fault/alarmCentre.vue'),
   'pages/station/index': () => import('./pages/station/index.vue'),
   'pages/station/indexDetail': () => import('./pages/station/indexDetail.vue'),
   'pages/station/stationMap': () => import('./pages/station/stationMap.vue'),

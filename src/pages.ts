@@ -22,6 +22,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/fault/faultList/index', title: '告警列表', component: later('pages/fault/faultList/index') },
   { path: 'pages/fault/faultList/log', title: '告警日志', component: later('pages/fault/faultList/log') },
   { path: 'pages/fault/faultList/crossAlarm', title: '告警派单', component: later('pages/fault/faultList/crossAlarm') },
+  { path: 'pages/fault/alarmCentre', title: '告警中心', component: later('pages/fault/alarmCentre') },
   { path: 'pages/station/index', title: '电站列表', leavesApp: true, tab: true, component: later('pages/station/index'), prepare: loadTabBar },
   { path: 'pages/station/indexDetail', title: '电站基本信息', component: later('pages/station/indexDetail') },
   { path: 'pages/station/stationMap', title: '电站位置', component: later('pages/station/stationMap') },

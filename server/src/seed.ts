@@ -112,6 +112,22 @@ const ALARMS: Record<string, AlarmKind[]> = {
   ],
 }
 
+/** Alarms of a device that stopped reporting, by device type. */
+const SILENT: Record<string, AlarmKind> = {
+  inverter: { code: 'A1008', desc: '通讯中断', grade: 2, rec: '检查逆变器通讯模块、RS485 线缆及采集器端口，确认逆变器是否停电', reason: '逆变器通讯模块损坏', solution: '更换通讯模块，数据上传恢复' },
+  collect: ALARMS.collect[0],
+  combiner: { code: 'B4003', desc: '汇流箱通讯中断', grade: 1, rec: '检查汇流箱通讯线缆和供电', reason: '汇流箱通讯板供电保险熔断', solution: '更换保险，通讯恢复' },
+}
+
+/** What an open alarm of an inverter does to its output: these codes shut it down or limit it. */
+const FAULT_OF_ALARM: Record<string, 'stopped' | 'derated'> = { A1003: 'stopped', A1005: 'stopped', A1004: 'derated' }
+
+/** The station whose inverters are down: one stopped reporting, the others are shut down by an insulation fault. */
+export const DOWN_STATION = 16
+
+/** The inverter (station, name) whose open "组串电流偏低" alarm shows one weak string. */
+export const WEAK_STRING_INVERTER = { stationId: 2, name: '3#逆变器' } as const
+
 /** Where an alarm stands: not dispatched, a created work order, dispatched, in handling, submitted, archived. */
 type Stage = 'open' | 'created' | 'dispatched' | 'handling' | 'submitted' | 'archived'
 
@@ -235,6 +251,12 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     const insLog = prep('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)')
     let alarmId = 0
     let sheetId = 0
+    // Devices an open alarm shuts down or limits, written after all rows are laid out.
+    const faults = new Map<number, 'stopped' | 'derated'>()
+    const noteFault = (deviceId: number, code: string, open: boolean) => {
+      const f = FAULT_OF_ALARM[code]
+      if (open && f && faults.get(deviceId) !== 'stopped') faults.set(deviceId, f)
+    }
     const sheetNoCount = new Map<string, number>()
 
     SITES.forEach((site, i) => {
@@ -256,6 +278,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         const archived = stage === 'archived'
         const at = archived ? ago(between(r, 12, 160)) : ago(between(r, 0.05, 9))
         const begin = device.type === 'inverter' || device.type === 'combiner' ? inDaylight(at) : at
+        if (device.type === 'inverter') noteFault(device.id, kind.code, !archived)
         alarmId++
         if (stage === 'open') {
           insAlarm.run(alarmId, stationId, device.id, kind.code, kind.desc, kind.rec, kind.grade, 0, begin.text, null, null, null, null)
@@ -352,6 +375,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         const finish = archived ? (t = later(t, between(rx, 60, 2880))).text : null
         if (archived) steps.push({ status: 4, at: t, content: '确认归档：处理结果已核实', operator: '演示用户' })
         let alarm: number | null = null
+        if (!inspection && device.type === 'inverter') noteFault(device.id, kind.code, !archived)
         if (!inspection) {
           alarmId++
           alarm = alarmId
@@ -371,6 +395,41 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     const fixture = FIXTURE_INVERTER
     insDevice.run(deviceId + 1, fixture.stationId, 'inverter', fixture.name, fixture.code, fixture.model, '晴砂电气',
       fixture.ratedKw, fixture.mpptCount, fixture.stringsPerMppt, fixture.mismatch, 1000)
+
+    // ---------------------------------------------------------- devices that are down
+    // Added after everything drawn from the seed, with fixed moments relative to now, so the rest stays as it was.
+    {
+      const insOpen = (stationId: number, deviceId: number, kind: AlarmKind, begin: string) => {
+        alarmId++
+        insAlarm.run(alarmId, stationId, deviceId, kind.code, kind.desc, kind.rec, kind.grade, 0, begin, null, null, null, null)
+      }
+      // Silent since today: the days before it ran normally.
+      const setSilent = prep("UPDATE device SET fault = 'offline', last_data_at = ? WHERE id = ?")
+      /** A device that stopped reporting `hours` ago: its last reading, and an alarm a quarter of an hour later. The large station's already report nothing (mismatch 0). */
+      const silence = (stationId: number, device: { id: number; type: string }, hours: number) => {
+        const last = ago(hours / 24)
+        const slotStart = last.t - (last.t % 5)
+        setSilent.run(moment(slotStart).text, device.id)
+        faults.delete(device.id)
+        insOpen(stationId, device.id, SILENT[device.type], moment(Math.min(nowTotal, slotStart + 15)).text)
+      }
+      // The large station's devices that report nothing.
+      const large = devicesOf[LARGE_STATION - 1]
+      large.filter((d) => ['9#逆变器', '18#逆变器', '2#数据采集器', '6#汇流箱'].includes(d.name)).forEach((d, n) => silence(LARGE_STATION, d, [3, 26, 50, 7][n]))
+      // 宝安: the first inverter went silent hours ago, the others were shut down by an insulation fault this morning.
+      const down = devicesOf[DOWN_STATION - 1].filter((d) => d.type === 'inverter')
+      const insulation = ALARMS.inverter.find((a) => a.code === 'A1003')!
+      down.forEach((d, n) => {
+        if (n === 0) return silence(DOWN_STATION, d, 5)
+        faults.set(d.id, 'stopped')
+        insOpen(DOWN_STATION, d.id, insulation, inDaylight(ago(0.25 + n / 48)).text)
+      })
+      // One string of this inverter carries about 60 % of its siblings' current.
+      const weak = devicesOf[WEAK_STRING_INVERTER.stationId - 1].find((d) => d.name === WEAK_STRING_INVERTER.name)!
+      insOpen(WEAK_STRING_INVERTER.stationId, weak.id, ALARMS.inverter[0], inDaylight(ago(0.6)).text)
+      const setFault = prep('UPDATE device SET fault = ? WHERE id = ?')
+      for (const [id, f] of faults) setFault.run(f, id)
+    }
 
     prep(`INSERT INTO app_version (app_type, app_version, version_name, replace_flag, update_desc, publish_time) VALUES (?, ?, ?, ?, ?, ?)`)
       .run(0, 115, '1.1.5', 1, '优化电站列表加载速度；修复若干已知问题。', '2025-03-18 10:00:00')

@@ -76,7 +76,8 @@ export const station: Shape<T.StationRecord> = {
 
 export const device: Shape<T.DeviceRecord> = {
   id: 'number', powerId: 'number', deviceName: 'string', deviceCode: 'string', deviceType: lit('inverter', 'collect', 'voltmeter', 'combiner'),
-  state: lit(0, 1), model: 'string', manufacturer: 'string', ratedPower: 'number', realTimePower: figure, generation: figure, totalGeneration: figure,
+  state: lit(0, 1, 2), model: 'string', manufacturer: 'string', ratedPower: 'number', realTimePower: figure, generation: figure, totalGeneration: figure,
+  dataTime: 'string',
 }
 export const telemetryValue: Shape<T.TelemetryValue> = { value: ['number', 'string'], unit: ['string', 'null'] }
 export const inverterData: Shape<T.InverterDataInfo> = { deviceId: 'number', powerId: 'number', dataTime: 'string', allField: { record: telemetryValue } }

@@ -50,7 +50,7 @@ describe('inverter telemetry', () => {
     expect(weak[0][0]).toBeCloseTo(LOW_STRING_SHARE, 1)
     const t = await telemetry(12, inv.id)
     const pv = Array.from({ length: 24 }, (_, j) => Number(t[`PV${j + 1}-A`].value))
-    expect(pv.filter((a) => a < median(pv) * 0.5)).toHaveLength(1)
+    expect(pv.filter((a) => a < median(pv) * 0.8)).toHaveLength(1)
   })
 
   it('has an inverter of 24 strings that reports every 5 minutes of the day, up to now today', async () => {

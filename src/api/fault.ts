@@ -1,6 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { AlarmCountByState, AlarmRecord, Page, ScrollPage } from '@contract/wire'
+import type { AlarmCountByState, AlarmRecord, Page, PortfolioAlarmQuery, ScrollPage } from '@contract/wire'
 
 type Id = string | number
 
@@ -29,6 +29,23 @@ export function findFaultDevicePage(queryParam: FaultQueryParam, fresh = false) 
       deviceId: queryParam.deviceId,
       alarmDesc: queryParam.alarmDesc,
       state: queryParam.state,
+    }),
+    method: 'get',
+  })
+}
+
+/** The alarms of every station the user may see (`powerId` empty) or of one, by grade: the 告警中心's list. */
+export function findPortfolioAlarmPage(pageNum: number, query: PortfolioAlarmQuery, fresh = false) {
+  return request<Page<AlarmRecord>>({
+    fresh,
+    url: withQuery(`interface/fault/findFaultDevicePage/${enc(pageNum)}/10`, {
+      powerId: query.powerId,
+      deviceName: '',
+      deviceId: '',
+      alarmDesc: '',
+      state: query.state,
+      grade: query.grade,
+      order: query.order,
     }),
     method: 'get',
   })

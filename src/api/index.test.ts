@@ -101,6 +101,13 @@ const catalogue: Row[] = [
 
   ['findFaultDevicePage', () => api.findFaultDevicePage(faultQuery), 'GET', 'interface/fault/findFaultDevicePage/2/10', '?powerId=3&deviceName=&deviceId=&alarmDesc=&state=1'],
   [
+    'findPortfolioAlarmPage',
+    () => api.findPortfolioAlarmPage(3, { powerId: '', state: 0, grade: 3, order: 'grade' }),
+    'GET',
+    'interface/fault/findFaultDevicePage/3/10',
+    '?powerId=&deviceName=&deviceId=&alarmDesc=&state=0&grade=3&order=grade',
+  ],
+  [
     'findAlarmByKeywordsScrollPage',
     () => api.findAlarmByKeywordsScrollPage({ powerId: 3, pageSize: 10, keywords: '逆变器', scrollId: '' }),
     'GET',

@@ -52,6 +52,7 @@ export const backRules: Record<string, BackRule> = {
     ancestor: 'pages/fault/faultList/index',
     fallback: (c) => void navigateTo('/pages/fault/faultList/index?id=' + enc(c.stationId) + '&powerName=' + enc(c.powerName), 'none'),
   },
+  'pages/fault/alarmCentre': { ancestor: 'pages/index/index', fallback: () => void switchTab('/pages/index/index') },
   'pages/workSheet/index': { ancestor: 'pages/index/stationIndex', fallback: openStation },
   'pages/workSheet/crossSheet': { ancestor: 'pages/index/stationIndex', fallback: openStationPopIn },
   'pages/userCenter/userAgreement': { ancestor: 'pages/login/index', fallback: toLogin },

@@ -8,7 +8,7 @@ import { fieldId, fieldText, parseRecord } from '@/common/queryRecord'
 import { goBackOr } from '@/common/back'
 import { showToast } from '@/platform/feedback'
 import { loadOutbox } from '@/platform/outbox'
-import { navigateTo } from '@/platform/navigation'
+import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
@@ -18,6 +18,13 @@ import { announceAlarmChange } from '@/common/recordChanges'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
 const ALARM_LIST = 'pages/fault/faultList/index'
+const ALARM_CENTRE = 'pages/fault/alarmCentre'
+
+/** The list the alarm was opened from: the 告警中心 when it lies above the station's list in the stack. */
+function listBelow(): string {
+  const routes = getCurrentPages().map((p) => p.route)
+  return routes.lastIndexOf(ALARM_CENTRE) > routes.lastIndexOf(ALARM_LIST) ? ALARM_CENTRE : ALARM_LIST
+}
 
 export const tagsArray = [
   { text: '已解决', value: 0 as const },
@@ -51,7 +58,7 @@ export function useCrossAlarm() {
   const chooser = useHandlerChooser('alarm')
 
   const { busy, run, backBeforePage } = useConfirmStep(() =>
-    goBackOr(ALARM_LIST, OWN_PATH, () =>
+    goBackOr(listBelow(), OWN_PATH, () =>
       void navigateTo(`/${ALARM_LIST}?id=${encodeURIComponent(stationId.value)}&powerName=${encodeURIComponent(fieldText(record.value?.powerName))}`, 'none'),
     ),
   )

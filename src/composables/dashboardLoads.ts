@@ -18,8 +18,8 @@ export type ReduceFigures = Record<'co2' | 'coal' | 'so2' | 'tree', ShownFigure>
 
 export function initialEarnings(): EarningFigures {
   return {
-    currentDay: { value: 0, unit: 'mWh' },
-    totalDay: { value: 0, unit: 'mWh' },
+    currentDay: { value: 0, unit: 'MWh' },
+    totalDay: { value: 0, unit: 'MWh' },
     currentEarning: { value: 0, unit: '元' },
     totalEarning: { value: 0, unit: '元' },
   }

@@ -13,7 +13,8 @@ import { usePullDownRefresh } from '@/platform/lifecycle'
 import { devicePictures } from '@/composables/useDevicePictures'
 import { usePreviousPeriod } from '@/composables/previousPeriod'
 import { shownFigure, type ShownFigure } from '@/domain/station/figures'
-import { statusTag, textOf } from '@/domain/station/stationInfo'
+import { textOf } from '@/domain/station/stationInfo'
+import { clockText, deviceStateTag, ratedPowerOf } from '@/domain/device/deviceState'
 import { trendModes } from '@/common/trendModes'
 import { DEFAULT_STATION_VOLUME, ringShare, type TrendBars } from '@/domain/deviceDetail/overview'
 
@@ -33,11 +34,13 @@ export interface DeviceHeader {
   realTimePower: ShownFigure
   generation: ShownFigure
   totalGeneration: ShownFigure
+  /** "HH:mm" of the record's reading, or empty. */
+  dataTime: string
 }
 
 function defaultRecord(): DeviceHeader {
   const zero = () => ({ value: 0, unit: '' })
-  return { deviceName: '', deviceCode: '', deviceType: '', state: null, realTimePower: zero(), generation: zero(), totalGeneration: zero() }
+  return { deviceName: '', deviceCode: '', deviceType: '', state: null, realTimePower: zero(), generation: zero(), totalGeneration: zero(), dataTime: '' }
 }
 
 /** The header record from the stored device record; members of the wrong kind show empty or "--". */
@@ -50,6 +53,7 @@ export function headerOf(record: Record<string, unknown>): DeviceHeader {
     realTimePower: shownFigure(record.realTimePower),
     generation: shownFigure(record.generation),
     totalGeneration: shownFigure(record.totalGeneration),
+    dataTime: clockText(record.dataTime),
   }
 }
 
@@ -68,6 +72,8 @@ export function useDeviceDetail() {
     powerId: '',
     deviceId: '',
     stationVolume: DEFAULT_STATION_VOLUME,
+    /** The inverter's rated power the ring is scaled to ("额定 N kW"); empty while only the fallback scale is known. */
+    ratedKw: '',
     deviceDetial: defaultRecord(),
     hasRecord: false,
     deviceSrc: '',
@@ -88,7 +94,7 @@ export function useDeviceDetail() {
   const shownTrend = shallowRef<{ type: 1 | 2 | 3 | 4; date: string } | null>(null)
   const share = computed(() => (state.hasRecord ? ringShare(state.deviceDetial.realTimePower.value, state.stationVolume) : 0))
   const title = computed(() => state.deviceDetial.deviceName || DETAIL_TITLE)
-  const tag = computed(() => statusTag(state.deviceDetial.state))
+  const tag = computed(() => deviceStateTag({ state: state.deviceDetial.state }))
   const leftPicture = computed(() => PICTURES.left[state.pictureStep % 2])
   const rightPicture = computed(() => PICTURES.right[state.pictureStep % 2])
 
@@ -97,12 +103,16 @@ export function useDeviceDetail() {
     if (present(query.powerId)) state.powerId = query.powerId
     if (present(query.id)) state.deviceId = query.id
     if (present(query.stationVolume)) state.stationVolume = query.stationVolume
+    const asked = ratedPowerOf({ ratedPower: query.stationVolume })
+    if (asked !== null && query.stationVolume !== DEFAULT_STATION_VOLUME) state.ratedKw = String(asked)
     const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : null
     // A record left over from another device must not put that device's figures under this one's id.
     if (record && state.deviceId !== '' && textOf(record.id) === state.deviceId) {
       state.deviceDetial = headerOf(record)
       state.hasRecord = true
       state.deviceSrc = deviceSrcOf(state.deviceDetial.deviceType)
+      const rated = ratedPowerOf(record)
+      if (rated !== null) state.stationVolume = state.ratedKw = String(rated)
     }
     state.queryTimeString = todayText('date')
   }

@@ -53,7 +53,7 @@ export function useHomeDashboard() {
     installTotal: 0 as number | string,
     installUnit: '',
     realTimeNumber: '0.00',
-    realTimeYunit: 'kw',
+    realTimeYunit: 'kW',
     dataEarning: initialEarnings(),
     reduceInfo: initialReduce(),
     normalStation: 0 as number | string,

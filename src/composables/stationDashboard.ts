@@ -56,7 +56,7 @@ export function useStationDashboard() {
     powerName: '',
     stationVolume: 0 as number | string,
     realTimeNumber: '0.00',
-    realTimeYunit: 'KW',
+    realTimeYunit: 'kW',
     queryTime: today,
     queryTrendTime: today,
     generatingName: '小时',

@@ -19,7 +19,8 @@ export function infoRows(record: StationInfo | null): { label: string; value: st
     { label: '电站名称 :', value: textOf(record?.powerName) },
     { label: '位置 :', value: locationText(record) },
     { label: '电压等级 :', value: textOf(record?.voltageLevel) },
-    { label: '电站容量 :', value: textOf(record?.stationVolume) },
+    // The capacity comes as a bare number of kW: the app names the unit.
+    { label: '电站容量 :', value: textOf(record?.stationVolume) && `${textOf(record?.stationVolume)} kW` },
     { label: '接入方式 :', value: joinWayText(record?.joinWay) },
     { label: '投产日期 :', value: textOf(record?.productionTime) },
   ]

@@ -28,6 +28,9 @@ export const stateOptions: FilterOption<number | ''>[] = [
 export const orderOptions: FilterOption<string>[] = [
   { text: '升序', value: 'asc' },
   { text: '降序', value: 'des' },
+  // By today's equivalent hours: "低→高" puts the worst station first.
+  { text: '等效小时(低→高)', value: 'hours-asc' },
+  { text: '等效小时(高→低)', value: 'hours-des' },
 ]
 
 export const REGION_PRESET = '120101'

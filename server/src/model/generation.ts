@@ -11,13 +11,15 @@ import {
   SLOT_MINUTES,
   SLOTS,
   dayProfile,
-  effectiveKw,
   energyBetween,
+  inverterKw,
+  kwOn,
   lastSlot,
   slotEnergy,
   stationEffectiveKw,
   type DayProfile,
   type InverterParams,
+  type Kw,
   type StationParams,
 } from './pv.ts'
 import { hash01 } from './random.ts'
@@ -69,24 +71,27 @@ export class Generation {
   // ------------------------------------------------------------ energy (kWh)
 
   /** Energy of the days [from, to) in kWh, today counted up to now. */
-  energy(st: StationParams, from: number, to: number, kw = stationEffectiveKw(st), now = this.now()): number {
-    return kw * energyBetween(st, from, to, now.today, now.minute)
+  energy(st: StationParams, from: number, to: number, kw: Kw = stationEffectiveKw(st), now = this.now()): number {
+    if (typeof kw === 'number') return kw * energyBetween(st, from, to, now.today, now.minute)
+    // The days before today at the normal rating, today with the faults.
+    const past = from < now.today ? kw.past * energyBetween(st, from, Math.min(to, now.today), now.today, now.minute) : 0
+    return past + (to > now.today ? kw.now * energyBetween(st, Math.max(from, now.today), to, now.today, now.minute) : 0)
   }
 
-  today(st: StationParams, kw?: number, now = this.now()): number {
+  today(st: StationParams, kw?: Kw, now = this.now()): number {
     return this.energy(st, now.today, now.today + 1, kw, now)
   }
 
-  total(st: StationParams, kw?: number, now = this.now()): number {
+  total(st: StationParams, kw?: Kw, now = this.now()): number {
     return this.energy(st, st.commissionDay, now.today + 1, kw, now)
   }
 
-  month(st: StationParams, kw?: number, now = this.now()): number {
+  month(st: StationParams, kw?: Kw, now = this.now()): number {
     const { y, m } = fromDayNumber(now.today)
     return this.energy(st, dayNumber(y, m, 1), now.today + 1, kw, now)
   }
 
-  year(st: StationParams, kw?: number, now = this.now()): number {
+  year(st: StationParams, kw?: Kw, now = this.now()): number {
     const { y } = fromDayNumber(now.today)
     return this.energy(st, dayNumber(y, 1, 1), now.today + 1, kw, now)
   }
@@ -94,18 +99,18 @@ export class Generation {
   // ------------------------------------------------------------ power (kW)
 
   /** Output power now, kW. */
-  power(st: StationParams, kw = stationEffectiveKw(st), now = this.now()): number {
+  power(st: StationParams, kw: Kw = stationEffectiveKw(st), now = this.now()): number {
     if (now.today < st.commissionDay) return 0
-    return kw * dayProfile(st, now.today).pac[now.slot]
+    return kwOn(kw, now.today, now.today) * dayProfile(st, now.today).pac[now.slot]
   }
 
   /** Peak output power of today so far, kW. */
-  peakToday(st: StationParams, kw: number, now = this.now()): number {
+  peakToday(st: StationParams, kw: Kw, now = this.now()): number {
     if (now.today < st.commissionDay) return 0
     const p = dayProfile(st, now.today).pac
     let max = 0
     for (let s = 0; s <= now.slot; s++) if (p[s] > max) max = p[s]
-    return kw * max
+    return kwOn(kw, now.today, now.today) * max
   }
 
   // ------------------------------------------------------------ curves
@@ -125,11 +130,11 @@ export class Generation {
   }
 
   /** Output power through a day (kW), for one station or several together, cut at now. */
-  powerCurve(parts: { st: StationParams; kw: number }[], day: number): Point[] {
+  powerCurve(parts: { st: StationParams; kw: Kw }[], day: number): Point[] {
     const now = this.now()
     const end = this.lastSlotOf(day, now)
     if (end < 0) return []
-    const live = parts.filter((p) => day >= p.st.commissionDay).map((p) => ({ kw: p.kw, profile: dayProfile(p.st, day) }))
+    const live = parts.filter((p) => day >= p.st.commissionDay).map((p) => ({ kw: kwOn(p.kw, day, now.today), profile: dayProfile(p.st, day) }))
     let lo = SLOTS
     let hi = -1
     for (const l of live) {
@@ -152,7 +157,7 @@ export class Generation {
   // ------------------------------------------------------------ trends
 
   /** Generation by hour of a day (1), day of a month (2), month of a year (3) or by year (4). */
-  trend(st: StationParams, kw: number, type: TrendType, period: TrendPeriod): Point[] {
+  trend(st: StationParams, kw: Kw, type: TrendType, period: TrendPeriod): Point[] {
     const now = this.now()
     const rows: { day: number; minute: number; kWh: number }[] = []
     if (type === 1) {
@@ -166,7 +171,7 @@ export class Generation {
             let e = 0
             const from = (h * 60) / SLOT_MINUTES
             for (let s = from; s < from + 60 / SLOT_MINUTES && s <= end; s++) e += slotEnergy(p.pac[s])
-            rows.push({ day, minute: h * 60, kWh: kw * e })
+            rows.push({ day, minute: h * 60, kWh: kwOn(kw, day, now.today) * e })
           }
         }
       }
@@ -199,7 +204,7 @@ export class Generation {
 
   /** Electrical values of an inverter in one slot of a day. */
   private reading(st: StationParams, inv: InverterParams, p: DayProfile, s: number): Reading {
-    const kw = effectiveKw(inv)
+    const kw = kwOn(inverterKw(inv), p.day, this.now().today)
     const pac = kw * p.pac[s]
     const pdc = kw * p.pdc[s]
     const running = pac > 0
@@ -250,7 +255,8 @@ export class Generation {
       iPhase,
       vLine: [line(vPhase[0], vPhase[1]), line(vPhase[1], vPhase[2]), line(vPhase[0], vPhase[2])],
       frequency: 50 + 0.06 * noise(5),
-      temp: p.tamb[s] + 6 + (running ? 20 * (pac / inv.ratedKw) : 0),
+      // An inverter that derates for heat runs hot even at its limited output.
+      temp: p.tamb[s] + 6 + (running ? 20 * (pac / inv.ratedKw) + (inv.fault === 'derated' ? 28 : 0) : 0),
       efficiency: running ? (pac / pdc) * 100 : 0,
       running,
     }
@@ -265,7 +271,7 @@ export class Generation {
       r.pac = r.pdc = 0
       r.running = false
     }
-    const kw = effectiveKw(inv)
+    const kw = inverterKw(inv)
     const out: Record<string, TelemetryValue> = {}
     const strings = inv.mpptCount * inv.stringsPerMppt
     for (let j = 0; j < strings; j++) {
@@ -299,7 +305,7 @@ export class Generation {
     out['g-m'] = { value: round(this.month(st, kw, now)), unit: 'kWh' }
     out['g-y'] = { value: round(this.year(st, kw, now)), unit: 'kWh' }
     out['g-t'] = { value: round(this.total(st, kw, now)), unit: 'kWh' }
-    out.status = { value: r.running ? '并网运行' : '待机', unit: null }
+    out.status = { value: inv.mismatch === 0 || inv.fault === 'offline' ? '通讯中断' : inv.fault === 'stopped' ? '故障停机' : r.running ? (inv.fault === 'derated' ? '降额运行' : '并网运行') : '待机', unit: null }
     return out
   }
 
@@ -332,7 +338,7 @@ export class Generation {
 const OPEN_CIRCUIT_RATIO = 1.2
 
 /** Share of its current a string keeps while an open "组串电流偏低" alarm names it. */
-export const LOW_STRING_SHARE = 0.35
+export const LOW_STRING_SHARE = 0.6
 
 interface Reading {
   pac: number

@@ -29,6 +29,29 @@ export interface InverterParams {
   fullDay?: boolean
   /** Strings (counted from 0) an open "组串电流偏低" alarm says carry too little current. */
   lowStrings?: readonly number[]
+  /** A fault that shuts the inverter down or limits its output; none when it runs normally. */
+  fault?: InverterFault
+}
+
+export type InverterFault = '' | 'stopped' | 'derated' | 'offline'
+
+/**
+ * Share of its output an inverter keeps under each fault: a shut-down or silent one gives nothing, an overheated
+ * one is limited. A fault counts from the start of today: the days before ran normally.
+ */
+export const FAULT_OUTPUT: Record<InverterFault, number> = { '': 1, stopped: 0, derated: 0.7, offline: 0 }
+
+/** Rated power as it counts in sums: today's (with faults) and the days' before (without). A plain number is both. */
+export type Kw = number | { now: number; past: number }
+
+/** The kW of a day: the past one before today, today's from today on. */
+export function kwOn(kw: Kw, day: number, today: number): number {
+  return typeof kw === 'number' ? kw : day < today ? kw.past : kw.now
+}
+
+/** Scales both parts of a rating. */
+export function scaleKw(kw: Kw, factor: number): Kw {
+  return typeof kw === 'number' ? kw * factor : { now: kw.now * factor, past: kw.past * factor }
 }
 
 export interface StationParams {
@@ -341,11 +364,21 @@ export function slotEnergy(pacPu: number): number {
 
 /** Rated power of an inverter as it counts in the station sums. */
 export function effectiveKw(inv: InverterParams): number {
-  return inv.ratedKw * inv.mismatch
+  return inv.ratedKw * inv.mismatch * FAULT_OUTPUT[inv.fault ?? '']
 }
 
-export function stationEffectiveKw(st: StationParams): number {
-  let kw = 0
-  for (const inv of st.inverters) kw += effectiveKw(inv)
-  return kw
+/** An inverter's rated power today (with its fault) and before. */
+export function inverterKw(inv: InverterParams): Kw {
+  return { now: effectiveKw(inv), past: inv.ratedKw * inv.mismatch }
+}
+
+/** A station's rated power today (with its inverters' faults) and before. */
+export function stationEffectiveKw(st: StationParams): Kw {
+  let now = 0
+  let past = 0
+  for (const inv of st.inverters) {
+    now += effectiveKw(inv)
+    past += inv.ratedKw * inv.mismatch
+  }
+  return { now, past }
 }

@@ -4,8 +4,6 @@ import type { DeviceRecord, InverterDataInfo, Page } from '../../../contract/wir
 import type { Ctx } from '../context.ts'
 import { id, oneOf, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
-import { momentText } from '../time.ts'
-import { SLOT_MINUTES } from '../model/pv.ts'
 
 type Q = Record<string, unknown>
 
@@ -36,7 +34,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<InverterDataInfo>({
       deviceId: inv.row.id,
       powerId: station.id,
-      dataTime: momentText(now.today, now.slot * SLOT_MINUTES),
+      dataTime: stations.dataTime(inv.row, now),
       allField: gen.telemetry(stations.params(station.id), await stations.liveInverter(inv.params), now),
     })
   })

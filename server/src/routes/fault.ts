@@ -23,16 +23,25 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/fault/findFaultDevicePage/:pageNum/:pageSize', async (req) => {
     const { pageNum, pageSize } = paging(req.params as Q)
     const q = req.query as Q
-    const station = await stations.require(req.me, id(q, 'powerId'))
+    // Without powerId (an addition): the alarms of every station the user may see.
+    const where =
+      optionalId(q, 'powerId') !== null
+        ? new Where('a.station_id = ?', (await stations.require(req.me, id(q, 'powerId'))).id)
+        : req.me.isAdmin
+          ? new Where('1 = 1')
+          : new Where('a.station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)', req.me.id)
     const state = oneOf(q, 'state', ['', '0', '1', '2'] as const)
-    const where = new Where('a.station_id = ?', station.id)
     if (state !== '') where.and('a.deal_state = ?', Number(state))
+    const grade = oneOf(q, 'grade', ['', '1', '2', '3'] as const)
+    if (grade !== '') where.and('a.grade = ?', Number(grade))
     where.contains('d.device_name', text(q, 'deviceName', 100).trim(), db.like)
     const deviceId = optionalId(q, 'deviceId')
     if (deviceId !== null) where.and('a.device_id = ?', deviceId)
     where.contains('a.alarm_desc', text(q, 'alarmDesc', 100).trim(), db.like)
+    // order=grade: 非常严重 first, then the newest.
+    const order = oneOf(q, 'order', ['', 'grade'] as const) === 'grade' ? 'a.grade DESC, a.begin_time DESC, a.id DESC' : 'a.begin_time DESC, a.id DESC'
     const total = (await db.value<number>(`SELECT COUNT(*) FROM alarm a JOIN device d ON d.id = a.device_id${where.sql}`, ...where.args))!
-    const rows = await db.all<AlarmRow>(`${ALARM_SELECT}${where.sql} ORDER BY a.begin_time DESC, a.id DESC LIMIT ? OFFSET ?`, ...where.args, pageSize, (pageNum - 1) * pageSize)
+    const rows = await db.all<AlarmRow>(`${ALARM_SELECT}${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, ...where.args, pageSize, (pageNum - 1) * pageSize)
     return ok<Page<AlarmRecord>>({ content: rows.map(alarmRecord), total, pageNum, pageSize })
   })
 

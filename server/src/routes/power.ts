@@ -37,7 +37,7 @@ export function powerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const region = regionCodes(text(q, 'region', 2000))
     // 0 正常; 1 警告: open alarms of the lowest grade only; 2 异常: an open alarm of a higher grade.
     const status = oneOf(q, 'status', ['', '0', '1', '2'] as const)
-    const order = oneOf(q, 'order', ['', 'asc', 'des', 'desc'] as const)
+    const order = oneOf(q, 'order', ['', 'asc', 'des', 'desc', 'hours-asc', 'hours-des'] as const)
     const grades = await stations.openGrades()
     let rows = stations.rows(await stations.visibleIds(req.me)).filter((r) => {
       if (name && !r.power_name.toLowerCase().includes(name)) return false
@@ -48,12 +48,16 @@ export function powerRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (status === '2' && !(g !== undefined && g >= 2)) return false
       return true
     })
-    // The order is by installed capacity.
-    if (order) {
+    const now = ctx.gen.now()
+    // hours-asc / hours-des: by today's equivalent hours (generation over capacity), the worst station first or last.
+    if (order === 'hours-asc' || order === 'hours-des') {
+      const sign = order === 'hours-asc' ? 1 : -1
+      rows = rows.map((r) => ({ r, h: stations.equivalentHours(r.id, now) })).sort((a, b) => sign * (a.h - b.h) || a.r.id - b.r.id).map((x) => x.r)
+    } else if (order) {
+      // The other orders are by installed capacity.
       const sign = order === 'asc' ? 1 : -1
       rows = rows.map((r) => ({ r, kw: stations.capacityKw(r.id) })).sort((a, b) => sign * (a.kw - b.kw) || a.r.id - b.r.id).map((x) => x.r)
     }
-    const now = ctx.gen.now()
     const content = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((r) => stations.record(r, grades, now))
     return ok<StationPage>({ content, total: rows.length, pageNum, pageSize })
   })

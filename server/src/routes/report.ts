@@ -6,7 +6,7 @@ import { badRequest } from '../http/errors.ts'
 import { id, int, optionalDate } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { energyFigure, moneyFigure, powerFigure, reduceRecord, round } from '../model/figures.ts'
-import { stationEffectiveKw, effectiveKw, type InverterParams, type StationParams } from '../model/pv.ts'
+import { inverterKw, stationEffectiveKw, type InverterParams, type Kw, type StationParams } from '../model/pv.ts'
 import type { TrendPeriod, TrendType } from '../model/generation.ts'
 import { dayNumber } from '../time.ts'
 import { HomeFigures, type StationFigures } from '../services/homeFigures.ts'
@@ -14,7 +14,7 @@ import { cachedAnswer, sendAnswer } from '../services/answerCache.ts'
 
 type Q = Record<string, unknown>
 /** A station as the figure sums need it. */
-type Part = { sid: number; st: StationParams; kw: number; tariff: number }
+type Part = { sid: number; st: StationParams; kw: Kw; tariff: number }
 
 /** The day a curve call asks for: today when `time` is empty, else the day of the date or moment given. */
 export function curveDay(ctx: Ctx, q: Q, name: string): number {
@@ -172,7 +172,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Q
     const { st, inv } = await inverterPart(req.me, q)
     const day = curveDay(ctx, q, 'time')
-    return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey('inverter-power', st, inv, day), (): Point[] => gen.powerCurve([{ st, kw: effectiveKw(inv) }], day)))
+    return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey('inverter-power', st, inv, day), (): Point[] => gen.powerCurve([{ st, kw: inverterKw(inv) }], day)))
   })
 
   app.get('/interface/report/findInverterAv', async (req, reply) => {
@@ -187,6 +187,6 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Q
     const { st, inv } = await inverterPart(req.me, q)
     const { type, period } = trendQuery(q)
-    return ok<Point[]>(gen.trend(st, effectiveKw(inv), type, period))
+    return ok<Point[]>(gen.trend(st, inverterKw(inv), type, period))
   })
 }

@@ -5,14 +5,14 @@
  */
 import type { Point } from '../../../contract/wire.ts'
 import type { Generation, Now } from '../model/generation.ts'
-import { stationEffectiveKw, type StationParams } from '../model/pv.ts'
+import { stationEffectiveKw, type Kw, type StationParams } from '../model/pv.ts'
 import type { Stations } from './stations.ts'
 
 export interface StationFigures {
   sid: number
   st: StationParams
   /** effective AC power of the station's inverters, kW */
-  kw: number
+  kw: Kw
   tariff: number
   capacityKw: number
   powerKw: number

@@ -5,8 +5,8 @@ import type { Me } from '../context.ts'
 import { notFound } from '../http/errors.ts'
 import type { Generation, Now } from '../model/generation.ts'
 import { energyFigure, powerFigure, round } from '../model/figures.ts'
-import { effectiveKw, stationEffectiveKw, type InverterParams, type StationParams } from '../model/pv.ts'
-import { dayNumber } from '../time.ts'
+import { SLOT_MINUTES, inverterKw, scaleKw, stationEffectiveKw, type InverterFault, type Kw, type InverterParams, type StationParams } from '../model/pv.ts'
+import { dayNumber, momentText } from '../time.ts'
 import { hash01 } from '../model/random.ts'
 import { FIXTURE_INVERTER } from '../model/fixtureInverter.ts'
 
@@ -43,6 +43,10 @@ export interface DeviceRow {
   strings_per_mppt: number
   mismatch: number
   sort: number
+  /** '' runs normally, 'stopped' shut down by a fault, 'derated' output limited */
+  fault: InverterFault
+  /** moment of the last reading of a device that reports nothing (mismatch 0) */
+  last_data_at: string | null
 }
 
 /** An alarm still open: not handled yet, or handled without being resolved. */
@@ -150,6 +154,12 @@ export class Stations {
     return round(p.inverters.reduce((s, i) => s + i.ratedKw, 0) * p.dcAcRatio)
   }
 
+  /** Today's generation (kWh) over the installed capacity (kW), as the station record's figures give it. */
+  equivalentHours(stationId: number, now: Now = this.gen.now()): number {
+    const kw = this.capacityKw(stationId)
+    return kw > 0 ? this.gen.today(this.params(stationId), undefined, now) / kw : 0
+  }
+
   record(row: StationRow, grades: Map<number, number>, now: Now = this.gen.now()): StationRecord {
     const p = this.params(row.id)
     return {
@@ -181,12 +191,12 @@ export class Stations {
   deviceRecord(dv: DeviceRow, faulty: Set<number>, now: Now = this.gen.now()): DeviceRecord {
     const p = this.params(dv.station_id)
     // Generating devices report their own output; the grid meter and combiner boxes report the share that passes them.
-    let kw = 0
-    if (dv.device_type === 'inverter') kw = effectiveKw(inverterParams(dv))
-    else if (dv.device_type === 'voltmeter') kw = stationEffectiveKw(p) * 0.99
+    let kw: Kw = 0
+    if (dv.device_type === 'inverter') kw = inverterKw(inverterParams(dv))
+    else if (dv.device_type === 'voltmeter') kw = scaleKw(stationEffectiveKw(p), 0.99)
     else if (dv.device_type === 'combiner') {
       const combiners = this.devices(dv.station_id).filter((d) => d.device_type === 'combiner').length
-      kw = (stationEffectiveKw(p) * 0.3) / Math.max(1, combiners)
+      kw = scaleKw(stationEffectiveKw(p), 0.3 / Math.max(1, combiners))
     }
     return {
       id: dv.id,
@@ -194,8 +204,10 @@ export class Stations {
       deviceName: dv.device_name,
       deviceCode: dv.device_code,
       deviceType: dv.device_type,
-      // A device that reports nothing (mismatch 0) is offline: no state of the two the app tags.
-      state: dv.mismatch === 0 ? 2 : faulty.has(dv.id) ? 1 : 0,
+      // A device that reports nothing (mismatch 0) is offline; one with an open alarm or a fault that
+      // stops or limits it is abnormal.
+      state: dv.mismatch === 0 || dv.fault === 'offline' ? 2 : faulty.has(dv.id) || dv.fault ? 1 : 0,
+      dataTime: this.dataTime(dv, now),
       model: dv.model,
       manufacturer: dv.manufacturer,
       ratedPower: dv.rated_kw,
@@ -203,6 +215,12 @@ export class Stations {
       generation: { value: round(this.gen.today(p, kw, now)), unit: 'kWh' },
       totalGeneration: energyFigure(this.gen.total(p, kw, now)),
     }
+  }
+
+  /** Moment of a device's latest reading: the slot under way, or the last one an offline device sent. */
+  dataTime(dv: DeviceRow, now: Now = this.gen.now()): string {
+    if ((dv.mismatch === 0 || dv.fault === 'offline') && dv.last_data_at) return dv.last_data_at
+    return momentText(now.today, now.slot * SLOT_MINUTES)
   }
 
   /**
@@ -239,5 +257,6 @@ function inverterParams(dv: DeviceRow): InverterParams {
     mpptCount: dv.mppt_count,
     stringsPerMppt: dv.strings_per_mppt,
     fullDay: dv.device_code === FIXTURE_INVERTER.code,
+    fault: dv.fault ?? '',
   }
 }

@@ -3,7 +3,7 @@ import { shareFile } from '@/platform/fileShare'
 import { showToast } from '@/platform/feedback'
 import { log } from '@/common/log'
 import { t } from '@/locale'
-import { chartTable, exportFileName, tableCsv } from './exportTable'
+import { chartTable, exportFileName, tableCsv, type ExportColumns } from './exportTable'
 import type { ChartOption } from '@/domain/chart/prepare'
 
 export type ExportKind = 'csv' | 'png'
@@ -20,13 +20,19 @@ function pictureBlob(dataUrl: string): Blob {
  * Exports the chart of `option` as `kind`; `picture` gives the drawn chart as a PNG data address (null while
  * nothing is drawn). The user hears how it ended: handed over, cancelled, or failed.
  */
-export async function exportChart(kind: ExportKind, title: string, option: ChartOption | null | undefined, picture: () => string | null): Promise<void> {
+export async function exportChart(
+  kind: ExportKind,
+  title: string,
+  option: ChartOption | null | undefined,
+  picture: () => string | null | Promise<string | null>,
+  columns: ExportColumns = {},
+): Promise<void> {
   try {
     let data: Blob
     if (kind === 'csv') {
-      data = new Blob([tableCsv(chartTable(option, t('chart.time')))], { type: 'text/csv;charset=utf-8' })
+      data = new Blob([tableCsv(chartTable(option, t('chart.time'), columns))], { type: 'text/csv;charset=utf-8' })
     } else {
-      const url = picture()
+      const url = await picture()
       if (!url) {
         showToast({ title: t('chart.exportEmpty') })
         return

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartTable, csvField, exportFileName, tableCsv } from './exportTable'
+import { chartTable, csvField, exportCaption, exportFileName, tableCsv } from './exportTable'
 import { withPrevious } from '@/domain/chart/compare'
 
 describe('chartTable', () => {
@@ -32,6 +32,23 @@ describe('chartTable', () => {
       legendColor: '#333',
     })
     expect(chartTable(compared)).toEqual({ header: ['时间', '本期', '上期'], rows: [['08:00', '5', '4'], ['09:00', '', '6']] })
+  })
+
+  it('names each value column with the chart\'s unit: 时间,功率(kW); series keep their names', () => {
+    const power = { xAxis: { type: 'category', data: ['08:00'] }, series: [{ type: 'line', data: [5] }] }
+    expect(tableCsv(chartTable(power, '时间', { unit: 'kW', valueName: '功率' }))).toBe('\uFEFF时间,功率(kW)\r\n08:00,5\r\n')
+    const lines = { xAxis: { type: 'category', data: ['08:00'] }, series: [{ type: 'line', name: 'PV1', data: [1] }, { type: 'line', name: 'PV2', data: [2] }] }
+    expect(chartTable(lines, '时间', { unit: 'A' }).header).toEqual(['时间', 'PV1(A)', 'PV2(A)'])
+    expect(chartTable(power, '时间', { unit: ' ' }).header).toEqual(['时间', '数值'])
+  })
+
+  it.each([
+    ['站A_输出功率_2025-06-15', 'kW', '站A  输出功率(kW)  2025-06-15'],
+    ['电站输出总功率_2025-06-15', 'kW', '电站输出总功率(kW)  2025-06-15'],
+    ['站A_年发电量_', 'MWh', '站A  年发电量(MWh)'],
+    ['站A_告警状态', undefined, '站A  告警状态'],
+  ])('captions the picture of %s in %s', (name, unit, caption) => {
+    expect(exportCaption(name, unit)).toBe(caption)
   })
 
   it('lists the items of a ring, leaving out its silent track', () => {

@@ -2,22 +2,11 @@
 import type { DeviceRecord } from '@contract/wire'
 import { devicePicture } from '@/composables/useDevicePictures'
 import { pageUrl } from '@/common/pageUrl'
+import { ratedPowerOf } from '@/domain/device/deviceState'
 
 /** A device as the server sent it, with the picture the list chose. */
 export type DeviceCard = Partial<DeviceRecord> & Record<string, unknown> & { imageSrc: string }
 
-export interface StateTag {
-  text: string
-  type: 'primary' | 'danger'
-}
-
-/** 0 or "0" is "正常", 1 or "1" "异常"; any other state has no tag. */
-export function stateTag(state: unknown): StateTag | null {
-  const s = typeof state === 'number' || typeof state === 'string' ? String(state).trim() : ''
-  if (s === '0') return { text: '正常', type: 'primary' }
-  if (s === '1') return { text: '异常', type: 'danger' }
-  return null
-}
 
 /** A card from a record of the answer; a record that is not an object gives a blank combiner-box card. */
 export function deviceCard(record: unknown): DeviceCard {
@@ -25,14 +14,14 @@ export function deviceCard(record: unknown): DeviceCard {
   return { ...r, imageSrc: devicePicture(r.deviceType, r.state) }
 }
 
-/** The fixed capacity the list hands to the inverter detail. */
+/** The ring scale the list hands to the inverter detail when the record names no rated power. */
 export const DETAIL_STATION_VOLUME = 226
 
-/** The inverter detail of a card, or null: only an inverter with an id opens a page. */
+/** The inverter detail of a card, or null: only an inverter with an id opens a page. Its ring is scaled to the inverter's rated power. */
 export function deviceDetailUrl(powerId: string, card: DeviceCard): string | null {
   const id: unknown = card.id
   if (id === undefined || id === null || id === '' || card.deviceType !== 'inverter') return null
-  return pageUrl('/pages/device/deviceDetial', { powerId, id, stationVolume: DETAIL_STATION_VOLUME })
+  return pageUrl('/pages/device/deviceDetial', { powerId, id, stationVolume: ratedPowerOf(card) ?? DETAIL_STATION_VOLUME })
 }
 
 /** Text of a name or code field; anything else shows nothing. */

@@ -53,7 +53,7 @@ describe('device list', () => {
     ['collect', 0, 'caijiqi_blue', '正常'],
     ['collect', 1, 'caijiqi_gray', '异常'],
     ['inverter', '0', 'nibianqi_blue', '正常'],
-    ['inverter', 2, 'nibianqi_gray', null],
+    ['inverter', 2, 'nibianqi_gray', '离线'],
     ['voltmeter', 0, 'huiliuxiang_blue', '正常'],
     ['voltmeter', '1', 'huiliuxiang_gray', '异常'],
     ['combiner', 0, 'huiliuxiang_blue', '正常'],
@@ -84,6 +84,40 @@ describe('device list', () => {
     await settle()
     expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=7&stationVolume=226', animation: 'pop-in' }])
     expect(useStore().deviceDetialData).toMatchObject({ id: 7, deviceName: '7#设备' })
+  })
+
+  it('tells what each inverter is doing: figures with their units, a stale or silent one offline with its last reading', async () => {
+    const kw = (value: unknown, unit = 'kW') => ({ value, unit })
+    serve(() =>
+      ok({
+        content: [
+          { ...device(1), ratedPower: 50, realTimePower: kw(41.2), generation: kw(180.5, 'kWh'), dataTime: '2025-06-15 13:35:00' },
+          // Its reading stopped at 13:10 while its siblings report 13:35: it is offline whatever its state says.
+          { ...device(2, 'inverter', 1), realTimePower: kw(30), generation: kw(1.2, 'MWh'), dataTime: '2025-06-15 13:10:00' },
+          { ...device(3, 'inverter', 2), realTimePower: kw(0), generation: kw(0, 'kWh'), dataTime: '2025-06-15 08:20:00' },
+          { ...device(4), realTimePower: kw(null), dataTime: '2025-06-15 13:30:00' },
+          { ...device(5, 'voltmeter'), realTimePower: kw(99), dataTime: '2025-06-15 09:00:00' },
+        ],
+      }),
+    )
+    const { wrapper, load } = mountList()
+    await load()
+    await flushPromises()
+    const cards = wrapper.findAll('[data-test="deviceCard"]').map((c) => ({
+      tag: c.find('[data-test="stateTag"]').text(),
+      figures: c.find('[data-test="deviceFigures"]').exists() ? c.find('[data-test="deviceFigures"]').text() : null,
+      last: c.find('[data-test="lastData"]').exists() ? c.find('[data-test="lastData"]').text() : null,
+    }))
+    expect(cards).toEqual([
+      { tag: '正常', figures: '当前功率 41.2kW当日发电 180.5kWh', last: null },
+      { tag: '离线', figures: '当前功率 30kW当日发电 1.2MWh', last: '最后数据 13:10' },
+      { tag: '离线', figures: '当前功率 0kW当日发电 0kWh', last: '最后数据 08:20' },
+      { tag: '正常', figures: '当前功率 --当日发电 --', last: null },
+      { tag: '正常', figures: null, last: null },
+    ])
+    await wrapper.findAll('[data-test="deviceCard"]')[0].trigger('click')
+    await settle()
+    expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=1&stationVolume=50', animation: 'pop-in' }])
   })
 
   it('pages on, keeps asking past the last page, and a re-tap after page 3 shows each card once', async () => {

@@ -106,7 +106,7 @@ describe('inverter detail', () => {
     expect(host.page().text()).toContain('(kW)')
     expect(find(host, 'generation').text()).toBe('402.5kWh')
     expect(find(host, 'totalGeneration').text()).toBe('81.2MWh')
-    expect(find(host, 'trendTitle').text()).toBe('小时发电量')
+    expect(find(host, 'trendTitle').text()).toBe('小时发电量(kWh)')
     await vi.waitFor(() => expect(ringShares()).toEqual([50, 50]))
     await vi.waitFor(() => expect(lastBars()).toEqual({ labels: ['8:0', '9:0'], unit: 'kWh' }))
   })
@@ -129,12 +129,19 @@ describe('inverter detail', () => {
     { name: 'above the scale', over: { realTimePower: figure(300, 'kW') }, volume: '226', share: 100, shown: '300' },
     { name: 'over a scale of 0', over: {}, volume: '0', share: 0, shown: '113' },
     { name: 'over a scale that is no number', over: {}, volume: 'abc', share: 0, shown: '113' },
-    { name: 'with state "1"', over: { state: '1' }, volume: '226', share: 50, shown: '113' },
-  ])('draws a whole ring for a record $name', async ({ over, volume, share, shown }) => {
+    { name: 'with state "1"', over: { state: '1' }, volume: '226', share: 50, shown: '113', tag: '异常' },
+    { name: 'of an offline inverter', over: { state: 2, realTimePower: figure(0, 'kW') }, volume: '226', share: 0, shown: '0', tag: '离线' },
+    // A 50 kW inverter at 41 kW fills 82 % of its own ring, not 18 % of a fixed 226 kW one.
+    { name: 'of a 50 kW inverter', over: { ratedPower: 50, realTimePower: figure(41, 'kW') }, volume: '226', share: 82, shown: '41', rated: '额定 50 kW' },
+    { name: 'scaled by the address', over: { realTimePower: figure(41, 'kW') }, volume: '50', share: 82, shown: '41', rated: '额定 50 kW' },
+    { name: 'with a rated power of 0', over: { ratedPower: 0 }, volume: '226', share: 50, shown: '113' },
+  ])('draws a whole ring for a record $name', async ({ over, volume, share, shown, tag, rated }) => {
     const { host } = await openDetail({ record: inverter(over), url: `/pages/device/deviceDetial?powerId=1&id=7&stationVolume=${volume}` })
     await vi.waitFor(() => expect(ringShares()).toEqual([share, 100 - share]))
     expect(find(host, 'realTimePower').text()).toBe(shown)
-    if ('state' in over) expect(find(host, 'stateTag').text()).toBe('异常')
+    if (tag) expect(find(host, 'stateTag').text()).toBe(tag)
+    const label = find(host, 'ratedPower')
+    expect(label.exists() ? label.text() : undefined).toBe(rated)
   })
 
   it('"年" sends type 4 with the date shown before and hides the date row; a re-tap resets the date and queries', async () => {
@@ -147,7 +154,7 @@ describe('inverter detail', () => {
     await mode(host, '年').trigger('click')
     await vi.waitFor(() => expect(trends.at(-1)).toEqual({ type: '4', dateValue: month }))
     expect(find(host, 'dateRow').exists()).toBe(false)
-    expect(find(host, 'trendTitle').text()).toBe('年发电量')
+    expect(find(host, 'trendTitle').text()).toBe('年发电量(kWh)')
 
     await mode(host, '月').trigger('click')
     await find(host, 'dateForward').trigger('click')
@@ -251,7 +258,7 @@ const at = (hour: number, minute: number, value: number) => ({ year: 2024, month
 
 describe('inverter detail tabs', () => {
   it('参数 lists the telemetry in three sections; a refused reload keeps the rows, an answer without allField empties them', async () => {
-    let answer: () => Response = () => ok({ allField: telemetry })
+    let answer: () => Response = () => ok({ allField: telemetry, dataTime: '2025-06-15 13:35:00' })
     let asked = 0
     const { host } = await openDetail({
       handlers: [
@@ -268,6 +275,7 @@ describe('inverter detail tabs', () => {
     expect(sections.map((s) => s.find('h2').text())).toEqual(['直流信息', '交流信息', '设备信息'])
     expect(sections[0].findAll('[data-test="paramRow"]').map((r) => r.text())).toEqual(['PV1输入电压(V)612.4', 'PV1输入电流(A)8.1'])
     expect(sections[2].findAll('[data-test="paramRow"]').map((r) => r.text())).toEqual(['机内温度(℃)41.5', '功率因素0.99'])
+    expect(host.page().find('[data-test="dataTime"]').text()).toBe('数据时间 2025-06-15 13:35')
 
     answer = () => refused(500, 'busy')
     await tab(host, '参数').trigger('click')
@@ -279,6 +287,8 @@ describe('inverter detail tabs', () => {
     const { startPullDownRefresh } = await import('@/platform/lifecycle')
     startPullDownRefresh()
     await vi.waitFor(() => expect(host.page().findAll('[data-test="paramRow"]')).toHaveLength(0))
+    // An answer without its time shows none, never an old one.
+    expect(host.page().find('[data-test="dataTime"]').exists()).toBe(false)
     expect(asked).toBe(3)
     expect(indicatorShown(host)).toBe(false)
     expect(host.page().findAll('[data-test="paramSection"]')).toHaveLength(3)
@@ -325,6 +335,30 @@ describe('inverter detail tabs', () => {
     await vi.waitFor(() => expect(shown()).toEqual(notices))
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(shown()).toEqual(notices)
+  })
+
+  it('图表 grades the strings of the day under the currents and names the weak and the unconnected ones', async () => {
+    const day = (scale: number) => [8, 10, 12, 14, 16].map((h) => at(h, 0, (10 - Math.abs(12 - h) * 2) * scale))
+    const { host } = await openDetail({
+      handlers: [
+        trendHandler(),
+        http.get('*/apiUA/interface/report/findInverterRealTimePower', () => ok([])),
+        http.get('*/apiUA/interface/report/findInverterAv', ({ request }) =>
+          new URL(request.url).searchParams.get('type') === '2'
+            ? ok([1, 1, 0.6, 1, 0].map((scale, i) => ({ mpptType: 'PV', line: i + 1, values: day(scale) })))
+            : ok([]),
+        ),
+      ],
+    })
+    await tab(host, '图表').trigger('click')
+    await vi.waitFor(() => expect(host.page().find('[data-test="chartCard-two"] [data-test="dispersion"]').exists()).toBe(true))
+    const card = host.page().find('[data-test="chartCard-two"]')
+    expect(card.find('[data-test="dispersionFigure"]').text()).toBe('组串离散率 19.2%')
+    expect(card.find('[data-test="dispersionGrade"]').text()).toBe('需排查')
+    expect(card.findAll('[data-test="weakString"]').map((w) => w.text())).toEqual(['PV3 偏低 40%'])
+    expect(card.find('[data-test="unconnected"]').text()).toBe('未接入：PV5')
+    // The voltages card has no dispersion.
+    expect(host.page().find('[data-test="chartCard-three"] [data-test="dispersion"]').exists()).toBe(false)
   })
 
   it('图表 loads the three curves of today; a card steps alone; late answers never overwrite a newer day or the reset to today', async () => {

@@ -11,6 +11,7 @@ import { getCurrentDate } from '@/common/tools'
 import { uniAppStorage } from '@/common/storage'
 import { REAL_TIME_NUMBER } from '@/common/storageKeys'
 import type { ColorStops } from '@/domain/station/capacityGauge'
+import { alarmCentreSupport } from '@/composables/alarmCentre'
 
 // The chart view draws on a canvas happy-dom does not have; the page's part is the option it hands over.
 const drawn = vi.hoisted(() => [] as Record<string, unknown>[])
@@ -245,6 +246,30 @@ describe('home tab', () => {
     expect(times).toEqual([])
     expect(text(host, 'installTotal')).toBe('0')
     expect(text(host, 'realTimeNumber')).toBe('0.00')
+  })
+})
+
+describe('the bell of the 告警中心', () => {
+  const alarmsOfAll = (reply: () => Response) => http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', ({ request }) => (new URL(request.url).searchParams.get('powerId') === '' ? reply() : ok({ content: [] })))
+  afterEach(() => {
+    alarmCentreSupport.value = 'unknown'
+  })
+
+  it('stays hidden against a server that refuses the call without a station', async () => {
+    const host = await openHome({}, [alarmsOfAll(() => refused(400, '缺少参数 powerId'))])
+    await vi.waitFor(() => expect(alarmCentreSupport.value).toBe('no'))
+    await vi.waitFor(() => expect(text(host, 'installTotal')).toBe('1000'))
+    expect(host.page().find('[data-test="navRight"]').exists()).toBe(false)
+  })
+
+  it('shows the portfolio\'s undispatched alarms against a server that lists them, and opens the 告警中心', async () => {
+    const host = await openHome({}, [alarmsOfAll(() => ok({ content: [], total: 0 }))])
+    await vi.waitFor(() => expect(host.page().find('[data-test="navBadge"]').exists()).toBe(true))
+    expect(host.page().find('[data-test="navBadge"]').text()).toBe('4')
+    expect(host.page().find('[data-test="navRight"]').attributes('aria-label')).toBe('告警中心')
+    await host.page().find('[data-test="navRight"]').trigger('click')
+    await settle()
+    expect(navigation.calls.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/fault/alarmCentre' })
   })
 })
 

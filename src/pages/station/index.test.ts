@@ -138,15 +138,17 @@ describe('station tab', () => {
     const host = await openStations(() => [
       station(1, { status: 0 }),
       station(2, { status: '0' }),
-      station(3, { status: 1 }),
-      station(4, { status: '1' }),
+      station(3, { status: 1, stationVolume: 5 }),
+      station(4, { status: '1', stationVolume: 500, powerGrid: { generationDaily: figure(1.5, 'MWh') } }),
       station(5, { status: 2, powerGrid: { generationDaily: figure('0.000', 'kWh'), generationTotal: figure(1234567.891, 'kWh') } }),
     ])
     const cards = host.page().findAll('[data-test="stationCard"]')
     expect(cards.map((c) => c.find('[data-test="stationTag"]').exists() ? c.find('[data-test="stationTag"]').text() : '')).toEqual(['正常', '正常', '异常', '异常', ''])
     expect(cards[2].find('.van-tag--danger').exists()).toBe(true)
     expect(cards[0].find('.van-tag--primary').exists()).toBe(true)
-    expect(cards[4].findAll('[data-test="stationFigure"]').map((f) => f.text())).toEqual(['当日发电0.000kWh', '累计发电1234567.891kWh', '当前功率--'])
+    expect(cards[4].findAll('[data-test="stationFigure"]').map((f) => f.text())).toEqual(['当日发电0.000kWh', '累计发电1234567.891kWh', '当前功率--', '等效小时--'])
+    // Today's generation over the capacity, MWh converted.
+    expect(cards.slice(2, 4).map((c) => c.findAll('[data-test="stationFigure"]')[3].text())).toEqual(['等效小时2.50h', '等效小时3.00h'])
   })
 
   it('fills each picture in after its card, without line breaks', async () => {
