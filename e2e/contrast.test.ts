@@ -110,7 +110,7 @@ const looks: { name: string; look: ThemeRecord | null; pages: string[] }[] = [
   { name: '默认', look: null, pages: walkPages.map((p) => p.name) },
   { name: '日间', look: dayLook, pages: walkPages.map((p) => p.name) },
   { name: '夜间', look: nightLook, pages: walkPages.map((p) => p.name) },
-  ...skins.map((look) => ({ name: look.colorName, look, pages: ['home', 'station dashboard', 'user centre', 'alarm dispatch', 'work-order form'] })),
+  ...skins.map((look) => ({ name: look.colorName, look, pages: ['home', 'station dashboard', 'user centre', 'alarm dispatch', 'work-order form', 'export sheet', 'handler list'] })),
 ]
 
 for (const { name, look, pages } of looks) {

@@ -165,3 +165,21 @@ test("the browser's back key returns one page, and stays on the pages that close
   await expect(page).toHaveURL(/#\/pages\/userCenter\/index$/)
   await expect(page.locator('.page-frame--top')).toHaveAttribute('data-page', 'pages/userCenter/index')
 })
+
+test('the "登陆成功！" toast lets a tap through to what lies under it', async ({ page }) => {
+  await openLoginPage(page)
+  await userField(page).fill(demoUser.username)
+  await passwordField(page).fill(demoUser.password)
+  await page.getByText('同意', { exact: true }).click()
+  await loginButton(page).click()
+  const toast = page.locator('.van-toast', { hasText: '登陆成功！' })
+  await expect(toast).toBeVisible()
+  const box = (await toast.boundingBox())!
+  // A tap in the middle of the toast, while it shows, reaches the page under it.
+  await page.evaluate(() => {
+    document.addEventListener('click', (e) => document.body.setAttribute('data-tapped', (e.target as Element).closest('.van-toast') ? 'toast' : 'page'), { once: true, capture: true })
+  })
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page.locator('body')).toHaveAttribute('data-tapped', 'page')
+  await expect(toast).toBeVisible()
+})

@@ -97,6 +97,65 @@ export const walkPages: WalkPage[] = [
     },
     ready: '.jp-time-picker .van-picker',
   },
+  {
+    name: 'alarm archive',
+    open: async (page) => {
+      await openPath(page, `pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`)
+      await page.locator(framed('pages/fault/faultList/index', '[data-test="alarmTab-2"]')).click()
+    },
+    ready: framed('pages/fault/faultList/index', '[data-test="alarmSearch"]'),
+  },
+  {
+    name: 'work-order archive',
+    open: async (page) => {
+      await openPath(page, `pages/workSheet/index?stationId=${station}`)
+      await page.locator(framed('pages/workSheet/index', '[data-test="sheetTab"]')).nth(2).click()
+    },
+    ready: framed('pages/workSheet/index', '[data-test="sheetSearch"]'),
+  },
+  // The pop-ups over the pages: each is measured with the page behind it out of reach.
+  {
+    name: 'export sheet',
+    open: async (page) => {
+      await openPath(page, 'pages/index/index')
+      await page.locator(top).locator('[data-test="export"]').first().click()
+    },
+    ready: '.van-action-sheet .van-action-sheet__cancel',
+  },
+  {
+    name: 'handler list',
+    open: async (page) => {
+      await openPath(page, `pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`)
+      await page.locator(framed('pages/fault/faultList/index', '[data-test="alarmAction"]')).first().click()
+      await page.locator(framed('pages/fault/faultList/crossAlarm', '[data-test="openList"]')).click()
+    },
+    ready: '[data-test="chooserList"] [data-test="handlerRow"]',
+  },
+  {
+    name: 'handler map',
+    open: async (page) => {
+      await openPath(page, `pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`)
+      await page.locator(framed('pages/fault/faultList/index', '[data-test="alarmAction"]')).first().click()
+      await page.locator(framed('pages/fault/faultList/crossAlarm', '[data-test="openMap"]')).click()
+    },
+    ready: '[data-test="chooserMap"] .leaflet-marker-icon',
+  },
+  {
+    name: 'region picker',
+    open: async (page) => {
+      await openPath(page, 'pages/station/index')
+      await page.locator(top).locator('[data-test="filter-region"]').click()
+    },
+    ready: '.van-popup:visible .van-area',
+  },
+  {
+    name: 'chart date wheels',
+    open: async (page, ids) => {
+      await openPath(page, `pages/device/deviceDataChart?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`)
+      await page.locator(top).locator('[data-test="dayText"]').first().click()
+    },
+    ready: '.van-popup:visible .van-picker',
+  },
 ]
 
 export async function lookUpIds(page: Page): Promise<Ids> {
@@ -158,8 +217,10 @@ export async function visit(page: Page, target: WalkPage, ids: Ids): Promise<voi
   await settle(page)
 }
 export async function close(page: Page): Promise<void> {
-  const cancel = page.locator('.van-popup:visible .van-picker__cancel')
-  if (await cancel.count()) await cancel.click()
+  const cancel = page.locator('.van-popup:visible .van-picker__cancel, .van-popup:visible .van-action-sheet__cancel')
+  if (await cancel.count()) await cancel.first().click()
+  // The handler chooser closes by a tap beside it.
+  else if (await page.locator('.van-popup:visible').count()) await page.locator('.van-overlay:visible').last().click({ position: { x: 4, y: 4 } })
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
 }
 

@@ -1,5 +1,7 @@
 // Screenshots of every page at 320, 375 and 768 px wide in the day look, the night look and a skin, for looking
-// at what was built: `node --import tsx e2e/screens.ts <folder> [page name…]` (the web build must be fresh).
+// at what was built: `node --import tsx e2e/screens.ts <folder> [page name…]` (the web build must be fresh). The
+// pop-ups of the walk are pages of their own ("export sheet", "handler map"…). SHOT_WIDTHS ("320,375") and
+// SHOT_HEIGHT choose the windows, STATIC_DIR another web build to compare with.
 import { chromium } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -10,15 +12,18 @@ import { close, dayLook, lookUpIds, nightLook, skins, useLook, visit, walkLogin,
 
 const [out = 'test-results/screens', ...only] = process.argv.slice(2)
 const looks: [string, ThemeRecord][] = [['day', dayLook], ['night', nightLook], ['yellow', skins[1]]]
-const widths = [320, 375, 768]
+const widths = (process.env.SHOT_WIDTHS ?? '320,375,768').split(',').map(Number)
+// SHOT_HEIGHT: a taller window, to see a whole page at once.
+const height = Number(process.env.SHOT_HEIGHT) || 0
 
-const server = await startServer()
+// STATIC_DIR: another web build to photograph (an earlier one, to compare).
+const server = await startServer(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {})
 const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined, args: ['--disable-gpu'] })
 try {
   mkdirSync(out, { recursive: true })
   for (const width of widths) {
     const context = await browser.newContext({
-      baseURL: server.url, viewport: { width, height: width >= 768 ? 1024 : 700 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: BROWSER_TIME_ZONE,
+      baseURL: server.url, viewport: { width, height: height || (width >= 768 ? 1024 : 700) }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: BROWSER_TIME_ZONE,
     })
     const page = await context.newPage()
     const shot = (look: string, name: string) => page.screenshot({ path: join(out, `${width}-${look}-${name.replace(/\s+/g, '-')}.png`) })

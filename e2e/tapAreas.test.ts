@@ -1,8 +1,10 @@
 // Where a finger lands, hit-tested on every page at three widths: each point of a control's own box taps that
-// control (no neighbour's enlarged area lies over it), and every control takes taps over at least 44 × 44 px.
+// control (no neighbour's enlarged area lies over it), every control takes taps over at least 44 × 44 px, and a
+// text field takes a tap anywhere on its drawn band. The pop-ups of the walk are measured over their pages.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { tapAreasInPage } from './fieldAudit'
+import { fieldBandFaults } from './fieldBands'
 import { walkEverything, walkPages } from './pageWalk'
 
 test.use({ actionTimeout: 10_000 })
@@ -21,6 +23,7 @@ for (const width of [320, 375, 768]) {
       controls += a.controls
       for (const c of a.covered) failures.push(`${name}: ${c.by} takes ${c.share} % of ${c.control}`)
       for (const s of a.small) failures.push(`${name}: ${s.control} takes taps over ${s.width} × ${s.height}`)
+      for (const f of await fieldBandFaults(p, scope)) failures.push(`${name}: ${f}`)
     }
     await walkEverything(page, (name) => check(name, page))
     console.log(`${width} px: ${controls} controls hit-tested over ${walkPages.length + 2} pages`)

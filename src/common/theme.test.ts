@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyNightSwitch, applySkin, dayTheme, legibleLook, nightTheme, readStoredTheme, restyleTabBar, skins, useTheme } from './theme'
+import { accentOf, applyNightSwitch, applySkin, dayTheme, legibleLook, nightTheme, readStoredTheme, restyleTabBar, skins, useTheme } from './theme'
+import { contrastRatio } from './contrast'
 import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
 import { tabBarStyle } from '@/platform/tabbar'
@@ -74,6 +75,40 @@ describe('legibleLook', () => {
     ['a record of plain colours', { ...skins[0], commonBarBackground: '#123456', commonTabFontColor: '#ABCDEF', commonAreaBackgroundColor: '#FFFFFF' }, { commonBarBackground: '#123456' }],
   ] as const)('draws %s with passing text colours, keeping those that pass', (_name, record, drawn) => {
     expect(legibleLook({ ...record })).toMatchObject(drawn)
+  })
+})
+
+describe('accents', () => {
+  it.each([
+    ['a skin other than 经典蓝 draws with its own accent', { ...skins[1] }, '#8A5A00'],
+    ['经典蓝 keeps the app blue', { ...skins[0] }, null],
+    ['the night look keeps its light shades', { ...nightTheme }, null],
+    ['a skin record stored with dark cards keeps them legible with the night shades', { ...skins[3], commonAreaBackgroundColor: '#2D3951' }, null],
+    ['an unknown look keeps the blue', { ...skins[1], value: 'someoneElsesTheme' }, null],
+    ['no stored look', null, null],
+  ])('%s', (_name, record, accent) => {
+    expect(accentOf(record)).toBe(accent)
+  })
+
+  it('each accent carries white text, reads on the day cards and pages and stands out of the bottom bar', () => {
+    for (const skin of skins.slice(1)) {
+      const accent = accentOf(skin)!
+      expect(contrastRatio('#FFFFFF', accent), `white on ${skin.value}`).toBeGreaterThanOrEqual(4.5)
+      for (const ground of ['#FFFFFF', skin.commonAllAreaBackgroundColor]) {
+        expect(contrastRatio(accent, ground), `${skin.value} on ${ground}`).toBeGreaterThanOrEqual(4.5)
+      }
+      // The filled 确定 stands out of the bottom bar as a control.
+      expect(contrastRatio(accent, skin.commonBottomButtonColor)).toBeGreaterThanOrEqual(3)
+    }
+  })
+
+  it('marks the page root with the accent of the stored look and takes it off for the default look', () => {
+    uniAppStorage.setStorage(THEME, JSON.stringify(skins[5]))
+    useTheme()
+    expect(document.documentElement.style.getPropertyValue('--qs-button-blue')).toBe('#B91C1C')
+    uniAppStorage.setStorage(THEME, JSON.stringify(nightTheme))
+    useTheme()
+    expect(document.documentElement.style.getPropertyValue('--qs-button-blue')).toBe('')
   })
 })
 

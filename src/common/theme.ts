@@ -6,7 +6,7 @@
 import { getCurrentInstance, reactive } from 'vue'
 import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
-import { markLookTone, setTabBarStyle } from '@/platform/tabbar'
+import { markLookAccent, markLookTone, setTabBarStyle } from '@/platform/tabbar'
 import { reLaunch } from '@/platform/navigation'
 import { onShow } from '@/platform/lifecycle'
 import { legibleShade } from './contrast'
@@ -153,6 +153,25 @@ const PICTURE_SHADE: Record<string, number> = {
   redClassicTheme: 0.24,
 }
 
+/**
+ * The accent of each skin besides "经典蓝" (whose accent is the app's own blue): the hue of its pictures, dark
+ * enough that white text on it and the colour itself on the day cards read at 4.5:1. Records of other looks keep
+ * the blue.
+ */
+export const SKIN_ACCENT: Record<string, string> = {
+  yellowClassicTheme: '#8A5A00',
+  seaBlueTheme: '#0A6E8F',
+  orageClassicTheme: '#B83E0B',
+  blueCharmTheme: '#3949AB',
+  redClassicTheme: '#B91C1C',
+}
+
+/** The accent a look draws with: its skin's, on day cards only (the night look has its own light shades). */
+export function accentOf(record: Pick<ThemeRecord, 'value' | 'commonAreaBackgroundColor'> | null): string | null {
+  if (!record || toneOf(record.commonAreaBackgroundColor) === 'night') return null
+  return SKIN_ACCENT[record.value] ?? null
+}
+
 /** A background picture of the skin `value` under the shade that keeps white text on it legible. */
 export function shadedPicture(background: string, value: string): string {
   const shade = PICTURE_SHADE[value]
@@ -186,9 +205,14 @@ export function useTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
   const stored = readStoredTheme()
   const theme = reactive<ThemeRecord>(legibleLook({ ...skins[0], ...overrides, ...(stored ?? {}) }))
   const tone = toneOf(theme.commonAreaBackgroundColor)
-  markLookTone(tone)
+  const accent = accentOf(stored)
+  const mark = () => {
+    markLookTone(tone)
+    markLookAccent(accent)
+  }
+  mark()
   // Back in front after a page of day colours (the agreement, the privacy text), it takes its own shades again.
-  if (getCurrentInstance()) onShow(() => markLookTone(tone))
+  if (getCurrentInstance()) onShow(mark)
   return theme
 }
 
@@ -197,8 +221,12 @@ export function useTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
  * texts take their day shades there, also when such a page comes back to the front.
  */
 export function useDayLook(): void {
-  markLookTone('day')
-  onShow(() => markLookTone('day'))
+  const mark = () => {
+    markLookTone('day')
+    markLookAccent(null)
+  }
+  mark()
+  onShow(mark)
 }
 
 /** The night look is the one shown: what the night switch tells (the stored look, not the last switch position). */
@@ -218,6 +246,7 @@ export function toneOf(cardColour: string): 'day' | 'night' {
 export function restyleTabBar(kind: 'default' | 'device' = 'default'): void {
   const stored = readStoredTheme()
   markLookTone(toneOf(stored?.commonAreaBackgroundColor ?? '#FFFFFF'))
+  markLookAccent(accentOf(stored))
   if (stored) {
     setTabBarStyle({ backgroundColor: stored.commonAreaBackgroundColor, color: legibleShade(stored.commonTabFontColor, stored.commonAreaBackgroundColor) })
   } else {

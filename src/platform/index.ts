@@ -3,6 +3,7 @@
  * registry, its tab bar and the settings the layer needs, then the device facts and the stored values are read
  * before the first page.
  */
+import { focusFieldsOnTap } from './fieldTaps'
 import type { Component } from 'vue'
 import { initStore } from './storage'
 import { log } from './log'
@@ -35,4 +36,5 @@ export async function initPlatform(app: PlatformApp): Promise<void> {
   const steps = await Promise.allSettled([initStore(), getSystemInfo(), setupStatusBar()])
   for (const step of steps) if (step.status === 'rejected') log.warn('start-up step failed', step.reason)
   setupSystemBack(isNative())
+  focusFieldsOnTap()
 }

@@ -37,6 +37,15 @@ export function markLookTone(tone: 'day' | 'night'): void {
   document.documentElement.dataset.look = tone
 }
 
+/** The colours a skin gives its accents (buttons, chosen tabs, links); null: the app's own blues. */
+export function markLookAccent(accent: string | null): void {
+  const style = document.documentElement.style
+  for (const name of ['--qs-button-blue', '--qs-text-blue', '--qs-text-royal', '--van-primary-color']) {
+    if (accent) style.setProperty(name, accent)
+    else style.removeProperty(name)
+  }
+}
+
 /** Restyles the tab bar (from the theme); the selected colour stays. */
 export function setTabBarStyle(style: { backgroundColor?: string; color?: string }): void {
   if (style.backgroundColor) tabBarStyle.backgroundColor = style.backgroundColor

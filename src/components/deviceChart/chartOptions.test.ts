@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lineSet, labelInterval, linesOption, linesTooltip } from './chartOptions'
+import { lineSet, labelInterval, legendLines, linesOption, linesTooltip } from './chartOptions'
 import { getMoreChartData } from '@/common/tools'
 
 const at = (hour: number, minute: number, value: number) => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: { value, unit: 'A' } })
@@ -84,11 +84,23 @@ describe('linesOption', () => {
     }
     expect(option.animation).toBe(false)
     expect(option.tooltip).toMatchObject({ trigger: 'axis', confine: true, transitionDuration: 0 })
-    expect(option.legend).toMatchObject({ type: 'scroll', pageIconSize: 10, textStyle: { fontSize: 10 } })
+    expect(option.legend).toMatchObject({ type: 'plain', textStyle: { fontSize: 10 } })
     expect(option.xAxis.axisLabel.interval).toBe(47)
     expect(option.series).toHaveLength(24)
     for (const s of option.series) expect(s).toMatchObject({ showSymbol: false, sampling: 'lttb', emphasis: { disabled: true } })
     expect(option.color).toHaveLength(9)
+  })
+
+  it.each([
+    ['no lines', [], 0],
+    ['four strings', ['PV1', 'PV2', 'PV3', 'PV4'], 1],
+    ['six strings', ['PV1', 'PV2', 'PV3', 'PV4', 'PV5', 'PV6'], 2],
+    ['twelve strings with two-figure names', Array.from({ length: 12 }, (_, i) => `PV${i + 1}`), 3],
+    ['names longer than a line', ['MPPT1-PV1-很长的名字很长的名字很长的名字很长的名字', 'PV2'], 2],
+  ])('the legend of %s is laid out on its lines, the plot below them', (_name, names, lines) => {
+    expect(legendLines(names)).toBe(lines)
+    const option = linesOption({ legend: names, labels: [], series: [] }, '#121214', look) as { grid: { top: number } }
+    expect(option.grid.top).toBe(12 + Math.max(1, lines) * 18)
   })
 
   it.each([[0, 0], [6, 0], [7, 1], [288, 47]])('label interval for %i points is %i', (n, interval) => {

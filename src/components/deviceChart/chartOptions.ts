@@ -131,13 +131,31 @@ export function labelInterval(count: number): number {
   return Math.max(0, Math.ceil(count / LABELS_ACROSS) - 1)
 }
 
+/** Height of one legend line (10 px text, 8 px marks, 8 px between lines). */
+const LEGEND_LINE = 18
+/** Width the legend has on the narrowest phone's card (320 px less margins and the legend's 6 % sides). */
+const LEGEND_WIDTH = 260
+
+/**
+ * Lines the wrapped legend takes on the narrowest phone: every entry as wide as the longest name (10 px type,
+ * up to 6.5 px a character) with its mark and gap. Wider screens need no more lines.
+ */
+export function legendLines(names: readonly string[]): number {
+  if (names.length === 0) return 0
+  const entry = 14 + 5 + 8 + Math.max(...names.map((n) => n.length)) * 6.5
+  return Math.ceil(names.length / Math.max(1, Math.floor(LEGEND_WIDTH / entry)))
+}
+
 export function linesOption(set: LineSet, axisColor: string, look: TooltipLook): EChartsCoreOption {
+  const lines = Math.max(1, legendLines(set.legend))
   return {
     animation: false,
     color: LINE_COLORS,
     tooltip: { ...tooltip(look), formatter: linesTooltip, padding: [6, 8] },
+    // Every entry shown whole: the legend wraps onto as many lines as it needs, and the plot starts below them
+    // (a paged legend cut its last entry at the pager).
     legend: {
-      type: 'scroll',
+      type: 'plain',
       data: set.legend,
       top: 0,
       left: '6%',
@@ -145,13 +163,9 @@ export function linesOption(set: LineSet, axisColor: string, look: TooltipLook):
       itemWidth: 14,
       itemHeight: 8,
       itemGap: 8,
-      pageIconSize: 10,
-      pageIconColor: axisColor,
-      pageIconInactiveColor: 'rgba(150, 156, 170, 0.5)',
-      pageTextStyle: { color: axisColor, fontSize: 10 },
       textStyle: { color: axisColor, fontSize: 10 },
     },
-    grid: { left: '10%', right: '10%', top: '14%', bottom: '12%' },
+    grid: { left: '10%', right: '10%', top: 12 + lines * LEGEND_LINE, bottom: '12%' },
     ...quietAxes(set.labels, axisColor, { interval: labelInterval(set.labels.length) }),
     series: set.series.map((s) => ({
       name: s.name,

@@ -1,6 +1,6 @@
 /**
  * The two-ring capacity gauge of the home tab: an inner ring whose blue arc is output power as a share of the
- * installed capacity, and an outer 0–100 scale.
+ * installed capacity, and an outer scale of 0–100 % of it.
  */
 import type { EChartsCoreOption } from 'echarts/core'
 
@@ -79,7 +79,9 @@ export function capacityGaugeOption(stops: ColorStops, backgroundColor: string):
         // so a negative distance of (length + line width) moves them out.
         splitLine: { length: 20, distance: -22, lineStyle: { color: GAUGE_BLUE, width: 2 } },
         axisTick: { splitNumber: 7, length: 8, distance: -10, lineStyle: { color: '#3082FE', width: 2 } },
-        axisLabel: { show: true, color: '#868FDF', fontSize: 11, distance: 13 },
+        // The scale is the share of the capacity, not the power beside it in kW: its figures say so, every
+        // second one (all eleven with "%" run into one another at the top of the ring).
+        axisLabel: { show: true, color: '#868FDF', fontSize: 11, distance: 13, formatter: (v: number) => (v % 20 === 0 ? `${v}%` : '') },
         pointer: { show: false },
         title: { show: false },
         detail: { show: false },
