@@ -72,7 +72,17 @@ for (const look of ['day', 'night'] as const) {
       const server = await api(request)
       const inHandling = (await server.get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content
       // An inverter's alarm work order: its form offers the before/after comparison of the string currents.
-      const sheet = inHandling.filter((w: any) => w.alarmId !== null && /逆变器/.test(w.deviceName))[look === 'day' ? 0 : 1]
+      // Earlier tests of this server move work orders on, and a fault that stopped its inverter leaves no currents at
+      // the alarm's time: take one whose strings carried current then, so the dispersion before the fix has a figure.
+      const candidates = inHandling.filter((w: any) => w.alarmId !== null && /逆变器/.test(w.deviceName))
+      const carrying: any[] = []
+      for (const w of candidates) {
+        const then = await server.get(`interface/report/findInverterAv?powerId=${w.powerId}&inverterId=${w.deviceId}&dateValue=${encodeURIComponent(w.alarmTime)}&type=2`)
+        const minute = Number(w.alarmTime.slice(11, 13)) * 60 + Number(w.alarmTime.slice(14, 16))
+        const near = (p: any) => Math.abs(Number(p.hour) * 60 + Number(p.minute) - minute) <= 30 && Number(p.data?.value) > 0
+        if (Array.isArray(then.data) && then.data.some((g: any) => g.mpptType === 'PV' && Array.isArray(g.values) && g.values.some(near))) carrying.push(w)
+      }
+      const sheet = carrying[look === 'day' ? 0 : 1]
       expect(sheet).toBeDefined()
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=submit`)
       const form = frame(page, 'pages/workSheet/crossSheet')
@@ -110,7 +120,7 @@ for (const look of ['day', 'night'] as const) {
       const log = frame(page, 'pages/fault/faultList/log')
       const submitted = log.locator('[data-test="step"]').filter({ hasText: '提交处理结果' })
       // The reviewer reads in 进程 whether the fix evened the strings out.
-      await expect(submitted).toContainText(/解决方案：更换熔丝后复测正常\s*处理前离散率 (\d+\.\d%|--) → 处理后 (\d+\.\d%|--)/)
+      await expect(submitted).toContainText(/解决方案：更换熔丝后复测正常\s*处理前离散率 \d+\.\d% → 处理后 (\d+\.\d%|--)/)
       // The photo and the before/after comparison, under the step that sent them.
       await expect(submitted.locator('[data-test="stepPicture"] img')).toHaveCount(2)
       await expect(log.locator('[data-test="stepPicture"]')).toHaveCount(2)
@@ -128,7 +138,7 @@ for (const look of ['day', 'night'] as const) {
       // The archive form shows what was sent, and who dispatched and who handled it.
       const fresh = (await server.get(`interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)).data.content[0]
       // The solution as typed, then the dispersion line, once.
-      expect(fresh.solution).toMatch(/^更换熔丝后复测正常\r?\n处理前离散率 (\d+\.\d%|--) → 处理后 (\d+\.\d%|--)$/)
+      expect(fresh.solution).toMatch(/^更换熔丝后复测正常\r?\n处理前离散率 \d+\.\d% → 处理后 (\d+\.\d%|--)$/)
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(fresh))}&operationStyle=archive`)
       const archive = frame(page, 'pages/workSheet/crossSheet')
       await expect(archive.locator('[data-test="sheetPictures"] [data-test="stepPicture"] img')).toHaveCount(2)
