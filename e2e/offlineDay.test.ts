@@ -13,6 +13,10 @@ test.use({ serviceWorkers: 'allow' })
 const zhangwei = { username: 'zhangwei', password: 'handler1234' }
 const lina = { username: 'lina', password: 'handler1234' }
 const REASON = '组串接头进水'
+const PNG_1x1 = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+)
 const SOLUTION = '更换 MC4 接头，复测绝缘'
 
 const top = (page: Page, route: string) => page.locator(`[data-page="${route}"].page-frame--top`)
@@ -173,11 +177,15 @@ test('a refused step holds back the later step of its work order: the archive is
   const now = await sheetNow(request, sheet)
   expect([now.status, now.reason, now.solution]).toEqual([3, '管理员原因', '管理员方案'])
 
-  // 待发送: the refused step with its texts to copy, the archive held behind it until the user decides.
+  // 待发送: the refused step with its texts to copy, the archive held behind it until the user decides. The order
+  // no longer takes a submission, so the refused step does not open in its form.
+  const readAgain = page.waitForResponse((r) => r.url().includes('findWorkSheetPage') && r.url().includes(`sheetNo=${sheet.sheetNo}`))
   await openPath(page, 'pages/userCenter/outbox')
   const box = top(page, 'pages/userCenter/outbox')
   const items = box.locator('[data-test="outboxItem"]')
   await expect(items).toHaveCount(2)
+  await readAgain
+  await expect(box.locator('[data-test="outboxOpen"]')).toHaveCount(0)
   await expect(items.nth(0).locator('[data-test="outboxState"]')).toHaveText('未被接受')
   await expect(items.nth(0).locator('[data-test="outboxText"]')).toHaveText([`原因分析：${REASON}复制`, `解决方案：${SOLUTION}复制`])
   await expect(items.nth(1).locator('[data-test="outboxState"]')).toHaveText('暂停发送')
@@ -199,6 +207,65 @@ test('a refused step holds back the later step of its work order: the archive is
   await expect(top(page, 'pages/userCenter/outbox').locator('[data-test="outboxHeld"]')).toBeVisible()
   await expect.poll(async () => (await top(page, 'pages/userCenter/outbox').boundingBox())?.x).toBe(0)
   await page.screenshot({ path: 'test-results/offline-day/outbox-held-night-375.png' })
+})
+
+test('a refused step whose work order still takes it opens from 待发送 in its form, with its texts and pictures', async ({ page, context, request }) => {
+  await page.clock.install()
+  const sheet = (await sheetsOf(request, zhangwei, 2))[0]
+  expect(sheet).toBeDefined()
+  await login(page, zhangwei)
+  await shellKept(page)
+  const card = await cardOf(page, sheet)
+  await context.setOffline(true)
+  await card.getByRole('button', { name: '处理提交' }).click()
+  const form = top(page, 'pages/workSheet/crossSheet')
+  await form.locator('[data-test="reason"]').fill(REASON)
+  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  // A photo, and a file that only looks like one: the server refuses the step and the order stays as it was.
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="choosePictures"]').click()
+  await (await chooser).setFiles([
+    { name: 'photo.png', mimeType: 'image/png', buffer: PNG_1x1 },
+    { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+  ])
+  await expect(form.locator('[data-test="thumb"]')).toHaveCount(2)
+  await form.locator('[data-test="confirm"]').click()
+  const popup = page.locator('.app-popup')
+  await expect(popup).toHaveText('已保存，联网后自动提交')
+
+  // 待发送 opened at once, over the form: the form's notice and its timed return do not follow there.
+  await openPath(page, 'pages/userCenter/outbox')
+  const box = top(page, 'pages/userCenter/outbox')
+  await expect(box.locator('[data-test="outboxState"]')).toHaveText('待发送')
+  await expect(popup).toHaveCount(0)
+  await page.clock.runFor(5000)
+  await expect(box.locator('[data-test="outboxItem"]')).toBeVisible()
+
+  await context.setOffline(false)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText(`${sheet.sheetNo}「处理提交」未被接受：scan.jpg 不是图片`)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect((await sheetNow(request, sheet)).status).toBe(2)
+  await expect(box.locator('[data-test="outboxState"]')).toHaveText('未被接受')
+  await expect(box.locator('[data-test="outboxOpen"]')).toBeVisible()
+  for (const width of [320, 375, 768]) {
+    await page.setViewportSize({ width, height: 812 })
+    await expect.poll(async () => (await box.boundingBox())?.x).toBe(0)
+    await page.screenshot({ path: `test-results/offline-day/outbox-open-${width}.png` })
+  }
+  await box.locator('[data-test="outboxOpen"]').click()
+  const again = top(page, 'pages/workSheet/crossSheet')
+  await expect(again.locator('[data-test="reason"]')).toHaveValue(REASON)
+  await expect(again.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
+  await expect(again.locator('[data-test="thumb"]')).toHaveCount(2)
+  await again.locator('[data-test="removePicture"]').nth(1).click()
+  await again.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  const now = await sheetNow(request, sheet)
+  expect([now.status, now.reason]).toEqual([3, REASON])
+  // The step confirmed again took the refused one's place: nothing is left to send.
+  expect(await keptSteps(page)).toBe(0)
 })
 
 test('an expired login stops the outbox with one notice, sends nothing again until the next login, then sends', async ({ page, context, request }) => {

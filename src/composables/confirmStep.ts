@@ -5,8 +5,8 @@
  * back the same way; a refusal shows why in a toast.
  */
 import { onUnmounted, ref } from 'vue'
-import { showPopup, showToast } from '@/platform/feedback'
-import { onUnload } from '@/platform/lifecycle'
+import { hidePopup, showPopup, showToast } from '@/platform/feedback'
+import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { OFFLINE_TEXT, UNFINISHED_TEXT, refusalText } from '@/common/refusal'
 import { log } from '@/common/log'
 import { FULL_TEXT, KEPT_TEXT, type StepResult } from './outbox'
@@ -36,6 +36,20 @@ export function useConfirmStep(goBack: () => void) {
   onUnload(() => {
     left = true
     cancelTimer()
+  })
+  // Another page opened over the form before its timed return (待发送 from a notice, say): that page stays on
+  // top, the form's notice goes with the form, and the form goes back once it shows again.
+  let backWhenShown = false
+  onHide(() => {
+    if (timer === undefined) return
+    cancelTimer()
+    hidePopup()
+    backWhenShown = true
+  })
+  onShow(() => {
+    if (!backWhenShown) return
+    backWhenShown = false
+    backBeforePage()
   })
   onUnmounted(cancelTimer)
 

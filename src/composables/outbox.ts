@@ -19,6 +19,7 @@ import { faultDeviceSoultion, findFaultDevicePage } from '@/api/fault'
 import { uploadWorkSheet } from '@/api/workSheetUpload'
 import type { Envelope } from '@contract/wire'
 import { offlineSession } from '@/common/offlineSession'
+import { pageUrl } from '@/common/pageUrl'
 import { authorization } from '@/common/request'
 import { uniAppStorage } from '@/common/storage'
 import { OUTBOX_EXPIRED } from '@/common/storageKeys'
@@ -209,6 +210,27 @@ const sheetStep = (reached: (r: Record<string, unknown>, item: OutboxItem) => bo
     return r === null ? null : !!r && reached(r, item)
   },
 })
+
+/**
+ * Where a refused work-order step opens again in its form, with its entries and pictures (its draft): the form
+ * of the state the step was confirmed in, while the work order as the server has it now is still in that state.
+ * Null when it no longer is, when it cannot be read now, and for alarm steps (their texts are on 待发送 to copy).
+ */
+export async function reopenUrl(step: OutboxItem): Promise<string | null> {
+  if (step.state !== 'refused' || !step.draftKey || !step.target.sheetId) return null
+  // The draft key names the form's state and action: <user>/sheet/<id>/<status>/<action>.
+  const [, form, , status, style] = step.draftKey.split('/').map((part) => {
+    try {
+      return decodeURIComponent(part)
+    } catch {
+      return ''
+    }
+  })
+  if (form !== 'sheet' || status === undefined) return null
+  const r = await readSheet(step).catch(() => null)
+  if (!r || String(statusOf(r)) !== status) return null
+  return pageUrl('/pages/workSheet/crossSheet', { sheetDetail: JSON.stringify(r), operationStyle: style === 'step' ? '' : style })
+}
 
 const dispatchBody = (item: OutboxItem) => item.body as unknown as AddWorkSheetBody
 
