@@ -299,12 +299,20 @@ test('an expired login stops the outbox with one notice, sends nothing again unt
   await expect(page.locator('.van-toast').filter({ hasText: '登录已过期，请重新登录后提交' })).toBeVisible()
   expect(steps).toHaveLength(1)
 
-  // The next login, with the new password, sends it.
+  // Out of coverage again, she archives the order: that step too waits for her next login, and says so.
+  await context.setOffline(true)
+  const again = await cardOf(page, sheet)
+  await again.getByRole('button', { name: '确认归档' }).click()
+  await top(page, 'pages/workSheet/crossSheet').locator('[data-test="confirm"]').click()
+  await expect(page.locator('.app-popup')).toHaveText('已保存，下次登录后自动提交')
+  await context.setOffline(false)
+
+  // The next login, with the new password, sends both.
   await page.goto('/')
   await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
   await typeLogin(page, 'handler5678', lina.username)
-  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(3)
-  expect(steps).toHaveLength(2)
+  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(4)
+  expect(steps).toHaveLength(3)
   const back = await api(request, { ...lina, password: 'handler5678' })
   expect((await back.call('post', `userManage/user/modPassword?userId=${back.userId}&oldPw=handler5678&newPw=handler1234`)).code).toBe(0)
 })

@@ -45,6 +45,8 @@ export const KIND_TEXT: Record<OutboxKind, string> = {
 
 /** What the form says of a step kept for later. */
 export const KEPT_TEXT = '已保存，联网后自动提交'
+/** A step kept while the login is known to have expired: it goes after the next login, not with coverage. */
+export const KEPT_AFTER_LOGIN_TEXT = '已保存，下次登录后自动提交'
 export const FULL_TEXT = '待发送的步骤已满，请联网后再提交'
 /** A form confirmed again while its step still waits: the user cancels that one first, its entries come back. */
 export const ALREADY_KEPT_TEXT = '此步骤已保存待发送，如需修改请先在「个人中心 › 待发送」中取消'
@@ -388,7 +390,8 @@ async function round(): Promise<number> {
     }
     // Without coverage, before the quiet login of an offline start has renewed the token, or with a session the
     // server has refused.
-    if (!isOnline() || offlineSession.active || stillExpired()) return background
+    // (The session is looked at first: a form kept without coverage says whether its step waits for a login.)
+    if (stillExpired() || !isOnline() || offlineSession.active) return background
     outboxSession.sending = item.id
     const outcome = await process(item).finally(() => (outboxSession.sending = null))
     if (outcome.kind === 'refused') for (const k of records) held.add(k)
