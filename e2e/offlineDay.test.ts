@@ -381,12 +381,36 @@ test('on the first visit the worker takes the open page, so the forms open witho
   // No reload: the page the user logged in on is the one he goes on with.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   const card = await cardOf(page, sheet)
+  const formCode: { online: boolean; worker: boolean }[] = []
+  let online = true
+  page.on('response', (r) => {
+    if (/\/assets\/crossSheet-[^/]*\.js$/.test(new URL(r.url()).pathname)) formCode.push({ online, worker: r.fromServiceWorker() })
+  })
   await context.setOffline(true)
+  online = false
   await card.getByRole('button', { name: '处理提交' }).click()
   await expect(top(page, 'pages/workSheet/crossSheet').locator('[data-test="reason"]')).toBeVisible()
+  // The form's code was not in the page yet: it came from the worker's precache, without coverage.
+  expect(formCode).toEqual([{ online: false, worker: true }])
   // The progress log and the outbox page, both reached from what is kept, open too.
   await openPath(page, 'pages/userCenter/outbox')
   await expect(top(page, 'pages/userCenter/outbox').locator('[data-test="outboxEmpty"]')).toBeVisible()
+})
+
+test.describe('before the worker has installed', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a form whose code cannot be had without coverage says so, and the list stays', async ({ page, context, request }) => {
+    const sheet = (await sheetsOf(request, zhangwei, 2))[0]
+    expect(sheet).toBeDefined()
+    await login(page, zhangwei)
+    const card = await cardOf(page, sheet)
+    await context.setOffline(true)
+    await card.getByRole('button', { name: '处理提交' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '页面未能打开，请联网后重试' })).toBeVisible()
+    await expect(card).toBeVisible()
+    await expect(top(page, 'pages/workSheet/crossSheet')).toHaveCount(0)
+  })
 })
 
 test('a step the network delivers twice is recorded once, and the form hears the first answer', async ({ page, context, request }) => {
