@@ -333,6 +333,56 @@ function keptAnswerCount(page: Page): Promise<number> {
   )
 }
 
+/** The kept answer of `url` for the user `owner`, as this browser keeps it; null when none. */
+function keptAnswerOf(page: Page, owner: number, url: string): Promise<unknown> {
+  return page.evaluate(
+    ({ key }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('qsyj-kept')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('answers').objectStore('answers').getAll()
+          all.onsuccess = () => {
+            const found = (all.result as { key: string; text: string }[]).find((r) => r.key === key)
+            resolve(found ? (JSON.parse(found.text) as { data: unknown }).data : null)
+          }
+          all.onerror = () => reject(all.error)
+        }
+      }),
+    { key: `${owner} ${url}` },
+  )
+}
+
+test('a read answer that comes after its user has logged out is not kept for the next user', async ({ page, context, request }) => {
+  const COUNTS = 'interface/power/findPowerCountGroupStatus'
+  const [his, hers] = [await api(request, zhangwei), await api(request, lina)]
+  const [hisCounts, herCounts] = [(await his.call('get', COUNTS)).data, (await hers.call('get', COUNTS)).data]
+  expect(hisCounts).not.toEqual(herCounts)
+  await login(page, zhangwei)
+  await expect.poll(() => keptAnswerOf(page, his.userId, COUNTS)).toEqual(hisCounts)
+
+  // His next start: the server is slow to answer his home's counts, and the kept ones show meanwhile.
+  const held: Route[] = []
+  await context.route(`**/apiUA/${COUNTS}`, (route) => (held.length === 0 ? void held.push(route) : void route.continue()))
+  await page.reload()
+  await expect.poll(() => held.length).toBe(1)
+  await expect(top(page, 'pages/index/index').locator('[data-test="offline-notice"]')).toBeVisible({ timeout: 10_000 })
+  await logoutFromUserCentre(page)
+  await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  await typeLogin(page, lina.password, lina.username)
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+  await expect.poll(() => keptAnswerOf(page, hers.userId, COUNTS)).toEqual(herCounts)
+
+  // His answer arrives now, in her session; then she opens the station list, whose answers are kept after it.
+  const late = page.waitForResponse((r) => r.url().includes(COUNTS) && r.request() === held[0].request())
+  await held[0].continue()
+  await late
+  const before = await keptAnswerCount(page)
+  await openPath(page, 'pages/station/index')
+  await expect.poll(() => keptAnswerCount(page)).toBeGreaterThan(before)
+  expect(await keptAnswerOf(page, hers.userId, COUNTS)).toEqual(herCounts)
+})
+
 const BAD_GATEWAY = { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }
 
 test('a gateway answering 502 to every call, then a server that hangs: the start shows the kept home marked 离线, not the login page', async ({ page, context, login }) => {
