@@ -1,5 +1,6 @@
 // Work-order photos: bytes sent and time to prepare three 4000×3000 camera photos, in Chromium plain and at 4x CPU
 // slow-down (a mid-range phone), beside the baseline of sending them as they are. Goal: ≤ 1.8 MB in all, ≤ 1.5 s.
+// Also how many steps of 9 such photos, as prepared, the outbox's bound on pictures holds. Goal: ≥ 20.
 // Run: `npm run bench photos` or `node --import tsx bench/photos.mjs`.
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -9,6 +10,10 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
 const PHOTOS = 3
+const PER_STEP = 9
+// The outbox's bound on pictures, read from its source (the module needs a browser to load).
+const boundText = /MAX_OUTBOX_BYTES = ([\d\s*]+)/.exec(readFileSync(join(root, 'src/platform/outbox/index.ts'), 'utf8'))[1]
+const OUTBOX_BYTES = boundText.split('*').reduce((a, b) => a * Number(b), 1)
 const RUNS = 3
 
 const dir = mkdtempSync(join(tmpdir(), 'qs-bench-photos-'))
@@ -120,3 +125,8 @@ console.log(`${'where'.padEnd(26)}${'as they are'.padStart(12)}${'sent'.padStart
 for (const [where, r] of rows) {
   console.log(`${where.padEnd(26)}${mb(r.original).padStart(12)}${mb(r.sent)}${String(Math.max(...r.sides)).padStart(8)} px${`${r.time.toFixed(0)} ms`.padStart(11)}`)
 }
+const prepared = Math.max(...rows.map(([, r]) => r.sent)) / PHOTOS
+console.log(
+  `\nOutbox bound ${(OUTBOX_BYTES / 1024 / 1024).toFixed(0)} MiB of pictures: ${Math.floor(OUTBOX_BYTES / (prepared * PER_STEP))} steps of ${PER_STEP} such photos as prepared` +
+    ` (${mb(prepared).trim()} each; ${Math.floor(OUTBOX_BYTES / ((rows[0][1].original / PHOTOS) * PER_STEP))} as they are). Goal: ≥ 20.`,
+)

@@ -13,6 +13,10 @@ test.use({ serviceWorkers: 'allow' })
 const zhangwei = { username: 'zhangwei', password: 'handler1234' }
 const lina = { username: 'lina', password: 'handler1234' }
 const REASON = '组串接头进水'
+const PNG_1x1 = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+)
 const SOLUTION = '更换 MC4 接头，复测绝缘'
 
 const top = (page: Page, route: string) => page.locator(`[data-page="${route}"].page-frame--top`)
@@ -173,11 +177,15 @@ test('a refused step holds back the later step of its work order: the archive is
   const now = await sheetNow(request, sheet)
   expect([now.status, now.reason, now.solution]).toEqual([3, '管理员原因', '管理员方案'])
 
-  // 待发送: the refused step with its texts to copy, the archive held behind it until the user decides.
+  // 待发送: the refused step with its texts to copy, the archive held behind it until the user decides. The order
+  // no longer takes a submission, so the refused step does not open in its form.
+  const readAgain = page.waitForResponse((r) => r.url().includes('findWorkSheetPage') && r.url().includes(`sheetNo=${sheet.sheetNo}`))
   await openPath(page, 'pages/userCenter/outbox')
   const box = top(page, 'pages/userCenter/outbox')
   const items = box.locator('[data-test="outboxItem"]')
   await expect(items).toHaveCount(2)
+  await readAgain
+  await expect(box.locator('[data-test="outboxOpen"]')).toHaveCount(0)
   await expect(items.nth(0).locator('[data-test="outboxState"]')).toHaveText('未被接受')
   await expect(items.nth(0).locator('[data-test="outboxText"]')).toHaveText([`原因分析：${REASON}复制`, `解决方案：${SOLUTION}复制`])
   await expect(items.nth(1).locator('[data-test="outboxState"]')).toHaveText('暂停发送')
@@ -199,6 +207,65 @@ test('a refused step holds back the later step of its work order: the archive is
   await expect(top(page, 'pages/userCenter/outbox').locator('[data-test="outboxHeld"]')).toBeVisible()
   await expect.poll(async () => (await top(page, 'pages/userCenter/outbox').boundingBox())?.x).toBe(0)
   await page.screenshot({ path: 'test-results/offline-day/outbox-held-night-375.png' })
+})
+
+test('a refused step whose work order still takes it opens from 待发送 in its form, with its texts and pictures', async ({ page, context, request }) => {
+  await page.clock.install()
+  const sheet = (await sheetsOf(request, zhangwei, 2))[0]
+  expect(sheet).toBeDefined()
+  await login(page, zhangwei)
+  await shellKept(page)
+  const card = await cardOf(page, sheet)
+  await context.setOffline(true)
+  await card.getByRole('button', { name: '处理提交' }).click()
+  const form = top(page, 'pages/workSheet/crossSheet')
+  await form.locator('[data-test="reason"]').fill(REASON)
+  await form.locator('[data-test="solution"]').fill(SOLUTION)
+  // A photo, and a file that only looks like one: the server refuses the step and the order stays as it was.
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="choosePictures"]').click()
+  await (await chooser).setFiles([
+    { name: 'photo.png', mimeType: 'image/png', buffer: PNG_1x1 },
+    { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+  ])
+  await expect(form.locator('[data-test="thumb"]')).toHaveCount(2)
+  await form.locator('[data-test="confirm"]').click()
+  const popup = page.locator('.app-popup')
+  await expect(popup).toHaveText('已保存，联网后自动提交')
+
+  // 待发送 opened at once, over the form: the form's notice and its timed return do not follow there.
+  await openPath(page, 'pages/userCenter/outbox')
+  const box = top(page, 'pages/userCenter/outbox')
+  await expect(box.locator('[data-test="outboxState"]')).toHaveText('待发送')
+  await expect(popup).toHaveCount(0)
+  await page.clock.runFor(5000)
+  await expect(box.locator('[data-test="outboxItem"]')).toBeVisible()
+
+  await context.setOffline(false)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText(`${sheet.sheetNo}「处理提交」未被接受：scan.jpg 不是图片`)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect((await sheetNow(request, sheet)).status).toBe(2)
+  await expect(box.locator('[data-test="outboxState"]')).toHaveText('未被接受')
+  await expect(box.locator('[data-test="outboxOpen"]')).toBeVisible()
+  for (const width of [320, 375, 768]) {
+    await page.setViewportSize({ width, height: 812 })
+    await expect.poll(async () => (await box.boundingBox())?.x).toBe(0)
+    await page.screenshot({ path: `test-results/offline-day/outbox-open-${width}.png` })
+  }
+  await box.locator('[data-test="outboxOpen"]').click()
+  const again = top(page, 'pages/workSheet/crossSheet')
+  await expect(again.locator('[data-test="reason"]')).toHaveValue(REASON)
+  await expect(again.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
+  await expect(again.locator('[data-test="thumb"]')).toHaveCount(2)
+  await again.locator('[data-test="removePicture"]').nth(1).click()
+  await again.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  const now = await sheetNow(request, sheet)
+  expect([now.status, now.reason]).toEqual([3, REASON])
+  // The step confirmed again took the refused one's place: nothing is left to send.
+  expect(await keptSteps(page)).toBe(0)
 })
 
 test('an expired login stops the outbox with one notice, sends nothing again until the next login, then sends', async ({ page, context, request }) => {
@@ -232,12 +299,20 @@ test('an expired login stops the outbox with one notice, sends nothing again unt
   await expect(page.locator('.van-toast').filter({ hasText: '登录已过期，请重新登录后提交' })).toBeVisible()
   expect(steps).toHaveLength(1)
 
-  // The next login, with the new password, sends it.
+  // Out of coverage again, she archives the order: that step too waits for her next login, and says so.
+  await context.setOffline(true)
+  const again = await cardOf(page, sheet)
+  await again.getByRole('button', { name: '确认归档' }).click()
+  await top(page, 'pages/workSheet/crossSheet').locator('[data-test="confirm"]').click()
+  await expect(page.locator('.app-popup')).toHaveText('已保存，下次登录后自动提交')
+  await context.setOffline(false)
+
+  // The next login, with the new password, sends both.
   await page.goto('/')
   await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
   await typeLogin(page, 'handler5678', lina.username)
-  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(3)
-  expect(steps).toHaveLength(2)
+  await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(4)
+  expect(steps).toHaveLength(3)
   const back = await api(request, { ...lina, password: 'handler5678' })
   expect((await back.call('post', `userManage/user/modPassword?userId=${back.userId}&oldPw=handler5678&newPw=handler1234`)).code).toBe(0)
 })
@@ -257,6 +332,56 @@ function keptAnswerCount(page: Page): Promise<number> {
       }),
   )
 }
+
+/** The kept answer of `url` for the user `owner`, as this browser keeps it; null when none. */
+function keptAnswerOf(page: Page, owner: number, url: string): Promise<unknown> {
+  return page.evaluate(
+    ({ key }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('qsyj-kept')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('answers').objectStore('answers').getAll()
+          all.onsuccess = () => {
+            const found = (all.result as { key: string; text: string }[]).find((r) => r.key === key)
+            resolve(found ? (JSON.parse(found.text) as { data: unknown }).data : null)
+          }
+          all.onerror = () => reject(all.error)
+        }
+      }),
+    { key: `${owner} ${url}` },
+  )
+}
+
+test('a read answer that comes after its user has logged out is not kept for the next user', async ({ page, context, request }) => {
+  const COUNTS = 'interface/power/findPowerCountGroupStatus'
+  const [his, hers] = [await api(request, zhangwei), await api(request, lina)]
+  const [hisCounts, herCounts] = [(await his.call('get', COUNTS)).data, (await hers.call('get', COUNTS)).data]
+  expect(hisCounts).not.toEqual(herCounts)
+  await login(page, zhangwei)
+  await expect.poll(() => keptAnswerOf(page, his.userId, COUNTS)).toEqual(hisCounts)
+
+  // His next start: the server is slow to answer his home's counts, and the kept ones show meanwhile.
+  const held: Route[] = []
+  await context.route(`**/apiUA/${COUNTS}`, (route) => (held.length === 0 ? void held.push(route) : void route.continue()))
+  await page.reload()
+  await expect.poll(() => held.length).toBe(1)
+  await expect(top(page, 'pages/index/index').locator('[data-test="offline-notice"]')).toBeVisible({ timeout: 10_000 })
+  await logoutFromUserCentre(page)
+  await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
+  await typeLogin(page, lina.password, lina.username)
+  await expect(page.getByText('电站总览').first()).toBeVisible()
+  await expect.poll(() => keptAnswerOf(page, hers.userId, COUNTS)).toEqual(herCounts)
+
+  // His answer arrives now, in her session; then she opens the station list, whose answers are kept after it.
+  const late = page.waitForResponse((r) => r.url().includes(COUNTS) && r.request() === held[0].request())
+  await held[0].continue()
+  await late
+  const before = await keptAnswerCount(page)
+  await openPath(page, 'pages/station/index')
+  await expect.poll(() => keptAnswerCount(page)).toBeGreaterThan(before)
+  expect(await keptAnswerOf(page, hers.userId, COUNTS)).toEqual(herCounts)
+})
 
 const BAD_GATEWAY = { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }
 
@@ -306,12 +431,36 @@ test('on the first visit the worker takes the open page, so the forms open witho
   // No reload: the page the user logged in on is the one he goes on with.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   const card = await cardOf(page, sheet)
+  const formCode: { online: boolean; worker: boolean }[] = []
+  let online = true
+  page.on('response', (r) => {
+    if (/\/assets\/crossSheet-[^/]*\.js$/.test(new URL(r.url()).pathname)) formCode.push({ online, worker: r.fromServiceWorker() })
+  })
   await context.setOffline(true)
+  online = false
   await card.getByRole('button', { name: '处理提交' }).click()
   await expect(top(page, 'pages/workSheet/crossSheet').locator('[data-test="reason"]')).toBeVisible()
+  // The form's code was not in the page yet: it came from the worker's precache, without coverage.
+  expect(formCode).toEqual([{ online: false, worker: true }])
   // The progress log and the outbox page, both reached from what is kept, open too.
   await openPath(page, 'pages/userCenter/outbox')
   await expect(top(page, 'pages/userCenter/outbox').locator('[data-test="outboxEmpty"]')).toBeVisible()
+})
+
+test.describe('before the worker has installed', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a form whose code cannot be had without coverage says so, and the list stays', async ({ page, context, request }) => {
+    const sheet = (await sheetsOf(request, zhangwei, 2))[0]
+    expect(sheet).toBeDefined()
+    await login(page, zhangwei)
+    const card = await cardOf(page, sheet)
+    await context.setOffline(true)
+    await card.getByRole('button', { name: '处理提交' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '页面未能打开，请联网后重试' })).toBeVisible()
+    await expect(card).toBeVisible()
+    await expect(top(page, 'pages/workSheet/crossSheet')).toHaveCount(0)
+  })
 })
 
 test('a step the network delivers twice is recorded once, and the form hears the first answer', async ({ page, context, request }) => {

@@ -4,8 +4,9 @@ import { useMockServer } from '@/test/mockServer'
 import { Capacitor } from '@capacitor/core'
 import { config } from '@/common/config'
 import { uniAppStorage } from '@/common/storage'
-import { TOKEN } from '@/common/storageKeys'
-import { apiBase, request } from './request'
+import { TOKEN, USER_INFO } from '@/common/storageKeys'
+import { keepAnswer, keptAnswer } from './keptAnswers'
+import { SLOW_READ_MS, apiBase, request } from './request'
 
 const server = useMockServer()
 afterEach(() => {
@@ -95,5 +96,37 @@ describe('request', () => {
     await request({ url: 'interface/report/findIndexReduceInfo', method: 'get' })
     expect(new URL(urls[0]).pathname).toBe('/apiUA/interface/report/findIndexReduceInfo')
     expect(urls[1]).toBe(`${config.baseUrl}/interface/report/findIndexReduceInfo`)
+  })
+
+  it('keeps a read answer that comes after the kept copy was shown only while its session is still the one logged in', async () => {
+    const signIn = (token: string, userId: number) => {
+      uniAppStorage.setStorage(TOKEN, token)
+      uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId }))
+    }
+    signIn('token-a', 1)
+    await keepAnswer('interface/stations', { code: 0, data: 'a, morning', msg: '' })
+    let answerA: () => void = () => undefined
+    const heldA = new Promise<void>((resolve) => (answerA = resolve))
+    server.use(
+      http.get('*/apiUA/interface/stations', async ({ request: r }) => {
+        if (r.headers.get('Authorization') !== 'token-a') return HttpResponse.json({ code: 0, data: 'b', msg: '' })
+        await heldA
+        return HttpResponse.json({ code: 0, data: 'a, now', msg: '' })
+      }),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const shown = request({ url: 'interface/stations', method: 'get' })
+      await vi.advanceTimersByTimeAsync(SLOW_READ_MS)
+      expect((await shown).data).toBe('a, morning')
+      // a logs out and b logs in before a's answer arrives.
+      signIn('token-b', 2)
+      answerA()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await keptAnswer('interface/stations')).toBeNull()
+      expect((await request({ url: 'interface/stations', method: 'get' })).data).toBe('b')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

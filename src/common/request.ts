@@ -85,8 +85,12 @@ interface Sent<T> {
 
 type Outcome<T> = { sent: Sent<T> } | { error: unknown }
 
-/** Fresh answers that arrived after the page had shown kept ones, for the reload they cause. */
+/**
+ * Fresh answers that arrived after the page had shown kept ones, for the reload they cause; by session and
+ * address, so a late answer of one user's session is never handed to the next user who asks the same.
+ */
 const lateAnswers = new Map<string, { envelope: Envelope; at: number }>()
+const lateKey = (session: string, url: string) => `${session}\n${url}`
 
 const timer = (ms: number) => new Promise<'slow'>((resolve) => setTimeout(() => resolve('slow'), ms))
 
@@ -96,9 +100,11 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (!kept) return (await send<T>(options, method)).envelope
   // The page that asked, taken now: the answer may arrive after another page came to the front.
   const pageId = targetPage()?.id
-  const late = lateAnswers.get(options.url)
+  // The session that asks: an answer arriving after a logout or another login is not that session's to keep.
+  const session = authorization()
+  const late = lateAnswers.get(lateKey(session, options.url))
   if (late) {
-    lateAnswers.delete(options.url)
+    lateAnswers.delete(lateKey(session, options.url))
     if (Date.now() - late.at < LATE_ANSWER_MS) {
       if (pageId !== undefined) reportAnswer(pageId, options.url)
       return late.envelope as Envelope<T>
@@ -112,12 +118,12 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (first === 'slow') {
     const copy = await keptCopy<T>(options.url)
     // Nothing kept to show meanwhile: the page waits for the answer as it would anyway.
-    if (!copy) return settle(await live, options.url, pageId, null)
+    if (!copy) return settle(await live, options.url, pageId, null, session)
     if (pageId !== undefined) reportNoAnswer(pageId, options.url, copy.time)
-    void live.then((outcome) => lateAnswer(outcome, options.url, pageId))
+    void live.then((outcome) => lateAnswer(outcome, options.url, pageId, session))
     return copy.envelope
   }
-  return settle(first, options.url, pageId, undefined)
+  return settle(first, options.url, pageId, undefined, session)
 }
 
 function keptCopy<T>(url: string) {
@@ -131,7 +137,13 @@ function keptCopy<T>(url: string) {
 const noCoverage = <T>(outcome: Outcome<T>): boolean => 'error' in outcome || outcome.sent.gateway
 
 /** The outcome of a read as the page gets it: fresh, else the kept answer (`copy` when already looked up). */
-async function settle<T>(outcome: Outcome<T>, url: string, pageId: number | undefined, copy: Awaited<ReturnType<typeof keptCopy<T>>> | undefined): Promise<Envelope<T>> {
+async function settle<T>(
+  outcome: Outcome<T>,
+  url: string,
+  pageId: number | undefined,
+  copy: Awaited<ReturnType<typeof keptCopy<T>>> | undefined,
+  session: string,
+): Promise<Envelope<T>> {
   if (noCoverage(outcome)) {
     const found = copy === undefined ? await keptCopy<T>(url) : copy
     if (pageId !== undefined) reportNoAnswer(pageId, url, found?.time ?? null)
@@ -141,18 +153,18 @@ async function settle<T>(outcome: Outcome<T>, url: string, pageId: number | unde
   }
   const { envelope } = (outcome as { sent: Sent<T> }).sent
   if (pageId !== undefined) reportAnswer(pageId, url)
-  if (envelope.code === 0) void keptAnswers().then((m) => m.keepAnswer(url, envelope), () => undefined)
+  if (envelope.code === 0 && authorization() === session) void keptAnswers().then((m) => m.keepAnswer(url, envelope), () => undefined)
   return envelope
 }
 
 /** The answer of a read whose page shows kept data meanwhile: kept, and the page loads again with it. */
-function lateAnswer<T>(outcome: Outcome<T>, url: string, pageId: number | undefined): void {
-  if (noCoverage(outcome)) return
+function lateAnswer<T>(outcome: Outcome<T>, url: string, pageId: number | undefined, session: string): void {
+  if (noCoverage(outcome) || authorization() !== session) return
   const { envelope } = (outcome as { sent: Sent<T> }).sent
   if (envelope.code !== 0) return
   void keptAnswers().then((m) => m.keepAnswer(url, envelope), () => undefined)
   if (pageId === undefined) return
-  lateAnswers.set(url, { envelope, at: Date.now() })
+  lateAnswers.set(lateKey(session, url), { envelope, at: Date.now() })
   void import('@/common/offlineSession').then((m) => m.reloadPage(pageId), () => undefined)
 }
 

@@ -5,11 +5,11 @@
  * back the same way; a refusal shows why in a toast.
  */
 import { onUnmounted, ref } from 'vue'
-import { showPopup, showToast } from '@/platform/feedback'
-import { onUnload } from '@/platform/lifecycle'
+import { hidePopup, showPopup, showToast } from '@/platform/feedback'
+import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { OFFLINE_TEXT, UNFINISHED_TEXT, refusalText } from '@/common/refusal'
 import { log } from '@/common/log'
-import { FULL_TEXT, KEPT_TEXT, type StepResult } from './outbox'
+import { FULL_TEXT, KEPT_AFTER_LOGIN_TEXT, KEPT_TEXT, outboxSession, type StepResult } from './outbox'
 
 export const SUCCESS_BACK_MS = 600
 /** A step kept for later: its notice stays a little longer, to be read. */
@@ -37,6 +37,20 @@ export function useConfirmStep(goBack: () => void) {
     left = true
     cancelTimer()
   })
+  // Another page opened over the form before its timed return (待发送 from a notice, say): that page stays on
+  // top, the form's notice goes with the form, and the form goes back once it shows again.
+  let backWhenShown = false
+  onHide(() => {
+    if (timer === undefined) return
+    cancelTimer()
+    hidePopup()
+    backWhenShown = true
+  })
+  onShow(() => {
+    if (!backWhenShown) return
+    backWhenShown = false
+    backBeforePage()
+  })
   onUnmounted(cancelTimer)
 
   /**
@@ -58,7 +72,7 @@ export function useConfirmStep(goBack: () => void) {
     }
     if (outcome.kind === 'done' || outcome.kind === 'kept') {
       const kept = outcome.kind === 'kept'
-      showPopup({ type: 'success', message: kept ? KEPT_TEXT : '操作成功', duration: kept ? KEPT_BACK_MS : SUCCESS_BACK_MS })
+      showPopup({ type: 'success', message: kept ? (outboxSession.expired ? KEPT_AFTER_LOGIN_TEXT : KEPT_TEXT) : '操作成功', duration: kept ? KEPT_BACK_MS : SUCCESS_BACK_MS })
       if (!left) timer = setTimeout(backBeforePage, kept ? KEPT_BACK_MS : SUCCESS_BACK_MS)
       return outcome.kind
     }

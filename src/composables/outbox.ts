@@ -19,6 +19,7 @@ import { faultDeviceSoultion, findFaultDevicePage } from '@/api/fault'
 import { uploadWorkSheet } from '@/api/workSheetUpload'
 import type { Envelope } from '@contract/wire'
 import { offlineSession } from '@/common/offlineSession'
+import { pageUrl } from '@/common/pageUrl'
 import { authorization } from '@/common/request'
 import { uniAppStorage } from '@/common/storage'
 import { OUTBOX_EXPIRED } from '@/common/storageKeys'
@@ -44,6 +45,8 @@ export const KIND_TEXT: Record<OutboxKind, string> = {
 
 /** What the form says of a step kept for later. */
 export const KEPT_TEXT = '已保存，联网后自动提交'
+/** A step kept while the login is known to have expired: it goes after the next login, not with coverage. */
+export const KEPT_AFTER_LOGIN_TEXT = '已保存，下次登录后自动提交'
 export const FULL_TEXT = '待发送的步骤已满，请联网后再提交'
 /** A form confirmed again while its step still waits: the user cancels that one first, its entries come back. */
 export const ALREADY_KEPT_TEXT = '此步骤已保存待发送，如需修改请先在「个人中心 › 待发送」中取消'
@@ -210,6 +213,27 @@ const sheetStep = (reached: (r: Record<string, unknown>, item: OutboxItem) => bo
   },
 })
 
+/**
+ * Where a refused work-order step opens again in its form, with its entries and pictures (its draft): the form
+ * of the state the step was confirmed in, while the work order as the server has it now is still in that state.
+ * Null when it no longer is, when it cannot be read now, and for alarm steps (their texts are on 待发送 to copy).
+ */
+export async function reopenUrl(step: OutboxItem): Promise<string | null> {
+  if (step.state !== 'refused' || !step.draftKey || !step.target.sheetId) return null
+  // The draft key names the form's state and action: <user>/sheet/<id>/<status>/<action>.
+  const [, form, , status, style] = step.draftKey.split('/').map((part) => {
+    try {
+      return decodeURIComponent(part)
+    } catch {
+      return ''
+    }
+  })
+  if (form !== 'sheet' || status === undefined) return null
+  const r = await readSheet(step).catch(() => null)
+  if (!r || String(statusOf(r)) !== status) return null
+  return pageUrl('/pages/workSheet/crossSheet', { sheetDetail: JSON.stringify(r), operationStyle: style === 'step' ? '' : style })
+}
+
 const dispatchBody = (item: OutboxItem) => item.body as unknown as AddWorkSheetBody
 
 const RULES: Record<OutboxKind, Rule> = {
@@ -366,7 +390,8 @@ async function round(): Promise<number> {
     }
     // Without coverage, before the quiet login of an offline start has renewed the token, or with a session the
     // server has refused.
-    if (!isOnline() || offlineSession.active || stillExpired()) return background
+    // (The session is looked at first: a form kept without coverage says whether its step waits for a login.)
+    if (stillExpired() || !isOnline() || offlineSession.active) return background
     outboxSession.sending = item.id
     const outcome = await process(item).finally(() => (outboxSession.sending = null))
     if (outcome.kind === 'refused') for (const k of records) held.add(k)

@@ -52,6 +52,10 @@ export function hideLoading(): void {
 }
 
 /** Centred message with a success or error mark; "操作成功" closes after 600 ms, an error after 2000 ms. */
+export function hidePopup(): void {
+  backend?.hidePopup?.()
+}
+
 export function showPopup(opts: PopupOptions): void {
   run((b) => b.popup({ type: opts.type, message: opts.message, duration: opts.duration ?? (opts.type === 'success' ? 600 : 2000) }))
 }

@@ -29,4 +29,6 @@ export interface FeedbackBackend {
   loading(title: string): void
   hideLoading(): void
   popup(o: Required<PopupOptions>): void
+  /** Takes the centred pop-up away before its time (the page it spoke of has been covered). */
+  hidePopup?(): void
 }

@@ -82,4 +82,9 @@ export const vantBackend: FeedbackBackend = {
       if (popupLayer === layer) popupLayer = null
     }, o.duration)
   },
+  hidePopup() {
+    clearTimeout(popupTimer)
+    popupLayer?.remove()
+    popupLayer = null
+  },
 }
