@@ -14,6 +14,8 @@ export interface Ids {
   sheet: any
   /** A work order whose 进程 shows a submitted photo. */
   pictured: any
+  /** A work order in handling for the held step of 待发送. */
+  held: any
 }
 
 export interface WalkPage {
@@ -38,6 +40,47 @@ async function openInverter(page: Page, ids: Ids): Promise<void> {
 async function openPicturedLog(page: Page, ids: Ids): Promise<void> {
   const s = ids.pictured
   await openPath(page, `pages/fault/faultList/log?id=${s.id}&powerId=${s.powerId}&machineCode=${encodeURIComponent(String(s.sheetNo))}&status=1`)
+}
+
+/**
+ * 待发送 with a refused 处理提交 and the 确认归档 held behind it, as a day without coverage leaves them: both
+ * confirmed offline, the order submitted meanwhile by someone else, coverage back. Kept once per browser.
+ */
+async function keepHeldStep(page: Page, ids: Ids): Promise<void> {
+  await openPath(page, 'pages/userCenter/outbox')
+  const box = page.locator(framed('pages/userCenter/outbox'))
+  await expect(box.locator('[data-test="outboxEmpty"], [data-test="outboxItem"]').first()).toBeVisible()
+  if (await box.locator('[data-test="outboxHeld"]').count()) return
+  const sheet = ids.held
+  await openPath(page, `pages/index/stationIndex?id=${sheet.powerId}`)
+  const dashboard = page.locator(framed('pages/index/stationIndex'))
+  await dashboard.locator('[data-test="stationTab"]', { hasText: '工单' }).click()
+  await dashboard.locator('[data-test="sheetTab"]', { hasText: '处理中' }).click()
+  const card = dashboard.locator('[data-test="sheetCard"]').filter({ hasText: sheet.sheetNo })
+  await expect(card).toBeVisible()
+  // The form opens with coverage (its code is fetched then), and is confirmed without.
+  await card.getByRole('button', { name: '处理提交' }).click()
+  const form = page.locator(framed('pages/workSheet/crossSheet'))
+  await expect(form.locator('[data-test="reason"]')).toBeVisible()
+  await page.context().setOffline(true)
+  try {
+    await form.locator('[data-test="reason"]').fill('组串接头松动')
+    await form.locator('[data-test="solution"]').fill('重新压接后复测正常')
+    await form.locator('[data-test="confirm"]').click()
+    await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
+    await card.getByRole('button', { name: '确认归档' }).click()
+    await page.locator(framed('pages/workSheet/crossSheet', '[data-test="confirm"]')).click()
+    await expect(page.getByText('已保存，联网后自动提交').first()).toBeVisible()
+    const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
+    const taken = (await (await page.request.post(`/apiUA/interface/workSheet/formdata/${sheet.id}/3?desc=${encodeURIComponent('现场已处理')}&description=&reason=${encodeURIComponent('同事处理')}`, { headers: { Authorization: token } })).json()) as Envelope
+    if (taken.code !== 0) throw new Error(`the colleague's step was refused: ${taken.msg}`)
+  } finally {
+    await page.context().setOffline(false)
+  }
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog).toContainText('未被接受', { timeout: 20_000 })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await openPath(page, 'pages/userCenter/outbox')
 }
 
 export const walkPages: WalkPage[] = [
@@ -139,7 +182,9 @@ export const walkPages: WalkPage[] = [
   { name: 'password', open: path('pages/userCenter/changePassword?userId=1'), ready: framed('pages/userCenter/changePassword') },
   { name: 'skins', open: path('pages/userCenter/newSkin'), ready: framed('pages/userCenter/newSkin') },
   { name: 'about', open: path('pages/userCenter/about'), ready: framed('pages/userCenter/about') },
-  { name: 'steps to send', open: path('pages/userCenter/outbox'), ready: framed('pages/userCenter/outbox', '[data-test="outboxEmpty"]') },
+  // Empty until the walk's held step below is kept in this browser.
+  { name: 'steps to send', open: path('pages/userCenter/outbox'), ready: framed('pages/userCenter/outbox', '[data-test="outboxEmpty"], [data-test="outboxItem"]') },
+  { name: 'steps to send with a held step', open: keepHeldStep, ready: framed('pages/userCenter/outbox', '[data-test="outboxHeld"]') },
   { name: 'user agreement', open: path('pages/userCenter/userAgreement'), ready: framed('pages/userCenter/userAgreement') },
   { name: 'privacy', open: path('pages/userCenter/privacyProtection'), ready: framed('pages/userCenter/privacyProtection') },
   {
@@ -227,7 +272,10 @@ export async function lookUpIds(page: Page): Promise<Ids> {
   // The list answers every kind of device: the inverter detail is opened for an inverter.
   const inverter = devices.content.find((d: any) => /逆变器/.test(String(d.deviceName))) ?? devices.content[0]
   const sheet = sheets.content.find((s: any) => s.status === 2) ?? sheets.content[0]
-  return { inverter, sheet, pictured: await picturedSheet(page, token, sheet.id) }
+  const pictured = await picturedSheet(page, token, sheet.id)
+  const handling = ((await (await page.request.get('/apiUA/interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=', { headers: { Authorization: token } })).json()) as Envelope).data.content as any[]
+  // The newest of those left: the first card of its station's 处理中 list.
+  return { inverter, sheet, pictured, held: handling.find((s) => s.id !== sheet.id && s.id !== pictured.id) }
 }
 
 /** A work order whose 进程 holds a photo: the one an earlier walk on this server gave one, or else one given it now. */
