@@ -80,8 +80,9 @@ export function capacityGaugeOption(stops: ColorStops, backgroundColor: string):
         splitLine: { length: 20, distance: -22, lineStyle: { color: GAUGE_BLUE, width: 2 } },
         axisTick: { splitNumber: 7, length: 8, distance: -10, lineStyle: { color: '#3082FE', width: 2 } },
         // The scale is the share of the capacity, not the power beside it in kW: its figures say so, every
-        // second one (all eleven with "%" run into one another at the top of the ring).
-        axisLabel: { show: true, color: '#868FDF', fontSize: 11, distance: 13, formatter: (v: number) => (v % 20 === 0 ? `${v}%` : '') },
+        // second one (all eleven with "%" run into one another at the top of the ring). They hug the scale's
+        // line: further in, "20%" and "80%" lie across the inner ring.
+        axisLabel: { show: true, color: '#868FDF', fontSize: 11, distance: 2, formatter: (v: number) => (v % 20 === 0 ? `${v}%` : '') },
         pointer: { show: false },
         title: { show: false },
         detail: { show: false },
