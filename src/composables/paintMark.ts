@@ -1,5 +1,5 @@
 /** Moments of a page's paint in the browser's performance timeline, which the benchmarks under bench/ read. */
-import { nextTick } from 'vue'
+import { nextTick, ref, watch, type Ref } from 'vue'
 
 /**
  * Marks a moment in the browser's performance timeline once the current update is on screen: after Vue's
@@ -13,4 +13,27 @@ export function markPainted(name: string, frames = 1): void {
     else requestAnimationFrame(() => step(left - 1))
   }
   void nextTick(() => step(frames))
+}
+
+/**
+ * The paint mark of a chart drawn first as a sketch of the same series: the series is on screen once the sketch
+ * shows it or the chart has drawn it, whichever comes first (the chart taking over a sketch of the same series
+ * paints nothing new). `drawn` turns true when the chart has drawn, so the page removes the sketch then.
+ */
+export function useSketchedPaint(name: string, series: () => unknown): { drawn: Ref<boolean>; chartDrawn: () => void } {
+  const drawn = ref(false)
+  let shown: unknown = undefined
+  const painted = (s: unknown): void => {
+    if (shown === s) return
+    shown = s
+    markPainted(name)
+  }
+  watch(series, (s) => !drawn.value && painted(s), { immediate: true })
+  return {
+    drawn,
+    chartDrawn: () => {
+      drawn.value = true
+      painted(series())
+    },
+  }
 }

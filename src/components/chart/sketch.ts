@@ -115,12 +115,28 @@ const axisFigure = (v: number) => v.toLocaleString('en-US', { maximumFractionDig
 /** A grid margin of a curve layout ("8%") as a share of the box. */
 const share = (margin: string) => (Number.parseFloat(margin) || 0) / 100
 
+/** The value axis, category labels and grid of a sketch: where each category and each value sits in the box. */
+interface Frame {
+  grid: Segment[]
+  yLabels: Label[]
+  xLabels: Label[]
+  numbers: number[]
+  /** the centre of category `i` */
+  x: (i: number) => number
+  y: (v: number) => number
+  /** the value axis's bottom (0 unless a value is negative) */
+  base: number
+  /** the width of a category's band */
+  band: number
+}
+
 /**
- * The curve of powerCurveOption in a box of `width` × `height` px: the layout's grid margins (the home tab's by
- * default) around the labels, dashed split lines, and a smooth filled area from the first to the last label.
+ * The axes of quietAxes in a box of `width` × `height` px with a layout's grid margins around the labels: dashed
+ * split lines at round steps, the figures left of them, the category labels below as many as there is room for.
+ * `boundaryGap` puts each category in the middle of its band (bars) instead of on the edges (curves).
  */
-export function curveSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number, layout: CurveLayout = HOME_CURVE): CurveSketch {
-  const margin = { left: share(layout.grid.left), right: share(layout.grid.right), top: share(layout.grid.top), bottom: share(layout.grid.bottom) }
+function frame(labels: readonly string[], values: readonly unknown[], width: number, height: number, grid: CurveLayout['grid'], boundaryGap: boolean): Frame {
+  const margin = { left: share(grid.left), right: share(grid.right), top: share(grid.top), bottom: share(grid.bottom) }
   const numbers = labels.map((_, i) => asNumber(values[i]))
   const max = Math.max(0, ...numbers)
   const min = Math.min(0, ...numbers)
@@ -134,20 +150,37 @@ export function curveSketch(labels: readonly string[], values: readonly unknown[
   const y0 = height * margin.top + FONT_PX / 2
   const y1 = height - height * margin.bottom - FONT_PX - 8
   const y = (v: number) => round(y1 - ((v - bottom) / (top - bottom || 1)) * (y1 - y0))
-  const grid = ticks.map((v) => ({ x1: round(left), y1: y(v), x2: round(right), y2: y(v) }))
-  const yLabels = ticks.map((v) => ({ x: round(left - 8), y: y(v), text: axisFigure(v) }))
   const n = labels.length
-  const x = (i: number) => round(n > 1 ? left + ((right - left) * i) / (n - 1) : (left + right) / 2)
+  const band = boundaryGap ? (right - left) / Math.max(1, n) : n > 1 ? (right - left) / (n - 1) : right - left
+  const x = (i: number) => round(boundaryGap ? left + band * (i + 0.5) : n > 1 ? left + band * i : (left + right) / 2)
   const xLabels: Label[] = []
   if (n > 0) {
     const room = Math.max(1, Math.floor((right - left) / (Math.max(...labels.map(textWidth)) + 8)))
     const every = Math.max(1, Math.ceil(n / room))
     for (let i = 0; i < n; i += every) xLabels.push({ x: x(i), y: round(y1 + 8 + FONT_PX / 2), text: labels[i] })
   }
+  return {
+    grid: ticks.map((v) => ({ x1: round(left), y1: y(v), x2: round(right), y2: y(v) })),
+    yLabels: ticks.map((v) => ({ x: round(left - 8), y: y(v), text: axisFigure(v) })),
+    xLabels,
+    numbers,
+    x,
+    y,
+    base: Math.max(bottom, 0),
+    band,
+  }
+}
+
+/**
+ * The curve of powerCurveOption in a box of `width` × `height` px: the layout's grid margins (the home tab's by
+ * default) around the labels, dashed split lines, and a smooth filled area from the first to the last label.
+ */
+export function curveSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number, layout: CurveLayout = HOME_CURVE): CurveSketch {
+  const { grid, yLabels, xLabels, numbers, x, y, base } = frame(labels, values, width, height, layout.grid, false)
   let area = ''
-  if (n > 0) {
+  if (numbers.length > 0) {
     const pts = numbers.map((v, i) => ({ x: x(i), y: y(v) }))
-    area = `M${pts[0].x} ${y(Math.max(bottom, 0))}L${pts[0].x} ${pts[0].y}`
+    area = `M${pts[0].x} ${y(base)}L${pts[0].x} ${pts[0].y}`
     // Catmull-Rom through the points, as cubic Béziers: a smooth line through every point.
     for (let i = 0; i < pts.length - 1; i++) {
       const p0 = pts[Math.max(0, i - 1)]
@@ -158,7 +191,36 @@ export function curveSketch(labels: readonly string[], values: readonly unknown[
       const c2 = { x: round(p2.x - (p3.x - p1.x) / 6), y: round(p2.y - (p3.y - p1.y) / 6) }
       area += `C${c1.x} ${c1.y} ${c2.x} ${c2.y} ${p2.x} ${p2.y}`
     }
-    area += `L${pts[pts.length - 1].x} ${y(Math.max(bottom, 0))}Z`
+    area += `L${pts[pts.length - 1].x} ${y(base)}Z`
   }
   return { area, grid, yLabels, xLabels }
+}
+
+export interface Bar {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface BarsSketch {
+  bars: Bar[]
+  grid: Segment[]
+  yLabels: Label[]
+  xLabels: Label[]
+}
+
+/**
+ * The bars of trendOption in a box of `width` × `height` px: one bar per label in the middle of its band, 20 px
+ * wide up to 8 bars and 80 % of the band beyond (the bar chart's own 20 % gap), from the value axis's zero.
+ */
+export function barsSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number, grid: CurveLayout['grid']): BarsSketch {
+  const f = frame(labels, values, width, height, grid, true)
+  const barWidth = round(labels.length <= 8 ? Math.min(20, f.band) : f.band * 0.8)
+  const zero = f.y(f.base)
+  const bars = f.numbers.map((v, i) => {
+    const top = f.y(v)
+    return { x: round(f.x(i) - barWidth / 2), y: Math.min(top, zero), width: barWidth, height: round(Math.abs(zero - top)) }
+  })
+  return { bars, grid: f.grid, yLabels: f.yLabels, xLabels: f.xLabels }
 }
