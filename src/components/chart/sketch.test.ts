@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { barsSketch, curveSketch, gaugeSketch, niceStep } from './sketch'
+import { barsSketch, curveSketch, gaugeSketch, linesSketch, niceStep } from './sketch'
+import { LINE_COLORS, linesGrid } from '@/components/deviceChart/chartOptions'
 import { TREND_GRID } from '@/domain/deviceDetail/overview'
 import { STATION_CURVE } from '@/domain/station/stationCharts'
 import { initialGaugeStops, shareStops } from '@/domain/station/capacityGauge'
@@ -75,5 +76,22 @@ describe('chart sketches', () => {
     expect(b.bars[0].y + b.bars[0].height).toBeCloseTo(zero, 0)
     expect(b.bars[1].y).toBeCloseTo(zero, 0)
     expect(b.bars[1].height).toBeGreaterThan(0)
+  })
+
+  it('draws one line per string across its gaps, a legend that wraps inside its sides and the plot below it', () => {
+    const labels = ['7:00', '7:05', '7:10', '7:15']
+    const names = Array.from({ length: 24 }, (_, i) => `PV${i + 1}`)
+    const series = names.map((name, k) => ({ name, data: k === 23 ? [] : [1, null, '--', 4 + k] }))
+    const l = linesSketch(labels, series, LINE_COLORS, 320, 280, linesGrid(names))
+    // The string without points draws no line but keeps its legend entry; colours go round.
+    expect(l.lines).toHaveLength(23)
+    expect(l.lines[9].color).toBe(LINE_COLORS[0])
+    expect(l.lines[0].d.match(/[ML]/g)).toEqual(['M', 'L'])
+    expect(l.legend).toHaveLength(24)
+    for (const e of l.legend) expect(e.x + 19 + e.text.length * 5.6).toBeLessThanOrEqual(320 * 0.94 + 1)
+    const rows = new Set(l.legend.map((e) => e.y)).size
+    expect(rows).toBeGreaterThan(1)
+    expect(Math.min(...l.grid.map((g) => g.y1))).toBeGreaterThan(Math.max(...l.legend.map((e) => e.y)) + 8)
+    expect(JSON.stringify(l)).not.toMatch(/NaN|undefined/)
   })
 })
