@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { curveSketch, gaugeSketch, niceStep } from './sketch'
+import { barsSketch, curveSketch, gaugeSketch, linesSketch, niceStep } from './sketch'
+import { LINE_COLORS, linesGrid } from '@/components/deviceChart/chartOptions'
+import { TREND_GRID } from '@/domain/deviceDetail/overview'
 import { STATION_CURVE } from '@/domain/station/stationCharts'
 import { initialGaugeStops, shareStops } from '@/domain/station/capacityGauge'
 
@@ -47,5 +49,49 @@ describe('chart sketches', () => {
     expect(station.grid[0].x1 - c.grid[0].x1).toBeCloseTo(351 * 0.02, 0)
     expect(station.grid[0].x2).toBeCloseTo(351 * 0.92, 0)
     expect(Math.min(...station.grid.map((g) => g.y1))).toBeLessThan(Math.min(...c.grid.map((g) => g.y1)))
+  })
+
+  it.each([
+    ['a few bars, 20 px wide', ['1月', '2月', '3月'], [120, '--', 360], 20],
+    ['many bars, 80 % of their band', Array.from({ length: 31 }, (_, i) => String(i + 1)), Array.from({ length: 31 }, (_, i) => i * 10), null],
+  ])('stands %s in the middle of their bands on the zero line', (_, labels, values, width) => {
+    const b = barsSketch(labels, values, 351, 240, TREND_GRID)
+    const band = (b.grid[0].x2 - b.grid[0].x1) / labels.length
+    const zero = Math.max(...b.grid.map((g) => g.y1))
+    expect(b.bars).toHaveLength(labels.length)
+    b.bars.forEach((bar, i) => {
+      expect(bar.width).toBeCloseTo(width ?? band * 0.8, 0)
+      expect(bar.x + bar.width / 2).toBeCloseTo(b.grid[0].x1 + band * (i + 0.5), 0)
+      expect(bar.y + bar.height).toBeCloseTo(zero, 0)
+    })
+    // An odd value stands as no bar, never NaN.
+    expect(JSON.stringify(b)).not.toMatch(/NaN|null/)
+    expect(b.bars[0].height).toBeLessThan(b.bars[b.bars.length - 1].height)
+  })
+
+  it('hangs a negative bar below the zero line', () => {
+    const b = barsSketch(['a', 'b'], [50, -20], 351, 240, TREND_GRID)
+    expect(b.yLabels.map((l) => l.text)).toContain('0')
+    const zero = b.grid[b.yLabels.findIndex((l) => l.text === '0')].y1
+    expect(b.bars[0].y + b.bars[0].height).toBeCloseTo(zero, 0)
+    expect(b.bars[1].y).toBeCloseTo(zero, 0)
+    expect(b.bars[1].height).toBeGreaterThan(0)
+  })
+
+  it('draws one line per string across its gaps, a legend that wraps inside its sides and the plot below it', () => {
+    const labels = ['7:00', '7:05', '7:10', '7:15']
+    const names = Array.from({ length: 24 }, (_, i) => `PV${i + 1}`)
+    const series = names.map((name, k) => ({ name, data: k === 23 ? [] : [1, null, '--', 4 + k] }))
+    const l = linesSketch(labels, series, LINE_COLORS, 320, 280, linesGrid(names))
+    // The string without points draws no line but keeps its legend entry; colours go round.
+    expect(l.lines).toHaveLength(23)
+    expect(l.lines[9].color).toBe(LINE_COLORS[0])
+    expect(l.lines[0].d.match(/[ML]/g)).toEqual(['M', 'L'])
+    expect(l.legend).toHaveLength(24)
+    for (const e of l.legend) expect(e.x + 19 + e.text.length * 5.6).toBeLessThanOrEqual(320 * 0.94 + 1)
+    const rows = new Set(l.legend.map((e) => e.y)).size
+    expect(rows).toBeGreaterThan(1)
+    expect(Math.min(...l.grid.map((g) => g.y1))).toBeGreaterThan(Math.max(...l.legend.map((e) => e.y)) + 8)
+    expect(JSON.stringify(l)).not.toMatch(/NaN|undefined/)
   })
 })

@@ -5,7 +5,7 @@
  * chart library takes over.
  */
 import type { ColorStops } from '@/domain/station/capacityGauge'
-import { HOME_CURVE, type CurveLayout } from '@/domain/station/powerCurve'
+import { HOME_CURVE } from '@/domain/station/powerCurve'
 
 /** Height of the chart view's tools row above a chart that has tools (`.chart-tools` in ChartView.vue). */
 export const CHART_TOOLS_PX = 44
@@ -115,39 +115,93 @@ const axisFigure = (v: number) => v.toLocaleString('en-US', { maximumFractionDig
 /** A grid margin of a curve layout ("8%") as a share of the box. */
 const share = (margin: string) => (Number.parseFloat(margin) || 0) / 100
 
+/** Grid margins as ECharts takes them: a share of the box ("8%") or pixels. */
+export interface Margins {
+  left: string | number
+  right: string | number
+  top: string | number
+  bottom: string | number
+}
+
+const edge = (m: string | number, size: number) => (typeof m === 'number' ? m : share(m) * size)
+
+/** The value axis, category labels and grid of a sketch: where each category and each value sits in the box. */
+interface Frame {
+  grid: Segment[]
+  yLabels: Label[]
+  xLabels: Label[]
+  /** the centre of category `i` */
+  x: (i: number) => number
+  y: (v: number) => number
+  /** the value axis's bottom (0 unless a value is negative) */
+  base: number
+  /** the width of a category's band */
+  band: number
+}
+
+interface FrameOptions {
+  /** Each category in the middle of its band (bars) instead of on the edges (curves). */
+  boundaryGap?: boolean
+  /** The margins hold the axis labels too (the chart's `containLabel`); without, they hold the plot alone. */
+  containLabel?: boolean
+}
+
 /**
- * The curve of powerCurveOption in a box of `width` × `height` px: the layout's grid margins (the home tab's by
- * default) around the labels, dashed split lines, and a smooth filled area from the first to the last label.
+ * The axes of quietAxes in a box of `width` × `height` px with a layout's grid margins: dashed split lines at
+ * round steps over the span of `range`, the figures left of them, the category labels below as many as there
+ * is room for.
  */
-export function curveSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number, layout: CurveLayout = HOME_CURVE): CurveSketch {
-  const margin = { left: share(layout.grid.left), right: share(layout.grid.right), top: share(layout.grid.top), bottom: share(layout.grid.bottom) }
-  const numbers = labels.map((_, i) => asNumber(values[i]))
-  const max = Math.max(0, ...numbers)
-  const min = Math.min(0, ...numbers)
+function frame(labels: readonly string[], range: readonly number[], width: number, height: number, margins: Margins, { boundaryGap = false, containLabel = true }: FrameOptions = {}): Frame {
+  const max = Math.max(0, ...range)
+  const min = Math.min(0, ...range)
   const step = niceStep(max - min)
   const top = Math.ceil(max / step) * step || step
   const bottom = Math.floor(min / step) * step
   const ticks: number[] = []
   for (let v = bottom; v <= top + step / 2; v += step) ticks.push(Number(v.toPrecision(12)))
-  const left = width * margin.left + Math.max(...ticks.map((v) => textWidth(axisFigure(v)))) + 8
-  const right = width - width * margin.right
-  const y0 = height * margin.top + FONT_PX / 2
-  const y1 = height - height * margin.bottom - FONT_PX - 8
+  const left = edge(margins.left, width) + (containLabel ? Math.max(...ticks.map((v) => textWidth(axisFigure(v)))) + 8 : 0)
+  const right = width - edge(margins.right, width)
+  const y0 = edge(margins.top, height) + (containLabel ? FONT_PX / 2 : 0)
+  const y1 = height - edge(margins.bottom, height) - (containLabel ? FONT_PX + 8 : 0)
   const y = (v: number) => round(y1 - ((v - bottom) / (top - bottom || 1)) * (y1 - y0))
-  const grid = ticks.map((v) => ({ x1: round(left), y1: y(v), x2: round(right), y2: y(v) }))
-  const yLabels = ticks.map((v) => ({ x: round(left - 8), y: y(v), text: axisFigure(v) }))
   const n = labels.length
-  const x = (i: number) => round(n > 1 ? left + ((right - left) * i) / (n - 1) : (left + right) / 2)
+  const band = boundaryGap ? (right - left) / Math.max(1, n) : n > 1 ? (right - left) / (n - 1) : right - left
+  const x = (i: number) => round(boundaryGap ? left + band * (i + 0.5) : n > 1 ? left + band * i : (left + right) / 2)
   const xLabels: Label[] = []
   if (n > 0) {
     const room = Math.max(1, Math.floor((right - left) / (Math.max(...labels.map(textWidth)) + 8)))
     const every = Math.max(1, Math.ceil(n / room))
     for (let i = 0; i < n; i += every) xLabels.push({ x: x(i), y: round(y1 + 8 + FONT_PX / 2), text: labels[i] })
   }
+  return {
+    grid: ticks.map((v) => ({ x1: round(left), y1: y(v), x2: round(right), y2: y(v) })),
+    yLabels: ticks.map((v) => ({ x: round(left - 8), y: y(v), text: axisFigure(v) })),
+    xLabels,
+    x,
+    y,
+    base: Math.max(bottom, 0),
+    band,
+  }
+}
+
+/**
+ * The curve of powerCurveOption in a box of `width` × `height` px: the layout's grid margins (the home tab's by
+ * default) around the labels, dashed split lines, and a smooth filled area from the first to the last label.
+ */
+export function curveSketch(
+  labels: readonly string[],
+  values: readonly unknown[],
+  width: number,
+  height: number,
+  layout: { grid: Margins } = HOME_CURVE,
+  containLabel = true,
+): CurveSketch {
+  const numbers = labels.map((_, i) => asNumber(values[i]))
+  const { grid, yLabels, xLabels, x, y, base } = frame(labels, numbers, width, height, layout.grid, { containLabel })
   let area = ''
-  if (n > 0) {
+  if (numbers.length > 0) {
     const pts = numbers.map((v, i) => ({ x: x(i), y: y(v) }))
-    area = `M${pts[0].x} ${y(Math.max(bottom, 0))}L${pts[0].x} ${pts[0].y}`
+    area = `M${pts[0].x} ${y(base)}L${pts[0].x} ${pts[0].y}`
     // Catmull-Rom through the points, as cubic Béziers: a smooth line through every point.
     for (let i = 0; i < pts.length - 1; i++) {
       const p0 = pts[Math.max(0, i - 1)]
@@ -158,7 +212,103 @@ export function curveSketch(labels: readonly string[], values: readonly unknown[
       const c2 = { x: round(p2.x - (p3.x - p1.x) / 6), y: round(p2.y - (p3.y - p1.y) / 6) }
       area += `C${c1.x} ${c1.y} ${c2.x} ${c2.y} ${p2.x} ${p2.y}`
     }
-    area += `L${pts[pts.length - 1].x} ${y(Math.max(bottom, 0))}Z`
+    area += `L${pts[pts.length - 1].x} ${y(base)}Z`
   }
   return { area, grid, yLabels, xLabels }
+}
+
+export interface Bar {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface BarsSketch {
+  bars: Bar[]
+  grid: Segment[]
+  yLabels: Label[]
+  xLabels: Label[]
+}
+
+/**
+ * The bars of trendOption in a box of `width` × `height` px: one bar per label in the middle of its band, 20 px
+ * wide up to 8 bars and 80 % of the band beyond (the bar chart's own 20 % gap), from the value axis's zero.
+ */
+export function barsSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number, grid: Margins): BarsSketch {
+  const numbers = labels.map((_, i) => asNumber(values[i]))
+  const f = frame(labels, numbers, width, height, grid, { boundaryGap: true })
+  const barWidth = round(labels.length <= 8 ? Math.min(20, f.band) : f.band * 0.8)
+  const zero = f.y(f.base)
+  const bars = numbers.map((v, i) => {
+    const top = f.y(v)
+    return { x: round(f.x(i) - barWidth / 2), y: Math.min(top, zero), width: barWidth, height: round(Math.abs(zero - top)) }
+  })
+  return { bars, grid: f.grid, yLabels: f.yLabels, xLabels: f.xLabels }
+}
+
+export interface LegendEntry {
+  x: number
+  y: number
+  text: string
+  color: string
+}
+
+export interface LinesSketch {
+  lines: { d: string; color: string }[]
+  legend: LegendEntry[]
+  grid: Segment[]
+  yLabels: Label[]
+  xLabels: Label[]
+}
+
+/** The legend of linesOption: 10 px names after 14 × 8 marks, 8 px apart, wrapped in rows of 18 px. */
+const LEGEND = { mark: 14, gap: 8, row: 18 }
+/** A legend name's width in 10 px type: a Chinese character takes the full size, others about half. */
+const legendTextWidth = (text: string) => [...text].reduce((w, c) => w + (c.codePointAt(0)! >= 0x2e80 ? 10 : 5.6), 0)
+
+/**
+ * The lines of linesOption in a box of `width` × `height` px: the wrapped legend on top within `legendSides`,
+ * one polyline per series over the shared value axis (points without a value are passed over, as the chart
+ * joins across them), the plot in the grid's own margins.
+ */
+export function linesSketch(
+  labels: readonly string[],
+  series: readonly { name: string; data: readonly unknown[] }[],
+  colors: readonly string[],
+  width: number,
+  height: number,
+  margins: Margins,
+  legendSides = '6%',
+): LinesSketch {
+  const finite = (v: unknown): number | null => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+    return Number.isFinite(n) ? n : null
+  }
+  const values = series.map((s) => labels.map((_, i) => finite(s.data[i])))
+  const f = frame(labels, values.flat().filter((v): v is number => v !== null), width, height, margins, { containLabel: false })
+  const colorOf = (i: number) => colors[i % colors.length] ?? '#5470c6'
+  const lines = values
+    .map((vs, k) => {
+      let d = ''
+      vs.forEach((v, i) => {
+        if (v !== null) d += `${d ? 'L' : 'M'}${f.x(i)} ${f.y(v)}`
+      })
+      return { d, color: colorOf(k) }
+    })
+    .filter((l) => l.d)
+  const legend: LegendEntry[] = []
+  const side = share(legendSides) * width
+  let x = side
+  let row = 0
+  series.forEach((s, k) => {
+    const w = LEGEND.mark + 5 + legendTextWidth(s.name)
+    if (x > side && x + w > width - side) {
+      x = side
+      row++
+    }
+    legend.push({ x: round(x), y: row * LEGEND.row, text: s.name, color: colorOf(k) })
+    x += w + LEGEND.gap
+  })
+  return { lines, legend, grid: f.grid, yLabels: f.yLabels, xLabels: f.xLabels }
 }

@@ -114,11 +114,14 @@ function tooltip(look: TooltipLook) {
   return { trigger: 'axis', confine: true, transitionDuration: 0, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
 }
 
+/** The power curve's plot margins (its axis labels stand outside them). */
+export const POWER_GRID = { left: '15%', right: '10%', top: '6%', bottom: '12%' }
+
 export function powerOption(curve: PowerCurve, axisColor: string, look: TooltipLook): EChartsCoreOption {
   return {
     animation: false,
     tooltip: tooltip(look),
-    grid: { left: '15%', right: '10%', top: '6%', bottom: '12%' },
+    grid: POWER_GRID,
     ...quietAxes(curve.labels, axisColor),
     series: [
       { ...filledArea(POWER_AREA, curve.values), itemStyle: { color: POWER_AREA } },
@@ -146,8 +149,12 @@ export function legendLines(names: readonly string[]): number {
   return Math.ceil(names.length / Math.max(1, Math.floor(LEGEND_WIDTH / entry)))
 }
 
+/** The lines' plot margins: the plot starts below the wrapped legend. */
+export function linesGrid(legend: readonly string[]) {
+  return { left: '10%', right: '10%', top: 12 + Math.max(1, legendLines(legend)) * LEGEND_LINE, bottom: '12%' }
+}
+
 export function linesOption(set: LineSet, axisColor: string, look: TooltipLook): EChartsCoreOption {
-  const lines = Math.max(1, legendLines(set.legend))
   return {
     animation: false,
     color: LINE_COLORS,
@@ -165,7 +172,7 @@ export function linesOption(set: LineSet, axisColor: string, look: TooltipLook):
       itemGap: 8,
       textStyle: { color: axisColor, fontSize: 10 },
     },
-    grid: { left: '10%', right: '10%', top: 12 + lines * LEGEND_LINE, bottom: '12%' },
+    grid: linesGrid(set.legend),
     ...quietAxes(set.labels, axisColor, { interval: labelInterval(set.labels.length) }),
     series: set.series.map((s) => ({
       name: s.name,
