@@ -200,6 +200,8 @@ export function layoutInPage(scope: string): LayoutAudit {
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         const ps = getComputedStyle(p)
         if (ps.overflowX === 'auto' || ps.overflowX === 'scroll') break
+        // A swipe pager's slides wait beside its window until swiped to, as a scrolled row's items do.
+        if (p.classList.contains('van-swipe')) break
         const drawn = ps.backgroundColor !== 'rgba(0, 0, 0, 0)' || ps.backgroundImage !== 'none' || ps.boxShadow !== 'none' ||
           parseFloat(ps.borderLeftWidth) > 0 || ps.overflowX !== 'visible'
         if (!drawn) continue
