@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, test, typeLogin } from './fixtures'
 import { browserToday } from './testServer'
-import { shellKept } from './offlineKit'
+import { keptSteps, shellKept, storedCount } from './offlineKit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -79,21 +79,6 @@ async function submitFrom(page: Page, card: ReturnType<Page['locator']>, reason 
   await form.locator('[data-test="reason"]').fill(reason)
   await form.locator('[data-test="solution"]').fill(SOLUTION)
   await form.locator('[data-test="confirm"]').click()
-}
-
-function keptSteps(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('qsyj-outbox')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const count = open.result.transaction('steps').objectStore('steps').count()
-          count.onsuccess = () => resolve(count.result)
-          count.onerror = () => reject(count.error)
-        }
-      }),
-  )
 }
 
 async function logoutFromUserCentre(page: Page): Promise<void> {
@@ -318,20 +303,7 @@ test('an expired login stops the outbox with one notice, sends nothing again unt
 })
 
 /** How many read answers this browser keeps. */
-function keptAnswerCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('qsyj-kept')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const count = open.result.transaction('answers').objectStore('answers').count()
-          count.onsuccess = () => resolve(count.result)
-          count.onerror = () => reject(count.error)
-        }
-      }),
-  )
-}
+const keptAnswerCount = (page: Page): Promise<number> => storedCount(page, 'qsyj-kept', 'answers')
 
 /** The kept answer of `url` for the user `owner`, as this browser keeps it; null when none. */
 function keptAnswerOf(page: Page, owner: number, url: string): Promise<unknown> {

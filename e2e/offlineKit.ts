@@ -10,3 +10,23 @@ export async function shellKept(page: Page): Promise<void> {
     .poll(() => page.evaluate(async () => !!(await (await caches.open('qsyj-shell')).match('/'))), { timeout: 20_000 })
     .toBe(true)
 }
+
+/** How many records one store of one of the app's IndexedDB databases holds in this browser. */
+export function storedCount(page: Page, database: string, store: string): Promise<number> {
+  return page.evaluate(
+    ([database, store]) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open(database)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const count = open.result.transaction(store).objectStore(store).count()
+          count.onsuccess = () => resolve(count.result)
+          count.onerror = () => reject(count.error)
+        }
+      }),
+    [database, store] as const,
+  )
+}
+
+/** How many steps the outbox keeps in this browser. */
+export const keptSteps = (page: Page): Promise<number> => storedCount(page, 'qsyj-outbox', 'steps')

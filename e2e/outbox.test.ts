@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoUser, expect, switchToNight, test } from './fixtures'
-import { shellKept } from './offlineKit'
+import { keptSteps, shellKept } from './offlineKit'
 import { auditInPage } from './a11yAudit'
 import { layoutInPage, tapAreasInPage } from './fieldAudit'
 
@@ -75,22 +75,6 @@ async function submitOffline(page: Page, context: any, sheet: any, pictures: { n
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await page.locator('.page-frame--top').boundingBox())?.x).toBe(0)
   await page.screenshot({ path: `${shots}/${name}.png` })
-}
-
-/** How many steps the outbox keeps in this browser. */
-function keptSteps(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('qsyj-outbox')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const count = open.result.transaction('steps').objectStore('steps').count()
-          count.onsuccess = () => resolve(count.result)
-          count.onerror = () => reject(count.error)
-        }
-      }),
-  )
 }
 
 const pictures = [1, 2].map((i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 }))
