@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
-import { startServer, type TestServer } from './testServer'
+import { startServer, type RunningServer, type TestServer } from './testServer'
 
 export { startServer, type TestServer } from './testServer'
 
@@ -71,17 +71,32 @@ export async function chartDrawn(canvas: Locator): Promise<void> {
     .toBe(true)
 }
 
-export const test = base.extend<{ login: (user?: typeof demoUser) => Promise<void> }, { server: TestServer }>({
-  server: [
-    // One server per worker: each test still gets a fresh browser context, so its storage starts empty.
+/** The worker's reference server and the test file it was started for. */
+interface ServerForFile {
+  file: string
+  running: RunningServer
+}
+
+export const test = base.extend<{ login: (user?: typeof demoUser) => Promise<void>; server: TestServer }, { fileServer: { current?: ServerForFile } }>({
+  fileServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer()
-      await use(server)
-      await server.stop()
+      const holder: { current?: ServerForFile } = {}
+      await use(holder)
+      await holder.current?.running.stop()
     },
     { scope: 'worker' },
   ],
+  // One server per test file: the tests of a file share it (each still gets a fresh browser context, so its storage
+  // starts empty), while every file starts from the seeded data, whatever other files ran before it on the worker
+  // and the work orders or faults they moved on.
+  server: async ({ fileServer }, use, testInfo) => {
+    if (fileServer.current?.file !== testInfo.file) {
+      await fileServer.current?.running.stop()
+      fileServer.current = { file: testInfo.file, running: await startServer() }
+    }
+    await use(fileServer.current.running)
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url)
   },

@@ -19,8 +19,18 @@ export interface RunningServer extends TestServer {
   log: () => string
 }
 
-/** The time zone the tests' and the benchmarks' browsers run in. */
-export const BROWSER_TIME_ZONE = 'Asia/Shanghai'
+/**
+ * The time zone the tests' browsers run in: the stations' own, unless its midnight is near. A worker's server keeps
+ * the day it started on, so a run that crossed the browsers' midnight would ask the server for a day it has not
+ * reached. Chosen once per run (E2E_TIME_ZONE carries it to Playwright's workers, or sets it by hand).
+ */
+export const BROWSER_TIME_ZONE = (process.env.E2E_TIME_ZONE ??= zoneFarFromMidnight())
+
+/** Asia/Shanghai, or UTC (eight hours behind, mid-afternoon then) while Shanghai is within three hours of midnight. */
+function zoneFarFromMidnight(now = new Date()): string {
+  const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', hourCycle: 'h23' }).format(now))
+  return hour >= 21 || hour < 1 ? 'UTC' : 'Asia/Shanghai'
+}
 
 /** Today as the browsers see it (in the machine's evening another day than the machine's own). */
 export function browserToday(): string {
