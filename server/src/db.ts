@@ -303,6 +303,13 @@ const SETUP_LOCK = 727_001
  * mean the database went away become StoreUnavailable.
  */
 function resilient(pool: pg.Pool): PostgresPool {
+  // A statement with values is prepared once per connection under a name of its text and run again by that name.
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name && names.size < PREPARED_MAX) names.set(text, (name = `k${names.size}`))
+    return name
+  }
   return {
     end: () => pool.end(),
     async connect(): Promise<PostgresPoolClient> {
@@ -317,7 +324,8 @@ function resilient(pool: pg.Pool): PostgresPool {
       client.on('error', onError)
       const query = async (text: string, values: ReadonlyArray<unknown>) => {
         try {
-          return await client.query(text, [...values])
+          const name = values.length ? nameOf(text) : undefined
+          return await client.query(name ? { name, text, values: [...values] } : { text, values: [...values] })
         } catch (err) {
           if (isConnectionLoss(err)) broken ??= err as Error
           throw asUnavailable(err)

@@ -73,9 +73,8 @@ export interface SheetFilter {
   statuses: number[]
   /** created at or after */
   from: string | null
-  /** created before (`toExclusive`) or at or before */
-  to: string | null
-  toExclusive: boolean
+  /** created before this moment (`exclusive`, the start of the day after) or at it or before */
+  to: { at: string; exclusive: boolean } | null
 }
 
 /** A page of work orders by the filter, the newest first, with how many there are in all. */
@@ -88,7 +87,7 @@ export async function sheetPage(db: Queries, f: SheetFilter, pageNum: number, pa
     if (f.status !== null) all.push(eb('w.status', '=', f.status as WorkSheetStatus))
     if (f.statuses.length) all.push(eb('w.status', 'in', f.statuses as WorkSheetStatus[]))
     if (f.from) all.push(eb('w.create_time', '>=', f.from))
-    if (f.to) all.push(eb('w.create_time', f.toExclusive ? '<' : '<=', f.to))
+    if (f.to) all.push(eb('w.create_time', f.to.exclusive ? '<' : '<=', f.to.at))
     return eb.and(all)
   }
   const counted = await db.q.selectFrom('work_sheet as w').where(where).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -52,7 +52,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const powerId = optionalId(q, 'powerId')
     const ids = powerId === null ? await stations.visibleIds(req.me) : [(await stations.require(req.me, powerId)).id]
     if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
-    const where: SheetFilter = { stationIds: ids, workerId: null, sheetNo: '', sheetName: '', status: null, statuses: [], from: null, to: null, toExclusive: false }
+    const where: SheetFilter = { stationIds: ids, workerId: null, sheetNo: '', sheetName: '', status: null, statuses: [], from: null, to: null }
     // Without a station: the user's own work orders, across stations (an administrator's are all of them).
     if (powerId === null && !req.me.isAdmin) where.workerId = req.me.id
     where.sheetNo = text(q, 'sheetNo', 50).trim()
@@ -64,7 +64,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const from = timeBound(q, 'startTime', false)
     if (from) where.from = from
     const to = timeBound(q, 'endTime', true)
-    if (to) Object.assign(where, { to, toExclusive: to.endsWith(' 00:00:00') })
+    if (to) where.to = { at: to, exclusive: to.endsWith(' 00:00:00') }
     const { total, rows } = await sheetPage(db, where, pageNum, pageSize)
     return ok<Page<WorkSheetRecord>>({ content: await sheetRecords(db, rows), total, pageNum, pageSize })
   })
