@@ -18,9 +18,6 @@ import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../http/errors.ts'
 import { nowText } from '../time.ts'
 
-export type { AlarmRow } from '../repositories/faults.ts'
-export type { SheetRow } from '../repositories/workSheets.ts'
-
 /** Records of work-order rows, in their order: the pictures of all of them come in one query. */
 export async function sheetRecords(db: Queries, rows: SheetRow[]): Promise<WorkSheetRecord[]> {
   if (rows.length === 0) return []
