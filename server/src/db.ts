@@ -16,15 +16,18 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   sql,
+  type Compilable,
   type DatabaseConnection,
+  type Dialect as KyselyDialect,
   type Driver,
   type LogEvent,
   type PostgresPool,
   type PostgresPoolClient,
-  type SqliteDatabase,
-  type SqliteStatement,
+  type QueryResult,
 } from 'kysely'
 import type { Schema } from './schema.ts'
 import { migrations } from '../migrations/index.ts'
@@ -145,6 +148,30 @@ async function migrate(db: Db): Promise<void> {
   }
 }
 
+/** Where a value goes in a query built once by `builtOnce`. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built and compiled once per dialect, then run with new values: building and compiling cost more than
+ * running most of our statements, so the reads every call makes (its session) skip them. `build` gets stand-ins
+ * for the values, which it must use as plain values (bound as parameters, never in an `IN` list of varying length).
+ */
+export function builtOnce<A extends unknown[], R>(arity: A['length'], build: (q: Kysely<Schema>, ...values: A) => Compilable<R>): (db: Queries, ...values: A) => Promise<R[]> {
+  const compiled = new Map<Dialect, CompiledQuery<R>>()
+  return async (db, ...values) => {
+    let c = compiled.get(db.dialect)
+    if (!c) {
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A
+      c = build(db.q, ...slots).compile()
+      compiled.set(db.dialect, c)
+    }
+    const parameters = c.parameters.map((p) => (p instanceof Slot ? values[p.index] : p))
+    return (await db.q.executeQuery<R>({ ...c, parameters })).rows
+  }
+}
+
 /** Orders tables so that each comes after those it references. */
 function referencedFirst(names: string[], refs: Map<string, string[]>): string[] {
   const out: string[] = []
@@ -200,56 +227,90 @@ function inTransaction(dialect: Dialect, q: Kysely<Schema>, depth: { n: number }
 /** Statements are prepared once per SQL text and reused: preparing costs more than running most of ours. */
 const PREPARED_MAX = 1000
 
-function preparedOnce(raw: Database.Database): SqliteDatabase {
-  const prepared = new Map<string, SqliteStatement>()
+/** The one connection of a SQLite file, its statements prepared once per SQL text. */
+function sqliteConnection(raw: Database.Database): DatabaseConnection {
+  const prepared = new Map<string, Database.Statement>()
+  const statement = (text: string) => {
+    let st = prepared.get(text)
+    if (!st) {
+      st = raw.prepare(text)
+      // Texts differ with the length of an id list: the oldest make room.
+      if (prepared.size >= PREPARED_MAX) prepared.delete(prepared.keys().next().value as string)
+      prepared.set(text, st)
+    }
+    return st
+  }
   return {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      const st = statement(query.sql)
+      const values = query.parameters as unknown[]
+      if (st.reader) return { rows: st.all(...values) as R[] }
+      const { changes, lastInsertRowid } = st.run(...values)
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
     },
-    prepare(text: string): SqliteStatement {
-      let st = prepared.get(text)
-      if (!st) {
-        st = raw.prepare(text) as unknown as SqliteStatement
-        // Texts differ with the length of an id list: the oldest make room.
-        if (prepared.size >= PREPARED_MAX) prepared.delete(prepared.keys().next().value as string)
-        prepared.set(text, st)
-      }
-      return st
+    streamQuery: () => {
+      throw new Error('the SQLite store does not stream')
     },
   }
 }
 
 /**
- * Kysely's SQLite driver holds its one connection for a transaction while every other call waits. A call made
- * from inside a transaction past it would wait for itself: refused, a fault of the caller made loud.
+ * better-sqlite3 answers synchronously on one connection, which a transaction holds until it ends while every
+ * other call waits its turn, in the order they came (each waiter woken alone). A call made from inside a
+ * transaction past it would wait for itself: refused, a fault of the caller made loud.
  */
-function guarded(driver: Driver, inside: AsyncLocalStorage<boolean>): Driver {
-  return {
-    init: () => driver.init(),
-    acquireConnection: () => {
-      if (inside.getStore()) return Promise.reject(new Error('a store call inside a transaction must go through the transaction'))
-      return driver.acquireConnection()
-    },
-    // SQLite takes the write lock at once, so two writers never meet halfway through their transactions.
-    beginTransaction: async (c: DatabaseConnection) => void (await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))),
-    commitTransaction: (c) => driver.commitTransaction(c),
-    rollbackTransaction: (c) => driver.rollbackTransaction(c),
-    releaseConnection: (c) => driver.releaseConnection(c),
-    destroy: () => driver.destroy(),
+class SqliteStoreDriver implements Driver {
+  private readonly connection: DatabaseConnection
+  private held = false
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly inside: AsyncLocalStorage<boolean>,
+  ) {
+    this.connection = sqliteConnection(raw)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.inside.getStore()) throw new Error('a store call inside a transaction must go through the transaction')
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.held = true
+    return this.connection
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+
+  // SQLite takes the write lock at once, so two writers never meet halfway through their transactions.
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('COMMIT'))
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    // A failed statement may have ended the transaction already: its ROLLBACK then finds none, which is fine.
+    if (this.raw.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'))
+  }
+
+  async destroy(): Promise<void> {
+    this.raw.close()
   }
 }
 
-class GuardedSqliteDialect extends SqliteDialect {
-  constructor(
-    config: ConstructorParameters<typeof SqliteDialect>[0],
-    private readonly inside: AsyncLocalStorage<boolean>,
-  ) {
-    super(config)
-  }
-
-  override createDriver(): Driver {
-    return guarded(super.createDriver(), this.inside)
+function sqliteDialect(raw: Database.Database, inside: AsyncLocalStorage<boolean>): KyselyDialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SqliteStoreDriver(raw, inside),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
   }
 }
 
@@ -264,7 +325,7 @@ function sqliteStore(path: string): Db {
   raw.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
   const inside = new AsyncLocalStorage<boolean>()
   const heard = listeners()
-  const q = new Kysely<Schema>({ dialect: new GuardedSqliteDialect({ database: preparedOnce(raw) }, inside), log: heard.log })
+  const q = new Kysely<Schema>({ dialect: sqliteDialect(raw, inside), log: heard.log })
   const db: Db = {
     dialect: 'sqlite',
     q,

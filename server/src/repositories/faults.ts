@@ -1,6 +1,6 @@
 /** Alarms: the paged list, the search over handled ones, their handling, and what open alarms say about devices. */
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely'
-import type { Queries } from '../db.ts'
+import { builtOnce, type Queries } from '../db.ts'
 import type { Schema } from '../schema.ts'
 import { contains, everyWord } from './text.ts'
 
@@ -119,22 +119,26 @@ export async function alarmCountsByState(db: Queries, stationIds: number[]): Pro
   return counts
 }
 
+// What open alarms say is read by every station list and every curve: built once.
+const gradesOfOpen = builtOnce(0, (q) => q.selectFrom('alarm').select(['station_id', (eb) => eb.fn.max('grade').as('g')]).where(open).groupBy('station_id'))
+const inAlarm = builtOnce(1, (q, stationId: number) => q.selectFrom('alarm').select('device_id').distinct().where('station_id', '=', stationId).where(open))
+const openOfCode = builtOnce(2, (q, deviceId: number, code: string) =>
+  q.selectFrom('alarm').select('id').where('device_id', '=', deviceId).where('alarm_code', '=', code).where(open).orderBy('id'),
+)
+
 /** Highest severity grade among each station's open alarms; stations without open alarms are absent. */
 export async function openGrades(db: Queries): Promise<Map<number, number>> {
-  const rows = await db.q.selectFrom('alarm').select(['station_id', (eb) => eb.fn.max('grade').as('g')]).where(open).groupBy('station_id').execute()
-  return new Map(rows.map((r) => [r.station_id, Number(r.g)]))
+  return new Map((await gradesOfOpen(db)).map((r) => [r.station_id, Number(r.g)]))
 }
 
 /** The devices of a station with an open alarm. */
 export async function devicesInAlarm(db: Queries, stationId: number): Promise<Set<number>> {
-  const rows = await db.q.selectFrom('alarm').select('device_id').distinct().where('station_id', '=', stationId).where(open).execute()
-  return new Set(rows.map((r) => r.device_id))
+  return new Set((await inAlarm(db, stationId)).map((r) => r.device_id))
 }
 
 /** Ids of a device's open alarms of one code, in id order. */
 export async function openAlarmIds(db: Queries, deviceId: number, code: string): Promise<number[]> {
-  const rows = await db.q.selectFrom('alarm').select('id').where('device_id', '=', deviceId).where('alarm_code', '=', code).where(open).orderBy('id').execute()
-  return rows.map((r) => r.id)
+  return (await openOfCode(db, deviceId, code)).map((r) => r.id)
 }
 
 /**

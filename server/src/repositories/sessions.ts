@@ -1,5 +1,5 @@
 /** Sessions, by the hash of their token. */
-import type { Queries } from '../db.ts'
+import { builtOnce, type Queries } from '../db.ts'
 import type { SessionTable } from '../schema.ts'
 
 export async function dropEnded(db: Queries, now: number, idleSince: number): Promise<void> {
@@ -10,14 +10,17 @@ export async function addSession(db: Queries, row: SessionTable): Promise<void> 
   await db.q.insertInto('session').values(row).execute()
 }
 
-/** The session with its account, in one query. */
-export function sessionWithAccount(db: Queries, tokenHash: string) {
-  return db.q
+const withAccount = builtOnce(1, (q, tokenHash: string) =>
+  q
     .selectFrom('session as s')
     .innerJoin('account as a', 'a.id', 's.user_id')
     .select(['s.user_id', 's.last_seen', 's.expires_at', 'a.login_name', 'a.real_name', 'a.role_id'])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst()
+    .where('s.token_hash', '=', tokenHash),
+)
+
+/** The session with its account, in one query (every call asks it). */
+export async function sessionWithAccount(db: Queries, tokenHash: string) {
+  return (await withAccount(db, tokenHash))[0]
 }
 
 export async function dropSession(db: Queries, tokenHash: string): Promise<void> {
