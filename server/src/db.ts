@@ -262,6 +262,7 @@ function sqliteConnection(raw: Database.Database): DatabaseConnection {
 class SqliteStoreDriver implements Driver {
   private readonly connection: DatabaseConnection
   private held = false
+  private inTransaction = false
   private readonly waiting: (() => void)[] = []
 
   constructor(
@@ -274,7 +275,7 @@ class SqliteStoreDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.inside.getStore()) throw new Error('a store call inside a transaction must go through the transaction')
+    if (this.inTransaction && this.inside.getStore()) throw new Error('a store call inside a transaction must go through the transaction')
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
     else this.held = true
     return this.connection
@@ -289,14 +290,17 @@ class SqliteStoreDriver implements Driver {
   // SQLite takes the write lock at once, so two writers never meet halfway through their transactions.
   async beginTransaction(c: DatabaseConnection): Promise<void> {
     await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+    this.inTransaction = true
   }
 
   async commitTransaction(c: DatabaseConnection): Promise<void> {
     await c.executeQuery(CompiledQuery.raw('COMMIT'))
+    this.inTransaction = false
   }
 
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
     // A failed statement may have ended the transaction already: its ROLLBACK then finds none, which is fine.
+    this.inTransaction = false
     if (this.raw.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'))
   }
 
