@@ -3,7 +3,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Dialect } from '../db.ts'
 
 /** Escapes a search text for use in a LIKE pattern with ESCAPE '\'. */
-export function likePattern(s: string): string {
+function likePattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
@@ -16,7 +16,7 @@ export function contains(dialect: Dialect, column: Expression<unknown>, text: st
 }
 
 /** Search words: split at white space, at most ten; every word must appear in one of the fields. */
-export function searchWords(keywords: string): string[] {
+function searchWords(keywords: string): string[] {
   return keywords.trim().split(/\s+/).filter(Boolean).slice(0, 10)
 }
 
