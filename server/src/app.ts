@@ -36,6 +36,7 @@ import { deviceRoutes } from './routes/device.ts'
 import { faultRoutes } from './routes/fault.ts'
 import { workSheetRoutes } from './routes/workSheet.ts'
 import { fileRoutes } from './routes/files.ts'
+import { dropUnlinkedSheetFiles } from './repositories/files.ts'
 
 export const API_PREFIX = '/apiUA'
 /** The longest part of an interface path the router takes (a longer one is answered 414). */
@@ -168,9 +169,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
     // Pictures of a step whose upload was cut off by a stop belong to no work order. On a shared database another
     // instance may be reading an upload right now: only pictures older than the longest request are dropped there.
-    const orphan = "DELETE FROM file WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)"
-    if (shared) await db.run(`${orphan} AND created_at < ?`, nowText(() => new Date(ms() - settings.requestTimeoutMs - 60_000)))
-    else await db.run(orphan)
+    if (shared) await dropUnlinkedSheetFiles(db, { before: nowText(() => new Date(ms() - settings.requestTimeoutMs - 60_000)) })
+    else await dropUnlinkedSheetFiles(db, {})
   } catch (err) {
     await db.close()
     throw err

@@ -1,40 +1,47 @@
 /**
- * The store: one asynchronous interface over two drivers. The embedded default is a SQLite file
- * (better-sqlite3, WAL mode); a `postgres://` address makes it PostgreSQL (a `pg` pool), which several
- * server instances can share.
+ * The store: Kysely over one of two drivers. The embedded default is a SQLite file (better-sqlite3, WAL mode); a
+ * `postgres://` address makes it PostgreSQL (a `pg` pool), which several server instances can share.
  *
- * SQL is written once, with `?` placeholders (translated to `$1, $2, …` for PostgreSQL in one place, never
- * built from outside input), `RETURNING` and `ON CONFLICT`. Where the dialects differ a caller asks
- * `dialect` (or `like` for a search that ignores letter case). Migrations are `migrations/NNN_name.sql`,
- * written with SQLite's column types; on PostgreSQL they are mapped (`postgresTypes`), or a `NNN_name.pg.sql`
- * beside one takes its place there when more than the types differs; either way it is recorded under one name.
+ * Queries are built with Kysely (`q`), which binds every value as a parameter and writes each dialect's SQL;
+ * `src/repositories/` holds them, one module per group of tables. Where the two dialects still differ a
+ * repository asks `dialect`. Migrations are `migrations/NNN_name.ts`, run by Kysely's migrator.
  */
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+  type Compilable,
+  type DatabaseConnection,
+  type Dialect as KyselyDialect,
+  type Driver,
+  type LogEvent,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely'
+import type { Schema } from './schema.ts'
+import { migrations } from '../migrations/index.ts'
+import type { Dialect } from '../migrations/columns.ts'
 
-export type Param = string | number | bigint | Buffer | null
-export type Row = Record<string, unknown>
-export type Dialect = 'sqlite' | 'pg'
+export type { Dialect }
 
-/** What services run their SQL through; inside a transaction, the transaction's own connection. */
+/** What repositories run their queries through; inside a transaction, the transaction's own. */
 export interface Queries {
   readonly dialect: Dialect
-  /** `LIKE` on SQLite (which ignores the case of ASCII letters), `ILIKE` on PostgreSQL */
-  readonly like: 'LIKE' | 'ILIKE'
-  all<T = Row>(sql: string, ...params: Param[]): Promise<T[]>
-  get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined>
-  /** the first column of the first row */
-  value<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined>
-  /** the first column of every row */
-  column<T = unknown>(sql: string, ...params: Param[]): Promise<T[]>
-  /** runs a statement; the number of rows it changed */
-  run(sql: string, ...params: Param[]): Promise<number>
+  /** the query builder: outside a transaction the store's, inside one the transaction's */
+  readonly q: Kysely<Schema>
   /** runs `fn` in one transaction (a savepoint when already in one): committed when it resolves, rolled back when it throws */
-  tx<T>(fn: (q: Queries) => Promise<T>): Promise<T>
+  tx<T>(fn: (t: Queries) => Promise<T>): Promise<T>
 }
 
 export interface Db extends Queries {
@@ -48,6 +55,8 @@ export interface Db extends Queries {
   tables(): Promise<string[]>
   /** true when the database answers a query within `timeoutMs` */
   ping(timeoutMs: number): Promise<boolean>
+  /** calls `listener` with the SQL of every statement run from now on, until the returned function is called */
+  observe(listener: (sql: string) => void): () => void
   close(): Promise<void>
 }
 
@@ -89,74 +98,77 @@ function answersWithin(probe: Promise<boolean>, ms: number): Promise<boolean> {
   return Promise.race([probe.catch(() => false), late]).finally(() => clearTimeout(timer))
 }
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
-
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(?:ql)?:\/\//i.test(url)
 }
 
 /** Opens the store (`postgres://…` or a SQLite file path, or ":memory:") and applies the migrations not yet applied. */
 export async function openDb(target: string): Promise<Db> {
-  const db = isPostgresUrl(target) ? new PgDb(target) : new SqliteDb(target)
-  await db.exclusive(() => migrate(db))
+  const db = isPostgresUrl(target) ? pgStore(target) : sqliteStore(target)
+  try {
+    await db.exclusive(() => migrate(db))
+  } catch (err) {
+    await db.close()
+    throw err
+  }
   return db
 }
 
+/** The migrator's bookkeeping tables: the migrations applied, by name, and its lock. */
+export const MIGRATION_TABLES = ['schema_migration', 'schema_migration_lock']
+
 /**
- * A migration's SQLite column types as PostgreSQL's: 64-bit integers (a row id as an identity column), doubles,
- * bytes; index names quoted, since some (such as `session_user`) are reserved words there.
+ * A database made before Kysely's migrator ran the migrations recorded them in the same table, by file name
+ * (`001_schema.sql`) with the time each was applied (`applied_at`). Those records take the migrator's form (the
+ * same names without `.sql`, the column `timestamp`) in one transaction, so it goes on from the next migration.
  */
-export function postgresTypes(sql: string): string {
-  return sql
-    .replace(/\bINTEGER PRIMARY KEY\b(?!\s+REFERENCES)/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
-    .replace(/\bINTEGER\b/g, 'BIGINT')
-    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
-    .replace(/\bBLOB\b/g, 'BYTEA')
-    .replace(/\bCREATE (UNIQUE )?INDEX (\w+) ON\b/g, 'CREATE $1INDEX "$2" ON')
+async function adoptEarlierRecords(db: Db): Promise<void> {
+  const tables = await db.q.introspection.getTables()
+  const records = tables.find((t) => t.name === MIGRATION_TABLES[0])
+  if (!records?.columns.some((c) => c.name === 'applied_at')) return
+  await db.q.transaction().execute(async (trx) => {
+    const table = sql.table(MIGRATION_TABLES[0])
+    await sql`ALTER TABLE ${table} RENAME COLUMN ${sql.id('applied_at')} TO ${sql.id('timestamp')}`.execute(trx)
+    await sql`UPDATE ${table} SET name = substr(name, 1, length(name) - 4) WHERE name LIKE '%.sql'`.execute(trx)
+  })
 }
 
-/** The numbered migrations, each as the SQL of this dialect. */
-export function migrations(dialect: Dialect): { name: string; sql: string }[] {
-  return readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
-    .sort()
-    .map((name) => {
-      const own = join(migrationsDir, name.replace(/\.sql$/, `.${dialect}.sql`))
-      if (existsSync(own)) return { name, sql: readFileSync(own, 'utf8') }
-      const sql = readFileSync(join(migrationsDir, name), 'utf8')
-      return { name, sql: dialect === 'pg' ? postgresTypes(sql) : sql }
-    })
-}
-
-async function migrate(db: SqliteDb | PgDb): Promise<void> {
-  await db.script('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = new Set(await db.column<string>('SELECT name FROM schema_migration'))
-  for (const m of migrations(db.dialect)) {
-    if (applied.has(m.name)) continue
-    await db.tx(async (q) => {
-      await (q as unknown as { script(sql: string): Promise<void> }).script(m.sql)
-      await q.run('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)', m.name, new Date().toISOString())
-    })
+async function migrate(db: Db): Promise<void> {
+  await adoptEarlierRecords(db)
+  const migrator = new Migrator({
+    db: db.q,
+    provider: { getMigrations: async () => migrations(db.dialect) },
+    migrationTableName: MIGRATION_TABLES[0],
+    migrationLockTableName: MIGRATION_TABLES[1],
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw Object.assign(asUnavailable(error) as Error, { message: `${(error as Error).message}${failed ? ` (migration ${failed.migrationName})` : ''}` })
   }
 }
 
+/** Where a value goes in a query built once by `builtOnce`. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
 /**
- * Runs `fn` between `begin` and `commit`, or undoes it with `undo` when it throws (an undo that fails itself, as
- * on a broken connection, is handed to `undone` and the first error goes on).
+ * A query built and compiled once per dialect, then run with new values: building and compiling cost more than
+ * running most of our statements, so the reads every call makes (its session) skip them. `build` gets stand-ins
+ * for the values, which it must use as plain values (bound as parameters, never in an `IN` list of varying length).
  */
-async function bracket<T>(exec: (sql: string) => unknown, begin: string, commit: string, undo: string[], fn: () => Promise<T>, undone?: (err: Error) => void): Promise<T> {
-  await exec(begin)
-  try {
-    const result = await fn()
-    await exec(commit)
-    return result
-  } catch (err) {
-    try {
-      for (const sql of undo) await exec(sql)
-    } catch (e) {
-      undone?.(e as Error)
+export function builtOnce<A extends unknown[], R>(arity: A['length'], build: (q: Kysely<Schema>, ...values: A) => Compilable<R>): (db: Queries, ...values: A) => Promise<R[]> {
+  const compiled = new Map<Dialect, CompiledQuery<R>>()
+  return async (db, ...values) => {
+    let c = compiled.get(db.dialect)
+    if (!c) {
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A
+      c = build(db.q, ...slots).compile()
+      compiled.set(db.dialect, c)
     }
-    throw err
+    const parameters = c.parameters.map((p) => (p instanceof Slot ? values[p.index] : p))
+    return (await db.q.executeQuery<R>({ ...c, parameters })).rows
   }
 }
 
@@ -174,120 +186,168 @@ function referencedFirst(names: string[], refs: Map<string, string[]>): string[]
   return out
 }
 
+/** The statement listeners of a store, fed by Kysely's log. */
+function listeners(): { add(l: (sql: string) => void): () => void; log(event: LogEvent): void } {
+  const set = new Set<(sql: string) => void>()
+  return {
+    add: (l) => {
+      set.add(l)
+      return () => void set.delete(l)
+    },
+    log: (event) => {
+      for (const l of set) l(event.query.sql)
+    },
+  }
+}
+
+/** Queries of `q`, whose nested transactions are savepoints of the one it runs in. */
+function inTransaction(dialect: Dialect, q: Kysely<Schema>, depth: { n: number }): Queries {
+  const self: Queries = {
+    dialect,
+    q,
+    tx: async (fn) => {
+      const name = sql.id(`step_${++depth.n}`)
+      await sql`SAVEPOINT ${name}`.execute(q)
+      try {
+        const result = await fn(self)
+        await sql`RELEASE SAVEPOINT ${name}`.execute(q)
+        return result
+      } catch (err) {
+        await sql`ROLLBACK TO SAVEPOINT ${name}`.execute(q)
+        await sql`RELEASE SAVEPOINT ${name}`.execute(q)
+        throw err
+      }
+    },
+  }
+  return self
+}
+
 // ------------------------------------------------------------------ SQLite
 
-/**
- * better-sqlite3 answers synchronously on one connection. A transaction spans awaits, so while one is
- * open every other call waits for it to end: nothing of another request runs inside it.
- */
-class SqliteDb implements Db {
-  readonly dialect = 'sqlite'
-  readonly like = 'LIKE'
-  readonly shown: string
-  private readonly db: Database.Database
-  private readonly rowsOf = new Map<string, Database.Statement>()
-  private readonly valuesOf = new Map<string, Database.Statement>()
-  private open: Promise<void> | null = null
-  /** set within the calls a transaction makes */
-  private readonly inside = new AsyncLocalStorage<boolean>()
+/** Statements are prepared once per SQL text and reused: preparing costs more than running most of ours. */
+const PREPARED_MAX = 1000
 
-  constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-    this.shown = path
-    this.db = new Database(path)
-    this.db.pragma('journal_mode = WAL')
-    this.db.pragma('synchronous = NORMAL')
-    this.db.pragma('foreign_keys = ON')
-    this.db.pragma('busy_timeout = 5000')
-    // After a checkpoint the write-ahead log is cut back to this size: a stored picture grows it by its own size.
-    this.db.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
-  }
-
-  /** Statements are prepared once per SQL text and reused: preparing costs more than running most of ours. */
-  private statement(sql: string, pluck: boolean): Database.Statement {
-    const cache = pluck ? this.valuesOf : this.rowsOf
-    let st = cache.get(sql)
+/** The one connection of a SQLite file, its statements prepared once per SQL text. */
+function sqliteConnection(raw: Database.Database): DatabaseConnection {
+  const prepared = new Map<string, Database.Statement>()
+  const statement = (text: string) => {
+    let st = prepared.get(text)
     if (!st) {
-      st = this.db.prepare(sql)
-      if (pluck) st.pluck()
-      cache.set(sql, st)
+      st = raw.prepare(text)
+      // Texts differ with the length of an id list: the oldest make room.
+      if (prepared.size >= PREPARED_MAX) prepared.delete(prepared.keys().next().value as string)
+      prepared.set(text, st)
     }
     return st
   }
+  return {
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      const st = statement(query.sql)
+      const values = query.parameters as unknown[]
+      if (st.reader) return { rows: st.all(...values) as R[] }
+      const { changes, lastInsertRowid } = st.run(...values)
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+    },
+    streamQuery: () => {
+      throw new Error('the SQLite store does not stream')
+    },
+  }
+}
 
-  private async idle(): Promise<void> {
-    while (this.open) await this.open
+/**
+ * better-sqlite3 answers synchronously on one connection, which a transaction holds until it ends while every
+ * other call waits its turn, in the order they came (each waiter woken alone). A call made from inside a
+ * transaction past it would wait for itself: refused, a fault of the caller made loud.
+ */
+class SqliteStoreDriver implements Driver {
+  private readonly connection: DatabaseConnection
+  private held = false
+  private inTransaction = false
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly inside: AsyncLocalStorage<boolean>,
+  ) {
+    this.connection = sqliteConnection(raw)
   }
 
-  private readonly direct: Queries = {
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.inTransaction && this.inside.getStore()) throw new Error('a store call inside a transaction must go through the transaction')
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.held = true
+    return this.connection
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+
+  // SQLite takes the write lock at once, so two writers never meet halfway through their transactions.
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+    this.inTransaction = true
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('COMMIT'))
+    this.inTransaction = false
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    // A failed statement may have ended the transaction already: its ROLLBACK then finds none, which is fine.
+    this.inTransaction = false
+    if (this.raw.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'))
+  }
+
+  async destroy(): Promise<void> {
+    this.raw.close()
+  }
+}
+
+function sqliteDialect(raw: Database.Database, inside: AsyncLocalStorage<boolean>): KyselyDialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SqliteStoreDriver(raw, inside),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }
+}
+
+function sqliteStore(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const raw = new Database(path)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = NORMAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  // After a checkpoint the write-ahead log is cut back to this size: a stored picture grows it by its own size.
+  raw.pragma(`journal_size_limit = ${16 * 1024 * 1024}`)
+  const inside = new AsyncLocalStorage<boolean>()
+  const heard = listeners()
+  const q = new Kysely<Schema>({ dialect: sqliteDialect(raw, inside), log: heard.log })
+  const db: Db = {
     dialect: 'sqlite',
-    like: 'LIKE',
-    all: async <T>(sql: string, ...p: Param[]) => this.statement(sql, false).all(...p) as T[],
-    get: async <T>(sql: string, ...p: Param[]) => this.statement(sql, false).get(...p) as T | undefined,
-    value: async <T>(sql: string, ...p: Param[]) => this.statement(sql, true).get(...p) as T | undefined,
-    column: async <T>(sql: string, ...p: Param[]) => this.statement(sql, true).all(...p) as T[],
-    run: async (sql: string, ...p: Param[]) => this.statement(sql, false).run(...p).changes,
-    tx: <T>(fn: (q: Queries) => Promise<T>) => this.savepoint(fn),
+    q,
+    shown: path,
+    tx: (fn) => q.transaction().execute((trx) => inside.run(true, () => fn(inTransaction('sqlite', trx, { n: 0 })))),
+    exclusive: (fn) => fn(),
+    syncIds: async () => {},
+    async tables() {
+      const names = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(q)).rows.map((r) => r.name)
+      const refs = new Map<string, string[]>()
+      for (const t of names) refs.set(t, (await sql<{ table: string }>`SELECT "table" FROM pragma_foreign_key_list(${t})`.execute(q)).rows.map((r) => r.table))
+      return referencedFirst(names, refs)
+    },
+    ping: (timeoutMs) => answersWithin(sql`SELECT 1`.execute(q).then((r) => r.rows.length === 1), timeoutMs),
+    observe: heard.add,
+    close: () => q.destroy(),
   }
-
-  private readonly exec = (sql: string) => this.db.exec(sql)
-
-  private savepoint<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    return bracket(this.exec, 'SAVEPOINT inner_step', 'RELEASE inner_step', ['ROLLBACK TO inner_step', 'RELEASE inner_step'], () => fn(this.inner))
-  }
-
-  private readonly inner: Queries & { script(sql: string): Promise<void> } = { ...this.direct, script: async (sql: string) => void this.db.exec(sql) }
-
-  /** A call outside any transaction: it waits while one is open. */
-  private async outside<T>(call: () => Promise<T>): Promise<T> {
-    if (this.open) {
-      // From inside the open transaction it would wait for itself: a fault of the caller, made loud.
-      if (this.inside.getStore()) throw new Error('a store call inside a transaction must go through the transaction')
-      await this.idle()
-    }
-    return call()
-  }
-
-  all<T = Row>(sql: string, ...p: Param[]) { return this.outside(() => this.direct.all<T>(sql, ...p)) }
-  get<T = Row>(sql: string, ...p: Param[]) { return this.outside(() => this.direct.get<T>(sql, ...p)) }
-  value<T = unknown>(sql: string, ...p: Param[]) { return this.outside(() => this.direct.value<T>(sql, ...p)) }
-  column<T = unknown>(sql: string, ...p: Param[]) { return this.outside(() => this.direct.column<T>(sql, ...p)) }
-  run(sql: string, ...p: Param[]) { return this.outside(() => this.direct.run(sql, ...p)) }
-  script(sql: string) { return this.outside(async () => void this.db.exec(sql)) }
-
-  async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    await this.idle()
-    let end!: () => void
-    this.open = new Promise<void>((resolve) => (end = resolve))
-    try {
-      // A failed statement may have ended the transaction already: its ROLLBACK then finds none, which is fine.
-      return await this.inside.run(true, () => bracket(this.exec, 'BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK'], () => fn(this.inner), () => {}))
-    } finally {
-      this.open = null
-      end()
-    }
-  }
-
-  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    return fn()
-  }
-
-  async syncIds(): Promise<void> {}
-
-  async tables(): Promise<string[]> {
-    const names = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
-    const refs = new Map(names.map((t) => [t, (this.db.prepare(`SELECT "table" FROM pragma_foreign_key_list(?)`).pluck().all(t) as string[])]))
-    return referencedFirst(names, refs)
-  }
-
-  ping(timeoutMs: number): Promise<boolean> {
-    return answersWithin(this.outside(async () => this.db.prepare('SELECT 1').get() !== undefined), timeoutMs)
-  }
-
-  async close(): Promise<void> {
-    await this.idle()
-    this.db.close()
-  }
+  return db
 }
 
 // ------------------------------------------------------------------ PostgreSQL
@@ -298,182 +358,103 @@ const pgTypes = {
     oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-/** `?` placeholders as PostgreSQL's `$n` (a `?` inside a quoted text or name stays), kept per SQL text. */
-const translated = new Map<string, { name: string; text: string }>()
-export function pgText(sql: string): { name: string; text: string } {
-  let hit = translated.get(sql)
-  if (!hit) {
-    let n = 0
-    let out = ''
-    let quote: string | null = null
-    for (const ch of sql) {
-      if (quote) {
-        if (ch === quote) quote = null
-      } else if (ch === "'" || ch === '"') quote = ch
-      else if (ch === '?') {
-        out += `$${++n}`
-        continue
-      }
-      out += ch
-    }
-    hit = { name: `q${translated.size}`, text: out }
-    translated.set(sql, hit)
-  }
-  return hit
-}
-
 /** A lock number of our own for migrating and seeding. */
 const SETUP_LOCK = 727_001
 
-type Client = pg.Pool | pg.PoolClient
-
-function pgQueries(c: Client, tx: <T>(fn: (q: Queries) => Promise<T>) => Promise<T>): Queries & { script(sql: string): Promise<void> } {
-  const query = async (sql: string, p: Param[], array: boolean) => {
-    const t = pgText(sql)
-    // Named statements are prepared once per connection and reused.
-    try {
-      return await c.query({ name: t.name, text: t.text, values: p, ...(array ? { rowMode: 'array' } : {}) })
-    } catch (err) {
-      throw asUnavailable(err)
-    }
+/**
+ * The pool as Kysely sees it. A checked-out connection has no listener of the pool's: one that breaks between two
+ * statements (a restart, a terminated session) would raise an 'error' event nobody hears, which ends the process.
+ * Its error is kept instead, and a connection that broke is closed when released, never used again. Errors that
+ * mean the database went away become StoreUnavailable.
+ */
+function resilient(pool: pg.Pool): PostgresPool {
+  // A statement with values is prepared once per connection under a name of its text and run again by that name.
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name && names.size < PREPARED_MAX) names.set(text, (name = `k${names.size}`))
+    return name
   }
   return {
-    dialect: 'pg',
-    like: 'ILIKE',
-    all: async <T>(sql: string, ...p: Param[]) => (await query(sql, p, false)).rows as T[],
-    get: async <T>(sql: string, ...p: Param[]) => (await query(sql, p, false)).rows[0] as T | undefined,
-    value: async <T>(sql: string, ...p: Param[]) => ((await query(sql, p, true)).rows[0] as unknown[] | undefined)?.[0] as T | undefined,
-    column: async <T>(sql: string, ...p: Param[]) => (await query(sql, p, true)).rows.map((r) => (r as unknown[])[0]) as T[],
-    run: async (sql: string, ...p: Param[]) => (await query(sql, p, false)).rowCount ?? 0,
-    tx,
-    script: async (sql: string) => void (await c.query(sql).catch((err: unknown) => Promise.reject(asUnavailable(err)))),
-  }
-}
-
-class PgDb implements Db {
-  readonly dialect = 'pg'
-  readonly like = 'ILIKE'
-  readonly shown: string
-  private readonly pool: pg.Pool
-  private readonly q: Queries & { script(sql: string): Promise<void> }
-  private depth = 0
-
-  constructor(url: string) {
-    const u = new URL(url)
-    u.password = ''
-    u.search = ''
-    this.shown = u.toString()
-    // A call waits at most 5 s for a connection, so none hangs while the database is away; keep-alive notices a
-    // database host that vanished without closing its connections.
-    this.pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000, keepAlive: true })
-    // A connection that breaks while idle is dropped by the pool; the next call opens another.
-    this.pool.on('error', () => {})
-    this.q = pgQueries(this.pool, (fn) => this.tx(fn))
-  }
-
-  all<T = Row>(sql: string, ...p: Param[]) { return this.q.all<T>(sql, ...p) }
-  get<T = Row>(sql: string, ...p: Param[]) { return this.q.get<T>(sql, ...p) }
-  value<T = unknown>(sql: string, ...p: Param[]) { return this.q.value<T>(sql, ...p) }
-  column<T = unknown>(sql: string, ...p: Param[]) { return this.q.column<T>(sql, ...p) }
-  run(sql: string, ...p: Param[]) { return this.q.run(sql, ...p) }
-  script(sql: string) { return this.q.script(sql) }
-
-  /**
-   * A connection of our own until `release`. A checked-out connection has no listener of the pool's: one that
-   * breaks between two statements (a restart, a terminated session) would raise an 'error' event nobody hears,
-   * which ends the process. Its error is kept instead, and the connection is dropped when released.
-   */
-  private async checkOut(): Promise<{ client: pg.PoolClient; release(failed?: Error): void }> {
-    let client: pg.PoolClient
-    try {
-      client = await this.pool.connect()
-    } catch (err) {
-      throw asUnavailable(err)
-    }
-    let broken: Error | undefined
-    const onError = (err: Error) => (broken ??= err)
-    client.on('error', onError)
-    return {
-      client,
-      // A connection that broke, or whose ROLLBACK failed (so in no known state), is closed, not used again.
-      release: (failed) => {
-        client.off('error', onError)
-        client.release(broken ?? failed)
-      },
-    }
-  }
-
-  async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    const held = await this.checkOut()
-    const { client } = held
-    let undoFailed: Error | undefined
-    const exec = async (sql: string) => {
-      let r: pg.QueryResult
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      let client: pg.PoolClient
       try {
-        r = await client.query(sql)
+        client = await pool.connect()
       } catch (err) {
         throw asUnavailable(err)
       }
-      // PostgreSQL answers the COMMIT of a transaction that had failed (a statement error caught and passed over)
-      // with ROLLBACK and no error: nothing was written, so it must not be reported as done.
-      if (sql === 'COMMIT' && r.command === 'ROLLBACK') throw new Error('the transaction had failed and was rolled back')
-    }
-    const steps = (c: pg.PoolClient): Queries & { script(sql: string): Promise<void> } =>
-      pgQueries(c, <U>(inner: (q: Queries) => Promise<U>) => {
-        const name = `step_${++this.depth}`
-        return bracket(exec, `SAVEPOINT ${name}`, `RELEASE SAVEPOINT ${name}`, [`ROLLBACK TO SAVEPOINT ${name}`], () => inner(steps(c)))
-      })
-    try {
-      return await bracket(exec, 'BEGIN', 'COMMIT', ['ROLLBACK'], () => fn(steps(client)), (e) => (undoFailed = e))
-    } finally {
-      held.release(undoFailed)
-    }
-  }
-
-  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const held = await this.checkOut()
-    try {
-      await held.client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]).catch((err: unknown) => Promise.reject(asUnavailable(err)))
-      try {
-        return await fn()
-      } finally {
-        // A lost connection has let go of its lock already.
-        await held.client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]).catch(() => {})
+      let broken: Error | undefined
+      const onError = (err: Error) => (broken ??= err)
+      client.on('error', onError)
+      const query = async (text: string, values: ReadonlyArray<unknown>) => {
+        try {
+          const name = values.length ? nameOf(text) : undefined
+          return await client.query(name ? { name, text, values: [...values] } : { text, values: [...values] })
+        } catch (err) {
+          if (isConnectionLoss(err)) broken ??= err as Error
+          throw asUnavailable(err)
+        }
       }
-    } finally {
-      held.release()
-    }
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => {
+          client.off('error', onError)
+          client.release(broken ?? destroy)
+        },
+      }
+    },
   }
+}
 
-  async syncIds(): Promise<void> {
-    const cols = await this.all<{ table_name: string; column_name: string }>(
-      "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'",
-    )
-    for (const c of cols) {
-      // Names come from the catalogue, quoted as names.
-      const t = `"${c.table_name.replace(/"/g, '""')}"`
-      const col = `"${c.column_name.replace(/"/g, '""')}"`
-      await this.pool.query(`SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT MAX(${col}) FROM ${t}), 0) + 1, false)`, [t, c.column_name])
-    }
+function pgStore(url: string): Db {
+  const u = new URL(url)
+  u.password = ''
+  u.search = ''
+  // A call waits at most 5 s for a connection, so none hangs while the database is away; keep-alive notices a
+  // database host that vanished without closing its connections.
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000, keepAlive: true })
+  // A connection that breaks while idle is dropped by the pool; the next call opens another.
+  pool.on('error', () => {})
+  const heard = listeners()
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: resilient(pool) }), log: heard.log })
+  const db: Db = {
+    dialect: 'pg',
+    q,
+    shown: u.toString(),
+    tx: (fn) => q.transaction().execute((trx) => fn(inTransaction('pg', trx, { n: 0 }))),
+    exclusive: (fn) =>
+      q.connection().execute(async (c) => {
+        await sql`SELECT pg_advisory_lock(${SETUP_LOCK})`.execute(c)
+        try {
+          return await fn()
+        } finally {
+          // A lost connection has let go of its lock already.
+          await sql`SELECT pg_advisory_unlock(${SETUP_LOCK})`.execute(c).catch(() => {})
+        }
+      }),
+    async syncIds() {
+      const cols = await sql<{ table_name: string; column_name: string }>`
+        SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(q)
+      for (const c of cols.rows) {
+        const quoted = `"${c.table_name.replace(/"/g, '""')}"`
+        await sql`SELECT setval(pg_get_serial_sequence(${quoted}, ${c.column_name}), COALESCE((SELECT MAX(${sql.ref(c.column_name)}) FROM ${sql.table(c.table_name)}), 0) + 1, false)`.execute(q)
+      }
+    },
+    async tables() {
+      const names = (await sql<{ table_name: string }>`
+        SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(q)).rows.map((r) => r.table_name)
+      const refs = await sql<{ t: string; r: string }>`
+        SELECT tc.table_name AS t, ccu.table_name AS r FROM information_schema.table_constraints tc
+        JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = tc.constraint_name AND ccu.table_schema = tc.table_schema
+        WHERE tc.constraint_type = 'FOREIGN KEY' AND tc.table_schema = current_schema()`.execute(q)
+      const map = new Map<string, string[]>()
+      for (const x of refs.rows) map.set(x.t, [...(map.get(x.t) ?? []), x.r])
+      return referencedFirst(names, map)
+    },
+    ping: (timeoutMs) => answersWithin(pool.query('SELECT 1').then(() => true), timeoutMs),
+    observe: heard.add,
+    close: () => q.destroy(),
   }
-
-  async tables(): Promise<string[]> {
-    const names = await this.column<string>("SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name")
-    const refs = await this.all<{ t: string; r: string }>(
-      `SELECT tc.table_name AS t, ccu.table_name AS r FROM information_schema.table_constraints tc
-       JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = tc.constraint_name AND ccu.table_schema = tc.table_schema
-       WHERE tc.constraint_type = 'FOREIGN KEY' AND tc.table_schema = current_schema()`,
-    )
-    const map = new Map<string, string[]>()
-    for (const x of refs) map.set(x.t, [...(map.get(x.t) ?? []), x.r])
-    return referencedFirst(names, map)
-  }
-
-  ping(timeoutMs: number): Promise<boolean> {
-    return answersWithin(this.pool.query('SELECT 1').then(() => true), timeoutMs)
-  }
-
-  async close(): Promise<void> {
-    await this.pool.end()
-  }
+  return db
 }

@@ -10,7 +10,8 @@
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isPostgresUrl, openDb, type Db, type Param, type Row } from './db.ts'
+import { MIGRATION_TABLES, isPostgresUrl, openDb } from './db.ts'
+import { countRows, insertRows, sqliteRowsAfter, type Value } from './repositories/rows.ts'
 
 export interface TableCount {
   table: string
@@ -22,11 +23,7 @@ export interface TableCount {
 const BATCH_ROWS = 200
 const BATCH_BYTES = 16 * 1024 * 1024
 
-const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
-
-async function count(db: Db, table: string): Promise<number> {
-  return (await db.value<number>(`SELECT COUNT(*) FROM ${quoted(table)}`)) ?? 0
-}
+const count = countRows
 
 /** Copies every table; the target must hold no records yet. Returns the counts of both sides. */
 export async function moveToPostgres(sqlitePath: string, databaseUrl: string, log: (line: string) => void = () => {}): Promise<TableCount[]> {
@@ -36,7 +33,8 @@ export async function moveToPostgres(sqlitePath: string, databaseUrl: string, lo
   const target = await openDb(databaseUrl)
   try {
     // Table names come from the schemas' own catalogues.
-    const tables = (await source.tables()).filter((t) => t !== 'schema_migration')
+    // The migrator's own records are the target's: both are at the newest migration.
+    const tables = (await source.tables()).filter((t) => !MIGRATION_TABLES.includes(t))
     const targetTables = new Set(await target.tables())
     for (const t of tables) {
       if (!targetTables.has(t)) throw new Error(`table ${t} is missing in the target`)
@@ -47,16 +45,16 @@ export async function moveToPostgres(sqlitePath: string, databaseUrl: string, lo
         let after = -1
         let moved = 0
         for (;;) {
-          const rows = await source.all<Row & { move_rowid: number }>(`SELECT rowid AS move_rowid, * FROM ${quoted(t)} WHERE rowid > ? ORDER BY rowid LIMIT ?`, after, BATCH_ROWS)
-          if (rows.length === 0) break
-          after = rows[rows.length - 1].move_rowid
-          const columns = Object.keys(rows[0]).filter((c) => c !== 'move_rowid')
-          let batch: Row[] = []
+          const read = await sqliteRowsAfter(source, t, after, BATCH_ROWS)
+          if (read.length === 0) break
+          after = read[read.length - 1].rowid
+          const rows = read.map((r) => r.row)
+          const columns = Object.keys(rows[0])
+          let batch: Record<string, Value>[] = []
           let bytes = 0
           const flush = async () => {
             if (!batch.length) return
-            const marks = batch.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')
-            await q.run(`INSERT INTO ${quoted(t)} (${columns.map(quoted).join(', ')}) VALUES ${marks}`, ...batch.flatMap((r) => columns.map((c) => r[c] as Param)))
+            await insertRows(q, t, columns, batch.map((r) => columns.map((c) => r[c])))
             moved += batch.length
             batch = []
             bytes = 0
@@ -73,7 +71,7 @@ export async function moveToPostgres(sqlitePath: string, databaseUrl: string, lo
     })
     await target.syncIds()
     const counts: TableCount[] = []
-    for (const t of [...tables, 'schema_migration']) counts.push({ table: t, sqlite: await count(source, t), postgres: await count(target, t) })
+    for (const t of [...tables, MIGRATION_TABLES[0]]) counts.push({ table: t, sqlite: await count(source, t), postgres: await count(target, t) })
     return counts
   } finally {
     await source.close()

@@ -5,7 +5,10 @@
  * are laid out backwards from the day of seeding so the data look current.
  */
 import { areaList } from '@vant/area-data'
-import type { Db, Param } from './db.ts'
+import { sql } from 'kysely'
+import type { Db, Queries } from './db.ts'
+import { insertRows, type Value } from './repositories/rows.ts'
+import { metaValue } from './repositories/meta.ts'
 import { hashPassword, type ScryptCost } from './auth/password.ts'
 import { avatarPicture, stationPicture, type StationScene } from './model/picture.ts'
 import { between, intBetween, pick, rng } from './model/random.ts'
@@ -13,6 +16,10 @@ import { dayNumber, dayText, momentText, wallTime, type Clock } from './time.ts'
 import { newFileId } from './services/files.ts'
 import { archiveSheet } from './services/workSheets.ts'
 import { FIXTURE_INVERTER } from './model/fixtureInverter.ts'
+
+/** Rows of one table written in one statement, or a change of rows written before. */
+type Batch = { kind: symbol; table: string; columns: string[]; rows: Value[][] } | { run: (q: Queries) => Promise<unknown> }
+const BATCH_ROWS = 100
 
 export interface SeedOptions {
   seed: number
@@ -162,26 +169,37 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   const createdAt = momentText(today, now.minute)
 
   // The rows are laid out first, then written in one transaction.
-  const rows: [string, Param[]][] = []
-  const prep = (sql: string) => ({ run: (...params: Param[]) => void rows.push([sql, params]) })
+  const rows: Batch[] = []
+  /** Rows of one table with these columns (and `fixed` values beside them); rows added one after another go out together. */
+  const insert = (table: string, columns: string[], fixed: Record<string, Value> = {}) => {
+    const all = [...columns, ...Object.keys(fixed)]
+    const rest = Object.values(fixed)
+    const kind = Symbol(table)
+    return {
+      run: (...values: Value[]) => {
+        const last = rows[rows.length - 1]
+        if (last && 'kind' in last && last.kind === kind && last.rows.length < BATCH_ROWS) last.rows.push([...values, ...rest])
+        else rows.push({ kind, table, columns: all, rows: [[...values, ...rest]] })
+      },
+    }
+  }
+  /** A change of rows already laid out. */
+  const update = (run: (q: Queries) => Promise<unknown>) => void rows.push({ run })
   const toArchive: number[] = []
   {
-    const insFile = prep('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const insFile = insert('file', ['id', 'mime', 'size', 'bytes', 'owner_id', 'kind', 'created_at'])
     const addPicture = (bytes: Buffer, kind: string, owner: number | null) => {
       const id = newFileId()
       insFile.run(id, 'image/png', bytes.length, bytes, owner, kind, createdAt)
       return id
     }
 
-    prep('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(1, 'admin', '管理员')
-    prep('INSERT INTO role (id, role_name, role_desc) VALUES (?, ?, ?)').run(2, 'handler', '运维人员')
+    insert('role', ['id', 'role_name', 'role_desc']).run(1, 'admin', '管理员')
+    insert('role', ['id', 'role_name', 'role_desc']).run(2, 'handler', '运维人员')
 
     // ---------------------------------------------------------- stations and devices
-    const insStation = prep(`INSERT INTO station (id, power_name, province_code, city_code, county_code, region_names, address,
-      latitude, longitude, voltage_level, join_way, production_date, image_id, tariff, dc_ac_ratio, tilt, model_seed)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insDevice = prep(`INSERT INTO device (id, station_id, device_type, device_name, device_code, model, manufacturer,
-      rated_kw, mppt_count, strings_per_mppt, mismatch, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const insStation = insert('station', ['id', 'power_name', 'province_code', 'city_code', 'county_code', 'region_names', 'address', 'latitude', 'longitude', 'voltage_level', 'join_way', 'production_date', 'image_id', 'tariff', 'dc_ac_ratio', 'tilt', 'model_seed'])
+    const insDevice = insert('device', ['id', 'station_id', 'device_type', 'device_name', 'device_code', 'model', 'manufacturer', 'rated_kw', 'mppt_count', 'strings_per_mppt', 'mismatch', 'sort'])
     const devicesOf: { id: number; type: string; name: string; code: string }[][] = []
     let deviceId = 0
     SITES.forEach((site, i) => {
@@ -223,12 +241,11 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     })
 
     // ---------------------------------------------------------- people
-    const insUser = prep(`INSERT INTO account (id, login_name, user_name, real_name, password_hash, role_id, sex, phone,
-      head_portrait, latitude, longitude, is_demo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insUserStation = prep('INSERT INTO user_station (user_id, station_id) VALUES (?, ?)')
+    const insUser = insert('account', ['id', 'login_name', 'user_name', 'real_name', 'password_hash', 'role_id', 'sex', 'phone', 'head_portrait', 'latitude', 'longitude', 'is_demo', 'created_at'])
+    const insUserStation = insert('user_station', ['user_id', 'station_id'])
     insUser.run(1, opts.demoUser, '演示用户', '演示用户', demoHash, 1, 0, '13800000000', '', null, null, 1, createdAt)
     const demoAvatar = addPicture(avatarPicture(opts.seed * 7), 'avatar', 1)
-    prep('UPDATE account SET head_portrait = ? WHERE id = 1').run(demoAvatar)
+    update((q) => q.q.updateTable('account').set({ head_portrait: demoAvatar }).where('id', '=', 1).execute())
     const handlerIds: number[] = []
     HANDLERS.forEach((h, i) => {
       // Handler ids stay clear of station ids: the dispatch map tells its markers apart by id.
@@ -243,12 +260,9 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     const handlersOf = (stationId: number) => HANDLERS.flatMap((h, i) => (h.stations.includes(stationId) ? [{ id: handlerIds[i], name: h.name }] : []))
 
     // ---------------------------------------------------------- alarms and work orders
-    const insAlarm = prep(`INSERT INTO alarm (id, station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state,
-      begin_time, end_time, solution_status, solution_desc, work_sheet_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insSheet = prep(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
-      alarm_id, alarm_code, alarm_desc, alarm_time, worker_id, creator_id, create_time, finish_time, reason, solution, description)
-      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
-    const insLog = prep('INSERT INTO work_sheet_log (sheet_id, status, opt_time, content, operator) VALUES (?, ?, ?, ?, ?)')
+    const insAlarm = insert('alarm', ['id', 'station_id', 'device_id', 'alarm_code', 'alarm_desc', 'recommendations', 'grade', 'deal_state', 'begin_time', 'end_time', 'solution_status', 'solution_desc', 'work_sheet_id'])
+    const insSheet = insert('work_sheet', ['id', 'sheet_no', 'sheet_name', 'sheet_desc', 'status', 'station_id', 'device_id', 'alarm_id', 'alarm_code', 'alarm_desc', 'alarm_time', 'worker_id', 'create_time', 'finish_time', 'reason', 'solution', 'description'], { sheet_type: 0, creator_id: 1 })
+    const insLog = insert('work_sheet_log', ['sheet_id', 'status', 'opt_time', 'content', 'operator'])
     let alarmId = 0
     let sheetId = 0
     // Devices an open alarm shuts down or limits, written after all rows are laid out.
@@ -348,9 +362,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       for (let n = combiners + 1; n <= 6; n++) add('combiner', `${n}#汇流箱`, code('B', n), 'QS-CB16', 0, 0, 0, n === 6 ? 0 : 1)
 
       const handlers = handlersOf(stationId)
-      const insTyped = prep(`INSERT INTO work_sheet (id, sheet_no, sheet_name, sheet_type, sheet_desc, status, station_id, device_id,
-        alarm_id, alarm_code, alarm_desc, alarm_time, worker_id, creator_id, create_time, finish_time, reason, solution, description)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
+      const insTyped = insert('work_sheet', ['id', 'sheet_no', 'sheet_name', 'sheet_type', 'sheet_desc', 'status', 'station_id', 'device_id', 'alarm_id', 'alarm_code', 'alarm_desc', 'alarm_time', 'worker_id', 'create_time', 'finish_time', 'reason', 'solution', 'description'], { creator_id: 1 })
       const statuses = [...Array.from({ length: 28 }, (_, n) => n % 4), ...Array.from({ length: 30 }, () => 4)]
       statuses.forEach((status, n) => {
         const device = pick(rx, list.filter((d) => d.type === 'inverter' || d.type === 'combiner'))
@@ -404,7 +416,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         insAlarm.run(alarmId, stationId, deviceId, kind.code, kind.desc, kind.rec, kind.grade, 0, begin, null, null, null, null)
       }
       // Silent since today: the days before it ran normally.
-      const setSilent = prep("UPDATE device SET fault = 'offline', last_data_at = ? WHERE id = ?")
+      const setSilent = { run: (at: string, id: number) => update((q) => q.q.updateTable('device').set({ fault: 'offline', last_data_at: at }).where('id', '=', id).execute()) }
       /** A device that stopped reporting `hours` ago: its last reading, and an alarm a quarter of an hour later. The large station's already report nothing (mismatch 0). */
       const silence = (stationId: number, device: { id: number; type: string }, hours: number) => {
         const last = ago(hours / 24)
@@ -427,20 +439,28 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       // One string of this inverter carries about 60 % of its siblings' current.
       const weak = devicesOf[WEAK_STRING_INVERTER.stationId - 1].find((d) => d.name === WEAK_STRING_INVERTER.name)!
       insOpen(WEAK_STRING_INVERTER.stationId, weak.id, ALARMS.inverter[0], inDaylight(ago(0.6)).text)
-      const setFault = prep('UPDATE device SET fault = ? WHERE id = ?')
+      const setFault = { run: (fault: string, id: number) => update((q) => q.q.updateTable('device').set({ fault }).where('id', '=', id).execute()) }
       for (const [id, f] of faults) setFault.run(f, id)
     }
 
-    prep(`INSERT INTO app_version (app_type, app_version, version_name, replace_flag, update_desc, publish_time) VALUES (?, ?, ?, ?, ?, ?)`)
+    insert('app_version', ['app_type', 'app_version', 'version_name', 'replace_flag', 'update_desc', 'publish_time'])
       .run(0, 115, '1.1.5', 1, '优化电站列表加载速度；修复若干已知问题。', '2025-03-18 10:00:00')
-    prep("INSERT INTO meta (key, value) VALUES ('seeded_at', ?), ('seed', ?)").run(createdAt, String(opts.seed))
+    const insMeta = insert('meta', ['key', 'value'])
+    insMeta.run('seeded_at', createdAt)
+    insMeta.run('seed', String(opts.seed))
   }
   await db.tx(async (q) => {
-    for (const [sql, params] of rows) await q.run(sql, ...params)
+    for (const b of rows) {
+      if ('run' in b) await b.run(q)
+      else await insertRows(q, b.table, b.columns, b.rows)
+    }
     // The demo user dispatched every work order; handling was accepted at its first step to status 2.
-    await q.run('UPDATE work_sheet SET dispatcher_id = creator_id WHERE status >= 1')
-    await q.run('UPDATE work_sheet SET accept_time = (SELECT MIN(l.opt_time) FROM work_sheet_log l WHERE l.sheet_id = work_sheet.id AND l.status = 2) WHERE status >= 2')
-    for (const id of toArchive) await archiveSheet(q, id, (await q.value<string>('SELECT finish_time FROM work_sheet WHERE id = ?', id))!)
+    await sql`UPDATE work_sheet SET dispatcher_id = creator_id WHERE status >= 1`.execute(q.q)
+    await sql`UPDATE work_sheet SET accept_time = (SELECT MIN(l.opt_time) FROM work_sheet_log l WHERE l.sheet_id = work_sheet.id AND l.status = 2) WHERE status >= 2`.execute(q.q)
+    for (const id of toArchive) {
+      const { finish_time } = await q.q.selectFrom('work_sheet').select('finish_time').where('id', '=', id).executeTakeFirstOrThrow()
+      await archiveSheet(q, id, finish_time!)
+    }
   })
   // Rows were written with their own ids: new ones go on after them.
   await db.syncIds()
@@ -448,5 +468,5 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
 
 /** True when the database holds no seed yet. */
 export async function needsSeed(db: Db): Promise<boolean> {
-  return !(await db.value("SELECT 1 FROM meta WHERE key = 'seeded_at'"))
+  return (await metaValue(db, 'seeded_at')) === undefined
 }

@@ -8,6 +8,7 @@ import { basename, join } from 'node:path'
 import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
+import { sql } from 'kysely'
 import type { Db } from '../src/db.ts'
 import type { Envelope } from '../../contract/wire.ts'
 import { createDatabase, dropDatabase } from './pg/cluster.ts'
@@ -32,10 +33,38 @@ export interface TestServer {
   /** where the data live: the SQLite file or the PostgreSQL address */
   store: { dbPath: string; databaseUrl?: string }
   /** the server's own store, for looking into and changing the data directly */
-  db: Db
+  db: Look
   call<T = unknown>(method: string, path: string, opts?: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> }): Promise<Answer<T>>
   login(username?: string, password?: string): Promise<string>
   close(): Promise<void>
+}
+
+/** Plain SQL on a store, for tests that look into or change the data directly: each `?` is bound to the next value. */
+export interface Look {
+  all<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>
+  get<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T | undefined>
+  /** the first column of the first row */
+  value<T = unknown>(text: string, ...values: unknown[]): Promise<T | undefined>
+  /** the first column of every row */
+  column<T = unknown>(text: string, ...values: unknown[]): Promise<T[]>
+  /** the number of rows changed */
+  run(text: string, ...values: unknown[]): Promise<number>
+}
+
+export function look(db: Db): Look {
+  const query = async (text: string, values: unknown[]) => {
+    const parts = text.split('?')
+    if (parts.length !== values.length + 1) throw new Error(`${parts.length - 1} places for ${values.length} values in: ${text}`)
+    return sql<Record<string, unknown>>(Object.assign(parts, { raw: parts }), ...values).execute(db.q)
+  }
+  const first = (row: Record<string, unknown> | undefined) => (row ? Object.values(row)[0] : undefined)
+  return {
+    all: async <T>(text: string, ...values: unknown[]) => (await query(text, values)).rows as T[],
+    get: async <T>(text: string, ...values: unknown[]) => (await query(text, values)).rows[0] as T | undefined,
+    value: async <T>(text: string, ...values: unknown[]) => first((await query(text, values)).rows[0]) as T | undefined,
+    column: async <T>(text: string, ...values: unknown[]) => (await query(text, values)).rows.map(first) as T[],
+    run: async (text: string, ...values: unknown[]) => Number((await query(text, values)).numAffectedRows ?? 0),
+  }
 }
 
 export function tempDir(): string {
@@ -70,7 +99,7 @@ export async function startServer(opts: Partial<BuildOptions> & { dir?: string }
     dir,
     dbPath,
     store: { dbPath, databaseUrl: where.databaseUrl },
-    db: app.store!,
+    db: look(app.store!),
     async call<T>(method: string, path: string, o: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> } = {}) {
       const headers: Record<string, string> = { ...o.headers }
       const t = o.token === undefined ? token : o.token

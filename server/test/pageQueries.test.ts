@@ -53,26 +53,14 @@ beforeAll(async () => {
 })
 afterAll(() => srv.close())
 
-/** Runs `fn` counting the store calls made meanwhile (each is one statement, or one transaction). */
+/** Runs `fn` counting the statements the store runs meanwhile. */
 async function statementsOf<T>(db: Db, fn: () => Promise<T>): Promise<{ value: T; statements: number }> {
-  const methods = ['all', 'get', 'value', 'column', 'run', 'tx'] as const
-  const target = db as unknown as Record<string, (...args: unknown[]) => unknown>
-  const own = methods.map((m) => [m, Object.getOwnPropertyDescriptor(db, m)] as const)
   let statements = 0
-  for (const m of methods) {
-    const original = target[m].bind(db)
-    target[m] = (...args: unknown[]) => {
-      statements++
-      return original(...args)
-    }
-  }
+  const stop = db.observe(() => statements++)
   try {
     return { value: await fn(), statements }
   } finally {
-    for (const [m, descriptor] of own) {
-      if (descriptor) Object.defineProperty(db, m, descriptor)
-      else delete target[m]
-    }
+    stop()
   }
 }
 
@@ -87,7 +75,7 @@ describe('a page of 100', () => {
   ]
 
   it.each(pages)('%s asks the database a handful of times', async (call, content) => {
-    const { value, statements } = await statementsOf(srv.db, () => srv.call('get', call))
+    const { value, statements } = await statementsOf(srv.app.store!, () => srv.call('get', call))
     expect(value.body.code, value.body.msg).toBe(0)
     expect(content(value.body.data).length).toBeGreaterThanOrEqual(100)
     // The session check, the count or the search, the rows, one query for what every row adds; on a shared

@@ -1,20 +1,23 @@
-/** The store under the services, on the store of this run: transactions, placeholders and value types. */
+/** The store under the repositories, on the store of this run: transactions, bound values and value types. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
-import { openDb, type Db } from '../src/db.ts'
-import { STORE, storeOf, tempDir } from './helpers.ts'
+import { sql } from 'kysely'
+import { openDb, type Db, type Queries } from '../src/db.ts'
+import { STORE, look, storeOf, tempDir, type Look } from './helpers.ts'
 
 const dir = tempDir()
-let db: Db
+let store: Db
+let db: Look
 let drop: () => Promise<void>
 beforeAll(async () => {
   const where = await storeOf(dir)
   drop = where.drop
-  db = await openDb(where.databaseUrl ?? where.dbPath)
+  store = await openDb(where.databaseUrl ?? where.dbPath)
+  db = look(store)
   await db.run("INSERT INTO role (id, role_name, role_desc) VALUES (1, 'admin', '管理员')")
 })
 afterAll(async () => {
-  await db.close()
+  await store.close()
   await drop()
   rmSync(dir, { recursive: true, force: true })
 })
@@ -23,27 +26,28 @@ const metaValue = (key: string) => db.value<string>('SELECT value FROM meta WHER
 
 describe(`the ${STORE} store`, () => {
   it('commits a transaction that ends well, undoes one that throws, and a failed inner step alone', async () => {
-    await db.tx((q) => q.run("INSERT INTO meta (key, value) VALUES ('kept', '1')"))
+    const put = (q: Queries, key: string) => q.q.insertInto('meta').values({ key, value: '1' }).execute()
+    await store.tx((q) => put(q, 'kept'))
     await expect(
-      db.tx(async (q) => {
-        await q.run("INSERT INTO meta (key, value) VALUES ('undone', '1')")
+      store.tx(async (q) => {
+        await put(q, 'undone')
         throw new Error('refused')
       }),
     ).rejects.toThrow('refused')
-    await db.tx(async (q) => {
-      await q.run("INSERT INTO meta (key, value) VALUES ('outer', '1')")
-      await q.tx((inner) => inner.run("INSERT INTO meta (key, value) VALUES ('inner', '1')").then(() => Promise.reject(new Error('inner refused')))).catch(() => {})
+    await store.tx(async (q) => {
+      await put(q, 'outer')
+      await q.tx((inner) => put(inner, 'inner').then(() => Promise.reject(new Error('inner refused')))).catch(() => {})
     })
     expect([await metaValue('kept'), await metaValue('undone'), await metaValue('outer'), await metaValue('inner')]).toEqual(['1', undefined, '1', undefined])
   })
 
   it('never reports a transaction done when its writes were not kept (a failed statement passed over inside it)', async () => {
     // PostgreSQL ends such a transaction and answers its COMMIT with ROLLBACK; SQLite keeps the other writes.
-    const outcome = await db
+    const outcome = await store
       .tx(async (q) => {
-        await q.run("INSERT INTO meta (key, value) VALUES ('before', '1')")
-        await q.run('INSERT INTO no_such_table (x) VALUES (1)').catch(() => {})
-        await q.run("INSERT INTO meta (key, value) VALUES ('after', '1')").catch(() => {})
+        await q.q.insertInto('meta').values({ key: 'before', value: '1' }).execute()
+        await sql`INSERT INTO no_such_table (x) VALUES (1)`.execute(q.q).catch(() => {})
+        await q.q.insertInto('meta').values({ key: 'after', value: '1' }).execute().catch(() => {})
       })
       .then(() => 'done', () => 'refused')
     const kept = [await metaValue('before'), await metaValue('after')]
@@ -51,8 +55,9 @@ describe(`the ${STORE} store`, () => {
     expect(outcome).toBe(STORE === 'pg' ? 'refused' : 'done')
   })
 
-  it('binds every ? as a value, but not one inside a quoted text', async () => {
-    const row = await db.get<{ mark: string; v: string }>("SELECT '?' AS mark, ? AS v", "x'); DROP TABLE meta; --")
+  it('binds every value as a parameter, text that looks like SQL included', async () => {
+    const evil = "x'); DROP TABLE meta; --"
+    const row = (await sql<{ mark: string; v: string }>`SELECT '?' AS mark, ${evil} AS v`.execute(store.q)).rows[0]
     expect(row).toEqual({ mark: '?', v: "x'); DROP TABLE meta; --" })
     expect(await db.value('SELECT COUNT(*) FROM meta')).toBeGreaterThan(0)
   })
@@ -70,16 +75,20 @@ describe(`the ${STORE} store`, () => {
     expect(Buffer.from(file!.bytes).equals(bytes)).toBe(true)
     expect(await db.get('SELECT latitude, longitude FROM account WHERE id = 7')).toEqual({ latitude: 39.1, longitude: 117.77 })
     // A row id given by the store comes after those written with their own ids.
-    await db.syncIds()
-    const id = await db.value<number>("INSERT INTO account (login_name, user_name, real_name, password_hash, role_id, created_at) VALUES ('v', 'v', 'v', 'h', 1, 'now') RETURNING id")
+    await store.syncIds()
+    const { id } = await store.q
+      .insertInto('account')
+      .values({ login_name: 'v', user_name: 'v', real_name: 'v', password_hash: 'h', role_id: 1, created_at: 'now' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(id).toBe(8)
   })
 
   it('never shows another call what a transaction wrote before it ended, here rolled back', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    const tx = db.tx(async (q) => {
-      await q.run("INSERT INTO meta (key, value) VALUES ('during', 'tx')")
+    const tx = store.tx(async (q) => {
+      await q.q.insertInto('meta').values({ key: 'during', value: 'tx' }).execute()
       await held
       throw new Error('given up')
     })
@@ -98,12 +107,12 @@ describe('the SQLite store, one connection', () => {
       let release!: () => void
       const held = new Promise<void>((r) => (release = r))
       const tx = lite.tx(async (q) => {
-        await q.run("INSERT INTO meta (key, value) VALUES ('during', 'tx')")
+        await q.q.insertInto('meta').values({ key: 'during', value: 'tx' }).execute()
         await held
-        await expect(lite.value('SELECT 1')).rejects.toThrow('must go through the transaction')
+        await expect(look(lite).value('SELECT 1')).rejects.toThrow('must go through the transaction')
       })
       await new Promise((r) => setTimeout(r, 10))
-      const outside = lite.value<string>("SELECT value FROM meta WHERE key = 'during'")
+      const outside = look(lite).value<string>("SELECT value FROM meta WHERE key = 'during'")
       release()
       await tx
       expect(await outside).toBe('tx')

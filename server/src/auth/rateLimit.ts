@@ -24,6 +24,7 @@
  * (`ThrottleRules`) over the records an attempt touches.
  */
 import type { Db, Queries } from '../db.ts'
+import * as records from '../repositories/rateLimits.ts'
 
 export interface ThrottleSettings {
   memoryMs: number
@@ -236,19 +237,17 @@ export class SharedLoginThrottle implements LoginThrottle {
     const t = this.now()
     if (t >= this.nextSweep) {
       this.nextSweep = t + 60_000
-      await this.db.run('DELETE FROM login_failure WHERE last_at <= ?', t - this.settings.memoryMs)
-      await this.db.run('DELETE FROM login_known WHERE at_ms <= ?', t - this.settings.knownMs)
+      await records.dropExpired(this.db, t - this.settings.memoryMs, t - this.settings.knownMs)
     }
     const sorted = [...new Set(names)].sort()
     return this.db.tx(async (q: Queries) => {
-      for (const name of sorted) await q.run('SELECT pg_advisory_xact_lock(hashtextextended(?, 727))', name)
+      await records.lockNames(q, sorted)
       const book: Book = { failures: new Map(), known: new Map() }
-      const marks = sorted.map(() => '?').join(', ')
-      for (const r of await q.all<{ name: string; failures: number; last_at: number }>(`SELECT name, failures, last_at FROM login_failure WHERE name IN (${marks})`, ...sorted)) {
+      for (const r of await records.failuresOf(q, sorted)) {
         book.failures.set(r.name, { count: r.failures, last: r.last_at })
       }
       if (known) {
-        const at = await q.value<number>('SELECT at_ms FROM login_known WHERE name = ?', known)
+        const at = await records.knownAt(q, known)
         if (at !== undefined) book.known.set(known, at)
       }
       const before = new Map([...book.failures].map(([k, v]) => [k, { ...v }]))
@@ -257,15 +256,15 @@ export class SharedLoginThrottle implements LoginThrottle {
         const now = book.failures.get(name)
         const was = before.get(name)
         if (!now) {
-          if (was) await q.run('DELETE FROM login_failure WHERE name = ?', name)
+          if (was) await records.dropFailures(q, name)
         } else if (!was || was.count !== now.count || was.last !== now.last) {
-          await q.run('INSERT INTO login_failure (name, failures, last_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at', name, now.count, now.last)
+          await records.saveFailures(q, name, now.count, now.last)
         }
         if (name.startsWith('a:')) this.seen.set(name.slice(2), now?.count ?? 0)
       }
       const knownAt = known ? book.known.get(known) : undefined
       if (known && knownAt !== undefined) {
-        await q.run('INSERT INTO login_known (name, at_ms) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET at_ms = excluded.at_ms', known, knownAt)
+        await records.saveKnown(q, known, knownAt)
       }
       if (this.seen.size > 10_000) this.seen.clear()
       return result

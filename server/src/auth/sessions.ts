@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db.ts'
+import * as rows from '../repositories/sessions.ts'
 
 export interface SessionSettings {
   idleMs: number
@@ -33,8 +34,8 @@ export class Sessions {
   async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const t = this.now()
-    await this.db.run('DELETE FROM session WHERE expires_at <= ? OR last_seen <= ?', t, t - this.settings.idleMs)
-    await this.db.run('INSERT INTO session (token_hash, user_id, created_at, last_seen, expires_at) VALUES (?, ?, ?, ?, ?)', hashToken(token), userId, t, t, t + this.settings.maxMs)
+    await rows.dropEnded(this.db, t, t - this.settings.idleMs)
+    await rows.addSession(this.db, { token_hash: hashToken(token), user_id: userId, created_at: t, last_seen: t, expires_at: t + this.settings.maxMs })
     return token
   }
 
@@ -45,22 +46,19 @@ export class Sessions {
   async check(token: string): Promise<SessionUser | null> {
     if (!token || token.length > 200) return null
     const key = hashToken(token)
-    const row = await this.db.get<{ user_id: number; last_seen: number; expires_at: number; login_name: string; real_name: string; role_id: number }>(
-      'SELECT s.user_id, s.last_seen, s.expires_at, a.login_name, a.real_name, a.role_id FROM session s JOIN account a ON a.id = s.user_id WHERE s.token_hash = ?',
-      key,
-    )
+    const row = await rows.sessionWithAccount(this.db, key)
     if (!row) return null
     const t = this.now()
     if (row.expires_at <= t || row.last_seen + this.settings.idleMs <= t) {
-      await this.db.run('DELETE FROM session WHERE token_hash = ?', key)
+      await rows.dropSession(this.db, key)
       return null
     }
-    if (t - row.last_seen >= TOUCH_EVERY_MS) await this.db.run('UPDATE session SET last_seen = ? WHERE token_hash = ?', t, key)
+    if (t - row.last_seen >= TOUCH_EVERY_MS) await rows.touchSession(this.db, key, t)
     return { userId: row.user_id, loginName: row.login_name, realName: row.real_name, roleId: row.role_id }
   }
 
   /** Ends every other session of a user (after a password change). */
   async endOthers(userId: number, keepToken: string): Promise<void> {
-    await this.db.run('DELETE FROM session WHERE user_id = ? AND token_hash <> ?', userId, hashToken(keepToken))
+    await rows.dropOtherSessions(this.db, userId, hashToken(keepToken))
   }
 }

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { sendFailure } from './reply.ts'
 import { IDEMPOTENCY_HEADER } from '../../../contract/wire.ts'
+import * as answers from '../repositories/idempotency.ts'
 
 /** At least a day: an app that kept a step over a night without coverage still finds its first answer. */
 export const IDEMPOTENCY_TTL_MS = 48 * 60 * 60 * 1000
@@ -34,13 +35,6 @@ function keyOf(req: FastifyRequest): string | null | undefined {
 /** Registers the hooks on the secured routes (after authentication, which names the user). */
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-interface Kept {
-  request: string
-  status: number | null
-  body: string | null
-  created_at: number | string
-}
-
 /** Registers the hooks on the secured routes (after authentication, which names the user). */
 export function registerIdempotency(app: FastifyInstance, ctx: Ctx, ms: () => number): void {
   const { db } = ctx
@@ -48,16 +42,8 @@ export function registerIdempotency(app: FastifyInstance, ctx: Ctx, ms: () => nu
   const abandonedMs = ctx.settings.requestTimeoutMs + 5_000
   let lastSweep = 0
 
-  const take = (userId: number, key: string, request: string, now: number) =>
-    db.run(
-      'INSERT INTO idempotent_answer (user_id, idem_key, request, status, body, created_at) VALUES (?, ?, ?, NULL, NULL, ?) ON CONFLICT (user_id, idem_key) DO NOTHING',
-      userId,
-      key,
-      request,
-      now,
-    )
-  const read = (userId: number, key: string) =>
-    db.get<Kept>('SELECT request, status, body, created_at FROM idempotent_answer WHERE user_id = ? AND idem_key = ?', userId, key)
+  const take = (userId: number, key: string, request: string, now: number) => answers.takeKey(db, userId, key, request, now)
+  const read = (userId: number, key: string) => answers.keptAnswer(db, userId, key)
 
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'POST' && req.method !== 'PUT') return
@@ -69,12 +55,12 @@ export function registerIdempotency(app: FastifyInstance, ctx: Ctx, ms: () => nu
     const started = ms()
     if (started - lastSweep > 60_000) {
       lastSweep = started
-      await db.run('DELETE FROM idempotent_answer WHERE created_at < ?', started - IDEMPOTENCY_TTL_MS)
+      await answers.dropAnswersBefore(db, started - IDEMPOTENCY_TTL_MS)
     }
     // The same call arriving while its first copy is still handled waits for that one's answer.
     for (;;) {
       const now = ms()
-      if ((await take(userId, key, request, now)) === 1) {
+      if (await take(userId, key, request, now)) {
         req.idempotency = { key }
         return
       }
@@ -86,7 +72,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Ctx, ms: () => nu
         return reply.code(Number(first.status)).type('application/json; charset=utf-8').send(first.body)
       }
       if (now - Number(first.created_at) > abandonedMs) {
-        await db.run('DELETE FROM idempotent_answer WHERE user_id = ? AND idem_key = ? AND status IS NULL AND created_at = ?', userId, key, first.created_at as number)
+        await answers.freeKey(db, userId, key, Number(first.created_at))
         continue
       }
       if (now - started > abandonedMs) return sendFailure(reply, 409, '同一请求正在处理，请稍后再试')
@@ -98,7 +84,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: Ctx, ms: () => nu
   app.addHook('preSerialization', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const pending = req.idempotency
     if (!pending || !req.me || reply.statusCode >= 500) return payload
-    await db.run('UPDATE idempotent_answer SET status = ?, body = ? WHERE user_id = ? AND idem_key = ?', reply.statusCode, JSON.stringify(payload), req.me.id, pending.key)
+    await answers.keepAnswer(db, req.me.id, pending.key, reply.statusCode, JSON.stringify(payload))
     return payload
   })
 
@@ -107,6 +93,6 @@ export function registerIdempotency(app: FastifyInstance, ctx: Ctx, ms: () => nu
     const pending = req.idempotency
     if (!pending || !req.me) return
     req.idempotency = undefined
-    await db.run('DELETE FROM idempotent_answer WHERE user_id = ? AND idem_key = ? AND status IS NULL', req.me.id, pending.key)
+    await answers.freeKey(db, req.me.id, pending.key)
   })
 }

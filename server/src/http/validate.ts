@@ -93,36 +93,6 @@ export function paging(bag: Bag, numName = 'pageNum', sizeName = 'pageSize'): { 
   return { pageNum: int(bag, numName, 1, 100000), pageSize: int(bag, sizeName, 1, 100) }
 }
 
-/** Escapes a search text for use in a LIKE pattern with ESCAPE '\'. */
-export function likePattern(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-/** A WHERE clause built condition by condition, every value a bound parameter. */
-export class Where {
-  sql: string
-  readonly args: (string | number)[]
-
-  constructor(first: string, ...args: (string | number)[]) {
-    this.sql = ` WHERE ${first}`
-    this.args = args
-  }
-
-  and(clause: string, ...args: (string | number)[]): this {
-    this.sql += ` AND ${clause}`
-    this.args.push(...args)
-    return this
-  }
-
-  /** `column` contains `text` (ignored when `text` is empty), by the store's case-blind `like`. */
-  contains(column: string, text: string, like: 'LIKE' | 'ILIKE' = 'LIKE'): this {
-    return text ? this.and(`${column} ${like} ? ESCAPE '\\'`, likePattern(text)) : this
-  }
-}
-
-/** Placeholders for a list of values: "?, ?, ?". */
-export const placeholders = (values: readonly unknown[]): string => values.map(() => '?').join(',')
-
 /** A request body that must be a JSON object. */
 export function body(value: unknown): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('请求内容必须是 JSON 对象')

@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx, Me } from '../context.ts'
 import { badRequest, notFound } from '../http/errors.ts'
 import { fileIdRe } from '../services/files.ts'
+import { fileById, sheetStationsOf } from '../repositories/files.ts'
+import { stationsShowing } from '../repositories/stations.ts'
 
 interface FileRow {
   mime: string
@@ -24,9 +26,9 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
   const maySee = async (me: Me, fileId: string, file: FileRow): Promise<boolean> => {
     if (file.kind === 'avatar') return file.owner_id === me.id || me.isAdmin
-    if (file.kind === 'station') return anySeen(me, await db.column<number>('SELECT id FROM station WHERE image_id = ?', fileId))
+    if (file.kind === 'station') return anySeen(me, await stationsShowing(db, fileId))
     if (file.kind === 'worksheet') {
-      return anySeen(me, await db.column<number>('SELECT DISTINCT w.station_id FROM work_sheet_picture p JOIN work_sheet w ON w.id = p.sheet_id WHERE p.file_id = ?', fileId))
+      return anySeen(me, await sheetStationsOf(db, fileId))
     }
     return false
   }
@@ -34,7 +36,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/filesys/monitor/get/:id', async (req, reply) => {
     const fileId = String((req.params as Record<string, unknown>).id ?? '')
     if (!fileIdRe.test(fileId)) throw badRequest('图片编号格式错误')
-    const file = await db.get<FileRow>('SELECT mime, bytes, kind, owner_id FROM file WHERE id = ?', fileId)
+    const file = await fileById(db, fileId)
     if (!file || !(await maySee(req.me, fileId, file))) throw notFound('图片不存在')
     return reply
       .type(file.mime)

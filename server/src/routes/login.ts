@@ -7,6 +7,7 @@ import { body, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '../auth/password.ts'
 import { userRecord } from './user.ts'
+import { accountByLogin, setPasswordHash } from '../repositories/accounts.ts'
 
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
 
@@ -19,7 +20,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = username.toLowerCase()
     // Counted before the check, so that guesses sent at the same time cannot all get past the throttle.
     const attempt = admitted(await ctx.throttle.beginLogin(key, req.ip), reply, '登录')
-    const user = await ctx.db.get<{ id: number; password_hash: string }>('SELECT id, password_hash FROM account WHERE login_name = ?', username)
+    const user = await accountByLogin(ctx.db, username)
     const { throttle, hashing, settings } = ctx
     const rehash = await hashed(hashing, throttle, attempt, req.ip, reply, async () => {
       const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, settings.scryptCost), false)
@@ -28,7 +29,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
     if (!user || rehash === false) throw new ApiError(403, '用户名或密码错误')
     await throttle.succeed(attempt)
-    if (typeof rehash === 'string') await ctx.db.run('UPDATE account SET password_hash = ? WHERE id = ?', rehash, user.id)
+    if (typeof rehash === 'string') await setPasswordHash(ctx.db, user.id, rehash)
     const data: LoginData = { token: await ctx.sessions.issue(user.id), userInfo: await userRecord(ctx, user.id) }
     return ok(data)
   })

@@ -11,6 +11,7 @@ import type { TrendPeriod, TrendType } from '../model/generation.ts'
 import { dayNumber } from '../time.ts'
 import { HomeFigures, type StationFigures } from '../services/homeFigures.ts'
 import { cachedAnswer, sendAnswer } from '../services/answerCache.ts'
+import { alarmCountsByState } from '../repositories/faults.ts'
 
 type Q = Record<string, unknown>
 /** A station as the figure sums need it. */
@@ -105,8 +106,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ids = await stations.visibleIds(req.me)
     const counts = [0, 0, 0]
     if (ids.length) {
-      const rows = await db.all<{ deal_state: number; n: number }>(`SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id IN (${ids.map(() => '?').join(',')}) GROUP BY deal_state`, ...ids)
-      for (const r of rows) counts[r.deal_state] = r.n
+      counts.splice(0, 3, ...(await alarmCountsByState(db, ids)))
     }
     return ok<AlarmCountByState>({ noDeal: { value: counts[0], unit: '条' }, dealing: { value: counts[1], unit: '条' }, dealed: { value: counts[2], unit: '条' } })
   })
@@ -149,9 +149,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/interface/report/findCompanyAlarm', async (req) => {
     const [p] = await stationPart(req.me, req.query as Q)
     const counts = [0, 0, 0]
-    for (const r of await db.all<{ deal_state: number; n: number }>('SELECT deal_state, COUNT(*) AS n FROM alarm WHERE station_id = ? GROUP BY deal_state', p.sid)) {
-      counts[r.deal_state] = r.n
-    }
+    counts.splice(0, 3, ...(await alarmCountsByState(db, [p.sid])))
     return ok<CompanyAlarm>({
       noOrder: { value: counts[0], unit: '条' },
       order: { 'order-1': { value: counts[2], unit: '条' }, 'order-2': { value: counts[1], unit: '条' } },

@@ -12,12 +12,10 @@ import { nowText } from '../time.ts'
 import { createHash } from 'node:crypto'
 import { admitted, hashed } from '../auth/admission.ts'
 import { stopReading } from '../http/multipart.ts'
+import { accountWithRole, newestVersion, passwordHashOf, pushFlagOf, savePushClient, setPasswordHash } from '../repositories/accounts.ts'
 
 export async function userRecord(ctx: Ctx, userId: number): Promise<UserRecord> {
-  const u = await ctx.db.get<{ id: number; login_name: string; user_name: string; real_name: string; sex: 0 | 1; phone: string; head_portrait: string; role_id: number; role_name: string; role_desc: string }>(
-    'SELECT a.*, r.role_name, r.role_desc FROM account a JOIN role r ON r.id = a.role_id WHERE a.id = ?',
-    userId,
-  )
+  const u = await accountWithRole(ctx.db, userId)
   if (!u) throw notFound('用户不存在')
   return {
     userId: u.id,
@@ -55,12 +53,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Counted for this session only, before the check (see the login): nobody else's guesses hold it back.
     const session = createHash('sha256').update(req.me.token).digest('base64url')
     const attempt = admitted(await ctx.throttle.beginChange(req.me.loginName.toLowerCase(), session), reply, '旧密码验证')
-    const hash = (await db.value<string>('SELECT password_hash FROM account WHERE id = ?', userId))!
+    const hash = (await passwordHashOf(db, userId))!
     const cost = ctx.settings.scryptCost
     const newHash = await hashed(ctx.hashing, ctx.throttle, attempt, req.ip, reply, async () => ((await verifyPassword(oldPw, hash)) ? hashPassword(newPw, cost) : null))
     if (newHash === null) throw badRequest('旧密码不正确')
     await ctx.throttle.succeed(attempt)
-    await db.run('UPDATE account SET password_hash = ? WHERE id = ?', newHash, userId)
+    await setPasswordHash(db, userId, newHash)
     // Other sessions of this user end; the one that changed the password stays.
     await ctx.sessions.endOthers(userId, req.me.token)
     return ok(null)
@@ -106,13 +104,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ------------------------------------------------------------ push registration and switch
 
-  const upsertPush = (p: { userId: number; hmsToken: string; clientType: number | null; pushFlag: number; setFlag: number | null; at: string }) =>
-    db.run(
-      `INSERT INTO push_client (user_id, hms_token, client_type, push_flag, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, hms_token) DO UPDATE SET client_type = COALESCE(excluded.client_type, push_client.client_type),
-       push_flag = CASE WHEN ? = 1 THEN push_client.push_flag ELSE excluded.push_flag END, updated_at = excluded.updated_at`,
-      p.userId, p.hmsToken, p.clientType, p.setFlag ?? p.pushFlag, p.at, p.setFlag === null ? 1 : 0,
-    )
+  const upsertPush = (p: { userId: number; hmsToken: string; clientType: number | null; pushFlag: number; setFlag: number | null; at: string }) => savePushClient(db, p)
 
   app.post('/hmsserver/hms/addClientId', async (req) => {
     const b = body(req.body)
@@ -133,7 +125,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/hmsserver/hms/findPushFlag', async (req) => {
     const q = req.query as Record<string, unknown>
     const userId = ownId(req.me, id(q, 'userId'))
-    const flag = await db.value<number>('SELECT push_flag FROM push_client WHERE user_id = ? AND hms_token = ?', userId, text(q, 'hmsToken', 256))
+    const flag = await pushFlagOf(db, userId, text(q, 'hmsToken', 256))
     return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
   })
 }
@@ -144,10 +136,7 @@ export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/interface/version/findAppVersion', async (req) => {
     const appType = optionalInt(req.query as Record<string, unknown>, 'appType', 0, 9) ?? 0
-    const v = await db.get<{ app_type: number; app_version: number; version_name: string; replace_flag: number; update_desc: string; publish_time: string }>(
-      'SELECT * FROM app_version WHERE app_type = ? ORDER BY app_version DESC LIMIT 1',
-      appType,
-    )
+    const v = await newestVersion(db, appType)
     const offered = ctx.settings.offeredVersion
     if (offered && appType === 0) {
       return ok<VersionRecord>({

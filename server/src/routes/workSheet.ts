@@ -6,11 +6,14 @@ import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { stopReading } from '../http/multipart.ts'
 import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.ts'
-import { Where, body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
+import { body, id, int, intList, optionalDate, optionalId, optionalInt, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
-import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, sheetRowsById, step, type SheetRow } from '../services/workSheets.ts'
-import { keywordClause } from './fault.ts'
+import { archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, step } from '../services/workSheets.ts'
+import { archivedSheetIds, inHandCounts, pictureCount, sheetPage, sheetRowsById, type SheetFilter } from '../repositories/workSheets.ts'
+import { handlerPage, handlerPositions } from '../repositories/accounts.ts'
+import { dropUnlinkedSheetFiles } from '../repositories/files.ts'
+import { scrollPage } from '../services/scroll.ts'
 import { keywordsOf, markSheet } from '../services/highlight.ts'
 import { dayNumber, dayText, nowText } from '../time.ts'
 
@@ -40,13 +43,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Handlers' work orders in hand, counted at the stations the viewer may see, like every other read; one query for a page.
   const handlerCounts = async (me: Me, workerIds: number[]): Promise<Map<number, number>> => {
-    if (workerIds.length === 0) return new Map()
-    const seen = me.isAdmin ? '' : ' AND station_id IN (SELECT station_id FROM user_station WHERE user_id = ?)'
-    const rows = await db.all<{ worker_id: number; n: number }>(
-      `SELECT worker_id, COUNT(*) AS n FROM work_sheet WHERE worker_id IN (${placeholders(workerIds)}) AND status IN (1, 2, 3)${seen} GROUP BY worker_id`,
-      ...workerIds, ...(me.isAdmin ? [] : [me.id]),
-    )
-    return new Map(rows.map((r) => [r.worker_id, r.n]))
+    return inHandCounts(db, workerIds, me.isAdmin ? null : me.id)
   }
 
   app.get('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', async (req) => {
@@ -55,21 +52,20 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const powerId = optionalId(q, 'powerId')
     const ids = powerId === null ? await stations.visibleIds(req.me) : [(await stations.require(req.me, powerId)).id]
     if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
-    const where = new Where(`w.station_id IN (${placeholders(ids)})`, ...ids)
+    const where: SheetFilter = { stationIds: ids, workerId: null, sheetNo: '', sheetName: '', status: null, statuses: [], from: null, to: null }
     // Without a station: the user's own work orders, across stations (an administrator's are all of them).
-    if (powerId === null && !req.me.isAdmin) where.and('w.worker_id = ?', req.me.id)
-    where.contains('w.sheet_no', text(q, 'sheetNo', 50).trim(), db.like)
-    where.contains('w.sheet_name', text(q, 'sheetName', 100).trim(), db.like)
+    if (powerId === null && !req.me.isAdmin) where.workerId = req.me.id
+    where.sheetNo = text(q, 'sheetNo', 50).trim()
+    where.sheetName = text(q, 'sheetName', 100).trim()
     const status = optionalInt(q, 'status', 0, 4)
-    if (status !== null) where.and('w.status = ?', status)
+    if (status !== null) where.status = status
     const condition = intList(q, 'condition', 0, 4)
-    if (condition.length) where.and(`w.status IN (${placeholders(condition)})`, ...condition)
+    if (condition.length) where.statuses = condition
     const from = timeBound(q, 'startTime', false)
-    if (from) where.and('w.create_time >= ?', from)
+    if (from) where.from = from
     const to = timeBound(q, 'endTime', true)
-    if (to) where.and(to.endsWith(' 00:00:00') ? 'w.create_time < ?' : 'w.create_time <= ?', to)
-    const total = (await db.value<number>(`SELECT COUNT(*) FROM work_sheet w${where.sql}`, ...where.args))!
-    const rows = await db.all<SheetRow>(`${SHEET_SELECT}${where.sql} ORDER BY w.create_time DESC, w.id DESC LIMIT ? OFFSET ?`, ...where.args, pageSize, (pageNum - 1) * pageSize)
+    if (to) where.to = { at: to, exclusive: to.endsWith(' 00:00:00') }
+    const { total, rows } = await sheetPage(db, where, pageNum, pageSize)
     return ok<Page<WorkSheetRecord>>({ content: await sheetRecords(db, rows), total, pageNum, pageSize })
   })
 
@@ -81,23 +77,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const scrollId = text(q, 'scrollId', 100)
     const sheetType = optionalInt(q, 'sheetType', 0, 9)
     const scope = `sheet:${station.id}:${sheetType ?? ''}`
-    let batch: number[]
-    let total: number
-    let sid: string
-    if (scrollId) ({ scrollId: sid, batch, total } = await scrolls.next(scrollId, req.me.id, scope, size))
-    else {
-      const k = keywordClause(text(q, 'keywords', 200), [
-        'w.sheet_no', 'w.sheet_name', 'w.sheet_desc', 'w.alarm_code', 'w.alarm_desc', 'w.reason', 'w.solution', "COALESCE(d.device_name, '')", "COALESCE(u.real_name, '')",
-      ], db.like)
-      const typeSql = sheetType === null ? '' : ' AND w.sheet_type = ?'
-      const all = await db.column<number>(
-        `SELECT w.id FROM work_sheet w LEFT JOIN device d ON d.id = w.device_id LEFT JOIN account u ON u.id = w.worker_id
-          WHERE w.station_id = ? AND w.status = 4${typeSql}${k.sql} ORDER BY w.finish_time DESC, w.id DESC`,
-        station.id, ...(sheetType === null ? [] : [sheetType]), ...k.args,
-      )
-      const started = await scrolls.start(req.me.id, scope, all, size)
-      ;({ scrollId: sid, batch, total } = started)
-    }
+    const { scrollId: sid, batch, total } = await scrollPage(scrolls, req.me.id, scope, size, scrollId, () => archivedSheetIds(db, station.id, sheetType, text(q, 'keywords', 200)))
     const words = keywordsOf(text(q, 'keywords', 200))
     const content = (await sheetRecords(db, await sheetRowsById(db, batch))).map((r) => markSheet(r, words))
     return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
@@ -134,8 +114,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const uploading = new Set<number>()
   // A picture is stored as it arrives and belongs to the work order once the step links it; it is never
   // rewritten (an UPDATE of its row would write its whole blob again).
-  const dropFile = (fileId: string) =>
-    db.run("DELETE FROM file WHERE id = ? AND kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture WHERE file_id = file.id)", fileId)
+  const dropFile = (fileId: string) => dropUnlinkedSheetFiles(db, { id: fileId })
 
   // One step of the life cycle; the texts come in the query, or as form fields beside the pictures.
   app.post('/interface/workSheet/formdata/:id/:status', async (req, reply) => {
@@ -167,7 +146,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const stored: string[] = []
     try {
       const { pictureMaxBytes, sheetMaxPictures } = ctx.settings
-      const had = (await db.value<number>('SELECT COUNT(*) FROM work_sheet_picture WHERE sheet_id = ?', sheetId))!
+      const had = await pictureCount(db, sheetId)
       const fields: Q = {}
       const at = nowText(ctx.clock)
       // One picture at a time: read, checked, stored, and let go of.
@@ -206,14 +185,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { pageNum, pageSize } = paging(p)
     const station = await stations.require(req.me, id(p, 'stationId'))
     const loginName = text(req.query as Q, 'loginName', 64).trim()
-    const filter = loginName ? ` AND (a.login_name ${db.like} ? ESCAPE '\\' OR a.real_name ${db.like} ? ESCAPE '\\')` : ''
-    const args: (string | number)[] = [station.id, ...(loginName ? [likePattern(loginName), likePattern(loginName)] : [])]
-    const from = `FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ?${filter}`
-    const total = (await db.value<number>(`SELECT COUNT(*) ${from}`, ...args))!
-    const rows = await db.all<{ id: number; login_name: string; real_name: string; phone: string }>(
-      `SELECT a.id, a.login_name, a.real_name, a.phone ${from} ORDER BY a.id LIMIT ? OFFSET ?`,
-      ...args, pageSize, (pageNum - 1) * pageSize,
-    )
+    const { total, rows } = await handlerPage(db, station.id, loginName, pageNum, pageSize)
     const counts = await handlerCounts(req.me, rows.map((r) => r.id))
     const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: counts.get(r.id) ?? 0 }))
     return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
@@ -221,10 +193,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/interface/workSheet/positionUser/:stationId', async (req) => {
     const station = await stations.require(req.me, id(req.params as Q, 'stationId'))
-    const found = await db.all<{ id: number; login_name: string; real_name: string; latitude: number; longitude: number }>(
-      'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
-      station.id,
-    )
+    const found = await handlerPositions(db, station.id)
     const counts = await handlerCounts(req.me, found.map((u) => u.id))
     const users: HandlerPosition[] = found.map((u) => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: counts.get(u.id) ?? 0 }))
     return ok<PositionData>({

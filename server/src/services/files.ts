@@ -1,6 +1,8 @@
 /** Pictures kept in the database under ids the server makes itself, checked by their first bytes. */
 import { randomBytes } from 'node:crypto'
 import type { Queries } from '../db.ts'
+import { addFile, dropAvatarFile } from '../repositories/files.ts'
+import { avatarOf, setAvatar } from '../repositories/accounts.ts'
 
 export const fileIdRe = /^[A-Za-z0-9_-]{16,64}$/
 
@@ -19,7 +21,7 @@ export function sniffImage(bytes: Buffer): string | null {
 
 export async function storeFile(db: Queries, bytes: Buffer, mime: string, kind: string, ownerId: number, createdAt: string): Promise<string> {
   const id = newFileId()
-  await db.run('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', id, mime, bytes.length, bytes, ownerId, kind, createdAt)
+  await addFile(db, { id, mime, size: bytes.length, bytes, owner_id: ownerId, kind, created_at: createdAt })
   return id
 }
 
@@ -29,10 +31,10 @@ export async function storeFile(db: Queries, bytes: Buffer, mime: string, kind: 
  */
 export function replaceAvatar(db: Queries, userId: number, bytes: Buffer, mime: string, createdAt: string): Promise<string> {
   return db.tx(async (q) => {
-    const previous = await q.value<string>('SELECT head_portrait FROM account WHERE id = ?', userId)
+    const previous = await avatarOf(q, userId)
     const id = await storeFile(q, bytes, mime, 'avatar', userId, createdAt)
-    await q.run('UPDATE account SET head_portrait = ? WHERE id = ?', id, userId)
-    if (previous) await q.run("DELETE FROM file WHERE id = ? AND kind = 'avatar' AND owner_id = ?", previous, userId)
+    await setAvatar(q, userId, id)
+    if (previous) await dropAvatarFile(q, previous, userId)
     return id
   })
 }

@@ -11,6 +11,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError } from '../http/errors.ts'
 import type { Db } from '../db.ts'
+import * as rows from '../repositories/scrolls.ts'
 
 export interface Batch {
   scrollId: string
@@ -87,37 +88,41 @@ export class SharedScrollStore implements Scrolls {
     const t = this.now()
     if (t >= this.nextSweep) {
       this.nextSweep = t + 60_000
-      await this.db.run('DELETE FROM search_scroll WHERE expires_at <= ?', t)
+      await rows.dropExpiredScrolls(this.db, t)
     }
     if (ids.length <= size) return { scrollId: '', batch: ids.slice(), total: ids.length }
     // As in memory, at most MAX_SCROLLS searches are kept: the ones that expire first make room.
-    const held = (await this.db.value<number>('SELECT COUNT(*) FROM search_scroll')) ?? 0
-    if (held >= MAX_SCROLLS) {
-      await this.db.run('DELETE FROM search_scroll WHERE id IN (SELECT id FROM search_scroll ORDER BY expires_at, id LIMIT ?)', held - MAX_SCROLLS + 1)
-    }
+    const held = await rows.scrollCount(this.db)
+    if (held >= MAX_SCROLLS) await rows.dropFirstExpiring(this.db, held - MAX_SCROLLS + 1)
     const scrollId = randomBytes(16).toString('base64url')
-    await this.db.run('INSERT INTO search_scroll (id, owner_id, scope, ids, next_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', scrollId, owner, scope, JSON.stringify(ids), size, t + this.ttlMs)
+    await rows.addScroll(this.db, { id: scrollId, owner_id: owner, scope, ids: JSON.stringify(ids), next_at: size, expires_at: t + this.ttlMs })
     return { scrollId, batch: ids.slice(0, size), total: ids.length }
   }
 
   next(scrollId: string, owner: number, scope: string, size: number): Promise<Batch> {
     return this.db.tx(async (q) => {
       const t = this.now()
-      const s = await q.get<{ owner_id: number; scope: string; ids: string; next_at: number; expires_at: number }>(
-        'SELECT owner_id, scope, ids, next_at, expires_at FROM search_scroll WHERE id = ? FOR UPDATE',
-        scrollId,
-      )
+      const s = await rows.heldScroll(q, scrollId)
       if (!s || s.owner_id !== owner || s.scope !== scope || s.expires_at <= t) {
-        if (s && s.expires_at <= t) await q.run('DELETE FROM search_scroll WHERE id = ?', scrollId)
+        if (s && s.expires_at <= t) await rows.dropScroll(q, scrollId)
         throw expired()
       }
       const ids = JSON.parse(s.ids) as number[]
       const batch = ids.slice(s.next_at, s.next_at + size)
       const offset = s.next_at + batch.length
       const done = offset >= ids.length
-      if (done) await q.run('DELETE FROM search_scroll WHERE id = ?', scrollId)
-      else await q.run('UPDATE search_scroll SET next_at = ?, expires_at = ? WHERE id = ?', offset, t + this.ttlMs, scrollId)
+      if (done) await rows.dropScroll(q, scrollId)
+      else await rows.moveScroll(q, scrollId, offset, t + this.ttlMs)
       return { scrollId: done ? '' : scrollId, batch, total: ids.length }
     })
   }
+}
+
+/**
+ * One page of a keyword search: the next batch of the search `scrollId` names, or, without one, the first batch of
+ * a new search over the ids `search` finds.
+ */
+export async function scrollPage(scrolls: Scrolls, owner: number, scope: string, size: number, scrollId: string, search: () => Promise<number[]>): Promise<Batch> {
+  if (scrollId) return scrolls.next(scrollId, owner, scope, size)
+  return scrolls.start(owner, scope, await search(), size)
 }

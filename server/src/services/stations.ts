@@ -1,6 +1,8 @@
 /** Stations and devices as records, with their figures from the PV model, limited to what a user may see. */
 import type { DeviceRecord, DeviceType, StationRecord } from '../../../contract/wire.ts'
 import type { Db, Queries } from '../db.ts'
+import * as stationRows from '../repositories/stations.ts'
+import * as faults from '../repositories/faults.ts'
 import type { Me } from '../context.ts'
 import { notFound } from '../http/errors.ts'
 import type { Generation, Now } from '../model/generation.ts'
@@ -49,9 +51,6 @@ export interface DeviceRow {
   last_data_at: string | null
 }
 
-/** An alarm still open: not handled yet, or handled without being resolved. */
-export const OPEN_ALARM = '(deal_state < 2 OR solution_status = 1)'
-
 export class Stations {
   private readonly paramCache = new Map<number, StationParams>()
   // Stations and their devices never change once seeded: their rows are read once, at start (`load`).
@@ -66,8 +65,8 @@ export class Stations {
 
   /** Reads the stations and their devices. */
   async load(): Promise<void> {
-    const rows = await this.db.all<StationRow>('SELECT * FROM station ORDER BY id')
-    const devices = await this.db.all<DeviceRow>('SELECT * FROM device ORDER BY station_id, sort, id')
+    const rows: StationRow[] = await stationRows.allStations(this.db)
+    const devices = (await stationRows.allDevices(this.db)) as DeviceRow[]
     this.rowCache.clear()
     this.deviceCache.clear()
     this.paramCache.clear()
@@ -86,13 +85,13 @@ export class Stations {
 
   /** Ids of the stations a user may see, in id order. */
   async visibleIds(me: Me): Promise<number[]> {
-    return me.isAdmin ? this.allIds.slice() : this.db.column<number>('SELECT station_id FROM user_station WHERE user_id = ? ORDER BY station_id', me.id)
+    return me.isAdmin ? this.allIds.slice() : stationRows.stationIdsOf(this.db, me.id)
   }
 
   /** (`q`: the transaction a caller is in) */
   async canSee(me: Me, stationId: number, q: Queries = this.db): Promise<boolean> {
     if (me.isAdmin) return !!this.row(stationId)
-    return !!(await q.value('SELECT 1 FROM user_station WHERE user_id = ? AND station_id = ?', me.id, stationId))
+    return stationRows.looksAfter(q, me.id, stationId)
   }
 
   /** The station row, or 404 when it does not exist or the user may not see it. */
@@ -140,12 +139,11 @@ export class Stations {
 
   /** Highest severity grade among each station's open alarms; stations without open alarms are absent. */
   async openGrades(): Promise<Map<number, number>> {
-    const rows = await this.db.all<{ station_id: number; g: number }>(`SELECT station_id, MAX(grade) AS g FROM alarm WHERE ${OPEN_ALARM} GROUP BY station_id`)
-    return new Map(rows.map((r) => [r.station_id, r.g]))
+    return faults.openGrades(this.db)
   }
 
   async faultyDevices(stationId: number): Promise<Set<number>> {
-    return new Set(await this.db.column<number>(`SELECT DISTINCT device_id FROM alarm WHERE station_id = ? AND ${OPEN_ALARM}`, stationId))
+    return faults.devicesInAlarm(this.db, stationId)
   }
 
   /** Installed capacity in kWp: rated AC power times the DC/AC ratio. */
@@ -230,7 +228,7 @@ export class Stations {
   async lowStrings(inv: InverterParams): Promise<number[]> {
     const strings = inv.mpptCount * inv.stringsPerMppt
     if (strings <= 0) return []
-    const ids = await this.db.column<number>(`SELECT id FROM alarm WHERE device_id = ? AND alarm_code = 'A1001' AND ${OPEN_ALARM} ORDER BY id`, inv.id)
+    const ids = await faults.openAlarmIds(this.db, inv.id, 'A1001')
     return [...new Set(ids.map((id) => Math.floor(hash01(id, 17) * strings)))]
   }
 

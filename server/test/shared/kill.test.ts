@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import type { WorkSheetRecord } from '../../../contract/wire.ts'
-import { storeOf, tempDir } from '../helpers.ts'
+import { look, storeOf, tempDir } from '../helpers.ts'
 import { openDb } from '../../src/db.ts'
 import { serverProcess } from './serverProcess.ts'
 
@@ -60,7 +60,8 @@ describe('an instance killed under writes', () => {
     stop = true
     await Promise.all(writers)
 
-    const db = await openDb(databaseUrl!)
+    const store = await openDb(databaseUrl!)
+    const db = look(store)
     try {
       const stored = new Map((await db.all<{ id: number; sheet_no: string; sheet_name: string }>("SELECT id, sheet_no, sheet_name FROM work_sheet WHERE sheet_name LIKE '断电测试 %'")).map((r) => [r.id, r]))
       const missing = acknowledged.filter((w) => stored.get(w.id)?.sheet_no !== w.sheetNo || stored.get(w.id)?.sheet_name !== w.name)
@@ -73,7 +74,7 @@ describe('an instance killed under writes', () => {
       expect(logged).toBe(stored.size)
       expect(stored.size).toBeGreaterThanOrEqual(acknowledged.length)
     } finally {
-      await db.close()
+      await store.close()
     }
     // The instance left standing still answers.
     const still = await fetch(`${second.base}/apiUA/userManage/user/findById/1`, { headers: { Authorization: token } })
