@@ -45,7 +45,7 @@ export function afterFirstScreen(): void {
   // Where the other pages' code is found: a tap on one then waits for that code alone.
   void loadLaterPages().catch(() => undefined)
   // The server channel's keeper of answers, ready before the next page's answers arrive.
-  void import('./common/keptAnswers')
+  void import('./common/answerCache')
   prefetchWhenIdle(listed('app-prefetch'))
   void loadOfflineNotice()
   // Steps kept without coverage go out now if they can, and whenever coverage returns.

@@ -7,7 +7,7 @@
  * and until it is on the form a save keeps it together with whatever was typed meanwhile.
  */
 import { onUnmounted, readonly, ref, watch } from 'vue'
-import { deleteDraft, keepDraftNow, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
+import { deleteDraft, saveDraftNow, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
 import { onAppHide } from '@/platform/appState'
 import { compositionEnded } from '@/platform/composition'
 import { showToast } from '@/platform/feedback'
@@ -114,10 +114,10 @@ export function useFormDraft(opts: FormDraftOptions) {
     if (!read) return void keep()
     const content = opts.capture()
     if (unseen) {
-      if (!isEmpty(content)) void keepDraftNow(key, mergeDrafts(unseen, content, opts.joins))
+      if (!isEmpty(content)) void saveDraftNow(key, mergeDrafts(unseen, content, opts.joins))
       return
     }
-    void keepDraftNow(key, isEmpty(content) ? null : content)
+    void saveDraftNow(key, isEmpty(content) ? null : content)
   }
 
   /** After a success: the draft goes, and leaving the page keeps nothing. */
