@@ -49,7 +49,7 @@ export function afterFirstScreen(): void {
   prefetchWhenIdle(listed('app-prefetch'))
   void loadOfflineNotice()
   // Steps kept without coverage go out now if they can, and whenever coverage returns.
-  void import('./composables/outbox').then((m) => m.startOutbox())
+  void import('./domain/outbox/sender').then((m) => m.startOutbox())
   // The worker's precache (every file of the app, some 2 MB) waits for a quiet line, so it never competes with
   // the login and the home tab's answers, pictures and charts; so does the message dialogs' code (Vant).
   void whenQuiet(3000, 20_000).then(() => {

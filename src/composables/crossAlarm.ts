@@ -13,7 +13,7 @@ import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm, type StepResult } from './outbox'
+import { ALREADY_IN_OUTBOX_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm, type StepResult } from './outbox'
 import { announceAlarmChange } from '@/common/recordChanges'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
@@ -128,7 +128,7 @@ export function useCrossAlarm() {
     // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
     await loadOutbox()
     if (waitingStepOf(keyOfDraft())) {
-      showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
+      showToast({ title: ALREADY_IN_OUTBOX_TEXT, duration: 3000 })
       return false
     }
     const send = sendStep(r)
