@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, test, typeLogin } from './fixtures'
 import { browserToday } from './testServer'
-import { outboxCount, shellKept, storedCount } from './offlineKit'
+import { keptSteps, shellKept, storedCount } from './offlineKit'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Envelope = { code: number; data: any; msg: string }
@@ -106,7 +106,7 @@ test('a step kept by one user stays through his logout and another user\'s sessi
   await expect(dialog).toContainText('1 个步骤将在你下次登录后发送')
   await dialog.getByRole('button', { name: '退出' }).click()
   await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
-  expect(await outboxCount(page)).toBe(1)
+  expect(await keptSteps(page)).toBe(1)
 
   // Another user on the same phone: his step is neither shown nor sent, and her logout leaves it too.
   await context.setOffline(false)
@@ -118,7 +118,7 @@ test('a step kept by one user stays through his logout and another user\'s sessi
   await expect(centre.locator('[data-test="outboxCount"]')).toHaveCount(0)
   await centre.locator('[data-test="row-logout"]').click()
   await expect(page.getByPlaceholder('请输入用户名称')).toBeVisible()
-  expect(await outboxCount(page)).toBe(1)
+  expect(await keptSteps(page)).toBe(1)
   expect(steps).toEqual([])
   expect((await sheetNow(request, sheet)).status).toBe(2)
 
@@ -127,7 +127,7 @@ test('a step kept by one user stays through his logout and another user\'s sessi
   await expect.poll(async () => (await sheetNow(request, sheet)).status, { timeout: 20_000 }).toBe(3)
   const now = await sheetNow(request, sheet)
   expect([now.reason, now.solution]).toEqual([REASON, SOLUTION])
-  await expect.poll(() => outboxCount(page)).toBe(0)
+  await expect.poll(() => keptSteps(page)).toBe(0)
   expect(steps).toHaveLength(1)
 })
 
@@ -250,7 +250,7 @@ test('a refused step whose work order still takes it opens from 待发送 in its
   const now = await sheetNow(request, sheet)
   expect([now.status, now.reason]).toEqual([3, REASON])
   // The step confirmed again took the refused one's place: nothing is left to send.
-  expect(await outboxCount(page)).toBe(0)
+  expect(await keptSteps(page)).toBe(0)
 })
 
 test('an expired login stops the outbox with one notice, sends nothing again until the next login, then sends', async ({ page, context, request }) => {

@@ -32,4 +32,4 @@ export function storedCount(page: Page, store: string, database = APP_DATABASE):
 }
 
 /** How many steps the outbox keeps in this browser. */
-export const outboxCount = (page: Page): Promise<number> => storedCount(page, 'outbox')
+export const keptSteps = (page: Page): Promise<number> => storedCount(page, 'outbox')

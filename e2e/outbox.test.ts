@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoUser, expect, switchToNight, test } from './fixtures'
-import { outboxCount, shellKept } from './offlineKit'
+import { keptSteps, shellKept } from './offlineKit'
 import { auditInPage } from './a11yAudit'
 import { layoutInPage, tapAreasInPage } from './fieldAudit'
 
@@ -166,7 +166,7 @@ test('a kept 处理提交 the server refuses once coverage returns is reported, 
   await form.locator('[data-test="confirm"]').click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect.poll(async () => (await sheetNow(request, sheet)).status).toBe(3)
-  await expect.poll(() => outboxCount(page)).toBe(0)
+  await expect.poll(() => keptSteps(page)).toBe(0)
 })
 
 /** Undispatched alarms of a station on the server now, as the alarm list's first page shows them. */
@@ -232,7 +232,7 @@ for (const [look, index] of [['day', 6], ['night', 5]] as const) {
     expect(now.map((a) => a.id)).not.toContain(alarm.id)
     await expect(list.locator('[data-test="alarmHead"]')).toHaveText(now.map((a) => String(a.machineCode)))
     await expect(list.locator('[data-test="alarmKept"]')).toHaveCount(0)
-    await expect.poll(() => outboxCount(page)).toBe(0)
+    await expect.poll(() => keptSteps(page)).toBe(0)
     // A time is the meaning: a second dispatch set off by the same return of coverage would follow within it.
     await page.waitForTimeout(1000)
     expect(dispatches).toHaveLength(1)

@@ -116,7 +116,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   )
   const first = await Promise.race([live, timer(SLOW_READ_MS)])
   if (first === 'slow') {
-    const copy = await keptCopy<T>(options.url)
+    const copy = await cachedCopy<T>(options.url)
     // Nothing kept to show meanwhile: the page waits for the answer as it would anyway.
     if (!copy) return settle(await live, options.url, pageId, null, session)
     if (pageId !== undefined) reportNoAnswer(pageId, options.url, copy.time)
@@ -126,7 +126,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   return settle(first, options.url, pageId, undefined, session)
 }
 
-function keptCopy<T>(url: string) {
+function cachedCopy<T>(url: string) {
   return answerCache().then(
     (m) => m.cachedAnswer<T>(url),
     () => null,
@@ -141,11 +141,11 @@ async function settle<T>(
   outcome: Outcome<T>,
   url: string,
   pageId: number | undefined,
-  copy: Awaited<ReturnType<typeof keptCopy<T>>> | undefined,
+  copy: Awaited<ReturnType<typeof cachedCopy<T>>> | undefined,
   session: string,
 ): Promise<Envelope<T>> {
   if (noCoverage(outcome)) {
-    const found = copy === undefined ? await keptCopy<T>(url) : copy
+    const found = copy === undefined ? await cachedCopy<T>(url) : copy
     if (pageId !== undefined) reportNoAnswer(pageId, url, found?.time ?? null)
     if (found) return found.envelope
     if ('error' in outcome) throw outcome.error

@@ -188,7 +188,7 @@ export function useCrossAlarm() {
   }
 
   /** Steps of this alarm waiting in the outbox (or refused there), for the form's notice. */
-  const keptSteps = computed(() => (record.value ? stepsOfAlarm(record.value.id) : []))
+  const outboxSteps = computed(() => (record.value ? stepsOfAlarm(record.value.id) : []))
 
-  return { keptSteps, draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
+  return { outboxSteps, draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
 }

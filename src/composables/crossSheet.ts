@@ -253,11 +253,11 @@ export function useCrossSheet() {
   }
 
   /** Steps of this work order waiting in the outbox (or refused there), for the form's notice. */
-  const keptSteps = computed(() => (record.value ? stepsOfSheet(record.value.id) : []))
+  const outboxSteps = computed(() => (record.value ? stepsOfSheet(record.value.id) : []))
 
   return {
     record,
-    keptSteps,
+    outboxSteps,
     status,
     stationId,
     /** The kept draft is being read: the texts take no typing until it is on the form. */

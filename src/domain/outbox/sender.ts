@@ -361,7 +361,7 @@ export async function sendStep(req: StepRequest): Promise<StepResult> {
   }
   const item = await addStep({ ...req, owner: outboxOwner() }, Date.now(), place)
   if (item === 'full') return { kind: 'full' }
-  if (item === 'failed') return sendUnkept(req)
+  if (item === 'failed') return sendWithoutOutbox(req)
   foreground.add(item.id)
   try {
     return await new Promise<SendOutcome>((resolve) => {
@@ -378,7 +378,7 @@ export async function sendStep(req: StepRequest): Promise<StepResult> {
 }
 
 /** A phone whose store takes nothing still sends, as a form without an outbox would. */
-async function sendUnkept(req: StepRequest): Promise<StepResult> {
+async function sendWithoutOutbox(req: StepRequest): Promise<StepResult> {
   const item: OutboxItem = { ...req, id: '', seq: 0, owner: outboxOwner(), state: 'sending', createdAt: Date.now() }
   try {
     const res = await RULES[req.kind].send(item)
