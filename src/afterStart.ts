@@ -46,6 +46,8 @@ export function afterFirstScreen(): void {
   void loadLaterPages().catch(() => undefined)
   // The server channel's keeper of answers, ready before the next page's answers arrive.
   void import('./common/answerCache')
+  // What an earlier version kept on the phone and no page has asked for yet moves into the app's database now.
+  void import('./platform/storage/database').then((m) => m.sharedDatabase()?.moveAll())
   prefetchWhenIdle(listed('app-prefetch'))
   void loadOfflineNotice()
   // Steps kept without coverage go out now if they can, and whenever coverage returns.

@@ -36,7 +36,8 @@ const STORES: readonly AppStore[] = ['answers', 'answerPictures', 'drafts', 'out
 
 /**
  * The databases earlier versions wrote, one per concern, each store with the store it moves into. A concern's
- * records move in on its first use, so a start reads only what its first page needs.
+ * records move in on its first use, so the first page waits only for what it needs; the app asks for the rest
+ * (`moveAll`) once it has moved on from its first screen.
  */
 export const EARLIER_DATABASES: Readonly<Record<string, { name: string; stores: Readonly<Record<string, AppStore>> }[]>> = {
   answers: [{ name: 'qsyj-kept', stores: { answers: 'answers' } }],
@@ -52,6 +53,8 @@ export interface AppDatabase {
   open(store: AppStore): Promise<AppDb>
   /** The database when it is open and `store`'s records are in, else null: for writes that cannot wait. */
   opened(store: AppStore): AppDb | null
+  /** Moves in whatever earlier versions kept that no concern has asked for yet; resolves when tried. */
+  moveAll(): Promise<void>
 }
 
 const request = <T>(req: IDBRequest<T>): Promise<T> => wrap(req)
@@ -166,24 +169,29 @@ export function appDatabase(factory: IDBFactory = indexedDB): AppDatabase {
     return ready
   }
 
+  function open(store: AppStore): Promise<AppDb> {
+    let move = moved.get(store)
+    if (!move) {
+      move = (async () => {
+        const opened = await openDb()
+        for (const earlier of EARLIER_DATABASES[store] ?? []) {
+          await moveIn(opened, factory, earlier).catch((e: unknown) => log.warn(`storage: ${earlier.name} not moved in yet`, e))
+        }
+        done.add(store)
+        return opened
+      })()
+      move.catch(() => moved.delete(store))
+      moved.set(store, move)
+    }
+    return move
+  }
+
   return {
-    open(store) {
-      let move = moved.get(store)
-      if (!move) {
-        move = (async () => {
-          const opened = await openDb()
-          for (const earlier of EARLIER_DATABASES[store] ?? []) {
-            await moveIn(opened, factory, earlier).catch((e: unknown) => log.warn(`storage: ${earlier.name} not moved in yet`, e))
-          }
-          done.add(store)
-          return opened
-        })()
-        move.catch(() => moved.delete(store))
-        moved.set(store, move)
-      }
-      return move
-    },
+    open,
     opened: (store) => (done.has(store) ? db : null),
+    async moveAll() {
+      await Promise.all(STORES.map((store) => open(store).catch(() => undefined)))
+    },
   }
 }
 
