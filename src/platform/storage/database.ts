@@ -57,10 +57,8 @@ export interface AppDatabase {
   moveAll(): Promise<void>
 }
 
-const request = <T>(req: IDBRequest<T>): Promise<T> => wrap(req)
-
 /** Opens an earlier database only if it exists (an open that would create it is aborted), null when none. */
-async function openEarlier(factory: IDBFactory, name: string): Promise<IDBDatabase | null> {
+async function openEarlier(factory: IDBFactory, name: string): Promise<IDBPDatabase | null> {
   const req = factory.open(name)
   let created = false
   req.onupgradeneeded = () => {
@@ -68,7 +66,7 @@ async function openEarlier(factory: IDBFactory, name: string): Promise<IDBDataba
     req.transaction?.abort()
   }
   try {
-    return await request(req)
+    return (await wrap(req)) ?? null
   } catch (e) {
     if (created) return null
     throw e
@@ -76,9 +74,9 @@ async function openEarlier(factory: IDBFactory, name: string): Promise<IDBDataba
 }
 
 /** Every record of one store of an earlier database, with its key. */
-async function readAll(db: IDBDatabase, store: string): Promise<{ key: IDBValidKey; value: unknown }[]> {
-  const objects = db.transaction(store, 'readonly').objectStore(store)
-  const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())])
+async function readAll(db: IDBPDatabase, store: string): Promise<{ key: IDBValidKey; value: unknown }[]> {
+  const tx = db.transaction(store, 'readonly')
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
   return keys.map((key, i) => ({ key, value: values[i] as unknown }))
 }
 
@@ -126,7 +124,7 @@ async function moveIn(db: AppDb, factory: IDBFactory, earlier: { name: string; s
 
 function deleteEarlier(factory: IDBFactory, name: string): Promise<void> {
   // An old tab still holding it open only delays this; its records are in already.
-  return request(factory.deleteDatabase(name)).then(
+  return wrap(factory.deleteDatabase(name)).then(
     () => undefined,
     (e: unknown) => log.warn(`storage: ${name} not removed`, e),
   )
