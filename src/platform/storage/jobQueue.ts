@@ -18,6 +18,11 @@ export class JobQueue {
     return next
   }
 
+  /** Resolves once every job asked so far has ended. */
+  settled(): Promise<void> {
+    return this.tail.then(() => undefined)
+  }
+
   /** Forgets the jobs asked so far (a test's fresh backend). */
   reset(): void {
     this.tail = Promise.resolve()
