@@ -48,7 +48,7 @@ export function onAppHide(cb: () => void): () => void {
   return off
 }
 
-/** Runs `cb` each time the app comes back to the screen (the tab shown again, the native app in front again). */
+/** Runs `cb` each time the app comes back to the screen (its browser tab or WebView shown again). */
 export function onAppShown(cb: () => void): () => void {
   const shown = () => {
     if (document.visibilityState === 'visible') cb()
