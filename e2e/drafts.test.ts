@@ -47,7 +47,7 @@ function keptTexts(page: Page): Promise<string> {
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
-        const open = indexedDB.open('qsyj-drafts')
+        const open = indexedDB.open('qsyj')
         open.onerror = () => resolve('')
         open.onsuccess = () => {
           const db = open.result

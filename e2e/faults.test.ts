@@ -151,12 +151,12 @@ function outboxSteps(page: Page, clear = false): Promise<{ state: string; sheetI
   return page.evaluate(async (clear) => {
     const read = () =>
       new Promise<{ state: string; sheetId: string; description: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('qsyj-outbox')
+        const open = indexedDB.open('qsyj')
         // Not made by the app yet: nothing kept (and nothing made here in its place).
         open.onupgradeneeded = () => open.transaction?.abort()
         open.onerror = () => resolve([])
         open.onsuccess = () => {
-          const store = open.result.transaction('steps', 'readwrite').objectStore('steps')
+          const store = open.result.transaction('outbox', 'readwrite').objectStore('outbox')
           const all = store.getAll()
           all.onsuccess = () => {
             if (clear) store.clear()

@@ -303,14 +303,14 @@ test('an expired login stops the outbox with one notice, sends nothing again unt
 })
 
 /** How many read answers this browser keeps. */
-const keptAnswerCount = (page: Page): Promise<number> => storedCount(page, 'qsyj-kept', 'answers')
+const keptAnswerCount = (page: Page): Promise<number> => storedCount(page, 'answers')
 
 /** The kept answer of `url` for the user `owner`, as this browser keeps it; null when none. */
 function keptAnswerOf(page: Page, owner: number, url: string): Promise<unknown> {
   return page.evaluate(
     ({ key }) =>
       new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('qsyj-kept')
+        const open = indexedDB.open('qsyj')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const all = open.result.transaction('answers').objectStore('answers').getAll()

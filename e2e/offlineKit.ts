@@ -11,8 +11,11 @@ export async function shellKept(page: Page): Promise<void> {
     .toBe(true)
 }
 
-/** How many records one store of one of the app's IndexedDB databases holds in this browser. */
-export function storedCount(page: Page, database: string, store: string): Promise<number> {
+/** The app's IndexedDB database: one object store per concern (`answers`, `answerPictures`, `drafts`, `outbox`, ...). */
+export const APP_DATABASE = 'qsyj'
+
+/** How many records one object store of the app's database holds in this browser. */
+export function storedCount(page: Page, store: string, database = APP_DATABASE): Promise<number> {
   return page.evaluate(
     ([database, store]) =>
       new Promise<number>((resolve, reject) => {
@@ -29,4 +32,4 @@ export function storedCount(page: Page, database: string, store: string): Promis
 }
 
 /** How many steps the outbox keeps in this browser. */
-export const keptSteps = (page: Page): Promise<number> => storedCount(page, 'qsyj-outbox', 'steps')
+export const keptSteps = (page: Page): Promise<number> => storedCount(page, 'outbox')

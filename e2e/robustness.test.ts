@@ -670,9 +670,9 @@ const cases: Case[] = [
       const kept = await page.evaluate(
         () =>
           new Promise<string>((resolve) => {
-            const open = indexedDB.open('qsyj-outbox')
+            const open = indexedDB.open('qsyj')
             open.onsuccess = () => {
-              const all = open.result.transaction('steps').objectStore('steps').getAll()
+              const all = open.result.transaction('outbox').objectStore('outbox').getAll()
               all.onsuccess = () => resolve(JSON.stringify(all.result.map((s: { texts: { reasonAnalysis: string }; pictures: unknown[] }) => [s.texts.reasonAnalysis, s.pictures.length])))
             }
           }),

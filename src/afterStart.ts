@@ -45,11 +45,13 @@ export function afterFirstScreen(): void {
   // Where the other pages' code is found: a tap on one then waits for that code alone.
   void loadLaterPages().catch(() => undefined)
   // The server channel's keeper of answers, ready before the next page's answers arrive.
-  void import('./common/keptAnswers')
+  void import('./common/answerCache')
+  // What an earlier version kept on the phone and no page has asked for yet moves into the app's database now.
+  void import('./platform/storage/database').then((m) => m.sharedDatabase()?.moveAll())
   prefetchWhenIdle(listed('app-prefetch'))
   void loadOfflineNotice()
   // Steps kept without coverage go out now if they can, and whenever coverage returns.
-  void import('./composables/outbox').then((m) => m.startOutbox())
+  void import('./domain/outbox/sender').then((m) => m.startOutbox())
   // The worker's precache (every file of the app, some 2 MB) waits for a quiet line, so it never competes with
   // the login and the home tab's answers, pictures and charts; so does the message dialogs' code (Vant).
   void whenQuiet(3000, 20_000).then(() => {

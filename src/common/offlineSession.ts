@@ -1,6 +1,6 @@
 /**
- * The offline session: opened without coverage, a user with stored credentials works on with the kept answers
- * (src/common/keptAnswers.ts) instead of being sent to a login page that cannot log in either. The session lasts
+ * The offline session: opened without coverage, a user with stored credentials works on with the answer cache
+ * (src/common/answerCache.ts) instead of being sent to a login page that cannot log in either. The session lasts
  * until a login gets an answer: when coverage returns (the system reports a network, a read gets a fresh answer,
  * or the periodic try while a network is reported) the app logs in again quietly and refreshes what is shown; a
  * refused login ends the session the way a refused automatic login does. Logout and any relaunch of the login

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core'
 import { config } from '@/common/config'
 import { uniAppStorage } from '@/common/storage'
 import { TOKEN, USER_INFO } from '@/common/storageKeys'
-import { keepAnswer, keptAnswer } from './keptAnswers'
+import { cacheAnswer, cachedAnswer } from './answerCache'
 import { SLOW_READ_MS, apiBase, request } from './request'
 
 const server = useMockServer()
@@ -104,7 +104,7 @@ describe('request', () => {
       uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId }))
     }
     signIn('token-a', 1)
-    await keepAnswer('interface/stations', { code: 0, data: 'a, morning', msg: '' })
+    await cacheAnswer('interface/stations', { code: 0, data: 'a, morning', msg: '' })
     let answerA: () => void = () => undefined
     const heldA = new Promise<void>((resolve) => (answerA = resolve))
     server.use(
@@ -123,7 +123,7 @@ describe('request', () => {
       signIn('token-b', 2)
       answerA()
       await vi.advanceTimersByTimeAsync(2000)
-      expect(await keptAnswer('interface/stations')).toBeNull()
+      expect(await cachedAnswer('interface/stations')).toBeNull()
       expect((await request({ url: 'interface/stations', method: 'get' })).data).toBe('b')
     } finally {
       vi.useRealTimers()

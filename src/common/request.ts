@@ -10,7 +10,7 @@
  *   envelope): callers only tell apart code 0, code 401 and "anything else", and a server that
  *   answered is not the same as no answer.
  * - Only when no answer arrives (no network, the 60000 ms time-out) the promise rejects, unless the read has a
- *   kept answer: the last code-0 answer of the same read for the same user (src/common/keptAnswers.ts). That answer
+ *   kept answer: the last code-0 answer of the same read for the same user (src/common/answerCache.ts). That answer
  *   is handed back as if it had just arrived, and the page that asked is marked as showing kept data with its
  *   time, until a fresh answer of the same read arrives. A gateway's 5xx error page counts as no answer for a read,
  *   and so does a read not answered within `SLOW_READ_MS`: its kept answer shows at once, and the page loads again
@@ -63,11 +63,11 @@ function isEnvelope(value: unknown): value is Envelope {
  * Whether the answer of a call may be kept: reads ("get") only, and never the login, the password change or the
  * version check (the login answer holds the token; an old version record must not offer an update).
  */
-export function isKeptRead(method: string, url: string): boolean {
+export function isCachedRead(method: string, url: string): boolean {
   return method.toLowerCase() === 'get' && !/^(?:login\b|interface\/version\/)|modPassword/i.test(url)
 }
 
-const keptAnswers = () => import('@/common/keptAnswers')
+const answerCache = () => import('@/common/answerCache')
 
 /**
  * A read answered by nothing within this long shows its kept answer (marked "离线") instead of a screen that waits
@@ -96,7 +96,7 @@ const timer = (ms: number) => new Promise<'slow'>((resolve) => setTimeout(() => 
 
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const method = options.method.toUpperCase() as 'GET' | 'POST' | 'PUT'
-  const kept = !options.fresh && isKeptRead(method, options.url)
+  const kept = !options.fresh && isCachedRead(method, options.url)
   if (!kept) return (await send<T>(options, method)).envelope
   // The page that asked, taken now: the answer may arrive after another page came to the front.
   const pageId = targetPage()?.id
@@ -116,7 +116,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   )
   const first = await Promise.race([live, timer(SLOW_READ_MS)])
   if (first === 'slow') {
-    const copy = await keptCopy<T>(options.url)
+    const copy = await cachedCopy<T>(options.url)
     // Nothing kept to show meanwhile: the page waits for the answer as it would anyway.
     if (!copy) return settle(await live, options.url, pageId, null, session)
     if (pageId !== undefined) reportNoAnswer(pageId, options.url, copy.time)
@@ -126,9 +126,9 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   return settle(first, options.url, pageId, undefined, session)
 }
 
-function keptCopy<T>(url: string) {
-  return keptAnswers().then(
-    (m) => m.keptAnswer<T>(url),
+function cachedCopy<T>(url: string) {
+  return answerCache().then(
+    (m) => m.cachedAnswer<T>(url),
     () => null,
   )
 }
@@ -141,11 +141,11 @@ async function settle<T>(
   outcome: Outcome<T>,
   url: string,
   pageId: number | undefined,
-  copy: Awaited<ReturnType<typeof keptCopy<T>>> | undefined,
+  copy: Awaited<ReturnType<typeof cachedCopy<T>>> | undefined,
   session: string,
 ): Promise<Envelope<T>> {
   if (noCoverage(outcome)) {
-    const found = copy === undefined ? await keptCopy<T>(url) : copy
+    const found = copy === undefined ? await cachedCopy<T>(url) : copy
     if (pageId !== undefined) reportNoAnswer(pageId, url, found?.time ?? null)
     if (found) return found.envelope
     if ('error' in outcome) throw outcome.error
@@ -153,7 +153,7 @@ async function settle<T>(
   }
   const { envelope } = (outcome as { sent: Sent<T> }).sent
   if (pageId !== undefined) reportAnswer(pageId, url)
-  if (envelope.code === 0 && authorization() === session) void keptAnswers().then((m) => m.keepAnswer(url, envelope), () => undefined)
+  if (envelope.code === 0 && authorization() === session) void answerCache().then((m) => m.cacheAnswer(url, envelope), () => undefined)
   return envelope
 }
 
@@ -162,7 +162,7 @@ function lateAnswer<T>(outcome: Outcome<T>, url: string, pageId: number | undefi
   if (noCoverage(outcome) || authorization() !== session) return
   const { envelope } = (outcome as { sent: Sent<T> }).sent
   if (envelope.code !== 0) return
-  void keptAnswers().then((m) => m.keepAnswer(url, envelope), () => undefined)
+  void answerCache().then((m) => m.cacheAnswer(url, envelope), () => undefined)
   if (pageId === undefined) return
   lateAnswers.set(lateKey(session, url), { envelope, at: Date.now() })
   void import('@/common/offlineSession').then((m) => m.reloadPage(pageId), () => undefined)

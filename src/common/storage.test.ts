@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { flushStorage, uniAppStorage } from './storage'
 import { LOGIN_MSG, TOKEN, USER_INFO, WINDOW_HEIGHT } from './storageKeys'
 import { KeyValueStore, type StorageBackend } from '@/platform/storage'
+import { appDatabase } from '@/platform/storage/database'
 import { encryptedBackend, localStorageBackend } from '@/platform/storage/web'
 
 describe('uniAppStorage', () => {
@@ -32,7 +33,7 @@ describe('web storage across a restart', () => {
   function profile() {
     const idb = new IDBFactory()
     localStorage.clear()
-    return (): StorageBackend => ({ name: 'web', plain: localStorageBackend(localStorage), secure: encryptedBackend(idb) })
+    return (): StorageBackend => ({ name: 'web', plain: localStorageBackend(localStorage), secure: encryptedBackend(appDatabase(idb)) })
   }
 
   it('keeps credentials and ordinary keys, with the credentials never readable at rest', async () => {
@@ -75,23 +76,23 @@ describe('web storage across a restart', () => {
 
   it('treats credentials it cannot decrypt (a new key) as absent', async () => {
     const idb = new IDBFactory()
-    const first = new KeyValueStore({ name: 'web', plain: localStorageBackend(localStorage), secure: encryptedBackend(idb) })
+    const first = new KeyValueStore({ name: 'web', plain: localStorageBackend(localStorage), secure: encryptedBackend(appDatabase(idb)) })
     await first.load()
     first.set(TOKEN, 'tok')
     await first.flush()
     // Replace the stored key as if the browser had lost it.
     const db = await new Promise<IDBDatabase>((resolve) => {
-      const r = idb.open('qsyj-secure', 1)
+      const r = idb.open('qsyj', 1)
       r.onsuccess = () => resolve(r.result)
     })
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     await new Promise((resolve) => {
-      const r = db.transaction('keys', 'readwrite').objectStore('keys').put(fresh, 'credentials')
+      const r = db.transaction('cryptoKeys', 'readwrite').objectStore('cryptoKeys').put(fresh, 'credentials')
       r.onsuccess = resolve
     })
     db.close()
 
-    const second = new KeyValueStore({ name: 'web', plain: localStorageBackend(localStorage), secure: encryptedBackend(idb) })
+    const second = new KeyValueStore({ name: 'web', plain: localStorageBackend(localStorage), secure: encryptedBackend(appDatabase(idb)) })
     await second.load()
     expect(second.get(TOKEN)).toBeUndefined()
   })

@@ -9,7 +9,7 @@ import { hidePopup, showPopup, showToast } from '@/platform/feedback'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { OFFLINE_TEXT, UNFINISHED_TEXT, refusalText } from '@/common/refusal'
 import { log } from '@/common/log'
-import { FULL_TEXT, KEPT_AFTER_LOGIN_TEXT, KEPT_TEXT, outboxSession, type StepResult } from './outbox'
+import { OUTBOX_FULL_TEXT, OUTBOX_AFTER_LOGIN_TEXT, OUTBOX_TEXT, outboxSession, type StepResult } from './outbox'
 
 export const SUCCESS_BACK_MS = 600
 /** A step kept for later: its notice stays a little longer, to be read. */
@@ -72,12 +72,12 @@ export function useConfirmStep(goBack: () => void) {
     }
     if (outcome.kind === 'done' || outcome.kind === 'kept') {
       const kept = outcome.kind === 'kept'
-      showPopup({ type: 'success', message: kept ? (outboxSession.expired ? KEPT_AFTER_LOGIN_TEXT : KEPT_TEXT) : '操作成功', duration: kept ? KEPT_BACK_MS : SUCCESS_BACK_MS })
+      showPopup({ type: 'success', message: kept ? (outboxSession.expired ? OUTBOX_AFTER_LOGIN_TEXT : OUTBOX_TEXT) : '操作成功', duration: kept ? KEPT_BACK_MS : SUCCESS_BACK_MS })
       if (!left) timer = setTimeout(backBeforePage, kept ? KEPT_BACK_MS : SUCCESS_BACK_MS)
       return outcome.kind
     }
     busy.value = false
-    showToast({ title: outcome.kind === 'refused' ? refusalText(outcome.res) : outcome.kind === 'full' ? FULL_TEXT : OFFLINE_TEXT })
+    showToast({ title: outcome.kind === 'refused' ? refusalText(outcome.res) : outcome.kind === 'full' ? OUTBOX_FULL_TEXT : OFFLINE_TEXT })
     return false
   }
 

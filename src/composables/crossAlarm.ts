@@ -13,7 +13,7 @@ import { useHandlerChooser } from './useHandlerChooser'
 import type { ChosenHandler } from '@/domain/handlerChooser/markers'
 import { useConfirmStep } from './confirmStep'
 import { draftKey, useFormDraft } from './formDraft'
-import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm, type StepResult } from './outbox'
+import { ALREADY_IN_OUTBOX_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfAlarm, type StepResult } from './outbox'
 import { announceAlarmChange } from '@/common/recordChanges'
 
 export const OWN_PATH = 'pages/fault/faultList/crossAlarm'
@@ -128,7 +128,7 @@ export function useCrossAlarm() {
     // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
     await loadOutbox()
     if (waitingStepOf(keyOfDraft())) {
-      showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
+      showToast({ title: ALREADY_IN_OUTBOX_TEXT, duration: 3000 })
       return false
     }
     const send = sendStep(r)
@@ -188,7 +188,7 @@ export function useCrossAlarm() {
   }
 
   /** Steps of this alarm waiting in the outbox (or refused there), for the form's notice. */
-  const keptSteps = computed(() => (record.value ? stepsOfAlarm(record.value.id) : []))
+  const outboxSteps = computed(() => (record.value ? stepsOfAlarm(record.value.id) : []))
 
-  return { keptSteps, draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
+  return { outboxSteps, draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
 }

@@ -18,7 +18,7 @@ import { useConfirmStep } from './confirmStep'
 import { COMPARISON_NAME, useFixComparison } from './fixComparison'
 import { withDispersionLine } from '@/domain/comparison/stringCurrents'
 import { draftKey, useFormDraft } from './formDraft'
-import { ALREADY_KEPT_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet, type StepResult } from './outbox'
+import { ALREADY_IN_OUTBOX_TEXT, sendStep as sendThroughOutbox, waitingStepOf, stepsOfSheet, type StepResult } from './outbox'
 import { announceSheetChange } from '@/common/recordChanges'
 import dayjs from 'dayjs'
 
@@ -204,7 +204,7 @@ export function useCrossSheet() {
     // Read afresh: the step may have been sent or cancelled in another tab meanwhile.
     await loadOutbox()
     if (waitingStepOf(keyOfDraft())) {
-      showToast({ title: ALREADY_KEPT_TEXT, duration: 3000 })
+      showToast({ title: ALREADY_IN_OUTBOX_TEXT, duration: 3000 })
       return false
     }
     const outcome = await run(() => sendStep(r).then((result) => (tellList(r, result), result)))
@@ -253,11 +253,11 @@ export function useCrossSheet() {
   }
 
   /** Steps of this work order waiting in the outbox (or refused there), for the form's notice. */
-  const keptSteps = computed(() => (record.value ? stepsOfSheet(record.value.id) : []))
+  const outboxSteps = computed(() => (record.value ? stepsOfSheet(record.value.id) : []))
 
   return {
     record,
-    keptSteps,
+    outboxSteps,
     status,
     stationId,
     /** The kept draft is being read: the texts take no typing until it is on the form. */

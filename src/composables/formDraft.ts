@@ -7,12 +7,13 @@
  * and until it is on the form a save keeps it together with whatever was typed meanwhile.
  */
 import { onUnmounted, readonly, ref, watch } from 'vue'
-import { deleteDraft, keepDraftNow, loadDraft, saveDraft, type Draft, type DraftContent } from '@/platform/drafts'
+import { deleteDraft, loadDraft, saveDraft, saveDraftNow, type Draft, type DraftContent } from '@/platform/drafts'
 import { onAppHide } from '@/platform/appState'
 import { compositionEnded } from '@/platform/composition'
 import { showToast } from '@/platform/feedback'
 import { onHide, onUnload } from '@/platform/lifecycle'
 import { t } from '@/locale'
+import { mergeDrafts } from '@/domain/drafts'
 import { readStoredUser } from '@/store/modules/user'
 
 /** The key of a draft for the signed-in user, or null when no one is signed in or the record has no id. */
@@ -23,21 +24,6 @@ export function draftKey(form: string, ...parts: string[]): string | null {
 }
 
 const isEmpty = (c: DraftContent): boolean => c.pictures.length === 0 && Object.values(c.texts).every((v) => v === '')
-
-/**
- * The kept draft with what the form holds now, nothing of either lost: a field filled on one side only takes that
- * value; a free-text field filled on both keeps the kept text, then the new one (joined as `joins` says); any other
- * field (a choice) takes the form's. The kept pictures come first.
- */
-export function mergeDrafts(kept: DraftContent, now: DraftContent, joins: Readonly<Record<string, string>> = {}): DraftContent {
-  const texts = { ...kept.texts }
-  for (const [name, value] of Object.entries(now.texts)) {
-    const old = texts[name]
-    if (value === '') continue
-    texts[name] = old === undefined || old === '' || old === value || !(name in joins) ? value : `${old}${joins[name]}${value}`
-  }
-  return { texts, pictures: [...kept.pictures, ...now.pictures] }
-}
 
 /**
  * A draft is also kept this long after the last change: a browser tab that is reloaded or closed ends before a
@@ -114,10 +100,10 @@ export function useFormDraft(opts: FormDraftOptions) {
     if (!read) return void keep()
     const content = opts.capture()
     if (unseen) {
-      if (!isEmpty(content)) void keepDraftNow(key, mergeDrafts(unseen, content, opts.joins))
+      if (!isEmpty(content)) void saveDraftNow(key, mergeDrafts(unseen, content, opts.joins))
       return
     }
-    void keepDraftNow(key, isEmpty(content) ? null : content)
+    void saveDraftNow(key, isEmpty(content) ? null : content)
   }
 
   /** After a success: the draft goes, and leaving the page keeps nothing. */

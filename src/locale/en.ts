@@ -86,7 +86,7 @@ export default {
   offline: {
     notice: 'Offline',
     updatedAt: 'Data from',
-    nothingKept: 'Nothing kept for this page',
+    nothingCached: 'Nothing kept for this page',
   },
   draft: {
     restored: 'Restored what you had not yet submitted',

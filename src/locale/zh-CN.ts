@@ -86,7 +86,7 @@ export default {
   offline: {
     notice: '离线',
     updatedAt: '数据更新于',
-    nothingKept: '此页暂无保存的数据',
+    nothingCached: '此页暂无保存的数据',
   },
   draft: {
     restored: '已恢复未提交的内容',

@@ -47,3 +47,12 @@ export function onAppHide(cb: () => void): () => void {
   if (getCurrentInstance()) onUnmounted(off)
   return off
 }
+
+/** Runs `cb` each time the app comes back to the screen (its browser tab or WebView shown again). */
+export function onAppShown(cb: () => void): () => void {
+  const shown = () => {
+    if (document.visibilityState === 'visible') cb()
+  }
+  document.addEventListener('visibilitychange', shown)
+  return () => document.removeEventListener('visibilitychange', shown)
+}

@@ -18,14 +18,14 @@ export interface OfflineMark {
 /** Pages that have had an answer of some read, fresh or kept. */
 const answered = new Set<number>()
 
-export function reportNoAnswer(pageId: number, read: string, keptTime: number | null): void {
+export function reportNoAnswer(pageId: number, read: string, cachedTime: number | null): void {
   let page = marks.get(pageId)
   if (!page) {
     page = new Map()
     marks.set(pageId, page)
   }
-  page.set(read, keptTime)
-  if (keptTime !== null) answered.add(pageId)
+  page.set(read, cachedTime)
+  if (cachedTime !== null) answered.add(pageId)
 }
 
 const answerListeners = new Set<() => void>()

@@ -13,6 +13,14 @@ for (const dir of readdirSync(vantEs)) {
   if (existsSync(`${vantEs}/${dir}/style/index.mjs`)) vi.doMock(`vant/es/${dir}/style/index`, () => ({}))
 }
 
+// The tests hand their own IndexedDB (fake-indexeddb) to the stores; the idb library tells its requests and
+// transactions by these classes, which the test DOM lacks. `indexedDB` itself stays absent: the app's own stores
+// stay in memory unless a test says otherwise.
+const fakeIdb = await import('fake-indexeddb')
+for (const name of ['IDBRequest', 'IDBOpenDBRequest', 'IDBTransaction', 'IDBDatabase', 'IDBObjectStore', 'IDBIndex', 'IDBCursor', 'IDBCursorWithValue', 'IDBKeyRange'] as const) {
+  if (!(name in globalThis)) Object.defineProperty(globalThis, name, { value: fakeIdb[name], configurable: true, writable: true })
+}
+
 const { memoryBackend, useStorageBackend } = await import('@/platform/storage')
 const { memoryDraftBackend, useDraftBackend } = await import('@/platform/drafts')
 const { memoryOutboxBackend, useOutboxBackend } = await import('@/platform/outbox')
@@ -23,7 +31,7 @@ const { installFeedbackSpy, resetFeedback } = await import('./feedbackSpy')
 const { installNavigationSpy, resetNavigationSpy } = await import('./navigationSpy')
 const { unmountHosts } = await import('./host')
 const { systemInfo } = await import('@/platform/system')
-const { KEPT_PICTURES, memoryKeptStore, useKeptPictureStore, useKeptStore } = await import('@/platform/keptStore')
+const { PICTURE_CACHE_BOUNDS, memoryAnswerCache, useAnswerCache, usePictureCache } = await import('@/platform/storage/answerCache')
 const { resetOfflineMarks } = await import('@/platform/offlineMarks')
 const systemDefaults = { ...systemInfo }
 
@@ -42,8 +50,8 @@ installNavigationSpy()
 
 beforeEach(() => {
   useStorageBackend(memoryBackend())
-  useKeptStore(memoryKeptStore())
-  useKeptPictureStore(memoryKeptStore(KEPT_PICTURES))
+  useAnswerCache(memoryAnswerCache())
+  usePictureCache(memoryAnswerCache(PICTURE_CACHE_BOUNDS))
   resetOfflineMarks()
   useDraftBackend(memoryDraftBackend())
   useOutboxBackend(memoryOutboxBackend())

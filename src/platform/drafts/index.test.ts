@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Blob as NodeBlob } from 'node:buffer'
 import { IDBFactory } from 'fake-indexeddb'
-import { MAX_DRAFT_BYTES, MAX_DRAFTS, clearDrafts, deleteDraft, keepDraftNow, loadDraft, memoryDraftBackend, saveDraft, useDraftBackend, type DraftBackend } from '.'
-import { indexedDbDraftBackend } from './web'
+import { MAX_DRAFT_BYTES, MAX_DRAFTS, clearDrafts, deleteDraft, indexedDbDraftBackend, loadDraft, memoryDraftBackend, saveDraft, saveDraftNow, useDraftBackend, type DraftBackend } from '.'
 
 const picture = (name: string, bytes: number) => ({ name, type: 'image/png', blob: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) })
 const texts = { reason: '原因', workerNo: 101 }
@@ -101,9 +100,9 @@ describe('drafts', () => {
 
     // Through the drafts layer, before the store has opened: the ordinary save keeps it all the same.
     useDraftBackend(indexedDbDraftBackend(new IDBFactory()))
-    await keepDraftNow('k', { texts, pictures: [] })
+    await saveDraftNow('k', { texts, pictures: [] })
     expect((await loadDraft('k'))?.texts).toEqual(texts)
-    await keepDraftNow('k', null)
+    await saveDraftNow('k', null)
     expect(await loadDraft('k')).toBeNull()
   })
 })

@@ -5,11 +5,19 @@
  */
 import { log } from '../log'
 import { isNative } from '../system'
+import { appDatabase, sharedDatabase } from '../storage/database'
+import { JobQueue } from '../storage/jobQueue'
+import { isFlatTexts, isStoredPicture, picturesBytes, storedPicture } from '../storage/pictures'
+import { databaseRecords, memoryRecords } from '../storage/records'
 import type { Draft, DraftBackend, DraftContent, DraftPicture } from './types'
-import { memoryDraftBackend } from './memory'
 
 export type { Draft, DraftBackend, DraftContent, DraftPicture } from './types'
-export { memoryDraftBackend } from './memory'
+
+/** Drafts in a map; `shared` lets a test reopen the store over the same entries (or plant a damaged one). */
+export const memoryDraftBackend = (shared?: Map<string, unknown>): DraftBackend => memoryRecords<Draft>((d) => d.key, shared)
+
+/** Drafts in the app's database over `factory` (tests hand in their own). */
+export const indexedDbDraftBackend = (factory: IDBFactory): DraftBackend => databaseRecords<Draft>(appDatabase(factory), 'drafts')
 
 export const MAX_DRAFTS = 20
 export const MAX_DRAFT_BYTES = 60 * 1024 * 1024
@@ -17,50 +25,35 @@ export const MAX_DRAFT_BYTES = 60 * 1024 * 1024
 let backend: Promise<DraftBackend> | null = null
 /** The backend once chosen, for the writes that cannot wait. */
 let chosenBackend: DraftBackend | null = null
-let queue: Promise<unknown> = Promise.resolve()
+const queue = new JobQueue('drafts')
 
 /** Makes drafts use this backend (tests; a fresh memory backend per test). */
 export function useDraftBackend(chosen: DraftBackend): void {
   backend = Promise.resolve(chosen)
   chosenBackend = chosen
-  queue = Promise.resolve()
+  queue.reset()
 }
 
 function active(): Promise<DraftBackend> {
   backend ??= (async () => {
+    const db = sharedDatabase()
     // Without IndexedDB the drafts last while the app runs.
-    const found = isNative() ? (await import('./native')).nativeDraftBackend() : (await import('./web')).webDraftBackend()
-    return (chosenBackend = found ?? memoryDraftBackend())
+    return (chosenBackend = db ? databaseRecords<Draft>(db, 'drafts', isNative() ? 'native' : 'web') : memoryDraftBackend())
   })()
   return backend
 }
 
-/** Runs store jobs one after the other, so a read always sees the writes asked for before it. */
-function serial<T>(what: string, job: (b: DraftBackend) => Promise<T>, fallback: T): Promise<T> {
-  const next = queue.then(async () => job(await active())).catch((e: unknown) => {
-    log.warn(`drafts: ${what} failed`, e)
-    return fallback
-  })
-  queue = next
-  return next
-}
-
-function isPicture(p: unknown): p is DraftPicture {
-  if (typeof p !== 'object' || p === null) return false
-  const { name, type, blob } = p as Record<string, unknown>
-  return typeof name === 'string' && typeof type === 'string' && typeof Blob !== 'undefined' && blob instanceof Blob
-}
+/** Store jobs one after the other, so a read always sees the writes asked for before it. */
+const serial = <T>(what: string, job: (b: DraftBackend) => Promise<T>, fallback: T): Promise<T> => queue.run(what, async () => job(await active()), fallback)
 
 function isDraft(value: unknown, key?: string): value is Draft {
   if (typeof value !== 'object' || value === null) return false
   const d = value as Record<string, unknown>
   if (typeof d.key !== 'string' || (key !== undefined && d.key !== key) || typeof d.savedAt !== 'number') return false
-  if (typeof d.texts !== 'object' || d.texts === null || Array.isArray(d.texts)) return false
-  const textsOk = Object.values(d.texts).every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
-  return textsOk && Array.isArray(d.pictures) && d.pictures.every(isPicture)
+  return isFlatTexts(d.texts) && Array.isArray(d.pictures) && d.pictures.every(isStoredPicture)
 }
 
-const bytesOf = (d: Draft): number => d.pictures.reduce((n, p) => n + p.blob.size, 0)
+const bytesOf = (d: Draft): number => picturesBytes(d.pictures)
 
 /** The draft kept under `key`, or null (none, or one that is damaged, which is then dropped). */
 export function loadDraft(key: string): Promise<Draft | null> {
@@ -84,7 +77,7 @@ function bounded(key: string, content: DraftContent, now: number): Draft {
   for (const p of content.pictures) {
     if (bytes + p.blob.size > MAX_DRAFT_BYTES) break
     bytes += p.blob.size
-    pictures.push({ name: p.name, type: p.type, blob: p.blob })
+    pictures.push(storedPicture(p))
   }
   return { key, savedAt: now, texts: { ...content.texts }, pictures }
 }
@@ -131,7 +124,7 @@ export function saveDraft(key: string, content: DraftContent, now = Date.now()):
  * that is going away (a reload, a closed tab): no later step of a promise chain may run then. The bound on the
  * number of drafts is left to the next ordinary save. Falls back to the ordinary save while the store is not open.
  */
-export function keepDraftNow(key: string, content: DraftContent | null, now = Date.now()): Promise<void> {
+export function saveDraftNow(key: string, content: DraftContent | null, now = Date.now()): Promise<void> {
   const b = chosenBackend
   let write: Promise<void> | null = null
   try {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Blob as NodeBlob } from 'node:buffer'
 import { IDBFactory } from 'fake-indexeddb'
-import { MAX_OUTBOX_BYTES, MAX_OUTBOX_STEPS, addStep, clearOutbox, loadOutbox, memoryOutboxBackend, outboxItems, removeStep, setStepState, useOutboxBackend, type NewStep } from '.'
-import { indexedDbOutboxBackend } from './web'
+import { MAX_OUTBOX_BYTES, MAX_OUTBOX_STEPS, addStep, clearOutbox, indexedDbOutboxBackend, loadOutbox, memoryOutboxBackend, outboxItems, removeStep, setStepState, useOutboxBackend, type NewStep } from '.'
 
 const step = (label: string, bytes = 0): NewStep => ({
   owner: '5',
@@ -54,7 +53,7 @@ describe('outbox store', () => {
 
   it('settles every call when the store fails: nothing is taken, nothing thrown', async () => {
     const gone = () => Promise.reject(new Error('gone'))
-    useOutboxBackend({ all: gone, put: gone, remove: gone, clear: gone })
+    useOutboxBackend({ name: 'broken', get: gone, all: gone, put: gone, remove: gone, clear: gone })
     expect(await addStep(step('a'))).toBe('failed')
     expect(await loadOutbox()).toEqual([])
     await expect(clearOutbox()).resolves.toBeUndefined()

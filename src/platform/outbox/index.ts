@@ -10,11 +10,19 @@
  */
 import { shallowRef } from 'vue'
 import { log } from '../log'
-import { memoryOutboxBackend } from './memory'
-import type { OutboxBackend, OutboxItem, OutboxPicture, OutboxState } from './types'
+import { appDatabase, sharedDatabase } from '../storage/database'
+import { JobQueue } from '../storage/jobQueue'
+import { isFlatTexts, isStoredPicture, picturesBytes } from '../storage/pictures'
+import { databaseRecords, memoryRecords } from '../storage/records'
+import type { OutboxBackend, OutboxItem, OutboxState } from './types'
 
 export type { OutboxBackend, OutboxItem, OutboxKind, OutboxPicture, OutboxState } from './types'
-export { memoryOutboxBackend } from './memory'
+
+/** Steps in a map; `shared` lets a test reopen the store over the same entries (a relaunch). */
+export const memoryOutboxBackend = (shared?: Map<string, unknown>): OutboxBackend => memoryRecords<OutboxItem>((i) => i.id, shared)
+
+/** Steps in the app's database over `factory` (tests hand in their own). */
+export const indexedDbOutboxBackend = (factory: IDBFactory): OutboxBackend => databaseRecords<OutboxItem>(appDatabase(factory), 'outbox')
 
 export const MAX_OUTBOX_STEPS = 50
 export const MAX_OUTBOX_BYTES = 150 * 1024 * 1024
@@ -23,45 +31,28 @@ export const MAX_OUTBOX_BYTES = 150 * 1024 * 1024
 export const outboxItems = shallowRef<readonly OutboxItem[]>([])
 
 let backend: Promise<OutboxBackend> | null = null
-let queue: Promise<unknown> = Promise.resolve()
+const queue = new JobQueue('outbox')
 
 /** Makes the outbox use this backend (tests; a fresh memory backend per test, the same one for a "relaunch"). */
 export function useOutboxBackend(chosen: OutboxBackend): void {
   backend = Promise.resolve(chosen)
-  queue = Promise.resolve()
+  queue.reset()
   outboxItems.value = []
 }
 
 function active(): Promise<OutboxBackend> {
   backend ??= (async () => {
-    if (typeof indexedDB === 'undefined') return memoryOutboxBackend()
-    return (await import('./web')).indexedDbOutboxBackend()
+    const db = sharedDatabase()
+    return db ? databaseRecords<OutboxItem>(db, 'outbox') : memoryOutboxBackend()
   })()
   return backend
 }
 
 /** Store jobs one after the other, so a read always sees the writes asked for before it. */
-function serial<T>(what: string, job: (b: OutboxBackend) => Promise<T>, fallback: T): Promise<T> {
-  const next = queue.then(async () => job(await active())).catch((e: unknown) => {
-    log.warn(`outbox: ${what} failed`, e)
-    return fallback
-  })
-  queue = next
-  return next
-}
+const serial = <T>(what: string, job: (b: OutboxBackend) => Promise<T>, fallback: T): Promise<T> => queue.run(what, async () => job(await active()), fallback)
 
 const STATES: readonly string[] = ['waiting', 'sending', 'unknown', 'refused']
 const KINDS: readonly string[] = ['handler', 'submit', 'archive', 'dispatch', 'alarmDispatch', 'alarmHandle']
-
-function isFlat(v: unknown): v is Record<string, string | number> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))
-}
-
-function isPicture(p: unknown): p is OutboxPicture {
-  if (typeof p !== 'object' || p === null) return false
-  const { name, type, blob } = p as Record<string, unknown>
-  return typeof name === 'string' && typeof type === 'string' && typeof Blob !== 'undefined' && blob instanceof Blob
-}
 
 export function isOutboxItem(v: unknown): v is OutboxItem {
   if (typeof v !== 'object' || v === null) return false
@@ -77,15 +68,15 @@ export function isOutboxItem(v: unknown): v is OutboxItem {
     STATES.includes(i.state) &&
     typeof i.createdAt === 'number' &&
     (i.draftKey === null || typeof i.draftKey === 'string') &&
-    isFlat(i.target) &&
-    isFlat(i.body) &&
-    isFlat(i.texts) &&
+    isFlatTexts(i.target) &&
+    isFlatTexts(i.body) &&
+    isFlatTexts(i.texts) &&
     Array.isArray(i.pictures) &&
-    i.pictures.every(isPicture)
+    i.pictures.every(isStoredPicture)
   )
 }
 
-const bytesOf = (items: readonly OutboxItem[]) => items.reduce((n, i) => n + i.pictures.reduce((m, p) => m + p.blob.size, 0), 0)
+const bytesOf = (items: readonly OutboxItem[]) => items.reduce((n, i) => n + picturesBytes(i.pictures), 0)
 
 /**
  * Reads the kept steps again (another tab or an earlier run may have changed them). A damaged entry is no step
@@ -125,7 +116,7 @@ export function addStep(step: NewStep, now = Date.now(), at?: number): Promise<O
     'write',
     async (b) => {
       const kept = (await b.all()).filter(isOutboxItem)
-      const size = step.pictures.reduce((n, p) => n + p.blob.size, 0)
+      const size = picturesBytes(step.pictures)
       if (kept.length >= MAX_OUTBOX_STEPS || bytesOf(kept) + size > MAX_OUTBOX_BYTES) return 'full'
       const seq = at ?? Math.max(now, ...kept.map((i) => i.seq + 1))
       const item: OutboxItem = { ...step, id: `${now.toString(36)}-${(++counter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`, seq, state: 'waiting', createdAt: now }

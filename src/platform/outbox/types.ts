@@ -1,9 +1,8 @@
+import type { RecordStore } from '../storage/records'
+import type { StoredPicture } from '../storage/pictures'
+
 /** A picture kept with a step: the file as it will be sent. */
-export interface OutboxPicture {
-  name: string
-  type: string
-  blob: Blob
-}
+export type OutboxPicture = StoredPicture
 
 /**
  * Where a step stands. `waiting`: never sent. `sending`: handed to the network, outcome not yet known (an app killed
@@ -39,10 +38,5 @@ export interface OutboxItem {
   message?: string
 }
 
-/** A persistent store of kept steps by id; `all` hands back what is stored as it is, a damaged entry included. */
-export interface OutboxBackend {
-  all(): Promise<unknown[]>
-  put(item: OutboxItem): Promise<void>
-  remove(id: string): Promise<void>
-  clear(): Promise<void>
-}
+/** Where the outbox's steps are kept, by id. */
+export type OutboxBackend = RecordStore<OutboxItem>

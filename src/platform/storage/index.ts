@@ -1,5 +1,6 @@
 import { log } from '../log'
 import { isNative } from '../system'
+import { JobQueue } from './jobQueue'
 import type { StorageBackend } from './types'
 import { memoryBackend } from './memory'
 
@@ -26,7 +27,7 @@ export function isProtectedKey(key: string): boolean {
  */
 export class KeyValueStore {
   private values = new Map<string, string>()
-  private pending: Promise<void> = Promise.resolve()
+  private writes = new JobQueue('storage')
 
   constructor(private backend: StorageBackend) {}
 
@@ -67,7 +68,7 @@ export class KeyValueStore {
 
   /** Resolves once every write made so far has reached the backend. */
   flush(): Promise<void> {
-    return this.pending
+    return this.writes.settled()
   }
 
   private target(key: string) {
@@ -75,7 +76,7 @@ export class KeyValueStore {
   }
 
   private enqueue(job: () => Promise<void>): void {
-    this.pending = this.pending.then(job).catch((e: unknown) => log.warn('storage: write failed', e))
+    void this.writes.run('write', job, undefined)
   }
 }
 

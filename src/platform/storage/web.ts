@@ -1,10 +1,8 @@
 import type { KeyValueBackend, StorageBackend } from './types'
 import { memoryKeyValue } from './memory'
+import { sharedDatabase, type AppDatabase, type AppDb } from './database'
 
 const PREFIX = 'qsyj:'
-const DB_NAME = 'qsyj-secure'
-const KEY_STORE = 'keys'
-const VALUE_STORE = 'values'
 const KEY_ID = 'credentials'
 
 /** Ordinary keys in localStorage under the app's prefix. */
@@ -27,60 +25,46 @@ export function localStorageBackend(storage: Storage = window.localStorage): Key
   }
 }
 
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DB_NAME, 1)
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEY_STORE)
-    req.result.createObjectStore(VALUE_STORE)
-  }
-  return promised(req)
-}
-
 interface Sealed {
   iv: Uint8Array
   data: ArrayBuffer
 }
 
 /**
- * Credentials encrypted at rest: AES-GCM under a non-extractable key that lives in IndexedDB, so the key
+ * Credentials encrypted at rest: AES-GCM under a non-extractable key that lives in the app's database, so the key
  * material never appears in script-readable form and the stored values are useless when copied elsewhere.
  * The key name is bound into each value as additional data, so values cannot be swapped between keys.
  */
-export function encryptedBackend(factory: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): KeyValueBackend {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null
+export function encryptedBackend(database: AppDatabase, subtle: SubtleCrypto = crypto.subtle): KeyValueBackend {
+  let ready: Promise<{ db: AppDb; key: CryptoKey }> | null = null
   const encoder = new TextEncoder()
 
   function open() {
     ready ??= (async () => {
-      const db = await openDb(factory)
-      const tx = db.transaction(KEY_STORE, 'readonly')
-      let key = (await promised(tx.objectStore(KEY_STORE).get(KEY_ID))) as CryptoKey | undefined
+      // The values need the key they were sealed with: both come in from an earlier version before either is read.
+      await database.open('cryptoKeys')
+      const db = await database.open('credentials')
+      let key = (await db.get('cryptoKeys', KEY_ID)) as CryptoKey | undefined
       if (!key) {
         key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        await promised(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID))
+        await db.put('cryptoKeys', key, KEY_ID)
       }
       return { db, key }
     })()
+    ready.catch(() => (ready = null))
     return ready
   }
 
   return {
     async readAll() {
       const { db, key } = await open()
-      const store = db.transaction(VALUE_STORE, 'readonly').objectStore(VALUE_STORE)
-      const [names, sealed] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())])
+      const tx = db.transaction('credentials', 'readonly')
+      const [names, sealed] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
       const out: Record<string, string> = {}
       for (let i = 0; i < names.length; i++) {
         const name = String(names[i])
-        const { iv, data } = sealed[i] as Sealed
         try {
+          const { iv, data } = sealed[i] as Sealed
           const plain = await subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) }, key, data)
           out[name] = new TextDecoder().decode(plain)
         } catch {
@@ -94,21 +78,22 @@ export function encryptedBackend(factory: IDBFactory = indexedDB, subtle: Subtle
       const iv = crypto.getRandomValues(new Uint8Array(12))
       const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value))
       const sealed: Sealed = { iv, data }
-      await promised(db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put(sealed, name))
+      await db.put('credentials', sealed, name)
     },
     async remove(name) {
       const { db } = await open()
-      await promised(db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(name))
+      await db.delete('credentials', name)
     },
   }
 }
 
 export function webBackend(): StorageBackend {
-  const secureAvailable = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle
+  const db = sharedDatabase()
+  const secureAvailable = db !== null && typeof crypto !== 'undefined' && !!crypto.subtle
   return {
     name: 'web',
     plain: localStorageBackend(),
     // Without IndexedDB or WebCrypto the credentials last for this visit only: they never go to disk in the clear.
-    secure: secureAvailable ? encryptedBackend() : memoryKeyValue(),
+    secure: secureAvailable ? encryptedBackend(db) : memoryKeyValue(),
   }
 }

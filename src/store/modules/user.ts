@@ -78,7 +78,7 @@ export const mutations = {
     const leaving = (s.user ?? readStoredUser())?.userId
     s.user = null
     void import('@/common/offlineSession').then((m) => m.endOfflineSession())
-    void import('@/common/keptAnswers').then((m) => m.clearKeptAnswers())
+    void import('@/common/answerCache').then((m) => m.clearAnswerCache())
     uniAppStorage.removeStorage(USER_INFO)
     uniAppStorage.removeStorage(THEME)
     uniAppStorage.removeStorage(TOKEN)

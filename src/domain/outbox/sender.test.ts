@@ -6,7 +6,8 @@ import { loadDraft } from '@/platform/drafts'
 import { addStep, loadOutbox, memoryOutboxBackend, outboxItems, useOutboxBackend, type OutboxItem } from '@/platform/outbox'
 import { feedback } from '@/test/feedbackSpy'
 import { ok, refused, useMockServer } from '@/test/mockServer'
-import { cancelStep, flushOutbox, keptStepText, outboxSession, sendStep, type StepRequest } from './outbox'
+import { cancelStep, flushOutbox, sendStep, type StepRequest } from './sender'
+import { outboxSession, outboxStepText } from './steps'
 
 /** The server's work orders: a state machine like the real one (2 from 1, 3 from 2, 4 from 2 or 3). */
 interface Sheet {
@@ -157,11 +158,11 @@ describe('outbox', () => {
     readsDown = true
     await sendStep(step('32', 'submit'))
     const item = outboxItems.value[0]
-    expect(keptStepText(item)).toBe('「处理提交」待发送')
+    expect(outboxStepText(item)).toBe('「处理提交」待发送')
     let seen = ''
     server.use(
       http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', () => {
-        seen = keptStepText(outboxItems.value[0])
+        seen = outboxStepText(outboxItems.value[0])
         return undefined
       }),
     )
@@ -207,7 +208,7 @@ describe('outbox', () => {
     expect(feedback.modals[0].content).toBe(
       ['GD32「处理提交」未被接受：工单当前状态不能执行此操作。', 'GD33「处理提交」未被接受：工单当前状态不能执行此操作。', '填写的内容已放回各自的表单，可在「待发送」中查看。', '同一工单或告警之后的 1 个步骤暂停发送，请在「待发送」中决定。'].join('\n'),
     )
-    expect(keptStepText(outboxItems.value[1])).toBe('「确认归档」暂停发送：「处理提交」未被接受')
+    expect(outboxStepText(outboxItems.value[1])).toBe('「确认归档」暂停发送：「处理提交」未被接受')
     await flushOutbox()
     expect(steps).toHaveLength(3)
 

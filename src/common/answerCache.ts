@@ -1,24 +1,24 @@
 /**
- * Kept answers: the last code-0 answer of each read, by its address and its user, handed back by the server
+ * The answer cache: the last code-0 answer of each read, by its address and its user, handed back by the server
  * channel when a read gets no answer (no network, time-out). Out of the first download: the app loads it once it
  * moves on from its first screen (src/afterStart.ts), before the pages' answers arrive.
  *
- * Which reads are kept is the channel's choice (`isKeptRead` in request.ts). Logout clears them all.
+ * Which reads are cached is the channel's choice (`isCachedRead` in request.ts). Logout clears them all.
  */
-import { keptPictureStore, keptStore } from '@/platform/keptStore'
+import { answerCache, pictureCache } from '@/platform/storage/answerCache'
 import { log } from '@/platform/log'
 import type { Envelope } from '@contract/wire'
 import { uniAppStorage } from './storage'
 import { USER_INFO } from './storageKeys'
 
-export interface KeptAnswer<T = unknown> {
+export interface CachedAnswer<T = unknown> {
   envelope: Envelope<T>
   /** when the answer arrived, ms since the epoch */
   time: number
 }
 
-/** The user the kept answers belong to: the stored user's id (else login name); none before a login. */
-export function keptOwner(): string | null {
+/** The user the cached answers belong to: the stored user's id (else login name); none before a login. */
+export function cacheOwner(): string | null {
   const text = uniAppStorage.getStorage(USER_INFO)
   if (text === 'null') return null
   try {
@@ -39,7 +39,7 @@ function parsed(text: string): unknown {
   }
 }
 
-export const keyOf = (owner: string, url: string) => `${owner} ${url}`
+export const cacheKey = (owner: string, url: string) => `${owner} ${url}`
 
 /** Runs `task` once the browser has a moment (at the latest after a second), else on the next turn. */
 function whenIdle(task: () => void): void {
@@ -52,14 +52,14 @@ function whenIdle(task: () => void): void {
  * not while it paints: a page's answers arrive together, and copying each (a day of points is large) into
  * IndexedDB would hold up the paint of the figures it just received.
  */
-export function keepAnswer(url: string, envelope: Envelope<unknown>, time = Date.now()): Promise<void> {
-  const owner = keptOwner()
+export function cacheAnswer(url: string, envelope: Envelope<unknown>, time = Date.now()): Promise<void> {
+  const owner = cacheOwner()
   if (!owner || envelope.code !== 0) return Promise.resolve()
   const written = new Promise<void>((resolve) =>
     whenIdle(() => {
-      keptStore()
-        .put({ key: keyOf(owner, url), owner, time, text: JSON.stringify(envelope) })
-        .catch((e: unknown) => log.warn('kept answers: write failed', e))
+      answerCache()
+        .put({ key: cacheKey(owner, url), owner, time, text: JSON.stringify(envelope) })
+        .catch((e: unknown) => log.warn('answer cache: write failed', e))
         .finally(resolve)
     }),
   )
@@ -70,34 +70,34 @@ export function keepAnswer(url: string, envelope: Envelope<unknown>, time = Date
 
 const pending = new Set<Promise<void>>()
 
-/** Resolves once every answer handed to `keepAnswer` so far is written (or its write has failed). */
-export async function keptWritten(): Promise<void> {
+/** Resolves once every answer handed to `cacheAnswer` so far is written (or its write has failed). */
+export async function answersCached(): Promise<void> {
   await Promise.all([...pending])
 }
 
-/** The kept answer of this read for the current user, or null (none, another user's, or damaged). */
-export async function keptAnswer<T = unknown>(url: string): Promise<KeptAnswer<T> | null> {
-  const owner = keptOwner()
+/** The cached answer of this read for the current user, or null (none, another user's, or damaged). */
+export async function cachedAnswer<T = unknown>(url: string): Promise<CachedAnswer<T> | null> {
+  const owner = cacheOwner()
   if (!owner) return null
   try {
-    const record = await keptStore().get(keyOf(owner, url))
+    const record = await answerCache().get(cacheKey(owner, url))
     if (!record || record.owner !== owner) return null
     const envelope = parsed(record.text) as Envelope<T> | null
     if (!envelope || typeof envelope !== 'object' || envelope.code !== 0) return null
     return { envelope: { ...envelope, msg: typeof envelope.msg === 'string' ? envelope.msg : '' }, time: record.time }
   } catch (e) {
-    log.warn('kept answers: read failed', e)
+    log.warn('answer cache: read failed', e)
     return null
   }
 }
 
-export async function clearKeptAnswers(): Promise<void> {
+export async function clearAnswerCache(): Promise<void> {
   // A write still waiting for an idle moment lands first, so nothing of the user who left stays behind.
-  await keptWritten()
+  await answersCached()
   try {
-    await keptStore().clear()
-    await keptPictureStore().clear()
+    await answerCache().clear()
+    await pictureCache().clear()
   } catch (e) {
-    log.warn('kept answers: clear failed', e)
+    log.warn('answer cache: clear failed', e)
   }
 }

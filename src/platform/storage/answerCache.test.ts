@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { indexedKeptStore, memoryKeptStore, type KeptStore } from './keptStore'
+import { databaseAnswerCache, memoryAnswerCache, type AnswerCache, type CacheBounds } from './answerCache'
+import { appDatabase } from './database'
 
 const record = (key: string, time: number, size = 10) => ({ key, owner: '7', time, text: 'x'.repeat(size) })
 
@@ -8,12 +9,15 @@ const record = (key: string, time: number, size = 10) => ({ key, owner: '7', tim
 let clock = 100
 const now = () => clock
 
-const backends: [string, (maxTotal: number, maxOne: number, maxAge?: number) => KeptStore][] = [
-  ['memory', (maxTotal, maxOne, maxAge) => memoryKeptStore({ maxTotal, maxOne, maxAge, now })],
-  ['IndexedDB', (maxTotal, maxOne, maxAge) => indexedKeptStore(new IDBFactory(), { maxTotal, maxOne, maxAge, now })],
+/** The cache over the app's database in `idb`, opened afresh as a restart would. */
+const indexedAnswerCache = (idb: IDBFactory, bounds: CacheBounds) => databaseAnswerCache(appDatabase(idb), bounds)
+
+const backends: [string, (maxTotal: number, maxOne: number, maxAge?: number) => AnswerCache][] = [
+  ['memory', (maxTotal, maxOne, maxAge) => memoryAnswerCache({ maxTotal, maxOne, maxAge, now })],
+  ['IndexedDB', (maxTotal, maxOne, maxAge) => indexedAnswerCache(new IDBFactory(), { maxTotal, maxOne, maxAge, now })],
 ]
 
-describe.each(backends)('kept records in %s', (_name, make) => {
+describe.each(backends)('cached answers in %s', (_name, make) => {
   it('drops the oldest records once the total passes the bound, and never keeps one too large', async () => {
     const store = make(30, 20)
     await store.put(record('a', 1))
@@ -54,15 +58,15 @@ describe.each(backends)('kept records in %s', (_name, make) => {
   })
 })
 
-describe('kept records in IndexedDB', () => {
+describe('cached answers in IndexedDB', () => {
   it('survive a restart with their bound, and a damaged record counts as absent', async () => {
     const idb = new IDBFactory()
-    const first = indexedKeptStore(idb, { maxTotal: 30, maxOne: 30, now })
+    const first = indexedAnswerCache(idb, { maxTotal: 30, maxOne: 30, now })
     await first.put(record('a', 1))
     await first.put(record('b', 2))
     // a record changed behind the app's back (another version, a broken write)
     const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = idb.open('qsyj-kept', 1)
+      const req = idb.open('qsyj', 1)
       req.onsuccess = () => resolve(req.result)
     })
     await new Promise((resolve) => {
@@ -72,7 +76,7 @@ describe('kept records in IndexedDB', () => {
     })
     db.close()
 
-    const again = indexedKeptStore(idb, { maxTotal: 30, maxOne: 30, now })
+    const again = indexedAnswerCache(idb, { maxTotal: 30, maxOne: 30, now })
     expect(await again.get('b')).toBeUndefined()
     expect((await again.get('a'))?.text).toBe('x'.repeat(10))
     // the restarted store counts what is on disk: 10 + 25 > 30 drops "a"
@@ -82,13 +86,13 @@ describe('kept records in IndexedDB', () => {
 
   it('drops at start what passed its age while the app was closed', async () => {
     const idb = new IDBFactory()
-    await indexedKeptStore(idb, { maxAge: 50, now }).put(record('a', 60))
+    await indexedAnswerCache(idb, { maxAge: 50, now }).put(record('a', 60))
     clock = 200
-    const later = indexedKeptStore(idb, { maxAge: 50, now })
+    const later = indexedAnswerCache(idb, { maxAge: 50, now })
     await later.put(record('b', 190))
     clock = 100
     // Read from a store that serves any age: "a" is gone from disk, not merely hidden.
-    const ageless = indexedKeptStore(idb, { maxAge: Infinity, now })
+    const ageless = indexedAnswerCache(idb, { maxAge: Infinity, now })
     expect(await ageless.get('a')).toBeUndefined()
     expect(await ageless.get('b')).toBeDefined()
   })

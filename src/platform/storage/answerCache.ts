@@ -1,5 +1,5 @@
 /**
- * Kept records: the last good answers of the server's reads, for reading without coverage. They live in IndexedDB
+ * The answer cache: the last good answers of the server's reads, for reading without coverage. They live in IndexedDB
  * apart from the key-value store (which is read whole into memory at start), so they never slow the first page,
  * and they are bounded in size: when the total passes the bound the oldest records go first. They are bounded in
  * age too: a record older than a week is never served again (figures that old mislead more than they help) and is
@@ -7,10 +7,9 @@
  *
  * These are user data but no secrets; the channel above never hands in credentials or the login answer.
  */
-const DB_NAME = 'qsyj-kept'
-const STORE = 'answers'
+import { sharedDatabase, type AppDatabase, type AppDb } from './database'
 
-export interface KeptRecord {
+export interface CachedRecord {
   key: string
   /** whose record it is (the user's id); a record is only served to its owner */
   owner: string
@@ -20,20 +19,20 @@ export interface KeptRecord {
   text: string
 }
 
-export interface KeptStore {
+export interface AnswerCache {
   /** The record of `key`, or undefined; a damaged record counts as absent and is dropped. */
-  get(key: string): Promise<KeptRecord | undefined>
-  put(record: KeptRecord): Promise<void>
+  get(key: string): Promise<CachedRecord | undefined>
+  put(record: CachedRecord): Promise<void>
   clear(): Promise<void>
 }
 
-/** Total size of the kept texts (characters), and the largest single one worth keeping. */
-export const KEPT_MAX_TOTAL = 4_000_000
-export const KEPT_MAX_ONE = 500_000
+/** Total size of the cached texts (characters), and the largest single one worth keeping. */
+export const CACHE_MAX_TOTAL = 4_000_000
+export const CACHE_MAX_ONE = 500_000
 /** Records older than this (ms) are dropped. */
-export const KEPT_MAX_AGE = 7 * 24 * 3600 * 1000
+export const CACHE_MAX_AGE = 7 * 24 * 3600 * 1000
 
-export interface KeptBounds {
+export interface CacheBounds {
   maxTotal?: number
   maxOne?: number
   maxAge?: number
@@ -41,16 +40,16 @@ export interface KeptBounds {
   now?: () => number
 }
 
-function bounds(b: KeptBounds) {
-  return { maxTotal: b.maxTotal ?? KEPT_MAX_TOTAL, maxOne: b.maxOne ?? KEPT_MAX_ONE, maxAge: b.maxAge ?? KEPT_MAX_AGE, now: b.now ?? Date.now }
+function bounds(b: CacheBounds) {
+  return { maxTotal: b.maxTotal ?? CACHE_MAX_TOTAL, maxOne: b.maxOne ?? CACHE_MAX_ONE, maxAge: b.maxAge ?? CACHE_MAX_AGE, now: b.now ?? Date.now }
 }
 
-function isRecord(value: unknown): value is KeptRecord {
-  const r = value as Partial<KeptRecord> | null
+function isRecord(value: unknown): value is CachedRecord {
+  const r = value as Partial<CachedRecord> | null
   return !!r && typeof r.key === 'string' && typeof r.owner === 'string' && typeof r.time === 'number' && Number.isFinite(r.time) && typeof r.text === 'string'
 }
 
-/** The bound's bookkeeping, shared by both backends: sizes and times of every record by key. */
+/** The bound's bookkeeping, shared by both kinds of cache: sizes and times of every record by key. */
 class SizeIndex {
   private entries = new Map<string, { time: number; size: number }>()
   private total = 0
@@ -93,7 +92,7 @@ class SizeIndex {
   }
 }
 
-export function memoryKeptStore(b: KeptBounds = {}): KeptStore {
+export function memoryAnswerCache(b: CacheBounds = {}): AnswerCache {
   const { maxTotal, maxOne, maxAge, now } = bounds(b)
   const records = new Map<string, unknown>()
   const index = new SizeIndex(maxTotal, maxAge)
@@ -119,101 +118,88 @@ export function memoryKeptStore(b: KeptBounds = {}): KeptStore {
   }
 }
 
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error)
-  })
-}
-
-/** IndexedDB-backed kept records; `factory` is the browser's own unless a test hands one in. */
-export function indexedKeptStore(factory: IDBFactory = indexedDB, b: KeptBounds = {}, name = DB_NAME): KeptStore {
+/** The cache in one object store of the app's database. */
+export function databaseAnswerCache(db: AppDatabase, b: CacheBounds = {}, store: 'answers' | 'answerPictures' = 'answers'): AnswerCache {
   const { maxTotal, maxOne, maxAge, now } = bounds(b)
-  let ready: Promise<{ db: IDBDatabase; index: SizeIndex }> | null = null
+  let ready: Promise<{ db: AppDb; index: SizeIndex }> | null = null
 
   function open() {
     ready ??= (async () => {
-      const req = factory.open(name, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-      const db = await promised(req)
+      const opened = await db.open(store)
       const index = new SizeIndex(maxTotal, maxAge)
-      const all = (await promised(db.transaction(STORE, 'readonly').objectStore(STORE).getAll())) as unknown[]
-      for (const r of all) if (isRecord(r)) index.set(r.key, r.time, r.text.length)
+      for (const r of await opened.getAll(store)) if (isRecord(r)) index.set(r.key, r.time, r.text.length)
       // What passed its age while the app was closed goes now.
       const expired = index.overflow(now())
       if (expired.length > 0) {
-        const store = db.transaction(STORE, 'readwrite').objectStore(STORE)
-        for (const key of expired) store.delete(key)
-        await completed(store.transaction)
+        const tx = opened.transaction(store, 'readwrite')
+        for (const key of expired) tx.store.delete(key).catch(() => undefined)
+        await tx.done
       }
-      return { db, index }
+      return { db: opened, index }
     })()
+    ready.catch(() => (ready = null))
     return ready
   }
-
-  const objects = (db: IDBDatabase, mode: IDBTransactionMode) => db.transaction(STORE, mode).objectStore(STORE)
 
   return {
     async get(key) {
       const { db, index } = await open()
-      const r: unknown = await promised(objects(db, 'readonly').get(key))
+      const r = await db.get(store, key)
       if (r === undefined) return undefined
       if (isRecord(r) && r.key === key && r.time >= now() - maxAge) return r
       index.delete(key)
-      await promised(objects(db, 'readwrite').delete(key))
+      await db.delete(store, key)
       return undefined
     },
     async put(record) {
       if (record.text.length > maxOne) return
       const { db, index } = await open()
       index.set(record.key, record.time, record.text.length)
-      const store = objects(db, 'readwrite')
-      store.put({ key: record.key, owner: record.owner, time: record.time, text: record.text }, record.key)
-      for (const key of index.overflow(now())) store.delete(key)
-      await completed(store.transaction)
+      const tx = db.transaction(store, 'readwrite')
+      tx.store.put({ key: record.key, owner: record.owner, time: record.time, text: record.text }, record.key).catch(() => undefined)
+      for (const key of index.overflow(now())) tx.store.delete(key).catch(() => undefined)
+      await tx.done
     },
     async clear() {
       const { db, index } = await open()
       index.clear()
-      await promised(objects(db, 'readwrite').clear())
+      await db.clear(store)
     },
   }
 }
 
-let active: KeptStore | null = null
+let active: AnswerCache | null = null
 
-/** The app's kept records: IndexedDB where the browser (or WebView) has it, else memory for this visit. */
-export function keptStore(): KeptStore {
-  active ??= typeof indexedDB !== 'undefined' ? indexedKeptStore() : memoryKeptStore()
+/** The app's answer cache: the app's database where the browser (or WebView) has IndexedDB, else memory for this visit. */
+export function answerCache(): AnswerCache {
+  if (!active) {
+    const db = sharedDatabase()
+    active = db ? databaseAnswerCache(db) : memoryAnswerCache()
+  }
   return active
 }
 
-/** Replaces the kept records' store (tests). */
-export function useKeptStore(store: KeptStore | null): void {
-  active = store
+/** Replaces the answer cache (tests). */
+export function useAnswerCache(cache: AnswerCache | null): void {
+  active = cache
 }
 
 /**
- * Kept pictures of work-order steps, as data addresses, apart from the answers: a few photos would otherwise push
+ * Cached pictures of work-order steps, as data addresses, apart from the answers: a few photos would otherwise push
  * out a week of figures. About 15 MB of photos in all (some 40 of the app's made-small ones), 2 MB at most each.
  */
-export const KEPT_PICTURES = { maxTotal: 20_000_000, maxOne: 2_800_000 } as const
-let pictures: KeptStore | null = null
+export const PICTURE_CACHE_BOUNDS = { maxTotal: 20_000_000, maxOne: 2_800_000 } as const
+let pictures: AnswerCache | null = null
 
-export function keptPictureStore(): KeptStore {
-  pictures ??= typeof indexedDB !== 'undefined' ? indexedKeptStore(indexedDB, KEPT_PICTURES, 'qsyj-kept-pictures') : memoryKeptStore(KEPT_PICTURES)
+export function pictureCache(): AnswerCache {
+  if (!pictures) {
+    const db = sharedDatabase()
+    pictures = db ? databaseAnswerCache(db, PICTURE_CACHE_BOUNDS, 'answerPictures') : memoryAnswerCache(PICTURE_CACHE_BOUNDS)
+  }
   return pictures
 }
 
-/** Replaces the kept pictures' store (tests). */
-export function useKeptPictureStore(store: KeptStore | null): void {
-  pictures = store
+/** Replaces the picture cache (tests). */
+export function usePictureCache(cache: AnswerCache | null): void {
+  pictures = cache
 }

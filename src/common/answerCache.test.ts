@@ -3,12 +3,12 @@ import { http, HttpResponse } from 'msw'
 import { useMockServer } from '@/test/mockServer'
 import { uniAppStorage } from '@/common/storage'
 import { LOGIN_MSG, TOKEN, USER_INFO } from '@/common/storageKeys'
-import { keptStore } from '@/platform/keptStore'
+import { answerCache } from '@/platform/storage/answerCache'
 import { offlineMark } from '@/platform/offlineMarks'
 import { reLaunch, topPage } from '@/platform/navigation'
 import { mutations, state } from '@/store/modules/user'
-import { isKeptRead, request } from './request'
-import { clearKeptAnswers, keptAnswer, keptWritten } from './keptAnswers'
+import { isCachedRead, request } from './request'
+import { clearAnswerCache, cachedAnswer, answersCached } from './answerCache'
 
 const server = useMockServer()
 
@@ -18,12 +18,12 @@ const offline = () => server.use(http.all('*/apiUA/*', () => HttpResponse.error(
 /** Lets the channel's background write of a kept answer land (handed over on the next turn, written when idle). */
 const settled = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0))
-  await keptWritten()
+  await answersCached()
 }
 
 const READ = 'interface/report/findIndexStationEarnings'
 
-describe('kept answers of the server channel', () => {
+describe('the answer cache of the server channel', () => {
   it('hands back the last code-0 answer of a read when no answer arrives', async () => {
     signIn(7)
     online({ currentDay: 1 })
@@ -47,13 +47,13 @@ describe('kept answers of the server channel', () => {
     signIn(7)
     uniAppStorage.setStorage(TOKEN, 'secret-token')
     uniAppStorage.setStorage(LOGIN_MSG, '{"username":"demo","password":"pw-secret"}')
-    expect(isKeptRead(method, url)).toBe(false)
+    expect(isCachedRead(method, url)).toBe(false)
     online({ token: 'secret-token' })
     await request({ url, method, data: { a: 1 } })
     await settled()
     offline()
     await expect(request({ url, method, data: { a: 1 } })).rejects.toThrow()
-    expect(await keptAnswer(url)).toBeNull()
+    expect(await cachedAnswer(url)).toBeNull()
   })
 
   it('keeps them per user and keeps nothing before a login', async () => {
@@ -61,7 +61,7 @@ describe('kept answers of the server channel', () => {
     await request({ url: READ, method: 'get' })
     await settled()
     signIn(7)
-    expect(await keptAnswer(READ)).toBeNull()
+    expect(await cachedAnswer(READ)).toBeNull()
     online({ who: 7 })
     await request({ url: READ, method: 'get' })
     await settled()
@@ -75,12 +75,12 @@ describe('kept answers of the server channel', () => {
   it('ignores a damaged entry', async () => {
     signIn(7)
     for (const text of ['{not json', '{"code":401,"data":1}', 'null']) {
-      await keptStore().put({ key: `7 ${READ}`, owner: '7', time: 1, text })
-      expect(await keptAnswer(READ)).toBeNull()
+      await answerCache().put({ key: `7 ${READ}`, owner: '7', time: 1, text })
+      expect(await cachedAnswer(READ)).toBeNull()
     }
     // a record filed under this user's key but owned by another is not served either
-    await keptStore().put({ key: `7 ${READ}`, owner: '8', time: 1, text: '{"code":0,"data":1,"msg":""}' })
-    expect(await keptAnswer(READ)).toBeNull()
+    await answerCache().put({ key: `7 ${READ}`, owner: '8', time: 1, text: '{"code":0,"data":1,"msg":""}' })
+    expect(await cachedAnswer(READ)).toBeNull()
   })
 
   it('are cleared on logout', async () => {
@@ -91,8 +91,8 @@ describe('kept answers of the server channel', () => {
     mutations.logout(state())
     signIn(7)
     await settled()
-    expect(await keptAnswer(READ)).toBeNull()
-    await clearKeptAnswers()
+    expect(await cachedAnswer(READ)).toBeNull()
+    await clearAnswerCache()
   })
 
   it('a gateway\'s 5xx page is no answer for a read: the kept answer shows, marked; the server\'s own 5xx envelope is its word', async () => {
@@ -134,7 +134,7 @@ describe('kept answers of the server channel', () => {
     vi.useRealTimers()
     expect(offlineMark(page.id)?.since).toBeGreaterThan(0)
     answer(HttpResponse.json({ code: 0, data: { n: 2 }, msg: '' }))
-    await vi.waitFor(() => expect(keptAnswer('a').then((k) => k?.envelope.data)).resolves.toEqual({ n: 2 }))
+    await vi.waitFor(() => expect(cachedAnswer('a').then((k) => k?.envelope.data)).resolves.toEqual({ n: 2 }))
     // The reload the late answer causes is answered by it, without asking a server that is slow again.
     expect(await request({ url: 'a', method: 'get' })).toEqual({ code: 0, data: { n: 2 }, msg: '' })
     expect(calls).toBe(1)
