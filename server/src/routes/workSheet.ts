@@ -8,6 +8,7 @@ import { stopReading } from '../http/multipart.ts'
 import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.ts'
 import { Where, body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
+import { HandlerListPath, HandlerListQuery, idPath, type Read } from '../../../contract/inputs.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
 import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, sheetRowsById, step, type SheetRow } from '../services/workSheets.ts'
 import { keywordClause } from './fault.ts'
@@ -17,6 +18,8 @@ import { dayNumber, dayText, nowText } from '../time.ts'
 type Q = Record<string, unknown>
 
 const TEXT_MAX = 1000
+const SheetPath = idPath('id')
+const StationPath = idPath('stationId')
 
 /** A bound of a time filter as a moment text: a day counts from its start (`from`) or up to its end. */
 function timeBound(q: Q, name: string, end: boolean): string | null {
@@ -103,15 +106,15 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
   })
 
-  app.get('/interface/workSheet/archive/:id', async (req) => {
-    const sheet = await requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+  app.get<{ Params: Read<typeof SheetPath> }>('/interface/workSheet/archive/:id', { schema: { params: SheetPath } }, async (req) => {
+    const sheet = await requireSheet(ctx, req.me, req.params.id)
     const archived = await archivedLogs(db, sheet.id)
     if (!archived) throw notFound('该工单尚未归档')
     return ok<WorkSheetLog[]>(archived.logs)
   })
 
-  app.get('/interface/workSheet/:id', async (req) => {
-    const sheet = await requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+  app.get<{ Params: Read<typeof SheetPath> }>('/interface/workSheet/:id', { schema: { params: SheetPath } }, async (req) => {
+    const sheet = await requireSheet(ctx, req.me, req.params.id)
     return ok<WorkSheetLog[]>(await sheetLogs(db, sheet.id))
   })
 
@@ -201,11 +204,11 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  app.get('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', async (req) => {
-    const p = req.params as Q
-    const { pageNum, pageSize } = paging(p)
-    const station = await stations.require(req.me, id(p, 'stationId'))
-    const loginName = text(req.query as Q, 'loginName', 64).trim()
+  type HandlerListCall = { Params: Read<typeof HandlerListPath>; Querystring: Read<typeof HandlerListQuery> }
+  app.get<HandlerListCall>('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', { schema: { params: HandlerListPath, querystring: HandlerListQuery } }, async (req) => {
+    const { pageNum, pageSize } = req.params
+    const station = await stations.require(req.me, req.params.stationId)
+    const loginName = req.query.loginName.trim()
     const filter = loginName ? ` AND (a.login_name ${db.like} ? ESCAPE '\\' OR a.real_name ${db.like} ? ESCAPE '\\')` : ''
     const args: (string | number)[] = [station.id, ...(loginName ? [likePattern(loginName), likePattern(loginName)] : [])]
     const from = `FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ?${filter}`
@@ -219,8 +222,8 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
   })
 
-  app.get('/interface/workSheet/positionUser/:stationId', async (req) => {
-    const station = await stations.require(req.me, id(req.params as Q, 'stationId'))
+  app.get<{ Params: Read<typeof StationPath> }>('/interface/workSheet/positionUser/:stationId', { schema: { params: StationPath } }, async (req) => {
+    const station = await stations.require(req.me, req.params.stationId)
     const found = await db.all<{ id: number; login_name: string; real_name: string; latitude: number; longitude: number }>(
       'SELECT a.id, a.login_name, a.real_name, a.latitude, a.longitude FROM account a JOIN user_station us ON us.user_id = a.id WHERE us.station_id = ? AND a.latitude IS NOT NULL ORDER BY a.id',
       station.id,
