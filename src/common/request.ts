@@ -199,15 +199,22 @@ async function send<T>(options: RequestOptions<T>, method: 'GET' | 'POST' | 'PUT
     body: withBody ? options.data : undefined,
     timeoutMs: config.timeoutMs,
   })
-  const bare: Sent<T> = {
-    envelope: { code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status, data: null as T, msg: `HTTP ${answer.status}` },
-    gateway: answer.status >= 500,
-  }
-  if (!isEnvelope(answer.data)) return bare
-  const envelope = answer.data as Envelope<T>
-  const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
-  if (envelope.code !== 0 || !options.answer) return { envelope: { ...envelope, msg }, gateway: false }
+  const envelope = answerEnvelope<T>(answer)
+  const gateway = !isEnvelope(answer.data) && answer.status >= 500
+  if (envelope.code !== 0 || !options.answer) return { envelope, gateway }
   // Data that does not fit tells the caller no more than an error page would.
   const data = await checked(options.answer, envelope.data)
-  return data ? { envelope: { ...envelope, data: data.value, msg }, gateway: false } : { ...bare, gateway: false }
+  return { envelope: data ? { ...envelope, data: data.value } : bareEnvelope<T>(answer.status), gateway: false }
+}
+
+const bareEnvelope = <T>(status: number): Envelope<T> => ({ code: status >= 200 && status < 300 ? -1 : status, data: null as T, msg: `HTTP ${status}` })
+
+/**
+ * The envelope of an HTTP answer, this channel's or an upload's: as sent (an empty `msg` when it has none), or for
+ * an answer that is no envelope the HTTP status as `code` (-1 for a 2xx answer) and "HTTP <status>" as `msg`.
+ */
+export function answerEnvelope<T = unknown>(answer: { status: number; data: unknown }): Envelope<T> {
+  if (!isEnvelope(answer.data)) return bareEnvelope<T>(answer.status)
+  const envelope = answer.data as Envelope<T>
+  return { ...envelope, msg: typeof envelope.msg === 'string' ? envelope.msg : '' }
 }
