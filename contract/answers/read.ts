@@ -6,8 +6,16 @@
  */
 import * as v from 'valibot'
 
+const textual = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))])
+
 /** A text as sent, a finite number in decimal; anything else is empty text. */
-export const text = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]), '')
+export const text = v.fallback(textual, '')
+
+/**
+ * A text as `text` reads it, but one the server left out (or sent as something else) stays left out: for members
+ * whose absence tells something (a server that does not record a step's texts).
+ */
+export const textIfSent = v.fallback(v.optional(textual), undefined)
 
 const finite = v.pipe(v.number(), v.finite())
 const numericText = v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number), v.finite())

@@ -1,6 +1,6 @@
 /** Answers of the work-order calls: the lists, the progress log, the handlers and their positions. */
 import * as v from 'valibot'
-import { fitting, optionalText, page, pictureIds, recordId, text, whole } from './read'
+import { fitting, optionalText, page, pictureIds, recordId, text, textIfSent, whole } from './read'
 
 /**
  * A work order as the lists read it. Its other members stay as sent: the whole record goes on to the work-order
@@ -21,8 +21,8 @@ export const SheetRead = v.looseObject({
   acceptTime: optionalText,
   createTime: text,
   finishTime: optionalText,
-  reason: text,
-  solution: text,
+  reason: textIfSent,
+  solution: textIfSent,
 })
 export type SheetRead = v.InferOutput<typeof SheetRead>
 
