@@ -1,12 +1,11 @@
 /** Answers of the device calls. */
 import * as v from 'valibot'
-import { text } from './read'
+import { asSent, text } from './read'
 
 /**
  * A device as the list reads it: its name and code as texts; the rest as sent, since the device detail reads the
  * whole record again. An entry that is no record reads as a blank device, so the list still draws its card.
  */
-const asSent = v.optional(v.unknown())
 export const DeviceRead = v.fallback(
   v.looseObject({ deviceName: text, deviceCode: text, id: asSent, deviceType: asSent, state: asSent, ratedPower: asSent, dataTime: asSent, realTimePower: asSent, generation: asSent }),
   () => ({ deviceName: '', deviceCode: '' }),

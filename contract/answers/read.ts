@@ -42,22 +42,35 @@ export const pictureIds = v.fallback(
 )
 
 /** A list of which only the entries that fit `item` are kept, as `item` reads them. */
-export function fitting<S extends v.GenericSchema>(item: S) {
+export function fitting<S extends v.GenericSchema>(item: S, only: (entry: unknown) => boolean = () => true) {
   return v.pipe(
     v.array(v.unknown()),
     v.transform((list) =>
       list.flatMap((entry) => {
-        const read = v.safeParse(item, entry)
-        return read.success ? [read.output] : []
+        const read = only(entry) ? v.safeParse(item, entry) : null
+        return read?.success ? [read.output] : []
       }),
     ),
   )
 }
+
+const isRecord = (entry: unknown) => typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+
+/** A list of records: entries that are no record (null, a number, a list) are left out, the rest read by `item`. */
+export const records = <S extends v.GenericSchema>(item: S) => fitting(item, isRecord)
+
+/** A member kept as sent, for the pages and steps that read the record again. */
+export const asSent = v.optional(v.unknown())
 
 /**
  * A page of records: its `content` must be a list, of which the entries `record` (an object schema) does not
  * take are left out; the rest reads as it can.
  */
 export function page<S extends v.GenericSchema>(record: S) {
-  return v.looseObject({ content: fitting(record), total: numeric, pageNum: numeric, pageSize: numeric })
+  return v.looseObject({ content: records(record), total: numeric, pageNum: numeric, pageSize: numeric })
+}
+
+/** A batch of a keyword search: its `content` as a page's, its `scroll_id` as sent (the scroll search reads it). */
+export function scrollBatch<S extends v.GenericSchema>(record: S) {
+  return v.looseObject({ content: records(record), scroll_id: asSent })
 }

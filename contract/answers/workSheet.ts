@@ -1,6 +1,6 @@
 /** Answers of the work-order calls: the lists, the progress log, the handlers and their positions. */
 import * as v from 'valibot'
-import { fitting, optionalText, page, pictureIds, recordId, text, textIfSent, whole } from './read'
+import { fitting, optionalText, page, pictureIds, recordId, scrollBatch, text, textIfSent, whole } from './read'
 
 /**
  * A work order as the lists read it. Its other members stay as sent: the whole record goes on to the work-order
@@ -30,7 +30,7 @@ export type SheetRead = v.InferOutput<typeof SheetRead>
 export const SheetPageRead = page(SheetRead)
 
 /** `data` of `findByKeywordsScrollPage`: the scroll id as sent, read by the keyword search. */
-export const SheetScrollRead = v.looseObject({ content: fitting(SheetRead), scroll_id: v.optional(v.unknown()) })
+export const SheetScrollRead = scrollBatch(SheetRead)
 
 /** An entry of the progress log; one that is no record reads as an empty entry, so the time line keeps its steps. */
 const LogEntryRead = v.fallback(

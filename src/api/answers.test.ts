@@ -5,6 +5,7 @@ import { uniAppStorage } from '@/common/storage'
 import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { keepAnswer, keptAnswer } from '@/common/keptAnswers'
 import { findDevicePageByPowerId } from './device'
+import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from './fault'
 import { findHandUserList, findWorkSheetPage, positionUser, workSheetLog } from './workSheet'
 
 const server = useMockServer()
@@ -31,6 +32,13 @@ describe('answers are read once, by the call', () => {
       { content: [{ id: 5, status: 2, sheetType: 0, sheetNo: '12', powerName: '', acceptTime: null, sheetDesc: '', extra: { a: 1 } }], total: 1 },
     ],
     ['work-order entries that are no record are left out', sheets, { content: [null, 7, 'x', { id: 'GD' }] }, { content: [{ id: 'GD', status: null }] }],
+    [
+      'alarms: entries that are no record left out, texts as the cards show them, a solution left out stays left out',
+      () => findFaultDevicePage({ pageNum: 1, powerId: 3, deviceName: '', deviceId: '', alarmDesc: '', state: 0 }),
+      { content: [null, 5, [1], { id: 2, machineCode: { b: 2 }, alarmCode: 7, solutionDesc: null, dealState: 1 }] },
+      { content: [{ id: 2, machineCode: '', alarmCode: '7', solutionDesc: undefined, dealState: 1 }] },
+    ],
+    ['a keyword batch whose scroll id is null', () => findAlarmByKeywordsScrollPage({ powerId: 3, pageSize: 10, keywords: '', scrollId: '' }), { scroll_id: null, content: [{ id: 3 }] }, { scroll_id: null, content: [{ id: 3 }] }],
     ['a device list keeps a blank card for an entry that is no record', devices, { content: [null, { id: 2, deviceName: { a: 1 }, state: 'x' }] }, { content: [{ deviceName: '', deviceCode: '' }, { id: 2, deviceName: '', state: 'x' }] }],
     ['handlers without an id are left out; counts as texts', handlers, { content: [{ realName: 'a' }, { id: 9, realName: 'b', workSheetCount: 3 }] }, { content: [{ id: 9, realName: 'b', loginName: '', workSheetCount: '3' }] }],
     [
