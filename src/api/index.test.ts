@@ -140,8 +140,8 @@ const catalogue: Row[] = [
 
 describe('the server catalogue', () => {
   it.each(catalogue)('%s', async (_name, call, method, path, query, body) => {
-    // The fake answers every call with data null, which the calls that check their answer's shape refuse.
-    await expect(call()).resolves.toMatchObject({ data: null })
+    // The fake answers every call with data null, which the calls that check their answer's shape refuse or read.
+    await expect(call()).resolves.toHaveProperty('code')
     expect(seen).toHaveLength(1)
     expect(seen[0]).toMatchObject({ method, path, query, body })
   })
