@@ -7,6 +7,7 @@
  * message naming the parameter, which the server sends as its refusal.
  */
 import * as v from 'valibot'
+import { STEP_DONE_FIELD } from './wire.ts'
 
 /** A refused input value; its message names the parameter. */
 export class InputRefusal extends Error {}
@@ -157,6 +158,29 @@ export const PushFlagBody = jsonBody({ userId: input.id('userId'), pushFlag: inp
 
 /** Query of `findAppVersion`: the app type, 0 when left out. */
 export const VersionQuery = values({ appType: input.optionalInt('appType', 0, 9) })
+
+/** Longest text of a step or a work order's description. */
+const TEXT_MAX = 1000
+
+/** When a step was done, in ms since the epoch; anything but a positive whole number is no time. */
+const doneAt = field((x) => (typeof x === 'number' && Number.isSafeInteger(x) && x > 0 ? x : undefined))
+
+/** Body of `modAlarmSolutionState`. */
+export const AlarmSolutionBody = jsonBody({
+  solutionStatus: field((x) => (x === undefined || x === null || x === '' ? refuse('缺少参数 solutionStatus') : (read.int(x, 'solutionStatus', 0, 1) as 0 | 1))),
+  solutionDesc: input.text('solutionDesc', TEXT_MAX),
+  [STEP_DONE_FIELD]: doneAt,
+})
+
+/** Body of the dispatch (`addWorkSheet`). */
+export const DispatchBody = jsonBody({
+  powerId: input.id('powerId'),
+  deviceId: input.optionalId('deviceId'),
+  alarmId: input.optionalId('alarmId'),
+  workerNo: input.optionalId('workerNo'),
+  sheetName: input.text('sheetName', 200),
+  sheetDesc: input.text('sheetDesc', TEXT_MAX),
+})
 
 /** Path and query of `findHandUserList`. */
 export const HandlerListPath = values({ ...pagingEntries, stationId: input.id('stationId') })

@@ -23,6 +23,9 @@ describe('inputs declared by schema', () => {
     ['a station state of no list', 'get', 'interface/power/findPowerPage/1/10?status=9', undefined, '参数 status 只能是 空、0、1、2'],
     ['a login body that is a list', 'post', 'login', [1], '请求内容必须是 JSON 对象'],
     ['a push flag out of range', 'post', 'hmsserver/hms/modPushFlag', { userId: 1, pushFlag: 5, hmsToken: '' }, '参数 pushFlag 必须在 0 到 1 之间'],
+    ['a handling without its state', 'put', 'interface/fault/modAlarmSolutionState/1', { solutionDesc: 'x' }, '缺少参数 solutionStatus'],
+    ['a dispatch body that is text', 'post', 'interface/workSheet', 'abc', '请求内容必须是 JSON 对象'],
+    ['a dispatch without a station', 'post', 'interface/workSheet', { sheetName: 'x' }, '参数 powerId 必须是有效的编号'],
     ['a push body whose id is an object', 'post', 'hmsserver/hms/modPushFlag', { userId: { a: 1 }, pushFlag: 0 }, '参数 userId 必须是有效的编号'],
   ])('refuses %s', async (_what, method, path, json, msg) => {
     const res = await srv.call(method, path, { json })

@@ -97,9 +97,3 @@ export class Where {
 
 /** Placeholders for a list of values: "?, ?, ?". */
 export const placeholders = (values: readonly unknown[]): string => values.map(() => '?').join(',')
-
-/** A request body that must be a JSON object. */
-export function body(value: unknown): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('请求内容必须是 JSON 对象')
-  return value as Record<string, unknown>
-}

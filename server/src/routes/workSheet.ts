@@ -6,9 +6,9 @@ import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { stopReading } from '../http/multipart.ts'
 import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.ts'
-import { Where, body, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
+import { Where, id, int, intList, likePattern, optionalDate, optionalId, optionalInt, paging, placeholders, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
-import { HandlerListPath, HandlerListQuery, idPath, type Read } from '../../../contract/inputs.ts'
+import { DispatchBody, HandlerListPath, HandlerListQuery, idPath, type Read } from '../../../contract/inputs.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
 import { SHEET_SELECT, archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, sheetRowsById, step, type SheetRow } from '../services/workSheets.ts'
 import { keywordClause } from './fault.ts'
@@ -118,16 +118,16 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<WorkSheetLog[]>(await sheetLogs(db, sheet.id))
   })
 
-  app.post('/interface/workSheet', async (req) => {
-    const b = body(req.body)
+  app.post<{ Body: Read<typeof DispatchBody> }>('/interface/workSheet', { schema: { body: DispatchBody } }, async (req) => {
+    const b = req.body
     return ok<WorkSheetRecord>(
       await dispatch(ctx, req.me, {
-        powerId: id(b, 'powerId'),
-        deviceId: optionalId(b, 'deviceId'),
-        alarmId: optionalId(b, 'alarmId'),
-        workerNo: optionalId(b, 'workerNo'),
-        sheetName: text(b, 'sheetName', 200).trim(),
-        sheetDesc: text(b, 'sheetDesc', TEXT_MAX),
+        powerId: b.powerId,
+        deviceId: b.deviceId,
+        alarmId: b.alarmId,
+        workerNo: b.workerNo,
+        sheetName: b.sheetName.trim(),
+        sheetDesc: b.sheetDesc,
       }),
     )
   })
