@@ -12,10 +12,10 @@ const textual = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(
 export const text = v.fallback(textual, '')
 
 /**
- * A text as `text` reads it, but one the server left out (or sent as something else) stays left out: for members
- * whose absence tells something (a server that does not record a step's texts).
+ * A text as `text` reads it, but one the server left out or sent as null stays so (anything else reads as left
+ * out): for members whose absence tells something (a server that does not record a step's texts).
  */
-export const textIfSent = v.fallback(v.optional(textual), undefined)
+export const textIfSent = v.fallback(v.optional(v.nullable(textual)), undefined)
 
 const finite = v.pipe(v.number(), v.finite())
 const numericText = v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number), v.finite())

@@ -34,7 +34,7 @@ export const SheetScrollRead = scrollBatch(SheetRead)
 
 /** An entry of the progress log; one that is no record reads as an empty entry, so the time line keeps its steps. */
 const LogEntryRead = v.fallback(
-  v.object({ optTime: text, content: text, pictures: pictureIds, arriveTime: optionalText }),
+  v.looseObject({ optTime: text, content: text, pictures: pictureIds, arriveTime: optionalText }),
   () => ({ optTime: '', content: '', pictures: [], arriveTime: null }),
 )
 export type LogEntryRead = v.InferOutput<typeof LogEntryRead>
@@ -43,7 +43,7 @@ export type LogEntryRead = v.InferOutput<typeof LogEntryRead>
 export const WorkSheetLogRead = v.array(LogEntryRead)
 
 /** A handler of the chooser's list; one without an id is left out. */
-export const HandlerRead = v.object({ id: v.nonNullable(recordId), loginName: text, realName: text, workSheetCount: text })
+export const HandlerRead = v.looseObject({ id: v.nonNullable(recordId), loginName: text, realName: text, workSheetCount: text })
 export type HandlerRead = v.InferOutput<typeof HandlerRead>
 
 /** `data` of `findHandUserList`. */
@@ -53,11 +53,11 @@ export const HandlerPageRead = page(HandlerRead)
 const coordinate = (limit: number) => v.pipe(v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number))]), v.finite(), v.minValue(-limit), v.maxValue(limit))
 
 /** A handler on the map: one without an id or a position is left out. */
-const HandlerPositionRead = v.object({ id: v.nonNullable(recordId), latitude: coordinate(90), longitude: coordinate(180), realName: text, workSheetCount: text })
+const HandlerPositionRead = v.looseObject({ id: v.nonNullable(recordId), latitude: coordinate(90), longitude: coordinate(180), realName: text, workSheetCount: text })
 
 /** `data` of `positionUser`: without a station that has a position the map has nothing to show. */
 export const PositionRead = v.object({
-  powerStation: v.object({ id: recordId, latitude: coordinate(90), longitude: coordinate(180), powerName: text, regionNames: text, address: text }),
+  powerStation: v.looseObject({ id: recordId, latitude: coordinate(90), longitude: coordinate(180), powerName: text, regionNames: text, address: text }),
   users: v.fallback(fitting(HandlerPositionRead), []),
 })
 export type PositionRead = v.InferOutput<typeof PositionRead>

@@ -33,10 +33,10 @@ describe('answers are read once, by the call', () => {
     ],
     ['work-order entries that are no record are left out', sheets, { content: [null, 7, 'x', { id: 'GD' }] }, { content: [{ id: 'GD', status: null }] }],
     [
-      'alarms: entries that are no record left out, texts as the cards show them, a solution left out stays left out',
+      'alarms: entries that are no record left out, texts as the cards show them, a solution sent as null stays null',
       () => findFaultDevicePage({ pageNum: 1, powerId: 3, deviceName: '', deviceId: '', alarmDesc: '', state: 0 }),
       { content: [null, 5, [1], { id: 2, machineCode: { b: 2 }, alarmCode: 7, solutionDesc: null, dealState: 1 }] },
-      { content: [{ id: 2, machineCode: '', alarmCode: '7', solutionDesc: undefined, dealState: 1 }] },
+      { content: [{ id: 2, machineCode: '', alarmCode: '7', solutionDesc: null, dealState: 1 }] },
     ],
     ['a keyword batch whose scroll id is null', () => findAlarmByKeywordsScrollPage({ powerId: 3, pageSize: 10, keywords: '', scrollId: '' }), { scroll_id: null, content: [{ id: 3 }] }, { scroll_id: null, content: [{ id: 3 }] }],
     ['a device list keeps a blank card for an entry that is no record', devices, { content: [null, { id: 2, deviceName: { a: 1 }, state: 'x' }] }, { content: [{ deviceName: '', deviceCode: '' }, { id: 2, deviceName: '', state: 'x' }] }],
