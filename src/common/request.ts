@@ -9,7 +9,7 @@
  *   resolves, as an envelope whose `code` is the HTTP status (or -1 for a 2xx answer without an
  *   envelope): callers only tell apart code 0, code 401 and "anything else", and a server that
  *   answered is not the same as no answer.
- * - A call that names its `answer` schema gets its `data` checked (and read: numbers sent as texts, figures left
+ * - A call that names its `answer` schema gets its `data` checked (and read: numbers sent as texts, members left
  *   out) once, here: a code-0 answer whose data does not fit is marked like an answer that is no envelope, so the
  *   caller sees the same refusal, and it is never kept nor handed back from the kept answers.
  * - Only when no answer arrives (no network, the 60000 ms time-out) the promise rejects, unless the read has a
