@@ -13,6 +13,18 @@ export interface Envelope<T = unknown> {
   msg: string
 }
 
+/**
+ * What checks and reads an answer's `data`: the Standard Schema face every schema of `contract/answers/` has, so
+ * the request channel runs a check without carrying the schema library itself.
+ */
+export interface AnswerCheck<T> {
+  readonly '~standard': {
+    readonly validate: (value: unknown) => AnswerCheckResult<T> | Promise<AnswerCheckResult<T>>
+  }
+}
+
+export type AnswerCheckResult<T> = { readonly value: T; readonly issues?: undefined } | { readonly issues: readonly unknown[] }
+
 /** A figure as the server sends it, shown as sent (no rounding, no unit conversion on the app side). */
 export interface Figure {
   value: number

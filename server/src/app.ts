@@ -20,6 +20,7 @@ import { ScrollStore, SharedScrollStore } from './services/scroll.ts'
 import { MemoryAnswerCache } from './services/answerCache.ts'
 import { UploadSlots } from './services/uploadSlots.ts'
 import { ApiError } from './http/errors.ts'
+import { useInputSchemas } from './http/validate.ts'
 import { isApiPath, pathOnly, sendFailure } from './http/reply.ts'
 import { registerForwarding } from './http/forward.ts'
 import { registerStatic } from './http/static.ts'
@@ -97,6 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
 
+  useInputSchemas(app)
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendFailure(reply, err.code, err.message)
     if (err instanceof StoreUnavailable) {

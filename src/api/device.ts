@@ -1,6 +1,7 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { DeviceRecord, InverterDataInfo, Page } from '@contract/wire'
+import { DevicePageRead } from '@contract/answers/device'
+import type { InverterDataInfo } from '@contract/wire'
 
 type Id = string | number
 
@@ -14,7 +15,8 @@ export interface DeviceQueryParam {
 }
 
 export function findDevicePageByPowerId(queryParam: DeviceQueryParam) {
-  return request<Page<DeviceRecord>>({
+  return request({
+    answer: DevicePageRead,
     url: withQuery(`interface/device/findDevicePageByPowerId/${enc(queryParam.pageNum)}/10`, {
       deviceName: queryParam.deviceName,
       powerId: queryParam.powerId,

@@ -2,7 +2,8 @@ import { request } from '@/common/request'
 import { enc, withQuery } from './query'
 import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
 import type { StepExtra } from './workSheet'
-import type { AlarmCountByState, AlarmRecord, Page, PortfolioAlarmQuery, ScrollPage } from '@contract/wire'
+import type { AlarmCountByState, PortfolioAlarmQuery } from '@contract/wire'
+import { AlarmPageRead, AlarmScrollRead } from '@contract/answers/fault'
 
 type Id = string | number
 
@@ -23,7 +24,8 @@ export interface FaultQueryParam {
 
 /** `fresh`: the server's answer or none, never a kept one. */
 export function findFaultDevicePage(queryParam: FaultQueryParam, fresh = false) {
-  return request<Page<AlarmRecord>>({
+  return request({
+    answer: AlarmPageRead,
     fresh,
     url: withQuery(`interface/fault/findFaultDevicePage/${enc(queryParam.pageNum)}/10`, {
       powerId: queryParam.powerId,
@@ -38,7 +40,8 @@ export function findFaultDevicePage(queryParam: FaultQueryParam, fresh = false) 
 
 /** The alarms of every station the user may see (`powerId` empty) or of one, by grade: the 告警中心's list. */
 export function findPortfolioAlarmPage(pageNum: number, query: PortfolioAlarmQuery, fresh = false) {
-  return request<Page<AlarmRecord>>({
+  return request({
+    answer: AlarmPageRead,
     fresh,
     url: withQuery(`interface/fault/findFaultDevicePage/${enc(pageNum)}/10`, {
       powerId: query.powerId,
@@ -63,7 +66,8 @@ export interface KeywordScrollParam {
 
 /** Keyword search over handled alarms, continued batch by batch with the scroll id. */
 export function findAlarmByKeywordsScrollPage(param: KeywordScrollParam) {
-  return request<ScrollPage<AlarmRecord>>({
+  return request({
+    answer: AlarmScrollRead,
     url: withQuery(`interface/esWorkSheet/findAlarmByKeywordsScrollPage/${enc(param.powerId)}/${enc(param.pageSize)}`, {
       keywords: param.keywords,
       scrollId: param.scrollId,

@@ -1,11 +1,11 @@
 import { request } from '@/common/request'
 import { enc, withQuery, type QueryValue } from './query'
-import type { PushFlagData, UserRecord } from '@contract/wire'
+import { PushFlagRead, UserRead } from '@contract/answers/user'
 
 type Id = string | number
 
 export function getUserInfo(userId: Id | null | undefined) {
-  return request<UserRecord>({ url: `userManage/user/findById/${enc(userId)}`, method: 'get' })
+  return request({ answer: UserRead, url: `userManage/user/findById/${enc(userId)}`, method: 'get' })
 }
 
 export interface ModPasswordParam {
@@ -44,7 +44,8 @@ export function modPushFlag(param: ModPushFlagParam) {
 /** The values travel in the query; they are handed to `request` as `data` as well, which a "get" does not send. */
 export function findPushFlag(param: PushFlagParam) {
   const values: Record<string, QueryValue> = { userId: param.userId, hmsToken: param.hmsToken }
-  return request<PushFlagData>({
+  return request({
+    answer: PushFlagRead,
     url: withQuery('hmsserver/hms/findPushFlag', values),
     method: 'get',
     data: { userId: param.userId, hmsToken: param.hmsToken },

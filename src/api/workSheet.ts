@@ -1,7 +1,7 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
 import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
-import type { HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '@contract/wire'
+import { HandlerPageRead, PositionRead, SheetPageRead, SheetScrollRead, WorkSheetLogRead } from '@contract/answers/workSheet'
 
 type Id = string | number
 
@@ -20,7 +20,8 @@ export interface WorkSheetQueryParam {
 
 /** `fresh`: the server's answer or none, never a kept one. */
 export function findWorkSheetPage(queryParam: WorkSheetQueryParam, fresh = false) {
-  return request<Page<WorkSheetRecord>>({
+  return request({
+    answer: SheetPageRead,
     fresh,
     url: withQuery(`interface/workSheet/findWorkSheetPage/${enc(queryParam.pageNum)}/10`, {
       sheetNo: queryParam.sheetNo,
@@ -47,7 +48,8 @@ export interface SheetScrollParam {
 
 /** Keyword search over archived work orders, continued batch by batch with the scroll id. */
 export function findByKeywordsScrollPage(param: SheetScrollParam) {
-  return request<ScrollPage<WorkSheetRecord>>({
+  return request({
+    answer: SheetScrollRead,
     url: withQuery(`interface/esWorkSheet/findByKeywordsScrollPage/${enc(param.powerId)}/${enc(param.pageSize)}`, {
       keywords: param.keywords,
       scrollId: param.scrollId,
@@ -59,12 +61,12 @@ export function findByKeywordsScrollPage(param: SheetScrollParam) {
 
 /** Progress log of a live work order. */
 export function workSheetLog(id: Id) {
-  return request<WorkSheetLog[]>({ url: `interface/workSheet/${enc(id)}`, method: 'get' })
+  return request({ answer: WorkSheetLogRead, url: `interface/workSheet/${enc(id)}`, method: 'get' })
 }
 
 /** Progress log of an archived work order. */
 export function hisWorkSheetLog(id: Id) {
-  return request<WorkSheetLog[]>({ url: `interface/workSheet/archive/${enc(id)}`, method: 'get' })
+  return request({ answer: WorkSheetLogRead, url: `interface/workSheet/archive/${enc(id)}`, method: 'get' })
 }
 
 export interface SheetFormFields {
@@ -146,7 +148,8 @@ export interface HandUserParam {
 }
 
 export function findHandUserList(param: HandUserParam) {
-  return request<Page<HandlerRecord>>({
+  return request({
+    answer: HandlerPageRead,
     url: withQuery(
       `interface/workSheet/findHandUserList/${enc(param.pageNum)}/${enc(param.pageSize)}/${enc(param.stationId)}`,
       { loginName: param.loginName },
@@ -157,5 +160,5 @@ export function findHandUserList(param: HandUserParam) {
 
 /** The station and its handlers with their positions, for the handler map. */
 export function positionUser(stationId: Id) {
-  return request<PositionData>({ url: `interface/workSheet/positionUser/${enc(stationId)}`, method: 'get' })
+  return request({ answer: PositionRead, url: `interface/workSheet/positionUser/${enc(stationId)}`, method: 'get' })
 }

@@ -1,5 +1,5 @@
 /** The work-order step with pictures: a multipart form past `request`, so not one of the catalogue's calls (index.ts). */
-import { authorization } from '@/common/request'
+import { answerEnvelope, authorization } from '@/common/request'
 import { config } from '@/common/config'
 import { upload } from '@/platform/http'
 import { isNative } from '@/platform/system'
@@ -27,8 +27,7 @@ export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarg
     fields: { desc: fields.desc, description: fields.description, reason: fields.reason, ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: String(Math.round(extra.doneAt)) }) },
     files: pictures.map((p, i) => ({ name: `file${i}`, file: p.file, filename: p.name })),
   })
-  const data = answer.data as Partial<Envelope<unknown>> | null
-  if (data && typeof data === 'object' && typeof data.code === 'number') return { code: data.code, data: data.data ?? null, msg: typeof data.msg === 'string' ? data.msg : '' }
-  // Marked as the channel marks an answer that is no envelope: it tells nothing of the step (a proxy's error page).
-  return { code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status, data: null, msg: `HTTP ${answer.status}` }
+  // An answer that is no envelope (a proxy's error page) tells nothing of the step.
+  const envelope = answerEnvelope(answer)
+  return { ...envelope, data: envelope.data ?? null }
 }

@@ -9,6 +9,9 @@
  *   resolves, as an envelope whose `code` is the HTTP status (or -1 for a 2xx answer without an
  *   envelope): callers only tell apart code 0, code 401 and "anything else", and a server that
  *   answered is not the same as no answer.
+ * - A call that names its `answer` schema gets its `data` checked (and read: numbers sent as texts, members left
+ *   out) once, here: a code-0 answer whose data does not fit is marked like an answer that is no envelope, so the
+ *   caller sees the same refusal, and it is never kept nor handed back from the kept answers.
  * - Only when no answer arrives (no network, the 60000 ms time-out) the promise rejects, unless the read has a
  *   kept answer: the last code-0 answer of the same read for the same user (src/common/answerCache.ts). That answer
  *   is handed back as if it had just arrived, and the page that asked is marked as showing kept data with its
@@ -24,13 +27,13 @@ import { httpJson } from '@/platform/http'
 import { targetPage } from '@/platform/pageStack'
 import { reportAnswer, reportNoAnswer } from '@/platform/offlineMarks'
 import { isNative } from '@/platform/system'
-import type { Envelope } from '@contract/wire'
+import type { AnswerCheck, Envelope } from '@contract/wire'
 
 export type { Envelope }
 
 export type RequestMethod = 'get' | 'post' | 'put'
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
   /** Path and query relative to the server base, without a leading "/". */
   url: string
   method: RequestMethod
@@ -42,6 +45,8 @@ export interface RequestOptions {
   fresh?: boolean
   /** Extra headers of a write (the outbox's `Idempotency-Key`). */
   headers?: Record<string, string>
+  /** The shape of the answer's `data` (from `contract/`): checked when the code is 0, and what the call gets. */
+  answer?: AnswerCheck<T>
 }
 
 /** Server base: the site's own "/apiUA" in the web build, `baseUrl` in the native app. */
@@ -94,7 +99,7 @@ const lateKey = (session: string, url: string) => `${session}\n${url}`
 
 const timer = (ms: number) => new Promise<'slow'>((resolve) => setTimeout(() => resolve('slow'), ms))
 
-export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+export async function request<T = unknown>(options: RequestOptions<T>): Promise<Envelope<T>> {
   const method = options.method.toUpperCase() as 'GET' | 'POST' | 'PUT'
   const kept = !options.fresh && isCachedRead(method, options.url)
   if (!kept) return (await send<T>(options, method)).envelope
@@ -116,21 +121,33 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   )
   const first = await Promise.race([live, timer(SLOW_READ_MS)])
   if (first === 'slow') {
-    const copy = await cachedCopy<T>(options.url)
+    const copy = await cachedCopy(options)
     // Nothing kept to show meanwhile: the page waits for the answer as it would anyway.
-    if (!copy) return settle(await live, options.url, pageId, null, session)
+    if (!copy) return settle(await live, options, pageId, null, session)
     if (pageId !== undefined) reportNoAnswer(pageId, options.url, copy.time)
     void live.then((outcome) => lateAnswer(outcome, options.url, pageId, session))
     return copy.envelope
   }
-  return settle(first, options.url, pageId, undefined, session)
+  return settle(first, options, pageId, undefined, session)
 }
 
-function cachedCopy<T>(url: string) {
+/** The cached answer of a read, checked as a fresh one is: one cached by an older version may not fit any more. */
+function cachedCopy<T>(options: RequestOptions<T>) {
   return answerCache().then(
-    (m) => m.cachedAnswer<T>(url),
+    async (m) => {
+      const copy = await m.cachedAnswer<T>(options.url)
+      if (!copy || !options.answer) return copy
+      const data = await checked(options.answer, copy.envelope.data)
+      return data ? { ...copy, envelope: { ...copy.envelope, data: data.value } } : null
+    },
     () => null,
   )
+}
+
+/** The answer's data as its schema reads it, or null when it does not fit. */
+async function checked<T>(answer: AnswerCheck<T>, data: unknown): Promise<{ value: T } | null> {
+  const result = await answer['~standard'].validate(data)
+  return result.issues ? null : { value: result.value }
 }
 
 /** No answer, or a gateway's error page: no coverage, whatever the HTTP status says. */
@@ -139,13 +156,14 @@ const noCoverage = <T>(outcome: Outcome<T>): boolean => 'error' in outcome || ou
 /** The outcome of a read as the page gets it: fresh, else the kept answer (`copy` when already looked up). */
 async function settle<T>(
   outcome: Outcome<T>,
-  url: string,
+  options: RequestOptions<T>,
   pageId: number | undefined,
   copy: Awaited<ReturnType<typeof cachedCopy<T>>> | undefined,
   session: string,
 ): Promise<Envelope<T>> {
+  const url = options.url
   if (noCoverage(outcome)) {
-    const found = copy === undefined ? await cachedCopy<T>(url) : copy
+    const found = copy === undefined ? await cachedCopy(options) : copy
     if (pageId !== undefined) reportNoAnswer(pageId, url, found?.time ?? null)
     if (found) return found.envelope
     if ('error' in outcome) throw outcome.error
@@ -168,7 +186,7 @@ function lateAnswer<T>(outcome: Outcome<T>, url: string, pageId: number | undefi
   void import('@/common/offlineSession').then((m) => m.reloadPage(pageId), () => undefined)
 }
 
-async function send<T>(options: RequestOptions, method: 'GET' | 'POST' | 'PUT'): Promise<Sent<T>> {
+async function send<T>(options: RequestOptions<T>, method: 'GET' | 'POST' | 'PUT'): Promise<Sent<T>> {
   const withBody = method !== 'GET' && options.data !== undefined
   const answer = await httpJson({
     url: `${apiBase()}/${options.url}`,
@@ -181,12 +199,22 @@ async function send<T>(options: RequestOptions, method: 'GET' | 'POST' | 'PUT'):
     body: withBody ? options.data : undefined,
     timeoutMs: config.timeoutMs,
   })
-  if (isEnvelope(answer.data)) {
-    const envelope = answer.data as Envelope<T>
-    return { envelope: typeof envelope.msg === 'string' ? envelope : { ...envelope, msg: '' }, gateway: false }
-  }
-  return {
-    envelope: { code: answer.status >= 200 && answer.status < 300 ? -1 : answer.status, data: null as T, msg: `HTTP ${answer.status}` },
-    gateway: answer.status >= 500,
-  }
+  const envelope = answerEnvelope<T>(answer)
+  const gateway = !isEnvelope(answer.data) && answer.status >= 500
+  if (envelope.code !== 0 || !options.answer) return { envelope, gateway }
+  // Data that does not fit tells the caller no more than an error page would.
+  const data = await checked(options.answer, envelope.data)
+  return { envelope: data ? { ...envelope, data: data.value } : bareEnvelope<T>(answer.status), gateway: false }
+}
+
+const bareEnvelope = <T>(status: number): Envelope<T> => ({ code: status >= 200 && status < 300 ? -1 : status, data: null as T, msg: `HTTP ${status}` })
+
+/**
+ * The envelope of an HTTP answer, this channel's or an upload's: as sent (an empty `msg` when it has none), or for
+ * an answer that is no envelope the HTTP status as `code` (-1 for a 2xx answer) and "HTTP <status>" as `msg`.
+ */
+export function answerEnvelope<T = unknown>(answer: { status: number; data: unknown }): Envelope<T> {
+  if (!isEnvelope(answer.data)) return bareEnvelope<T>(answer.status)
+  const envelope = answer.data as Envelope<T>
+  return { ...envelope, msg: typeof envelope.msg === 'string' ? envelope.msg : '' }
 }

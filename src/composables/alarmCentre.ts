@@ -11,6 +11,7 @@ import { findPortfolioAlarmPage, stationList } from '@/api'
 import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
 import { encodeRecord, fieldText } from '@/common/queryRecord'
 import { answerRecords } from '@/composables/scrollSearch'
+import type { AlarmRead } from '@contract/answers/fault'
 import { navigateTo } from '@/platform/navigation'
 import { loadOutbox } from '@/platform/outbox'
 import { onStepSent } from './outbox'
@@ -43,7 +44,7 @@ export async function probeAlarmCentre(): Promise<void> {
     // Fresh: the question is about the server now, and it marks no page as offline.
     const res = await findPortfolioAlarmPage(1, { powerId: '', state: 0, grade: '', order: 'grade' }, true)
     if (alarmCentreSupport.value !== 'unknown') return
-    if (res.code === 0 && answerRecords(res.data, 10)) alarmCentreSupport.value = 'yes'
+    if (res.code === 0) alarmCentreSupport.value = 'yes'
     else if (res.code > 0 && res.code < 500) alarmCentreSupport.value = 'no'
   } catch {
     // No answer says nothing about the server: the next home load asks again.
@@ -55,7 +56,8 @@ export interface StationChoice {
   name: string
 }
 
-export type CentreCard = Record<string, unknown>
+/** An alarm of the centre's list, as the list read it. */
+export type CentreCard = AlarmRead
 
 export function useAlarmCentre() {
   const tab = ref<AlarmDealState>(0)
@@ -72,7 +74,7 @@ export function useAlarmCentre() {
     try {
       const res = await findPortfolioAlarmPage(page.num, asked)
       if (!isCurrent()) return
-      const records = res.code === 0 ? answerRecords<CentreCard>(res.data, 10) : null
+      const records = res.code === 0 ? res.data.content.slice(0, 10) : null
       if (records) {
         if (asked.powerId === '') alarmCentreSupport.value = 'yes'
         listdata.value = page.num === 1 ? records : [...listdata.value, ...records]
@@ -137,15 +139,12 @@ export function useAlarmCentre() {
 
   /** The same alarm detail, dispatch and handling as from the station's own list. */
   function openAlarm(record: CentreCard): void {
-    const id = record.id
-    const station = record.powerStationId
-    const text = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
     const url =
-      `${CROSS_ALARM}?stationId=${encodeURIComponent(text(station))}` +
-      `&alarmId=${encodeURIComponent(text(id))}` +
+      `${CROSS_ALARM}?stationId=${encodeURIComponent(record.powerStationId ?? '')}` +
+      `&alarmId=${encodeURIComponent(record.id ?? '')}` +
       `&object=${encodeRecord(record)}` +
       (tab.value === 1 ? '&showAlarmStatus=true' : '') +
-      `&powerName=${encodeURIComponent(fieldText(record.powerName))}`
+      `&powerName=${encodeURIComponent(record.powerName)}`
     void navigateTo(url)
   }
 

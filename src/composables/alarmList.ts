@@ -10,7 +10,8 @@ import { onUnmounted, reactive, ref, shallowRef } from 'vue'
 import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from '@/api/fault'
 import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
 import { encodeRecord } from '@/common/queryRecord'
-import { answerRecords, createScrollSearch } from '@/composables/scrollSearch'
+import { createScrollSearch } from '@/composables/scrollSearch'
+import type { AlarmRead } from '@contract/answers/fault'
 import { navigateTo } from '@/platform/navigation'
 import { loadOutbox } from '@/platform/outbox'
 import { onStepSent } from './outbox'
@@ -30,8 +31,8 @@ export const tabsArray: readonly AlarmTab[] = [
 /** Why a load runs: a loader page, a changed search text, the search icon, or a tab change (none). */
 export type LoadMode = 'up' | 'search' | 'reset' | undefined
 
-/** An alarm as the server sent it, kept whole to hand on to the dispatch page. */
-export type AlarmCard = Record<string, unknown>
+/** An alarm as the list read it, kept whole to hand on to the dispatch page. */
+export type AlarmCard = AlarmRead
 
 const CROSS_ALARM = '/pages/fault/faultList/crossAlarm'
 
@@ -78,10 +79,10 @@ export function useAlarmList() {
         const res = await findFaultDevicePage(query)
         const before = catchUp ? await catchUp : null
         if (!isCurrent()) return
-        let records = res.code === 0 ? answerRecords<AlarmCard>(res.data, alarmQueryParam.pageSize) : null
+        let records = res.code === 0 ? res.data.content.slice(0, alarmQueryParam.pageSize) : null
         if (records && before?.code === 0) {
           const shown = new Set(listdata.value.map((r) => String(r.id)))
-          const moved = (answerRecords<AlarmCard>(before.data, alarmQueryParam.pageSize) ?? []).filter((r) => !shown.has(String(r.id)))
+          const moved = before.data.content.slice(0, alarmQueryParam.pageSize).filter((r) => !shown.has(String(r.id)))
           records = [...moved, ...records.filter((r) => !moved.some((m) => m.id === r.id))]
           removed = 0
         }
@@ -200,10 +201,9 @@ export function useAlarmList() {
 
   function openAlarm(record: AlarmCard): void {
     const handling = currentSelectTab.value === 1
-    const id = record.id
     const url =
       `${CROSS_ALARM}?stationId=${encodeURIComponent(stationId.value)}` +
-      `&alarmId=${encodeURIComponent(typeof id === 'number' || typeof id === 'string' ? String(id) : '')}` +
+      `&alarmId=${encodeURIComponent(record.id ?? '')}` +
       `&object=${encodeRecord(record)}` +
       (handling ? '&showAlarmStatus=true' : '') +
       `&powerName=${encodeURIComponent(powerName.value)}`

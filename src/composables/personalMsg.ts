@@ -7,6 +7,7 @@ import { computed, ref } from 'vue'
 import { uploadHeadPortrait } from '@/api/headPortrait'
 import type { UserRecord } from '@contract/wire'
 import { queryImagePathSingle } from '@/common/images'
+import { fieldText, parseRecord } from '@/common/queryRecord'
 import { storedHeight } from '@/common/windowHeight'
 import { USER_CENTER } from '@/common/theme'
 import { readTempFile } from '@/domain/tempFiles'
@@ -19,27 +20,10 @@ import { avatarFile } from './avatarFile'
 
 export const PLACEHOLDER_AVATAR = '/static/img/initHeader.png'
 export const SUCCESS_MS = 600
-/** Longest `userInfo` text taken from the query; a user record is far shorter. */
-const MAX_RECORD_TEXT = 64 * 1024
-
 type Id = string | number
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The user record of the query, or none when the text is missing, malformed, of the wrong shape or huge. */
-export function parseUserInfo(text: string | undefined): Partial<UserRecord> | null {
-  if (!text || text.length > MAX_RECORD_TEXT) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? (value as Partial<UserRecord>) : null
-  } catch {
-    return null
-  }
-}
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const parseUserInfo = (text: string | undefined): Partial<UserRecord> | null => parseRecord(text)
 
 export function usePersonalMsg() {
   const userDetailInfo = ref<Partial<UserRecord>>({})
@@ -85,7 +69,7 @@ export function usePersonalMsg() {
     const record = parseUserInfo(query.userInfo)
     if (record) {
       userDetailInfo.value = record
-      userName.value = textOf(record.loginName)
+      userName.value = fieldText(record.loginName)
       defaultSwitch.value = record.sex === 0
       sex.value = record.sex === 0 ? 0 : 1
       fetchAvatar(record.headPortrait)
@@ -140,8 +124,7 @@ export function usePersonalMsg() {
     let stored = false
     try {
       const { file, filename } = await avatarFile(picture)
-      const answer = await uploadHeadPortrait(userId.value, file, filename)
-      stored = answer.status === 200 && isRecord(answer.data) && answer.data.code === 0
+      stored = (await uploadHeadPortrait(userId.value, file, filename)).code === 0
     } catch (e) {
       log.warn('avatar upload failed', e)
     } finally {

@@ -6,32 +6,11 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { onHide, onUnload } from '@/platform/lifecycle'
 import { findHandUserList, positionUser } from '@/api/workSheet'
+import type { HandlerRead } from '@contract/answers/workSheet'
 import { DEFAULT_CENTER, buildMarkers, placeholderMarkers, type ChooserStyle, type MapMarker } from '@/domain/handlerChooser/markers'
 
-/** A handler as the list shows it. */
-export interface HandlerRow {
-  id: number | string
-  loginName: string
-  realName: string
-  workSheetCount: string
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-/** The rows of a list answer's `data.content`; entries that are no record or have no id are left out. */
-export function handlerRows(data: unknown): HandlerRow[] | null {
-  const content = (data as { content?: unknown } | null)?.content
-  if (!Array.isArray(content)) return null
-  const rows: HandlerRow[] = []
-  for (const item of content) {
-    if (typeof item !== 'object' || item === null) continue
-    const r = item as Record<string, unknown>
-    const id = typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : typeof r.id === 'string' && r.id ? r.id : null
-    if (id === null) continue
-    rows.push({ id, loginName: text(r.loginName), realName: text(r.realName), workSheetCount: text(r.workSheetCount) })
-  }
-  return rows
-}
+/** A handler as the list shows it (the answer leaves out entries without an id). */
+export type HandlerRow = HandlerRead
 
 export function useHandlerChooser(style: ChooserStyle) {
   const showMap = ref(false)
@@ -57,7 +36,6 @@ export function useHandlerChooser(style: ChooserStyle) {
       const res = await positionUser(operationParam.stationId)
       if (seq !== positionsSeq || res.code !== 0) return
       const built = buildMarkers(res.data, style)
-      if (!built) return
       latitude.value = built.center[0]
       longitude.value = built.center[1]
       covers.value = built.markers
@@ -72,8 +50,7 @@ export function useHandlerChooser(style: ChooserStyle) {
     try {
       const res = await findHandUserList({ ...operationParam })
       if (seq !== listSeq || res.code !== 0) return
-      const rows = handlerRows(res.data)
-      if (rows) listdata.value = rows
+      listdata.value = res.data.content
     } catch {
       // No answer: the list stays as it was.
     } finally {

@@ -6,6 +6,7 @@
 import { computed, ref } from 'vue'
 import { findPushFlag, getUserInfo, modPushFlag } from '@/api/user'
 import type { UserRecord } from '@contract/wire'
+import type { UserRead } from '@contract/answers/user'
 import { queryImagePathSingle } from '@/common/images'
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID } from '@/common/storageKeys'
@@ -23,15 +24,6 @@ export const DEFAULT_PAGE_HEIGHT = 700
 
 type Id = UserRecord['userId'] | string
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Text of a record field for display: '' for anything that is not text or a number. */
-function shown(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** The stored user's id, '' without a stored user (the calls then go out with an empty id). */
 function storedUserId(): Id {
   const id = readStoredUser()?.userId
@@ -48,7 +40,7 @@ export function useUserCenter() {
   const store = useStore()
 
   const userId = ref<Id>('')
-  const userInfo = ref<Partial<UserRecord>>({})
+  const userInfo = ref<Partial<UserRead>>({})
   /** The avatar shown: a picture text or the default picture; null or '' draw an empty circle. */
   const userImageSrc = ref<string | null>(null)
   const messageChecked = ref(true)
@@ -57,11 +49,8 @@ export function useUserCenter() {
   const pushSaving = ref(false)
   const pageHeight = ref(`${DEFAULT_PAGE_HEIGHT}px`)
 
-  const loginName = computed(() => shown(userInfo.value.loginName))
-  const roleDesc = computed(() => {
-    const roles: unknown = userInfo.value.roles
-    return Array.isArray(roles) && isRecord(roles[0]) ? shown(roles[0].roleDesc) : ''
-  })
+  const loginName = computed(() => userInfo.value.loginName ?? '')
+  const roleDesc = computed(() => userInfo.value.roles?.[0]?.roleDesc ?? '')
 
   // The load step and the show step ask for the user at the same time: a newer answer always wins, and an
   // older one arriving late never replaces it.
@@ -70,13 +59,12 @@ export function useUserCenter() {
   /** The user has moved the push switch, so a late push-flag answer must not move it back. */
   let pushTouched = false
 
-  function showAvatar(headPortrait: unknown, load: number): void {
+  function showAvatar(headPortrait: UserRead['headPortrait'], load: number): void {
     if (headPortrait === '') {
       userImageSrc.value = DEFAULT_AVATAR
       return
     }
-    const id = typeof headPortrait === 'string' || typeof headPortrait === 'number' ? headPortrait : null
-    queryImagePathSingle(id).then(
+    queryImagePathSingle(headPortrait).then(
       (text) => {
         if (load === lastApplied) userImageSrc.value = text.replace(/[\r\n]/g, '')
       },
@@ -100,9 +88,9 @@ export function useUserCenter() {
       await reLaunch(LOGIN_PAGE)
       return
     }
-    if (answer.code !== 0 || !isRecord(answer.data) || load < lastApplied) return
+    if (answer.code !== 0 || load < lastApplied) return
     lastApplied = load
-    userInfo.value = answer.data as Partial<UserRecord>
+    userInfo.value = answer.data
     showAvatar(answer.data.headPortrait, load)
   }
 
@@ -114,7 +102,7 @@ export function useUserCenter() {
       return
     }
     if (answer.code !== 0 || pushTouched) return
-    messageChecked.value = isRecord(answer.data) && answer.data.pushFlag === 0
+    messageChecked.value = answer.data.pushFlag === 0
   }
 
   /** The push switch moved to `on`: 0 = push on, 1 = off; a refusal or no answer puts the switch back. */

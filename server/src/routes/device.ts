@@ -2,21 +2,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { DeviceRecord, InverterDataInfo, Page } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
-import { id, oneOf, paging, text } from '../http/validate.ts'
+import { DevicePageQuery, idPath, pagingEntries, values, type Read } from '../../../contract/inputs.ts'
 import { ok } from '../http/reply.ts'
 
-type Q = Record<string, unknown>
+const PagePath = values(pagingEntries)
+const InverterPath = idPath('powerId', 'deviceId')
 
 export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { stations, gen } = ctx
 
-  app.get('/interface/device/findDevicePageByPowerId/:pageNum/:pageSize', async (req) => {
-    const { pageNum, pageSize } = paging(req.params as Q)
-    const q = req.query as Q
-    const station = await stations.require(req.me, id(q, 'powerId'))
-    const name = text(q, 'deviceName', 100).trim().toLowerCase()
-    const code = text(q, 'deviceCode', 100).trim().toLowerCase()
-    const type = oneOf(q, 'deviceType', ['', 'inverter', 'collect', 'voltmeter', 'combiner'] as const)
+  type PageCall = { Params: Read<typeof PagePath>; Querystring: Read<typeof DevicePageQuery> }
+  app.get<PageCall>('/interface/device/findDevicePageByPowerId/:pageNum/:pageSize', { schema: { params: PagePath, querystring: DevicePageQuery } }, async (req) => {
+    const { pageNum, pageSize } = req.params
+    const q = req.query
+    const station = await stations.require(req.me, q.powerId)
+    const name = q.deviceName.trim().toLowerCase()
+    const code = q.deviceCode.trim().toLowerCase()
+    const type = q.deviceType
     const rows = stations
       .devices(station.id)
       .filter((d) => (!name || d.device_name.toLowerCase().includes(name)) && (!code || d.device_code.toLowerCase().includes(code)) && (!type || d.device_type === type))
@@ -26,10 +28,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<Page<DeviceRecord>>({ content, total: rows.length, pageNum, pageSize })
   })
 
-  app.get('/interface/device/findInverterDataInfo/:powerId/:deviceId', async (req) => {
-    const p = req.params as Q
-    const station = await stations.require(req.me, id(p, 'powerId'))
-    const inv = stations.inverter(station.id, id(p, 'deviceId'))
+  app.get<{ Params: Read<typeof InverterPath> }>('/interface/device/findInverterDataInfo/:powerId/:deviceId', { schema: { params: InverterPath } }, async (req) => {
+    const station = await stations.require(req.me, req.params.powerId)
+    const inv = stations.inverter(station.id, req.params.deviceId)
     const now = gen.now()
     return ok<InverterDataInfo>({
       deviceId: inv.row.id,

@@ -2,14 +2,16 @@
 import type { FastifyInstance } from 'fastify'
 import { STEP_DONE_FIELD, type AlarmRecord, type Page, type ScrollPage } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
-import { badRequest } from '../http/errors.ts'
-import { body, id, int, oneOf, optionalId, paging, text } from '../http/validate.ts'
+import { id, int, oneOf, optionalId, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
+import { AlarmSolutionBody, idPath, type Read } from '../../../contract/inputs.ts'
 import { alarmRecord, handleAlarm } from '../services/workSheets.ts'
 import { alarmPage, alarmRowsById, handledAlarmIds, type AlarmFilter } from '../repositories/faults.ts'
 import { scrollPage } from '../services/scroll.ts'
 
 type Q = Record<string, unknown>
+
+const AlarmPath = idPath('alarmId')
 
 /** The alarm list's filter before the call's own conditions. */
 const ANY_ALARM: AlarmFilter = { stationId: null, seenBy: null, dealState: null, grade: null, deviceName: '', deviceId: null, alarmDesc: '', byGrade: false }
@@ -53,14 +55,11 @@ export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<ScrollPage<AlarmRecord>>({ scroll_id: sid, content: rows.map(alarmRecord), total })
   })
 
-  app.put('/interface/fault/modAlarmSolutionState/:alarmId', async (req) => {
-    const alarmId = id(req.params as Q, 'alarmId')
-    const b = body(req.body)
-    if (b.solutionStatus === undefined || b.solutionStatus === null || b.solutionStatus === '') throw badRequest('缺少参数 solutionStatus')
-    const solutionStatus = int(b, 'solutionStatus', 0, 1) as 0 | 1
-    const solutionDesc = text(b, 'solutionDesc', 1000)
-    // When it was done (a handling kept on the phone without coverage); anything but a whole number is no time.
-    const doneAt = typeof b[STEP_DONE_FIELD] === 'number' && Number.isSafeInteger(b[STEP_DONE_FIELD]) && (b[STEP_DONE_FIELD] as number) > 0 ? (b[STEP_DONE_FIELD] as number) : undefined
-    return ok<AlarmRecord>(await handleAlarm(ctx, req.me, alarmId, solutionStatus, solutionDesc, doneAt))
+  type SolutionCall = { Params: Read<typeof AlarmPath>; Body: Read<typeof AlarmSolutionBody> }
+  app.put<SolutionCall>('/interface/fault/modAlarmSolutionState/:alarmId', { schema: { params: AlarmPath, body: AlarmSolutionBody } }, async (req) => {
+    const { solutionStatus, solutionDesc } = req.body
+    // When it was done (a handling kept on the phone without coverage).
+    const doneAt = req.body[STEP_DONE_FIELD]
+    return ok<AlarmRecord>(await handleAlarm(ctx, req.me, req.params.alarmId, solutionStatus, solutionDesc, doneAt))
   })
 }

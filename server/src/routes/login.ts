@@ -3,7 +3,7 @@ import type { LoginData } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
 import { ApiError, badRequest } from '../http/errors.ts'
 import { admitted, hashed } from '../auth/admission.ts'
-import { body, text } from '../http/validate.ts'
+import { LoginBody, type Read } from '../../../contract/inputs.ts'
 import { ok } from '../http/reply.ts'
 import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '../auth/password.ts'
 import { userRecord } from './user.ts'
@@ -12,10 +12,9 @@ import { accountByLogin, setPasswordHash } from '../repositories/accounts.ts'
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Credentials come from the JSON body; a query string, if any, is ignored and never logged.
-  app.post('/login', async (req, reply) => {
-    const b = body(req.body ?? {})
-    const username = text(b, 'username', 64).trim()
-    const password = text(b, 'password', 128)
+  app.post<{ Body: Read<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (req, reply) => {
+    const username = req.body.username.trim()
+    const password = req.body.password
     if (!username || !password) throw badRequest('请输入用户名和密码')
     const key = username.toLowerCase()
     // Counted before the check, so that guesses sent at the same time cannot all get past the throttle.

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { StationPage, StationRecord, StationStatusCount } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
-import { id, oneOf, paging, text } from '../http/validate.ts'
+import { StationPageQuery, idPath, pagingEntries, values, type Read } from '../../../contract/inputs.ts'
 import { ok } from '../http/reply.ts'
 import type { StationRow } from '../services/stations.ts'
 
-type Q = Record<string, unknown>
+const PagePath = values(pagingEntries)
+const StationPath = idPath('id')
 
 /**
  * The region codes of a filter, as the region picker sends them: a province, its city and its
@@ -30,14 +31,14 @@ function inRegion(row: StationRow, codes: string[]): boolean {
 export function powerRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { stations } = ctx
 
-  app.get('/interface/power/findPowerPage/:pageNum/:pageSize', async (req) => {
-    const { pageNum, pageSize } = paging(req.params as Q)
-    const q = req.query as Q
-    const name = text(q, 'powerName', 100).trim().toLowerCase()
-    const region = regionCodes(text(q, 'region', 2000))
+  type PageCall = { Params: Read<typeof PagePath>; Querystring: Read<typeof StationPageQuery> }
+  app.get<PageCall>('/interface/power/findPowerPage/:pageNum/:pageSize', { schema: { params: PagePath, querystring: StationPageQuery } }, async (req) => {
+    const { pageNum, pageSize } = req.params
+    const q = req.query
+    const name = q.powerName.trim().toLowerCase()
+    const region = regionCodes(q.region)
     // 0 正常; 1 警告: open alarms of the lowest grade only; 2 异常: an open alarm of a higher grade.
-    const status = oneOf(q, 'status', ['', '0', '1', '2'] as const)
-    const order = oneOf(q, 'order', ['', 'asc', 'des', 'desc', 'hours-asc', 'hours-des'] as const)
+    const { status, order } = q
     const grades = await stations.openGrades()
     let rows = stations.rows(await stations.visibleIds(req.me)).filter((r) => {
       if (name && !r.power_name.toLowerCase().includes(name)) return false
@@ -62,8 +63,8 @@ export function powerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<StationPage>({ content, total: rows.length, pageNum, pageSize })
   })
 
-  app.get('/interface/power/findById/:id', async (req) => {
-    const row = await stations.require(req.me, id(req.params as Q, 'id'))
+  app.get<{ Params: Read<typeof StationPath> }>('/interface/power/findById/:id', { schema: { params: StationPath } }, async (req) => {
+    const row = await stations.require(req.me, req.params.id)
     return ok<StationRecord>(stations.record(row, await stations.openGrades()))
   })
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { HeadPortraitData, PushFlagData, UserRecord, VersionRecord } from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts'
-import { body, id, int, optionalInt, text } from '../http/validate.ts'
+import { id, text } from '../http/validate.ts'
+import { ClientIdBody, PasswordQuery, PushFlagBody, VersionQuery, idPath, type Read } from '../../../contract/inputs.ts'
 import { ok } from '../http/reply.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { replaceAvatar, sniffImage } from '../services/files.ts'
@@ -35,20 +36,20 @@ function ownId(me: Me, given: number): number {
   return given
 }
 
+const UserPath = idPath('userId')
+
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  app.get('/userManage/user/findById/:userId', async (req) => {
-    const userId = id(req.params as Record<string, unknown>, 'userId')
+  app.get<{ Params: Read<typeof UserPath> }>('/userManage/user/findById/:userId', { schema: { params: UserPath } }, async (req) => {
+    const userId = req.params.userId
     if (userId !== req.me.id && !req.me.isAdmin) throw forbidden('无权查看该用户')
     return ok(await userRecord(ctx, userId))
   })
 
-  app.post('/userManage/user/modPassword', async (req, reply) => {
-    const q = req.query as Record<string, unknown>
-    const userId = ownId(req.me, id(q, 'userId'))
-    const oldPw = text(q, 'oldPw', 128)
-    const newPw = text(q, 'newPw', 128)
+  app.post<{ Querystring: Read<typeof PasswordQuery> }>('/userManage/user/modPassword', { schema: { querystring: PasswordQuery } }, async (req, reply) => {
+    const { oldPw, newPw } = req.query
+    const userId = ownId(req.me, req.query.userId)
     if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
     // Counted for this session only, before the check (see the login): nobody else's guesses hold it back.
     const session = createHash('sha256').update(req.me.token).digest('base64url')
@@ -106,19 +107,19 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const upsertPush = (p: { userId: number; hmsToken: string; clientType: number | null; pushFlag: number; setFlag: number | null; at: string }) => savePushClient(db, p)
 
-  app.post('/hmsserver/hms/addClientId', async (req) => {
-    const b = body(req.body)
-    const userId = ownId(req.me, id(b, 'userId'))
-    const clientType = optionalInt(b, 'clientType', 0, 1)
-    await upsertPush({ userId, hmsToken: text(b, 'hmsToken', 256), clientType, pushFlag: 0, setFlag: null, at: nowText(ctx.clock) })
+  app.post<{ Body: Read<typeof ClientIdBody> }>('/hmsserver/hms/addClientId', { schema: { body: ClientIdBody } }, async (req) => {
+    const b = req.body
+    const userId = ownId(req.me, b.userId)
+    const clientType = b.clientType
+    await upsertPush({ userId, hmsToken: b.hmsToken, clientType, pushFlag: 0, setFlag: null, at: nowText(ctx.clock) })
     return ok(null)
   })
 
-  app.post('/hmsserver/hms/modPushFlag', async (req) => {
-    const b = body(req.body)
-    const userId = ownId(req.me, id(b, 'userId'))
-    const pushFlag = int(b, 'pushFlag', 0, 1)
-    await upsertPush({ userId, hmsToken: text(b, 'hmsToken', 256), clientType: null, pushFlag, setFlag: pushFlag, at: nowText(ctx.clock) })
+  app.post<{ Body: Read<typeof PushFlagBody> }>('/hmsserver/hms/modPushFlag', { schema: { body: PushFlagBody } }, async (req) => {
+    const b = req.body
+    const userId = ownId(req.me, b.userId)
+    const pushFlag = b.pushFlag
+    await upsertPush({ userId, hmsToken: b.hmsToken, clientType: null, pushFlag, setFlag: pushFlag, at: nowText(ctx.clock) })
     return ok(null)
   })
 
@@ -134,8 +135,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  app.get('/interface/version/findAppVersion', async (req) => {
-    const appType = optionalInt(req.query as Record<string, unknown>, 'appType', 0, 9) ?? 0
+  app.get<{ Querystring: Read<typeof VersionQuery> }>('/interface/version/findAppVersion', { schema: { querystring: VersionQuery } }, async (req) => {
+    const appType = req.query.appType ?? 0
     const v = await newestVersion(db, appType)
     const offered = ctx.settings.offeredVersion
     if (offered && appType === 0) {

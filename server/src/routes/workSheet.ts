@@ -6,8 +6,9 @@ import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { stopReading } from '../http/multipart.ts'
 import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.ts'
-import { body, id, int, intList, optionalDate, optionalId, optionalInt, paging, text } from '../http/validate.ts'
+import { id, int, intList, optionalDate, optionalId, optionalInt, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
+import { DispatchBody, HandlerListPath, HandlerListQuery, idPath, type Read } from '../../../contract/inputs.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
 import { archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, step } from '../services/workSheets.ts'
 import { archivedSheetIds, inHandCounts, pictureCount, sheetPage, sheetRowsById, type SheetFilter } from '../repositories/workSheets.ts'
@@ -20,6 +21,8 @@ import { dayNumber, dayText, nowText } from '../time.ts'
 type Q = Record<string, unknown>
 
 const TEXT_MAX = 1000
+const SheetPath = idPath('id')
+const StationPath = idPath('stationId')
 
 /** A bound of a time filter as a moment text: a day counts from its start (`from`) or up to its end. */
 function timeBound(q: Q, name: string, end: boolean): string | null {
@@ -83,28 +86,28 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
   })
 
-  app.get('/interface/workSheet/archive/:id', async (req) => {
-    const sheet = await requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+  app.get<{ Params: Read<typeof SheetPath> }>('/interface/workSheet/archive/:id', { schema: { params: SheetPath } }, async (req) => {
+    const sheet = await requireSheet(ctx, req.me, req.params.id)
     const archived = await archivedLogs(db, sheet.id)
     if (!archived) throw notFound('该工单尚未归档')
     return ok<WorkSheetLog[]>(archived.logs)
   })
 
-  app.get('/interface/workSheet/:id', async (req) => {
-    const sheet = await requireSheet(ctx, req.me, id(req.params as Q, 'id'))
+  app.get<{ Params: Read<typeof SheetPath> }>('/interface/workSheet/:id', { schema: { params: SheetPath } }, async (req) => {
+    const sheet = await requireSheet(ctx, req.me, req.params.id)
     return ok<WorkSheetLog[]>(await sheetLogs(db, sheet.id))
   })
 
-  app.post('/interface/workSheet', async (req) => {
-    const b = body(req.body)
+  app.post<{ Body: Read<typeof DispatchBody> }>('/interface/workSheet', { schema: { body: DispatchBody } }, async (req) => {
+    const b = req.body
     return ok<WorkSheetRecord>(
       await dispatch(ctx, req.me, {
-        powerId: id(b, 'powerId'),
-        deviceId: optionalId(b, 'deviceId'),
-        alarmId: optionalId(b, 'alarmId'),
-        workerNo: optionalId(b, 'workerNo'),
-        sheetName: text(b, 'sheetName', 200).trim(),
-        sheetDesc: text(b, 'sheetDesc', TEXT_MAX),
+        powerId: b.powerId,
+        deviceId: b.deviceId,
+        alarmId: b.alarmId,
+        workerNo: b.workerNo,
+        sheetName: b.sheetName.trim(),
+        sheetDesc: b.sheetDesc,
       }),
     )
   })
@@ -180,19 +183,19 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  app.get('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', async (req) => {
-    const p = req.params as Q
-    const { pageNum, pageSize } = paging(p)
-    const station = await stations.require(req.me, id(p, 'stationId'))
-    const loginName = text(req.query as Q, 'loginName', 64).trim()
+  type HandlerListCall = { Params: Read<typeof HandlerListPath>; Querystring: Read<typeof HandlerListQuery> }
+  app.get<HandlerListCall>('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', { schema: { params: HandlerListPath, querystring: HandlerListQuery } }, async (req) => {
+    const { pageNum, pageSize } = req.params
+    const station = await stations.require(req.me, req.params.stationId)
+    const loginName = req.query.loginName.trim()
     const { total, rows } = await handlerPage(db, station.id, loginName, pageNum, pageSize)
     const counts = await handlerCounts(req.me, rows.map((r) => r.id))
     const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: counts.get(r.id) ?? 0 }))
     return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
   })
 
-  app.get('/interface/workSheet/positionUser/:stationId', async (req) => {
-    const station = await stations.require(req.me, id(req.params as Q, 'stationId'))
+  app.get<{ Params: Read<typeof StationPath> }>('/interface/workSheet/positionUser/:stationId', { schema: { params: StationPath } }, async (req) => {
+    const station = await stations.require(req.me, req.params.stationId)
     const found = await handlerPositions(db, station.id)
     const counts = await handlerCounts(req.me, found.map((u) => u.id))
     const users: HandlerPosition[] = found.map((u) => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: counts.get(u.id) ?? 0 }))

@@ -1,17 +1,15 @@
 /** The device cards of a station: picture and tag by kind and state, and the page each kind opens. */
-import type { DeviceRecord } from '@contract/wire'
+import type { DeviceRead } from '@contract/answers/device'
 import { devicePicture } from '@/composables/useDevicePictures'
 import { pageUrl } from '@/common/pageUrl'
 import { ratedPowerOf } from '@/domain/device/deviceState'
 
-/** A device as the server sent it, with the picture the list chose. */
-export type DeviceCard = Partial<DeviceRecord> & Record<string, unknown> & { imageSrc: string }
+/** A device as the list read it, with the picture the list chose. */
+export type DeviceCard = DeviceRead & { imageSrc: string }
 
-
-/** A card from a record of the answer; a record that is not an object gives a blank combiner-box card. */
-export function deviceCard(record: unknown): DeviceCard {
-  const r = record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : {}
-  return { ...r, imageSrc: devicePicture(r.deviceType, r.state) }
+/** A card from a record of the answer; a blank record gives a blank combiner-box card. */
+export function deviceCard(record: DeviceRead): DeviceCard {
+  return { ...record, imageSrc: devicePicture(record.deviceType, record.state) }
 }
 
 /** The ring scale the list hands to the inverter detail when the record names no rated power. */
@@ -22,9 +20,4 @@ export function deviceDetailUrl(powerId: string, card: DeviceCard): string | nul
   const id: unknown = card.id
   if (id === undefined || id === null || id === '' || card.deviceType !== 'inverter') return null
   return pageUrl('/pages/device/deviceDetial', { powerId, id, stationVolume: ratedPowerOf(card) ?? DETAIL_STATION_VOLUME })
-}
-
-/** Text of a name or code field; anything else shows nothing. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
 }

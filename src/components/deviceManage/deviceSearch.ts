@@ -4,6 +4,7 @@
  */
 import { findDevicePageByPowerId } from '@/api/device'
 import { deviceCard, type DeviceCard } from './deviceList'
+import type { DeviceRead } from '@contract/answers/device'
 
 /** The list's page size: the pages end once this many times the page number reaches the total. */
 export const PAGE_SIZE = 10
@@ -17,20 +18,18 @@ export type CodeSearch =
   | { kind: 'failed' }
 
 /** A code as compared: trimmed, letters in one case (codes are printed in capitals, typed in either). */
-export const codeKey = (code: unknown): string =>
-  typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code)) ? String(code).trim().toUpperCase() : ''
+export const codeKey = (code: string): string => code.trim().toUpperCase()
 
 interface Page {
-  items: unknown[]
+  items: DeviceRead[]
   total: number | null
 }
 
 async function stationPage(powerId: string, pageNum: number): Promise<Page | null> {
   const res = await findDevicePageByPowerId({ pageNum, powerId, deviceName: '', deviceCode: '', deviceType: '' })
-  const data = res && res.code === 0 && res.data && typeof res.data === 'object' ? (res.data as { content?: unknown; total?: unknown }) : null
-  if (!data || !Array.isArray(data.content)) return null
-  const total = Number(data.total)
-  return { items: data.content, total: Number.isFinite(total) && total >= 0 ? total : null }
+  if (res.code !== 0) return null
+  const total = Number(res.data.total)
+  return { items: res.data.content, total: Number.isFinite(total) && total >= 0 ? total : null }
 }
 
 /** The device of station `powerId` whose code is `code`; `isCurrent` stops the walk once the search is no longer wanted. */
@@ -46,7 +45,7 @@ export async function findDeviceByCode(powerId: string, code: string, isCurrent:
     }
     if (!isCurrent()) return { kind: 'none' }
     if (!page) return { kind: 'failed' }
-    const match = page.items.find((r) => r && typeof r === 'object' && codeKey((r as { deviceCode?: unknown }).deviceCode) === wanted)
+    const match = page.items.find((r) => codeKey(r.deviceCode) === wanted)
     if (match) return { kind: 'found', card: deviceCard(match), pageNum }
     if (page.items.length === 0 || (page.total !== null && pageNum * PAGE_SIZE >= page.total)) break
   }

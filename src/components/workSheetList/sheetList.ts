@@ -1,5 +1,6 @@
 /** The work-order list's tabs, the rows and actions of a card by tab and status, and the pages a card opens. */
 import { pageUrl } from '@/common/pageUrl'
+import type { SheetRead } from '@contract/answers/workSheet'
 
 export interface SheetTab {
   text: string
@@ -33,24 +34,20 @@ export interface SheetAction {
   kind: OperationStyle | 'log'
 }
 
-/** A work order as the server sent it. */
-export type SheetRecord = Record<string, unknown>
+/** A work order as the lists read it. */
+export type SheetRecord = SheetRead
 
-function statusOf(status: unknown): number | null {
-  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() ? Number(status) : NaN
-  return Number.isInteger(n) ? n : null
-}
+/** The key of a card: its id as text, empty for a record without one. */
+export const sheetKey = (record: SheetRecord): string => (record.id === null ? '' : String(record.id))
 
-/** Whether a work order of `status` is listed on `tab` (its tab's statuses; the archive holds 4). */
-export function sheetBelongs(tab: SheetTab, status: unknown): boolean {
-  const s = statusOf(status)
+/** Whether a work order of status `s` is listed on `tab` (its tab's statuses; the archive holds 4). */
+export function sheetBelongs(tab: SheetTab, s: number | null): boolean {
   const condition = tab.condition
   return s !== null && (condition === '' ? s === 4 : condition.includes(s))
 }
 
 /** The action rows of a card, in the order they are drawn. */
-export function sheetActions(tab: TabCode, status: unknown): SheetAction[] {
-  const s = statusOf(status)
+export function sheetActions(tab: TabCode, s: number | null): SheetAction[] {
   const actions: SheetAction[] = []
   if (tab === 2) actions.push({ text: '查看结果', kind: 'log' })
   if (tab === 1) actions.push({ text: '查看进程', kind: 'log' })
@@ -59,11 +56,6 @@ export function sheetActions(tab: TabCode, status: unknown): SheetAction[] {
   if (tab === 1 && (s === 2 || s === 3)) actions.push({ text: '确认归档', kind: 'archive' })
   if (tab === 0 && s === 0) actions.push({ text: '派单', kind: 'add' })
   return actions
-}
-
-/** Text of a field: texts and finite numbers as sent, anything else nothing. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
 }
 
 export interface SheetRow {
@@ -76,20 +68,20 @@ export interface SheetRow {
 /** The rows of a card on `tab`, label and value. */
 export function sheetRows(tab: TabCode, r: SheetRecord): SheetRow[] {
   const archived = tab === 2
-  const row = (label: string, value: unknown, rich = false): SheetRow => ({ label, value: fieldText(value), rich })
+  const row = (label: string, value: string, rich = false): SheetRow => ({ label, value, rich })
   const rows = [
     row('电站名称', r.powerName),
     row('工单名称', r.sheetName, archived),
-    row('工单类型', r.sheetType === 0 || r.sheetType === '0' ? '告警工单' : ''),
+    row('工单类型', r.sheetType === 0 ? '告警工单' : ''),
     row('工单描述', r.sheetDesc, archived),
   ]
   if (archived) {
-    rows.push(row('告警编号', r.alarmCode, true), row('告警描述', r.alarmDesc, true), row('处理原因', r.reason, true), row('处理方案', r.solution, true))
+    rows.push(row('告警编号', r.alarmCode, true), row('告警描述', r.alarmDesc, true), row('处理原因', r.reason ?? '', true), row('处理方案', r.solution ?? '', true))
   }
   rows.push(row('开始时间', r.alarmTime))
   // The time handling was accepted, from a server that records it; else the time the work order was made.
-  if (tab === 1) rows.push(row('接单时间', fieldText(r.acceptTime) ? r.acceptTime : r.createTime))
-  if (archived) rows.push(row('结束时间', r.finishTime))
+  if (tab === 1) rows.push(row('接单时间', r.acceptTime || r.createTime))
+  if (archived) rows.push(row('结束时间', r.finishTime ?? ''))
   return rows
 }
 
@@ -100,5 +92,5 @@ export function crossSheetUrl(record: SheetRecord, operationStyle: OperationStyl
 
 /** The progress log of a work order, live or archived by the tab it was opened from. */
 export function logUrl(record: SheetRecord, powerId: string, tab: TabCode): string {
-  return pageUrl('/pages/fault/faultList/log', { id: fieldText(record.id), powerId, machineCode: fieldText(record.sheetNo), status: tab })
+  return pageUrl('/pages/fault/faultList/log', { id: sheetKey(record), powerId, machineCode: record.sheetNo, status: tab })
 }

@@ -8,11 +8,15 @@ import { navigation, settle } from '@/test/navigationSpy'
 import { parseUrl } from '@/platform/navigation'
 import { ok, refused, useMockServer } from '@/test/mockServer'
 import { announceSheetChange } from '@/common/recordChanges'
+import * as v from 'valibot'
+import { SheetRead } from '@contract/answers/workSheet'
 
 const sheet = (id: number, status = 0, extra: Record<string, unknown> = {}) => ({
   id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '描述', status, powerName: '张北', alarmCode: 'A1', alarmDesc: '告警',
   reason: '原因', solution: '方案', alarmTime: '2024-03-05 10:00:00', createTime: '2024-03-05 11:00:00', finishTime: null, ...extra,
 })
+/** A record as the list reads it from the answer. */
+const read = (record: unknown) => v.parse(SheetRead, record)
 const live = (num: number, condition: string) => Array.from({ length: 10 }, (_, i) => sheet((num - 1) * 10 + i + 1, condition === '2,3' ? 2 : 0))
 
 interface Asked {
@@ -63,12 +67,12 @@ describe('接单时间 on a card in handling', () => {
     ['the creation time from a server without it', {}, '2024-03-05 11:00:00'],
     ['the creation time when it is null', { acceptTime: null }, '2024-03-05 11:00:00'],
   ])('is %s', (_case, extra, shown) => {
-    expect(sheetRows(1, sheet(1, 2, extra)).at(-1)).toEqual({ label: '接单时间', value: shown, rich: false })
+    expect(sheetRows(1, read(sheet(1, 2, extra))).at(-1)).toEqual({ label: '接单时间', value: shown, rich: false })
   })
 })
 
 describe('sheetActions', () => {
-  const names = (tab: TabCode, status: unknown) => sheetActions(tab, status).map((a) => `${a.text}:${a.kind}`)
+  const names = (tab: TabCode, status: unknown) => sheetActions(tab, read({ status }).status).map((a) => `${a.text}:${a.kind}`)
   it.each([
     [0, 0, ['派单:add']],
     [0, 1, ['确认处理:handler']],
@@ -131,7 +135,8 @@ describe('work-order list', () => {
     await settle()
     const [form, log] = navigation.calls.filter((c) => c.kind === 'navigateTo').map((c) => parseUrl((c as { url: string }).url))
     expect(form.route).toBe('pages/workSheet/crossSheet')
-    expect(JSON.parse(form.query.sheetDetail)).toEqual(tricky)
+    // Every member as sent; members the list reads and the answer left out arrive empty.
+    expect(JSON.parse(form.query.sheetDetail)).toMatchObject(tricky)
     expect(form.query.operationStyle).toBe('submit')
     expect(log).toEqual({ route: 'pages/fault/faultList/log', query: { id: '7', powerId: '3', machineCode: 'GD 7&8', status: '1' } })
   })

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { buildMarkers, chooseMarker, placeholderMarkers } from './markers'
+import * as v from 'valibot'
+import { PositionRead } from '@contract/answers/workSheet'
+import { buildMarkers as fromPositions, chooseMarker, placeholderMarkers, type ChooserStyle } from './markers'
+
+/** The markers of a positions answer as it arrives, or null when the answer does not fit (the map keeps its centre). */
+function buildMarkers(data: unknown, style: ChooserStyle) {
+  const read = v.safeParse(PositionRead, data)
+  return read.success ? fromPositions(read.output, style) : null
+}
 
 const station = { id: 7, latitude: 31.2, longitude: 120.6, powerName: '阳光电站', regionNames: '江苏省苏州市', address: '光伏路8号' }
 const user = (id: number, over: Record<string, unknown> = {}) => ({ id, latitude: 31.3, longitude: 120.7, loginName: `u${id}`, realName: `处理人${id}`, workSheetCount: 3, ...over })

@@ -3,6 +3,7 @@
  * `positionUser`. Labels are plain text (the map shows them as text, never as markup). A marker is chosen by
  * what it is: only handler markers choose a handler, whatever their ids.
  */
+import type { PositionRead } from '@contract/answers/workSheet'
 
 export type MarkerKind = 'placeholder' | 'station' | 'handler'
 
@@ -33,66 +34,42 @@ export function placeholderMarkers(): MapMarker[] {
   return [{ kind: 'placeholder', id: '', latitude: DEFAULT_CENTER[0], longitude: DEFAULT_CENTER[1], iconPath: '', name: '', label: '', labelOffsetY: 0 }]
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const idOf = (v: unknown): number | string | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v !== '' ? v : null)
-
-function coordinate(v: unknown, limit: number): number | null {
-  if (v === null || v === undefined || v === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** Label of the station: name, then "（" region and address written together ")"; the work-order map breaks the line. */
-export function stationLabel(station: Record<string, unknown>, style: ChooserStyle): string {
-  const place = `（${text(station.regionNames)}${text(station.address)})`
-  return `${text(station.powerName)}${style === 'sheet' ? '\n' : ''}${place}`
+export function stationLabel(station: PositionRead['powerStation'], style: ChooserStyle): string {
+  return `${station.powerName}${style === 'sheet' ? '\n' : ''}（${station.regionNames}${station.address})`
 }
 
 /** Label of a handler: real name, then the work orders in hand in brackets. */
-export function handlerLabel(user: Record<string, unknown>): string {
-  return `${text(user.realName)}(${text(user.workSheetCount)})`
+export function handlerLabel(user: PositionRead['users'][number]): string {
+  return `${user.realName}(${user.workSheetCount})`
 }
 
-/**
- * Centre and markers of a positions answer's `data`, or null when it carries no station with a position (the map
- * then keeps what it shows). Handlers without an id or a position get no marker.
- */
 /** Handler markers drawn at most on one map. */
 export const MAX_HANDLER_MARKERS = 200
 
-export function buildMarkers(data: unknown, style: ChooserStyle): { center: [number, number]; markers: MapMarker[] } | null {
-  if (!isObject(data) || !isObject(data.powerStation)) return null
+/**
+ * Centre and markers of a positions answer's `data` (the answer carries only a station with a position and the
+ * handlers with an id and a position).
+ */
+export function buildMarkers(data: PositionRead, style: ChooserStyle): { center: [number, number]; markers: MapMarker[] } {
   const station = data.powerStation
-  const lat = coordinate(station.latitude, 90)
-  const lng = coordinate(station.longitude, 180)
-  if (lat === null || lng === null) return null
   const markers: MapMarker[] = [
     {
       kind: 'station',
-      id: idOf(station.id) ?? '',
-      latitude: lat,
-      longitude: lng,
+      id: station.id ?? '',
+      latitude: station.latitude,
+      longitude: station.longitude,
       iconPath: STATION_ICON,
-      name: text(station.powerName),
+      name: station.powerName,
       label: stationLabel(station, style),
       labelOffsetY: style === 'sheet' ? 1000 : 0,
     },
   ]
-  for (const user of Array.isArray(data.users) ? data.users : []) {
-    // A map with thousands of labelled markers freezes the phone; the list chooser still pages through them all.
-    if (markers.length > MAX_HANDLER_MARKERS) break
-    if (!isObject(user)) continue
-    const id = idOf(user.id)
-    const uLat = coordinate(user.latitude, 90)
-    const uLng = coordinate(user.longitude, 180)
-    if (id === null || uLat === null || uLng === null) continue
-    markers.push({ kind: 'handler', id, latitude: uLat, longitude: uLng, iconPath: HANDLER_ICON, name: text(user.realName), label: handlerLabel(user), labelOffsetY: 0 })
+  // A map with thousands of labelled markers freezes the phone; the list chooser still pages through them all.
+  for (const user of data.users.slice(0, MAX_HANDLER_MARKERS)) {
+    markers.push({ kind: 'handler', id: user.id, latitude: user.latitude, longitude: user.longitude, iconPath: HANDLER_ICON, name: user.realName, label: handlerLabel(user), labelOffsetY: 0 })
   }
-  return { center: [lat, lng], markers }
+  return { center: [station.latitude, station.longitude], markers }
 }
 
 export interface ChosenHandler {

@@ -18,7 +18,9 @@ import { watch } from 'vue'
 import { addWorkSheet, findWorkSheetPage, subitWorkSheet, type AddWorkSheetBody } from '@/api/workSheet'
 import { faultDeviceSoultion, findFaultDevicePage } from '@/api/fault'
 import { uploadWorkSheet } from '@/api/workSheetUpload'
-import type { AlarmRecord, Envelope, WorkSheetRecord } from '@contract/wire'
+import type { Envelope } from '@contract/wire'
+import type { SheetRead } from '@contract/answers/workSheet'
+import type { AlarmRead } from '@contract/answers/fault'
 import { offlineSession } from '@/common/offlineSession'
 import { pageUrl } from '@/common/pageUrl'
 import { authorization } from '@/common/request'
@@ -68,7 +70,7 @@ interface Rule {
 }
 
 /** The work order as the server has it now (found by its number in its station), undefined when it is gone. */
-async function readSheet(item: OutboxItem): Promise<WorkSheetRecord | undefined | null> {
+async function readSheet(item: OutboxItem): Promise<SheetRead | undefined | null> {
   const res = await findWorkSheetPage(
     { pageNum: 1, sheetNo: item.target.sheetNo ?? '', sheetName: '', powerId: item.target.stationId ?? '', status: '', startTime: '', endTime: '', condition: '' },
     true,
@@ -78,7 +80,7 @@ async function readSheet(item: OutboxItem): Promise<WorkSheetRecord | undefined 
 }
 
 /** The alarm as the server has it now, from its device's alarms (a few pages at most), undefined when not found. */
-async function readAlarm(item: OutboxItem): Promise<AlarmRecord | undefined | null> {
+async function readAlarm(item: OutboxItem): Promise<AlarmRead | undefined | null> {
   for (let pageNum = 1; pageNum <= 5; pageNum++) {
     const res = await findFaultDevicePage({ pageNum, powerId: item.target.stationId ?? '', deviceName: '', deviceId: item.target.deviceId ?? '', alarmDesc: '', state: '' }, true)
     if (res.code !== 0 || !res.data || !Array.isArray(res.data.content)) return null
@@ -89,12 +91,12 @@ async function readAlarm(item: OutboxItem): Promise<AlarmRecord | undefined | nu
   return undefined
 }
 
-const statusOf = (r: WorkSheetRecord) => Number(r.status)
+const statusOf = (r: SheetRead) => Number(r.status)
 // A multipart upload sends line breaks as CRLF, so the record may hold "\r\n" where the step holds "\n".
 const lines = (v: unknown) => (typeof v === 'string' ? v.replace(/\r\n?/g, '\n') : v)
 const sameText = (kept: unknown, sent: string | number | undefined) => lines(kept) === lines(text(sent))
 
-const sheetStep = (reached: (r: WorkSheetRecord, item: OutboxItem) => boolean): Rule => ({
+const sheetStep = (reached: (r: SheetRead, item: OutboxItem) => boolean): Rule => ({
   send(item) {
     const fields = { desc: text(item.body.desc), description: text(item.body.description), reason: text(item.body.reason) }
     const target = { id: item.body.id, status: item.body.status }

@@ -320,8 +320,10 @@ describe('night switch and rows', () => {
       await idle()
     }
     const opened = navigation.calls.filter((c) => c.kind === 'navigateTo').map((c) => ('url' in c ? c.url : ''))
-    expect(opened).toEqual([
-      `/pages/userCenter/persionalMsg?userInfo=${encodeURIComponent(JSON.stringify(demoUser))}&userId=7`,
+    // The record as the tab read it: every member as sent, in the order the reading puts them.
+    const info = new URLSearchParams(opened[0].split('?')[1])
+    expect([opened[0].split('?')[0], JSON.parse(info.get('userInfo')!), info.get('userId')]).toEqual(['/pages/userCenter/persionalMsg', demoUser, '7'])
+    expect(opened.slice(1)).toEqual([
       '/pages/userCenter/changePassword?userId=7',
       '/pages/userCenter/newSkin',
       '/pages/userCenter/about',

@@ -125,7 +125,8 @@ describe('alarm list', () => {
     expect(url.split('?')[0]).toBe('/pages/fault/faultList/crossAlarm')
     expect([...new URLSearchParams(url.split('?')[1]).keys()]).toEqual(['stationId', 'alarmId', 'object', 'powerName'])
     const query = Object.fromEntries(url.split('?')[1].split('&').map((p) => p.split('=').map(decodeURIComponent)))
-    expect(JSON.parse(query.object)).toEqual(alarm(5, { alarmDesc: 'a&b=c?d%e#f+g h<b>x</b>' }))
+    // Every member as sent; texts the card reads and the answer left out arrive empty.
+    expect(JSON.parse(query.object)).toMatchObject(alarm(5, { alarmDesc: 'a&b=c?d%e#f+g h<b>x</b>' }))
     expect(query).toMatchObject({ stationId: '7', alarmId: '5', powerName: '阳光&电站' })
 
     await reLaunch('/pages/fault/faultList/index?id=7&powerName=x')
