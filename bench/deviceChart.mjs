@@ -67,7 +67,7 @@ function tapToTooltip(): Promise<number> {
 const appEntry = `
 import { createApp, h, shallowRef } from 'vue'
 import ChartView from '@/components/chart/ChartView.vue'
-import { lineSet, linesOption, powerCurve, powerOption } from '@/components/deviceChart/chartOptions'
+import { lineSet, linesOption, powerCurve, powerOption } from '@/domain/device/chartOptions'
 import { prepareOption } from '@/domain/chart/prepare'
 ${common}
 const look = { background: '#FFFFFF', text: '#303030' }
@@ -105,7 +105,7 @@ import { init, use } from '${join(root, 'node_modules/echarts/core.js')}'
 import { BarChart, GaugeChart, LineChart, PieChart } from '${join(root, 'node_modules/echarts/charts.js')}'
 import { GridComponent, LegendComponent, TooltipComponent } from '${join(root, 'node_modules/echarts/components.js')}'
 import { CanvasRenderer } from '${join(root, 'node_modules/echarts/renderers.js')}'
-import { linesTooltip } from '@/components/deviceChart/chartOptions'
+import { linesTooltip } from '@/domain/device/chartOptions'
 ${common}
 use([GaugeChart, LineChart, BarChart, PieChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer])
 const charts: ReturnType<typeof init>[] = []

@@ -27,7 +27,7 @@ async function currents(url) {
 }
 
 const entry = `
-import { lineSet } from '@/components/deviceChart/chartOptions'
+import { lineSet } from '@/domain/device/chartOptions'
 import { stringDispersion } from '@/domain/device/stringDispersion'
 ;(window as any).bench = {
   // The dispersion alone (from the line set the chart already holds) and both steps from the answer.

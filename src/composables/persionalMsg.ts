@@ -15,7 +15,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { switchTab } from '@/platform/navigation'
 import { readStoredUser } from '@/store/modules/user'
-import { avatarFile } from './avatarFile'
+import { avatarFile } from '@/platform/avatarFile'
 
 export const PLACEHOLDER_AVATAR = '/static/img/initHeader.png'
 export const SUCCESS_MS = 600
