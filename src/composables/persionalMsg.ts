@@ -41,7 +41,7 @@ export function parseUserInfo(text: string | undefined): Partial<UserRecord> | n
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
-export function usePersonalMsg() {
+export function usePersionalMsg() {
   const userDetailInfo = ref<Partial<UserRecord>>({})
   const userId = ref<Id>('')
   const defaultSwitch = ref(false)
