@@ -4,6 +4,14 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const platformOnly = 'Only src/platform talks to the browser and the native layer; use the platform facility.'
+const pageOnly = 'Only src/platform touches the page document and draws on canvases; use or add a platform facility (media, runtime).'
+const platformGlobals = [
+  { name: 'fetch', message: platformOnly },
+  { name: 'localStorage', message: platformOnly },
+  { name: 'sessionStorage', message: platformOnly },
+  { name: 'indexedDB', message: platformOnly },
+]
+const documentGlobals = ['document', 'HTMLCanvasElement', 'OffscreenCanvas', 'CanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D', 'createImageBitmap'].map((name) => ({ name, message: pageOnly }))
 const layerOnly = 'src/platform stands on its own: it imports nothing from the app above it; have the app hand it in at start-up (initPlatform).'
 
 export default tseslint.config(
@@ -39,20 +47,25 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts', 'src/**/testKit.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: platformOnly }] }],
-      'no-restricted-globals': ['error',
-        { name: 'fetch', message: platformOnly },
-        { name: 'localStorage', message: platformOnly },
-        { name: 'sessionStorage', message: platformOnly },
-        { name: 'indexedDB', message: platformOnly },
-      ],
+      'no-restricted-globals': ['error', ...platformGlobals, ...documentGlobals],
       'no-restricted-properties': ['error',
         { object: 'window', property: 'fetch', message: platformOnly },
         { object: 'window', property: 'localStorage', message: platformOnly },
+        { object: 'window', property: 'document', message: pageOnly },
+        { property: 'getContext', message: pageOnly },
+        { property: 'transferControlToOffscreen', message: pageOnly },
       ],
+      // A canvas in a type too: code that holds one draws on it.
+      'no-restricted-syntax': ['error', { selector: 'TSTypeReference[typeName.name=/^(HTMLCanvasElement|OffscreenCanvas|CanvasRenderingContext2D|OffscreenCanvasRenderingContext2D)$/]', message: pageOnly }],
     },
+  },
+  // Not yet through the platform: the first visit's preload links.
+  {
+    files: ['src/main.ts'],
+    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
   // The platform layer imports npm packages and itself only: no "@/" path outside it, no relative path that
   // climbs out of src/platform; its tests may also use the shared test kit under src/test.

@@ -45,97 +45,9 @@ async function fixtureDays(url) {
   return { days, lines: days[0].currents.length, points }
 }
 
-// Shared by both pages: timings from a start mark to the first animation frame after the chart is drawn, and
-// from a finger on the chart to the first frame that shows the tooltip.
-const common = `
-const frameAfter = (t0: number) => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now() - t0)))
-function tooltipShown(): boolean {
-  return [...document.querySelectorAll('#app div')].some((d) => (d as HTMLElement).style.zIndex === '9999999' && (d as HTMLElement).style.display !== 'none' && (d as HTMLElement).style.opacity !== '0' && (d as HTMLElement).innerText.length > 0)
-}
-function tapToTooltip(): Promise<number> {
-  return new Promise((resolve) => {
-    document.addEventListener('touchstart', () => {
-      const t0 = performance.now()
-      const poll = () => (tooltipShown() ? resolve(performance.now() - t0) : requestAnimationFrame(poll))
-      requestAnimationFrame(poll)
-    }, { once: true, capture: true })
-  })
-}
-`
-
-// The app's card: the view's option builder and the app's chart view, as the chart tab draws them.
-const appEntry = `
-import { createApp, h, shallowRef } from 'vue'
-import ChartView from '@/components/chart/ChartView.vue'
-import { lineSet, linesOption, powerCurve, powerOption } from '@/components/deviceChart/chartOptions'
-import { prepareOption } from '@/domain/chart/prepare'
-${common}
-const look = { background: '#FFFFFF', text: '#303030' }
-const AXIS = '#121214'
-const cards = shallowRef<object[]>([])
-let rendered: (i: number) => void = () => {}
-createApp({
-  render: () => h('div', cards.value.map((option, i) => h('div', { key: i, style: 'height:280px' }, [h(ChartView, { option, eager: true, onRendered: () => rendered(i) })]))),
-}).mount('#app')
-function show(build: () => object[]): Promise<number> {
-  const t0 = performance.now()
-  const options = build()
-  return new Promise((resolve) => {
-    const left = new Set(options.map((_, i) => i))
-    rendered = (i) => {
-      left.delete(i)
-      if (left.size === 0) void frameAfter(t0).then(resolve)
-    }
-    cards.value = options
-  })
-}
-;(window as any).bench = {
-  warm: () => show(() => [linesOption(lineSet([{ mpptType: 'PV', line: 1, values: [] }]), AXIS, look)]).then(() => (cards.value = [])),
-  option: (lines: unknown) => prepareOption(linesOption(lineSet(lines), AXIS, look)),
-  options: (day: any) => [powerOption(powerCurve(day.power), AXIS, look), linesOption(lineSet(day.currents), AXIS, look), linesOption(lineSet(day.voltages), AXIS, look)].map((o) => prepareOption(o)),
-  currents: (lines: unknown) => show(() => [linesOption(lineSet(lines), AXIS, look)]),
-  three: (day: any) => show(() => [powerOption(powerCurve(day.power), AXIS, look), linesOption(lineSet(day.currents), AXIS, look), linesOption(lineSet(day.voltages), AXIS, look)]),
-  tapToTooltip,
-}
-`
-
-// The plain page: ECharts' own init and setOption with the identical (prepared) option, the same modules.
-const plainEntry = `
-import { init, use } from '${join(root, 'node_modules/echarts/core.js')}'
-import { BarChart, GaugeChart, LineChart, PieChart } from '${join(root, 'node_modules/echarts/charts.js')}'
-import { GridComponent, LegendComponent, TooltipComponent } from '${join(root, 'node_modules/echarts/components.js')}'
-import { CanvasRenderer } from '${join(root, 'node_modules/echarts/renderers.js')}'
-import { linesTooltip } from '@/components/deviceChart/chartOptions'
-${common}
-use([GaugeChart, LineChart, BarChart, PieChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer])
-const charts: ReturnType<typeof init>[] = []
-// The option crossed over as JSON: its one function, the lines' tooltip formatter, goes back in.
-const withFormatter = (option: any) => (option.legend ? { ...option, tooltip: { ...option.tooltip, formatter: linesTooltip } } : option)
-function show(given: object[]): Promise<number> {
-  const options = given.map(withFormatter)
-  const t0 = performance.now()
-  const app = document.getElementById('app')!
-  options.forEach((option, i) => {
-    if (!charts[i]) {
-      const box = document.createElement('div')
-      box.style.height = '280px'
-      app.appendChild(box)
-      charts[i] = init(box, undefined, { renderer: 'canvas' })
-    }
-    charts[i].setOption(option, { notMerge: true })
-  })
-  return frameAfter(t0)
-}
-;(window as any).bench = {
-  warm: () => show([{ xAxis: { type: 'category', data: ['0:0'] }, yAxis: { type: 'value' }, series: [{ type: 'line', data: [1] }] }]).then(() => {
-    charts.splice(0).forEach((c) => c.dispose())
-    document.getElementById('app')!.replaceChildren()
-  }),
-  currents: (option: object) => show([option]),
-  three: (options: object[]) => show(options),
-  tapToTooltip,
-}
-`
+// The two pages are modules of their own (bench/pages/), type-checked with the app: the app's card, and the plain
+// page that calls ECharts with the identical option.
+const pageEntry = (file) => `import ${JSON.stringify(join(root, 'bench/pages', file))}\n`
 
 async function slowPage(browser, harness) {
   const context = await browser.newContext(phone)
@@ -179,7 +91,7 @@ const { chromium } = await import('@playwright/test')
 const browser = await chromium.launch({ executablePath, args })
 try {
   const data = await fixtureDays(server.url)
-  const [app, plain] = [await buildHarness(appEntry), await buildHarness(plainEntry)]
+  const [app, plain] = [await buildHarness(pageEntry('appChartCard.ts')), await buildHarness(pageEntry('plainChartCard.ts'))]
   // The plain page gets exactly the option the app's card hands ECharts, made by the app's own builder.
   const { context, page } = await slowPage(browser, app)
   const identical = {

@@ -26,28 +26,8 @@ async function currents(url) {
   return get(`interface/report/findInverterAv?powerId=${FIXTURE.station}&inverterId=${devices.content[0].id}&dateValue=${moment}&type=2`)
 }
 
-const entry = `
-import { lineSet } from '@/components/deviceChart/chartOptions'
-import { stringDispersion } from '@/domain/device/stringDispersion'
-;(window as any).bench = {
-  // The dispersion alone (from the line set the chart already holds) and both steps from the answer.
-  time(lines: unknown, runs: number) {
-    const alone: number[] = []
-    const both: number[] = []
-    let result: unknown = null
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now()
-      const set = lineSet(lines)
-      const t1 = performance.now()
-      result = stringDispersion(set.series)
-      const t2 = performance.now()
-      alone.push(t2 - t1)
-      both.push(t2 - t0)
-    }
-    return { alone, both, result }
-  },
-}
-`
+// The page is a module of its own, type-checked with the app.
+const entry = `import ${JSON.stringify(join(root, 'bench/pages/dispersionPage.ts'))}\n`
 
 const server = await startServer(join(root, 'dist'))
 const { chromium } = await import('@playwright/test')
@@ -61,8 +41,8 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await openHarness(page, { ...harness, styles: harness.styles || '/* none */' })
   // The first call compiles; the figures are of the calls after it, as a user's second day would be.
-  await page.evaluate((l) => window.bench.time(l, 3), lines)
-  const { alone, both, result } = await page.evaluate(([l, n]) => window.bench.time(l, n), [lines, RUNS])
+  await page.evaluate((l) => window.dispersionBench.time(l, 3), lines)
+  const { alone, both, result } = await page.evaluate(([l, n]) => window.dispersionBench.time(l, n), [lines, RUNS])
   const fmt = (ms) => `${ms.toFixed(2)} ms`
   const points = lines.reduce((s, l) => s + l.values.length, 0)
   console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down; ${lines.length} strings, ${points} points; ${RUNS} runs; result ${JSON.stringify(result)}`)

@@ -2,16 +2,10 @@
  * What the app does once it has moved on from its first screen (to the login page after the dialog, or to the
  * home tab after the automatic login): loaded by main.ts then, so none of it is in the first download.
  */
-import { prefetchWhenIdle } from './platform/runtime'
+import { listedAddresses, prefetchWhenIdle } from './platform/runtime'
 import { preloadFeedback } from './platform/feedback'
 import { loadOfflineNotice, loadTabBar } from './shell'
 import { loadLaterPages } from './pages'
-
-/** Addresses the build lists in a meta tag of index.html (see vite.config.ts); none in development. */
-export function listed(name: string): string[] {
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)
-  return meta?.content.split(/\s+/).filter(Boolean) ?? []
-}
 
 /**
  * Resolves once no request has ended for `quietMs` (the page's answers and pictures are in), or after `longestMs`
@@ -48,7 +42,7 @@ export function afterFirstScreen(): void {
   void import('./common/answerCache')
   // What an earlier version kept on the phone and no page has asked for yet moves into the app's database now.
   void import('./platform/storage/database').then((m) => m.sharedDatabase()?.moveAll())
-  prefetchWhenIdle(listed('app-prefetch'))
+  prefetchWhenIdle(listedAddresses('app-prefetch'))
   void loadOfflineNotice()
   // Steps kept without coverage go out now if they can, and whenever coverage returns.
   void import('./domain/outbox/sender').then((m) => m.startOutbox())

@@ -8,7 +8,7 @@
  */
 import { uniAppStorage } from '@/common/storage'
 import { CLIENT_ID, CLIENT_TYPE, WINDOW_HEIGHT } from '@/common/storageKeys'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { reLaunch } from '@/platform/navigation'
 import { getClientId, onPushMessage, setBadge } from '@/platform/push'
 import { getSystemInfo, isNative } from '@/platform/system'

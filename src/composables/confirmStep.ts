@@ -8,7 +8,7 @@ import { onUnmounted, ref } from 'vue'
 import { hidePopup, showPopup, showToast } from '@/platform/feedback'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { OFFLINE_TEXT, UNFINISHED_TEXT, refusalText } from '@/common/refusal'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { OUTBOX_FULL_TEXT, OUTBOX_AFTER_LOGIN_TEXT, OUTBOX_TEXT, outboxSession, type StepResult } from './outbox'
 
 export const SUCCESS_BACK_MS = 600

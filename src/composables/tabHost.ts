@@ -11,7 +11,10 @@ import { isRef, nextTick, ref, type Ref } from 'vue'
 export interface HostedView {
   /** Loads the view's content: when its tab is chosen, and again when it is tapped while chosen. */
   load: () => Promise<void>
-  /** The pull-down's load; the view stops the page's indicator once it has its answer. */
+  /**
+   * The pull-down's load. It settles when the page's indicator may end; the host ends it then, so the indicator
+   * has one owner, the page.
+   */
   refresh: () => Promise<void>
   /** The next page of a view that pages, when the page reaches its bottom. */
   more?: () => Promise<void>
@@ -41,10 +44,10 @@ export function useTabHost<V extends string>(
     return isRef(view) ? view.value : view
   }
 
-  /** The pull-down: the chosen view's refresh, which ends the indicator; with no view there, it ends now. */
+  /** The pull-down: the chosen view's refresh, and the indicator ends once it settles; with no view there, now. */
   function refresh(): void {
     const view = current()
-    if (view) void view.refresh()
+    if (view) void view.refresh().finally(stopPullDownRefresh)
     else stopPullDownRefresh()
   }
 

@@ -5,7 +5,7 @@
  */
 import { getNewVersion } from '@/api/version'
 import { config } from '@/common/config'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ModalResult } from '@/platform/feedback'
 import { download } from '@/platform/http'
 import { getVersionCode, installPackage, openURL, readFileHead } from '@/platform/runtime'

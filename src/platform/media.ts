@@ -93,6 +93,24 @@ export function canvasToBlob(canvas: HTMLCanvasElement, type = 'image/jpeg', qua
   })
 }
 
+/** A part of a picture, in its own pixels, and the size it is drawn at. */
+export interface PictureCut {
+  source: { x: number; y: number; width: number; height: number }
+  output: { width: number; height: number }
+}
+
+/** The part `cut.source` of a loaded picture, drawn at `cut.output`, as a JPEG of the given quality. */
+export async function cutPicture(picture: HTMLImageElement, cut: PictureCut, quality = 1): Promise<Blob> {
+  const canvas = document.createElement('canvas')
+  canvas.width = cut.output.width
+  canvas.height = cut.output.height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no drawing canvas')
+  const s = cut.source
+  ctx.drawImage(picture, s.x, s.y, s.width, s.height, 0, 0, cut.output.width, cut.output.height)
+  return canvasToBlob(canvas, 'image/jpeg', quality)
+}
+
 /** An address a picture view can show for a chosen file; release it with `releaseObjectUrl` when done. */
 export function objectUrl(file: Blob): string {
   return URL.createObjectURL(file)

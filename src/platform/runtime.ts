@@ -63,6 +63,19 @@ export function hideSplashScreen(): void {
   void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {})
 }
 
+/** Addresses the build lists in a meta tag of index.html (see vite.config.ts); none in development. */
+export function listedAddresses(name: string): string[] {
+  if (typeof document === 'undefined') return []
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)
+  return meta?.content.split(/\s+/).filter(Boolean) ?? []
+}
+
+/** The picture of the start-up layer index.html paints, while that layer is there. */
+export function splashPicture(): string | null {
+  if (typeof document === 'undefined') return null
+  return document.querySelector<HTMLImageElement>(`#${WEB_SPLASH_ID} img`)?.getAttribute('src') ?? null
+}
+
 /**
  * Asks the browser to fetch these addresses at low priority for later use (cached, not run), when it is idle.
  */

@@ -1,7 +1,7 @@
 /** "导出" of a chart: its table as a CSV file or its picture, handed over by the platform's share facility. */
 import { shareFile } from '@/platform/fileShare'
 import { showToast } from '@/platform/feedback'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { t } from '@/locale'
 import { chartTable, exportFileName, tableCsv, type ExportColumns } from './exportTable'
 import type { ChartOption } from '@/domain/chart/prepare'

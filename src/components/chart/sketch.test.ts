@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { barsSketch, curveSketch, gaugeSketch, linesSketch, niceStep } from './sketch'
-import { LINE_COLORS, linesGrid } from '@/components/deviceChart/chartOptions'
+import { LINE_COLORS, linesGrid } from '@/domain/device/chartOptions'
 import { TREND_GRID } from '@/domain/deviceDetail/overview'
 import { STATION_CURVE } from '@/domain/station/stationCharts'
 import { initialGaugeStops, shareStops } from '@/domain/station/capacityGauge'

@@ -9,7 +9,7 @@ import { useStore } from '@/store'
 import { feedback } from '@/test/feedbackSpy'
 import { memoryScanner, useScannerBackend } from '@/platform/scanner'
 import { ok, refused, useMockServer } from '@/test/mockServer'
-import { findDeviceByCode } from './deviceSearch'
+import { findDeviceByCode } from '@/composables/deviceSearch'
 
 const device = (id: number, deviceType = 'inverter', state: unknown = 0) => ({ id, deviceName: `${id}#设备`, deviceCode: `QS${id}`, deviceType, state })
 const page = (num: number) => Array.from({ length: 10 }, (_, i) => device((num - 1) * 10 + i + 1))

@@ -428,3 +428,34 @@ describe('inverter detail tabs', () => {
     expect(indicatorShown(host)).toBe(false)
   })
 })
+
+describe('the device views as pages of their own', () => {
+  // The page owns its indicator: 参数 ends it with the telemetry's answer, 图表 at once (each card shows its own).
+  it.each([
+    { form: 'deviceDataDetial', title: '3#逆变器(参数)', endsBeforeAnswer: false },
+    { form: 'deviceDataChart', title: '3#逆变器(数据)', endsBeforeAnswer: true },
+  ])('$form loads through its own pull-down and ends it (before the answer: $endsBeforeAnswer)', async ({ form, title, endsBeforeAnswer }) => {
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    const asked: string[] = []
+    const held = (name: string, body: unknown) => async () => {
+      asked.push(name)
+      await answered
+      return ok(body)
+    }
+    const { host } = await openDetail({
+      url: `/pages/device/${form}?powerId=1&id=7&stationVolume=226&deviceName=${encodeURIComponent('3#逆变器')}`,
+      handlers: [
+        http.get('*/apiUA/interface/device/findInverterDataInfo/1/7', held('param', { allField: telemetry })),
+        http.get('*/apiUA/interface/report/findInverterRealTimePower', held('power', [at(8, 0, 5)])),
+        http.get('*/apiUA/interface/report/findInverterAv', held('lines', [])),
+      ],
+    })
+    await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0))
+    expect(host.page().find('.nav-bar__title').text()).toBe(title)
+    await vi.waitFor(() => expect(indicatorShown(host)).toBe(!endsBeforeAnswer))
+    answer()
+    await vi.waitFor(() => expect(indicatorShown(host)).toBe(false))
+    expect(asked.sort()).toEqual(endsBeforeAnswer ? ['lines', 'lines', 'power'] : ['param'])
+  })
+})

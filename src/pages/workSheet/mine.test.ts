@@ -8,7 +8,7 @@ const asked: string[] = []
 const sheet = (id: number, status: number, powerId: number, powerName: string) => ({
   id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '', status, powerId, powerName, alarmTime: '', createTime: '2026-12-20 11:00:00',
 })
-useMockServer(
+const server = useMockServer(
   [
     http.get('*/apiUA/interface/workSheet/findWorkSheetPage/:num/10', ({ request }) => {
       const q = new URL(request.url).searchParams
@@ -49,4 +49,26 @@ it('lists the user\'s own work orders across stations by 待接单, 处理中 an
   await host.page().find('.nav-bar__back').trigger('click')
   await settle()
   expect(routes()).toEqual(['pages/userCenter/index', 'pages/workSheet/mine'])
+})
+
+it('a pull-down reads the first page again and the page ends its indicator once that answer is in', async () => {
+  const host = await openPage('/pages/workSheet/mine')
+  await vi.waitFor(() => expect(asked).toEqual(['|1']))
+  let answer = () => {}
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  server.use(
+    http.get('*/apiUA/interface/workSheet/findWorkSheetPage/:num/10', async () => {
+      asked.push('refresh')
+      await answered
+      return ok({ content: [sheet(99, 1, 3, '阳光电站')] })
+    }),
+  )
+  const indicator = () => host.page().find('[data-test="pull-indicator"]').exists()
+  const { startPullDownRefresh } = await import('@/platform/lifecycle')
+  startPullDownRefresh()
+  await vi.waitFor(() => expect(asked).toContain('refresh'))
+  expect(indicator()).toBe(true)
+  answer()
+  await vi.waitFor(() => expect(indicator()).toBe(false))
+  expect(host.page().findAll('[data-test="sheetCard"]')).toHaveLength(1)
 })

@@ -4,7 +4,7 @@
  * areas white.
  */
 import { AVATAR_LIMITS, pictureSize, pictureType, sensiblePixelSize } from '@contract/pictureFacts'
-import { reencodeJpeg } from '@/platform/media'
+import { reencodeJpeg } from './media'
 
 export const REENCODE_LONG_SIDE = 1080
 export const REENCODE_QUALITY = 0.9

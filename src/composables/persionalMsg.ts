@@ -11,12 +11,12 @@ import { fieldText, parseRecord } from '@/common/queryRecord'
 import { storedHeight } from '@/common/windowHeight'
 import { USER_CENTER } from '@/common/theme'
 import { readTempFile } from '@/domain/tempFiles'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { switchTab } from '@/platform/navigation'
 import { readStoredUser } from '@/store/modules/user'
-import { avatarFile } from './avatarFile'
+import { avatarFile } from '@/platform/avatarFile'
 
 export const PLACEHOLDER_AVATAR = '/static/img/initHeader.png'
 export const SUCCESS_MS = 600
@@ -25,7 +25,7 @@ type Id = string | number
 /** The user record of the query, or none when the text is missing, malformed, of the wrong shape or huge. */
 export const parseUserInfo = (text: string | undefined): Partial<UserRecord> | null => parseRecord(text)
 
-export function usePersonalMsg() {
+export function usePersionalMsg() {
   const userDetailInfo = ref<Partial<UserRecord>>({})
   const userId = ref<Id>('')
   const defaultSwitch = ref(false)

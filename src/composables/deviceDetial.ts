@@ -66,7 +66,7 @@ export function deviceSrcOf(deviceType: string): string {
 
 const present = (v: string | undefined): v is string => v !== undefined && v !== ''
 
-export function useDeviceDetail() {
+export function useDeviceDetial() {
   const { stopPullDownRefresh } = usePullDownRefresh()
   const state = reactive({
     powerId: '',
@@ -211,4 +211,4 @@ export function useDeviceDetail() {
   }
 }
 
-export type DeviceDetail = ReturnType<typeof useDeviceDetail>
+export type DeviceDetail = ReturnType<typeof useDeviceDetial>
