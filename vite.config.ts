@@ -1,9 +1,10 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './build/csp.ts'
 
@@ -50,12 +51,53 @@ const LOGIN = [/src\/pages\/login\/index\.vue$/]
 const LATER = [/src\/components\/chart\/ChartView\.vue$/, /src\/pages\/index\/index\.vue$/]
 
 /**
+ * Fetches what `meta[name="app-start"]` lists (the entry script first, then the chunks and style sheets the entry
+ * page loads at once) when the start-up look of index.html has been painted, or at once on a hidden page. On a
+ * fast line the scripts would otherwise arrive and run before the first paint, and the first paint would wait
+ * for them. A browser without paint timing waits one frame; none waits more than START_WAIT_MS. Written into
+ * index.html as is; the build adds its hash to the page's script-src.
+ */
+const START_WAIT_MS = 200
+/** The largest entry style sheet written into index.html. */
+const INLINE_CSS_MAX_BYTES = 8 * 1024
+const START_SCRIPT = `(function () {
+  var files = document.querySelector('meta[name="app-start"]').content.split(' ').filter(Boolean)
+  var started = false
+  function start() {
+    if (started) return
+    started = true
+    files.forEach(function (href) {
+      var entry = href === files[0]
+      var css = /\\.css$/.test(href)
+      var el = document.createElement(entry ? 'script' : 'link')
+      if (entry) {
+        el.type = 'module'
+        el.src = href
+      } else {
+        el.rel = css ? 'preload' : 'modulepreload'
+        if (css) el.as = 'style'
+        el.href = href
+      }
+      el.crossOrigin = ''
+      document.head.appendChild(el)
+    })
+  }
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || []
+  if (document.visibilityState !== 'visible') return start()
+  setTimeout(start, ${START_WAIT_MS})
+  if (types.indexOf('paint') < 0) return requestAnimationFrame(function () { setTimeout(start, 0) })
+  new PerformanceObserver(function (list) {
+    if (list.getEntriesByName('first-contentful-paint').length) setTimeout(start, 0)
+  }).observe({ type: 'paint', buffered: true })
+})()`
+
+/**
  * No chain of requests before the first screen: the chunks the entry page loads by dynamic import (and all they
  * import) are announced in index.html as modulepreload, their style sheets as preload, so everything arrives in
- * one round trip after the HTML. What only a first visit needs (the dialog and the login page's code) goes into a
+ * one round trip after the HTML, which START_SCRIPT sends once the start-up look is painted. What only a first visit needs (the dialog and the login page's code) goes into a
  * meta tag that main.ts preloads from when no user is stored; the login page's style sheet and the chart view's
- * files go into another that main.ts prefetches once the first screen is left behind. The entry style sheet moves to the end of the body, so the
- * start-up look paints without waiting for it.
+ * files go into another that main.ts prefetches once the first screen is left behind. The entry style sheet is
+ * written into the HTML, so the start-up look paints without waiting for a file.
  */
 function firstScreen(): Plugin {
   return {
@@ -96,16 +138,47 @@ function firstScreen(): Plugin {
         const later = closure(LATER)
         const firstCss = new Set(first.css)
         const list = (files: string[]) => [...new Set(files)].map((f) => `/${f}`).join(' ')
-        const tags = [
-          ...first.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...firstCss].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        const tags: HtmlTagDescriptor[] = [
           { tag: 'meta', attrs: { name: 'app-first-visit', content: list([...firstVisit.js, ...login.js, ...firstVisit.css.filter((f) => !firstCss.has(f))]) }, injectTo: 'head' as const },
           { tag: 'meta', attrs: { name: 'app-prefetch', content: list([...login.css.filter((f) => !firstCss.has(f) && !firstVisit.css.includes(f)), ...later.js, ...later.css]) }, injectTo: 'head' as const },
         ]
-        const entryCss = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/g
-        const links = html.match(entryCss) ?? []
-        const moved = html.replace(entryCss, '').replace('</body>', `${links.map((l) => l.trim()).join('\n')}\n</body>`)
-        return { html: moved, tags }
+        // The entry style sheet (the app's own rules, a few KB) goes into the HTML itself: on a mobile line a file
+        // of its own would be one more round trip before the first page. A larger one stays a file (cached, unlike
+        // the page) at the end of the body, so the start-up look paints without waiting for it.
+        const entryCss = /\s*<link rel="stylesheet" crossorigin href="\/([^"]+)">/g
+        const small = (file: string) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' && String(asset.source).length <= INLINE_CSS_MAX_BYTES ? String(asset.source).trim() : null
+        }
+        const sheets: string[] = []
+        const links: string[] = []
+        const inlined = html.replace(entryCss, (link, file: string) => {
+          const css = small(file)
+          if (css === null) links.push(link.trim())
+          else sheets.push(css)
+          return ''
+        })
+        const styled = (sheets.length ? inlined.replace('</head>', `  <style>${sheets.join('\n')}</style>\n  </head>`) : inlined).replace(
+          '</body>',
+          `${links.map((l) => `${l}\n`).join('')}</body>`,
+        )
+        // The entry script and the chunks it loads at once are fetched by START_SCRIPT once the start-up look is on
+        // screen: the script tag and the preloads the bundler wrote go into its list instead.
+        const entryTags = /\s*<script type="module" crossorigin src="\/([^"]+)"><\/script>|\s*<link rel="modulepreload" crossorigin href="\/([^"]+)">/g
+        const entryFiles: string[] = []
+        const untagged = styled.replace(entryTags, (_, script?: string, preload?: string) => {
+          if (script) entryFiles.unshift(script)
+          else if (preload) entryFiles.push(preload)
+          return ''
+        })
+        const startList = [...entryFiles, ...first.js, ...firstCss]
+        const policy = `script-src 'self' 'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
+        const started = untagged.replace("script-src 'self'", policy)
+        tags.unshift(
+          { tag: 'meta', attrs: { name: 'app-start', content: list(startList) }, injectTo: 'head' },
+          { tag: 'script', children: START_SCRIPT, injectTo: 'head' },
+        )
+        return { html: started, tags }
       },
     },
   }

@@ -19,14 +19,23 @@ const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch:
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
 const HOME_CALLS = ['findPowerInfoForScreen', 'findIndexStationEarnings', 'findIndexReduceInfo', 'findIndexRealTimePower', 'findPowerCountGroupStatus', 'findAlarmCountByStateApp']
 
-/** Bytes (gzip) of what the page's HTML asks for before anything runs: entry script, module preloads, style sheets. */
+/**
+ * Bytes (gzip) of what the page's HTML asks for at start: entry script, module preloads, style sheets, whether
+ * named by tags (the naive build) or by the start list its start-up script fetches (`app-start`, the web build);
+ * style written into the HTML counts as CSS too.
+ */
 function firstDownload(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const refs = (re) => [...html.matchAll(re)].map((m) => m[1])
-  const gz = (files) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, f.replace(/^\//, ''))), { level: 9 }).length, 0)
-  const js = [...refs(/<script[^>]+src="([^"]+\.js)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
-  const css = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
-  return { entry: gz(refs(/<script[^>]+src="([^"]+\.js)"/g)), js: gz([...new Set(js)]), css: gz([...new Set(css)]) }
+  const gzBytes = (bytes) => gzipSync(bytes, { level: 9 }).length
+  const gz = (files) => files.reduce((sum, f) => sum + gzBytes(readFileSync(join(outDir, f.replace(/^\//, '')))), 0)
+  const start = /<meta name="app-start" content="([^"]*)"/.exec(html)?.[1].split(/\s+/).filter(Boolean) ?? []
+  const entry = [...refs(/<script[^>]+src="([^"]+\.js)"/g), ...start.slice(0, 1)]
+  const js = [...entry, ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g), ...start.filter((f) => f.endsWith('.js'))]
+  const css = [...refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g), ...start.filter((f) => f.endsWith('.css'))]
+  // The splash's own few rules are in both builds' HTML alike; the app's style sheet written in beside them is not.
+  const inlineCss = refs(/<style>([^<]*)<\/style>/g).slice(1).join('\n')
+  return { entry: gz(entry), js: gz([...new Set(js)]), css: gz([...new Set(css)]) + (inlineCss ? gzBytes(inlineCss) : 0) }
 }
 
 async function slowPage(browser, link) {

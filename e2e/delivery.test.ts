@@ -5,10 +5,11 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 
-/** Every address the HTML names: scripts, module preloads, preloads, style sheets, pictures. */
+/** Every address the HTML names: scripts, module preloads, preloads, style sheets, pictures, and its start list. */
 async function namedByHtml(page: Page, url: string): Promise<Set<string>> {
   const html = await (await page.request.get(url)).text()
-  const named = [...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((a) => !a.startsWith('data:'))
+  const start = /<meta name="app-start" content="([^"]*)"/.exec(html)?.[1].split(/\s+/) ?? []
+  const named = [...[...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]), ...start].filter((a) => a && !a.startsWith('data:'))
   return new Set(named.map((a) => new URL(a, url).href))
 }
 

@@ -79,6 +79,12 @@ const gaugeStops = () => (lastOf('gauge').series as { axisLine: { lineStyle: { c
 const barSeries = () => (lastOf('bar').series as { barWidth?: number; data: unknown[] }[])[0]
 const tag = (host: Host, name: string) => host.page().findAll('[data-test="trendTag"]').find((t) => t.text() === name)!
 const picker = (host: Host) => host.wrapper.findAllComponents({ name: 'jpTimePicker' }).find((c) => c.element.isConnected && host.page().element.contains(c.element.parentElement))!
+/** Taps the curve's date, as a user does to pick a day (the date sheet mounts then), and answers the sheet. */
+async function curvePicker(host: Host) {
+  await host.page().find('[data-test="curveDate"]').trigger('click')
+  await vi.waitFor(() => expect(picker(host)).toBeTruthy())
+  return picker(host)
+}
 
 /** A held answer: `release()` lets it go. */
 function held() {
@@ -228,7 +234,8 @@ describe('station dashboard', () => {
       },
     })
     await vi.waitFor(() => expect(calls).toContain('realTime'))
-    picker(host).vm.$emit('change', '2024-03-01')
+    const sheet = await curvePicker(host)
+    sheet.vm.$emit('change', '2024-03-01')
     await vi.waitFor(() => expect(text(host, 'curveDate')).toBe('2024-03-01'))
     expect((lastOf('line').xAxis as { data: string[] }).data).toEqual(['9:00', '9:05'])
     today.release()
@@ -243,7 +250,8 @@ describe('station dashboard', () => {
     const today = getCurrentDate().dateNYR
     await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('250'))
     expect(text(host, 'curveDate')).toBe(today)
-    picker(host).vm.$emit('change', '2024-03-01')
+    const sheet = await curvePicker(host)
+    sheet.vm.$emit('change', '2024-03-01')
     await vi.waitFor(() => expect(text(host, 'curveDate')).toBe('2024-03-01'))
     // Showing the page again changes neither the label nor the curve.
     await navigateTo('/pages/station/indexDetail?stationId=3', 'none')
