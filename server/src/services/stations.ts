@@ -1,6 +1,8 @@
 /** Stations and devices as records, with their figures from the PV model, limited to what a user may see. */
 import type { DeviceRecord, DeviceType, StationRecord } from '../../../contract/wire.ts'
+import type { Selectable } from 'kysely'
 import type { Db, Queries } from '../db.ts'
+import type { StationTable } from '../schema.ts'
 import * as stationRows from '../repositories/stations.ts'
 import * as faults from '../repositories/faults.ts'
 import type { Me } from '../context.ts'
@@ -12,25 +14,8 @@ import { dayNumber, momentText } from '../time.ts'
 import { hash01 } from '../model/random.ts'
 import { FIXTURE_INVERTER } from '../model/fixtureInverter.ts'
 
-export interface StationRow {
-  id: number
-  power_name: string
-  province_code: string
-  city_code: string
-  county_code: string
-  region_names: string
-  address: string
-  latitude: number
-  longitude: number
-  voltage_level: string
-  join_way: number
-  production_date: string
-  image_id: string | null
-  tariff: number
-  dc_ac_ratio: number
-  tilt: number
-  model_seed: number
-}
+/** A station's row as the store holds it. */
+export type StationRow = Selectable<StationTable>
 
 export interface DeviceRow {
   id: number
