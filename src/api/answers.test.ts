@@ -5,6 +5,7 @@ import { uniAppStorage } from '@/common/storage'
 import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { cacheAnswer, cachedAnswer } from '@/common/answerCache'
 import { findDevicePageByPowerId } from './device'
+import { getPowerById, stationList } from './power'
 import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from './fault'
 import { findHandUserList, findWorkSheetPage, positionUser, workSheetLog } from './workSheet'
 
@@ -15,6 +16,7 @@ const unreadable = { code: -1, data: null, msg: 'HTTP 200' }
 
 const sheets = () => findWorkSheetPage({ pageNum: 1, sheetNo: '', sheetName: '', powerId: 3, status: '', startTime: '', endTime: '', condition: '' })
 const devices = () => findDevicePageByPowerId({ pageNum: 1, powerId: 3, deviceName: '', deviceCode: '', deviceType: '' })
+const stations = () => stationList({ pageNum: 1, pageSize: 10, powerName: '', region: '', status: '', order: '' })
 const handlers = () => findHandUserList({ pageNum: 1, pageSize: 10, stationId: 3, loginName: '' })
 const HANDLERS_URL = 'interface/workSheet/findHandUserList/1/10/3?loginName='
 
@@ -48,6 +50,13 @@ describe('answers are read once, by the call', () => {
       { powerStation: { id: 1, latitude: 31.2, longitude: 120.6, powerName: '' }, users: [{ id: 5, latitude: 31, longitude: 121 }] },
     ],
     ['a progress log entry that is no record as an empty step; picture ids as texts', () => workSheetLog(5), [null, { optTime: 't', pictures: ['p', 3, null, ''] }], [{ optTime: '', content: '', pictures: [] }, { optTime: 't', pictures: ['p', '3'], arriveTime: null }]],
+    [
+      'a station list keeps a blank card for an entry that is no record; state and position sent as texts',
+      stations,
+      { content: [null, { id: 2, powerName: { a: 1 }, status: '1', stationVolume: 12.5, latitude: ' 31.2', longitude: 'x', powerGrid: 'abc' }] },
+      { content: [{ powerName: '', status: null, imagePath: null, powerGrid: {} }, { id: 2, powerName: '', status: 1, stationVolume: '12.5', latitude: 31.2, longitude: null, powerGrid: {} }] },
+    ],
+    ['a station record left out as a blank station', () => getPowerById(3), undefined, { powerName: '', joinWay: null, latitude: null }],
   ])('reads %s', async (_name, call, data, read) => {
     answer(data)
     const res = await call()
@@ -59,6 +68,7 @@ describe('answers are read once, by the call', () => {
     ['a work-order page without data', sheets, undefined],
     ['a work-order list that is a text', sheets, { content: 'abc' }],
     ['a list where the page record belongs', devices, [{ id: 1 }]],
+    ['a station list that is a text', stations, { content: 'abc' }],
     ['a handler page without its list', handlers, { total: 3 }],
     ['a station outside the globe', () => positionUser(3), { powerStation: { id: 1, latitude: 400, longitude: 1 }, users: [] }],
     ['a progress log that is no list', () => workSheetLog(5), { optTime: 't' }],

@@ -1,6 +1,7 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { StationPage, StationRecord, StationStatusCount } from '@contract/wire'
+import { StationPageRead, StationRead } from '@contract/answers/station'
+import type { StationStatusCount } from '@contract/wire'
 
 type Id = string | number
 
@@ -30,7 +31,8 @@ export interface StationQueryParam {
  * travel in the query, empty when empty. Answers a page of station records in `data.content`.
  */
 export function stationList(queryParam: StationQueryParam) {
-  return request<StationPage>({
+  return request({
+    answer: StationPageRead,
     url: withQuery(`interface/power/findPowerPage/${enc(queryParam.pageNum)}/${enc(queryParam.pageSize)}`, {
       powerName: queryParam.powerName,
       region: queryParam.region,
@@ -42,5 +44,5 @@ export function stationList(queryParam: StationQueryParam) {
 }
 
 export function getPowerById(stationId: Id) {
-  return request<StationRecord>({ url: `interface/power/findById/${enc(stationId)}`, method: 'get' })
+  return request({ answer: StationRead, url: `interface/power/findById/${enc(stationId)}`, method: 'get' })
 }

@@ -170,13 +170,12 @@ export function useStationDashboard() {
     const isLatest = begin('station')
     try {
       const res = await getPowerById(state.stationId)
-      if (!isLatest() || !res || typeof res !== 'object') return
+      if (!isLatest()) return
       if (res.code === 0) {
-        const record = res.data && typeof res.data === 'object' ? (res.data as unknown as Record<string, unknown>) : {}
-        const name = typeof record.powerName === 'string' ? record.powerName : typeof record.powerName === 'number' ? String(record.powerName) : ''
+        const name = res.data.powerName
         state.powerName = name
         if (name) state.stationName = name
-        state.stationVolume = shownFigure({ value: record.stationVolume }).value
+        state.stationVolume = shownFigure({ value: res.data.stationVolume }).value
         markPainted(FIGURES_MARK)
         hideLoading()
         trendParam.id = state.stationId
