@@ -6,6 +6,9 @@ import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { cacheAnswer, cachedAnswer } from '@/common/answerCache'
 import { findDevicePageByPowerId } from './device'
 import { getPowerById, stationList } from './power'
+import { findInverterAv, findInverterRealTimePower } from './report'
+import { findInverterDataInfo } from './device'
+import { getNewVersion } from './version'
 import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from './fault'
 import { findHandUserList, findWorkSheetPage, positionUser, workSheetLog } from './workSheet'
 
@@ -57,6 +60,13 @@ describe('answers are read once, by the call', () => {
       { content: [{ powerName: '', status: null, imagePath: null, powerGrid: {} }, { id: 2, powerName: '', status: 1, stationVolume: '12.5', latitude: 31.2, longitude: null, powerGrid: {} }] },
     ],
     ['a station record left out as a blank station', () => getPowerById(3), undefined, { powerName: '', joinWay: null, latitude: null }],
+    [
+      'input lines: a line that is no record as a line without points; points that are no record keep their place',
+      () => findInverterAv({ powerId: 3, inverterId: 4, dateValue: '', type: 2 }),
+      [null, { mpptType: null, line: { a: 1 }, values: 'x' }, { mpptType: 'PV', line: 2, values: [null, { hour: 8, minute: '05', data: { value: 1.5 } }] }],
+      [{ mpptType: '', line: null, values: [] }, { mpptType: '', line: null, values: [] }, { mpptType: 'PV', line: 2, values: [{ hour: null, data: null }, { hour: 8, minute: '05', data: { value: 1.5 } }] }],
+    ],
+    ['telemetry whose allField is no record as none; its moment as text', () => findInverterDataInfo(3, 4), { allField: 'abc', dataTime: 5 }, { allField: {}, dataTime: '5' }],
   ])('reads %s', async (_name, call, data, read) => {
     answer(data)
     const res = await call()
@@ -69,6 +79,8 @@ describe('answers are read once, by the call', () => {
     ['a work-order list that is a text', sheets, { content: 'abc' }],
     ['a list where the page record belongs', devices, [{ id: 1 }]],
     ['a station list that is a text', stations, { content: 'abc' }],
+    ['a curve that is no list', () => findInverterRealTimePower({ powerId: 3, inverterId: 4, time: '' }), null],
+    ['a version check without data', () => getNewVersion('0'), undefined],
     ['a handler page without its list', handlers, { total: 3 }],
     ['a station outside the globe', () => positionUser(3), { powerStation: { id: 1, latitude: 400, longitude: 1 }, users: [] }],
     ['a progress log that is no list', () => workSheetLog(5), { optTime: 't' }],

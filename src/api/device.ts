@@ -1,7 +1,6 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import { DevicePageRead } from '@contract/answers/device'
-import type { InverterDataInfo } from '@contract/wire'
+import { DevicePageRead, InverterDataRead } from '@contract/answers/device'
 
 type Id = string | number
 
@@ -29,7 +28,8 @@ export function findDevicePageByPowerId(queryParam: DeviceQueryParam) {
 
 /** Live telemetry of one inverter of a station. */
 export function findInverterDataInfo(powerId: Id, deviceId: Id) {
-  return request<InverterDataInfo>({
+  return request({
+    answer: InverterDataRead,
     url: `interface/device/findInverterDataInfo/${enc(powerId)}/${enc(deviceId)}`,
     method: 'get',
   })

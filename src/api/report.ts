@@ -6,7 +6,8 @@
  */
 import { request } from '@/common/request'
 import { withQuery } from './query'
-import type { CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '@contract/wire'
+import { LineGroupsRead, PointsRead } from '@contract/answers/device'
+import type { CompanyAlarm, EarningsRecord, Point, PowerInfoForScreen, ReduceRecord } from '@contract/wire'
 
 type Id = string | number
 export type TrendType = 1 | 2 | 3 | 4 | '1' | '2' | '3' | '4'
@@ -73,7 +74,8 @@ export interface RealTimePowerParam {
 }
 
 export function findInverterRealTimePower(param: RealTimePowerParam) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findInverterRealTimePower', {
       powerId: param.powerId,
       inverterId: param.inverterId,
@@ -93,7 +95,8 @@ export interface AvQueryParam {
 }
 
 export function findInverterAv(param: AvQueryParam) {
-  return request<LineGroup[]>({
+  return request({
+    answer: LineGroupsRead,
     url: withQuery('interface/report/findInverterAv', {
       powerId: param.powerId,
       inverterId: param.inverterId,
@@ -112,7 +115,8 @@ export interface GenerationParam {
 }
 
 export function findInverterGenerationTrend(param: GenerationParam) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findInverterGenerationTrend', {
       powerId: param.powerId,
       type: param.type,
