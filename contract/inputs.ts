@@ -297,3 +297,21 @@ export const InverterTrendQuery = values({ ...inverterEntries, ...trendEntries }
 
 /** Values as a route reads them once its schema has taken them. */
 export type Read<S extends v.GenericSchema> = v.InferOutput<S>
+
+/**
+ * What a caller may send for a value the server reads as `T`: a number or its decimal text, a text or a number
+ * (written in decimal), a list of numbers as the list or its "a,b,c" text, a date as its text, a value that may
+ * be left empty as ''.
+ */
+type Sent<T> = [T] extends [InputDate | null]
+  ? string
+  : [T] extends [readonly number[]]
+    ? readonly (number | string)[] | string
+    : T extends number | string
+      ? number | string
+      : T extends null
+        ? ''
+        : T
+
+/** The values the app sends to a call whose path, query or body the schema `S` declares: one shape for both sides. */
+export type Input<S extends v.GenericSchema> = { [K in keyof Read<S>]: Sent<Read<S>[K]> }

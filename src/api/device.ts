@@ -1,17 +1,12 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
 import { DevicePageRead, InverterDataRead } from '@contract/answers/device'
+import type { DevicePageQuery, Input, PagingPath } from '@contract/inputs'
 
 type Id = string | number
 
-export interface DeviceQueryParam {
-  /** counted from 1; the server is always asked for pages of 10 */
-  pageNum: number
-  powerId: Id
-  deviceName: string
-  deviceCode: string
-  deviceType: string
-}
+/** The device list's query; `pageNum` counted from 1, the server always asked for pages of 10. */
+export type DeviceQueryParam = Pick<Input<typeof PagingPath>, 'pageNum'> & Input<typeof DevicePageQuery>
 
 export function findDevicePageByPowerId(queryParam: DeviceQueryParam) {
   return request({

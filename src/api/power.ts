@@ -2,6 +2,7 @@ import { request } from '@/common/request'
 import { enc, withQuery } from './query'
 import { StationPageRead, StationRead } from '@contract/answers/station'
 import type { StationStatusCount } from '@contract/wire'
+import type { Input, PagingPath, StationPageQuery } from '@contract/inputs'
 
 type Id = string | number
 
@@ -9,20 +10,12 @@ export function findPowerCountGroupStatus() {
   return request<StationStatusCount[]>({ url: 'interface/power/findPowerCountGroupStatus', method: 'get' })
 }
 
-/** The station list's query record, sent whole. */
-export interface StationQueryParam {
-  /** counted from 1 */
-  pageNum: number
-  pageSize: number
-  /** search text; empty = no name filter */
-  powerName: string
-  /** area codes joined by ","; empty = all regions */
-  region: string
-  /** empty = all, 0 normal, 1 abnormal, 2 as the list offers it */
-  status: number | string
-  /** empty, "asc" or "des" */
-  order: string
-}
+/**
+ * The station list's query record, sent whole: page number (from 1) and size; the search text, the area codes
+ * joined by ",", the state (empty = all, 0 normal, 1 abnormal, 2 as the list offers it) and the order, each empty
+ * when not used. The list counts its pages in numbers.
+ */
+export type StationQueryParam = Input<typeof PagingPath> & Input<typeof StationPageQuery> & { pageNum: number; pageSize: number }
 
 /**
  * A page of stations:

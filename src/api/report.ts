@@ -7,6 +7,7 @@
 import { request } from '@/common/request'
 import { withQuery } from './query'
 import { LineGroupsRead, PointsRead } from '@contract/answers/device'
+import type { Input, InverterCurveQuery, InverterInputQuery, InverterTrendQuery } from '@contract/inputs'
 import type { CompanyAlarm, EarningsRecord, Point, PowerInfoForScreen, ReduceRecord } from '@contract/wire'
 
 type Id = string | number
@@ -66,12 +67,8 @@ export function findCompanyAlarm(stationId: Id) {
   return request<CompanyAlarm>({ url: withQuery('interface/report/findCompanyAlarm', { powerId: stationId }), method: 'get' })
 }
 
-export interface RealTimePowerParam {
-  powerId: Id
-  inverterId: Id
-  /** a moment */
-  time: string
-}
+/** One inverter's power over a day; `time` a moment. */
+export type RealTimePowerParam = Input<typeof InverterCurveQuery>
 
 export function findInverterRealTimePower(param: RealTimePowerParam) {
   return request({
@@ -85,14 +82,8 @@ export function findInverterRealTimePower(param: RealTimePowerParam) {
   })
 }
 
-export interface AvQueryParam {
-  powerId: Id
-  inverterId: Id
-  /** a moment */
-  dateValue: string
-  /** 1 voltages, 2 currents */
-  type: 1 | 2 | '1' | '2'
-}
+/** One inverter's input lines over a day; `dateValue` a moment, `type` 1 voltages, 2 currents. */
+export type AvQueryParam = Input<typeof InverterInputQuery> & { type: 1 | 2 | '1' | '2' }
 
 export function findInverterAv(param: AvQueryParam) {
   return request({
@@ -107,12 +98,8 @@ export function findInverterAv(param: AvQueryParam) {
   })
 }
 
-export interface GenerationParam {
-  powerId: Id
-  type: TrendType
-  dateValue: string
-  inverterId: Id
-}
+/** One inverter's generation trend. */
+export type GenerationParam = Input<typeof InverterTrendQuery> & { type: TrendType }
 
 export function findInverterGenerationTrend(param: GenerationParam) {
   return request({
