@@ -272,6 +272,12 @@ export const StepTexts = values({
   [STEP_DONE_FIELD]: doneAtText,
 })
 
+/** A stored picture's id: 16 to 64 letters, digits, "_" or "-". */
+const PICTURE_ID = /^[A-Za-z0-9_-]{16,64}$/
+
+/** Path of the picture download (`filesys/monitor/get/:id`). */
+export const PicturePath = values({ id: field((x) => (typeof x === 'string' && PICTURE_ID.test(x) ? x : refuse('图片编号格式错误'))) })
+
 /** Query of `findPushFlag`. */
 export const PushFlagQuery = values({ userId: input.id('userId'), hmsToken: input.text('hmsToken', 256) })
 

@@ -32,6 +32,7 @@ describe('inputs declared by schema', () => {
     ['a day that does not exist', 'get', 'interface/report/findRealTimePower?powerId=1&time=2027-02-30', undefined, '参数 time 不是有效的日期'],
     ['a work-order filter date by month only', 'get', 'interface/workSheet/findWorkSheetPage/1/10?startTime=2027-01', undefined, '参数 startTime 应为日期 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss'],
     ['a step text past its length', 'post', `interface/workSheet/formdata/1/1?desc=${'x'.repeat(1001)}`, undefined, '参数 desc 过长（最多 1000 个字符）'],
+    ['a picture id of the wrong form', 'get', 'filesys/monitor/get/short', undefined, '图片编号格式错误'],
     ['a push-flag lookup without its user', 'get', 'hmsserver/hms/findPushFlag?hmsToken=t', undefined, '参数 userId 必须是有效的编号'],
   ])('refuses %s', async (_what, method, path, json, msg) => {
     const res = await srv.call(method, path, { json })
