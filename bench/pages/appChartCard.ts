@@ -5,7 +5,8 @@ import ChartView from '@/components/chart/ChartView.vue'
 import { lineSet, linesOption, powerCurve, powerOption } from '@/domain/device/chartOptions'
 import { prepareOption, type ChartOption } from '@/domain/chart/prepare'
 import * as v from 'valibot'
-import { LineGroupsRead, PointsRead } from '@contract/answers/device'
+import { LineGroupsRead } from '@contract/answers/device'
+import { PointsRead } from '@contract/answers/series'
 import { frameAfter, tapToTooltip, type InverterDay } from './chartFrames'
 
 const look = { background: '#FFFFFF', text: '#303030' }

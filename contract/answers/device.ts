@@ -1,6 +1,7 @@
 /** Answers of the device calls. */
 import * as v from 'valibot'
 import { asSent, text, textIfSent } from './read'
+import { PointsRead } from './series'
 
 /**
  * A device as the list reads it: its name and code as texts; the rest as sent, since the device detail reads the
@@ -24,30 +25,6 @@ const TelemetryRead = v.fallback(v.looseObject({ value: asSent, unit: textIfSent
  */
 export const InverterDataRead = v.fallback(v.looseObject({ allField: v.fallback(v.record(v.string(), TelemetryRead), {}), dataTime: text }), () => ({ allField: {}, dataTime: '' }))
 export type InverterDataRead = v.InferOutput<typeof InverterDataRead>
-
-/** A time part of a point as sent: a number or a text ("05" stays so), null when it is neither. */
-const timePart = v.fallback(v.nullable(v.union([v.string(), v.pipe(v.number(), v.finite())])), null)
-
-/**
- * A point of a curve: its time parts and its figure as sent, for the chart to label and draw. An entry that is no
- * record reads as a point without time or value, so the axis keeps its place.
- */
-export const PointRead = v.fallback(
-  v.looseObject({
-    year: timePart,
-    month: timePart,
-    day: timePart,
-    hour: timePart,
-    minute: timePart,
-    second: timePart,
-    data: v.fallback(v.nullable(v.looseObject({ value: asSent, unit: asSent })), null),
-  }),
-  () => ({ year: null, month: null, day: null, hour: null, minute: null, second: null, data: null }),
-)
-export type PointRead = v.InferOutput<typeof PointRead>
-
-/** `data` of a curve or a trend (`findInverterRealTimePower`, `findInverterGenerationTrend`): a list of points. */
-export const PointsRead = v.array(PointRead)
 
 /**
  * An input line of `findInverterAv`: its kind as text, its number as sent when a number or a text (the legend

@@ -6,7 +6,8 @@
  */
 import { request } from '@/common/request'
 import { withQuery } from './query'
-import { LineGroupsRead, PointsRead } from '@contract/answers/device'
+import { LineGroupsRead } from '@contract/answers/device'
+import { PointsRead } from '@contract/answers/series'
 import type { Input, InverterCurveQuery, InverterInputQuery, InverterTrendQuery } from '@contract/inputs'
 import type { CompanyAlarm, EarningsRecord, Point, PowerInfoForScreen, ReduceRecord } from '@contract/wire'
 
@@ -43,7 +44,8 @@ export function findPowerGenerationEarnings(stationId: Id) {
 
 /** A station's output power over a day: `time` empty for today, or a moment. */
 export function findRealTimePower(stationId: Id, time?: string) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findRealTimePower', { powerId: stationId, time }),
     method: 'get',
   })
@@ -57,7 +59,8 @@ export interface TrendParam {
 }
 
 export function findGenerationTrend(param: TrendParam) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findGenerationTrend', { powerId: param.id, type: param.type, dateValue: param.dateValue }),
     method: 'get',
   })

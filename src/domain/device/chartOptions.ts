@@ -6,7 +6,8 @@
  */
 import type { EChartsCoreOption } from 'echarts/core'
 import { getCommonChartData } from '@/common/tools'
-import type { LineGroupRead, PointRead } from '@contract/answers/device'
+import type { LineGroupRead } from '@contract/answers/device'
+import type { PointRead } from '@contract/answers/series'
 import type { TooltipLook } from '@/domain/station/powerCurve'
 import { filledArea, quietAxes } from '@/domain/chart/quietAxes'
 import { escapeHtml, type TooltipParam } from '@/domain/chart/prepare'
