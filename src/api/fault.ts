@@ -4,7 +4,7 @@ import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
 import type { StepExtra } from './workSheet'
 import type { AlarmCountByState, PortfolioAlarmQuery } from '@contract/wire'
 import { AlarmPageRead, AlarmScrollRead } from '@contract/answers/fault'
-import type { AlarmPageQuery, AlarmScrollQuery, Input, PagingPath, ScrollPath } from '@contract/inputs'
+import type { AlarmPageQuery, AlarmScrollQuery, AlarmSolutionBody, Input, PagingPath, ScrollPath } from '@contract/inputs'
 
 type Id = string | number
 
@@ -64,11 +64,8 @@ export function findAlarmByKeywordsScrollPage(param: KeywordScrollParam) {
   })
 }
 
-export interface AlarmSolution {
-  /** 0 resolved, 1 not resolved */
-  solutionStatus: 0 | 1
-  solutionDesc: string
-}
+/** `solutionStatus` 0 resolved, 1 not resolved; when it was done travels beside it (`StepExtra`). */
+export type AlarmSolution = Pick<Input<typeof AlarmSolutionBody>, 'solutionDesc'> & { solutionStatus: 0 | 1 }
 
 /** Records how a dispatched alarm was handled. */
 export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution, extra: StepExtra = {}) {

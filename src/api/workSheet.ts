@@ -2,7 +2,7 @@ import { request } from '@/common/request'
 import { enc, withQuery } from './query'
 import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
 import { HandlerPageRead, PositionRead, SheetPageRead, SheetScrollRead, WorkSheetLogRead } from '@contract/answers/workSheet'
-import type { Input, PagingPath, ScrollPath, SheetPageQuery, SheetScrollQuery } from '@contract/inputs'
+import type { HandlerListPath, HandlerListQuery, Input, PagingPath, ScrollPath, SheetPageQuery, SheetScrollQuery } from '@contract/inputs'
 
 type Id = string | number
 
@@ -126,13 +126,8 @@ export function addWorkSheet(body: AddWorkSheetBody, key?: string) {
   return request<unknown>({ ...idempotency(key), url: 'interface/workSheet', method: 'post', data })
 }
 
-export interface HandUserParam {
-  /** counted from 1 */
-  pageNum: number
-  pageSize: number
-  stationId: Id
-  loginName: string
-}
+/** The handler chooser's page (`pageNum` counted from 1) of a station's handlers, by login name. */
+export type HandUserParam = Input<typeof HandlerListPath> & Input<typeof HandlerListQuery>
 
 export function findHandUserList(param: HandUserParam) {
   return request({
