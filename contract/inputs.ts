@@ -75,6 +75,40 @@ export const read = {
     const s = read.text(value, name, 50)
     return (allowed as readonly string[]).includes(s) ? (s as T) : refuse(`参数 ${name} 只能是 ${allowed.map((a) => a || '空').join('、')}`)
   },
+  /** A date ("YYYY", "YYYY-MM", "YYYY-MM-DD" or "YYYY-MM-DD HH:mm:ss"), or null when left empty. */
+  optionalDate(value: unknown, name: string): InputDate | null {
+    const s = read.text(value, name, 30).trim()
+    if (s === '') return null
+    return dateOf(s) ?? refuse(`参数 ${name} 不是有效的日期`)
+  },
+}
+
+/** A date as sent (`text`, trimmed) and the parts it names. */
+export interface InputDate {
+  text: string
+  y: number
+  /** present when the text names a month */
+  m?: number
+  /** present when the text names a day */
+  d?: number
+}
+
+const DATE = /^(\d{4})(?:-(\d{2})(?:-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?)?)?$/
+
+/** The parts of a date text; null when malformed or no real date (a 30 February, a 24:00). */
+function dateOf(text: string): InputDate | null {
+  const match = DATE.exec(text)
+  if (!match) return null
+  const y = Number(match[1])
+  if (y < 1970 || y > 2200) return null
+  if (match[2] === undefined) return { text, y }
+  const m = Number(match[2])
+  if (m < 1 || m > 12) return null
+  if (match[3] === undefined) return { text, y, m }
+  const d = Number(match[3])
+  if (d < 1 || d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return null
+  if (match[4] !== undefined && (Number(match[4]) > 23 || Number(match[5]) > 59 || Number(match[6]) > 59)) return null
+  return { text, y, m, d }
 }
 
 /** A value of a path, query or body, read by `reader`; left out it is read as null. */
@@ -105,6 +139,7 @@ export const input = {
   optionalInt: (name: string, min: number, max: number) => field((x) => read.optionalInt(x, name, min, max)),
   intList: (name: string, min: number, max: number) => field((x) => read.intList(x, name, min, max)),
   oneOf: <T extends string>(name: string, allowed: readonly T[]) => field((x) => read.oneOf(x, name, allowed)),
+  optionalDate: (name: string) => field((x) => read.optionalDate(x, name)),
 }
 
 const NOT_AN_OBJECT = '请求内容必须是 JSON 对象'
@@ -186,5 +221,103 @@ export const DispatchBody = jsonBody({
 export const HandlerListPath = values({ ...pagingEntries, stationId: input.id('stationId') })
 export const HandlerListQuery = values({ loginName: input.text('loginName', 64) })
 
+/** Query of `findFaultDevicePage` (its path: `PagingPath`); without `powerId` it lists every station the user sees. */
+export const AlarmPageQuery = values({
+  powerId: input.optionalId('powerId'),
+  state: input.oneOf('state', ['', '0', '1', '2'] as const),
+  grade: input.oneOf('grade', ['', '1', '2', '3'] as const),
+  deviceName: input.text('deviceName', 100),
+  deviceId: input.optionalId('deviceId'),
+  alarmDesc: input.text('alarmDesc', 100),
+  order: input.oneOf('order', ['', 'grade'] as const),
+})
+
+/** Path of the paged lists that take nothing else in it. */
+export const PagingPath = values(pagingEntries)
+
+/** Path of the keyword searches (`findByKeywordsScrollPage`, `findAlarmByKeywordsScrollPage`). */
+export const ScrollPath = values({ powerId: input.id('powerId'), pageSize: input.int('pageSize', 1, 100) })
+
+/** Query of `findAlarmByKeywordsScrollPage`: the scroll to go on with (empty for the first batch) and the words. */
+export const AlarmScrollQuery = values({ scrollId: input.text('scrollId', 100), keywords: input.text('keywords', 200) })
+
+/** Query of `findByKeywordsScrollPage`. */
+export const SheetScrollQuery = values({ scrollId: input.text('scrollId', 100), sheetType: input.optionalInt('sheetType', 0, 9), keywords: input.text('keywords', 200) })
+
+/** Query of `findWorkSheetPage` (its path: `PagingPath`); without `powerId`, the user's own across stations. */
+export const SheetPageQuery = values({
+  powerId: input.optionalId('powerId'),
+  sheetNo: input.text('sheetNo', 50),
+  sheetName: input.text('sheetName', 100),
+  status: input.optionalInt('status', 0, 4),
+  condition: input.intList('condition', 0, 4),
+  startTime: input.optionalDate('startTime'),
+  endTime: input.optionalDate('endTime'),
+})
+
+/** Path of a work-order step (`formdata/:id/:status`). */
+export const StepPath = values({ id: input.id('id'), status: input.int('status', 0, 9) })
+
+/** When a step sent as text fields was done: digits of ms since the epoch; anything else is no time. */
+const doneAtText = field((x) => {
+  const s = typeof x === 'string' ? x.trim() : ''
+  return /^\d{1,15}$/.test(s) ? Number(s) : undefined
+})
+
+/** The texts of a work-order step, in its query or as form fields beside its pictures. */
+export const StepTexts = values({
+  desc: input.text('desc', TEXT_MAX),
+  description: input.text('description', TEXT_MAX),
+  reason: input.text('reason', TEXT_MAX),
+  [STEP_DONE_FIELD]: doneAtText,
+})
+
+/** A stored picture's id: 16 to 64 letters, digits, "_" or "-". */
+const PICTURE_ID = /^[A-Za-z0-9_-]{16,64}$/
+
+/** Path of the picture download (`filesys/monitor/get/:id`). */
+export const PicturePath = values({ id: field((x) => (typeof x === 'string' && PICTURE_ID.test(x) ? x : refuse('图片编号格式错误'))) })
+
+/** Query of `findPushFlag`. */
+export const PushFlagQuery = values({ userId: input.id('userId'), hmsToken: input.text('hmsToken', 256) })
+
+/** The user id beside an avatar (a form field); empty means the caller's own. */
+export const AvatarUser = values({ userId: input.optionalId('userId') })
+
+/** Query of the station figures (`findReduceInfo`, `findPowerGenerationEarnings`, `findCompanyAlarm`). */
+export const StationQuery = values({ powerId: input.id('powerId') })
+
+/** Query of a day curve: `time` names the day (today when left empty). */
+export const PortfolioCurveQuery = values({ time: input.optionalDate('time') })
+export const StationCurveQuery = values({ powerId: input.id('powerId'), time: input.optionalDate('time') })
+
+/** Query of a trend: the period type (1 day by hour, 2 month by day, 3 year by month, 4 all years) and its date. */
+const trendEntries = { type: input.int('type', 1, 4), dateValue: input.optionalDate('dateValue') }
+export const StationTrendQuery = values({ powerId: input.id('powerId'), ...trendEntries })
+
+/** Queries of one inverter's curves. */
+const inverterEntries = { powerId: input.id('powerId'), inverterId: input.id('inverterId') }
+export const InverterCurveQuery = values({ ...inverterEntries, time: input.optionalDate('time') })
+export const InverterInputQuery = values({ ...inverterEntries, type: input.int('type', 1, 2), dateValue: input.optionalDate('dateValue') })
+export const InverterTrendQuery = values({ ...inverterEntries, ...trendEntries })
+
 /** Values as a route reads them once its schema has taken them. */
 export type Read<S extends v.GenericSchema> = v.InferOutput<S>
+
+/**
+ * What a caller may send for a value the server reads as `T`: a number or its decimal text, a text or a number
+ * (written in decimal), a list of numbers as the list or its "a,b,c" text, a date as its text, a value that may
+ * be left empty as ''.
+ */
+type Sent<T> = [T] extends [InputDate | null]
+  ? string
+  : [T] extends [readonly number[]]
+    ? readonly (number | string)[] | string
+    : T extends number | string
+      ? number | string
+      : T extends null
+        ? ''
+        : T
+
+/** The values the app sends to a call whose path, query or body the schema `S` declares: one shape for both sides. */
+export type Input<S extends v.GenericSchema> = { [K in keyof Read<S>]: Sent<Read<S>[K]> }

@@ -62,29 +62,3 @@ export function nowText(clock: Clock): string {
   const w = wallTime(clock())
   return momentText(w.day, w.minute, w.second)
 }
-
-const dateRe = /^(\d{4})(?:-(\d{2})(?:-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?)?)?$/
-
-export interface ParsedDate {
-  y: number
-  /** present when the text names a month */
-  m?: number
-  /** present when the text names a day */
-  d?: number
-}
-
-/** Parses "YYYY", "YYYY-MM", "YYYY-MM-DD" or "YYYY-MM-DD HH:mm:ss"; null when malformed or not a real date. */
-export function parseDate(text: string): ParsedDate | null {
-  const match = dateRe.exec(text)
-  if (!match) return null
-  const y = Number(match[1])
-  if (y < 1970 || y > 2200) return null
-  if (match[2] === undefined) return { y }
-  const m = Number(match[2])
-  if (m < 1 || m > 12) return null
-  if (match[3] === undefined) return { y, m }
-  const d = Number(match[3])
-  if (d < 1 || d > daysInMonth(y, m)) return null
-  if (match[4] !== undefined && (Number(match[4]) > 23 || Number(match[5]) > 59 || Number(match[6]) > 59)) return null
-  return { y, m, d }
-}

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as v from 'valibot'
 import { startServer, type TestServer } from './helpers.ts'
-import { DevicePageRead } from '../../contract/answers/device.ts'
+import { DevicePageRead, InverterDataRead, LineGroupsRead } from '../../contract/answers/device.ts'
+import { PointsRead } from '../../contract/answers/series.ts'
+import { StationPageRead, StationRead } from '../../contract/answers/station.ts'
+import { VersionRead } from '../../contract/answers/version.ts'
 import { AlarmPageRead, AlarmScrollRead } from '../../contract/answers/fault.ts'
 import { PushFlagRead, UserRead } from '../../contract/answers/user.ts'
 import { HandlerPageRead, PositionRead, SheetPageRead, SheetScrollRead, WorkSheetLogRead } from '../../contract/answers/workSheet.ts'
@@ -34,12 +37,35 @@ describe('the server answers what the app reads', () => {
     ['the handled-alarm search', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/10?keywords=&scrollId=', AlarmScrollRead],
     ['the user record', 'userManage/user/findById/1', UserRead],
     ['the push switch', 'hmsserver/hms/findPushFlag?userId=1&hmsToken=', PushFlagRead],
+    ['the station list', 'interface/power/findPowerPage/1/10?powerName=&region=&status=&order=', StationPageRead],
+    ['the station record', 'interface/power/findById/1', StationRead],
+    ['a station\'s day curve', 'interface/report/findRealTimePower?powerId=1&time=', PointsRead],
+    ['a station\'s trend by month', 'interface/report/findGenerationTrend?powerId=1&type=3&dateValue=2026', PointsRead],
+    ['the version record', 'interface/version/findAppVersion?appType=0', VersionRead],
   ] as const)('%s', async (_what, path, schema) => {
     const { body } = await srv.call('get', path)
     expect(body.code, body.msg).toBe(0)
     const read = v.safeParse(schema, body.data)
     expect(read.issues).toBeUndefined()
     expect(entries(read.output)).toBe(entries(body.data))
+  })
+
+  it('the telemetry, day curve, input lines and trend of an inverter', async () => {
+    const devices = (await srv.call<{ content: { id: number; deviceType: string }[] }>('get', 'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter')).body.data.content
+    const inverter = devices[0].id
+    const q = `powerId=1&inverterId=${inverter}`
+    for (const [path, schema] of [
+      [`interface/device/findInverterDataInfo/1/${inverter}`, InverterDataRead],
+      [`interface/report/findInverterRealTimePower?${q}&time=`, PointsRead],
+      [`interface/report/findInverterAv?${q}&type=2&dateValue=`, LineGroupsRead],
+      [`interface/report/findInverterGenerationTrend?${q}&type=2&dateValue=2026-12`, PointsRead],
+    ] as const) {
+      const { body } = await srv.call('get', path)
+      expect(body.code, `${path}: ${body.msg}`).toBe(0)
+      const read = v.safeParse(schema, body.data)
+      expect(read.issues).toBeUndefined()
+      expect(entries(read.output)).toBe(entries(body.data))
+    }
   })
 
   it('the progress log of every work order on the first page', async () => {

@@ -27,6 +27,13 @@ describe('inputs declared by schema', () => {
     ['a dispatch body that is text', 'post', 'interface/workSheet', 'abc', '请求内容必须是 JSON 对象'],
     ['a dispatch without a station', 'post', 'interface/workSheet', { sheetName: 'x' }, '参数 powerId 必须是有效的编号'],
     ['a push body whose id is an object', 'post', 'hmsserver/hms/modPushFlag', { userId: { a: 1 }, pushFlag: 0 }, '参数 userId 必须是有效的编号'],
+    ['an alarm state of no list', 'get', 'interface/fault/findFaultDevicePage/1/10?powerId=1&state=7', undefined, '参数 state 只能是 空、0、1、2'],
+    ['a search batch past its size', 'get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/101', undefined, '参数 pageSize 必须在 1 到 100 之间'],
+    ['a day that does not exist', 'get', 'interface/report/findRealTimePower?powerId=1&time=2027-02-30', undefined, '参数 time 不是有效的日期'],
+    ['a work-order filter date by month only', 'get', 'interface/workSheet/findWorkSheetPage/1/10?startTime=2027-01', undefined, '参数 startTime 应为日期 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss'],
+    ['a step text past its length', 'post', `interface/workSheet/formdata/1/1?desc=${'x'.repeat(1001)}`, undefined, '参数 desc 过长（最多 1000 个字符）'],
+    ['a picture id of the wrong form', 'get', 'filesys/monitor/get/short', undefined, '图片编号格式错误'],
+    ['a push-flag lookup without its user', 'get', 'hmsserver/hms/findPushFlag?hmsToken=t', undefined, '参数 userId 必须是有效的编号'],
   ])('refuses %s', async (_what, method, path, json, msg) => {
     const res = await srv.call(method, path, { json })
     expect([res.status, res.body]).toEqual([400, { code: 400, data: null, msg }])
@@ -36,6 +43,7 @@ describe('inputs declared by schema', () => {
     ['a query value sent twice with the same value counts once', 'get', devices('powerId=1')],
     ['ids and numbers sent as numbers or decimal text', 'get', 'interface/workSheet/findHandUserList/1/10/1?loginName='],
     ['a value left out reads as empty', 'get', 'interface/power/findPowerPage/1/10'],
+    ['a trend date sent as a moment', 'get', 'interface/report/findGenerationTrend?powerId=1&type=1&dateValue=2027-01-04 08:00:00'],
   ])('takes %s', async (_what, method, path) => {
     expect((await srv.call(method, path)).body.code).toBe(0)
   })

@@ -5,6 +5,10 @@ import { uniAppStorage } from '@/common/storage'
 import { TOKEN, USER_INFO } from '@/common/storageKeys'
 import { cacheAnswer, cachedAnswer } from '@/common/answerCache'
 import { findDevicePageByPowerId } from './device'
+import { getPowerById, stationList } from './power'
+import { findInverterAv, findInverterRealTimePower } from './report'
+import { findInverterDataInfo } from './device'
+import { getNewVersion } from './version'
 import { findAlarmByKeywordsScrollPage, findFaultDevicePage } from './fault'
 import { findHandUserList, findWorkSheetPage, positionUser, workSheetLog } from './workSheet'
 
@@ -15,6 +19,7 @@ const unreadable = { code: -1, data: null, msg: 'HTTP 200' }
 
 const sheets = () => findWorkSheetPage({ pageNum: 1, sheetNo: '', sheetName: '', powerId: 3, status: '', startTime: '', endTime: '', condition: '' })
 const devices = () => findDevicePageByPowerId({ pageNum: 1, powerId: 3, deviceName: '', deviceCode: '', deviceType: '' })
+const stations = () => stationList({ pageNum: 1, pageSize: 10, powerName: '', region: '', status: '', order: '' })
 const handlers = () => findHandUserList({ pageNum: 1, pageSize: 10, stationId: 3, loginName: '' })
 const HANDLERS_URL = 'interface/workSheet/findHandUserList/1/10/3?loginName='
 
@@ -48,6 +53,20 @@ describe('answers are read once, by the call', () => {
       { powerStation: { id: 1, latitude: 31.2, longitude: 120.6, powerName: '' }, users: [{ id: 5, latitude: 31, longitude: 121 }] },
     ],
     ['a progress log entry that is no record as an empty step; picture ids as texts', () => workSheetLog(5), [null, { optTime: 't', pictures: ['p', 3, null, ''] }], [{ optTime: '', content: '', pictures: [] }, { optTime: 't', pictures: ['p', '3'], arriveTime: null }]],
+    [
+      'a station list keeps a blank card for an entry that is no record; state and position sent as texts',
+      stations,
+      { content: [null, { id: 2, powerName: { a: 1 }, status: '1', stationVolume: 12.5, latitude: ' 31.2', longitude: 'x', powerGrid: 'abc' }] },
+      { content: [{ powerName: '', status: null, imagePath: null, powerGrid: {} }, { id: 2, powerName: '', status: 1, stationVolume: '12.5', latitude: 31.2, longitude: null, powerGrid: {} }] },
+    ],
+    ['a station record left out as a blank station', () => getPowerById(3), undefined, { powerName: '', joinWay: null, latitude: null }],
+    [
+      'input lines: a line that is no record as a line without points; points that are no record keep their place',
+      () => findInverterAv({ powerId: 3, inverterId: 4, dateValue: '', type: 2 }),
+      [null, { mpptType: null, line: { a: 1 }, values: 'x' }, { mpptType: 'PV', line: 2, values: [null, { hour: 8, minute: '05', data: { value: 1.5 } }] }],
+      [{ mpptType: '', line: null, values: [] }, { mpptType: '', line: null, values: [] }, { mpptType: 'PV', line: 2, values: [{ hour: null, data: null }, { hour: 8, minute: '05', data: { value: 1.5 } }] }],
+    ],
+    ['telemetry whose allField is no record as none; its moment as text', () => findInverterDataInfo(3, 4), { allField: 'abc', dataTime: 5 }, { allField: {}, dataTime: '5' }],
   ])('reads %s', async (_name, call, data, read) => {
     answer(data)
     const res = await call()
@@ -59,6 +78,9 @@ describe('answers are read once, by the call', () => {
     ['a work-order page without data', sheets, undefined],
     ['a work-order list that is a text', sheets, { content: 'abc' }],
     ['a list where the page record belongs', devices, [{ id: 1 }]],
+    ['a station list that is a text', stations, { content: 'abc' }],
+    ['a curve that is no list', () => findInverterRealTimePower({ powerId: 3, inverterId: 4, time: '' }), null],
+    ['a version check without data', () => getNewVersion('0'), undefined],
     ['a handler page without its list', handlers, { total: 3 }],
     ['a station outside the globe', () => positionUser(3), { powerStation: { id: 1, latitude: 400, longitude: 1 }, users: [] }],
     ['a progress log that is no list', () => workSheetLog(5), { optTime: 't' }],

@@ -1,18 +1,12 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import { DevicePageRead } from '@contract/answers/device'
-import type { InverterDataInfo } from '@contract/wire'
+import { DevicePageRead, InverterDataRead } from '@contract/answers/device'
+import type { DevicePageQuery, Input, PagingPath } from '@contract/inputs'
 
 type Id = string | number
 
-export interface DeviceQueryParam {
-  /** counted from 1; the server is always asked for pages of 10 */
-  pageNum: number
-  powerId: Id
-  deviceName: string
-  deviceCode: string
-  deviceType: string
-}
+/** The device list's query; `pageNum` counted from 1, the server always asked for pages of 10. */
+export type DeviceQueryParam = Pick<Input<typeof PagingPath>, 'pageNum'> & Input<typeof DevicePageQuery>
 
 export function findDevicePageByPowerId(queryParam: DeviceQueryParam) {
   return request({
@@ -29,7 +23,8 @@ export function findDevicePageByPowerId(queryParam: DeviceQueryParam) {
 
 /** Live telemetry of one inverter of a station. */
 export function findInverterDataInfo(powerId: Id, deviceId: Id) {
-  return request<InverterDataInfo>({
+  return request({
+    answer: InverterDataRead,
     url: `interface/device/findInverterDataInfo/${enc(powerId)}/${enc(deviceId)}`,
     method: 'get',
   })

@@ -4,6 +4,7 @@ import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
 import type { StepExtra } from './workSheet'
 import type { AlarmCountByState, PortfolioAlarmQuery } from '@contract/wire'
 import { AlarmPageRead, AlarmScrollRead } from '@contract/answers/fault'
+import type { AlarmPageQuery, AlarmScrollQuery, AlarmSolutionBody, Input, PagingPath, ScrollPath } from '@contract/inputs'
 
 type Id = string | number
 
@@ -11,16 +12,8 @@ export function findAlarmCountByStateApp() {
   return request<AlarmCountByState>({ url: 'interface/fault/findAlarmCountByStateApp', method: 'get' })
 }
 
-export interface FaultQueryParam {
-  /** counted from 1; the server is always asked for pages of 10 */
-  pageNum: number
-  powerId: Id
-  deviceName: string
-  deviceId: Id | ''
-  alarmDesc: string
-  /** 0 not dispatched, 1 dispatched */
-  state: number | string
-}
+/** A station's alarm list: `pageNum` counted from 1 (pages of 10); `state` 0 not dispatched, 1 dispatched. */
+export type FaultQueryParam = Pick<Input<typeof PagingPath>, 'pageNum'> & Pick<Input<typeof AlarmPageQuery>, 'powerId' | 'deviceName' | 'deviceId' | 'alarmDesc' | 'state'>
 
 /** `fresh`: the server's answer or none, never a kept one. */
 export function findFaultDevicePage(queryParam: FaultQueryParam, fresh = false) {
@@ -56,13 +49,8 @@ export function findPortfolioAlarmPage(pageNum: number, query: PortfolioAlarmQue
   })
 }
 
-export interface KeywordScrollParam {
-  powerId: Id
-  pageSize: number
-  keywords: string
-  /** scroll id of the previous answer; empty for the first batch */
-  scrollId: string
-}
+/** The search over handled alarms; `scrollId` that of the previous answer, empty for the first batch. */
+export type KeywordScrollParam = Input<typeof ScrollPath> & Input<typeof AlarmScrollQuery>
 
 /** Keyword search over handled alarms, continued batch by batch with the scroll id. */
 export function findAlarmByKeywordsScrollPage(param: KeywordScrollParam) {
@@ -76,11 +64,8 @@ export function findAlarmByKeywordsScrollPage(param: KeywordScrollParam) {
   })
 }
 
-export interface AlarmSolution {
-  /** 0 resolved, 1 not resolved */
-  solutionStatus: 0 | 1
-  solutionDesc: string
-}
+/** `solutionStatus` 0 resolved, 1 not resolved; when it was done travels beside it (`StepExtra`). */
+export type AlarmSolution = Pick<Input<typeof AlarmSolutionBody>, 'solutionDesc'> & { solutionStatus: 0 | 1 }
 
 /** Records how a dispatched alarm was handled. */
 export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution, extra: StepExtra = {}) {

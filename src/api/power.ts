@@ -1,6 +1,8 @@
 import { request } from '@/common/request'
 import { enc, withQuery } from './query'
-import type { StationPage, StationRecord, StationStatusCount } from '@contract/wire'
+import { StationPageRead, StationRead } from '@contract/answers/station'
+import type { StationStatusCount } from '@contract/wire'
+import type { Input, PagingPath, StationPageQuery } from '@contract/inputs'
 
 type Id = string | number
 
@@ -8,20 +10,12 @@ export function findPowerCountGroupStatus() {
   return request<StationStatusCount[]>({ url: 'interface/power/findPowerCountGroupStatus', method: 'get' })
 }
 
-/** The station list's query record, sent whole. */
-export interface StationQueryParam {
-  /** counted from 1 */
-  pageNum: number
-  pageSize: number
-  /** search text; empty = no name filter */
-  powerName: string
-  /** area codes joined by ","; empty = all regions */
-  region: string
-  /** empty = all, 0 normal, 1 abnormal, 2 as the list offers it */
-  status: number | string
-  /** empty, "asc" or "des" */
-  order: string
-}
+/**
+ * The station list's query record, sent whole: page number (from 1) and size; the search text, the area codes
+ * joined by ",", the state (empty = all, 0 normal, 1 abnormal, 2 as the list offers it) and the order, each empty
+ * when not used. The list counts its pages in numbers.
+ */
+export type StationQueryParam = Input<typeof PagingPath> & Input<typeof StationPageQuery> & { pageNum: number; pageSize: number }
 
 /**
  * A page of stations:
@@ -30,7 +24,8 @@ export interface StationQueryParam {
  * travel in the query, empty when empty. Answers a page of station records in `data.content`.
  */
 export function stationList(queryParam: StationQueryParam) {
-  return request<StationPage>({
+  return request({
+    answer: StationPageRead,
     url: withQuery(`interface/power/findPowerPage/${enc(queryParam.pageNum)}/${enc(queryParam.pageSize)}`, {
       powerName: queryParam.powerName,
       region: queryParam.region,
@@ -42,5 +37,5 @@ export function stationList(queryParam: StationQueryParam) {
 }
 
 export function getPowerById(stationId: Id) {
-  return request<StationRecord>({ url: `interface/power/findById/${enc(stationId)}`, method: 'get' })
+  return request({ answer: StationRead, url: `interface/power/findById/${enc(stationId)}`, method: 'get' })
 }

@@ -6,7 +6,10 @@
  */
 import { request } from '@/common/request'
 import { withQuery } from './query'
-import type { CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '@contract/wire'
+import { LineGroupsRead } from '@contract/answers/device'
+import { PointsRead } from '@contract/answers/series'
+import type { Input, InverterCurveQuery, InverterInputQuery, InverterTrendQuery } from '@contract/inputs'
+import type { CompanyAlarm, EarningsRecord, Point, PowerInfoForScreen, ReduceRecord } from '@contract/wire'
 
 type Id = string | number
 export type TrendType = 1 | 2 | 3 | 4 | '1' | '2' | '3' | '4'
@@ -41,7 +44,8 @@ export function findPowerGenerationEarnings(stationId: Id) {
 
 /** A station's output power over a day: `time` empty for today, or a moment. */
 export function findRealTimePower(stationId: Id, time?: string) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findRealTimePower', { powerId: stationId, time }),
     method: 'get',
   })
@@ -55,7 +59,8 @@ export interface TrendParam {
 }
 
 export function findGenerationTrend(param: TrendParam) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findGenerationTrend', { powerId: param.id, type: param.type, dateValue: param.dateValue }),
     method: 'get',
   })
@@ -65,15 +70,12 @@ export function findCompanyAlarm(stationId: Id) {
   return request<CompanyAlarm>({ url: withQuery('interface/report/findCompanyAlarm', { powerId: stationId }), method: 'get' })
 }
 
-export interface RealTimePowerParam {
-  powerId: Id
-  inverterId: Id
-  /** a moment */
-  time: string
-}
+/** One inverter's power over a day; `time` a moment. */
+export type RealTimePowerParam = Input<typeof InverterCurveQuery>
 
 export function findInverterRealTimePower(param: RealTimePowerParam) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findInverterRealTimePower', {
       powerId: param.powerId,
       inverterId: param.inverterId,
@@ -83,17 +85,12 @@ export function findInverterRealTimePower(param: RealTimePowerParam) {
   })
 }
 
-export interface AvQueryParam {
-  powerId: Id
-  inverterId: Id
-  /** a moment */
-  dateValue: string
-  /** 1 voltages, 2 currents */
-  type: 1 | 2 | '1' | '2'
-}
+/** One inverter's input lines over a day; `dateValue` a moment, `type` 1 voltages, 2 currents. */
+export type AvQueryParam = Input<typeof InverterInputQuery> & { type: 1 | 2 | '1' | '2' }
 
 export function findInverterAv(param: AvQueryParam) {
-  return request<LineGroup[]>({
+  return request({
+    answer: LineGroupsRead,
     url: withQuery('interface/report/findInverterAv', {
       powerId: param.powerId,
       inverterId: param.inverterId,
@@ -104,15 +101,12 @@ export function findInverterAv(param: AvQueryParam) {
   })
 }
 
-export interface GenerationParam {
-  powerId: Id
-  type: TrendType
-  dateValue: string
-  inverterId: Id
-}
+/** One inverter's generation trend. */
+export type GenerationParam = Input<typeof InverterTrendQuery> & { type: TrendType }
 
 export function findInverterGenerationTrend(param: GenerationParam) {
-  return request<Point[]>({
+  return request({
+    answer: PointsRead,
     url: withQuery('interface/report/findInverterGenerationTrend', {
       powerId: param.powerId,
       type: param.type,

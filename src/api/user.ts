@@ -1,6 +1,7 @@
 import { request } from '@/common/request'
 import { enc, withQuery, type QueryValue } from './query'
 import { PushFlagRead, UserRead } from '@contract/answers/user'
+import type { Input, PasswordQuery, PushFlagBody, PushFlagQuery } from '@contract/inputs'
 
 type Id = string | number
 
@@ -8,11 +9,7 @@ export function getUserInfo(userId: Id | null | undefined) {
   return request({ answer: UserRead, url: `userManage/user/findById/${enc(userId)}`, method: 'get' })
 }
 
-export interface ModPasswordParam {
-  userId: Id
-  oldPw: string
-  newPw: string
-}
+export type ModPasswordParam = Input<typeof PasswordQuery>
 
 /** The server takes the password change in the query; there is no body. */
 export function modPassword(param: ModPasswordParam) {
@@ -22,16 +19,11 @@ export function modPassword(param: ModPasswordParam) {
   })
 }
 
-export interface PushFlagParam {
-  userId: Id
-  /** The push client identifier (`clientid`), empty when none is stored. */
-  hmsToken: string
-}
+/** `hmsToken`: the push client identifier (`clientid`), empty when none is stored. */
+export type PushFlagParam = Input<typeof PushFlagQuery>
 
 /** `pushFlag` 0 = push on, 1 = push off. */
-export interface ModPushFlagParam extends PushFlagParam {
-  pushFlag: 0 | 1
-}
+export type ModPushFlagParam = Input<typeof PushFlagBody> & { pushFlag: 0 | 1 }
 
 export function modPushFlag(param: ModPushFlagParam) {
   return request<null>({

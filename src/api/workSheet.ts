@@ -2,21 +2,15 @@ import { request } from '@/common/request'
 import { enc, withQuery } from './query'
 import { IDEMPOTENCY_HEADER, STEP_DONE_FIELD } from '@contract/wire'
 import { HandlerPageRead, PositionRead, SheetPageRead, SheetScrollRead, WorkSheetLogRead } from '@contract/answers/workSheet'
+import type { HandlerListPath, HandlerListQuery, Input, PagingPath, ScrollPath, SheetPageQuery, SheetScrollQuery } from '@contract/inputs'
 
 type Id = string | number
 
-export interface WorkSheetQueryParam {
-  /** counted from 1; the server is always asked for pages of 10 */
-  pageNum: number
-  sheetNo: string
-  sheetName: string
-  powerId: Id
-  status: number | string
-  startTime: string
-  endTime: string
-  /** work-order status codes, sent joined by "," (0,1 or 2,3); empty when not used */
-  condition: readonly (number | string)[] | string
-}
+/**
+ * The work-order list's query: `pageNum` counted from 1 (pages of 10); `condition` the status codes, sent joined
+ * by "," (0,1 or 2,3), empty when not used.
+ */
+export type WorkSheetQueryParam = Pick<Input<typeof PagingPath>, 'pageNum'> & Input<typeof SheetPageQuery>
 
 /** `fresh`: the server's answer or none, never a kept one. */
 export function findWorkSheetPage(queryParam: WorkSheetQueryParam, fresh = false) {
@@ -36,15 +30,8 @@ export function findWorkSheetPage(queryParam: WorkSheetQueryParam, fresh = false
   })
 }
 
-export interface SheetScrollParam {
-  powerId: Id
-  pageSize: number
-  keywords: string
-  /** scroll id of the previous answer; empty for the first batch */
-  scrollId: string
-  /** "0" from every caller */
-  sheetType: string | number
-}
+/** The search over archived work orders; `scrollId` that of the previous answer (empty at first), `sheetType` "0". */
+export type SheetScrollParam = Input<typeof ScrollPath> & Input<typeof SheetScrollQuery>
 
 /** Keyword search over archived work orders, continued batch by batch with the scroll id. */
 export function findByKeywordsScrollPage(param: SheetScrollParam) {
@@ -139,13 +126,8 @@ export function addWorkSheet(body: AddWorkSheetBody, key?: string) {
   return request<unknown>({ ...idempotency(key), url: 'interface/workSheet', method: 'post', data })
 }
 
-export interface HandUserParam {
-  /** counted from 1 */
-  pageNum: number
-  pageSize: number
-  stationId: Id
-  loginName: string
-}
+/** The handler chooser's page (`pageNum` counted from 1) of a station's handlers, by login name. */
+export type HandUserParam = Input<typeof HandlerListPath> & Input<typeof HandlerListQuery>
 
 export function findHandUserList(param: HandUserParam) {
   return request({

@@ -9,8 +9,7 @@ import { onUnmounted, reactive, ref, shallowRef } from 'vue'
 import type { AlarmDealState, PortfolioAlarmQuery } from '@contract/wire'
 import { findPortfolioAlarmPage, stationList } from '@/api'
 import type { ListLoaderExpose, LoaderPage } from '@/domain/listLoader'
-import { encodeRecord, fieldText } from '@/common/queryRecord'
-import { answerRecords } from '@/composables/scrollSearch'
+import { encodeRecord } from '@/common/queryRecord'
 import type { AlarmRead } from '@contract/answers/fault'
 import { navigateTo } from '@/platform/navigation'
 import { loadOutbox } from '@/platform/outbox'
@@ -122,9 +121,8 @@ export function useAlarmCentre() {
   async function loadStations(): Promise<void> {
     try {
       const res = await stationList({ pageNum: 1, pageSize: 100, powerName: '', region: '', status: '', order: '' })
-      const records = res.code === 0 ? answerRecords<Record<string, unknown>>(res.data, 100) : null
-      if (!records) return
-      const named = records.flatMap((r) => (typeof r.id === 'number' && fieldText(r.powerName) ? [{ id: r.id, name: fieldText(r.powerName) }] : []))
+      if (res.code !== 0) return
+      const named = res.data.content.slice(0, 100).flatMap((r) => (typeof r.id === 'number' && r.powerName ? [{ id: r.id, name: r.powerName }] : []))
       stations.value = [{ id: '', name: '全部电站' }, ...named]
     } catch {
       // The filter keeps "全部电站" only.

@@ -40,7 +40,7 @@ export function useDeviceChart(inputs: ChartInputs) {
   // The day before beside the output power: the same call with the earlier day, once the shown day's curve is in.
   const previousDay = usePreviousPeriod(async (day) => {
     const res = await findInverterRealTimePower({ time: moment(day), powerId: inputs.powerId, inverterId: inputs.deviceId })
-    return res && res.code === 0 && res.data !== null && res.data !== undefined ? powerCurve(res.data) : null
+    return res.code === 0 ? powerCurve(res.data) : null
   })
   watch(power, () => void previousDay.load(previousPeriod(state.queryTimeStringOne, 'date')))
   // How evenly the strings of the shown day carry current, graded, with the weak and the unconnected ones.
@@ -62,8 +62,7 @@ export function useDeviceChart(inputs: ChartInputs) {
 
   function realTimePowerFunction(day: string): Promise<void> {
     return load('one', () => findInverterRealTimePower({ time: moment(day), powerId: inputs.powerId, inverterId: inputs.deviceId }), (res) => {
-      const ok = !!res && res.code === 0 && res.data !== null && res.data !== undefined
-      const curve = ok ? powerCurve(res.data) : null
+      const curve = res?.code === 0 ? powerCurve(res.data) : null
       // A day without a point (one still to come) shows the notice, not a blank chart.
       state.areaOptionFlag = !!curve && curve.values.length > 0
       if (curve) power.value = curve
@@ -73,8 +72,7 @@ export function useDeviceChart(inputs: ChartInputs) {
   function avFunction(type: 1 | 2, day: string): Promise<void> {
     const card: ChartCard = type === 1 ? 'three' : 'two'
     return load(card, () => findInverterAv({ powerId: inputs.powerId, inverterId: inputs.deviceId, type, dateValue: moment(day) }), (res) => {
-      const ok = !!res && res.code === 0 && res.data !== null && res.data !== undefined
-      const set = ok ? lineSet(res.data) : null
+      const set = res?.code === 0 ? lineSet(res.data) : null
       // No line with a point (a day still to come) shows the notice, not a blank chart.
       const drawable = !!set && set.series.some((s) => s.data.length > 0)
       if (type === 1) state.lineOptionVFlag = drawable

@@ -6,7 +6,8 @@
 import { computed, reactive, shallowRef, watch } from 'vue'
 import { findInverterGenerationTrend as trendCall } from '@/api/report'
 import type { Envelope } from '@contract/wire'
-import { getCommonChartData, type ChartPoint } from '@/common/tools'
+import { getCommonChartData } from '@/common/tools'
+import type { PointRead } from '@contract/answers/series'
 import { latestAnswer } from '@/common/latestAnswer'
 import { previousPeriod, stepDate, todayText, type StepType } from '@/common/dateStep'
 import { usePullDownRefresh } from '@/platform/lifecycle'
@@ -123,7 +124,7 @@ export function useDeviceDetial() {
   async function findInverterGenerationTrend(type: 1 | 2 | 3 | 4): Promise<void> {
     const isLatest = latestTrend.begin()
     const asked = String(state.queryTimeString)
-    let res: Envelope<unknown> | null
+    let res: Envelope<PointRead[]> | null
     try {
       res = await trendCall({ powerId: state.powerId, type, dateValue: asked, inverterId: state.deviceId })
     } catch {
@@ -133,11 +134,11 @@ export function useDeviceDetial() {
     stopPullDownRefresh()
     // No answer shows the notice too: bars of the previous date must not stand under the new date. An empty
     // list (a date still to come) has nothing to draw: the notice says so instead of a blank chart.
-    if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) {
+    if (!res || res.code !== 0 || res.data.length === 0) {
       state.areaOptionFlag = false
       return
     }
-    const shaped = getCommonChartData(res.data as ChartPoint[], type)
+    const shaped = getCommonChartData(res.data, type)
     bars.value = { labels: shaped.xValueArray, values: shaped.YvalueArray, unit: shaped.yUnit }
     shownTrend.value = { type, date: asked }
     state.areaOptionFlag = true
@@ -194,7 +195,7 @@ export function useDeviceDetial() {
   async function previousTrend(type: 1 | 2 | 3 | 4, date: string): Promise<TrendBars | null> {
     const res = await trendCall({ powerId: state.powerId, type, dateValue: date, inverterId: state.deviceId })
     if (!res || res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return null
-    const shaped = getCommonChartData(res.data as ChartPoint[], type)
+    const shaped = getCommonChartData(res.data, type)
     return { labels: shaped.xValueArray, values: shaped.YvalueArray, unit: shaped.yUnit }
   }
 

@@ -4,7 +4,8 @@
  */
 import { ref, shallowRef } from 'vue'
 import { findInverterDataInfo as dataInfoCall } from '@/api/device'
-import type { Envelope, InverterDataInfo } from '@contract/wire'
+import type { Envelope } from '@contract/wire'
+import type { InverterDataRead } from '@contract/answers/device'
 import { latestAnswer } from '@/common/latestAnswer'
 import type { HostedView } from '@/composables/tabHost'
 import { clockText } from '@/domain/device/deviceState'
@@ -24,16 +25,15 @@ export function useDeviceParam(inputs: ParamInputs) {
 
   async function findInverterDataInfo(): Promise<void> {
     const isLatest = latest.begin()
-    let res: Envelope<InverterDataInfo | null> | null
+    let res: Envelope<InverterDataRead> | null
     try {
       res = await dataInfoCall(inputs.powerId, inputs.deviceId)
     } catch {
       res = null
     }
     if (!isLatest() || !res || res.code !== 0) return
-    const data = res.data && typeof res.data === 'object' ? res.data : null
-    groups.value = groupParams(data ? data.allField : null)
-    readAt.value = clockText(data?.dataTime) ? String(data?.dataTime).trim().slice(0, 16) : ''
+    groups.value = groupParams(res.data.allField)
+    readAt.value = clockText(res.data.dataTime) ? res.data.dataTime.trim().slice(0, 16) : ''
   }
 
   const hosted: HostedView = { load: findInverterDataInfo, refresh: findInverterDataInfo }

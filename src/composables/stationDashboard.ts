@@ -7,6 +7,7 @@ import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
 import { getPowerById } from '@/api/power'
 import { findCompanyAlarm, findGenerationTrend, findPowerGenerationEarnings, findRealTimePower, findReduceInfo, type TrendType } from '@/api/report'
 import type { Envelope } from '@contract/wire'
+import type { PointRead } from '@contract/answers/series'
 import { getCurrentDate } from '@/common/tools'
 import { hideLoading } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
@@ -114,7 +115,7 @@ export function useStationDashboard() {
     const param = { ...trendParam }
     const tag = trendModeOf(param.type) ?? trendModes[0]
     const isLatest = begin('trend')
-    let res: Envelope<unknown> | null
+    let res: Envelope<PointRead[]> | null
     try {
       res = await findGenerationTrend(param)
     } catch {
@@ -125,9 +126,9 @@ export function useStationDashboard() {
     state.generatingName = tag.title
     // "年" hides its label and keeps the text it had.
     if (tag.type !== 4) state.queryTrendTime = label
-    const points = res && res.code === 0 && res.data !== null && res.data !== undefined ? res.data : null
+    const points = res?.code === 0 ? res.data : null
     // An empty list (a period still to come) has nothing to draw: the empty state says so, not a blank chart.
-    if (!Array.isArray(points) || points.length === 0) {
+    if (!points || points.length === 0) {
       state.showTrendEmpty = true
       return
     }
@@ -170,13 +171,12 @@ export function useStationDashboard() {
     const isLatest = begin('station')
     try {
       const res = await getPowerById(state.stationId)
-      if (!isLatest() || !res || typeof res !== 'object') return
+      if (!isLatest()) return
       if (res.code === 0) {
-        const record = res.data && typeof res.data === 'object' ? (res.data as unknown as Record<string, unknown>) : {}
-        const name = typeof record.powerName === 'string' ? record.powerName : typeof record.powerName === 'number' ? String(record.powerName) : ''
+        const name = res.data.powerName
         state.powerName = name
         if (name) state.stationName = name
-        state.stationVolume = shownFigure({ value: record.stationVolume }).value
+        state.stationVolume = shownFigure({ value: res.data.stationVolume }).value
         markPainted(FIGURES_MARK)
         hideLoading()
         trendParam.id = state.stationId

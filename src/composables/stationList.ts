@@ -4,7 +4,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { stationList, type StationQueryParam } from '@/api/power'
-import type { StationRecord } from '@contract/wire'
+import type { StationRead } from '@contract/answers/station'
 import { queryImagePathSingle } from '@/common/images'
 import { reLaunch } from '@/platform/navigation'
 import { hideLoading } from '@/platform/feedback'
@@ -38,7 +38,7 @@ export const REGION_PRESET = '120101'
 const LABELS = { region: '区域', status: '状态', order: '排序' } as const
 
 /** A station as its card shows it; `imagePath` holds the picture id until the picture text replaces it. */
-export type StationCard = Partial<StationRecord> & { imagePath: string | null }
+export type StationCard = StationRead
 
 export interface RegionChoice {
   selectedValues?: unknown[]
@@ -65,7 +65,7 @@ export function useStationList() {
   const loader = shallowRef<ListLoaderExpose | null>(null)
 
   function fetchPicture(card: StationCard): void {
-    if (card.imagePath === null || card.imagePath === undefined) {
+    if (card.imagePath === null) {
       card.imagePath = ''
       return
     }
@@ -92,9 +92,9 @@ export function useStationList() {
     }
     if (loader.value && !loader.value.isCurrent(page)) return
     hideLoading()
-    if (res.code === 0 && Array.isArray(res.data?.content)) {
+    if (res.code === 0) {
       // At most the page asked for: a server answering thousands at once would freeze the list and fetch every picture.
-      const batch = res.data.content.slice(0, query.pageSize).map((record) => reactive({ ...record }) as StationCard)
+      const batch = res.data.content.slice(0, query.pageSize).map((record) => reactive({ ...record }))
       if (query.pageNum === 1) list.value = batch
       else if (batch.length) list.value.push(...batch)
       // Pictures are fetched on the reactive records so each fills in its own card.

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ModalOptions, ModalResult } from '@/platform/feedback'
+import * as v from 'valibot'
 import { createVersionCheck, decideUpdate, versionText, type VersionCheckDeps } from './versionCheck'
+import { VersionRead } from '@contract/answers/version'
 
-const answer = (appVersion: unknown, replaceFlag?: unknown, code = 0) => ({ code, msg: '', data: { appVersion, ...(replaceFlag === undefined ? {} : { replaceFlag }) } })
+/** An answer as the version call hands it on, its data read by the call's schema. */
+const answer = (appVersion: unknown, replaceFlag?: unknown, code = 0) => ({ code, msg: '', data: v.parse(VersionRead, { appVersion, ...(replaceFlag === undefined ? {} : { replaceFlag }) }) })
 const OPTIONAL_116 = { kind: 'optional', version: 116, title: '发现新版本(1.1.6),是否更新.' }
 const FORCED_116 = { kind: 'forced', version: 116, title: '发现新版本(1.1.6),立即更新.' }
 const NONE = { kind: 'none' }
@@ -26,8 +29,7 @@ describe('update decision', () => {
     ['"1e3" is no version', answer('1e3', 0), NONE],
     ['116.5 is no version', answer(116.5, 0), NONE],
     ['a refusal is nothing', answer(116, 0, 500), NONE],
-    ['an answer without data is nothing', { code: 0 }, NONE],
-    ['no envelope is nothing', 'oops', NONE],
+    ['an answer the call could not read is nothing', answer(116, 1, -1), NONE],
   ])('%s', (_case, given, expected) => {
     expect(decideUpdate(115, given)).toEqual(expected)
   })

@@ -4,6 +4,8 @@
  * runs that decision with dialogs, the Android download and install, or the store page.
  */
 import { getNewVersion } from '@/api/version'
+import type { VersionRead } from '@contract/answers/version'
+import type { Envelope } from '@contract/wire'
 import { config } from '@/common/config'
 import { log } from '@/platform/log'
 import { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ModalResult } from '@/platform/feedback'
@@ -15,31 +17,17 @@ export type UpdateDecision =
   | { kind: 'none' }
   | { kind: 'optional' | 'forced'; version: number; title: string }
 
-/** A version code from the server: only a text (or number) of decimal digits counts; anything else is no version. */
-export function parseVersionCode(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null
-  const text = String(value).trim()
-  if (!/^\d+$/.test(text)) return null
-  const code = Number(text)
-  return Number.isSafeInteger(code) ? code : null
-}
-
 /** "." between every two digits: 115 → "1.1.5". */
 export function versionText(code: number): string {
   return String(code).split('').join('.')
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The server's answer (an envelope) against the installed version code. */
-export function decideUpdate(installed: number, answer: unknown): UpdateDecision {
-  if (!isRecord(answer) || answer.code !== 0 || !isRecord(answer.data)) return { kind: 'none' }
-  const version = parseVersionCode(answer.data.appVersion)
+/** The server's answer, as the call has read it, against the installed version code. */
+export function decideUpdate(installed: number, answer: Envelope<VersionRead>): UpdateDecision {
+  if (answer.code !== 0) return { kind: 'none' }
+  const version = answer.data.appVersion
   if (version === null || version <= installed) return { kind: 'none' }
-  const flag = answer.data.replaceFlag
-  const optional = flag === 1 || flag === '1'
+  const optional = answer.data.replaceFlag === 1
   const text = versionText(version)
   return optional
     ? { kind: 'optional', version, title: `发现新版本(${text}),是否更新.` }
@@ -49,7 +37,7 @@ export function decideUpdate(installed: number, answer: unknown): UpdateDecision
 /** What the check uses of the platform; tests hand in fakes. */
 export interface VersionCheckDeps {
   isNative(): boolean
-  fetchVersion(): Promise<unknown>
+  fetchVersion(): Promise<Envelope<VersionRead>>
   installedCode(): Promise<number>
   modal(o: ModalOptions): Promise<ModalResult>
   loading(title: string): void
@@ -158,7 +146,7 @@ export function createVersionCheck(deps: VersionCheckDeps = defaultDeps) {
     if (!deps.isNative() || busy) return
     busy = true
     try {
-      let answer: unknown
+      let answer: Envelope<VersionRead>
       try {
         answer = await deps.fetchVersion()
       } catch {

@@ -2,14 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import { STEP_DONE_FIELD, type AlarmRecord, type Page, type ScrollPage } from '../../../contract/wire.ts'
 import type { Ctx } from '../context.ts'
-import { id, int, oneOf, optionalId, paging, text } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
-import { AlarmSolutionBody, idPath, type Read } from '../../../contract/inputs.ts'
+import { AlarmPageQuery, AlarmScrollQuery, AlarmSolutionBody, idPath, PagingPath, ScrollPath, type Read } from '../../../contract/inputs.ts'
 import { alarmRecord, handleAlarm } from '../services/workSheets.ts'
 import { alarmPage, alarmRowsById, handledAlarmIds, type AlarmFilter } from '../repositories/faults.ts'
 import { scrollPage } from '../services/scroll.ts'
-
-type Q = Record<string, unknown>
 
 const AlarmPath = idPath('alarmId')
 
@@ -19,38 +16,34 @@ const ANY_ALARM: AlarmFilter = { stationId: null, seenBy: null, dealState: null,
 export function faultRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, stations, scrolls } = ctx
 
-  app.get('/interface/fault/findFaultDevicePage/:pageNum/:pageSize', async (req) => {
-    const { pageNum, pageSize } = paging(req.params as Q)
-    const q = req.query as Q
+  type AlarmPageCall = { Params: Read<typeof PagingPath>; Querystring: Read<typeof AlarmPageQuery> }
+  app.get<AlarmPageCall>('/interface/fault/findFaultDevicePage/:pageNum/:pageSize', { schema: { params: PagingPath, querystring: AlarmPageQuery } }, async (req) => {
+    const { pageNum, pageSize } = req.params
+    const q = req.query
     // Without powerId (an addition): the alarms of every station the user may see.
     const where: AlarmFilter =
-      optionalId(q, 'powerId') !== null
-        ? { ...ANY_ALARM, stationId: (await stations.require(req.me, id(q, 'powerId'))).id }
+      q.powerId !== null
+        ? { ...ANY_ALARM, stationId: (await stations.require(req.me, q.powerId)).id }
         : req.me.isAdmin
           ? { ...ANY_ALARM }
           : { ...ANY_ALARM, seenBy: req.me.id }
-    const state = oneOf(q, 'state', ['', '0', '1', '2'] as const)
-    if (state !== '') where.dealState = Number(state)
-    const grade = oneOf(q, 'grade', ['', '1', '2', '3'] as const)
-    if (grade !== '') where.grade = Number(grade)
-    where.deviceName = text(q, 'deviceName', 100).trim()
-    const deviceId = optionalId(q, 'deviceId')
-    if (deviceId !== null) where.deviceId = deviceId
-    where.alarmDesc = text(q, 'alarmDesc', 100).trim()
+    if (q.state !== '') where.dealState = Number(q.state)
+    if (q.grade !== '') where.grade = Number(q.grade)
+    where.deviceName = q.deviceName.trim()
+    if (q.deviceId !== null) where.deviceId = q.deviceId
+    where.alarmDesc = q.alarmDesc.trim()
     // order=grade: 非常严重 first, then the newest.
-    where.byGrade = oneOf(q, 'order', ['', 'grade'] as const) === 'grade'
+    where.byGrade = q.order === 'grade'
     const { total, rows } = await alarmPage(db, where, pageNum, pageSize)
     return ok<Page<AlarmRecord>>({ content: rows.map(alarmRecord), total, pageNum, pageSize })
   })
 
-  app.get('/interface/esWorkSheet/findAlarmByKeywordsScrollPage/:powerId/:pageSize', async (req) => {
-    const p = req.params as Q
-    const station = await stations.require(req.me, id(p, 'powerId'))
-    const size = int(p, 'pageSize', 1, 100)
-    const q = req.query as Q
-    const scrollId = text(q, 'scrollId', 100)
+  type AlarmScrollCall = { Params: Read<typeof ScrollPath>; Querystring: Read<typeof AlarmScrollQuery> }
+  app.get<AlarmScrollCall>('/interface/esWorkSheet/findAlarmByKeywordsScrollPage/:powerId/:pageSize', { schema: { params: ScrollPath, querystring: AlarmScrollQuery } }, async (req) => {
+    const station = await stations.require(req.me, req.params.powerId)
+    const { scrollId, keywords } = req.query
     const scope = `alarm:${station.id}`
-    const { scrollId: sid, batch: ids, total } = await scrollPage(scrolls, req.me.id, scope, size, scrollId, () => handledAlarmIds(db, station.id, text(q, 'keywords', 200)))
+    const { scrollId: sid, batch: ids, total } = await scrollPage(scrolls, req.me.id, scope, req.params.pageSize, scrollId, () => handledAlarmIds(db, station.id, keywords))
     const rows = await alarmRowsById(db, ids)
     return ok<ScrollPage<AlarmRecord>>({ scroll_id: sid, content: rows.map(alarmRecord), total })
   })

@@ -6,8 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Me } from '../context.ts'
-import { badRequest, notFound } from '../http/errors.ts'
-import { fileIdRe } from '../services/files.ts'
+import { notFound } from '../http/errors.ts'
+import { PicturePath, type Read } from '../../../contract/inputs.ts'
 import { fileById, sheetStationsOf } from '../repositories/files.ts'
 import { stationsShowing } from '../repositories/stations.ts'
 
@@ -33,9 +33,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return false
   }
 
-  app.get('/filesys/monitor/get/:id', async (req, reply) => {
-    const fileId = String((req.params as Record<string, unknown>).id ?? '')
-    if (!fileIdRe.test(fileId)) throw badRequest('图片编号格式错误')
+  app.get<{ Params: Read<typeof PicturePath> }>('/filesys/monitor/get/:id', { schema: { params: PicturePath } }, async (req, reply) => {
+    const fileId = req.params.id
     const file = await fileById(db, fileId)
     if (!file || !(await maySee(req.me, fileId, file))) throw notFound('图片不存在')
     return reply

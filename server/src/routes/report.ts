@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import type { AlarmCountByState, CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
-import { id, int, optionalDate } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { energyFigure, moneyFigure, powerFigure, reduceRecord, round } from '../model/figures.ts'
 import { inverterKw, stationEffectiveKw, type InverterParams, type Kw, type StationParams } from '../model/pv.ts'
@@ -12,23 +11,32 @@ import { dayNumber } from '../time.ts'
 import { HomeFigures, type StationFigures } from '../services/homeFigures.ts'
 import { cachedAnswer, sendAnswer } from '../services/answerCache.ts'
 import { alarmCountsByState } from '../repositories/faults.ts'
+import {
+  InverterCurveQuery,
+  InverterInputQuery,
+  InverterTrendQuery,
+  PortfolioCurveQuery,
+  StationCurveQuery,
+  StationQuery,
+  StationTrendQuery,
+  type InputDate,
+  type Read,
+} from '../../../contract/inputs.ts'
 
-type Q = Record<string, unknown>
 /** A station as the figure sums need it. */
 type Part = { sid: number; st: StationParams; kw: Kw; tariff: number }
 
-/** The day a curve call asks for: today when `time` is empty, else the day of the date or moment given. */
-export function curveDay(ctx: Ctx, q: Q, name: string): number {
-  const d = optionalDate(q, name)
+/** The day a curve call asks for: today when its date (`name`) is empty, else the day of the date or moment given. */
+export function curveDay(ctx: Ctx, d: InputDate | null, name: string): number {
   if (!d) return ctx.gen.now().today
   if (d.m === undefined || d.d === undefined) throw badRequest(`参数 ${name} 应为日期 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss`)
   return dayNumber(d.y, d.m, d.d)
 }
 
 /** Period type and date of a trend call: a day for 1, a month for 2, a year for 3; type 4 needs no date. */
-export function trendQuery(q: Q): { type: TrendType; period: TrendPeriod } {
-  const type = int(q, 'type', 1, 4) as TrendType
-  const d = optionalDate(q, 'dateValue')
+export function trendQuery(q: { type: number; dateValue: InputDate | null }): { type: TrendType; period: TrendPeriod } {
+  const type = q.type as TrendType
+  const d = q.dateValue
   if (type === 4) return { type, period: { y: 1970, m: 1, d: 1 } }
   if (!d) throw badRequest('缺少参数 dateValue')
   if (type === 1 && d.d === undefined) throw badRequest('按小时查询时 dateValue 应为日期 YYYY-MM-DD')
@@ -80,8 +88,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reduceRecord(parts.reduce((s, p) => s + gen.total(p.st, p.kw, now), 0))
   }
 
-  const stationPart = async (me: Me, q: Q, name = 'powerId') => {
-    const row = await stations.require(me, id(q, name))
+  const stationPart = async (me: Me, powerId: number) => {
+    const row = await stations.require(me, powerId)
     const st = stations.params(row.id)
     return [{ sid: row.id, st, kw: stationEffectiveKw(st), tariff: row.tariff }]
   }
@@ -113,8 +121,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ------------------------------------------------------------ one station
 
-  app.get('/interface/report/findReduceInfo', async (req) => ok(reduce(await stationPart(req.me, req.query as Q))))
-  app.get('/interface/report/findPowerGenerationEarnings', async (req) => ok(earnings(await stationPart(req.me, req.query as Q))))
+  type StationCall = { Querystring: Read<typeof StationQuery> }
+  const stationCall = { schema: { querystring: StationQuery } }
+  app.get<StationCall>('/interface/report/findReduceInfo', stationCall, async (req) => ok(reduce(await stationPart(req.me, req.query.powerId))))
+  app.get<StationCall>('/interface/report/findPowerGenerationEarnings', stationCall, async (req) => ok(earnings(await stationPart(req.me, req.query.powerId))))
 
   /**
    * The key of a day curve: it changes with the slot today, never for a past day; `extra` names what
@@ -126,28 +136,26 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return `${kind}:${stationId}:${deviceId}:${day}:${slot}:${extra}`
   }
 
-  app.get('/interface/report/findIndexRealTimePower', async (req, reply) => {
-    const day = curveDay(ctx, req.query as Q, 'time')
+  app.get<{ Querystring: Read<typeof PortfolioCurveQuery> }>('/interface/report/findIndexRealTimePower', { schema: { querystring: PortfolioCurveQuery } }, async (req, reply) => {
+    const day = curveDay(ctx, req.query.time, 'time')
     const ids = await stations.visibleIds(req.me)
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey(`portfolio-power:${ids.join(',')}`, 0, 0, day), (): Point[] => home.curve(ids, day)))
   })
 
-  app.get('/interface/report/findRealTimePower', async (req, reply) => {
-    const q = req.query as Q
-    const parts = await stationPart(req.me, q)
-    const day = curveDay(ctx, q, 'time')
+  app.get<{ Querystring: Read<typeof StationCurveQuery> }>('/interface/report/findRealTimePower', { schema: { querystring: StationCurveQuery } }, async (req, reply) => {
+    const parts = await stationPart(req.me, req.query.powerId)
+    const day = curveDay(ctx, req.query.time, 'time')
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey('station-power', parts[0].sid, 0, day), () => gen.powerCurve(parts, day)))
   })
 
-  app.get('/interface/report/findGenerationTrend', async (req) => {
-    const q = req.query as Q
-    const [p] = await stationPart(req.me, q)
-    const { type, period } = trendQuery(q)
+  app.get<{ Querystring: Read<typeof StationTrendQuery> }>('/interface/report/findGenerationTrend', { schema: { querystring: StationTrendQuery } }, async (req) => {
+    const [p] = await stationPart(req.me, req.query.powerId)
+    const { type, period } = trendQuery(req.query)
     return ok<Point[]>(gen.trend(p.st, p.kw, type, period))
   })
 
-  app.get('/interface/report/findCompanyAlarm', async (req) => {
-    const [p] = await stationPart(req.me, req.query as Q)
+  app.get<StationCall>('/interface/report/findCompanyAlarm', stationCall, async (req) => {
+    const [p] = await stationPart(req.me, req.query.powerId)
     const counts = [0, 0, 0]
     counts.splice(0, 3, ...(await alarmCountsByState(db, [p.sid])))
     return ok<CompanyAlarm>({
@@ -158,31 +166,31 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ------------------------------------------------------------ one inverter
 
-  const inverterPart = async (me: Me, q: Q) => {
-    const row = await stations.require(me, id(q, 'powerId'))
-    const inv = stations.inverter(row.id, id(q, 'inverterId'))
+  const inverterPart = async (me: Me, q: { powerId: number; inverterId: number }) => {
+    const row = await stations.require(me, q.powerId)
+    const inv = stations.inverter(row.id, q.inverterId)
     return { st: stations.params(row.id), inv: await stations.liveInverter(inv.params) }
   }
 
   const inverterKey = (kind: string, st: StationParams, inv: InverterParams, day: number) => curveKey(kind, st.id, inv.id, day, (inv.lowStrings ?? []).join(','))
 
-  app.get('/interface/report/findInverterRealTimePower', async (req, reply) => {
-    const q = req.query as Q
+  app.get<{ Querystring: Read<typeof InverterCurveQuery> }>('/interface/report/findInverterRealTimePower', { schema: { querystring: InverterCurveQuery } }, async (req, reply) => {
+    const q = req.query
     const { st, inv } = await inverterPart(req.me, q)
-    const day = curveDay(ctx, q, 'time')
+    const day = curveDay(ctx, q.time, 'time')
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey('inverter-power', st, inv, day), (): Point[] => gen.powerCurve([{ st, kw: inverterKw(inv) }], day)))
   })
 
-  app.get('/interface/report/findInverterAv', async (req, reply) => {
-    const q = req.query as Q
+  app.get<{ Querystring: Read<typeof InverterInputQuery> }>('/interface/report/findInverterAv', { schema: { querystring: InverterInputQuery } }, async (req, reply) => {
+    const q = req.query
     const { st, inv } = await inverterPart(req.me, q)
-    const type = int(q, 'type', 1, 2) as 1 | 2
-    const day = curveDay(ctx, q, 'dateValue')
+    const type = q.type as 1 | 2
+    const day = curveDay(ctx, q.dateValue, 'dateValue')
     return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey(`inverter-input-${type}`, st, inv, day), (): LineGroup[] => gen.inputLines(st, inv, day, type)))
   })
 
-  app.get('/interface/report/findInverterGenerationTrend', async (req) => {
-    const q = req.query as Q
+  app.get<{ Querystring: Read<typeof InverterTrendQuery> }>('/interface/report/findInverterGenerationTrend', { schema: { querystring: InverterTrendQuery } }, async (req) => {
+    const q = req.query
     const { st, inv } = await inverterPart(req.me, q)
     const { type, period } = trendQuery(q)
     return ok<Point[]>(gen.trend(st, inverterKw(inv), type, period))

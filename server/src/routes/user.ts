@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { HeadPortraitData, PushFlagData, UserRecord, VersionRecord } from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts'
-import { id, text } from '../http/validate.ts'
-import { ClientIdBody, PasswordQuery, PushFlagBody, VersionQuery, idPath, type Read } from '../../../contract/inputs.ts'
+import { readInput } from '../http/validate.ts'
+import { AvatarUser, ClientIdBody, PasswordQuery, PushFlagBody, PushFlagQuery, VersionQuery, idPath, type Read } from '../../../contract/inputs.ts'
 import { ok } from '../http/reply.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { replaceAvatar, sniffImage } from '../services/files.ts'
@@ -98,7 +98,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!mime) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
     if (!sensiblePixelSize(pictureSize(file))) throw badRequest('图片尺寸过大或无法识别')
     // The page may send an empty user id when opened without a record: the avatar is then the caller's own.
-    const userId = userField === '' ? req.me.id : ownId(req.me, id({ userId: userField }, 'userId'))
+    const asked = readInput(AvatarUser, { userId: userField }).userId
+    const userId = asked === null ? req.me.id : ownId(req.me, asked)
     const fileId = await replaceAvatar(db, userId, file, mime, nowText(ctx.clock))
     return ok<HeadPortraitData>({ headPortrait: fileId })
   })
@@ -123,10 +124,9 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null)
   })
 
-  app.get('/hmsserver/hms/findPushFlag', async (req) => {
-    const q = req.query as Record<string, unknown>
-    const userId = ownId(req.me, id(q, 'userId'))
-    const flag = await pushFlagOf(db, userId, text(q, 'hmsToken', 256))
+  app.get<{ Querystring: Read<typeof PushFlagQuery> }>('/hmsserver/hms/findPushFlag', { schema: { querystring: PushFlagQuery } }, async (req) => {
+    const userId = ownId(req.me, req.query.userId)
+    const flag = await pushFlagOf(db, userId, req.query.hmsToken)
     return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
   })
 }

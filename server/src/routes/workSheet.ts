@@ -1,14 +1,14 @@
 /** Work orders: the paged list, the keyword search over archives, the log, the steps, dispatch, and the handlers. */
 import type { FastifyInstance } from 'fastify'
-import { STEP_DONE_FIELD } from '../../../contract/wire.ts'
 import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { stopReading } from '../http/multipart.ts'
 import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.ts'
-import { id, int, intList, optionalDate, optionalId, optionalInt, paging, text } from '../http/validate.ts'
+import { readInput } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
-import { DispatchBody, HandlerListPath, HandlerListQuery, idPath, type Read } from '../../../contract/inputs.ts'
+import { STEP_DONE_FIELD } from '../../../contract/wire.ts'
+import { DispatchBody, HandlerListPath, HandlerListQuery, idPath, PagingPath, ScrollPath, SheetPageQuery, SheetScrollQuery, StepPath, StepTexts, type InputDate, type Read } from '../../../contract/inputs.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
 import { archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, step } from '../services/workSheets.ts'
 import { archivedSheetIds, inHandCounts, pictureCount, sheetPage, sheetRowsById, type SheetFilter } from '../repositories/workSheets.ts'
@@ -18,28 +18,19 @@ import { scrollPage } from '../services/scroll.ts'
 import { keywordsOf, markSheet } from '../services/highlight.ts'
 import { dayNumber, dayText, nowText } from '../time.ts'
 
-type Q = Record<string, unknown>
-
-const TEXT_MAX = 1000
 const SheetPath = idPath('id')
 const StationPath = idPath('stationId')
 
 /** A bound of a time filter as a moment text: a day counts from its start (`from`) or up to its end. */
-function timeBound(q: Q, name: string, end: boolean): string | null {
-  const d = optionalDate(q, name)
+function timeBound(d: InputDate | null, name: string, end: boolean): string | null {
   if (!d) return null
   if (d.m === undefined || d.d === undefined) throw badRequest(`参数 ${name} 应为日期 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss`)
-  const raw = text(q, name, 30).trim()
-  if (raw.length > 10) return raw
-  return end ? `${dayText(dayNumber(d.y, d.m, d.d) + 1)} 00:00:00` : `${raw} 00:00:00`
+  if (d.text.length > 10) return d.text
+  return end ? `${dayText(dayNumber(d.y, d.m, d.d) + 1)} 00:00:00` : `${d.text} 00:00:00`
 }
 
-/** The optional time a step was done (ms since the epoch); anything but a whole number is no time. */
-function doneAtOf(q: Q): number | undefined {
-  const raw = q[STEP_DONE_FIELD]
-  const text = typeof raw === 'string' ? raw.trim() : ''
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined
-}
+/** A step's texts as the step takes them. */
+const stepInput = (t: Read<typeof StepTexts>) => ({ desc: t.desc, description: t.description, reason: t.reason, doneAt: t[STEP_DONE_FIELD] ?? undefined })
 
 export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, stations, scrolls, uploads } = ctx
@@ -49,39 +40,35 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return inHandCounts(db, workerIds, me.isAdmin ? null : me.id)
   }
 
-  app.get('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', async (req) => {
-    const { pageNum, pageSize } = paging(req.params as Q)
-    const q = req.query as Q
-    const powerId = optionalId(q, 'powerId')
+  type SheetPageCall = { Params: Read<typeof PagingPath>; Querystring: Read<typeof SheetPageQuery> }
+  app.get<SheetPageCall>('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', { schema: { params: PagingPath, querystring: SheetPageQuery } }, async (req) => {
+    const { pageNum, pageSize } = req.params
+    const q = req.query
+    const powerId = q.powerId
     const ids = powerId === null ? await stations.visibleIds(req.me) : [(await stations.require(req.me, powerId)).id]
     if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
     const where: SheetFilter = { stationIds: ids, workerId: null, sheetNo: '', sheetName: '', status: null, statuses: [], from: null, to: null }
     // Without a station: the user's own work orders, across stations (an administrator's are all of them).
     if (powerId === null && !req.me.isAdmin) where.workerId = req.me.id
-    where.sheetNo = text(q, 'sheetNo', 50).trim()
-    where.sheetName = text(q, 'sheetName', 100).trim()
-    const status = optionalInt(q, 'status', 0, 4)
-    if (status !== null) where.status = status
-    const condition = intList(q, 'condition', 0, 4)
-    if (condition.length) where.statuses = condition
-    const from = timeBound(q, 'startTime', false)
+    where.sheetNo = q.sheetNo.trim()
+    where.sheetName = q.sheetName.trim()
+    if (q.status !== null) where.status = q.status
+    if (q.condition.length) where.statuses = q.condition
+    const from = timeBound(q.startTime, 'startTime', false)
     if (from) where.from = from
-    const to = timeBound(q, 'endTime', true)
+    const to = timeBound(q.endTime, 'endTime', true)
     if (to) where.to = { at: to, exclusive: to.endsWith(' 00:00:00') }
     const { total, rows } = await sheetPage(db, where, pageNum, pageSize)
     return ok<Page<WorkSheetRecord>>({ content: await sheetRecords(db, rows), total, pageNum, pageSize })
   })
 
-  app.get('/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:pageSize', async (req) => {
-    const p = req.params as Q
-    const station = await stations.require(req.me, id(p, 'powerId'))
-    const size = int(p, 'pageSize', 1, 100)
-    const q = req.query as Q
-    const scrollId = text(q, 'scrollId', 100)
-    const sheetType = optionalInt(q, 'sheetType', 0, 9)
+  type SheetScrollCall = { Params: Read<typeof ScrollPath>; Querystring: Read<typeof SheetScrollQuery> }
+  app.get<SheetScrollCall>('/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:pageSize', { schema: { params: ScrollPath, querystring: SheetScrollQuery } }, async (req) => {
+    const station = await stations.require(req.me, req.params.powerId)
+    const { scrollId, sheetType, keywords } = req.query
     const scope = `sheet:${station.id}:${sheetType ?? ''}`
-    const { scrollId: sid, batch, total } = await scrollPage(scrolls, req.me.id, scope, size, scrollId, () => archivedSheetIds(db, station.id, sheetType, text(q, 'keywords', 200)))
-    const words = keywordsOf(text(q, 'keywords', 200))
+    const { scrollId: sid, batch, total } = await scrollPage(scrolls, req.me.id, scope, req.params.pageSize, scrollId, () => archivedSheetIds(db, station.id, sheetType, keywords))
+    const words = keywordsOf(keywords)
     const content = (await sheetRecords(db, await sheetRowsById(db, batch))).map((r) => markSheet(r, words))
     return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
   })
@@ -120,10 +107,9 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const dropFile = (fileId: string) => dropUnlinkedSheetFiles(db, { id: fileId })
 
   // One step of the life cycle; the texts come in the query, or as form fields beside the pictures.
-  app.post('/interface/workSheet/formdata/:id/:status', async (req, reply) => {
-    const p = req.params as Q
-    const sheetId = id(p, 'id')
-    const target = int(p, 'status', 0, 9)
+  type StepCall = { Params: Read<typeof StepPath>; Querystring: Read<typeof StepTexts> }
+  app.post<StepCall>('/interface/workSheet/formdata/:id/:status', { schema: { params: StepPath, querystring: StepTexts } }, async (req, reply) => {
+    const { id: sheetId, status: target } = req.params
     const fail = (err: ApiError) => {
       stopReading(req, reply)
       return err
@@ -135,9 +121,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw err instanceof ApiError ? fail(err) : err
     }
     if (!req.isMultipart()) {
-      const q = req.query as Q
-      const input = { desc: text(q, 'desc', TEXT_MAX), description: text(q, 'description', TEXT_MAX), reason: text(q, 'reason', TEXT_MAX), doneAt: doneAtOf(q) }
-      return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...input, pictures: [] }))
+      return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...stepInput(req.query), pictures: [] }))
     }
     if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
     const slot = await uploads.acquire(req.me.id, req.raw)
@@ -150,7 +134,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       const { pictureMaxBytes, sheetMaxPictures } = ctx.settings
       const had = await pictureCount(db, sheetId)
-      const fields: Q = {}
+      const fields: Record<string, string> = {}
       const at = nowText(ctx.clock)
       // One picture at a time: read, checked, stored, and let go of.
       for await (const part of slot.parts(req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } }))) {
@@ -168,8 +152,7 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
           fields[part.fieldname] = String(part.value ?? '')
         }
       }
-      const input = { desc: text(fields, 'desc', TEXT_MAX), description: text(fields, 'description', TEXT_MAX), reason: text(fields, 'reason', TEXT_MAX), doneAt: doneAtOf(fields) }
-      const record = await step(ctx, req.me, sheetId, target, { ...input, pictures: stored })
+      const record = await step(ctx, req.me, sheetId, target, { ...stepInput(readInput(StepTexts, fields)), pictures: stored })
       stored.length = 0
       return ok<WorkSheetRecord>(record)
     } catch (err) {

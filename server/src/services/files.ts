@@ -4,8 +4,6 @@ import type { Queries } from '../db.ts'
 import { addFile, dropAvatarFile } from '../repositories/files.ts'
 import { avatarOf, setAvatar } from '../repositories/accounts.ts'
 
-export const fileIdRe = /^[A-Za-z0-9_-]{16,64}$/
-
 export function newFileId(): string {
   return randomBytes(16).toString('base64url')
 }

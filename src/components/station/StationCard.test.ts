@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import StationCard from './StationCard.vue'
-import type { StationCard as Card } from '@/composables/stationList'
+import * as v from 'valibot'
+import { StationRead } from '@contract/answers/station'
 
-const mountCard = (station: Record<string, unknown>) => mount(StationCard, { props: { station: { imagePath: null, ...station } as Card } })
+/** The card of a record as the station list reads it. */
+const mountCard = (station: unknown) => mount(StationCard, { props: { station: v.parse(StationRead, station) } })
 
 describe('StationCard with a damaged record', () => {
   it.each([[{ a: 1 }], [['a', 'b']], [null], [undefined]])('shows no name for a powerName %j that is no text', (powerName) => {
-    const card = mountCard({ powerName })
+    const card = mountCard({ powerName, status: { b: 2 }, powerGrid: null })
     expect(card.get('[data-test="stationName"]').text()).toBe('')
     expect(card.text()).not.toMatch(/\{|\[|undefined|null/)
   })

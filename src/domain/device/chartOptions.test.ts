@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { lineSet, labelInterval, legendLines, linesOption, linesTooltip } from './chartOptions'
+import * as v from 'valibot'
+import { lineSet as setOf, labelInterval, legendLines, linesOption, linesTooltip } from './chartOptions'
 import { getMoreChartData } from '@/common/tools'
+import { LineGroupsRead } from '@contract/answers/device'
+
+/** The line set of an answer's `data`, read as the call reads it. */
+const lineSet = (groups: unknown) => setOf(v.parse(LineGroupsRead, groups))
 
 const at = (hour: number, minute: number, value: number) => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: { value, unit: 'A' } })
 const look = { background: '#fff', text: '#303030' }
@@ -57,8 +62,9 @@ describe('lineSet', () => {
     expect(set.series.map((s) => s.data)).toEqual([[1, 2], [1, 2]])
   })
 
-  it.each([null, undefined, 'abc', {}])('reads %j as no lines', (groups) => {
-    expect(lineSet(groups)).toEqual({ legend: [], labels: [], series: [] })
+  it('reads an empty list as no lines, and data that is no list does not fit (the call fails)', () => {
+    expect(lineSet([])).toEqual({ legend: [], labels: [], series: [] })
+    for (const groups of [null, undefined, 'abc', {}]) expect(v.safeParse(LineGroupsRead, groups).success).toBe(false)
   })
 
   it('reads a group that is not a record as a nameless line without points', () => {

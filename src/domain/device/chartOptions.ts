@@ -5,7 +5,9 @@
  * label interval. Units are not shown on the charts.
  */
 import type { EChartsCoreOption } from 'echarts/core'
-import { getCommonChartData, type ChartLineGroup, type ChartPoint } from '@/common/tools'
+import { getCommonChartData } from '@/common/tools'
+import type { LineGroupRead } from '@contract/answers/device'
+import type { PointRead } from '@contract/answers/series'
 import type { TooltipLook } from '@/domain/station/powerCurve'
 import { filledArea, quietAxes } from '@/domain/chart/quietAxes'
 import { escapeHtml, type TooltipParam } from '@/domain/chart/prepare'
@@ -27,8 +29,8 @@ export interface LineSet {
 }
 
 /** The power answer as axis labels ("hour:minute") and values. */
-export function powerCurve(points: unknown): PowerCurve {
-  const shaped = getCommonChartData(points as ChartPoint[], 6)
+export function powerCurve(points: readonly PointRead[]): PowerCurve {
+  const shaped = getCommonChartData(points, 6)
   return { labels: shaped.xValueArray, values: shaped.YvalueArray }
 }
 
@@ -36,8 +38,7 @@ const timePart = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
-const secondsOf = (p: ChartPoint | null | undefined): number =>
-  p && typeof p === 'object' ? timePart(p.hour) * 3600 + timePart(p.minute) * 60 + timePart(p.second) : 0
+const secondsOf = (p: PointRead): number => timePart(p.hour) * 3600 + timePart(p.minute) * 60 + timePart(p.second)
 
 function sameTimes(a: number[], b: number[]): boolean {
   if (a.length !== b.length) return false
@@ -52,28 +53,25 @@ function sameTimes(a: number[], b: number[]): boolean {
  * their neighbours are set on the union of all times in time order, each value at its own time. Labels are
  * made for one line only: a day of 24 strings is 6912 points.
  */
-export function lineSet(groups: unknown): LineSet {
-  // A name part of the wrong kind reads as nothing, never as "[object Object]" in the legend.
-  const part = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
-  const list = (Array.isArray(groups) ? (groups as unknown[]) : []).map((g) => (g && typeof g === 'object' ? (g as ChartLineGroup) : null))
-  const legend = list.map((g) => part(g?.mpptType) + part(g?.line))
-  const values = list.map((g) => (g && Array.isArray(g.values) ? (g.values as (ChartPoint | null)[]) : []))
+export function lineSet(groups: readonly LineGroupRead[]): LineSet {
+  const legend = groups.map((g) => `${g.mpptType}${g.line ?? ''}`)
+  const values = groups.map((g) => g.values)
   const times = values.map((v) => v.map(secondsOf))
   const withPoints = values.map((_, i) => i).filter((i) => values[i].length > 0)
-  const valueOf = (p: ChartPoint | null) => (p && typeof p === 'object' ? p.data?.value : undefined)
+  const valueOf = (p: PointRead) => p.data?.value
   const aligned = withPoints.every((i) => sameTimes(times[i], times[withPoints[0]]))
   if (aligned) {
     const last = withPoints[withPoints.length - 1]
     return {
       legend,
-      labels: last === undefined ? [] : getCommonChartData(values[last] as ChartPoint[], 6).xValueArray,
+      labels: last === undefined ? [] : getCommonChartData(values[last], 6).xValueArray,
       series: values.map((v, i) => ({ name: legend[i], data: v.map(valueOf) })),
     }
   }
   const labelOf = new Map<number, string>()
   values.forEach((v, i) => {
     if (times[i].some((t) => !labelOf.has(t))) {
-      const labels = getCommonChartData(v as ChartPoint[], 6).xValueArray
+      const labels = getCommonChartData(v, 6).xValueArray
       times[i].forEach((t, j) => {
         if (!labelOf.has(t)) labelOf.set(t, labels[j])
       })

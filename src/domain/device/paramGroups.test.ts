@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import * as v from 'valibot'
 import { groupParams } from './paramGroups'
 import { t } from '@/locale'
+import { InverterDataRead } from '@contract/answers/device'
+
+/** The telemetry of an answer's `data`, as the call reads it. */
+const telemetry = (data: unknown) => v.parse(InverterDataRead, data).allField
 
 /** One answer in the server's key order, with the odd cases among ordinary codes. */
 const allField = {
@@ -23,7 +28,7 @@ const allField = {
 }
 
 describe('groupParams', () => {
-  const groups = groupParams(allField)
+  const groups = groupParams(telemetry({ allField }))
   const codes = (rows: { name: string }[]) => rows.map((r) => r.name.replace('index.inverterCommon.', ''))
 
   it('puts each code in its section in the answer\'s key order and leaves the others out', () => {
@@ -32,7 +37,7 @@ describe('groupParams', () => {
     expect(codes(groups.DeviceData)).toEqual(['temp', 'p-f'])
   })
 
-  it('writes the unit in brackets: "V" → "(V)", "" → "()", null or missing → nothing', () => {
+  it('writes the unit in brackets: "V" → "(V)", "" → "()", null, missing or of another kind → nothing', () => {
     const row = (code: string) => [...groups.DCData, ...groups.ALData, ...groups.DeviceData].find((r) => r.name.endsWith(`.${code}`))!
     expect(row('PV1-V')).toEqual({ name: 'index.inverterCommon.PV1-V', yunit: '(V)', value: 612.4 })
     expect(row('A-V').yunit).toBe('()')
@@ -47,7 +52,8 @@ describe('groupParams', () => {
     expect(t(groups.DCData[3].name)).toBe('index.inverterCommon.PV25-A')
   })
 
-  it.each([null, undefined, 'abc', [1, 2], 5])('gives three empty sections for %j', (value) => {
-    expect(groupParams(value)).toEqual({ DCData: [], ALData: [], DeviceData: [] })
+  it.each([null, undefined, 'abc', [1, 2], 5])('gives three empty sections for an allField %j', (value) => {
+    expect(groupParams(telemetry({ allField: value }))).toEqual({ DCData: [], ALData: [], DeviceData: [] })
+    expect(groupParams(telemetry(value))).toEqual({ DCData: [], ALData: [], DeviceData: [] })
   })
 })

@@ -4,6 +4,7 @@
  * rules takes is not shown.
  */
 import { shownFigure } from '@/domain/station/figures'
+import type { InverterDataRead } from '@contract/answers/device'
 
 export interface ParamRow {
   /** The label key: "index.inverterCommon." + the telemetry code. */
@@ -31,18 +32,13 @@ export function emptyGroups(): ParamGroups {
   return { DCData: [], ALData: [], DeviceData: [] }
 }
 
-function unitText(unit: unknown): string {
-  if (unit === undefined || unit === null || typeof unit === 'object') return ''
-  return `(${String(unit)})`
-}
+const unitText = (unit: string | null | undefined): string => (unit === undefined || unit === null ? '' : `(${unit})`)
 
-/** Regroups `data.allField` of the telemetry answer; anything that is not an object gives empty groups. */
-export function groupParams(allField: unknown): ParamGroups {
+/** Regroups `data.allField` of the telemetry answer. */
+export function groupParams(allField: InverterDataRead['allField']): ParamGroups {
   const groups = emptyGroups()
-  if (!allField || typeof allField !== 'object' || Array.isArray(allField)) return groups
-  for (const [code, entry] of Object.entries(allField as Record<string, unknown>)) {
-    const e = entry && typeof entry === 'object' ? (entry as { value?: unknown; unit?: unknown }) : {}
-    const row: ParamRow = { name: LABEL_PREFIX + code, yunit: unitText(e.unit), value: shownFigure({ value: e.value }).value }
+  for (const [code, entry] of Object.entries(allField)) {
+    const row: ParamRow = { name: LABEL_PREFIX + code, yunit: unitText(entry.unit), value: shownFigure({ value: entry.value }).value }
     if (code.includes('MPPT') || code.includes('PV')) groups.DCData.push(row)
     if (ALFlagArray.includes(code)) groups.ALData.push(row)
     if (DeviceFlagArray.includes(code)) groups.DeviceData.push(row)

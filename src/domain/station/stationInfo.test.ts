@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import * as v from 'valibot'
+import { StationRead } from '@contract/answers/station'
 import { joinWayText, locationText, markerLabel, pictureText, stationPosition, statusTag } from './stationInfo'
 import { countSum, figureRecord, shownFigure } from './figures'
+
+/** A station record as the station calls read it. */
+const station = (record: unknown) => v.parse(StationRead, record)
 
 describe('station texts', () => {
   it.each([
     [0, '正常', 'primary'],
     ['0', '正常', 'primary'],
     [1, '异常', 'danger'],
-    ['1', '异常', 'danger'],
+    [' 1 ', '异常', 'danger'],
     [2, null, null],
     [null, null, null],
+    [{ b: 2 }, null, null],
   ])('status %j tags %s', (status, text, type) => {
-    expect(statusTag(status)).toEqual(text ? { text, type } : null)
+    expect(statusTag(station({ status }).status)).toEqual(text ? { text, type } : null)
   })
 
   it.each([
@@ -22,15 +28,16 @@ describe('station texts', () => {
     [4, ''],
     [undefined, ''],
   ])('joinWay %j reads %j', (joinWay, text) => {
-    expect(joinWayText(joinWay)).toBe(text)
+    expect(joinWayText(station({ joinWay }).joinWay)).toBe(text)
   })
 
-  it('keeps " / " and the brackets when parts of the place are missing', () => {
-    expect(locationText({ regionNames: 'A', address: 'B' })).toBe('A / B')
-    expect(locationText({ regionNames: 'A' })).toBe('A / ')
+  it('keeps " / " and the brackets when parts of the place are missing or no text', () => {
+    expect(locationText(station({ regionNames: 'A', address: 'B' }))).toBe('A / B')
+    expect(locationText(station({ regionNames: 'A', address: { a: 1 } }))).toBe('A / ')
     expect(locationText(null)).toBe(' / ')
-    expect(markerLabel({ powerName: 'S', regionNames: 'A', address: 'B' })).toBe('S(AB)')
-    expect(markerLabel({ powerName: 'S', address: 'B' })).toBe('S(B)')
+    expect(locationText(station(null))).toBe(' / ')
+    expect(markerLabel(station({ powerName: 'S', regionNames: 'A', address: 'B' }))).toBe('S(AB)')
+    expect(markerLabel(station({ powerName: 'S', address: 'B' }))).toBe('S(B)')
   })
 
   it('removes carriage returns and line feeds from a picture text', () => {
@@ -39,9 +46,10 @@ describe('station texts', () => {
   })
 
   it('gives a map position only for numeric coordinates', () => {
-    expect(stationPosition({ latitude: 31.2, longitude: '121.5' })).toEqual([31.2, 121.5])
-    expect(stationPosition({ latitude: null, longitude: 121.5 })).toBeNull()
-    expect(stationPosition({ latitude: 'x', longitude: 121.5 })).toBeNull()
+    expect(stationPosition(station({ latitude: 31.2, longitude: '121.5' }))).toEqual([31.2, 121.5])
+    expect(stationPosition(station({ latitude: null, longitude: 121.5 }))).toBeNull()
+    expect(stationPosition(station({ latitude: 'x', longitude: 121.5 }))).toBeNull()
+    expect(stationPosition(station({ latitude: '', longitude: 121.5 }))).toBeNull()
   })
 })
 

@@ -2,20 +2,18 @@
 
 export type TagKind = 'primary' | 'danger'
 
-/** Card tag of a station state: 0 正常 (blue), 1 异常 (red), numbers or texts; any other state has no tag. */
-export function statusTag(status: unknown): { text: string; type: TagKind } | null {
-  const s = typeof status === 'string' ? status.trim() : status
-  if (s === 0 || s === '0') return { text: '正常', type: 'primary' }
-  if (s === 1 || s === '1') return { text: '异常', type: 'danger' }
+/** Card tag of a station state: 0 正常 (blue), 1 异常 (red); any other state has no tag. */
+export function statusTag(status: number | null): { text: string; type: TagKind } | null {
+  if (status === 0) return { text: '正常', type: 'primary' }
+  if (status === 1) return { text: '异常', type: 'danger' }
   return null
 }
 
-const JOIN_WAYS: Record<string, string> = { '1': '自发用电', '2': '全额上网', '3': '余额上网' }
+const JOIN_WAYS: Record<number, string> = { 1: '自发用电', 2: '全额上网', 3: '余额上网' }
 
-/** Access mode text of `joinWay` 1–3 (number or text); empty for anything else. */
-export function joinWayText(joinWay: unknown): string {
-  if (typeof joinWay !== 'number' && typeof joinWay !== 'string') return ''
-  return JOIN_WAYS[String(joinWay).trim()] ?? ''
+/** Access mode text of `joinWay` 1–3; empty for anything else. */
+export function joinWayText(joinWay: number | null): string {
+  return joinWay === null ? '' : (JOIN_WAYS[joinWay] ?? '')
 }
 
 /** A record member as text; empty when missing. */
@@ -24,19 +22,19 @@ export function textOf(value: unknown): string {
 }
 
 interface PlaceParts {
-  powerName?: unknown
-  regionNames?: unknown
-  address?: unknown
+  powerName: string
+  regionNames: string
+  address: string
 }
 
 /** "位置" row: region names and address with " / " between them, which stays when a part is missing. */
-export function locationText(record: PlaceParts | null | undefined): string {
-  return `${textOf(record?.regionNames)} / ${textOf(record?.address)}`
+export function locationText(record: PlaceParts | null): string {
+  return `${record?.regionNames ?? ''} / ${record?.address ?? ''}`
 }
 
 /** Map marker label: name, then region names and address written together in brackets. */
-export function markerLabel(record: PlaceParts | null | undefined): string {
-  return `${textOf(record?.powerName)}(${textOf(record?.regionNames)}${textOf(record?.address)})`
+export function markerLabel(record: PlaceParts | null): string {
+  return `${record?.powerName ?? ''}(${record?.regionNames ?? ''}${record?.address ?? ''})`
 }
 
 /** Picture text with every carriage return and line feed removed. */
@@ -44,10 +42,7 @@ export function pictureText(text: unknown): string {
   return typeof text === 'string' ? text.replace(/[\r\n]/g, '') : ''
 }
 
-/** Map position of a record, or null when its coordinates are not numbers. */
-export function stationPosition(record: { latitude?: unknown; longitude?: unknown } | null | undefined): [number, number] | null {
-  const lat = Number(record?.latitude)
-  const lng = Number(record?.longitude)
-  if (record?.latitude == null || record?.longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  return [lat, lng]
+/** Map position of a record, or null without both coordinates. */
+export function stationPosition(record: { latitude: number | null; longitude: number | null } | null): [number, number] | null {
+  return record?.latitude == null || record.longitude == null ? null : [record.latitude, record.longitude]
 }
