@@ -4,10 +4,12 @@
 // Then Lighthouse's accessibility category on the login page, the home tab and a page of each area, logged in
 // through the app's own screens by Puppeteer and measured as snapshots of a user flow (the app starts on its
 // entry page whatever the address, so a page is reached by moving within the app, not by loading its address).
+// The performance half runs twice: from a fresh profile (the login page) and from a profile that keeps a login
+// (the home tab), caches emptied before each run.
 // Run: `npm run bench lighthouse`. BENCH_URL=<address> measures that address alone (an older build, say).
 // BENCH_LH_ONLY=accessibility (or performance) runs only that half.
 // Debian's Chromium through chrome-launcher (CHROMIUM_PATH); Lighthouse never downloads a browser of its own.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildInto, median, startServer } from './_builds.mjs'
@@ -29,11 +31,17 @@ const { default: lighthouse, startFlow } = await import('lighthouse')
 const chromeLauncher = await import('chrome-launcher')
 const only = process.env.BENCH_LH_ONLY ?? ''
 
-/** One cold Lighthouse run in a fresh Chromium (fresh profile, empty cache). */
-async function run(url) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags })
+/**
+ * One cold Lighthouse run in a fresh Chromium: a fresh profile and an empty cache, or (`profile`) a profile that
+ * holds a login, whose HTTP cache, service worker and its caches are emptied first while the app's stored login
+ * (local storage and IndexedDB) stays: a phone that starts the app with its login kept but nothing of the app cached.
+ */
+async function run(url, profile) {
+  const copy = profile ? profileCopy(profile) : null
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, ...(copy ? { userDataDir: copy } : {}) })
   try {
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (profile) await emptyCaches(chrome.port, url)
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(profile) })
     const a = lhr.audits
     return {
       score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
@@ -47,12 +55,69 @@ async function run(url) {
     }
   } finally {
     await chrome.kill()
+    if (copy) rmSync(copy, { recursive: true, force: true })
   }
 }
 
-async function measureOne(url) {
+/** Logs the demo user in once in a new profile, through the app's own login page; the profile keeps the login. */
+async function profileWithLogin(url) {
+  const profile = mkdtempSync(join(tmpdir(), 'qs-bench-lh-profile-'))
+  const puppeteer = (await import('puppeteer-core')).default
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, userDataDir: profile })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  try {
+    const page = await browser.newPage()
+    await page.emulate({ viewport: { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+    await page.goto(url)
+    await page.waitForSelector('.van-dialog__confirm', { visible: true, timeout: 20_000 })
+    await page.click('.van-dialog__confirm')
+    await page.waitForSelector('input[placeholder="请输入用户名称"]', { visible: true, timeout: 20_000 })
+    // The login page slides in; a tap by position meets it only once it stands.
+    await new Promise((r) => setTimeout(r, 800))
+    await page.type('input[placeholder="请输入用户名称"]', demo.username)
+    await page.type('input[placeholder="请输入密码"]', demo.password)
+    await page.click('.login-check')
+    await page.waitForFunction(() => document.querySelector('.login-check')?.getAttribute('aria-checked') === 'true', { timeout: 5_000 })
+    await page.click('.login-button')
+    await page.waitForFunction(() => document.body.innerText.includes('电站总览'), { timeout: 20_000 })
+    // The login is sealed and stored just after the home tab shows; then the browser is closed as a user closes it,
+    // so that it writes what the app stored to the profile (a killed one may not).
+    await new Promise((r) => setTimeout(r, 2000))
+    await browser.close()
+    await new Promise((r) => (chrome.process.exitCode !== null ? r() : chrome.process.once('exit', r)))
+  } finally {
+    browser.disconnect()
+    await chrome.kill()
+  }
+  return profile
+}
+
+/** A copy of `profile` for one run, without what the Chromium that made it left of itself (locks, port, logs). */
+function profileCopy(profile) {
+  const copy = mkdtempSync(join(tmpdir(), 'qs-bench-lh-run-'))
+  cpSync(profile, copy, { recursive: true, filter: (src) => !/Singleton|DevToolsActivePort|chrome\.pid|chrome-(out|err)\.log/.test(src) })
+  return copy
+}
+
+/** Empties the HTTP cache, the service worker and its caches of `url`'s origin, keeping its storage. */
+async function emptyCaches(port, url) {
+  const puppeteer = (await import('puppeteer-core')).default
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+  try {
+    // The window's own tab: closing the last tab would end the headless browser.
+    const [page = await browser.newPage()] = await browser.pages()
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'cache_storage,service_workers' })
+    await cdp.detach()
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+async function measureOne(url, profile) {
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await run(url))
+  for (let i = 0; i < RUNS; i++) runs.push(await run(url, profile))
   const m = (k) => median(runs.map((r) => r[k]))
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, m(k)]))
 }
@@ -148,11 +213,19 @@ if (process.env.BENCH_URL) {
   if (only !== 'accessibility') {
     console.log(`Lighthouse mobile preset, ${process.env.BENCH_URL}, median of ${RUNS}`)
     console.table(rows({ measured: await measureOne(process.env.BENCH_URL) }))
+    const profile = await profileWithLogin(process.env.BENCH_URL)
+    try {
+      console.log(`Lighthouse mobile preset, ${process.env.BENCH_URL} with a kept login (home tab), median of ${RUNS} runs with empty caches`)
+      console.table(rows({ measured: await measureOne(process.env.BENCH_URL, profile) }))
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
   }
   if (only !== 'performance') printAccessibility(await accessibility(process.env.BENCH_URL))
 } else {
   const work = mkdtempSync(join(tmpdir(), 'qs-bench-lh-'))
   const servers = []
+  const profiles = []
   try {
     await buildInto(join(work, 'app'), false)
     const app = await startServer(join(work, 'app'))
@@ -172,8 +245,20 @@ if (process.env.BENCH_URL) {
     const med = (list) => Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((r) => r[k]))]))
     console.log(`Lighthouse ${'mobile preset (slow 4G, 4x CPU)'}, first screen, medians of ${RUNS} cold runs`)
     console.table(rows({ 'web build': med(ours), 'naive build': med(theirs) }))
+    // The same with a login kept on the phone: the start opens the home tab, its figures fetched at start.
+    const ownProfile = await profileWithLogin(app.url)
+    const naiveProfile = await profileWithLogin(naive.url)
+    profiles.push(ownProfile, naiveProfile)
+    const oursIn = []
+    const theirsIn = []
+    for (let i = 0; i < RUNS; i++) {
+      oursIn.push(await run(app.url, ownProfile))
+      theirsIn.push(await run(naive.url, naiveProfile))
+    }
+    console.log(`Lighthouse ${'mobile preset (slow 4G, 4x CPU)'}, start with a kept login (home tab), medians of ${RUNS} runs with empty caches`)
+    console.table(rows({ 'web build': med(oursIn), 'naive build': med(theirsIn) }))
   } finally {
     for (const s of servers) await s.stop()
-    rmSync(work, { recursive: true, force: true })
+    for (const p of [work, ...profiles]) rmSync(p, { recursive: true, force: true })
   }
 }
