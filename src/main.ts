@@ -4,6 +4,7 @@ import App from './App.vue'
 import { initPlatform } from './platform'
 import { preloadFeedback } from './platform/feedback'
 import { onNavigation, startNavigation } from './platform/navigationQueue'
+import { listedAddresses, preloadNow } from './platform/runtime'
 import { isNative, systemInfo } from './platform/system'
 import { chooseLanguage, setLabelsApp } from './locale/language'
 import { uniAppStorage } from './common/storage'
@@ -17,15 +18,7 @@ import { shell } from './shell'
  */
 function preloadFirstVisit(): void {
   if (uniAppStorage.getStorage(USER_INFO) !== 'null' && uniAppStorage.getStorage(LOGIN_MSG) !== 'null') return
-  for (const href of document.querySelector<HTMLMetaElement>('meta[name="app-first-visit"]')?.content.split(' ') ?? []) {
-    const link = document.createElement('link')
-    const css = href.endsWith('.css')
-    link.rel = css ? 'preload' : 'modulepreload'
-    if (css) link.as = 'style'
-    link.crossOrigin = ''
-    link.href = href
-    if (href) document.head.appendChild(link)
-  }
+  preloadNow(listedAddresses('app-first-visit'))
   void preloadFeedback()
 }
 
