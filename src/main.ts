@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
 import { preloadFeedback } from './platform/feedback'
@@ -30,7 +29,6 @@ async function start(): Promise<void> {
   // Push messages, device facts and the version check are the native app's: the web build never loads them.
   if (isNative()) void import('./startup').then((m) => m.startApp())
   const app = createApp(App)
-  app.use(createPinia())
   setLabelsApp(app)
   app.mount('#app')
   await startNavigation()

@@ -4,13 +4,18 @@
  * `.initSystem({ userId })`, the state `.user` and `.deviceDetialData`.
  * Getters sit under `.getters` (as `.getters.user`) because a getter may share its name with state.
  */
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import type { Credentials } from '@/api/login'
 import type { DeviceRecord, UserRecord } from '@contract/wire'
 import * as userModule from './modules/user'
+import { takeStartUser } from './session'
+
+// The store is loaded by the first page that needs it, after the app has mounted: it brings its own Pinia
+// (a test, or an app that installed one, keeps its own).
+if (!getActivePinia()) setActivePinia(createPinia())
 
 export const useStore = defineStore('app', {
-  state: () => ({ ...userModule.state() }),
+  state: () => ({ ...userModule.state(), user: takeStartUser((record) => useStore().login(record)) }),
   getters: {
     getters(state) {
       return {
