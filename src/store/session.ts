@@ -3,6 +3,7 @@
  * context, so the first screen carries neither Pinia nor the store. The user it logs in is handed to the store
  * when a page first asks for it (the record is in storage as well, where the store's `user` getter reads it).
  */
+import type { App } from 'vue'
 import type { UserRecord } from '@contract/wire'
 import { actions, type SessionContext } from './modules/user'
 
@@ -17,9 +18,16 @@ const startContext: SessionContext = {
   initSystem: (arg) => actions.initSystem(arg),
 }
 
-/** The entry page's automatic login: the stored credentials again, or the login page. */
-export function autoLogin(): Promise<void> {
-  return actions.autoLogin(startContext)
+/**
+ * The entry page's automatic login: the stored credentials again, or the login page. When it logs in, the store
+ * comes meanwhile (beside the login's answer) and is installed on `app`, so the pages after the entry page find it
+ * there; the login page loads it with its own code.
+ */
+export function autoLogin(app: App | undefined): Promise<void> {
+  const prepare = () => {
+    if (app) void import('./index').then((m) => m.installStore(app)).catch(() => undefined)
+  }
+  return actions.autoLogin({ ...startContext, prepare })
 }
 
 /**

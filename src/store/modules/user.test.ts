@@ -93,7 +93,7 @@ describe('entry page login', () => {
 
   it('the entry page logs in before any store is made, and the store made after it holds that user', async () => {
     storeSession({ ...demoUser, userName: '旧名字' })
-    await autoLogin()
+    await autoLogin(undefined)
 
     expect(relaunches()).toEqual(['/pages/index/index'])
     expect(useStore().$state.user).toEqual(demoUser)
