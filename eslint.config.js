@@ -62,11 +62,6 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', { selector: 'TSTypeReference[typeName.name=/^(HTMLCanvasElement|OffscreenCanvas|CanvasRenderingContext2D|OffscreenCanvasRenderingContext2D)$/]', message: pageOnly }],
     },
   },
-  // Not yet through the platform: the first visit's preload links.
-  {
-    files: ['src/main.ts'],
-    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
-  },
   // The platform layer imports npm packages and itself only: no "@/" path outside it, no relative path that
   // climbs out of src/platform; its tests may also use the shared test kit under src/test.
   ...[

@@ -29,6 +29,24 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The i18n library looks `currentInstance` up on the whole `vue` namespace (`key in Vue`), which keeps every
+ * export of Vue in the build, hydration and custom elements included, and all of it in the entry chunk. Vue 3.5
+ * has no such export, so the lookup always falls through to `getCurrentInstance`: call that directly.
+ */
+function i18nCurrentInstance(): Plugin {
+  return {
+    name: 'app-i18n-current-instance',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]petite-vue-i18n[\\/]dist[\\/]/.test(id) || !code.includes('key in Vue')) return null
+      const direct = code.replace(/if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/, 'return Vue.getCurrentInstance();')
+      if (direct === code) this.error('petite-vue-i18n: the currentInstance lookup has changed; check what it keeps of Vue')
+      return { code: direct, map: null }
+    },
+  }
+}
+
 /** The app's logo, inlined into index.html so the start-up look paints with the HTML itself. */
 function startUpLogo(): Plugin {
   const logo = 'data:image/svg+xml,' + encodeURIComponent(readFileSync(fileURLToPath(new URL('./art/svg/logo1.svg', import.meta.url)), 'utf8').trim())
@@ -293,7 +311,7 @@ export default defineConfig(({ command, mode }) => {
   const native = command === 'build' && NATIVE_BUILD
   return {
     base: '/',
-    plugins: [localIconFont(), vue(), csp(env), startUpLogo(), firstScreen(), ...(native ? [] : [...shellWorker(), precompress()])],
+    plugins: [localIconFont(), i18nCurrentInstance(), vue(), csp(env), startUpLogo(), firstScreen(), ...(native ? [] : [...shellWorker(), precompress()])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
     define: {
       // Every component is written with setup (ours and Vant's): the Options API support is left out.

@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform } from './platform'
 import { preloadFeedback } from './platform/feedback'
 import { onNavigation, startNavigation } from './platform/navigationQueue'
+import { listedAddresses, preloadNow } from './platform/runtime'
 import { isNative, systemInfo } from './platform/system'
 import { chooseLanguage, setLabelsApp } from './locale/language'
 import { uniAppStorage } from './common/storage'
@@ -17,15 +17,7 @@ import { shell } from './shell'
  */
 function preloadFirstVisit(): void {
   if (uniAppStorage.getStorage(USER_INFO) !== 'null' && uniAppStorage.getStorage(LOGIN_MSG) !== 'null') return
-  for (const href of document.querySelector<HTMLMetaElement>('meta[name="app-first-visit"]')?.content.split(' ') ?? []) {
-    const link = document.createElement('link')
-    const css = href.endsWith('.css')
-    link.rel = css ? 'preload' : 'modulepreload'
-    if (css) link.as = 'style'
-    link.crossOrigin = ''
-    link.href = href
-    if (href) document.head.appendChild(link)
-  }
+  preloadNow(listedAddresses('app-first-visit'))
   void preloadFeedback()
 }
 
@@ -37,7 +29,6 @@ async function start(): Promise<void> {
   // Push messages, device facts and the version check are the native app's: the web build never loads them.
   if (isNative()) void import('./startup').then((m) => m.startApp())
   const app = createApp(App)
-  app.use(createPinia())
   setLabelsApp(app)
   app.mount('#app')
   await startNavigation()

@@ -77,6 +77,24 @@ export function splashPicture(): string | null {
 }
 
 /**
+ * Fetches these addresses at once, side by side, for use on this page: scripts as module preloads (parsed, not
+ * run), style sheets as preloads. Addresses already asked for are left alone.
+ */
+export function preloadNow(urls: readonly string[]): void {
+  if (typeof document === 'undefined') return
+  for (const href of urls) {
+    if (document.querySelector(`link[href="${CSS.escape(href)}"]`)) continue
+    const link = document.createElement('link')
+    const css = href.endsWith('.css')
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  }
+}
+
+/**
  * Asks the browser to fetch these addresses at low priority for later use (cached, not run), when it is idle.
  */
 export function prefetchWhenIdle(urls: readonly string[]): void {

@@ -11,6 +11,7 @@ import { feedback, answerModal } from '@/test/feedbackSpy'
 import { navigation } from '@/test/navigationSpy'
 import { ok, refused, useMockServer } from '@/test/mockServer'
 import { useStore } from '@/store'
+import { autoLogin } from '@/store/session'
 import type { UserRecord } from '@contract/wire'
 
 vi.mock('@/platform/push', async (importOriginal) => ({
@@ -88,6 +89,14 @@ describe('entry page login', () => {
     expect(JSON.parse(uniAppStorage.getStorage(USER_INFO))).toEqual(demoUser)
     expect(JSON.parse(uniAppStorage.getStorage(LOGIN_MSG))).toEqual(demo)
     expect(store.user).toEqual(demoUser)
+  })
+
+  it('the entry page logs in before any store is made, and the store made after it holds that user', async () => {
+    storeSession({ ...demoUser, userName: '旧名字' })
+    await autoLogin(undefined)
+
+    expect(relaunches()).toEqual(['/pages/index/index'])
+    expect(useStore().$state.user).toEqual(demoUser)
   })
 
   it('shows "登陆失败！" for refused stored credentials and the login page after 1000 ms', async () => {

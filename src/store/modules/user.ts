@@ -108,6 +108,8 @@ async function forgetDrafts(userId: UserRecord['userId'] | undefined): Promise<v
 export interface SessionContext {
   login(record: UserRecord): void
   initSystem(arg: { userId: UserRecord['userId'] }): Promise<void>
+  /** Called as the automatic login sets off, beside the home tab's code (the entry page's own context loads the store). */
+  prepare?(): void
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -238,6 +240,7 @@ export const actions = {
       return
     }
     void preparePage(HOME_PAGE)
+    ctx.prepare?.()
     // With no network at all there is nothing to wait for (a login without answer waits for its time-out).
     if (!isOnline()) {
       await startOfflineWork(ctx, stored)
