@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 const platformOnly = 'Only src/platform talks to the browser and the native layer; use the platform facility.'
 const pageOnly = 'Only src/platform touches the page document and draws on canvases; use or add a platform facility (media, runtime).'
@@ -29,15 +30,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
-      'vue/first-attribute-linebreak': 'off',
       'vue/require-default-prop': 'off',
       'vue/attributes-order': 'off',
       'vue/no-v-html': 'off',
@@ -82,4 +76,6 @@ export default tseslint.config(
       rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: `^(@/(?!platform(/|$)|test/)|${up}|/)`, message: layerOnly }] }] },
     },
   ]),
+  // Layout is Prettier's (npm run format; checked by npm run lint): the lint's own layout rules stand aside.
+  prettier,
 )
