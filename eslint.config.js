@@ -12,12 +12,32 @@ const platformGlobals = [
   { name: 'sessionStorage', message: platformOnly },
   { name: 'indexedDB', message: platformOnly },
 ]
-const documentGlobals = ['document', 'HTMLCanvasElement', 'OffscreenCanvas', 'CanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D', 'createImageBitmap'].map((name) => ({ name, message: pageOnly }))
-const layerOnly = 'src/platform stands on its own: it imports nothing from the app above it; have the app hand it in at start-up (initPlatform).'
+const documentGlobals = [
+  'document',
+  'HTMLCanvasElement',
+  'OffscreenCanvas',
+  'CanvasRenderingContext2D',
+  'OffscreenCanvasRenderingContext2D',
+  'createImageBitmap',
+].map((name) => ({ name, message: pageOnly }))
+const layerOnly =
+  'src/platform stands on its own: it imports nothing from the app above it; have the app hand it in at start-up (initPlatform).'
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**', 'playwright-report/**', 'data/**', 'server/data/**', '**/*.d.ts'],
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'public/**',
+      'test-results/**',
+      'playwright-report/**',
+      'data/**',
+      'server/data/**',
+      '**/*.d.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -43,9 +63,13 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts', 'src/**/testKit.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: platformOnly }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: platformOnly }] },
+      ],
       'no-restricted-globals': ['error', ...platformGlobals, ...documentGlobals],
-      'no-restricted-properties': ['error',
+      'no-restricted-properties': [
+        'error',
         { object: 'window', property: 'fetch', message: platformOnly },
         { object: 'window', property: 'localStorage', message: platformOnly },
         { object: 'window', property: 'document', message: pageOnly },
@@ -53,7 +77,14 @@ export default tseslint.config(
         { property: 'transferControlToOffscreen', message: pageOnly },
       ],
       // A canvas in a type too: code that holds one draws on it.
-      'no-restricted-syntax': ['error', { selector: 'TSTypeReference[typeName.name=/^(HTMLCanvasElement|OffscreenCanvas|CanvasRenderingContext2D|OffscreenCanvasRenderingContext2D)$/]', message: pageOnly }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'TSTypeReference[typeName.name=/^(HTMLCanvasElement|OffscreenCanvas|CanvasRenderingContext2D|OffscreenCanvasRenderingContext2D)$/]',
+          message: pageOnly,
+        },
+      ],
     },
   },
   // The platform layer imports npm packages and itself only: no "@/" path outside it, no relative path that
@@ -68,7 +99,10 @@ export default tseslint.config(
       rules: {
         'no-restricted-imports': ['error', { patterns: [{ regex: `^(@/(?!platform(/|$))|${up}|/)`, message: layerOnly }] }],
         // import() of the app's modules too
-        'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/^(@[/](?!platform([/]|$))|${up.replaceAll('/', '[/]')})/]`, message: layerOnly }],
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression[source.value=/^(@[/](?!platform([/]|$))|${up.replaceAll('/', '[/]')})/]`, message: layerOnly },
+        ],
       },
     },
     {

@@ -40,7 +40,10 @@ function i18nCurrentInstance(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]petite-vue-i18n[\\/]dist[\\/]/.test(id) || !code.includes('key in Vue')) return null
-      const direct = code.replace(/if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/, 'return Vue.getCurrentInstance();')
+      const direct = code.replace(
+        /if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/,
+        'return Vue.getCurrentInstance();',
+      )
       if (direct === code) this.error('petite-vue-i18n: the currentInstance lookup has changed; check what it keeps of Vue')
       return { code: direct, map: null }
     },
@@ -49,7 +52,8 @@ function i18nCurrentInstance(): Plugin {
 
 /** The app's logo, inlined into index.html so the start-up look paints with the HTML itself. */
 function startUpLogo(): Plugin {
-  const logo = 'data:image/svg+xml,' + encodeURIComponent(readFileSync(fileURLToPath(new URL('./art/svg/logo1.svg', import.meta.url)), 'utf8').trim())
+  const logo =
+    'data:image/svg+xml,' + encodeURIComponent(readFileSync(fileURLToPath(new URL('./art/svg/logo1.svg', import.meta.url)), 'utf8').trim())
   return { name: 'app-start-up-logo', transformIndexHtml: (html) => html.replace('%APP_LOGO%', logo) }
 }
 
@@ -157,8 +161,22 @@ function firstScreen(): Plugin {
         const firstCss = new Set(first.css)
         const list = (files: string[]) => [...new Set(files)].map((f) => `/${f}`).join(' ')
         const tags: HtmlTagDescriptor[] = [
-          { tag: 'meta', attrs: { name: 'app-first-visit', content: list([...firstVisit.js, ...login.js, ...firstVisit.css.filter((f) => !firstCss.has(f))]) }, injectTo: 'head' as const },
-          { tag: 'meta', attrs: { name: 'app-prefetch', content: list([...login.css.filter((f) => !firstCss.has(f) && !firstVisit.css.includes(f)), ...later.js, ...later.css]) }, injectTo: 'head' as const },
+          {
+            tag: 'meta',
+            attrs: {
+              name: 'app-first-visit',
+              content: list([...firstVisit.js, ...login.js, ...firstVisit.css.filter((f) => !firstCss.has(f))]),
+            },
+            injectTo: 'head' as const,
+          },
+          {
+            tag: 'meta',
+            attrs: {
+              name: 'app-prefetch',
+              content: list([...login.css.filter((f) => !firstCss.has(f) && !firstVisit.css.includes(f)), ...later.js, ...later.css]),
+            },
+            injectTo: 'head' as const,
+          },
         ]
         // The entry style sheet (the app's own rules, a few KB) goes into the HTML itself: on a mobile line a file
         // of its own would be one more round trip before the first page. A larger one stays a file (cached, unlike
@@ -182,7 +200,8 @@ function firstScreen(): Plugin {
         )
         // The entry script and the chunks it loads at once are fetched by START_SCRIPT once the start-up look is on
         // screen: the script tag and the preloads the bundler wrote go into its list instead.
-        const entryTags = /\s*<script type="module" crossorigin src="\/([^"]+)"><\/script>|\s*<link rel="modulepreload" crossorigin href="\/([^"]+)">/g
+        const entryTags =
+          /\s*<script type="module" crossorigin src="\/([^"]+)"><\/script>|\s*<link rel="modulepreload" crossorigin href="\/([^"]+)">/g
         const entryFiles: string[] = []
         const untagged = styled.replace(entryTags, (_, script?: string, preload?: string) => {
           if (script) entryFiles.unshift(script)
@@ -311,8 +330,18 @@ export default defineConfig(({ command, mode }) => {
   const native = command === 'build' && NATIVE_BUILD
   return {
     base: '/',
-    plugins: [localIconFont(), i18nCurrentInstance(), vue(), csp(env), startUpLogo(), firstScreen(), ...(native ? [] : [...shellWorker(), precompress()])],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
+    plugins: [
+      localIconFont(),
+      i18nCurrentInstance(),
+      vue(),
+      csp(env),
+      startUpLogo(),
+      firstScreen(),
+      ...(native ? [] : [...shellWorker(), precompress()]),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+    },
     define: {
       // Every component is written with setup (ours and Vant's): the Options API support is left out.
       __VUE_OPTIONS_API__: 'false',

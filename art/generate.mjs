@@ -22,7 +22,17 @@ function parseHex(hex) {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16))
 }
 function toHex(rgb) {
-  return '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('').toUpperCase()
+  return (
+    '#' +
+    rgb
+      .map((v) =>
+        Math.max(0, Math.min(255, Math.round(v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase()
+  )
 }
 function mapColours(svg, fn) {
   return svg.replace(hexRe, (m) => toHex(fn(parseHex(m))))
@@ -47,7 +57,7 @@ function variant(master, name, how, fn) {
 /** Deterministic pseudo-random numbers, so a re-render gives the same stars. */
 function rng(seed) {
   let s = seed >>> 0
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32)
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32
 }
 
 const f = (n) => Math.round(n * 10) / 10
@@ -72,14 +82,18 @@ function panelField({ x0, x1, y0, y1, rows, perRow, fill, fillOpacity, line, lin
       const u0 = (p + gap) / perRow
       const u1 = (p + 1 - gap) / perRow
       const at = (u, t) => xl(t) + (xr(t) - xl(t)) * u
-      const a = [at(u0, t0), ya], b = [at(u1, t0), ya], c = [at(u1, t1), yb], d = [at(u0, t1), yb]
+      const a = [at(u0, t0), ya],
+        b = [at(u1, t0), ya],
+        c = [at(u1, t1), yb],
+        d = [at(u0, t1), yb]
       parts.push(`<path d="M${f(a[0])} ${f(a[1])} L${f(b[0])} ${f(b[1])} L${f(c[0])} ${f(c[1])} L${f(d[0])} ${f(d[1])} Z"/>`)
       const cells = []
       for (let k = 1; k < 4; k++) {
         const u = u0 + ((u1 - u0) * k) / 4
         cells.push(`M${f(at(u, t0))} ${f(ya)} L${f(at(u, t1))} ${f(yb)}`)
       }
-      const ym = (ya + yb) / 2, tm = (t0 + t1) / 2
+      const ym = (ya + yb) / 2,
+        tm = (t0 + t1) / 2
       cells.push(`M${f(at(u0, tm))} ${f(ym)} L${f(at(u1, tm))} ${f(ym)}`)
       parts.push(`<path d="${cells.join(' ')}" fill="none"/>`)
     }
@@ -93,7 +107,9 @@ function stars(seed, count, { x0, x1, y0, y1, rMax, opacity }) {
   const rand = rng(seed)
   const dots = []
   for (let i = 0; i < count; i++) {
-    dots.push(`<circle cx="${f(x0 + rand() * (x1 - x0))}" cy="${f(y0 + rand() * (y1 - y0))}" r="${f(0.8 + rand() * rMax)}" fill-opacity="${f(opacity * (0.4 + rand() * 0.6) * 100) / 100}"/>`)
+    dots.push(
+      `<circle cx="${f(x0 + rand() * (x1 - x0))}" cy="${f(y0 + rand() * (y1 - y0))}" r="${f(0.8 + rand() * rMax)}" fill-opacity="${f(opacity * (0.4 + rand() * 0.6) * 100) / 100}"/>`,
+    )
   }
   return `<g fill="#FFFFFF">${dots.join('')}</g>`
 }
@@ -131,10 +147,13 @@ function cellPattern(id, opacity, w = 84, h = 56) {
  * at its own size.
  */
 function topBar(t) {
-  const W = 1125, H = 264
+  const W = 1125,
+    H = 264
   const extra = t.night
     ? stars(7, 46, { x0: 0, x1: W, y0: 8, y1: H - 8, rMax: 1.8, opacity: 0.55 })
-    : [120, 470, 820, 1060].map((x, i) => `<circle cx="${x}" cy="${i % 2 ? 40 : 230}" r="${150 + 30 * (i % 3)}" fill="#FFFFFF" fill-opacity="0.05"/>`).join('')
+    : [120, 470, 820, 1060]
+        .map((x, i) => `<circle cx="${x}" cy="${i % 2 ? 40 : 230}" r="${150 + 30 * (i % 3)}" fill="#FFFFFF" fill-opacity="0.05"/>`)
+        .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}">
 <defs>
   ${gradient('g', t, 1, 0)}
@@ -153,7 +172,8 @@ ${extra}
 
 /** User-centre header, 1125 x 540 (180 px at 3x); avatar and name sit on the left, the motif on the right. */
 function userCenter(t) {
-  const W = 1125, H = 540
+  const W = 1125,
+    H = 540
   const sky = t.night
     ? `${stars(11, 70, { x0: 380, x1: W, y0: 20, y1: 330, rMax: 2.4, opacity: 0.7 })}
 <circle cx="930" cy="130" r="150" fill="url(#glow)"/>
@@ -162,9 +182,17 @@ function userCenter(t) {
 <circle cx="930" cy="120" r="120" fill="#FFFFFF" fill-opacity="0.10"/>
 <circle cx="930" cy="120" r="74" fill="#FFFFFF" fill-opacity="0.22"/>`
   const field = panelField({
-    x0: 470, x1: 1250, y0: 330, y1: 560, rows: 4, perRow: 5, vanishX: 900,
-    fill: t.night ? t.accent : '#FFFFFF', fillOpacity: t.night ? 0.12 : 0.13,
-    line: t.night ? '#8DB6FF' : '#FFFFFF', lineOpacity: t.night ? 0.22 : 0.28,
+    x0: 470,
+    x1: 1250,
+    y0: 330,
+    y1: 560,
+    rows: 4,
+    perRow: 5,
+    vanishX: 900,
+    fill: t.night ? t.accent : '#FFFFFF',
+    fillOpacity: t.night ? 0.12 : 0.13,
+    line: t.night ? '#8DB6FF' : '#FFFFFF',
+    lineOpacity: t.night ? 0.22 : 0.28,
   })
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}">
 <defs>
@@ -184,16 +212,24 @@ ${field}
 
 /** Skin preview tile, 600 x 360: the look's colours behind a small card of the app drawn in them. */
 function previewTile(t) {
-  const W = 600, H = 360
+  const W = 600,
+    H = 360
   const card = t.night ? '#2D3951' : '#FFFFFF'
   const page = t.night ? '#232E42' : '#F8F8F8'
   const track = t.night ? '#3C4863' : '#E8EDF4'
   const lineC = t.night ? '#5F6A7C' : '#E1E6EE'
-  const x = 150, y = 52, w = 300, h = 262
-  const gx = 228, gy = 214, r = 46
+  const x = 150,
+    y = 52,
+    w = 300,
+    h = 262
+  const gx = 228,
+    gy = 214,
+    r = 46
   // gauge arc from 225° to -45° (as the app's gauges), 62% filled
   const pt = (deg) => [gx + r * Math.cos((deg * Math.PI) / 180), gy - r * Math.sin((deg * Math.PI) / 180)]
-  const [sx, sy] = pt(225), [ex, ey] = pt(-45), [vx, vy] = pt(225 - 270 * 0.62)
+  const [sx, sy] = pt(225),
+    [ex, ey] = pt(-45),
+    [vx, vy] = pt(225 - 270 * 0.62)
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}">
 <defs>
   ${gradient('g', t)}
@@ -237,10 +273,20 @@ ${t.night ? stars(5, 40, { x0: 0, x1: W, y0: 0, y1: H, rMax: 1.6, opacity: 0.6 }
  * horizon in the upper part (logo goes here), a calm light area from about a third down (the fields).
  */
 function loginBackground() {
-  const W = 1125, H = 2436
+  const W = 1125,
+    H = 2436
   const field = panelField({
-    x0: -260, x1: 1385, y0: 760, y1: 1040, rows: 5, perRow: 7, vanishX: 560,
-    fill: '#0E4FC2', fillOpacity: 0.55, line: '#9CCBFF', lineOpacity: 0.55,
+    x0: -260,
+    x1: 1385,
+    y0: 760,
+    y1: 1040,
+    rows: 5,
+    perRow: 7,
+    vanishX: 560,
+    fill: '#0E4FC2',
+    fillOpacity: 0.55,
+    line: '#9CCBFF',
+    lineOpacity: 0.55,
   })
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}">
 <defs>

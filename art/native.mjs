@@ -43,8 +43,11 @@ async function writePng(path, image, opts = {}) {
   await out.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(path)
   const meta = await sharp(path).metadata()
   const bytes = statSync(path).size
-  console.log(`${relative(root, path).padEnd(76)} ${`${meta.width}x${meta.height}`.padStart(9)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`)
-  if (bytes > 400 * 1024) throw new Error(`${relative(root, path)} is ${Math.round(bytes / 1024)} KB, far heavier than a flat picture should be`)
+  console.log(
+    `${relative(root, path).padEnd(76)} ${`${meta.width}x${meta.height}`.padStart(9)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`,
+  )
+  if (bytes > 400 * 1024)
+    throw new Error(`${relative(root, path)} is ${Math.round(bytes / 1024)} KB, far heavier than a flat picture should be`)
 }
 
 // ---- the icon's layers -------------------------------------------------------------------------
@@ -70,7 +73,11 @@ function iconLayers() {
 async function adaptiveForegroundSvg() {
   const { open, defs, light, picture } = iconLayers()
   const probe = await sharp(svgBuffer(`${open}${defs}${picture}</svg>`), { density: 72 })
-    .resize(1024, 1024).ensureAlpha().extractChannel(3).raw().toBuffer()
+    .resize(1024, 1024)
+    .ensureAlpha()
+    .extractChannel(3)
+    .raw()
+    .toBuffer()
   let reach = 0
   for (let y = 0; y < 1024; y++) {
     for (let x = 0; x < 1024; x++) {
@@ -99,22 +106,36 @@ async function androidIcons() {
     const pad = Math.floor((size - inner) / 2)
     const art = await raster(full, inner)
     const r = inner * 0.2
-    const square = svgBuffer(`<svg xmlns="http://www.w3.org/2000/svg" width="${inner}" height="${inner}"><rect width="${inner}" height="${inner}" rx="${r}" ry="${r}"/></svg>`)
-    const disc = svgBuffer(`<svg xmlns="http://www.w3.org/2000/svg" width="${inner}" height="${inner}"><circle cx="${inner / 2}" cy="${inner / 2}" r="${inner / 2}"/></svg>`)
-    for (const [file, mask] of [['ic_launcher.png', square], ['ic_launcher_round.png', disc]]) {
-      const shaped = await sharp(art).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer()
-      const canvas = sharp({ create: { width: size, height: size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
-        .composite([{ input: shaped, left: pad, top: pad }])
+    const square = svgBuffer(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${inner}" height="${inner}"><rect width="${inner}" height="${inner}" rx="${r}" ry="${r}"/></svg>`,
+    )
+    const disc = svgBuffer(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${inner}" height="${inner}"><circle cx="${inner / 2}" cy="${inner / 2}" r="${inner / 2}"/></svg>`,
+    )
+    for (const [file, mask] of [
+      ['ic_launcher.png', square],
+      ['ic_launcher_round.png', disc],
+    ]) {
+      const shaped = await sharp(art)
+        .composite([{ input: mask, blend: 'dest-in' }])
+        .png()
+        .toBuffer()
+      const canvas = sharp({ create: { width: size, height: size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).composite([
+        { input: shaped, left: pad, top: pad },
+      ])
       await writePng(join(dir, file), canvas)
     }
     const fg = Math.round(108 * factor)
     await writePng(join(dir, 'ic_launcher_foreground.png'), sharp(await raster(foreground, fg)))
   }
-  writeFileSync(join(androidRes, 'values', 'ic_launcher_background.xml'), `<?xml version="1.0" encoding="utf-8"?>
+  writeFileSync(
+    join(androidRes, 'values', 'ic_launcher_background.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>
 <resources>
     <color name="ic_launcher_background">${ICON_BACKGROUND}</color>
 </resources>
-`)
+`,
+  )
   console.log(`android/app/src/main/res/values/ic_launcher_background.xml: ${ICON_BACKGROUND}`)
 }
 
@@ -122,8 +143,9 @@ async function androidIcons() {
 async function splash(width, height, share) {
   const logo = Math.round(Math.min(width, height) * share)
   const mark = await raster(logoSvg, logo)
-  return sharp({ create: { width, height, channels: 3, background: SPLASH_BLUE } })
-    .composite([{ input: mark, left: Math.round((width - logo) / 2), top: Math.round((height - logo) / 2) }])
+  return sharp({ create: { width, height, channels: 3, background: SPLASH_BLUE } }).composite([
+    { input: mark, left: Math.round((width - logo) / 2), top: Math.round((height - logo) / 2) },
+  ])
 }
 
 // Each splash.png is replaced at its own size, so the density and orientation folders stay as they are.

@@ -25,9 +25,10 @@ async function render(p) {
     img = img.flatten({ background: '#FFFFFF' }).jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
   } else {
     // Flat artwork: a palette keeps icons a few KB; the app icon keeps full colour for the stores.
-    img = p.file === 'app_icon.png'
-      ? img.png({ compressionLevel: 9, adaptiveFiltering: true })
-      : img.png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 })
+    img =
+      p.file === 'app_icon.png'
+        ? img.png({ compressionLevel: 9, adaptiveFiltering: true })
+        : img.png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 })
   }
   const target = join(outDir, p.file)
   await img.toFile(target)

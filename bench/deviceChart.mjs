@@ -12,7 +12,14 @@ import { median, root, startServer } from './_builds.mjs'
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const CPU_SLOWDOWN = 4
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 const FIXTURE = { station: 13, code: 'QSI-FULLDAY-24' }
 const GOALS = { first: 550, repeat: 170, tooltip: 170 }
@@ -27,9 +34,15 @@ const daysAgo = (n) => {
 /** Two full days of the 24-string inverter: currents, voltages and power. */
 async function fixtureDays(url) {
   const api = async (path, init = {}) => (await (await fetch(`${url}/apiUA/${path}`, init)).json()).data
-  const { token } = await api('login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
+  const { token } = await api('login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+  })
   const get = (path) => api(path, { headers: { Authorization: token } })
-  const devices = await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${FIXTURE.station}&deviceCode=${FIXTURE.code}&deviceType=inverter`)
+  const devices = await get(
+    `interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${FIXTURE.station}&deviceCode=${FIXTURE.code}&deviceType=inverter`,
+  )
   const inverter = devices.content[0].id
   const day = async (text) => {
     const q = `powerId=${FIXTURE.station}&inverterId=${inverter}`
@@ -115,9 +128,17 @@ try {
   ].map(([figure, key, goal]) => {
     const mine = median(results.app.map((r) => r[key]))
     const base = median(results.plain.map((r) => r[key]))
-    return { figure, 'app card': fmt(mine), 'plain ECharts': fmt(base), ratio: (mine / base).toFixed(2) + '×', goal: `≤ 1.1×${goal ? `, ≤ ${goal} ms` : ''}` }
+    return {
+      figure,
+      'app card': fmt(mine),
+      'plain ECharts': fmt(base),
+      ratio: (mine / base).toFixed(2) + '×',
+      goal: `≤ 1.1×${goal ? `, ≤ ${goal} ms` : ''}`,
+    }
   })
-  console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone; medians of ${RUNS} alternating runs; ${data.lines} lines, ${data.points} points per day`)
+  console.log(
+    `Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone; medians of ${RUNS} alternating runs; ${data.lines} lines, ${data.points} points per day`,
+  )
   console.table(rows)
 } finally {
   await browser.close()

@@ -13,11 +13,25 @@ import { buildInto, median, startServer } from './_builds.mjs'
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const CPU_SLOWDOWN = 4
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 /** A slow mobile line, as Chromium's network emulation applies it to every request of the page. */
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
-const HOME_CALLS = ['findPowerInfoForScreen', 'findIndexStationEarnings', 'findIndexReduceInfo', 'findIndexRealTimePower', 'findPowerCountGroupStatus', 'findAlarmCountByStateApp']
+const HOME_CALLS = [
+  'findPowerInfoForScreen',
+  'findIndexStationEarnings',
+  'findIndexReduceInfo',
+  'findIndexRealTimePower',
+  'findPowerCountGroupStatus',
+  'findAlarmCountByStateApp',
+]
 
 /**
  * Bytes (gzip) of what the page's HTML asks for at start: entry script, module preloads, style sheets, whether
@@ -34,7 +48,9 @@ function firstDownload(outDir) {
   const js = [...entry, ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g), ...start.filter((f) => f.endsWith('.js'))]
   const css = [...refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g), ...start.filter((f) => f.endsWith('.css'))]
   // The splash's own few rules are in both builds' HTML alike; the app's style sheet written in beside them is not.
-  const inlineCss = refs(/<style>([^<]*)<\/style>/g).slice(1).join('\n')
+  const inlineCss = refs(/<style>([^<]*)<\/style>/g)
+    .slice(1)
+    .join('\n')
   return { entry: gz(entry), js: gz([...new Set(js)]), css: gz([...new Set(css)]) + (inlineCss ? gzBytes(inlineCss) : 0) }
 }
 
@@ -76,7 +92,9 @@ async function homeLoad(browser, url, link) {
     await page.getByPlaceholder('请输入用户名称').fill('demo')
     await page.getByPlaceholder('请输入密码').fill('demo1234')
     await page.getByText('同意', { exact: true }).click()
-    await page.evaluate(() => document.addEventListener('pointerdown', () => performance.mark('bench:login'), { once: true, capture: true }))
+    await page.evaluate(() =>
+      document.addEventListener('pointerdown', () => performance.mark('bench:login'), { once: true, capture: true }),
+    )
     await page.getByRole('button', { name: /登\s*录/ }).click()
     await page.waitForFunction(() => performance.getEntriesByName('home:charts').length > 0, null, { timeout: 60_000 })
     // Let any straggling answer and its paint land before reading the timeline.
@@ -124,7 +142,10 @@ try {
   const fcpApp = []
   const fcpNaive = []
   const slow = { loads: [], loadsNaive: [], fcpApp: [], fcpNaive: [] }
-  for (const [link, into] of [[null, { loads, loadsNaive, fcpApp, fcpNaive }], [SLOW_LINK, slow]]) {
+  for (const [link, into] of [
+    [null, { loads, loadsNaive, fcpApp, fcpNaive }],
+    [SLOW_LINK, slow],
+  ]) {
     for (let i = 0; i < RUNS; i++) {
       into.loads.push(await homeLoad(browser, app.url, link))
       into.loadsNaive.push(await homeLoad(browser, naive.url, link))
@@ -141,17 +162,39 @@ try {
    */
   const row = (figure, app, naive, slowApp = [], slowNaive = []) => {
     const [a, n, sa, sn] = [app, naive, slowApp, slowNaive].map(median)
-    return { figure, 'web build': fmt(a), 'naive build': fmt(n), ratio: ratio(a, n), 'web, slow link': fmt(sa), 'naive, slow link': fmt(sn), 'slow ratio': ratio(sa, sn) }
+    return {
+      figure,
+      'web build': fmt(a),
+      'naive build': fmt(n),
+      ratio: ratio(a, n),
+      'web, slow link': fmt(sa),
+      'naive, slow link': fmt(sn),
+      'slow ratio': ratio(sa, sn),
+    }
   }
   const pick = (list, key) => list.map((l) => l[key])
 
   const short = [...loads, ...loadsNaive, ...slow.loads, ...slow.loadsNaive].filter((l) => l.answers < HOME_CALLS.length).length
-  console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone, slow link ${SLOW_LINK.latency} ms round trip and 1.6 Mbit/s; medians of ${RUNS} cold loads${short ? ` (${short} loads saw fewer than ${HOME_CALLS.length} answers)` : ''}`)
+  console.log(
+    `Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone, slow link ${SLOW_LINK.latency} ms round trip and 1.6 Mbit/s; medians of ${RUNS} cold loads${short ? ` (${short} loads saw fewer than ${HOME_CALLS.length} answers)` : ''}`,
+  )
   console.table([
     row('last home answer → figures painted', pick(loads, 'figures'), pick(loadsNaive, 'figures')),
     row('last home answer → gauge and curve painted', pick(loads, 'charts'), pick(loadsNaive, 'charts')),
-    row('登 录 tap → figures painted', pick(loads, 'figuresFromLogin'), pick(loadsNaive, 'figuresFromLogin'), pick(slow.loads, 'figuresFromLogin'), pick(slow.loadsNaive, 'figuresFromLogin')),
-    row('登 录 tap → gauge and curve painted', pick(loads, 'chartsFromLogin'), pick(loadsNaive, 'chartsFromLogin'), pick(slow.loads, 'chartsFromLogin'), pick(slow.loadsNaive, 'chartsFromLogin')),
+    row(
+      '登 录 tap → figures painted',
+      pick(loads, 'figuresFromLogin'),
+      pick(loadsNaive, 'figuresFromLogin'),
+      pick(slow.loads, 'figuresFromLogin'),
+      pick(slow.loadsNaive, 'figuresFromLogin'),
+    ),
+    row(
+      '登 录 tap → gauge and curve painted',
+      pick(loads, 'chartsFromLogin'),
+      pick(loadsNaive, 'chartsFromLogin'),
+      pick(slow.loads, 'chartsFromLogin'),
+      pick(slow.loadsNaive, 'chartsFromLogin'),
+    ),
     row('first contentful paint', fcpApp, fcpNaive, slow.fcpApp, slow.fcpNaive),
     { figure: 'first JS: entry script (gzip)', 'web build': kb(appBytes.entry), 'naive build': kb(naiveBytes.entry) },
     { figure: 'first JS: with module preloads (gzip)', 'web build': kb(appBytes.js), 'naive build': kb(naiveBytes.js) },

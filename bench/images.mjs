@@ -76,8 +76,16 @@ try {
   try {
     const { build } = await import('vite')
     const entry = join(dir, 'entry.ts')
-    writeFileSync(entry, `import { bytesToBase64, encodeBase64Table } from ${JSON.stringify(join(root, 'src/common/base64.ts'))}\nObject.assign(window, { bytesToBase64, encodeBase64Table })\n`)
-    await build({ logLevel: 'silent', configFile: false, root, build: { outDir: join(dir, 'out'), emptyOutDir: true, lib: { entry, formats: ['iife'], name: 'b64', fileName: 'b64' } } })
+    writeFileSync(
+      entry,
+      `import { bytesToBase64, encodeBase64Table } from ${JSON.stringify(join(root, 'src/common/base64.ts'))}\nObject.assign(window, { bytesToBase64, encodeBase64Table })\n`,
+    )
+    await build({
+      logLevel: 'silent',
+      configFile: false,
+      root,
+      build: { outDir: join(dir, 'out'), emptyOutDir: true, lib: { entry, formats: ['iife'], name: 'b64', fileName: 'b64' } },
+    })
     browserScript = readFileSync(join(dir, 'out', 'b64.iife.js'), 'utf8')
   } finally {
     rmSync(dir, { recursive: true, force: true })
@@ -86,7 +94,14 @@ try {
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     for (const slowdown of [1, 4]) {
@@ -105,7 +120,10 @@ try {
             for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i])
             return btoa(s)
           }
-          const d = [], e = [], t = [], n = []
+          const d = [],
+            e = [],
+            t = [],
+            n = []
           let bytes
           for (let i = 0; i < runs; i++) {
             const t0 = performance.now()
@@ -128,13 +146,26 @@ try {
             n.push(performance.now() - t0)
           }
           const same = window.bytesToBase64(bytes) === window.encodeBase64Table(bytes)
-          return { download: median(d), encode: median(e), table: median(t), naive: median(n), native: typeof bytes.toBase64 === 'function', same }
+          return {
+            download: median(d),
+            encode: median(e),
+            table: median(t),
+            naive: median(n),
+            native: typeof bytes.toBase64 === 'function',
+            same,
+          }
         },
         { runs: RUNS },
       )
       const version = browser.version()
       if (!r.same) throw new Error('the two encoders differ in Chromium')
-      rows.push([`Chromium ${version.split('.')[0]}${slowdown > 1 ? ` at ${slowdown}x CPU` : ''}`, r.download, r.native ? r.encode : NaN, r.table, r.naive])
+      rows.push([
+        `Chromium ${version.split('.')[0]}${slowdown > 1 ? ` at ${slowdown}x CPU` : ''}`,
+        r.download,
+        r.native ? r.encode : NaN,
+        r.table,
+        r.naive,
+      ])
       await page.close()
     }
   } finally {
@@ -147,8 +178,10 @@ try {
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a').padStart(11)
 console.log(`2 MB picture (${SIZE} bytes), median of ${RUNS} runs (per-byte baseline: 3 runs)`)
 console.log('download: loopback HTTP; native: Uint8Array.toBase64 (the app uses it where present); table: the')
-console.log('app\'s own encoder for engines without it; per-byte: a string built one character at a time.\n')
-console.log(`${'where'.padEnd(24)}${'download'.padStart(11)}${'native'.padStart(11)}${'table'.padStart(11)}${'per-byte'.padStart(11)}   app encode / download`)
+console.log("app's own encoder for engines without it; per-byte: a string built one character at a time.\n")
+console.log(
+  `${'where'.padEnd(24)}${'download'.padStart(11)}${'native'.padStart(11)}${'table'.padStart(11)}${'per-byte'.padStart(11)}   app encode / download`,
+)
 for (const [where, download, native, table, naive] of rows) {
   const app = Number.isFinite(native) ? native : table
   console.log(`${where.padEnd(24)}${ms(download)}${ms(native)}${ms(table)}${ms(naive)}   ${(app / download).toFixed(2)}`)

@@ -41,7 +41,13 @@ async function run(url, profile) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, ...(copy ? { userDataDir: copy } : {}) })
   try {
     if (profile) await emptyCaches(chrome.port, url)
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(profile) })
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: Boolean(profile),
+    })
     const a = lhr.audits
     return {
       score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
@@ -67,7 +73,10 @@ async function profileWithLogin(url) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   try {
     const page = await browser.newPage()
-    await page.emulate({ viewport: { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+    await page.emulate({
+      viewport: { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      userAgent: await browser.userAgent(),
+    })
     await page.goto(url)
     await page.waitForSelector('.van-dialog__confirm', { visible: true, timeout: 20_000 })
     await page.click('.van-dialog__confirm')
@@ -127,17 +136,33 @@ const STATION = 1
 
 /** The pages of the accessibility run, each reached from the logged-in app by its address in the hash. */
 async function accessibilityPages(baseUrl) {
-  const login = await fetch(`${baseUrl}/apiUA/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(demo) })
+  const login = await fetch(`${baseUrl}/apiUA/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(demo),
+  })
   const token = (await login.json()).data.token
   const get = async (path) => (await (await fetch(`${baseUrl}/apiUA/${path}`, { headers: { Authorization: token } })).json()).data
-  const inverter = (await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${STATION}&deviceCode=&deviceType=inverter`)).content[0]
-  const sheets = (await get(`interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${STATION}&status=2&startTime=&endTime=&condition=`)).content
+  const inverter = (
+    await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${STATION}&deviceCode=&deviceType=inverter`)
+  ).content[0]
+  const sheets = (
+    await get(`interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${STATION}&status=2&startTime=&endTime=&condition=`)
+  ).content
   const sheet = sheets.find((w) => w.status === 2) ?? sheets[0]
   return [
     ['station dashboard', `pages/index/stationIndex?id=${STATION}`, '[data-page="pages/index/stationIndex"] [data-test="stationTab"]'],
-    ['inverter detail', `pages/device/deviceDetial?powerId=${STATION}&id=${inverter.id}&stationVolume=226`, '[data-page="pages/device/deviceDetial"] [data-test="detailTab"]'],
+    [
+      'inverter detail',
+      `pages/device/deviceDetial?powerId=${STATION}&id=${inverter.id}&stationVolume=226`,
+      '[data-page="pages/device/deviceDetial"] [data-test="detailTab"]',
+    ],
     ['alarm list', `pages/fault/faultList/index?id=${STATION}&powerName=${encodeURIComponent('一号电站')}`, '[data-test="alarmCard"]'],
-    ['work-order form', `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=submit`, '[data-test="sheetHead"]'],
+    [
+      'work-order form',
+      `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=submit`,
+      '[data-test="sheetHead"]',
+    ],
     ['personal information', 'pages/userCenter/persionalMsg?userId=1', '[data-page="pages/userCenter/persionalMsg"]'],
     ['password', 'pages/userCenter/changePassword?userId=1', '[data-page="pages/userCenter/changePassword"]'],
   ]
@@ -157,9 +182,19 @@ async function accessibility(baseUrl) {
     }
     const flow = await startFlow(page, {
       name: 'accessibility',
-      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } } },
+      config: {
+        extends: 'lighthouse:default',
+        settings: {
+          onlyCategories: ['accessibility'],
+          formFactor: 'mobile',
+          screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false },
+        },
+      },
     })
-    await page.emulate({ viewport: { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+    await page.emulate({
+      viewport: { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      userAgent: await browser.userAgent(),
+    })
     await page.goto(baseUrl)
     await settle('.van-dialog__confirm')
     await page.click('.van-dialog__confirm')
@@ -182,9 +217,14 @@ async function accessibility(baseUrl) {
       const failing = Object.values(lhr.audits).filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
       // Where each failed audit found its fault, printed under the table.
       for (const a of failing) {
-        for (const item of (a.details?.items ?? []).slice(0, 5)) console.log(`  ${name} / ${a.id}: ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').slice(1).join(' ') ?? ''}`)
+        for (const item of (a.details?.items ?? []).slice(0, 5))
+          console.log(`  ${name} / ${a.id}: ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').slice(1).join(' ') ?? ''}`)
       }
-      return { page: name, 'accessibility score': Math.round((lhr.categories.accessibility.score ?? NaN) * 100), 'failed audits': failing.map((a) => a.id).join(', ') || '—' }
+      return {
+        page: name,
+        'accessibility score': Math.round((lhr.categories.accessibility.score ?? NaN) * 100),
+        'failed audits': failing.map((a) => a.id).join(', ') || '—',
+      }
     })
   } finally {
     await browser.disconnect()
@@ -193,16 +233,17 @@ async function accessibility(baseUrl) {
 }
 
 const ms = (x) => (Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : '—')
-const rows = (cols) => [
-  ['performance score', (r) => String(r.score)],
-  ['first contentful paint', (r) => ms(r.fcp)],
-  ['largest contentful paint', (r) => ms(r.lcp)],
-  ['total blocking time', (r) => `${r.tbt.toFixed(0)} ms`],
-  ['time to interactive', (r) => ms(r.tti)],
-  ['cumulative layout shift', (r) => r.cls.toFixed(3)],
-  ['bytes transferred', (r) => `${(r.bytes / 1024).toFixed(1)} KB`],
-  ['requests', (r) => String(r.requests)],
-].map(([figure, f]) => Object.fromEntries([['figure', figure], ...Object.entries(cols).map(([name, r]) => [name, f(r)])]))
+const rows = (cols) =>
+  [
+    ['performance score', (r) => String(r.score)],
+    ['first contentful paint', (r) => ms(r.fcp)],
+    ['largest contentful paint', (r) => ms(r.lcp)],
+    ['total blocking time', (r) => `${r.tbt.toFixed(0)} ms`],
+    ['time to interactive', (r) => ms(r.tti)],
+    ['cumulative layout shift', (r) => r.cls.toFixed(3)],
+    ['bytes transferred', (r) => `${(r.bytes / 1024).toFixed(1)} KB`],
+    ['requests', (r) => String(r.requests)],
+  ].map(([figure, f]) => Object.fromEntries([['figure', figure], ...Object.entries(cols).map(([name, r]) => [name, f(r)])]))
 
 function printAccessibility(table) {
   console.log('Lighthouse accessibility, mobile (375 × 812), logged in where the page needs it')
@@ -215,7 +256,9 @@ if (process.env.BENCH_URL) {
     console.table(rows({ measured: await measureOne(process.env.BENCH_URL) }))
     const profile = await profileWithLogin(process.env.BENCH_URL)
     try {
-      console.log(`Lighthouse mobile preset, ${process.env.BENCH_URL} with a kept login (home tab), median of ${RUNS} runs with empty caches`)
+      console.log(
+        `Lighthouse mobile preset, ${process.env.BENCH_URL} with a kept login (home tab), median of ${RUNS} runs with empty caches`,
+      )
       console.table(rows({ measured: await measureOne(process.env.BENCH_URL, profile) }))
     } finally {
       rmSync(profile, { recursive: true, force: true })
@@ -255,7 +298,9 @@ if (process.env.BENCH_URL) {
       oursIn.push(await run(app.url, ownProfile))
       theirsIn.push(await run(naive.url, naiveProfile))
     }
-    console.log(`Lighthouse ${'mobile preset (slow 4G, 4x CPU)'}, start with a kept login (home tab), medians of ${RUNS} runs with empty caches`)
+    console.log(
+      `Lighthouse ${'mobile preset (slow 4G, 4x CPU)'}, start with a kept login (home tab), medians of ${RUNS} runs with empty caches`,
+    )
     console.table(rows({ 'web build': med(oursIn), 'naive build': med(theirsIn) }))
   } finally {
     for (const s of servers) await s.stop()

@@ -21,7 +21,10 @@ let script = ''
 try {
   const { build } = await import('vite')
   const entry = join(dir, 'entry.ts')
-  writeFileSync(entry, `import { photoForUpload } from ${JSON.stringify(join(root, 'src/platform/media.ts'))}\nObject.assign(window, { photoForUpload })\n`)
+  writeFileSync(
+    entry,
+    `import { photoForUpload } from ${JSON.stringify(join(root, 'src/platform/media.ts'))}\nObject.assign(window, { photoForUpload })\n`,
+  )
   await build({
     logLevel: 'silent',
     configFile: false,
@@ -49,7 +52,14 @@ const base = `http://127.0.0.1:${server.address().port}`
 const { chromium } = await import('@playwright/test')
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 })
 const rows = []
 try {
@@ -72,7 +82,7 @@ try {
         g.fillStyle = sky
         g.fillRect(0, 0, 4000, 3000)
         let x = 12345 + n
-        const rnd = () => ((x = (x * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff)
+        const rnd = () => (x = (x * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
         for (let i = 0; i < 3000; i++) {
           g.fillStyle = `hsla(${rnd() * 360}, 40%, ${30 + rnd() * 50}%, 0.5)`
           g.fillRect(rnd() * 4000, 1200 + rnd() * 1800, 20 + rnd() * 200, 10 + rnd() * 80)
@@ -105,7 +115,14 @@ try {
         for (const p of window.benchPhotos) out.push((await window.photoForUpload(p)).file)
         times.push(performance.now() - t0)
         sent = out.reduce((a, b) => a + b.size, 0)
-        sides = await Promise.all(out.map(async (f) => { const b = await createImageBitmap(f); const s = Math.max(b.width, b.height); b.close(); return s }))
+        sides = await Promise.all(
+          out.map(async (f) => {
+            const b = await createImageBitmap(f)
+            const s = Math.max(b.width, b.height)
+            b.close()
+            return s
+          }),
+        )
       }
       times.sort((a, b) => a - b)
       return { original: window.benchPhotos.reduce((a, b) => a + b.size, 0), sent, time: times[Math.floor(times.length / 2)], sides }
@@ -123,7 +140,9 @@ console.log(`${PHOTOS} photos of 4000×3000 px, JPEG 0.92; median of ${RUNS} run
 console.log('Goal: ≤ 1.8 MB sent in all, ≤ 1.5 s to prepare at 4x CPU.\n')
 console.log(`${'where'.padEnd(26)}${'as they are'.padStart(12)}${'sent'.padStart(10)}${'long side'.padStart(11)}${'prepare'.padStart(11)}`)
 for (const [where, r] of rows) {
-  console.log(`${where.padEnd(26)}${mb(r.original).padStart(12)}${mb(r.sent)}${String(Math.max(...r.sides)).padStart(8)} px${`${r.time.toFixed(0)} ms`.padStart(11)}`)
+  console.log(
+    `${where.padEnd(26)}${mb(r.original).padStart(12)}${mb(r.sent)}${String(Math.max(...r.sides)).padStart(8)} px${`${r.time.toFixed(0)} ms`.padStart(11)}`,
+  )
 }
 const prepared = Math.max(...rows.map(([, r]) => r.sent)) / PHOTOS
 console.log(

@@ -20,7 +20,13 @@ const BROWSER = { 'Accept-Encoding': 'gzip, deflate, br, zstd' }
 const address = (app) => `http://127.0.0.1:${app.server.address().port}`
 
 async function measure(name, url, headers = {}, requests = undefined) {
-  const r = await autocannon({ url, connections, duration: seconds, headers: { ...BROWSER, ...headers }, ...(requests ? { requests } : {}) })
+  const r = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers: { ...BROWSER, ...headers },
+    ...(requests ? { requests } : {}),
+  })
   const failed = r.non2xx + r.errors + r.timeouts
   return { name, rps: r.requests.average, p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, failed }
 }
@@ -33,14 +39,23 @@ await baseline.listen({ host: '127.0.0.1', port: 0 })
 const app = await buildApp({ dbPath: join(dir, 'monitor.sqlite'), scryptCost: 'test' })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const base = `${address(app)}/apiUA`
-const login = await fetch(`${base}/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
+const login = await fetch(`${base}/login`, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+})
 const token = (await login.json()).data.token
 const auth = { Authorization: token }
 const get = async (path) => (await (await fetch(`${base}/${path}`, { headers: auth })).json()).data
-const inverter = (await get('interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=3&deviceCode=&deviceType=inverter')).content[0]
-const fullDay = (await get('interface/device/findDevicePageByPowerId/1/100?deviceName=&powerId=13&deviceCode=QSI-FULLDAY-24&deviceType=inverter')).content[0]
+const inverter = (await get('interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=3&deviceCode=&deviceType=inverter'))
+  .content[0]
+const fullDay = (
+  await get('interface/device/findDevicePageByPowerId/1/100?deviceName=&powerId=13&deviceCode=QSI-FULLDAY-24&deviceType=inverter')
+).content[0]
 const d = new Date()
-const day = encodeURIComponent(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 00:00:00`)
+const day = encodeURIComponent(
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 00:00:00`,
+)
 // Warm the model's caches the way a running server has them.
 await get('interface/report/findIndexStationEarnings')
 
@@ -66,10 +81,16 @@ for (const [name, path] of calls) rows.push(await measure(name, `${base}/${path}
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (x, n, dp = 0) => x.toFixed(dp).padStart(n)
-console.log(`\nReference server on loopback, ${connections} connections, ${seconds} s per call, Accept-Encoding "${BROWSER['Accept-Encoding']}"\n`)
-console.log(`${pad('call', 32)}${'req/s'.padStart(9)}${'× base'.padStart(8)}${'p50 ms'.padStart(8)}${'p90 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}`)
+console.log(
+  `\nReference server on loopback, ${connections} connections, ${seconds} s per call, Accept-Encoding "${BROWSER['Accept-Encoding']}"\n`,
+)
+console.log(
+  `${pad('call', 32)}${'req/s'.padStart(9)}${'× base'.padStart(8)}${'p50 ms'.padStart(8)}${'p90 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}`,
+)
 for (const r of rows) {
-  console.log(`${pad(r.name, 32)}${num(r.rps, 9)}${num(r.rps / rows[0].rps, 8, 2)}${num(r.p50, 8)}${num(r.p90, 8)}${num(r.p99, 8)}${num(r.failed, 8)}`)
+  console.log(
+    `${pad(r.name, 32)}${num(r.rps, 9)}${num(r.rps / rows[0].rps, 8, 2)}${num(r.p50, 8)}${num(r.p90, 8)}${num(r.p99, 8)}${num(r.failed, 8)}`,
+  )
 }
 await app.close()
 await baseline.close()
@@ -80,10 +101,23 @@ await baseline.close()
 function exchange(url, { method = 'GET', from = '127.0.0.1', body, headers = {} } = {}) {
   const started = performance.now()
   return new Promise((resolve) => {
-    const req = request(url, { method, localAddress: from, agent: false, headers: { ...BROWSER, ...headers, ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}) } }, (res) => {
-      res.resume()
-      res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started }))
-    })
+    const req = request(
+      url,
+      {
+        method,
+        localAddress: from,
+        agent: false,
+        headers: {
+          ...BROWSER,
+          ...headers,
+          ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}),
+        },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started }))
+      },
+    )
     req.on('error', (err) => resolve({ status: err.code ?? 'error', ms: performance.now() - started }))
     req.end(body)
   })
@@ -113,7 +147,8 @@ const single = await exchange(`${url}/apiUA/login`, { method: 'POST', body: logi
 const FLOODERS = 10
 const flood = []
 for (let a = 0; a < FLOODERS; a++) {
-  for (let i = 0; i < 30; i++) flood.push(exchange(`${url}/apiUA/login`, { method: 'POST', body: loginBody(`nobody${a}x${i}`, 'guess'), from: `127.0.0.${a + 2}` }))
+  for (let i = 0; i < 30; i++)
+    flood.push(exchange(`${url}/apiUA/login`, { method: 'POST', body: loginBody(`nobody${a}x${i}`, 'guess'), from: `127.0.0.${a + 2}` }))
 }
 await new Promise((r) => setTimeout(r, 300))
 const files = ['/sw.js', '/index.html', `/assets/${script}`, '/']
@@ -129,17 +164,28 @@ const answers = await Promise.all(flood)
 // ---------------------------------------------------------------- uploads at once: memory and write-ahead log
 
 const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
-const adminToken = JSON.parse(await text(`${url}/apiUA/login`, { method: 'POST', body: loginBody('demo', 'demo1234'), headers: { 'Content-Type': 'application/json' } })).data.token
+const adminToken = JSON.parse(
+  await text(`${url}/apiUA/login`, {
+    method: 'POST',
+    body: loginBody('demo', 'demo1234'),
+    headers: { 'Content-Type': 'application/json' },
+  }),
+).data.token
 const UPLOADS = 8
 const PICTURES = 9
-const picture = new Blob([Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de', 'hex'), Buffer.alloc(10 * 1024 * 1024 - 64)], { type: 'image/png' })
+const picture = new Blob(
+  [Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de', 'hex'), Buffer.alloc(10 * 1024 * 1024 - 64)],
+  { type: 'image/png' },
+)
 const sheets = []
 for (let i = 0; i < UPLOADS; i++) {
-  const sheet = JSON.parse(await text(`${url}/apiUA/interface/workSheet`, {
-    method: 'POST',
-    headers: { Authorization: adminToken, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ powerId: 1, workerNo: 101, sheetName: `上传 ${i}`, sheetDesc: '' }),
-  })).data
+  const sheet = JSON.parse(
+    await text(`${url}/apiUA/interface/workSheet`, {
+      method: 'POST',
+      headers: { Authorization: adminToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ powerId: 1, workerNo: 101, sheetName: `上传 ${i}`, sheetDesc: '' }),
+    }),
+  ).data
   sheets.push(sheet.id)
 }
 const rssBefore = rssMb()
@@ -150,7 +196,11 @@ const uploadAnswers = await Promise.all(
   sheets.map((id) => {
     const form = new FormData()
     for (let k = 0; k < PICTURES; k++) form.append(`file${k}`, picture, `${k}.png`)
-    return fetch(`${url}/apiUA/interface/workSheet/formdata/${id}/2`, { method: 'POST', headers: { Authorization: adminToken }, body: form }).then((r) => r.json())
+    return fetch(`${url}/apiUA/interface/workSheet/formdata/${id}/2`, {
+      method: 'POST',
+      headers: { Authorization: adminToken },
+      body: form,
+    }).then((r) => r.json())
   }),
 )
 const uploadMs = performance.now() - uploadStart
@@ -160,7 +210,10 @@ child.kill('SIGTERM')
 await new Promise((r) => child.once('exit', r))
 rmSync(dir, { recursive: true, force: true })
 
-const tallyOf = (xs) => Object.entries(xs.reduce((t, x) => ({ ...t, [x.status]: (t[x.status] ?? 0) + 1 }), {})).map(([k, v]) => `${k}: ${v}`).join(', ')
+const tallyOf = (xs) =>
+  Object.entries(xs.reduce((t, x) => ({ ...t, [x.status]: (t[x.status] ?? 0) + 1 }), {}))
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ')
 const worstFile = Math.max(...fileTimes.map((t) => t.ms))
 const fileFailures = fileTimes.filter((t) => t.status !== 200).length
 console.log(`\nA flood of ${flood.length} logins for unknown names from ${FLOODERS} addresses, scrypt at full cost (N=2^17)\n`)
@@ -177,11 +230,24 @@ console.log(`${pad('server memory (RSS) before → peak', 48)}${num(rssBefore, 9
 console.log(`${pad('write-ahead log afterwards', 48)}${num(walMb, 9)} MB`)
 
 const goals = [
-  ...['homeRealTime', 'station day: power', 'inverter day: power', 'inverter day: voltages', 'inverter day: currents', '24-string day: currents'].map((n) => {
+  ...[
+    'homeRealTime',
+    'station day: power',
+    'inverter day: power',
+    'inverter day: voltages',
+    'inverter day: currents',
+    '24-string day: currents',
+  ].map((n) => {
     const r = rows.find((x) => x.name === n)
     return [`${n} ≥ 0.25 × base`, r.rps / rows[0].rps >= 0.25]
   }),
-  ['24-string day: currents p99 ≤ 250 ms, no failure', (() => { const r = rows.find((x) => x.name === '24-string day: currents'); return r.p99 <= 250 && r.failed === 0 })()],
+  [
+    '24-string day: currents p99 ≤ 250 ms, no failure',
+    (() => {
+      const r = rows.find((x) => x.name === '24-string day: currents')
+      return r.p99 <= 250 && r.failed === 0
+    })(),
+  ],
   ['web build files ≤ 1000 ms during the flood', worstFile <= 1000 && fileFailures === 0],
   ['real login ≤ 5000 ms during the flood', real.ms <= 5000 && real.status === 200],
 ]

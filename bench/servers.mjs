@@ -28,7 +28,13 @@ const HOME = [
 // A load process: autocannon on one address, its result as JSON on standard output.
 if (process.argv[2] === '--load') {
   const [, , , url, conns, secs, token] = process.argv
-  const r = await autocannon({ url, connections: Number(conns), duration: Number(secs), headers: { ...BROWSER, Authorization: token }, requests: HOME })
+  const r = await autocannon({
+    url,
+    connections: Number(conns),
+    duration: Number(secs),
+    headers: { ...BROWSER, Authorization: token },
+    requests: HOME,
+  })
   process.stdout.write(JSON.stringify({ rps: r.requests.average, latency: r.latency, failed: r.non2xx + r.errors + r.timeouts }))
   process.exit(0)
 }
@@ -36,7 +42,11 @@ if (process.argv[2] === '--load') {
 /** Load on one address from a process of its own. */
 function load(url, conns, secs, token) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--load', url, String(conns), String(secs), token], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--load', url, String(conns), String(secs), token],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    )
     let out = ''
     child.stdout.on('data', (d) => (out += d))
     child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`))))
@@ -44,7 +54,7 @@ function load(url, conns, secs, token) {
 }
 
 if (!postgresBin()) {
-  console.log('PostgreSQL was not found (initdb, postgres): the comparison needs it. Install Debian\'s postgresql or set PG_BIN.')
+  console.log("PostgreSQL was not found (initdb, postgres): the comparison needs it. Install Debian's postgresql or set PG_BIN.")
   process.exit(1)
 }
 
@@ -95,7 +105,11 @@ function postgresPids(postmaster) {
 }
 
 async function tokenOf(base) {
-  const r = await fetch(`${base}/apiUA/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
+  const r = await fetch(`${base}/apiUA/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+  })
   return (await r.json()).data.token
 }
 
@@ -104,7 +118,9 @@ async function run(name, instances, token, postmaster) {
   const pgPids = postmaster ? postgresPids(postmaster) : []
   const before = { servers: instances.map((s) => cpuSeconds(s.pid)), pg: pgPids.reduce((t, p) => t + cpuSeconds(p), 0) }
   const share = Math.floor(connections / instances.length)
-  const results = await Promise.all(instances.map((s, i) => load(s.base, i === 0 ? connections - share * (instances.length - 1) : share, seconds, token)))
+  const results = await Promise.all(
+    instances.map((s, i) => load(s.base, i === 0 ? connections - share * (instances.length - 1) : share, seconds, token)),
+  )
   const pgNow = postmaster ? postgresPids(postmaster) : []
   const cpu = instances.map((s, i) => (100 * (cpuSeconds(s.pid) - before.servers[i])) / seconds)
   const pgCpu = (100 * (pgNow.reduce((t, p) => t + cpuSeconds(p), 0) - before.pg)) / seconds
@@ -133,7 +149,8 @@ try {
   const pgToken = await tokenOf(first.base)
   const sqliteToken = await tokenOf(sqlite.base)
   // Warm every instance the way a running server is.
-  for (const s of [first, second]) await autocannon({ url: s.base, connections: 10, amount: 600, headers: { Authorization: pgToken }, requests: HOME })
+  for (const s of [first, second])
+    await autocannon({ url: s.base, connections: 10, amount: 600, headers: { Authorization: pgToken }, requests: HOME })
   await autocannon({ url: sqlite.base, connections: 10, amount: 600, headers: { Authorization: sqliteToken }, requests: HOME })
 
   const rows = [
@@ -143,17 +160,25 @@ try {
   ]
   const pad = (s, n) => String(s).padEnd(n)
   const num = (x, n, dp = 0) => x.toFixed(dp).padStart(n)
-  console.log(`\nHome calls mixed, ${connections} connections, ${seconds} s per run, ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the end (other work shares the cores)\n`)
-  console.log(`${pad('setup', 28)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}   CPU per instance   PostgreSQL CPU`)
+  console.log(
+    `\nHome calls mixed, ${connections} connections, ${seconds} s per run, ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the end (other work shares the cores)\n`,
+  )
+  console.log(
+    `${pad('setup', 28)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}   CPU per instance   PostgreSQL CPU`,
+  )
   for (const r of rows) {
-    console.log(`${pad(r.name, 28)}${num(r.rps, 9)}${num(r.p50, 8, 1)}${num(r.p99, 8)}${num(r.failed, 8)}   ${pad(r.cpu.map((c) => `${c.toFixed(0)}%`).join(' + '), 19)}${r.name.startsWith('PostgreSQL') ? `${r.pgCpu.toFixed(0)}%` : '—'}`)
+    console.log(
+      `${pad(r.name, 28)}${num(r.rps, 9)}${num(r.p50, 8, 1)}${num(r.p99, 8)}${num(r.failed, 8)}   ${pad(r.cpu.map((c) => `${c.toFixed(0)}%`).join(' + '), 19)}${r.name.startsWith('PostgreSQL') ? `${r.pgCpu.toFixed(0)}%` : '—'}`,
+    )
   }
   const [lite, one, two] = rows
-  console.log(`\nTwo instances / one: ×${(two.rps / one.rps).toFixed(2)}; PostgreSQL one instance / SQLite: ×${(one.rps / lite.rps).toFixed(2)}`)
+  console.log(
+    `\nTwo instances / one: ×${(two.rps / one.rps).toFixed(2)}; PostgreSQL one instance / SQLite: ×${(one.rps / lite.rps).toFixed(2)}`,
+  )
   const busy = (r) => r.cpu.every((c) => c >= 85)
   console.log(
     busy(two)
-      ? 'Limit: each instance\'s one JavaScript thread is busy (near 100% CPU): more instances (or cores) carry more, until PostgreSQL or the machine is the limit.'
+      ? "Limit: each instance's one JavaScript thread is busy (near 100% CPU): more instances (or cores) carry more, until PostgreSQL or the machine is the limit."
       : two.pgCpu > 85 * 2
         ? 'Limit: PostgreSQL is busy; more instances add little.'
         : 'Limit: neither the instances nor PostgreSQL is saturated: the machine (shared cores, the load tool in one thread) is.',

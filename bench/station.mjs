@@ -13,7 +13,14 @@ import { buildInto, median, startServer } from './_builds.mjs'
 const RUNS = Number(process.env.BENCH_RUNS ?? 6)
 const CPU_SLOWDOWN = 4
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 const STATION = '敦煌七里镇光伏电站'
 const INVERTER = '24路组串逆变器'
@@ -38,7 +45,15 @@ async function sinceTap(page, marks) {
     ({ marks, quiet }) => {
       const tap = performance.getEntriesByName('bench:tap')[0]
       if (!tap) return false
-      const last = marks.map((m) => Math.max(-1, ...performance.getEntriesByName(m).map((e) => e.startTime).filter((t) => t >= tap.startTime)))
+      const last = marks.map((m) =>
+        Math.max(
+          -1,
+          ...performance
+            .getEntriesByName(m)
+            .map((e) => e.startTime)
+            .filter((t) => t >= tap.startTime),
+        ),
+      )
       return last.every((t) => t >= 0) && performance.now() - Math.max(...last) > quiet
     },
     { marks, quiet: QUIET_MS },
@@ -46,7 +61,17 @@ async function sinceTap(page, marks) {
   )
   return page.evaluate((marks) => {
     const tap = performance.getEntriesByName('bench:tap')[0].startTime
-    return Object.fromEntries(marks.map((m) => [m, Math.max(...performance.getEntriesByName(m).map((e) => e.startTime).filter((t) => t >= tap)) - tap]))
+    return Object.fromEntries(
+      marks.map((m) => [
+        m,
+        Math.max(
+          ...performance
+            .getEntriesByName(m)
+            .map((e) => e.startTime)
+            .filter((t) => t >= tap),
+        ) - tap,
+      ]),
+    )
   }, marks)
 }
 
@@ -140,7 +165,9 @@ try {
     ['inverter tap → ring and trend painted', 'inverter'],
     ['图表 tap → curves painted', 'curves'],
   ]
-  console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone; medians of ${RUNS} runs, each a cold road (fresh context, login) and a warm one (the same context opened again)`)
+  console.log(
+    `Chromium, ${CPU_SLOWDOWN}x CPU slow-down, 375x812 phone; medians of ${RUNS} runs, each a cold road (fresh context, login) and a warm one (the same context opened again)`,
+  )
   console.table(
     rows.map(([figure, key]) => {
       const m = (who, cache) => median(runs[who].map((r) => r[cache][key]))

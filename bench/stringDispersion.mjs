@@ -11,15 +11,28 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 60)
 const CPU_SLOWDOWN = 4
 const GOAL_MS = 16
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 const FIXTURE = { station: 13, code: 'QSI-FULLDAY-24' }
 
 /** Yesterday's currents of the 24-string inverter: a whole day. */
 async function currents(url) {
   const api = async (path, init = {}) => (await (await fetch(`${url}/apiUA/${path}`, init)).json()).data
-  const { token } = await api('login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
+  const { token } = await api('login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+  })
   const get = (path) => api(path, { headers: { Authorization: token } })
-  const devices = await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${FIXTURE.station}&deviceCode=${FIXTURE.code}&deviceType=inverter`)
+  const devices = await get(
+    `interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${FIXTURE.station}&deviceCode=${FIXTURE.code}&deviceType=inverter`,
+  )
   const d = new Date(`${browserToday()}T12:00:00Z`)
   d.setUTCDate(d.getUTCDate() - 1)
   const moment = encodeURIComponent(`${d.toISOString().slice(0, 10)} 00:00:00`)
@@ -45,7 +58,9 @@ try {
   const { alone, both, result } = await page.evaluate(([l, n]) => window.dispersionBench.time(l, n), [lines, RUNS])
   const fmt = (ms) => `${ms.toFixed(2)} ms`
   const points = lines.reduce((s, l) => s + l.values.length, 0)
-  console.log(`Chromium, ${CPU_SLOWDOWN}x CPU slow-down; ${lines.length} strings, ${points} points; ${RUNS} runs; result ${JSON.stringify(result)}`)
+  console.log(
+    `Chromium, ${CPU_SLOWDOWN}x CPU slow-down; ${lines.length} strings, ${points} points; ${RUNS} runs; result ${JSON.stringify(result)}`,
+  )
   console.table([
     { figure: '组串离散率 from the line set', median: fmt(median(alone)), worst: fmt(Math.max(...alone)), goal: `< ${GOAL_MS} ms` },
     { figure: 'line set + 组串离散率 from the answer', median: fmt(median(both)), worst: fmt(Math.max(...both)), goal: '' },

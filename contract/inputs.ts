@@ -67,7 +67,9 @@ export const read = {
     if (s === '') return []
     return s.split(',').map((part) => {
       const t = part.trim()
-      return /^\d{1,9}$/.test(t) && Number(t) >= min && Number(t) <= max ? Number(t) : refuse(`参数 ${name} 格式错误，应为以逗号分隔的 ${min} 到 ${max} 的整数`)
+      return /^\d{1,9}$/.test(t) && Number(t) >= min && Number(t) <= max
+        ? Number(t)
+        : refuse(`参数 ${name} 格式错误，应为以逗号分隔的 ${min} 到 ${max} 的整数`)
     })
   },
   /** One of a fixed set of texts. */
@@ -160,7 +162,8 @@ export const pagingEntries = { pageNum: input.int('pageNum', 1, 100000), pageSiz
 // ---------------------------------------------------------------- the calls' inputs
 
 /** Path of `findById` (station), `findInverterDataInfo` and the like: one id each. */
-export const idPath = (...names: string[]) => values(Object.fromEntries(names.map((n) => [n, input.id(n)])) as Record<string, ReturnType<typeof input.id>>)
+export const idPath = (...names: string[]) =>
+  values(Object.fromEntries(names.map((n) => [n, input.id(n)])) as Record<string, ReturnType<typeof input.id>>)
 
 /** Query of `findDevicePageByPowerId`. */
 export const DevicePageQuery = values({
@@ -186,10 +189,18 @@ export const LoginBody = v.optional(v.nullable(credentials, {}), {})
 export const PasswordQuery = values({ userId: input.id('userId'), oldPw: input.text('oldPw', 128), newPw: input.text('newPw', 128) })
 
 /** Body of `addClientId`. */
-export const ClientIdBody = jsonBody({ userId: input.id('userId'), clientType: input.optionalInt('clientType', 0, 1), hmsToken: input.text('hmsToken', 256) })
+export const ClientIdBody = jsonBody({
+  userId: input.id('userId'),
+  clientType: input.optionalInt('clientType', 0, 1),
+  hmsToken: input.text('hmsToken', 256),
+})
 
 /** Body of `modPushFlag`. */
-export const PushFlagBody = jsonBody({ userId: input.id('userId'), pushFlag: input.int('pushFlag', 0, 1), hmsToken: input.text('hmsToken', 256) })
+export const PushFlagBody = jsonBody({
+  userId: input.id('userId'),
+  pushFlag: input.int('pushFlag', 0, 1),
+  hmsToken: input.text('hmsToken', 256),
+})
 
 /** Query of `findAppVersion`: the app type, 0 when left out. */
 export const VersionQuery = values({ appType: input.optionalInt('appType', 0, 9) })
@@ -202,7 +213,9 @@ const doneAt = field((x) => (typeof x === 'number' && Number.isSafeInteger(x) &&
 
 /** Body of `modAlarmSolutionState`. */
 export const AlarmSolutionBody = jsonBody({
-  solutionStatus: field((x) => (x === undefined || x === null || x === '' ? refuse('缺少参数 solutionStatus') : (read.int(x, 'solutionStatus', 0, 1) as 0 | 1))),
+  solutionStatus: field((x) =>
+    x === undefined || x === null || x === '' ? refuse('缺少参数 solutionStatus') : (read.int(x, 'solutionStatus', 0, 1) as 0 | 1),
+  ),
   solutionDesc: input.text('solutionDesc', TEXT_MAX),
   [STEP_DONE_FIELD]: doneAt,
 })
@@ -242,7 +255,11 @@ export const ScrollPath = values({ powerId: input.id('powerId'), pageSize: input
 export const AlarmScrollQuery = values({ scrollId: input.text('scrollId', 100), keywords: input.text('keywords', 200) })
 
 /** Query of `findByKeywordsScrollPage`. */
-export const SheetScrollQuery = values({ scrollId: input.text('scrollId', 100), sheetType: input.optionalInt('sheetType', 0, 9), keywords: input.text('keywords', 200) })
+export const SheetScrollQuery = values({
+  scrollId: input.text('scrollId', 100),
+  sheetType: input.optionalInt('sheetType', 0, 9),
+  keywords: input.text('keywords', 200),
+})
 
 /** Query of `findWorkSheetPage` (its path: `PagingPath`); without `powerId`, the user's own across stations. */
 export const SheetPageQuery = values({

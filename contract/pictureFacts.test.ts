@@ -9,10 +9,18 @@ const le24 = (n: number) => [n & 255, (n >> 8) & 255, n >> 16]
 
 const png = (w: number, h: number) => bytes([0x89], 'PNG', [13, 10, 26, 10], be32(13), 'IHDR', be32(w), be32(h), [8, 2, 0, 0, 0])
 // An APP0 block before the frame header, as cameras write (EXIF blocks sit there too).
-const jpeg = (w: number, h: number) => bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF', [0, 1, 1, 0, 0, 1, 0, 1, 0, 0], [0xff, 0xc2, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3])
+const jpeg = (w: number, h: number) =>
+  bytes(
+    [0xff, 0xd8, 0xff, 0xe0, 0, 16],
+    'JFIF',
+    [0, 1, 1, 0, 0, 1, 0, 1, 0, 0],
+    [0xff, 0xc2, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3],
+  )
 const gif = (w: number, h: number) => bytes('GIF89a', le16(w), le16(h), [0, 0, 0])
-const webpLossy = (w: number, h: number) => bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 ', [0, 0, 0, 0], [0, 0, 0, 0x9d, 0x01, 0x2a], le16(w), le16(h))
-const webpExtended = (w: number, h: number) => bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8X', [10, 0, 0, 0], [0, 0, 0, 0], le24(w - 1), le24(h - 1))
+const webpLossy = (w: number, h: number) =>
+  bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 ', [0, 0, 0, 0], [0, 0, 0, 0x9d, 0x01, 0x2a], le16(w), le16(h))
+const webpExtended = (w: number, h: number) =>
+  bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8X', [10, 0, 0, 0], [0, 0, 0, 0], le24(w - 1), le24(h - 1))
 
 describe('picture facts', () => {
   it.each([

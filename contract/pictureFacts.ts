@@ -12,7 +12,8 @@ const ascii = (b: Uint8Array, from: number, to: number) => String.fromCharCode(.
 
 /** The picture type by its signature, or null when it is not a PNG, JPEG, GIF or WebP picture. */
 export function pictureType(b: Uint8Array): PictureType | null {
-  if (b.length >= 8 && b[0] === 0x89 && ascii(b, 1, 4) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return 'image/png'
+  if (b.length >= 8 && b[0] === 0x89 && ascii(b, 1, 4) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a)
+    return 'image/png'
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
   if (b.length >= 6 && /^GIF8[79]a$/.test(ascii(b, 0, 6))) return 'image/gif'
   if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') return 'image/webp'
@@ -78,5 +79,12 @@ export function pictureSize(b: Uint8Array): { width: number; height: number } | 
 
 /** A pixel size the avatar upload takes: not zero, no side over the limit, not too many pixels. */
 export function sensiblePixelSize(size: { width: number; height: number } | null): boolean {
-  return !!size && size.width > 0 && size.height > 0 && size.width <= AVATAR_LIMITS.side && size.height <= AVATAR_LIMITS.side && size.width * size.height <= AVATAR_LIMITS.pixels
+  return (
+    !!size &&
+    size.width > 0 &&
+    size.height > 0 &&
+    size.width <= AVATAR_LIMITS.side &&
+    size.height <= AVATAR_LIMITS.side &&
+    size.width * size.height <= AVATAR_LIMITS.pixels
+  )
 }

@@ -9,8 +9,18 @@ test.use({ actionTimeout: 10_000 })
 
 /** The pages with the most texts, from the walk the layout, tap-area and contrast tests share. */
 const targets: WalkPage[] = [
-  'home', 'station list', 'station dashboard', 'inverter detail', 'alarm list', 'work-order list', 'work-order form',
-  'user centre', 'personal information', 'station filter sheet', 'date wheels', 'password',
+  'home',
+  'station list',
+  'station dashboard',
+  'inverter detail',
+  'alarm list',
+  'work-order list',
+  'work-order form',
+  'user centre',
+  'personal information',
+  'station filter sheet',
+  'date wheels',
+  'password',
 ].map((name) => {
   const found = walkPages.find((p) => p.name === name)
   if (!found) throw new Error(`the page walk has no page "${name}"`)
@@ -19,7 +29,15 @@ const targets: WalkPage[] = [
 
 /** Every look: the six skins and the night record. Each visits the pages with the most texts. */
 const looks: { look: ThemeRecord; pages: string[] }[] = [
-  ...skins.map((look, i) => ({ look, pages: [targets[0].name, ...rotate(targets.slice(1), i * 2).slice(0, 2).map((t) => t.name)] })),
+  ...skins.map((look, i) => ({
+    look,
+    pages: [
+      targets[0].name,
+      ...rotate(targets.slice(1), i * 2)
+        .slice(0, 2)
+        .map((t) => t.name),
+    ],
+  })),
   { look: nightLook, pages: targets.map((t) => t.name) },
 ]
 function rotate<T>(list: T[], by: number): T[] {
@@ -48,7 +66,9 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
     for (const s of a.smallTargets) failures.push(`${pageName}: target ${s.target} is ${s.width}×${s.height}`)
     for (const u of a.unnamed) failures.push(`${pageName}: no name on ${u}`)
     cases += a.texts.length + a.targets
-    rows.push(`${lookName.padEnd(6)} ${pageName.padEnd(22)} texts ${String(a.texts.length).padStart(3)} (over a picture ${a.overPicture}), targets ${a.targets}`)
+    rows.push(
+      `${lookName.padEnd(6)} ${pageName.padEnd(22)} texts ${String(a.texts.length).padStart(3)} (over a picture ${a.overPicture}), targets ${a.targets}`,
+    )
   }
 
   // With no look stored (first start): the prompt of the entry page, then the login page.
@@ -79,4 +99,3 @@ test('texts, tap targets and names pass on every page in every look', async ({ p
   // One line per fault, however many looks and texts show it.
   expect([...new Set(failures)]).toEqual([])
 })
-

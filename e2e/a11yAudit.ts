@@ -46,7 +46,12 @@ export function auditInPage(scope: string): Audit {
     }
     return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b)
   }
-  const hex = ([r, g, b]: Rgba) => '#' + [r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase()
+  const hex = ([r, g, b]: Rgba) =>
+    '#' +
+    [r, g, b]
+      .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect()
     if (r.width === 0 || r.height === 0) return false
@@ -119,7 +124,13 @@ export function auditInPage(scope: string): Audit {
       const bg = backgroundOf(field)
       if (!fg || !bg) continue
       const shown = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(field)], bg)
-      audit.placeholders.push({ text: field.placeholder.slice(0, 24), color: hex(shown), background: hex(bg), ratio: ratioOf(shown, bg), large: false })
+      audit.placeholders.push({
+        text: field.placeholder.slice(0, 24),
+        color: hex(shown),
+        background: hex(bg),
+        ratio: ratioOf(shown, bg),
+        large: false,
+      })
     }
     const targets = root.querySelectorAll(
       'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], input[type="checkbox"], input[type="radio"], .van-tab',
@@ -151,16 +162,25 @@ export function auditInPage(scope: string): Audit {
       }
       const [w, h] = [Math.round(right - left), Math.round(bottom - top)]
       if (w < 44 || h < 44) audit.smallTargets.push({ target: describe(el), width: w, height: h })
-      const name = el.getAttribute('aria-label') || el.getAttribute('title') || (el as HTMLElement).innerText.trim() ||
+      const name =
+        el.getAttribute('aria-label') ||
+        el.getAttribute('title') ||
+        (el as HTMLElement).innerText.trim() ||
         [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join('') ||
-        (el.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join('').trim()
+        (el.getAttribute('aria-labelledby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join('')
+          .trim()
       if (!name) audit.unnamed.push(describe(el))
     }
   }
   for (const dialog of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
     // A toast is a passing status line, not a dialog (Vant draws it on its dialog layer).
     if (!visible(dialog) || dialog.classList.contains('van-toast')) continue
-    const labelled = (dialog.getAttribute('aria-labelledby') ?? '').split(' ').some((id) => (document.getElementById(id)?.textContent ?? '').trim())
+    const labelled = (dialog.getAttribute('aria-labelledby') ?? '')
+      .split(' ')
+      .some((id) => (document.getElementById(id)?.textContent ?? '').trim())
     if (!dialog.getAttribute('aria-label') && !labelled) audit.unnamed.push(`dialog ${describe(dialog)}`)
   }
   return audit
@@ -171,7 +191,12 @@ export function auditInPage(scope: string): Audit {
  * screenshot can be taken with them hidden, with their colour (as drawn, opacity included) and the box of their
  * letters.
  */
-export function pictureTextsInPage(scope: string): { text: string; color: [number, number, number, number]; rect: { left: number; top: number; right: number; bottom: number }; large: boolean }[] {
+export function pictureTextsInPage(scope: string): {
+  text: string
+  color: [number, number, number, number]
+  rect: { left: number; top: number; right: number; bottom: number }
+  large: boolean
+}[] {
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })

@@ -28,11 +28,14 @@ const alarmListPath = `pages/fault/faultList/index?id=${STATION}&powerName=${enc
 async function api(request: APIRequestContext, user = demoUser) {
   const r = await request.post('/apiUA/login', { data: { username: user.username, password: user.password } })
   const token = ((await r.json()) as Envelope).data.token as string
-  return async (path: string): Promise<Envelope> => (await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).json()) as Envelope
+  return async (path: string): Promise<Envelope> =>
+    (await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).json()) as Envelope
 }
 
 async function sheetById(get: (path: string) => Promise<Envelope>, id: number): Promise<any> {
-  const page = await get(`interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${STATION}&status=&startTime=&endTime=&condition=`)
+  const page = await get(
+    `interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${STATION}&status=&startTime=&endTime=&condition=`,
+  )
   return (page.data.content as any[]).find((w) => w.id === id)
 }
 
@@ -54,7 +57,12 @@ async function userPage(browser: Browser, user = demoUser): Promise<Page> {
 }
 
 /** Opens the work-order form for `sheet` in `style` and confirms, expecting "操作成功" and the way back. */
-async function step(page: Page, sheet: unknown, style: string, fill: (form: ReturnType<typeof top>) => Promise<void> = async () => {}): Promise<void> {
+async function step(
+  page: Page,
+  sheet: unknown,
+  style: string,
+  fill: (form: ReturnType<typeof top>) => Promise<void> = async () => {},
+): Promise<void> {
   await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=${style}`)
   const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
   await expect(form.locator('[data-test="sheetHead"]')).toBeVisible()
@@ -64,7 +72,10 @@ async function step(page: Page, sheet: unknown, style: string, fill: (form: Retu
   await expect(page.locator('[data-page="pages/workSheet/crossSheet"]')).toHaveCount(0)
 }
 
-test('an alarm dispatched on the map and one in the list; the handler confirms, submits with two pictures, the administrator archives; a handler cannot dispatch', async ({ browser, request }) => {
+test('an alarm dispatched on the map and one in the list; the handler confirms, submits with two pictures, the administrator archives; a handler cannot dispatch', async ({
+  browser,
+  request,
+}) => {
   const admin = await userPage(browser)
   const adminApi = await api(request)
   await openPath(admin, alarmListPath)
@@ -157,7 +168,9 @@ test('an alarm dispatched on the map and one in the list; the handler confirms, 
   await step(admin, await sheetById(adminApi, first.id), 'archive', (form) => form.locator('[data-test="description"]').fill('复核完成'))
   const log = (await adminApi(`interface/workSheet/archive/${first.id}`)).data as { status: number; content: string }[]
   expect(log.map((l) => l.status)).toEqual([0, 1, 2, 3, 4])
-  expect(log.map((l) => l.content).join('|')).toMatch(/派单给 张伟[\s\S]*确认处理：已到现场[\s\S]*原因分析：熔丝老化；解决方案：更换熔丝 & 复测\s+处理前离散率 \S+ → 处理后 \S+，附图 3 张[\s\S]*确认归档：复核完成/)
+  expect(log.map((l) => l.content).join('|')).toMatch(
+    /派单给 张伟[\s\S]*确认处理：已到现场[\s\S]*原因分析：熔丝老化；解决方案：更换熔丝 & 复测\s+处理前离散率 \S+ → 处理后 \S+，附图 3 张[\s\S]*确认归档：复核完成/,
+  )
 })
 
 test('handling a dispatched alarm as not solved keeps it under "已派单"; the handled tab searches', async ({ page, login }) => {
@@ -215,13 +228,18 @@ test('the alarm pages and the work-order form in the night look', async ({ page,
   await dispatch.locator('[data-test="openMap"]').click()
   await expect(page.locator('[data-test="chooserMap"] .leaflet-marker-icon').first()).toBeVisible()
   await shot(page, 'night-dispatch-map')
-  await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay')
+    .filter({ visible: true })
+    .click({ position: { x: 10, y: 10 } })
   await dispatch.locator('[data-test="openList"]').click()
   await expect(page.locator('[data-test="handlerRow"]').first()).toBeVisible()
   await shot(page, 'night-dispatch-list')
 
   const get = await api(request)
-  const inHandling = (await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content[0]
+  const inHandling = (
+    await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')
+  ).data.content[0]
   expect(inHandling).toBeDefined()
   await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(inHandling))}&operationStyle=submit`)
   const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
@@ -252,7 +270,9 @@ function bmp(): Buffer {
 test('a picture in a form the server refuses is sent as a JPEG and accepted', async ({ page, login, request }) => {
   await login()
   const get = await api(request)
-  const inHandling = (await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content.at(-1)
+  const inHandling = (
+    await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')
+  ).data.content.at(-1)
   expect(inHandling).toBeDefined()
   await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(inHandling))}&operationStyle=submit`)
   const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')

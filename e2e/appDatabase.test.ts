@@ -26,11 +26,26 @@ function writeEarlierVersion(page: Page): Promise<void> {
       })
     const jpeg = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
     const kept = await open('qsyj-kept', { answers: null })
-    await put(kept, 'answers', { key: '999 interface/earlier', owner: '999', time: Date.now(), text: '{"code":0,"data":1,"msg":""}' }, '999 interface/earlier')
+    await put(
+      kept,
+      'answers',
+      { key: '999 interface/earlier', owner: '999', time: Date.now(), text: '{"code":0,"data":1,"msg":""}' },
+      '999 interface/earlier',
+    )
     const pictures = await open('qsyj-kept-pictures', { answers: null })
-    await put(pictures, 'answers', { key: '999 picture:9', owner: '999', time: Date.now(), text: 'data:image/png;base64,iVBORw0KGgo=' }, '999 picture:9')
+    await put(
+      pictures,
+      'answers',
+      { key: '999 picture:9', owner: '999', time: Date.now(), text: 'data:image/png;base64,iVBORw0KGgo=' },
+      '999 picture:9',
+    )
     const drafts = await open('qsyj-drafts', { drafts: 'key' })
-    await put(drafts, 'drafts', { key: '999/sheet/31/2/submit', savedAt: Date.now(), texts: { reasonAnalysis: '原因' }, pictures: [{ name: 'c.jpg', type: 'image/jpeg', blob: jpeg(4) }] })
+    await put(drafts, 'drafts', {
+      key: '999/sheet/31/2/submit',
+      savedAt: Date.now(),
+      texts: { reasonAnalysis: '原因' },
+      pictures: [{ name: 'c.jpg', type: 'image/jpeg', blob: jpeg(4) }],
+    })
     const outbox = await open('qsyj-outbox', { steps: 'id' })
     await put(outbox, 'steps', {
       id: 'earlier-1',
@@ -52,7 +67,11 @@ function writeEarlierVersion(page: Page): Promise<void> {
     const secure = await open('qsyj-secure', { keys: null, values: null })
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('sealed') }, key, new TextEncoder().encode('earlier value'))
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('sealed') },
+      key,
+      new TextEncoder().encode('earlier value'),
+    )
     await put(secure, 'keys', key, 'credentials')
     await put(secure, 'values', { iv, data }, 'sealed')
     for (const db of [kept, pictures, drafts, outbox, secure]) db.close()
@@ -82,11 +101,23 @@ function movedRecords(page: Page) {
     const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>('credentials', 'sealed')
     const opened =
       key && sealed
-        ? new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode('sealed') }, key, sealed.data))
+        ? new TextDecoder().decode(
+            await crypto.subtle.decrypt(
+              { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode('sealed') },
+              key,
+              sealed.data,
+            ),
+          )
         : null
     db.close()
     const sizes = (r?: WithPictures) => r?.pictures.map((p) => [p.name, p.blob.size])
-    return { step: step && { state: step.state, pictures: sizes(step) }, draft: sizes(draft), answer: answer?.text, picture: picture?.text, sealed: opened }
+    return {
+      step: step && { state: step.state, pictures: sizes(step) },
+      draft: sizes(draft),
+      answer: answer?.text,
+      picture: picture?.text,
+      sealed: opened,
+    }
   })
 }
 
@@ -102,7 +133,13 @@ test('what an earlier version kept moves into the one database on the first star
   // The home tab's answers are cached, so the answer cache has opened too.
   await expect.poll(() => movedRecords(page).then((r) => r.answer)).toBe('{"code":0,"data":1,"msg":""}')
   expect(await movedRecords(page)).toEqual({
-    step: { state: 'waiting', pictures: [['a.jpg', 6], ['b.jpg', 9]] },
+    step: {
+      state: 'waiting',
+      pictures: [
+        ['a.jpg', 6],
+        ['b.jpg', 9],
+      ],
+    },
     draft: [['c.jpg', 4]],
     answer: '{"code":0,"data":1,"msg":""}',
     picture: 'data:image/png;base64,iVBORw0KGgo=',

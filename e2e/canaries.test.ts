@@ -26,7 +26,8 @@ async function plainStorage(page: Page): Promise<string[]> {
       if (seen.has(value)) return []
       seen.add(value)
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+        const bytes =
+          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
         return [new TextDecoder().decode(bytes), String.fromCharCode(...bytes)]
       }
       if (value instanceof Blob) return ['[blob]']
@@ -41,7 +42,9 @@ async function plainStorage(page: Page): Promise<string[]> {
       for (const name of db.objectStoreNames) {
         const store = db.transaction(name, 'readonly').objectStore(name)
         const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map((r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result as unknown[])))),
+          [store.getAllKeys(), store.getAll()].map(
+            (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result as unknown[]))),
+          ),
         )
         out.push(...texts(keys), ...texts(values))
       }
@@ -54,7 +57,12 @@ async function plainStorage(page: Page): Promise<string[]> {
 }
 
 /** The secret as it is and in the encodings a careless write would use. */
-const forms = (secret: string) => [secret, encodeURIComponent(secret), Buffer.from(secret).toString('base64'), Buffer.from(secret).toString('base64url')]
+const forms = (secret: string) => [
+  secret,
+  encodeURIComponent(secret),
+  Buffer.from(secret).toString('base64'),
+  Buffer.from(secret).toString('base64url'),
+]
 
 test('passwords and session tokens never reach addresses, the console, the server log or plain storage', async ({ page }) => {
   const own = await startServer({ DEMO_PASSWORD: FIRST })
@@ -130,9 +138,12 @@ test('passwords and session tokens never reach addresses, the console, the serve
     for (const secret of secrets)
       for (const form of forms(secret)) {
         checks++
-        if (texts.some((t) => t.includes(form))) leaks.push(`${place}: ${secret === FIRST || secret === SECOND ? secret : 'a token'} as ${form}`)
+        if (texts.some((t) => t.includes(form)))
+          leaks.push(`${place}: ${secret === FIRST || secret === SECOND ? secret : 'a token'} as ${form}`)
       }
-  console.log(`secret canaries: ${secrets.length} secrets (2 passwords, ${tokens.size} tokens) × ${places.length} places × 4 forms = ${checks} checks over ${addresses.length} addresses, ${consoleLines.length} console lines, ${own.log().length} log bytes`)
+  console.log(
+    `secret canaries: ${secrets.length} secrets (2 passwords, ${tokens.size} tokens) × ${places.length} places × 4 forms = ${checks} checks over ${addresses.length} addresses, ${consoleLines.length} console lines, ${own.log().length} log bytes`,
+  )
   expect(leaks).toEqual([])
   // The server did log its requests: a silent log would prove nothing.
   expect(own.log()).toMatch(/modPassword/)

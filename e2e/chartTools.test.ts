@@ -50,7 +50,9 @@ test('the comparison switch on the home curve asks for the day before with the s
   await expect(compare).toHaveAttribute('aria-checked', 'false')
   const before = curveCalls.length
 
-  const previousAnswer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/findIndexRealTimePower') && r.url() !== curveCalls[0])
+  const previousAnswer = page.waitForResponse(
+    (r) => new URL(r.url()).pathname.endsWith('/findIndexRealTimePower') && r.url() !== curveCalls[0],
+  )
   await compare.click()
   const answer = await previousAnswer
   const asked = new URL(answer.url())
@@ -98,7 +100,8 @@ test('the comparison switch on the home curve asks for the day before with the s
 test('export downloads a CSV of the curve that parses back to its series, and a picture', async ({ page, login }) => {
   const curve = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/findIndexRealTimePower'))
   await login()
-  const points = ((await (await curve).json()) as { data: { hour: number | string; minute: number | string; data: { value: unknown } }[] }).data
+  const points = ((await (await curve).json()) as { data: { hour: number | string; minute: number | string; data: { value: unknown } }[] })
+    .data
   const home = homePage(page)
   await expect(home.locator('.panel__chart canvas')).toBeVisible()
 
@@ -118,7 +121,9 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   const rows = parseCsv(bytes.toString('utf8').slice(1))
   expect(rows[0]).toEqual(['时间', '功率(kW)'])
-  expect(rows.slice(1)).toEqual(points.map((p) => [`${p.hour}:${p.minute}`, p.data?.value === null || p.data?.value === undefined ? '' : String(p.data.value)]))
+  expect(rows.slice(1)).toEqual(
+    points.map((p) => [`${p.hour}:${p.minute}`, p.data?.value === null || p.data?.value === undefined ? '' : String(p.data.value)]),
+  )
   await expect(page.getByText('已导出')).toBeVisible()
 
   await home.locator('.panel__chart').getByRole('button', { name: '导出' }).click()
@@ -138,7 +143,10 @@ test('export downloads a CSV of the curve that parses back to its series, and a 
   await page.screenshot({ path: `${shots}/export-sheet-night.png` })
 })
 
-test('the station dashboard compares its curve and its trend with the same calls for the earlier day and month', async ({ page, login }) => {
+test('the station dashboard compares its curve and its trend with the same calls for the earlier day and month', async ({
+  page,
+  login,
+}) => {
   await login()
   await expect(page.getByText('登陆成功！')).toBeHidden()
   await page.evaluate(() => (location.hash = '#/pages/index/stationIndex?id=3'))
@@ -151,16 +159,23 @@ test('the station dashboard compares its curve and its trend with the same calls
     const m = new Date()
     m.setDate(1)
     m.setMonth(m.getMonth() - 1)
-    return { yesterday: `${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`, lastMonth: `${m.getFullYear()}-${two(m.getMonth() + 1)}` }
+    return {
+      yesterday: `${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`,
+      lastMonth: `${m.getFullYear()}-${two(m.getMonth() + 1)}`,
+    }
   })
 
-  const earlierDay = page.waitForRequest((r) => r.url().includes('/findRealTimePower') && new URL(r.url()).searchParams.get('time') === `${dates.yesterday} 00:00:00`)
+  const earlierDay = page.waitForRequest(
+    (r) => r.url().includes('/findRealTimePower') && new URL(r.url()).searchParams.get('time') === `${dates.yesterday} 00:00:00`,
+  )
   await d.locator('.panel__chart').first().getByRole('switch', { name: '对比上期' }).click()
   const dayUrl = new URL((await earlierDay).url())
   expect(dayUrl.searchParams.get('powerId')).toBe('3')
 
   // One switch for every chart: the trend shows its earlier period too, for "日" the month before.
-  const earlierMonth = page.waitForRequest((r) => r.url().includes('/findGenerationTrend') && new URL(r.url()).searchParams.get('dateValue') === dates.lastMonth)
+  const earlierMonth = page.waitForRequest(
+    (r) => r.url().includes('/findGenerationTrend') && new URL(r.url()).searchParams.get('dateValue') === dates.lastMonth,
+  )
   await d.locator('[data-test="trendTag"]', { hasText: '日' }).click()
   const monthUrl = new URL((await earlierMonth).url())
   expect([monthUrl.searchParams.get('powerId'), monthUrl.searchParams.get('type')]).toEqual(['3', '2'])
@@ -175,12 +190,18 @@ test('the station dashboard compares its curve and its trend with the same calls
   await page.screenshot({ path: `${shots}/compare-trend.png` })
 })
 
-test("the inverter's power curve and its trend compare with the same calls for the day before, in the night look", async ({ page, login }) => {
+test("the inverter's power curve and its trend compare with the same calls for the day before, in the night look", async ({
+  page,
+  login,
+}) => {
   await login()
   await expect(page.getByText('登陆成功！')).toBeHidden()
   await switchToNight(page)
   const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as { data: { token: string } }).data.token
-  const devices = await page.request.get('/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=2&deviceCode=&deviceType=inverter', { headers: { Authorization: token } })
+  const devices = await page.request.get(
+    '/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=2&deviceCode=&deviceType=inverter',
+    { headers: { Authorization: token } },
+  )
   const record = ((await devices.json()) as { data: { content: { id: number; powerId: number; deviceName: string }[] } }).data.content[0]
   const yesterday = await page.evaluate(() => {
     const d = new Date()
@@ -192,7 +213,9 @@ test("the inverter's power curve and its trend compare with the same calls for t
   const charts = page.locator('[data-page="pages/device/deviceDataChart"].page-frame--top')
   const power = charts.locator('[data-test="chartCard-one"]')
   await expect(power.locator('canvas')).toBeVisible()
-  const earlier = page.waitForRequest((r) => r.url().includes('/findInverterRealTimePower') && new URL(r.url()).searchParams.get('time') === `${yesterday} 00:00:00`)
+  const earlier = page.waitForRequest(
+    (r) => r.url().includes('/findInverterRealTimePower') && new URL(r.url()).searchParams.get('time') === `${yesterday} 00:00:00`,
+  )
   await power.getByRole('switch', { name: '对比上期' }).click()
   const asked = new URL((await earlier).url())
   expect([asked.searchParams.get('powerId'), asked.searchParams.get('inverterId')]).toEqual([String(record.powerId), String(record.id)])
@@ -205,9 +228,15 @@ test("the inverter's power curve and its trend compare with the same calls for t
   await page.screenshot({ path: `${shots}/compare-inverter-night.png` })
 
   // The detail's hourly trend shows the day before too, asked with the trend's own call.
-  const trendEarlier = page.waitForRequest((r) => r.url().includes('/findInverterGenerationTrend') && new URL(r.url()).searchParams.get('dateValue') === yesterday)
+  const trendEarlier = page.waitForRequest(
+    (r) => r.url().includes('/findInverterGenerationTrend') && new URL(r.url()).searchParams.get('dateValue') === yesterday,
+  )
   await page.evaluate((hash) => (location.hash = hash), `#/pages/device/deviceDetial?${query}`)
   const trend = new URL((await trendEarlier).url())
   expect([trend.searchParams.get('type'), trend.searchParams.get('inverterId')]).toEqual(['1', String(record.id)])
-  await expect(page.locator('[data-page="pages/device/deviceDetial"].page-frame--top [data-test="trendChart"]').getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'true')
+  await expect(
+    page
+      .locator('[data-page="pages/device/deviceDetial"].page-frame--top [data-test="trendChart"]')
+      .getByRole('switch', { name: '对比上期' }),
+  ).toHaveAttribute('aria-checked', 'true')
 })

@@ -25,11 +25,19 @@ const ratio = (a: Rgb, b: Rgb) => {
   const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (l1 + 0.05) / (l2 + 0.05)
 }
-const hex = (c: Rgb) => '#' + c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase()
+const hex = (c: Rgb) =>
+  '#' +
+  c
+    .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()
 
 /** The page as drawn, in CSS pixels. */
 async function pixels(page: Page): Promise<{ at: (x: number, y: number) => Rgb; width: number; height: number }> {
-  const { data, info } = await sharp(await page.screenshot({ scale: 'css' })).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { data, info } = await sharp(await page.screenshot({ scale: 'css' }))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
   return {
     width: info.width,
     height: info.height,
@@ -44,7 +52,9 @@ async function pixels(page: Page): Promise<{ at: (x: number, y: number) => Rgb; 
 async function overPictures(page: Page): Promise<TextCase[]> {
   const texts = await page.evaluate(pictureTextsInPage, scope)
   if (!texts.length) return []
-  const hide = await page.addStyleTag({ content: '[data-qs-measure] { color: transparent !important; text-shadow: none !important; -webkit-text-stroke: 0 !important; }' })
+  const hide = await page.addStyleTag({
+    content: '[data-qs-measure] { color: transparent !important; text-shadow: none !important; -webkit-text-stroke: 0 !important; }',
+  })
   const shot = await pixels(page)
   await hide.evaluate((el) => (el as Element).remove())
   await page.evaluate(() => document.querySelectorAll('[data-qs-measure]').forEach((el) => el.removeAttribute('data-qs-measure')))
@@ -61,7 +71,13 @@ async function overPictures(page: Page): Promise<TextCase[]> {
     // The text must read over nearly all of what lies under it: the tenth worst per cent decides.
     ratios.sort((p, q) => p.ratio - q.ratio)
     const worst = ratios[Math.floor(ratios.length / 10)] ?? { ratio: 21, ground: [0, 0, 0] as Rgb }
-    return { text: t.text, color: hex(t.color.slice(0, 3) as Rgb), background: `picture ${hex(worst.ground)}`, ratio: Math.round(worst.ratio * 100) / 100, large: t.large }
+    return {
+      text: t.text,
+      color: hex(t.color.slice(0, 3) as Rgb),
+      background: `picture ${hex(worst.ground)}`,
+      ratio: Math.round(worst.ratio * 100) / 100,
+      large: t.large,
+    }
   })
 }
 
@@ -74,13 +90,16 @@ async function ringSlices(page: Page): Promise<string[]> {
   expect(box).not.toBeNull()
   const viewport = page.viewportSize()!
   expect(box!.y >= 0 && box!.y + box!.height <= viewport.height).toBe(true)
-  const card = await page.locator(`${top} .panel__ring`).first().evaluate((el) => {
-    for (let n: Element | null = el; n; n = n.parentElement) {
-      const c = getComputedStyle(n).backgroundColor
-      if (c !== 'rgba(0, 0, 0, 0)') return c.match(/\d+/g)!.slice(0, 3).map(Number)
-    }
-    return [255, 255, 255]
-  }) as Rgb
+  const card = (await page
+    .locator(`${top} .panel__ring`)
+    .first()
+    .evaluate((el) => {
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const c = getComputedStyle(n).backgroundColor
+        if (c !== 'rgba(0, 0, 0, 0)') return c.match(/\d+/g)!.slice(0, 3).map(Number)
+      }
+      return [255, 255, 255]
+    })) as Rgb
   const shot = await pixels(page)
   const counts = new Map<string, { colour: Rgb; n: number }>()
   let all = 0
@@ -110,7 +129,11 @@ const looks: { name: string; look: ThemeRecord | null; pages: string[] }[] = [
   { name: '默认', look: null, pages: walkPages.map((p) => p.name) },
   { name: '日间', look: dayLook, pages: walkPages.map((p) => p.name) },
   { name: '夜间', look: nightLook, pages: walkPages.map((p) => p.name) },
-  ...skins.map((look) => ({ name: look.colorName, look, pages: ['home', 'station dashboard', 'user centre', 'alarm dispatch', 'work-order form', 'export sheet', 'handler list'] })),
+  ...skins.map((look) => ({
+    name: look.colorName,
+    look,
+    pages: ['home', 'station dashboard', 'user centre', 'alarm dispatch', 'work-order form', 'export sheet', 'handler list'],
+  })),
 ]
 
 for (const { name, look, pages } of looks) {
@@ -122,7 +145,8 @@ for (const { name, look, pages } of looks) {
       const a = await page.evaluate(auditInPage, scope)
       const texts = [...a.texts, ...a.placeholders, ...(await overPictures(page))]
       measured += texts.length
-      for (const t of texts.filter((x) => !passes(x))) failures.push(`${pageName}: "${t.text}" ${t.color} on ${t.background} = ${t.ratio}:1`)
+      for (const t of texts.filter((x) => !passes(x)))
+        failures.push(`${pageName}: "${t.text}" ${t.color} on ${t.background} = ${t.ratio}:1`)
       if (pageName === 'station dashboard') failures.push(...(await ringSlices(page)))
     }
     await walkLogin(page, async (n) => {

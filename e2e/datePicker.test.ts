@@ -7,7 +7,8 @@ import { buildHarness, openHarness, type Harness } from './harness'
 
 const sheet = (page: Page) => page.locator('.jp-time-picker')
 const wheel = (page: Page, i: number) => sheet(page).locator('.van-picker-column').nth(i)
-const selectedIn = (col: Locator) => col.locator('.jp-option').filter({ has: col.page().locator('xpath=self::*[contains(@style, "var(--qs-text-sky)")]') })
+const selectedIn = (col: Locator) =>
+  col.locator('.jp-option').filter({ has: col.page().locator('xpath=self::*[contains(@style, "var(--qs-text-sky)")]') })
 
 /** Taps the entry next to the selected one (above it where there is one) and returns its text. */
 async function tapNeighbour(col: Locator): Promise<string> {
@@ -51,10 +52,12 @@ test('a confirmed day reaches the home tab once as YYYY-MM-DD; cancel and the di
   await expect(selectedIn(wheel(page, 2))).toHaveText(`${d}日`)
   await expect(page.locator('.jp-time-picker__overlay')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)')
   // Once it has slid in: the lower half of the 812 px screen.
-  await expect.poll(async () => {
-    const box = (await sheet(page).boundingBox())!
-    return [Math.round(box.y), Math.round(box.height)]
-  }).toEqual([406, 406])
+  await expect
+    .poll(async () => {
+      const box = (await sheet(page).boundingBox())!
+      return [Math.round(box.y), Math.round(box.height)]
+    })
+    .toEqual([406, 406])
   await page.screenshot({ path: test.info().outputPath('date-picker.png') })
 
   const year = await tapNeighbour(wheel(page, 0))
@@ -106,7 +109,8 @@ test.describe('the picker alone', () => {
     pickerHarness = await buildHarness(pickerEntry)
   })
 
-  const delivered = (page: Page) => page.evaluate(() => (window as unknown as { pickerHost: { state: { delivered: string[] } } }).pickerHost.state.delivered)
+  const delivered = (page: Page) =>
+    page.evaluate(() => (window as unknown as { pickerHost: { state: { delivered: string[] } } }).pickerHost.state.delivered)
   const openAs = async (page: Page, type: string) => {
     await page.evaluate((t) => (window as unknown as { pickerHost: { open: (t: string) => void } }).pickerHost.open(t), type)
     await expect(sheet(page)).toBeVisible()

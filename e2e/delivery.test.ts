@@ -43,7 +43,9 @@ test('the first screen is two round trips from the HTML, and charts and map wait
   const isLate = (u: string) => mapChunk.test(u) || later.includes(new URL(u).pathname)
   expect(beforeDialog.map((r) => r.url()).filter(isLate)).toEqual([])
   // Vant's icon font (a 45 KB style sheet) is not on that road.
-  const css = await Promise.all(beforeDialog.filter((r) => r.resourceType() === 'stylesheet').map(async (r) => (await r.response())?.text()))
+  const css = await Promise.all(
+    beforeDialog.filter((r) => r.resourceType() === 'stylesheet').map(async (r) => (await r.response())?.text()),
+  )
   expect(css.some((text) => text?.includes('vant-icon'))).toBe(false)
 
   // The entry script arrived compressed.
@@ -83,7 +85,8 @@ test('the start-up look paints without script, and nothing moves when the app ta
     const w = window as unknown as { shifts: number }
     w.shifts = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.shifts += e.value
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+        if (!e.hadRecentInput) w.shifts += e.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
   await page.goto('/')

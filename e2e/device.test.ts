@@ -14,9 +14,12 @@ const openPath = (page: Page, path: string) => page.evaluate((hash) => (location
 /** A station's first inverter record, as the device list hands it on. */
 async function inverterOf(page: Page, stationId: number): Promise<Record<string, any>> {
   const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
-  const res = await page.request.get(`/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${stationId}&deviceCode=&deviceType=inverter`, {
-    headers: { Authorization: token },
-  })
+  const res = await page.request.get(
+    `/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${stationId}&deviceCode=&deviceType=inverter`,
+    {
+      headers: { Authorization: token },
+    },
+  )
   return ((await res.json()) as Envelope).data.content[0]
 }
 
@@ -32,7 +35,11 @@ function answerOf(page: Page, path: string, match: (url: URL) => boolean = () =>
 const today = () => {
   const d = new Date()
   const two = (n: number) => String(n).padStart(2, '0')
-  return { day: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, month: `${d.getFullYear()}-${two(d.getMonth() + 1)}`, year: String(d.getFullYear()) }
+  return {
+    day: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+    month: `${d.getFullYear()}-${two(d.getMonth() + 1)}`,
+    year: String(d.getFullYear()),
+  }
 }
 
 /** Whether a chart box has drawn something on its canvas. */
@@ -46,7 +53,10 @@ async function painted(box: ReturnType<Page['locator']>): Promise<boolean> {
   })
 }
 
-test('station list → dashboard → 设备 → an inverter: header, ring, trend modes and arrows, parameters, the three curves; 返回 to the device tab without a reload', async ({ page, login }) => {
+test('station list → dashboard → 设备 → an inverter: header, ring, trend modes and arrows, parameters, the three curves; 返回 to the device tab without a reload', async ({
+  page,
+  login,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await login()
@@ -96,13 +106,17 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   await asked
   await expect(d.locator('[data-test="dateText"]')).toHaveText(dates.month)
   await expect(d.locator('[data-test="trendTitle"]')).toHaveText(/^日发电量\((k|M|G)Wh\)$/)
-  const back = page.waitForRequest((r) => r.url().includes('findInverterGenerationTrend') && new URL(r.url()).searchParams.get('type') === '2')
+  const back = page.waitForRequest(
+    (r) => r.url().includes('findInverterGenerationTrend') && new URL(r.url()).searchParams.get('type') === '2',
+  )
   await d.locator('[data-test="dateBack"]').click()
   const stepped = new URL((await back).url()).searchParams.get('dateValue')!
   await expect(d.locator('[data-test="dateText"]')).toHaveText(stepped)
   expect(stepped).not.toBe(dates.month)
   // "年": the date row goes, type 4 goes out with the month shown before.
-  const years = page.waitForRequest((r) => r.url().includes('findInverterGenerationTrend') && new URL(r.url()).searchParams.get('type') === '4')
+  const years = page.waitForRequest(
+    (r) => r.url().includes('findInverterGenerationTrend') && new URL(r.url()).searchParams.get('type') === '4',
+  )
   await d.locator('[data-test="trendMode"]', { hasText: '年' }).click()
   expect(new URL((await years).url()).searchParams.get('dateValue')).toBe(stepped)
   await expect(d.locator('[data-test="dateRow"]')).toHaveCount(0)
@@ -167,7 +181,10 @@ test('station list → dashboard → 设备 → an inverter: header, ring, trend
   expect(errors).toEqual([])
 })
 
-test('the page forms: parameters and curves of an inverter under "(参数)" and "(数据)", back to the page below', async ({ page, login }) => {
+test('the page forms: parameters and curves of an inverter under "(参数)" and "(数据)", back to the page below', async ({
+  page,
+  login,
+}) => {
   await login()
   const record = await inverterOf(page, 2)
   const query = `powerId=${record.powerId}&id=${record.id}&stationVolume=226&deviceName=${encodeURIComponent(record.deviceName)}`
@@ -176,7 +193,9 @@ test('the page forms: parameters and curves of an inverter under "(参数)" and 
   const params = page.locator('[data-page="pages/device/deviceDataDetial"].page-frame--top')
   await expect(params.locator('.nav-bar__title')).toHaveText(`${record.deviceName}(参数)`)
   await info
-  await expect(params.locator('[data-test="paramSection"]').nth(0).locator('[data-test="paramRow"]').first()).toContainText('PV1输入电压(V)')
+  await expect(params.locator('[data-test="paramSection"]').nth(0).locator('[data-test="paramRow"]').first()).toContainText(
+    'PV1输入电压(V)',
+  )
   await expect(page.locator('[data-test="pull-indicator"]')).toHaveCount(0)
   await params.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('[data-page="pages/index/index"].page-frame--top')).toBeVisible()
@@ -184,6 +203,7 @@ test('the page forms: parameters and curves of an inverter under "(参数)" and 
   await openPath(page, `pages/device/deviceDataChart?${query}`)
   const charts = page.locator('[data-page="pages/device/deviceDataChart"].page-frame--top')
   await expect(charts.locator('.nav-bar__title')).toHaveText(`${record.deviceName}(数据)`)
-  for (const card of ['one', 'two', 'three']) await expect.poll(() => painted(charts.locator(`[data-test="chartCard-${card}"] [data-test="chart"]`))).toBe(true)
+  for (const card of ['one', 'two', 'three'])
+    await expect.poll(() => painted(charts.locator(`[data-test="chartCard-${card}"] [data-test="chart"]`))).toBe(true)
   await expect(page.locator('[data-test="pull-indicator"]')).toHaveCount(0)
 })

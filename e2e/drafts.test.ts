@@ -19,7 +19,10 @@ async function inHandlingSheet(request: APIRequestContext): Promise<any> {
   const r = await request.post('/apiUA/login', { data: demoUser })
   const token = ((await r.json()) as Envelope).data.token as string
   const list = (await (
-    await request.get('/apiUA/interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=', { headers: { Authorization: token } })
+    await request.get(
+      '/apiUA/interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=',
+      { headers: { Authorization: token } },
+    )
   ).json()) as Envelope
   const sheet = list.data.content[0]
   expect(sheet).toBeDefined()
@@ -76,10 +79,22 @@ async function typeSubmission(page: Page, login: () => Promise<void>, request: A
 async function thumbsShown(form: ReturnType<Page['locator']>, n: number): Promise<void> {
   await expect(form.locator('[data-test="thumb"]')).toHaveCount(n)
   // Each thumbnail draws the picture kept, not a broken address.
-  for (let i = 0; i < n; i++) await expect.poll(() => form.locator('[data-test="thumb"] img').nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
+  for (let i = 0; i < n; i++)
+    await expect
+      .poll(() =>
+        form
+          .locator('[data-test="thumb"] img')
+          .nth(i)
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(1)
 }
 
-test('a work-order submission that fails keeps its texts and pictures after leaving, coming back and a restart; a later success deletes them', async ({ page, login, request }) => {
+test('a work-order submission that fails keeps its texts and pictures after leaving, coming back and a restart; a later success deletes them', async ({
+  page,
+  login,
+  request,
+}) => {
   const { sheet, form: typed } = await typeSubmission(page, login, request)
   let form = typed
   const chooser = page.waitForEvent('filechooser')
@@ -88,7 +103,9 @@ test('a work-order submission that fails keeps its texts and pictures after leav
   await thumbsShown(form, 2)
 
   // The server is too busy to take the step (a step without answer would wait in the outbox instead).
-  await page.route('**/interface/workSheet/formdata/**', (route) => route.fulfill({ status: 503, json: { code: 503, data: null, msg: '上传繁忙，请稍后再试' } }))
+  await page.route('**/interface/workSheet/formdata/**', (route) =>
+    route.fulfill({ status: 503, json: { code: 503, data: null, msg: '上传繁忙，请稍后再试' } }),
+  )
   await form.locator('[data-test="confirm"]').click()
   await expect(page.getByText('上传繁忙，请稍后再试')).toBeVisible()
   await form.locator('[data-test="cancel"]').click()
@@ -123,7 +140,10 @@ test('a work-order submission that fails keeps its texts and pictures after leav
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(page.locator(FORM)).toHaveCount(0)
   // The before/after picture of an inverter's alarm work order is made afresh beside the kept pictures.
-  expect(sent.match(/filename="[^"]+"/g)?.filter((n) => n !== 'filename="comparison.jpg"')).toEqual(['filename="1.png"', 'filename="2.png"'])
+  expect(sent.match(/filename="[^"]+"/g)?.filter((n) => n !== 'filename="comparison.jpg"')).toEqual([
+    'filename="1.png"',
+    'filename="2.png"',
+  ])
   expect(sent).toContain(Buffer.from(REASON).toString('latin1'))
 
   form = await openForm(page, sheet)
@@ -188,7 +208,11 @@ test('what was typed survives a reload of the page without leaving the form firs
   await expect(form.locator('[data-test="solution"]')).toHaveValue(SOLUTION)
 })
 
-test('more pictures than the server takes: all are offered and sent, and the server says why it refuses', async ({ page, login, request }) => {
+test('more pictures than the server takes: all are offered and sent, and the server says why it refuses', async ({
+  page,
+  login,
+  request,
+}) => {
   await login()
   const sheet = await inHandlingSheet(request)
   const form = await openForm(page, sheet)

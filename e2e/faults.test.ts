@@ -13,7 +13,8 @@ type Json = unknown
 /** A fault: answers `route`; `real` fetches the server's own answer (or the row's stand-in for it). */
 type Fault = (route: Route, real: () => Promise<{ status: number; text: string }>) => Promise<void>
 
-const fulfill = (route: Route, status: number, body: string, contentType = 'application/json') => route.fulfill({ status, contentType, body })
+const fulfill = (route: Route, status: number, body: string, contentType = 'application/json') =>
+  route.fulfill({ status, contentType, body })
 const parsed = async (real: () => Promise<{ text: string }>): Promise<Json> => {
   try {
     return JSON.parse((await real()).text) as Json
@@ -27,20 +28,25 @@ function wrongTypes(v: Json, depth = 0): Json {
   if (typeof v === 'string') return depth === 0 ? { text: v } : 12345
   if (typeof v === 'number' || typeof v === 'boolean') return 'x' + String(v)
   if (Array.isArray(v)) return depth === 0 ? 'abc' : v.map((x) => wrongTypes(x, depth + 1))
-  if (v && typeof v === 'object') return depth > 6 ? [] : Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'code' && depth === 0 ? x : wrongTypes(x, depth + 1)]))
+  if (v && typeof v === 'object')
+    return depth > 6
+      ? []
+      : Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'code' && depth === 0 ? x : wrongTypes(x, depth + 1)]))
   return v === null ? { a: 1 } : v
 }
 
 /** Every leaf null, the envelope's code kept. */
 function nulls(v: Json, depth = 0): Json {
   if (Array.isArray(v)) return v.map((x) => nulls(x, depth + 1))
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'code' && depth === 0 ? x : nulls(x, depth + 1)]))
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'code' && depth === 0 ? x : nulls(x, depth + 1)]))
   return null
 }
 
 /** Every list of the answer (the outermost ones) grown to 10,000 copies of its first item. */
 function tenThousand(v: Json): Json {
-  if (Array.isArray(v)) return v.length ? Array.from({ length: 10_000 }, (_, i) => (v[i % v.length] as Json)) : Array.from({ length: 10_000 }, () => null)
+  if (Array.isArray(v))
+    return v.length ? Array.from({ length: 10_000 }, (_, i) => v[i % v.length] as Json) : Array.from({ length: 10_000 }, () => null)
   if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, tenThousand(x)]))
   return v
 }
@@ -160,7 +166,13 @@ function outboxSteps(page: Page, clear = false): Promise<{ state: string; sheetI
           const all = store.getAll()
           all.onsuccess = () => {
             if (clear) store.clear()
-            resolve(all.result.map((s: { state: string; target: { sheetId: string }; body: { description: string } }) => ({ state: s.state, sheetId: s.target.sheetId, description: s.body.description })))
+            resolve(
+              all.result.map((s: { state: string; target: { sheetId: string }; body: { description: string } }) => ({
+                state: s.state,
+                sheetId: s.target.sheetId,
+                description: s.body.description,
+              })),
+            )
           }
           all.onerror = () => reject(all.error)
         }
@@ -197,16 +209,52 @@ const rows: Row[] = [
       submit: (page) => page.getByRole('button', { name: /登\s*录/ }).click(),
       after: 'pages/index/index',
       // A login answer is usable only with a token and a user record.
-      succeeds: (answer) => codeZero(answer) && isRecord(answer) && isRecord(answer.data) && typeof answer.data.token === 'string' && isRecord(answer.data.userInfo),
+      succeeds: (answer) =>
+        codeZero(answer) &&
+        isRecord(answer) &&
+        isRecord(answer.data) &&
+        typeof answer.data.token === 'string' &&
+        isRecord(answer.data.userInfo),
       kept: async (page) => {
         await expect(loginPage(page)).toHaveValue(demoUser.username)
         await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demoUser.password)
       },
     },
   },
-  { page: 'home tab', frame: 'pages/index/index', fresh: true, calls: ['interface/report/findPowerInfoForScreen', 'interface/report/findIndexStationEarnings', 'interface/report/findIndexReduceInfo', 'interface/report/findIndexRealTimePower', 'interface/power/findPowerCountGroupStatus', 'interface/fault/findAlarmCountByStateApp'], open: (page) => page.goto('/') },
-  { page: 'station list', frame: 'pages/station/index', fresh: true, calls: ['interface/power/findPowerPage/', 'filesys/monitor/get/'], open: tabClick('电站') },
-  { page: 'station dashboard', frame: 'pages/index/stationIndex', calls: ['interface/power/findById/', 'interface/report/findReduceInfo', 'interface/report/findPowerGenerationEarnings', 'interface/report/findCompanyAlarm', 'interface/report/findGenerationTrend', 'interface/report/findRealTimePower'], open: (page) => openPath(page, 'pages/index/stationIndex?id=1') },
+  {
+    page: 'home tab',
+    frame: 'pages/index/index',
+    fresh: true,
+    calls: [
+      'interface/report/findPowerInfoForScreen',
+      'interface/report/findIndexStationEarnings',
+      'interface/report/findIndexReduceInfo',
+      'interface/report/findIndexRealTimePower',
+      'interface/power/findPowerCountGroupStatus',
+      'interface/fault/findAlarmCountByStateApp',
+    ],
+    open: (page) => page.goto('/'),
+  },
+  {
+    page: 'station list',
+    frame: 'pages/station/index',
+    fresh: true,
+    calls: ['interface/power/findPowerPage/', 'filesys/monitor/get/'],
+    open: tabClick('电站'),
+  },
+  {
+    page: 'station dashboard',
+    frame: 'pages/index/stationIndex',
+    calls: [
+      'interface/power/findById/',
+      'interface/report/findReduceInfo',
+      'interface/report/findPowerGenerationEarnings',
+      'interface/report/findCompanyAlarm',
+      'interface/report/findGenerationTrend',
+      'interface/report/findRealTimePower',
+    ],
+    open: (page) => openPath(page, 'pages/index/stationIndex?id=1'),
+  },
   {
     page: 'dashboard 设备 tab',
     frame: 'pages/index/stationIndex',
@@ -225,22 +273,52 @@ const rows: Row[] = [
       await top(page).locator('[data-test="stationTab"]', { hasText: '工单' }).click()
     },
   },
-  { page: 'station information', frame: 'pages/station/indexDetail', calls: ['interface/power/findById/', 'filesys/monitor/get/'], open: (page) => openPath(page, 'pages/station/indexDetail?stationId=1') },
-  { page: 'station map', frame: 'pages/station/stationMap', calls: ['interface/power/findById/'], open: (page) => openPath(page, 'pages/station/stationMap?stationId=1') },
-  { page: 'device list page form', frame: 'pages/device/index', calls: ['interface/device/findDevicePageByPowerId/'], open: (page) => openPath(page, 'pages/device/index?stationId=1') },
+  {
+    page: 'station information',
+    frame: 'pages/station/indexDetail',
+    calls: ['interface/power/findById/', 'filesys/monitor/get/'],
+    open: (page) => openPath(page, 'pages/station/indexDetail?stationId=1'),
+  },
+  {
+    page: 'station map',
+    frame: 'pages/station/stationMap',
+    calls: ['interface/power/findById/'],
+    open: (page) => openPath(page, 'pages/station/stationMap?stationId=1'),
+  },
+  {
+    page: 'device list page form',
+    frame: 'pages/device/index',
+    calls: ['interface/device/findDevicePageByPowerId/'],
+    open: (page) => openPath(page, 'pages/device/index?stationId=1'),
+  },
   {
     page: 'inverter detail',
     frame: 'pages/device/deviceDetial',
-    calls: ['interface/report/findInverterGenerationTrend', 'interface/device/findInverterDataInfo/', 'interface/report/findInverterRealTimePower', 'interface/report/findInverterAv'],
+    calls: [
+      'interface/report/findInverterGenerationTrend',
+      'interface/device/findInverterDataInfo/',
+      'interface/report/findInverterRealTimePower',
+      'interface/report/findInverterAv',
+    ],
     open: async (page) => {
-      const inverter = await firstOf(page, 'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter')
+      const inverter = await firstOf(
+        page,
+        'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter',
+      )
       await page.evaluate((r) => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeviceDetialData(x: unknown): void }> } } } } }).__vue_app__
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeviceDetialData(x: unknown): void }> } } } }
+          }
+        ).__vue_app__
         app.config.globalProperties.$pinia._s.get('app')!.setDeviceDetialData(r)
       }, inverter)
       await openPath(page, `pages/device/deviceDetial?powerId=1&id=${String(inverter.id)}&stationVolume=226`)
       // Each tab is chosen once the one before it has asked for its data, as a user reads a tab before the next.
-      for (const [name, call] of [['参数', 'findInverterDataInfo'], ['图表', 'findInverterRealTimePower']]) {
+      for (const [name, call] of [
+        ['参数', 'findInverterDataInfo'],
+        ['图表', 'findInverterRealTimePower'],
+      ]) {
         const asked = page.waitForRequest((r) => r.url().includes(call))
         const tab = top(page).locator('[data-test="detailTab"]', { hasText: name })
         await tab.click()
@@ -249,8 +327,18 @@ const rows: Row[] = [
       }
     },
   },
-  { page: 'parameter page form', frame: 'pages/device/deviceDataDetial', calls: ['interface/device/findInverterDataInfo/'], open: (page) => openPath(page, 'pages/device/deviceDataDetial?powerId=1&id=1&deviceName=NB1') },
-  { page: 'curve page form', frame: 'pages/device/deviceDataChart', calls: ['interface/report/findInverterRealTimePower', 'interface/report/findInverterAv'], open: (page) => openPath(page, 'pages/device/deviceDataChart?powerId=1&id=1&deviceName=NB1') },
+  {
+    page: 'parameter page form',
+    frame: 'pages/device/deviceDataDetial',
+    calls: ['interface/device/findInverterDataInfo/'],
+    open: (page) => openPath(page, 'pages/device/deviceDataDetial?powerId=1&id=1&deviceName=NB1'),
+  },
+  {
+    page: 'curve page form',
+    frame: 'pages/device/deviceDataChart',
+    calls: ['interface/report/findInverterRealTimePower', 'interface/report/findInverterAv'],
+    open: (page) => openPath(page, 'pages/device/deviceDataChart?powerId=1&id=1&deviceName=NB1'),
+  },
   {
     page: 'alarm list',
     frame: 'pages/fault/faultList/index',
@@ -266,11 +354,19 @@ const rows: Row[] = [
     calls: ['interface/workSheet/positionUser/', 'interface/workSheet/findHandUserList/'],
     open: async (page) => {
       const alarm = await firstOf(page, 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=1')
-      await openPath(page, `pages/fault/faultList/crossAlarm?stationId=1&alarmId=${String(alarm.id)}&object=${encodeURIComponent(JSON.stringify(alarm))}&powerName=x`)
+      await openPath(
+        page,
+        `pages/fault/faultList/crossAlarm?stationId=1&alarmId=${String(alarm.id)}&object=${encodeURIComponent(JSON.stringify(alarm))}&powerName=x`,
+      )
       await top(page).locator('[data-test="openMap"]').click()
     },
   },
-  { page: 'work-order list page form', frame: 'pages/workSheet/index', calls: ['interface/workSheet/findWorkSheetPage/'], open: (page) => openPath(page, 'pages/workSheet/index?stationId=1') },
+  {
+    page: 'work-order list page form',
+    frame: 'pages/workSheet/index',
+    calls: ['interface/workSheet/findWorkSheetPage/'],
+    open: (page) => openPath(page, 'pages/workSheet/index?stationId=1'),
+  },
   {
     page: 'work-order form',
     frame: 'pages/workSheet/crossSheet',
@@ -278,7 +374,10 @@ const rows: Row[] = [
     open: async (page) => {
       // One whose step an earlier case left waiting (its answer held back) would take no second confirmation.
       const kept = (await outboxSteps(page)).map((s) => s.sheetId)
-      const sheets = await listOf(page, 'interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=&status=1&startTime=&endTime=&condition=')
+      const sheets = await listOf(
+        page,
+        'interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=&status=1&startTime=&endTime=&condition=',
+      )
       const sheet = sheets.find((s) => !kept.includes(String(s.id)))
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=handler`)
     },
@@ -317,7 +416,13 @@ const rows: Row[] = [
       await openPath(page, `pages/fault/faultList/log?id=${String(sheet.id)}&powerId=1&machineCode=GD1&status=1`)
     },
   },
-  { page: 'user centre', frame: 'pages/userCenter/index', fresh: true, calls: ['userManage/user/findById/', 'hmsserver/hms/findPushFlag', 'filesys/monitor/get/'], open: tabClick('个人中心') },
+  {
+    page: 'user centre',
+    frame: 'pages/userCenter/index',
+    fresh: true,
+    calls: ['userManage/user/findById/', 'hmsserver/hms/findPushFlag', 'filesys/monitor/get/'],
+    open: tabClick('个人中心'),
+  },
   {
     page: 'personal information',
     frame: 'pages/userCenter/persionalMsg',
@@ -427,7 +532,13 @@ async function runCase(page: Page, row: Row, call: string, faultName: string, er
   await expect.poll(() => hits, { message: `${label}: the call was made` }).toBeGreaterThan(0)
   if (faultName === 'no answer within the time-out') await page.clock.fastForward(61_000)
   const turning = () =>
-    page.evaluate((selector) => [...document.querySelectorAll(selector)].filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden').map((e) => `${e.className} in ${e.closest('[data-page]')?.getAttribute('data-page') ?? 'the app'}`), SPINNERS)
+    page.evaluate(
+      (selector) =>
+        [...document.querySelectorAll(selector)]
+          .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+          .map((e) => `${e.className} in ${e.closest('[data-page]')?.getAttribute('data-page') ?? 'the app'}`),
+      SPINNERS,
+    )
   await expect.poll(turning, { message: `${label}: nothing left turning` }).toEqual([])
   const frame = row.frame ? page.locator(`[data-page="${row.frame}"].page-frame--top`) : loginPage(page)
   if (row.typed) {
@@ -460,8 +571,12 @@ for (const row of rows)
       if (group === 'no answer') await page.clock.install()
       await login()
       for (const call of row.calls) for (const kind of kinds) await runCase(page, row, call, kind, errors)
-      console.log(`faults, ${row.page}, ${group}: ${row.calls.length} calls × ${kinds.length} kinds = ${row.calls.length * kinds.length} cases`)
+      console.log(
+        `faults, ${row.page}, ${group}: ${row.calls.length} calls × ${kinds.length} kinds = ${row.calls.length * kinds.length} cases`,
+      )
     })
     total += row.calls.length * kinds.length
   }
-test.afterAll(() => console.log(`fault table: ${total} cases over ${rows.length} pages and ${Object.values(groups).flat().length} kinds of fault`))
+test.afterAll(() =>
+  console.log(`fault table: ${total} cases over ${rows.length} pages and ${Object.values(groups).flat().length} kinds of fault`),
+)

@@ -18,7 +18,11 @@ const page = (body: string) =>
 test.use({ viewport: { width: 375, height: 600 } })
 
 const layoutCases: [string, string, string[]][] = [
-  ['a title clamped to two lines that needs three', '<h1 class="clamp">一号光伏电站的逆变器告警工单处理记录</h1>', ['h1.clamp "一号光伏电站的逆变器告警工单处理记录"']],
+  [
+    'a title clamped to two lines that needs three',
+    '<h1 class="clamp">一号光伏电站的逆变器告警工单处理记录</h1>',
+    ['h1.clamp "一号光伏电站的逆变器告警工单处理记录"'],
+  ],
   ['a figure ending in "…"', '<span class="ellipsis" style="display:block">1234.56 kWh</span>', ['span.ellipsis "1234.56 kWh"']],
   ['a whole title in a line lower than its glyphs', '<h1 class="tall">工单</h1>', []],
   ['a whole title on two clamped lines', '<h1 class="clamp">电站总览</h1>', []],
@@ -33,17 +37,22 @@ for (const [name, body, cut] of layoutCases) {
 
 test('tap check: a small button fails, a full area at the window edge passes, a neighbour over a button is found', async ({ page: p }) => {
   // The page scrolls: the full area of the last button reaches 7 px past the window until it is scrolled to.
-  await p.setContent(page(`
+  await p.setContent(
+    page(`
     <button class="plain" style="position:absolute; left:20px; top:20px"></button>
     <button class="wide" style="position:absolute; left:20px; top:120px"></button>
     <button class="wide" style="position:absolute; left:200px; top:120px"></button>
     <button class="over" style="position:absolute; left:100px; top:120px"></button>
     <button class="wide edge" style="position:absolute; left:20px; top:570px"></button>
-    <div style="height:1200px"></div>`))
+    <div style="height:1200px"></div>`),
+  )
   const a = await p.evaluate(tapAreasInPage, 'body')
   expect(a.controls).toBe(5)
   // The covered button keeps 27 px of width that take its taps; the one at the edge is whole once scrolled to.
-  expect(a.small).toEqual([{ control: 'button.plain', width: 30, height: 30 }, { control: 'button.wide', width: 27, height: 44 }])
+  expect(a.small).toEqual([
+    { control: 'button.plain', width: 30, height: 30 },
+    { control: 'button.wide', width: 27, height: 44 },
+  ])
   expect(a.covered.map((c) => `${c.by} over ${c.control}`)).toEqual(['button.over over button.wide'])
   // The audit puts the scroll back where it found it.
   expect(await p.evaluate(() => scrollY)).toBe(0)

@@ -29,8 +29,18 @@ export function tapAreasInPage(scope: string): TapAudit {
     return over.length ? over : all
   }
   const selector = [
-    'button', 'a[href]', '[role="button"]', '[role="tab"]', '[role="switch"]', '[role="checkbox"]', '[role="radio"]',
-    'input[type="checkbox"]', 'input[type="radio"]', '.van-tab', '.van-picker__cancel', '.van-picker__confirm',
+    'button',
+    'a[href]',
+    '[role="button"]',
+    '[role="tab"]',
+    '[role="switch"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    'input[type="checkbox"]',
+    'input[type="radio"]',
+    '.van-tab',
+    '.van-picker__cancel',
+    '.van-picker__confirm',
   ].join(', ')
   const roots = shownRoots(scope)
   const found = new Set<Element>()
@@ -38,7 +48,8 @@ export function tapAreasInPage(scope: string): TapAudit {
     for (const el of root.querySelectorAll(selector)) found.add(el)
     // A plain element the app made tappable shows the pointer; its children inherit it and are part of it.
     for (const el of root.querySelectorAll('*')) {
-      if (getComputedStyle(el).cursor === 'pointer' && el.parentElement && getComputedStyle(el.parentElement).cursor !== 'pointer') found.add(el)
+      if (getComputedStyle(el).cursor === 'pointer' && el.parentElement && getComputedStyle(el.parentElement).cursor !== 'pointer')
+        found.add(el)
     }
   }
   const controls = [...found].filter((el) => {
@@ -156,8 +167,16 @@ export function layoutInPage(scope: string): LayoutAudit {
   const clampCuts = (el: Element, s: CSSStyleDeclaration) => {
     const copy = el.cloneNode(true) as HTMLElement
     Object.assign(copy.style, {
-      position: 'absolute', visibility: 'hidden', left: '0', top: '0', width: s.width, boxSizing: s.boxSizing,
-      height: 'auto', maxHeight: 'none', webkitLineClamp: 'none', lineClamp: 'none',
+      position: 'absolute',
+      visibility: 'hidden',
+      left: '0',
+      top: '0',
+      width: s.width,
+      boxSizing: s.boxSizing,
+      height: 'auto',
+      maxHeight: 'none',
+      webkitLineClamp: 'none',
+      lineClamp: 'none',
     })
     el.after(copy)
     const [whole, shown] = [copy.getBoundingClientRect().height, el.getBoundingClientRect().height]
@@ -202,11 +221,16 @@ export function layoutInPage(scope: string): LayoutAudit {
         if (ps.overflowX === 'auto' || ps.overflowX === 'scroll') break
         // A swipe pager's slides wait beside its window until swiped to, as a scrolled row's items do.
         if (p.classList.contains('van-swipe')) break
-        const drawn = ps.backgroundColor !== 'rgba(0, 0, 0, 0)' || ps.backgroundImage !== 'none' || ps.boxShadow !== 'none' ||
-          parseFloat(ps.borderLeftWidth) > 0 || ps.overflowX !== 'visible'
+        const drawn =
+          ps.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          ps.backgroundImage !== 'none' ||
+          ps.boxShadow !== 'none' ||
+          parseFloat(ps.borderLeftWidth) > 0 ||
+          ps.overflowX !== 'visible'
         if (!drawn) continue
         const pr = p.getBoundingClientRect()
-        if (r.left < pr.left - 1 || r.right > pr.right + 1) audit.spill.push(`${describe(el)} (${Math.round(r.width)} px) past ${describe(p)} (${Math.round(pr.width)} px)`)
+        if (r.left < pr.left - 1 || r.right > pr.right + 1)
+          audit.spill.push(`${describe(el)} (${Math.round(r.width)} px) past ${describe(p)} (${Math.round(pr.width)} px)`)
         break
       }
       if (r.left < -1 || r.right > innerWidth + 1) {
@@ -236,7 +260,8 @@ export function layoutInPage(scope: string): LayoutAudit {
     const t = range.getBoundingClientRect()
     for (const side of title.parentElement?.querySelectorAll('.nav-bar__side') ?? []) {
       const b = side.getBoundingClientRect()
-      if (t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom) audit.overlap.push(`${describe(title)} runs into ${describe(side)}`)
+      if (t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom)
+        audit.overlap.push(`${describe(title)} runs into ${describe(side)}`)
     }
   }
   audit.spill = [...new Set(audit.spill)]

@@ -18,8 +18,11 @@ function bandProbes(scope: string): Probe[] {
   const all = [...document.querySelectorAll(scope)].filter(visible)
   const over = all.filter((el) => el.matches('.van-popup, .van-dialog'))
   const roots = over.length ? over : all
-  const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="file"]), textarea')]
-    .filter((f) => !f.readOnly && !f.disabled && visible(f) && roots.some((r) => r.contains(f)))
+  const fields = [
+    ...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input:not([type="checkbox"]):not([type="radio"]):not([type="file"]), textarea',
+    ),
+  ].filter((f) => !f.readOnly && !f.disabled && visible(f) && roots.some((r) => r.contains(f)))
   const own = 'button, a, [role="button"], .van-field__clear, .van-field__right-icon'
   return fields.flatMap((f, index) => {
     f.setAttribute('data-qs-field', String(index))

@@ -31,7 +31,10 @@ async function devicesOf(page: Page, list: ReturnType<Page['locator']>, station:
 }
 
 for (const look of ['day', 'night'] as const) {
-  test(`${look}: the worst station comes first under 等效小时(低→高), its silent inverter is 离线 and the weak string 偏低`, async ({ page, login }) => {
+  test(`${look}: the worst station comes first under 等效小时(低→高), its silent inverter is 离线 and the weak string 偏低`, async ({
+    page,
+    login,
+  }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await login()
@@ -82,7 +85,10 @@ for (const look of ['day', 'night'] as const) {
 }
 
 for (const look of ['day', 'night'] as const) {
-  test(`${look}: the bell opens the 告警中心, which lists the portfolio's alarms 非常严重 first and leads into the dispatch`, async ({ page, login }) => {
+  test(`${look}: the bell opens the 告警中心, which lists the portfolio's alarms 非常严重 first and leads into the dispatch`, async ({
+    page,
+    login,
+  }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await login()

@@ -77,7 +77,10 @@ interface ServerForFile {
   running: RunningServer
 }
 
-export const test = base.extend<{ login: (user?: typeof demoUser) => Promise<void>; server: TestServer }, { fileServer: { current?: ServerForFile } }>({
+export const test = base.extend<
+  { login: (user?: typeof demoUser) => Promise<void>; server: TestServer },
+  { fileServer: { current?: ServerForFile } }
+>({
   fileServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

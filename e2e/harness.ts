@@ -29,7 +29,11 @@ export async function buildHarness(entrySource: string): Promise<Harness> {
       resolve: { alias: { '@': join(root, 'src') } },
       define: { 'process.env.NODE_ENV': '"production"' },
       build: {
-        outDir: out, write: true, emptyOutDir: true, minify: false, lib: { entry, formats: ['iife'], name: 'harness', fileName: 'harness' },
+        outDir: out,
+        write: true,
+        emptyOutDir: true,
+        minify: false,
+        lib: { entry, formats: ['iife'], name: 'harness', fileName: 'harness' },
         // A loaded machine makes the Vue plugin's share of the build look large: no timing report in the test output.
         rolldownOptions: { checks: { bundlerTimings: false } },
       },
@@ -37,7 +41,10 @@ export async function buildHarness(entrySource: string): Promise<Harness> {
     const files = readdirSync(out)
     return {
       script: readFileSync(join(out, 'harness.iife.js'), 'utf8'),
-      styles: files.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, f), 'utf8')).join('\n'),
+      styles: files
+        .filter((f) => f.endsWith('.css'))
+        .map((f) => readFileSync(join(out, f), 'utf8'))
+        .join('\n'),
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })

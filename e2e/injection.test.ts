@@ -21,7 +21,8 @@ const PAYLOAD = VECTORS.join('')
 const URL_VECTOR = `javascript:__xss('url')`
 
 /** Keys whose values steer the app (ids, enums, dates, units, the session) rather than being shown as they are. */
-const STEERING = /^(token|.*(id|Id|ID|Ids)|.*(type|Type|status|Status|state|State|statue|flag|Flag|level|Level|unit|Unit|time|Time|date|Date|hour|minute)|scroll_id)$/
+const STEERING =
+  /^(token|.*(id|Id|ID|Ids)|.*(type|Type|status|Status|state|State|statue|flag|Flag|level|Level|unit|Unit|time|Time|date|Date|hour|minute)|scroll_id)$/
 const ADDRESS = /(url|Url|path|Path|href|image|Image|img|Img|avatar|Avatar)$/
 const PLAIN_VALUE = /^[\d\s.:+-]*$/
 
@@ -79,25 +80,35 @@ interface Outcome {
 }
 
 async function outcome(page: Page): Promise<Outcome> {
-  return page.evaluate((allowed) => {
-    const w = window as unknown as { __ran: string[]; __csp: string[] }
-    const describe = (e: Element) => `${e.tagName.toLowerCase()}${[...e.attributes].map((a) => ` ${a.name}="${a.value.slice(0, 40)}"`).join('')}`
-    const made = [
-      ...document.querySelectorAll('[data-inj], [onerror], [onload], [onclick], #app script, #app style, #app iframe, #app object, #app embed'),
-      ...[...document.querySelectorAll('*')].filter((e) => [...e.attributes].some((a) => /^\s*javascript:/i.test(a.value))),
-    ].map(describe)
-    const rich = [...document.querySelectorAll('.rich-text *')]
-    return {
-      ran: w.__ran,
-      csp: w.__csp,
-      madeElements: made,
-      richOutside: rich
-        .filter((e) => !allowed.includes(e.tagName) || [...e.attributes].some((a) => !['color', 'style'].includes(a.name) || /url|position|javascript/i.test(a.value)))
-        .map(describe),
-      richTags: [...new Set(rich.map((e) => e.tagName))],
-      shownAsText: document.body.innerText.includes('<img src=x data-inj'),
-    }
-  }, [...ALLOWED_RICH])
+  return page.evaluate(
+    (allowed) => {
+      const w = window as unknown as { __ran: string[]; __csp: string[] }
+      const describe = (e: Element) =>
+        `${e.tagName.toLowerCase()}${[...e.attributes].map((a) => ` ${a.name}="${a.value.slice(0, 40)}"`).join('')}`
+      const made = [
+        ...document.querySelectorAll(
+          '[data-inj], [onerror], [onload], [onclick], #app script, #app style, #app iframe, #app object, #app embed',
+        ),
+        ...[...document.querySelectorAll('*')].filter((e) => [...e.attributes].some((a) => /^\s*javascript:/i.test(a.value))),
+      ].map(describe)
+      const rich = [...document.querySelectorAll('.rich-text *')]
+      return {
+        ran: w.__ran,
+        csp: w.__csp,
+        madeElements: made,
+        richOutside: rich
+          .filter(
+            (e) =>
+              !allowed.includes(e.tagName) ||
+              [...e.attributes].some((a) => !['color', 'style'].includes(a.name) || /url|position|javascript/i.test(a.value)),
+          )
+          .map(describe),
+        richTags: [...new Set(rich.map((e) => e.tagName))],
+        shownAsText: document.body.innerText.includes('<img src=x data-inj'),
+      }
+    },
+    [...ALLOWED_RICH],
+  )
 }
 
 const top = (page: Page) => page.locator('.page-frame--top')
@@ -106,7 +117,9 @@ const openPath = (page: Page, path: string) => page.evaluate((hash) => (location
 async function settled(page: Page, frame: Locator = top(page)): Promise<void> {
   await expect(frame).toBeVisible()
   await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0)
-  await expect(page.locator('.van-toast--loading, [data-test="pull-indicator"], .van-list__loading').filter({ visible: true })).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading, [data-test="pull-indicator"], .van-list__loading').filter({ visible: true })).toHaveCount(
+    0,
+  )
   await untilStill(page)
 }
 
@@ -120,7 +133,11 @@ interface Visit {
 }
 
 /** A record of the interface, poisoned the way the pages' own answers are (for pages that take one in their query). */
-async function record(page: Page, path: string, pick: (data: { content: Record<string, unknown>[] }) => unknown): Promise<Record<string, unknown>> {
+async function record(
+  page: Page,
+  path: string,
+  pick: (data: { content: Record<string, unknown>[] }) => unknown,
+): Promise<Record<string, unknown>> {
   const login = (await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as { data: { token: string } }
   const res = await page.request.get(`/apiUA/${path}`, { headers: { Authorization: login.data.token } })
   return poison(pick(((await res.json()) as { data: { content: Record<string, unknown>[] } }).data), new Set()) as Record<string, unknown>
@@ -162,9 +179,17 @@ const groups: Record<string, Visit[]> = {
       name: 'inverter detail, parameters and charts',
       shows: true,
       open: async (page) => {
-        const inverter = await record(page, 'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter', (d) => d.content[0])
+        const inverter = await record(
+          page,
+          'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter',
+          (d) => d.content[0],
+        )
         await page.evaluate((r) => {
-          const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeviceDetialData(x: unknown): void }> } } } } }).__vue_app__
+          const app = (
+            document.querySelector('#app') as unknown as {
+              __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeviceDetialData(x: unknown): void }> } } } }
+            }
+          ).__vue_app__
           app.config.globalProperties.$pinia._s.get('app')!.setDeviceDetialData(r)
         }, inverter)
         await openPath(page, `pages/device/deviceDetial?powerId=1&id=${String(inverter.id)}&stationVolume=226`)
@@ -179,7 +204,11 @@ const groups: Record<string, Visit[]> = {
       name: 'parameter and curve page forms',
       shows: true,
       open: async (page) => {
-        const inverter = await record(page, 'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter', (d) => d.content[0])
+        const inverter = await record(
+          page,
+          'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter',
+          (d) => d.content[0],
+        )
         const name = encodeURIComponent(String(inverter.deviceName))
         await openPath(page, `pages/device/deviceDataDetial?powerId=1&id=${String(inverter.id)}&deviceName=${name}`)
         await settled(page)
@@ -205,8 +234,15 @@ const groups: Record<string, Visit[]> = {
       name: 'alarm dispatch with its map and handler list',
       shows: true,
       open: async (page) => {
-        const alarm = await record(page, 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=1', (d) => d.content[0])
-        await openPath(page, `pages/fault/faultList/crossAlarm?stationId=1&alarmId=${String(alarm.id)}&object=${encodeURIComponent(JSON.stringify(alarm))}&powerName=${encodeURIComponent('一号' + PAYLOAD)}`)
+        const alarm = await record(
+          page,
+          'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=1',
+          (d) => d.content[0],
+        )
+        await openPath(
+          page,
+          `pages/fault/faultList/crossAlarm?stationId=1&alarmId=${String(alarm.id)}&object=${encodeURIComponent(JSON.stringify(alarm))}&powerName=${encodeURIComponent('一号' + PAYLOAD)}`,
+        )
         await settled(page)
         await top(page).locator('[data-test="openMap"]').click()
         await expect(page.locator('[data-test="chooserMap"] .station-map__label').first()).toBeVisible()
@@ -217,7 +253,11 @@ const groups: Record<string, Visit[]> = {
       name: 'work-order form',
       shows: true,
       open: async (page) => {
-        const sheet = await record(page, 'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=2%2C3', (d) => d.content[0])
+        const sheet = await record(
+          page,
+          'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=2%2C3',
+          (d) => d.content[0],
+        )
         await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(sheet))}&operationStyle=submit`)
       },
     },
@@ -225,8 +265,15 @@ const groups: Record<string, Visit[]> = {
       name: 'progress log',
       shows: true,
       open: async (page) => {
-        const sheet = await record(page, 'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=2%2C3', (d) => d.content[0])
-        await openPath(page, `pages/fault/faultList/log?id=${String(sheet.id)}&powerId=1&machineCode=${encodeURIComponent(String(sheet.sheetNo))}&status=1`)
+        const sheet = await record(
+          page,
+          'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=2%2C3',
+          (d) => d.content[0],
+        )
+        await openPath(
+          page,
+          `pages/fault/faultList/log?id=${String(sheet.id)}&powerId=1&machineCode=${encodeURIComponent(String(sheet.sheetNo))}&status=1`,
+        )
         await expect(top(page).locator('[data-test="step"]').first()).toBeVisible()
       },
     },
@@ -256,17 +303,29 @@ for (const [group, visits] of Object.entries(groups)) {
       await visit.open(page)
       await settled(page)
       // A page's answer may land after its indicators have gone (a loaded machine): its texts are awaited first.
-      if (visit.shows) await expect.poll(() => page.evaluate(() => document.body.innerText.includes('<img src=x data-inj')), { message: `${visit.name}: the payload shown as text` }).toBe(true)
+      if (visit.shows)
+        await expect
+          .poll(() => page.evaluate(() => document.body.innerText.includes('<img src=x data-inj')), {
+            message: `${visit.name}: the payload shown as text`,
+          })
+          .toBe(true)
       const o = await outcome(page)
       results.push([visit.name, o])
       if (visit.rich && o.richTags.includes('B')) richSeen = true
       if (visit.shows) expect(o.shownAsText, `${visit.name}: the payload shown as text`).toBe(true)
     }
     const fields = [...touched.values()].reduce((n, keys) => n + keys.size, 0)
-    const cases = [...touched.values()].reduce((n, keys) => n + [...keys].reduce((m, k) => m + (k.endsWith('(address)') ? 1 : VECTORS.length), 0), 0)
-    console.log(`injection, ${group}: ${visits.length} pages or tabs, ${touched.size} calls, ${fields} fields, ${cases} field × vector cases`)
+    const cases = [...touched.values()].reduce(
+      (n, keys) => n + [...keys].reduce((m, k) => m + (k.endsWith('(address)') ? 1 : VECTORS.length), 0),
+      0,
+    )
+    console.log(
+      `injection, ${group}: ${visits.length} pages or tabs, ${touched.size} calls, ${fields} fields, ${cases} field × vector cases`,
+    )
     expect(fields).toBeGreaterThan(0)
-    expect(results.map(([name, o]) => [name, o.ran, o.csp, o.madeElements, o.richOutside])).toEqual(results.map(([name]) => [name, [], [], [], []]))
+    expect(results.map(([name, o]) => [name, o.ran, o.csp, o.madeElements, o.richOutside])).toEqual(
+      results.map(([name]) => [name, [], [], [], []]),
+    )
     if (visits.some((v) => v.rich)) expect(richSeen, 'rich-text rows keep their allowed markup').toBe(true)
     expect(errors).toEqual([])
   })

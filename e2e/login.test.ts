@@ -177,7 +177,11 @@ test('the "登陆成功！" toast lets a tap through to what lies under it', asy
   const box = (await toast.boundingBox())!
   // A tap in the middle of the toast, while it shows, reaches the page under it.
   await page.evaluate(() => {
-    document.addEventListener('click', (e) => document.body.setAttribute('data-tapped', (e.target as Element).closest('.van-toast') ? 'toast' : 'page'), { once: true, capture: true })
+    document.addEventListener(
+      'click',
+      (e) => document.body.setAttribute('data-tapped', (e.target as Element).closest('.van-toast') ? 'toast' : 'page'),
+      { once: true, capture: true },
+    )
   })
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect(page.locator('body')).toHaveAttribute('data-tapped', 'page')

@@ -36,10 +36,13 @@ async function expectKept(frame: ReturnType<typeof top>): Promise<void> {
 /** Pulls down (again, should a gesture land while the list still settles) until the page shows its notice. */
 async function pullUntilKept(page: Page, frame: ReturnType<typeof top>): Promise<void> {
   await expect
-    .poll(async () => {
-      await drag(page, 250, 600)
-      return frame.locator('[data-test="offline-notice"]').count()
-    }, { timeout: 20_000, intervals: [1_000] })
+    .poll(
+      async () => {
+        await drag(page, 250, 600)
+        return frame.locator('[data-test="offline-notice"]').count()
+      },
+      { timeout: 20_000, intervals: [1_000] },
+    )
     .toBe(1)
 }
 
@@ -50,7 +53,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` })
 }
 
-test('after a first visit with the network cut, the home tab, the station list and a dashboard show their kept data marked "离线"', async ({ page, context, login }) => {
+test('after a first visit with the network cut, the home tab, the station list and a dashboard show their kept data marked "离线"', async ({
+  page,
+  context,
+  login,
+}) => {
   // The earnings answer on their own: their figure is read once that answer is painted, not the placeholder before it.
   const earningsIn = page.waitForResponse((r) => r.url().includes('findIndexStationEarnings'))
   await login()
@@ -58,7 +65,10 @@ test('after a first visit with the network cut, the home tab, the station list a
   await expect(capacity).not.toHaveText('0')
   await earningsIn
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  const figures = { capacity: await capacity.textContent(), earning: await home(page).locator('[data-test="earning"]').first().textContent() }
+  const figures = {
+    capacity: await capacity.textContent(),
+    earning: await home(page).locator('[data-test="earning"]').first().textContent(),
+  }
   await expect(page.locator('[data-test="offline-notice"]')).toHaveCount(0)
 
   await tab(page, '电站')
@@ -146,7 +156,11 @@ test('the web build reloads without network through its service worker, onto the
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
 })
 
-test('a day without coverage: every page seen before opens with its kept data, a page never seen says so, and coverage back logs in quietly and refreshes them', async ({ page, context, login }) => {
+test('a day without coverage: every page seen before opens with its kept data, a page never seen says so, and coverage back logs in quietly and refreshes them', async ({
+  page,
+  context,
+  login,
+}) => {
   const c = (route: string) => top(page, route)
   await login()
   await expect(home(page).locator('[data-test="installTotal"]')).not.toHaveText('0')
@@ -215,7 +229,11 @@ test('a day without coverage: every page seen before opens with its kept data, a
       })
       .toBe(true)
     // The whole text shows: nothing is cut.
-    expect(await noticeOf(alarms).locator('.offline-notice__since').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    expect(
+      await noticeOf(alarms)
+        .locator('.offline-notice__since')
+        .evaluate((el) => el.scrollWidth <= el.clientWidth),
+    ).toBe(true)
     await shot(page, `alarms-nothing-kept-${width}`)
   }
 
@@ -254,10 +272,17 @@ test('a login refused once coverage returns ends the offline session at the logi
     await expectKept(home(page))
 
     // Meanwhile the password is changed from another phone.
-    const other = await fetch(`${own.url}/apiUA/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(demoUser) })
+    const other = await fetch(`${own.url}/apiUA/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(demoUser),
+    })
     const session = (await other.json()) as { data: { token: string; userInfo: { userId: number } } }
     const q = new URLSearchParams({ userId: String(session.data.userInfo.userId), oldPw: demoUser.password, newPw: 'changed-1234' })
-    const changed = await fetch(`${own.url}/apiUA/userManage/user/modPassword?${q}`, { method: 'POST', headers: { Authorization: session.data.token } })
+    const changed = await fetch(`${own.url}/apiUA/userManage/user/modPassword?${q}`, {
+      method: 'POST',
+      headers: { Authorization: session.data.token },
+    })
     expect(((await changed.json()) as { code: number }).code).toBe(0)
 
     await context.setOffline(false)

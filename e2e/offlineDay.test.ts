@@ -27,7 +27,9 @@ async function api(request: APIRequestContext, user: { username: string; passwor
   const login = (await (await request.post('/apiUA/login', { data: user })).json()) as Envelope
   const token = login.data.token as string
   const call = async (method: 'get' | 'post', path: string, data?: unknown): Promise<Envelope> =>
-    (await (await request.fetch(`/apiUA/${path}`, { method, headers: { Authorization: token }, ...(data ? { data } : {}) })).json()) as Envelope
+    (await (
+      await request.fetch(`/apiUA/${path}`, { method, headers: { Authorization: token }, ...(data ? { data } : {}) })
+    ).json()) as Envelope
   return { userId: login.data.userInfo.userId as number, call }
 }
 
@@ -50,7 +52,10 @@ async function sheetsOf(request: APIRequestContext, user: typeof zhangwei, statu
 
 async function sheetNow(request: APIRequestContext, sheet: any): Promise<any> {
   const { call } = await api(request, zhangwei)
-  const page = await call('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)
+  const page = await call(
+    'get',
+    `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`,
+  )
   return page.data.content.find((r: any) => r.id === sheet.id)
 }
 
@@ -86,7 +91,11 @@ async function logoutFromUserCentre(page: Page): Promise<void> {
   await top(page, 'pages/userCenter/index').locator('[data-test="row-logout"]').click()
 }
 
-test('a step kept by one user stays through his logout and another user\'s session, unsent there, and goes at his next login', async ({ page, context, request }) => {
+test("a step kept by one user stays through his logout and another user's session, unsent there, and goes at his next login", async ({
+  page,
+  context,
+  request,
+}) => {
   const sheet = (await sheetsOf(request, zhangwei, 2))[0]
   expect(sheet).toBeDefined()
   const steps: string[] = []
@@ -131,7 +140,11 @@ test('a step kept by one user stays through his logout and another user\'s sessi
   expect(steps).toHaveLength(1)
 })
 
-test('a refused step holds back the later step of its work order: the archive is not sent over a colleague\'s submission', async ({ page, context, request }) => {
+test("a refused step holds back the later step of its work order: the archive is not sent over a colleague's submission", async ({
+  page,
+  context,
+  request,
+}) => {
   const sheet = (await sheetsOf(request, zhangwei, 2))[0]
   expect(sheet).toBeDefined()
   await login(page, zhangwei)
@@ -147,7 +160,14 @@ test('a refused step holds back the later step of its work order: the archive is
 
   // Meanwhile an administrator submits the order with his own texts.
   const admin = await api(request, { username: 'demo', password: 'demo1234' })
-  expect((await admin.call('post', `interface/workSheet/formdata/${sheet.id}/3?desc=${encodeURIComponent('管理员方案')}&description=&reason=${encodeURIComponent('管理员原因')}`)).code).toBe(0)
+  expect(
+    (
+      await admin.call(
+        'post',
+        `interface/workSheet/formdata/${sheet.id}/3?desc=${encodeURIComponent('管理员方案')}&description=&reason=${encodeURIComponent('管理员原因')}`,
+      )
+    ).code,
+  ).toBe(0)
 
   const steps: string[] = []
   page.on('request', (r) => {
@@ -194,7 +214,11 @@ test('a refused step holds back the later step of its work order: the archive is
   await page.screenshot({ path: 'test-results/offline-day/outbox-held-night-375.png' })
 })
 
-test('a refused step whose work order still takes it opens from 待发送 in its form, with its texts and pictures', async ({ page, context, request }) => {
+test('a refused step whose work order still takes it opens from 待发送 in its form, with its texts and pictures', async ({
+  page,
+  context,
+  request,
+}) => {
   await page.clock.install()
   const sheet = (await sheetsOf(request, zhangwei, 2))[0]
   expect(sheet).toBeDefined()
@@ -209,7 +233,9 @@ test('a refused step whose work order still takes it opens from 待发送 in its
   // A photo, and a file that only looks like one: the server refuses the step and the order stays as it was.
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-test="choosePictures"]').click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'photo.png', mimeType: 'image/png', buffer: PNG_1x1 },
     { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
   ])
@@ -253,7 +279,11 @@ test('a refused step whose work order still takes it opens from 待发送 in its
   expect(await keptSteps(page)).toBe(0)
 })
 
-test('an expired login stops the outbox with one notice, sends nothing again until the next login, then sends', async ({ page, context, request }) => {
+test('an expired login stops the outbox with one notice, sends nothing again until the next login, then sends', async ({
+  page,
+  context,
+  request,
+}) => {
   const sheet = (await sheetsOf(request, lina, 2))[0]
   expect(sheet).toBeDefined()
   await login(page, lina)
@@ -357,7 +387,11 @@ test('a read answer that comes after its user has logged out is not kept for the
 
 const BAD_GATEWAY = { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }
 
-test('a gateway answering 502 to every call, then a server that hangs: the start shows the kept home marked 离线, not the login page', async ({ page, context, login }) => {
+test('a gateway answering 502 to every call, then a server that hangs: the start shows the kept home marked 离线, not the login page', async ({
+  page,
+  context,
+  login,
+}) => {
   await login()
   await shellKept(page)
   const homeFrame = top(page, 'pages/index/index')
@@ -386,7 +420,11 @@ test('a gateway answering 502 to every call, then a server that hangs: the start
   await expect(homeFrame.locator('[data-test="offline-notice"]')).toHaveCount(0, { timeout: 15_000 })
 })
 
-test('with the whole site answering 502, the service worker opens the kept app instead of the gateway\'s page', async ({ page, context, login }) => {
+test("with the whole site answering 502, the service worker opens the kept app instead of the gateway's page", async ({
+  page,
+  context,
+  login,
+}) => {
   await login()
   await shellKept(page)
   await context.route('**/*', (route) => route.fulfill(BAD_GATEWAY))
@@ -456,7 +494,11 @@ test('a step the network delivers twice is recorded once, and the form hears the
   expect(log.filter((l) => l.status === 3)).toHaveLength(1)
 })
 
-test('a step confirmed without coverage is logged at the time it was done, beside the time it arrived', async ({ page, context, request }) => {
+test('a step confirmed without coverage is logged at the time it was done, beside the time it arrived', async ({
+  page,
+  context,
+  request,
+}) => {
   // The phone's clock an hour before the server's, whose day starts at 12:30 of its own (the machine's) time zone.
   const today = browserToday()
   await page.clock.install({ time: new Date(`${today}T11:20:00`) })
@@ -480,7 +522,11 @@ test('a step confirmed without coverage is logged at the time it was done, besid
   await expect(top(page, 'pages/fault/faultList/log')).toContainText(new RegExp(`${today} 现场完成 11:2\\d · 送达 12:3\\d`))
 })
 
-test('接单 and then 处理提交, both without coverage: the card offers the next action, and both are sent in order', async ({ page, context, request }) => {
+test('接单 and then 处理提交, both without coverage: the card offers the next action, and both are sent in order', async ({
+  page,
+  context,
+  request,
+}) => {
   const sheet = (await sheetsOf(request, zhangwei, 1))[0]
   expect(sheet).toBeDefined()
   const steps: string[] = []
@@ -506,7 +552,11 @@ test('接单 and then 处理提交, both without coverage: the card offers the n
   expect((await sheetNow(request, sheet)).reason).toBe(REASON)
 })
 
-test('a page never seen, opened without coverage, shows no figures beside 此页暂无保存的数据, and its back arrow', async ({ page, context, login: loginDemo }) => {
+test('a page never seen, opened without coverage, shows no figures beside 此页暂无保存的数据, and its back arrow', async ({
+  page,
+  context,
+  login: loginDemo,
+}) => {
   await loginDemo()
   await shellKept(page)
   await context.setOffline(true)

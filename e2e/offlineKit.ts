@@ -6,9 +6,7 @@ export async function shellKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
-  await expect
-    .poll(() => page.evaluate(async () => !!(await (await caches.open('qsyj-shell')).match('/'))), { timeout: 20_000 })
-    .toBe(true)
+  await expect.poll(() => page.evaluate(async () => !!(await (await caches.open('qsyj-shell')).match('/'))), { timeout: 20_000 }).toBe(true)
 }
 
 /** The app's IndexedDB database: one object store per concern (`answers`, `answerPictures`, `drafts`, `outbox`, ...). */

@@ -23,20 +23,25 @@ const openPath = (page: Page, path: string) => page.evaluate((hash) => (location
 
 async function api(request: APIRequestContext) {
   const token = ((await (await request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
-  return async (path: string): Promise<Envelope> => (await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).json()) as Envelope
+  return async (path: string): Promise<Envelope> =>
+    (await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).json()) as Envelope
 }
 
 /** A work order in handling of the demo data, one per test so the tests never meet on the same one. */
 async function sheetInHandling(request: APIRequestContext, index: number): Promise<any> {
   const get = await api(request)
-  const sheet = (await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content[index]
+  const sheet = (
+    await get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')
+  ).data.content[index]
   expect(sheet).toBeDefined()
   return sheet
 }
 
 async function sheetNow(request: APIRequestContext, sheet: any): Promise<any> {
   const get = await api(request)
-  const page = await get(`interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)
+  const page = await get(
+    `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`,
+  )
   return page.data.content.find((r: any) => r.id === sheet.id)
 }
 
@@ -79,7 +84,12 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const pictures = [1, 2].map((i) => ({ name: `${i}.png`, mimeType: 'image/png', buffer: PNG_1x1 }))
 
-test('a 处理提交 with two pictures confirmed without coverage survives a reload and is sent once when coverage returns', async ({ page, context, login, request }) => {
+test('a 处理提交 with two pictures confirmed without coverage survives a reload and is sent once when coverage returns', async ({
+  page,
+  context,
+  login,
+  request,
+}) => {
   page.on('pageerror', (e) => {
     throw e
   })
@@ -136,11 +146,19 @@ test('a 处理提交 with two pictures confirmed without coverage survives a rel
   expect(uploads).toHaveLength(1)
 })
 
-test('a kept 处理提交 the server refuses once coverage returns is reported, and its form opens with the entries and pictures back', async ({ page, context, login, request }) => {
+test('a kept 处理提交 the server refuses once coverage returns is reported, and its form opens with the entries and pictures back', async ({
+  page,
+  context,
+  login,
+  request,
+}) => {
   const sheet = await sheetInHandling(request, 2)
   await login()
   // The second file calls itself a PNG but is none: the server refuses the step for it.
-  const card = await submitOffline(page, context, sheet, [pictures[0], { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }])
+  const card = await submitOffline(page, context, sheet, [
+    pictures[0],
+    { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+  ])
 
   const answered = page.waitForResponse((r) => r.url().includes('/interface/workSheet/formdata/'))
   await context.setOffline(false)
@@ -175,8 +193,16 @@ async function undispatched(request: APIRequestContext, station: number): Promis
   return (await get(`interface/fault/findFaultDevicePage/1/10?powerId=${station}&deviceName=&deviceId=&alarmDesc=&state=0`)).data.content
 }
 
-for (const [look, index] of [['day', 6], ['night', 5]] as const) {
-  test(`a 告警派单 confirmed without coverage shows on its alarm card as waiting, and is sent once when coverage returns (${look})`, async ({ page, context, login, request }) => {
+for (const [look, index] of [
+  ['day', 6],
+  ['night', 5],
+] as const) {
+  test(`a 告警派单 confirmed without coverage shows on its alarm card as waiting, and is sent once when coverage returns (${look})`, async ({
+    page,
+    context,
+    login,
+    request,
+  }) => {
     page.on('pageerror', (e) => {
       throw e
     })

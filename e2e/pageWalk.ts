@@ -39,7 +39,10 @@ async function openInverter(page: Page, ids: Ids): Promise<void> {
 }
 async function openPicturedLog(page: Page, ids: Ids): Promise<void> {
   const s = ids.pictured
-  await openPath(page, `pages/fault/faultList/log?id=${s.id}&powerId=${s.powerId}&machineCode=${encodeURIComponent(String(s.sheetNo))}&status=1`)
+  await openPath(
+    page,
+    `pages/fault/faultList/log?id=${s.id}&powerId=${s.powerId}&machineCode=${encodeURIComponent(String(s.sheetNo))}&status=1`,
+  )
 }
 
 /**
@@ -72,7 +75,12 @@ async function keepHeldStep(page: Page, ids: Ids): Promise<void> {
     await page.locator(framed('pages/workSheet/crossSheet', '[data-test="confirm"]')).click()
     await expect(page.getByText('已保存，联网后自动提交').first()).toBeVisible()
     const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
-    const taken = (await (await page.request.post(`/apiUA/interface/workSheet/formdata/${sheet.id}/3?desc=${encodeURIComponent('现场已处理')}&description=&reason=${encodeURIComponent('同事处理')}`, { headers: { Authorization: token } })).json()) as Envelope
+    const taken = (await (
+      await page.request.post(
+        `/apiUA/interface/workSheet/formdata/${sheet.id}/3?desc=${encodeURIComponent('现场已处理')}&description=&reason=${encodeURIComponent('同事处理')}`,
+        { headers: { Authorization: token } },
+      )
+    ).json()) as Envelope
     if (taken.code !== 0) throw new Error(`the colleague's step was refused: ${taken.msg}`)
   } finally {
     await page.context().setOffline(false)
@@ -97,9 +105,17 @@ export const walkPages: WalkPage[] = [
     },
     ready: '[data-test="stationCard"]',
   },
-  { name: 'station dashboard', open: path(`pages/index/stationIndex?id=${station}`), ready: framed('pages/index/stationIndex', '[data-test="stationTab"]') },
+  {
+    name: 'station dashboard',
+    open: path(`pages/index/stationIndex?id=${station}`),
+    ready: framed('pages/index/stationIndex', '[data-test="stationTab"]'),
+  },
   { name: 'station information', open: path(`pages/station/indexDetail?stationId=${station}`), ready: framed('pages/station/indexDetail') },
-  { name: 'station map', open: path(`pages/station/stationMap?stationId=${station}`), ready: framed('pages/station/stationMap', '.leaflet-marker-icon') },
+  {
+    name: 'station map',
+    open: path(`pages/station/stationMap?stationId=${station}`),
+    ready: framed('pages/station/stationMap', '.leaflet-marker-icon'),
+  },
   { name: 'alarm centre', open: path('pages/fault/alarmCentre'), ready: framed('pages/fault/alarmCentre', '[data-test="alarmCard"]') },
   {
     name: 'alarm centre station filter',
@@ -118,7 +134,11 @@ export const walkPages: WalkPage[] = [
     },
     ready: framed('pages/fault/alarmCentre', '[data-test="gradeFilter"][aria-pressed="true"]'),
   },
-  { name: 'alarm list', open: path(`pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`), ready: '[data-test="alarmCard"]' },
+  {
+    name: 'alarm list',
+    open: path(`pages/fault/faultList/index?id=${station}&powerName=${encodeURIComponent('一号电站')}`),
+    ready: '[data-test="alarmCard"]',
+  },
   {
     name: 'alarm dispatch',
     open: async (page) => {
@@ -129,10 +149,18 @@ export const walkPages: WalkPage[] = [
   },
   {
     name: 'work-order log',
-    open: (page, ids) => openPath(page, `pages/fault/faultList/log?id=${ids.sheet.id}&powerId=${station}&machineCode=${encodeURIComponent(String(ids.sheet.sheetNo))}&status=${ids.sheet.status}`),
+    open: (page, ids) =>
+      openPath(
+        page,
+        `pages/fault/faultList/log?id=${ids.sheet.id}&powerId=${station}&machineCode=${encodeURIComponent(String(ids.sheet.sheetNo))}&status=${ids.sheet.status}`,
+      ),
     ready: framed('pages/fault/faultList/log'),
   },
-  { name: 'work-order log with photos', open: openPicturedLog, ready: framed('pages/fault/faultList/log', '[data-test="stepPicture"] img') },
+  {
+    name: 'work-order log with photos',
+    open: openPicturedLog,
+    ready: framed('pages/fault/faultList/log', '[data-test="stepPicture"] img'),
+  },
   {
     name: 'photo viewer',
     open: async (page, ids) => {
@@ -145,7 +173,8 @@ export const walkPages: WalkPage[] = [
   { name: 'my work orders', open: path('pages/workSheet/mine'), ready: framed('pages/workSheet/mine', '[data-test="sheetCard"]') },
   {
     name: 'work-order form',
-    open: (page, ids) => openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(ids.sheet))}&operationStyle=submit`),
+    open: (page, ids) =>
+      openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(ids.sheet))}&operationStyle=submit`),
     ready: '[data-test="sheetHead"]',
   },
   { name: 'device list', open: path(`pages/device/index?stationId=${station}`), ready: framed('pages/device/index') },
@@ -168,22 +197,38 @@ export const walkPages: WalkPage[] = [
   },
   {
     name: 'device parameters',
-    open: (page, ids) => openPath(page, `pages/device/deviceDataDetial?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`),
+    open: (page, ids) =>
+      openPath(
+        page,
+        `pages/device/deviceDataDetial?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`,
+      ),
     ready: framed('pages/device/deviceDataDetial'),
   },
   {
     name: 'device data chart',
-    open: (page, ids) => openPath(page, `pages/device/deviceDataChart?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`),
+    open: (page, ids) =>
+      openPath(
+        page,
+        `pages/device/deviceDataChart?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`,
+      ),
     ready: framed('pages/device/deviceDataChart'),
   },
   { name: 'user centre', open: path('pages/userCenter/index'), ready: framed('pages/userCenter/index') },
   { name: 'personal information', open: path('pages/userCenter/persionalMsg?userId=1'), ready: '[data-test="avatar-hint"]' },
-  { name: 'avatar picker', open: path('pages/userCenter/selectImage'), ready: framed('pages/userCenter/selectImage', '[data-test="choose"]') },
+  {
+    name: 'avatar picker',
+    open: path('pages/userCenter/selectImage'),
+    ready: framed('pages/userCenter/selectImage', '[data-test="choose"]'),
+  },
   { name: 'password', open: path('pages/userCenter/changePassword?userId=1'), ready: framed('pages/userCenter/changePassword') },
   { name: 'skins', open: path('pages/userCenter/newSkin'), ready: framed('pages/userCenter/newSkin') },
   { name: 'about', open: path('pages/userCenter/about'), ready: framed('pages/userCenter/about') },
   // Empty until the walk's held step below is kept in this browser.
-  { name: 'steps to send', open: path('pages/userCenter/outbox'), ready: framed('pages/userCenter/outbox', '[data-test="outboxEmpty"], [data-test="outboxItem"]') },
+  {
+    name: 'steps to send',
+    open: path('pages/userCenter/outbox'),
+    ready: framed('pages/userCenter/outbox', '[data-test="outboxEmpty"], [data-test="outboxItem"]'),
+  },
   { name: 'steps to send with a held step', open: keepHeldStep, ready: framed('pages/userCenter/outbox', '[data-test="outboxHeld"]') },
   { name: 'user agreement', open: path('pages/userCenter/userAgreement'), ready: framed('pages/userCenter/userAgreement') },
   { name: 'privacy', open: path('pages/userCenter/privacyProtection'), ready: framed('pages/userCenter/privacyProtection') },
@@ -257,7 +302,10 @@ export const walkPages: WalkPage[] = [
   {
     name: 'chart date wheels',
     open: async (page, ids) => {
-      await openPath(page, `pages/device/deviceDataChart?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`)
+      await openPath(
+        page,
+        `pages/device/deviceDataChart?powerId=${station}&id=${ids.inverter.id}&deviceName=${encodeURIComponent(ids.inverter.deviceName)}`,
+      )
       await page.locator(top).locator('[data-test="dayText"]').first().click()
     },
     ready: '.van-popup:visible .van-picker',
@@ -266,14 +314,24 @@ export const walkPages: WalkPage[] = [
 
 export async function lookUpIds(page: Page): Promise<Ids> {
   const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
-  const get = async (p: string) => ((await (await page.request.get(`/apiUA/${p}`, { headers: { Authorization: token } })).json()) as Envelope).data
+  const get = async (p: string) =>
+    ((await (await page.request.get(`/apiUA/${p}`, { headers: { Authorization: token } })).json()) as Envelope).data
   const devices = await get(`interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${station}&deviceCode=&deviceType=inverter`)
-  const sheets = await get(`interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${station}&status=2&startTime=&endTime=&condition=`)
+  const sheets = await get(
+    `interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${station}&status=2&startTime=&endTime=&condition=`,
+  )
   // The list answers every kind of device: the inverter detail is opened for an inverter.
   const inverter = devices.content.find((d: any) => /逆变器/.test(String(d.deviceName))) ?? devices.content[0]
   const sheet = sheets.content.find((s: any) => s.status === 2) ?? sheets.content[0]
   const pictured = await picturedSheet(page, token, sheet.id)
-  const handling = ((await (await page.request.get('/apiUA/interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=', { headers: { Authorization: token } })).json()) as Envelope).data.content as any[]
+  const handling = (
+    (await (
+      await page.request.get(
+        '/apiUA/interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=',
+        { headers: { Authorization: token } },
+      )
+    ).json()) as Envelope
+  ).data.content as any[]
   // The newest of those left: the first card of its station's 处理中 list.
   return { inverter, sheet, pictured, held: handling.find((s) => s.id !== sheet.id && s.id !== pictured.id) }
 }
@@ -282,7 +340,14 @@ export async function lookUpIds(page: Page): Promise<Ids> {
 async function picturedSheet(page: Page, token: string, walked: number): Promise<any> {
   const headers = { Authorization: token }
   const sheets = async (status: number) =>
-    ((await (await page.request.get(`/apiUA/interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=&status=${status}&startTime=&endTime=&condition=`, { headers })).json()) as Envelope).data.content as any[]
+    (
+      (await (
+        await page.request.get(
+          `/apiUA/interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=&status=${status}&startTime=&endTime=&condition=`,
+          { headers },
+        )
+      ).json()) as Envelope
+    ).data.content as any[]
   for (const s of await sheets(3)) {
     const log = ((await (await page.request.get(`/apiUA/interface/workSheet/${s.id}`, { headers })).json()) as Envelope).data
     if (Array.isArray(log) && log.some((e: any) => Array.isArray(e.pictures) && e.pictures.length)) return s
@@ -290,28 +355,38 @@ async function picturedSheet(page: Page, token: string, walked: number): Promise
   // Not the work order the other pages show: its form stays one to submit.
   const target = (await sheets(2)).filter((s) => s.id !== walked).pop()
   if (!target) throw new Error('no work order in handling to give a photo')
-  const photo = Buffer.from(await page.evaluate(async () => {
-    const c = document.createElement('canvas')
-    c.width = 1200
-    c.height = 900
-    const g = c.getContext('2d')!
-    const sky = g.createLinearGradient(0, 0, 0, 900)
-    sky.addColorStop(0, '#7fb2e5')
-    sky.addColorStop(1, '#3d5a2a')
-    g.fillStyle = sky
-    g.fillRect(0, 0, 1200, 900)
-    g.fillStyle = '#1d3f73'
-    for (let i = 0; i < 12; i++) g.fillRect(80 + (i % 4) * 270, 420 + Math.floor(i / 4) * 140, 240, 110)
-    const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), 'image/jpeg', 0.9))
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(text)
-  }), 'base64')
-  const answer = (await (await page.request.post(`/apiUA/interface/workSheet/formdata/${target.id}/3`, {
-    headers,
-    multipart: { desc: '重新压接并紧固，复测正常', description: '', reason: '逆变器直流侧接头松动', file0: { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo } },
-  })).json()) as Envelope
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 1200
+      c.height = 900
+      const g = c.getContext('2d')!
+      const sky = g.createLinearGradient(0, 0, 0, 900)
+      sky.addColorStop(0, '#7fb2e5')
+      sky.addColorStop(1, '#3d5a2a')
+      g.fillStyle = sky
+      g.fillRect(0, 0, 1200, 900)
+      g.fillStyle = '#1d3f73'
+      for (let i = 0; i < 12; i++) g.fillRect(80 + (i % 4) * 270, 420 + Math.floor(i / 4) * 140, 240, 110)
+      const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), 'image/jpeg', 0.9))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    }),
+    'base64',
+  )
+  const answer = (await (
+    await page.request.post(`/apiUA/interface/workSheet/formdata/${target.id}/3`, {
+      headers,
+      multipart: {
+        desc: '重新压接并紧固，复测正常',
+        description: '',
+        reason: '逆变器直流侧接头松动',
+        file0: { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo },
+      },
+    })
+  ).json()) as Envelope
   if (answer.code !== 0) throw new Error(`the photo step was refused: ${answer.msg}`)
   return target
 }
@@ -319,10 +394,21 @@ async function picturedSheet(page: Page, token: string, walked: number): Promise
 export type ThemeRecord = Record<string, string | boolean> & { colorName: string }
 const picture = (name: string) => `url("/static/img/${name}") center center no-repeat`
 const skin = (colorName: string, value: string, preview: string): ThemeRecord => ({
-  colorName, value, chedked: true,
-  backgroundColor: picture(preview), commonBarBackground: picture(`top_bar_background_${value}.jpg`), commonUserCenterBackground: picture(`user_center_background_${value}.jpg`),
-  commonFontColor: '#303030', commonAreaBackgroundColor: '#FFFFFF', commonAllAreaBackgroundColor: '#F8F8F8', commonTabFontColor: '#A9ADB8', boxShadow: '',
-  commonChartXYFontColor: '#121214', commonLineColor: '#E7E7E7', commonBottomButtonColor: '#E4E4E4', commonAreaGreyBackgroundColor: '#F7F7F7',
+  colorName,
+  value,
+  chedked: true,
+  backgroundColor: picture(preview),
+  commonBarBackground: picture(`top_bar_background_${value}.jpg`),
+  commonUserCenterBackground: picture(`user_center_background_${value}.jpg`),
+  commonFontColor: '#303030',
+  commonAreaBackgroundColor: '#FFFFFF',
+  commonAllAreaBackgroundColor: '#F8F8F8',
+  commonTabFontColor: '#A9ADB8',
+  boxShadow: '',
+  commonChartXYFontColor: '#121214',
+  commonLineColor: '#E7E7E7',
+  commonBottomButtonColor: '#E4E4E4',
+  commonAreaGreyBackgroundColor: '#F7F7F7',
 })
 /** The looks exactly as older builds of the skin page and the night switch stored them. */
 export const skins = [
@@ -334,17 +420,29 @@ export const skins = [
   skin('塔维红', 'redClassicTheme', 'redTavriTheme.jpg'),
 ]
 export const nightLook: ThemeRecord = {
-  ...skin('静默黑', 'blackTheme', 'blackTheme.jpg'), chedked: false,
-  commonFontColor: '#D8DADF', commonAllAreaBackgroundColor: '#232E42', commonAreaBackgroundColor: '#2D3951', commonTabFontColor: '#5E5E5E',
-  commonChartXYFontColor: '#FDFFFF', commonLineColor: '#5F6A7C', commonBottomButtonColor: '#2B374F', commonAreaGreyBackgroundColor: '#2D3951',
+  ...skin('静默黑', 'blackTheme', 'blackTheme.jpg'),
+  chedked: false,
+  commonFontColor: '#D8DADF',
+  commonAllAreaBackgroundColor: '#232E42',
+  commonAreaBackgroundColor: '#2D3951',
+  commonTabFontColor: '#5E5E5E',
+  commonChartXYFontColor: '#FDFFFF',
+  commonLineColor: '#5F6A7C',
+  commonBottomButtonColor: '#2B374F',
+  commonAreaGreyBackgroundColor: '#2D3951',
 }
 export const dayLook: ThemeRecord = {
-  ...skin('经典蓝', 'blueClassicTheme', 'blueClassicTheme.jpg'), commonBottomButtonColor: '#2E9BF5', commonAreaGreyBackgroundColor: '#FFFFFF',
+  ...skin('经典蓝', 'blueClassicTheme', 'blueClassicTheme.jpg'),
+  commonBottomButtonColor: '#2E9BF5',
+  commonAreaGreyBackgroundColor: '#FFFFFF',
 }
 
 /** Stores `look` (null: none, as on a first start) and starts the app afresh, logged in. */
 export async function useLook(page: Page, look: ThemeRecord | null): Promise<void> {
-  await page.evaluate((text) => (text ? localStorage.setItem('qsyj:tavriAppTheme', text) : localStorage.removeItem('qsyj:tavriAppTheme')), look ? JSON.stringify(look) : '')
+  await page.evaluate(
+    (text) => (text ? localStorage.setItem('qsyj:tavriAppTheme', text) : localStorage.removeItem('qsyj:tavriAppTheme')),
+    look ? JSON.stringify(look) : '',
+  )
   // Storage is read once at start: a reload starts afresh and logs in again with the kept credentials.
   await page.reload()
   await expect(page.getByText('电站总览').first()).toBeVisible({ timeout: 15_000 })
@@ -373,7 +471,11 @@ export async function close(page: Page): Promise<void> {
   const cancel = page.locator('.van-popup:visible .van-picker__cancel, .van-popup:visible .van-action-sheet__cancel')
   if (await cancel.count()) await cancel.first().click()
   // The handler chooser closes by a tap beside it.
-  else if (await page.locator('.van-popup:visible').count()) await page.locator('.van-overlay:visible').last().click({ position: { x: 4, y: 4 } })
+  else if (await page.locator('.van-popup:visible').count())
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 4, y: 4 } })
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
 }
 

@@ -9,15 +9,28 @@ import { demoUser, expect, test, untilStill } from './fixtures'
 
 type Fake = (route: Route) => Promise<void>
 
-const json = (body: unknown): Fake => (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
-const html500: Fake = (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
+const json =
+  (body: unknown): Fake =>
+  (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+const html500: Fake = (route) =>
+  route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
 const offline: Fake = (route) => route.abort()
-const slow = (ms: number): Fake => async (route) => {
-  await new Promise((resolve) => setTimeout(resolve, ms))
-  await route.continue().catch(() => undefined)
-}
+const slow =
+  (ms: number): Fake =>
+  async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.continue().catch(() => undefined)
+  }
 
-const HOME_CALLS = ['findPowerInfoForScreen', 'findIndexStationEarnings', 'findIndexReduceInfo', 'findIndexRealTimePower', 'findPowerCountGroupStatus', 'findAlarmCountByStateApp']
+const HOME_CALLS = [
+  'findPowerInfoForScreen',
+  'findIndexStationEarnings',
+  'findIndexReduceInfo',
+  'findIndexRealTimePower',
+  'findPowerCountGroupStatus',
+  'findAlarmCountByStateApp',
+]
 
 const top = (page: Page) => page.locator('.page-frame--top')
 const tab = (page: Page, name: string) => page.locator('.page-frame--top .tab-bar__item', { hasText: name }).click()
@@ -28,17 +41,22 @@ const RAW = /undefined|NaN|null|\[object Object\]|Infinity|\{\s*"/
 
 /** No raw value, no loading indicator, pull-down circle or list spinner left up, nothing wider than the phone. */
 async function expectSettled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading, [data-test="pull-indicator"], .van-list__loading').filter({ visible: true })).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading, [data-test="pull-indicator"], .van-list__loading').filter({ visible: true })).toHaveCount(
+    0,
+  )
   // A page that slides in stands partly outside the screen until its animation ends.
   await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0)
   expect(await top(page).innerText()).not.toMatch(RAW)
   const wide = await top(page).evaluate((frame) => {
     const width = document.documentElement.clientWidth
     const clipped = (e: Element) => {
-      for (let a = e.parentElement; a && a !== frame; a = a.parentElement) if (getComputedStyle(a).overflowX !== 'visible' && a.getBoundingClientRect().right <= width) return true
+      for (let a = e.parentElement; a && a !== frame; a = a.parentElement)
+        if (getComputedStyle(a).overflowX !== 'visible' && a.getBoundingClientRect().right <= width) return true
       return false
     }
-    return [...frame.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > width + 1 && !clipped(e) && !e.closest('.leaflet-pane')).map((e) => e.className)
+    return [...frame.querySelectorAll('*')]
+      .filter((e) => e.getBoundingClientRect().right > width + 1 && !clipped(e) && !e.closest('.leaflet-pane'))
+      .map((e) => e.className)
   })
   expect(wide).toEqual([])
 }
@@ -126,7 +144,10 @@ const cases: Case[] = [
     name: 'home: huge numbers and long units stay inside their tiles',
     fakes: {
       [`**/${HOME_CALLS[0]}*`]: json({ code: 0, data: { stationVolume: { value: 1.2345678901234568e29, unit: 'kw' } } }),
-      [`**/${HOME_CALLS[1]}*`]: json({ code: 0, data: { currentDay: { value: 9.876543210987654e19, unit: 'mWh'.repeat(8) }, totalDay: { value: '9'.repeat(60), unit: 'mWh' } } }),
+      [`**/${HOME_CALLS[1]}*`]: json({
+        code: 0,
+        data: { currentDay: { value: 9.876543210987654e19, unit: 'mWh'.repeat(8) }, totalDay: { value: '9'.repeat(60), unit: 'mWh' } },
+      }),
       [`**/${HOME_CALLS[2]}*`]: json({ code: 0, data: { co2: { value: '8'.repeat(40), unit: '吨'.repeat(12) } } }),
       [`**/${HOME_CALLS[4]}*`]: json({ code: 0, data: [{ value: 1e300 }, { value: 1e300 }] }),
       [`**/${HOME_CALLS[5]}*`]: json({ code: 0, data: { noDeal: { value: 1.2345678901234567e19 } } }),
@@ -162,7 +183,17 @@ const cases: Case[] = [
           content: [
             null,
             { id: 2, powerName: { a: 1 }, status: { b: 2 }, powerGrid: null },
-            { id: 3, powerName: '超长电站名称'.repeat(34), status: '1', imagePath: 'x', powerGrid: { generationDaily: { value: 1e21, unit: 'kWh'.repeat(6) }, generationTotal: { value: '9'.repeat(40) }, realTimePower: 'abc' } },
+            {
+              id: 3,
+              powerName: '超长电站名称'.repeat(34),
+              status: '1',
+              imagePath: 'x',
+              powerGrid: {
+                generationDaily: { value: 1e21, unit: 'kWh'.repeat(6) },
+                generationTotal: { value: '9'.repeat(40) },
+                realTimePower: 'abc',
+              },
+            },
           ],
           total: 'x',
         },
@@ -195,7 +226,12 @@ const cases: Case[] = [
       const FAILED = '加载失败，点击重试'
       // The server refuses a name of more than 200 characters: after the empty answers before it, the list
       // shows the retry alone.
-      for (const [text, state] of [['😀🌞⚡', EMPTY], ['%E4%zz&a=b#c', EMPTY], ['<script>alert(1)</script>', EMPTY], ['x'.repeat(500), FAILED]]) {
+      for (const [text, state] of [
+        ['😀🌞⚡', EMPTY],
+        ['%E4%zz&a=b#c', EMPTY],
+        ['<script>alert(1)</script>', EMPTY],
+        ['x'.repeat(500), FAILED],
+      ]) {
         await field.fill(text)
         const answered = page.waitForResponse((r) => r.url().includes('/findPowerPage/'))
         await top(page).getByRole('button', { name: '搜索' }).click()
@@ -234,7 +270,19 @@ const cases: Case[] = [
   {
     name: 'station information and map: a 200-character name and an address without spaces wrap inside the screen',
     fakes: {
-      '**/power/findById/**': json({ code: 0, data: { powerName: 'S'.repeat(200), regionNames: null, address: 'Noaddressspaces'.repeat(15), stationVolume: 1e25, voltageLevel: { v: 1 }, latitude: '39.1', longitude: '117.2', imagePath: 'x' } }),
+      '**/power/findById/**': json({
+        code: 0,
+        data: {
+          powerName: 'S'.repeat(200),
+          regionNames: null,
+          address: 'Noaddressspaces'.repeat(15),
+          stationVolume: 1e25,
+          voltageLevel: { v: 1 },
+          latitude: '39.1',
+          longitude: '117.2',
+          imagePath: 'x',
+        },
+      }),
       '**/filesys/**': html500,
     },
     loggedIn: true,
@@ -269,7 +317,10 @@ const cases: Case[] = [
   },
   {
     name: 'user centre: a record of the wrong shape leaves the header plain',
-    fakes: { '**/userManage/user/findById/**': json({ code: 0, data: { loginName: { a: 1 }, roles: 'admin', headPortrait: { x: 1 } } }), '**/findPushFlag*': json({ code: 0, data: 'x' }) },
+    fakes: {
+      '**/userManage/user/findById/**': json({ code: 0, data: { loginName: { a: 1 }, roles: 'admin', headPortrait: { x: 1 } } }),
+      '**/findPushFlag*': json({ code: 0, data: 'x' }),
+    },
     loggedIn: true,
     run: async (page) => {
       await tab(page, '个人中心')
@@ -289,7 +340,10 @@ const cases: Case[] = [
     loggedIn: true,
     run: async (page) => {
       const others: string[] = []
-      page.on('request', (r) => /findReduceInfo|findRealTimePower|findGenerationTrend|findCompanyAlarm/.test(r.url()) && others.push(r.url()))
+      page.on(
+        'request',
+        (r) => /findReduceInfo|findRealTimePower|findGenerationTrend|findCompanyAlarm/.test(r.url()) && others.push(r.url()),
+      )
       await openPath(page, 'pages/index/stationIndex?id=3')
       const d = page.locator('[data-page="pages/index/stationIndex"].page-frame--top')
       await expect(d.locator('[data-test="realTimeNumber"]')).toHaveText('0.00')
@@ -310,7 +364,12 @@ const cases: Case[] = [
     ] as const
   ).map(([how, fake]): Case => ({
     name: `station dashboard: every block answers ${how}; figures keep their first values or "--", charts give way to "暂无查询数据"`,
-    fakes: Object.fromEntries(['findReduceInfo', 'findPowerGenerationEarnings', 'findCompanyAlarm', 'findGenerationTrend', 'findRealTimePower'].map((c) => [`**/${c}*`, fake])),
+    fakes: Object.fromEntries(
+      ['findReduceInfo', 'findPowerGenerationEarnings', 'findCompanyAlarm', 'findGenerationTrend', 'findRealTimePower'].map((c) => [
+        `**/${c}*`,
+        fake,
+      ]),
+    ),
     loggedIn: true,
     run: async (page) => {
       await openPath(page, 'pages/index/stationIndex?id=3')
@@ -325,7 +384,10 @@ const cases: Case[] = [
     name: 'station dashboard: huge numbers, long names and units stay inside their cards',
     fakes: {
       '**/power/findById/**': json({ code: 0, data: { powerName: '超长电站'.repeat(40), stationVolume: 1e25 } }),
-      '**/findPowerGenerationEarnings*': json({ code: 0, data: { currentDay: { value: 9.876543210987654e19, unit: 'mWh'.repeat(8) }, totalDay: { value: '9'.repeat(60), unit: 'mWh' } } }),
+      '**/findPowerGenerationEarnings*': json({
+        code: 0,
+        data: { currentDay: { value: 9.876543210987654e19, unit: 'mWh'.repeat(8) }, totalDay: { value: '9'.repeat(60), unit: 'mWh' } },
+      }),
       '**/findReduceInfo*': json({ code: 0, data: { co2: { value: '8'.repeat(40), unit: '吨'.repeat(12) }, coal: { value: 'NaN' } } }),
       '**/findCompanyAlarm*': json({ code: 0, data: { noOrder: { value: 1e300 }, order: { 'order-1': { value: 'x' } } } }),
       '**/findRealTimePower*': json({ code: 0, data: [null, { hour: 7, minute: '05', data: { value: 1e30, unit: 'kW'.repeat(10) } }] }),
@@ -364,7 +426,16 @@ const cases: Case[] = [
   {
     name: 'device tab: damaged records draw plain cards; a long name ends in an ellipsis',
     fakes: {
-      '**/findDevicePageByPowerId/**': json({ code: 0, data: { content: [null, { id: 2, deviceName: { a: 1 }, deviceCode: null, state: 'x' }, { id: 3, deviceType: 'inverter', deviceName: '超长设备名称'.repeat(30), deviceCode: 'C'.repeat(300), state: 1 }] } }),
+      '**/findDevicePageByPowerId/**': json({
+        code: 0,
+        data: {
+          content: [
+            null,
+            { id: 2, deviceName: { a: 1 }, deviceCode: null, state: 'x' },
+            { id: 3, deviceType: 'inverter', deviceName: '超长设备名称'.repeat(30), deviceCode: 'C'.repeat(300), state: 1 },
+          ],
+        },
+      }),
     },
     loggedIn: true,
     run: async (page) => {
@@ -374,7 +445,12 @@ const cases: Case[] = [
       const cards = d.locator('[data-test="deviceCard"]')
       await expect(cards).toHaveCount(3)
       await expect(cards.nth(2).locator('[data-test="stateTag"]')).toHaveText('异常')
-      expect(await cards.nth(2).locator('.devices__name').evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
+      expect(
+        await cards
+          .nth(2)
+          .locator('.devices__name')
+          .evaluate((e) => e.scrollWidth > e.clientWidth),
+      ).toBe(true)
     },
   },
   ...(
@@ -400,7 +476,22 @@ const cases: Case[] = [
   {
     name: 'work-order tab: long texts and markup wrap inside the cards; an archive search for emoji, %&# and 500 characters keeps the text',
     fakes: {
-      '**/findWorkSheetPage/**': json({ code: 0, data: { content: [{ id: 1, status: 0, sheetNo: 'GD'.repeat(60), sheetName: '<b>名称</b>'.repeat(20), sheetDesc: 'Nospaces'.repeat(60), powerName: null, sheetType: { a: 1 } }] } }),
+      '**/findWorkSheetPage/**': json({
+        code: 0,
+        data: {
+          content: [
+            {
+              id: 1,
+              status: 0,
+              sheetNo: 'GD'.repeat(60),
+              sheetName: '<b>名称</b>'.repeat(20),
+              sheetDesc: 'Nospaces'.repeat(60),
+              powerName: null,
+              sheetType: { a: 1 },
+            },
+          ],
+        },
+      }),
     },
     loggedIn: true,
     run: async (page) => {
@@ -439,8 +530,22 @@ const cases: Case[] = [
   })),
   ...(
     [
-      ['pictures that are no list, junk ids and a picture service that answers an HTML error page', json({ code: 0, data: [{ optTime: 't', content: 'a', pictures: 'p1' }, { optTime: 't', content: 'b', pictures: [null, { id: 1 }, 'x1', 'x2'] }] }), html500],
-      ['picture ids and no network for the pictures', json({ code: 0, data: [{ optTime: 't', content: 'b', pictures: ['x1', 'x2'] }] }), offline],
+      [
+        'pictures that are no list, junk ids and a picture service that answers an HTML error page',
+        json({
+          code: 0,
+          data: [
+            { optTime: 't', content: 'a', pictures: 'p1' },
+            { optTime: 't', content: 'b', pictures: [null, { id: 1 }, 'x1', 'x2'] },
+          ],
+        }),
+        html500,
+      ],
+      [
+        'picture ids and no network for the pictures',
+        json({ code: 0, data: [{ optTime: 't', content: 'b', pictures: ['x1', 'x2'] }] }),
+        offline,
+      ],
     ] as const
   ).map(([how, history, pictures]): Case => ({
     name: `progress log: the history carries ${how}; each picture says it could not be loaded`,
@@ -457,7 +562,10 @@ const cases: Case[] = [
   {
     name: '我的工单: the list answers junk records and then no network; cards without raw values, the tabs still work',
     fakes: {
-      '**/findWorkSheetPage/**': json({ code: 0, data: { content: [null, 7, { id: { a: 1 }, status: '1', powerName: null, acceptTime: 5, dispatcherName: [] }] } }),
+      '**/findWorkSheetPage/**': json({
+        code: 0,
+        data: { content: [null, 7, { id: { a: 1 }, status: '1', powerName: null, acceptTime: 5, dispatcherName: [] }] },
+      }),
     },
     loggedIn: true,
     run: async (page) => {
@@ -483,7 +591,16 @@ const cases: Case[] = [
       await expect(avatar).toHaveAttribute('src', '/static/img/initHeader.png')
       const chooser = page.waitForEvent('filechooser')
       await top(page).locator('[data-test="row-avatar"]').click()
-      await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex') })
+      await (
+        await chooser
+      ).setFiles({
+        name: 'a.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(
+          '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+          'hex',
+        ),
+      })
       await expect(page.getByText('上传失败')).toBeVisible()
       await expect(avatar).toHaveAttribute('src', '/static/img/initHeader.png')
     },
@@ -577,7 +694,17 @@ const cases: Case[] = [
   {
     name: '告警中心: damaged records draw plain cards with what they have',
     fakes: {
-      '**/findFaultDevicePage/**': json({ code: 0, data: { content: [null, 7, { id: { a: 1 }, powerName: { b: 2 }, state: 'x' }, { id: 2, powerName: '站'.repeat(120), machineCode: 'M'.repeat(300), state: 3 }] } }),
+      '**/findFaultDevicePage/**': json({
+        code: 0,
+        data: {
+          content: [
+            null,
+            7,
+            { id: { a: 1 }, powerName: { b: 2 }, state: 'x' },
+            { id: 2, powerName: '站'.repeat(120), machineCode: 'M'.repeat(300), state: 3 },
+          ],
+        },
+      }),
       '**/findPowerPage/**': json({ code: 0, data: { content: [null, { id: 'x', powerName: 5 }] } }),
     },
     loggedIn: true,
@@ -590,8 +717,32 @@ const cases: Case[] = [
   {
     name: 'alarm list: damaged records draw plain cards; long texts wrap; markup in handled rows is drawn, never run',
     fakes: {
-      '**/findFaultDevicePage/**': json({ code: 0, data: { content: [null, 5, { id: { a: 1 }, machineCode: { b: 2 }, state: 'x', deviceName: null }, { id: 2, machineCode: 'M'.repeat(300), alarmDesc: '故障'.repeat(200), state: 3 }] } }),
-      '**/findAlarmByKeywordsScrollPage/**': json({ code: 0, data: { scroll_id: null, content: [{ id: 3, machineCode: 'H1', deviceName: '<b>粗</b><img src=x onerror="document.title=1">', solutionDesc: null, recommendations: { x: 1 } }] } }),
+      '**/findFaultDevicePage/**': json({
+        code: 0,
+        data: {
+          content: [
+            null,
+            5,
+            { id: { a: 1 }, machineCode: { b: 2 }, state: 'x', deviceName: null },
+            { id: 2, machineCode: 'M'.repeat(300), alarmDesc: '故障'.repeat(200), state: 3 },
+          ],
+        },
+      }),
+      '**/findAlarmByKeywordsScrollPage/**': json({
+        code: 0,
+        data: {
+          scroll_id: null,
+          content: [
+            {
+              id: 3,
+              machineCode: 'H1',
+              deviceName: '<b>粗</b><img src=x onerror="document.title=1">',
+              solutionDesc: null,
+              recommendations: { x: 1 },
+            },
+          ],
+        },
+      }),
     },
     loggedIn: true,
     run: async (page) => {
@@ -615,7 +766,9 @@ const cases: Case[] = [
     },
     loggedIn: true,
     run: async (page) => {
-      const record = encodeURIComponent(JSON.stringify({ id: 9, machineCode: 'QS-9', deviceName: null, state: 2, powerStationId: 1, deviceId: { a: 1 } }))
+      const record = encodeURIComponent(
+        JSON.stringify({ id: 9, machineCode: 'QS-9', deviceName: null, state: 2, powerStationId: 1, deviceId: { a: 1 } }),
+      )
       await openPath(page, `pages/fault/faultList/crossAlarm?stationId=1&alarmId=9&object=${record}&powerName=x`)
       const form = page.locator('[data-page="pages/fault/faultList/crossAlarm"].page-frame--top')
       await expect(form.locator('[data-test="alarmHead"]')).toHaveText('QS-9')
@@ -658,7 +811,9 @@ const cases: Case[] = [
     fakes: { '**/interface/workSheet/formdata/**': fake },
     loggedIn: true,
     run: async (page) => {
-      const sheet = encodeURIComponent(JSON.stringify({ id: 1, sheetNo: 'GD1', status: 2, powerId: 1, powerName: 'P'.repeat(120), sheetType: 0, sheetDesc: null }))
+      const sheet = encodeURIComponent(
+        JSON.stringify({ id: 1, sheetNo: 'GD1', status: 2, powerId: 1, powerName: 'P'.repeat(120), sheetType: 0, sheetDesc: null }),
+      )
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${sheet}&operationStyle=submit`)
       const form = page.locator('[data-page="pages/workSheet/crossSheet"].page-frame--top')
       const chooser = page.waitForEvent('filechooser')
@@ -673,7 +828,15 @@ const cases: Case[] = [
             const open = indexedDB.open('qsyj')
             open.onsuccess = () => {
               const all = open.result.transaction('outbox').objectStore('outbox').getAll()
-              all.onsuccess = () => resolve(JSON.stringify(all.result.map((s: { texts: { reasonAnalysis: string }; pictures: unknown[] }) => [s.texts.reasonAnalysis, s.pictures.length])))
+              all.onsuccess = () =>
+                resolve(
+                  JSON.stringify(
+                    all.result.map((s: { texts: { reasonAnalysis: string }; pictures: unknown[] }) => [
+                      s.texts.reasonAnalysis,
+                      s.pictures.length,
+                    ]),
+                  ),
+                )
             }
           }),
       )
@@ -683,8 +846,23 @@ const cases: Case[] = [
   {
     name: 'station map and handler map: names and addresses with markup are shown as text, never run',
     fakes: {
-      '**/power/findById/**': json({ code: 0, data: { powerName: '<img src=x onerror="document.title=1">站', regionNames: '<b>区</b>', address: '路', latitude: 39.1, longitude: 117.2 } }),
-      '**/positionUser/**': json({ code: 0, data: { powerStation: { id: 1, latitude: 39.1, longitude: 117.2, powerName: '<i>站</i>', regionNames: '', address: '' }, users: [{ id: 101, latitude: 39.12, longitude: 117.22, realName: '<img src=y onerror="document.title=2">', workSheetCount: 1 }] } }),
+      '**/power/findById/**': json({
+        code: 0,
+        data: {
+          powerName: '<img src=x onerror="document.title=1">站',
+          regionNames: '<b>区</b>',
+          address: '路',
+          latitude: 39.1,
+          longitude: 117.2,
+        },
+      }),
+      '**/positionUser/**': json({
+        code: 0,
+        data: {
+          powerStation: { id: 1, latitude: 39.1, longitude: 117.2, powerName: '<i>站</i>', regionNames: '', address: '' },
+          users: [{ id: 101, latitude: 39.12, longitude: 117.22, realName: '<img src=y onerror="document.title=2">', workSheetCount: 1 }],
+        },
+      }),
     },
     loggedIn: true,
     run: async (page) => {
@@ -708,16 +886,27 @@ const cases: Case[] = [
 /** A station's first inverter record, as the device list hands it on. */
 async function inverterRecord(page: Page, stationId = 1): Promise<Record<string, unknown>> {
   const login = (await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as { data: { token: string } }
-  const res = await page.request.get(`/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${stationId}&deviceCode=&deviceType=inverter`, {
-    headers: { Authorization: login.data.token },
-  })
+  const res = await page.request.get(
+    `/apiUA/interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${stationId}&deviceCode=&deviceType=inverter`,
+    {
+      headers: { Authorization: login.data.token },
+    },
+  )
   return ((await res.json()) as { data: { content: Record<string, unknown>[] } }).data.content[0]
 }
 
 /** Stores `record` as an inverter card does and opens the detail with its query. */
-async function openInverter(page: Page, record: Record<string, unknown>, query = `powerId=1&id=${String(record.id)}&stationVolume=226`): Promise<Locator> {
+async function openInverter(
+  page: Page,
+  record: Record<string, unknown>,
+  query = `powerId=1&id=${String(record.id)}&stationVolume=226`,
+): Promise<Locator> {
   await page.evaluate((r) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeviceDetialData(x: unknown): void }> } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { setDeviceDetialData(x: unknown): void }> } } } }
+      }
+    ).__vue_app__
     app.config.globalProperties.$pinia._s.get('app')!.setDeviceDetialData(r)
   }, record)
   await openPath(page, `pages/device/deviceDetial?${query}`)
@@ -737,7 +926,15 @@ cases.push(
       const record = await inverterRecord(page)
       const detail = await openInverter(
         page,
-        { ...record, deviceName: { a: 1 }, deviceCode: 'C'.repeat(120), state: 'x', realTimePower: { value: 'NaN', unit: null }, generation: null, totalGeneration: { value: 1e300, unit: 'kWh'.repeat(10) } },
+        {
+          ...record,
+          deviceName: { a: 1 },
+          deviceCode: 'C'.repeat(120),
+          state: 'x',
+          realTimePower: { value: 'NaN', unit: null },
+          generation: null,
+          totalGeneration: { value: 1e300, unit: 'kWh'.repeat(10) },
+        },
         `powerId=1&id=${String(record.id)}&stationVolume=abc`,
       )
       await expect(detail.locator('[data-test="empty"]')).toHaveText('查询无数据')
@@ -751,7 +948,16 @@ cases.push(
   ...(
     [
       ['allField as a text', json({ code: 0, data: { allField: 'abc' } }), 0],
-      ['entries null, huge values and a code of 300 characters', json({ code: 0, data: { allField: { 'PV1-V': null, ['PV' + 'x'.repeat(300)]: { value: 9.87e300, unit: 'V'.repeat(40) }, temp: { value: { a: 1 } } } } }), 3],
+      [
+        'entries null, huge values and a code of 300 characters',
+        json({
+          code: 0,
+          data: {
+            allField: { 'PV1-V': null, ['PV' + 'x'.repeat(300)]: { value: 9.87e300, unit: 'V'.repeat(40) }, temp: { value: { a: 1 } } },
+          },
+        }),
+        3,
+      ],
       ['without network', offline, 0],
     ] as const
   ).map(([how, fake, rows]): Case => ({
@@ -769,7 +975,14 @@ cases.push(
     name: 'inverter detail: the curves answer no network, lines of the wrong shape and data null; the cards show their notices',
     fakes: {
       '**/findInverterRealTimePower*': offline,
-      '**/findInverterAv*type=2*': json({ code: 0, data: [null, { mpptType: null, line: { a: 1 }, values: 'x' }, { mpptType: 'PV', line: 2, values: [null, { hour: 'x', data: null }] }] }),
+      '**/findInverterAv*type=2*': json({
+        code: 0,
+        data: [
+          null,
+          { mpptType: null, line: { a: 1 }, values: 'x' },
+          { mpptType: 'PV', line: 2, values: [null, { hour: 'x', data: null }] },
+        ],
+      }),
       '**/findInverterAv*type=1*': json({ code: 0, data: null }),
     },
     loggedIn: true,
@@ -883,7 +1096,9 @@ for (const c of loginCases) {
   })
 }
 
-test('login: emoji, 500 characters and %&#<script> are refused by the server and stay in the fields; the real login then works', async ({ page }) => {
+test('login: emoji, 500 characters and %&#<script> are refused by the server and stay in the fields; the real login then works', async ({
+  page,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await toLoginPage(page)
@@ -903,7 +1118,10 @@ test('login: emoji, 500 characters and %&#<script> are refused by the server and
   expect(errors).toEqual([])
 })
 
-test('entry page: stored credentials answered by an HTML error page are no refusal: the home tab opens on the stored user', async ({ page, login }) => {
+test('entry page: stored credentials answered by an HTML error page are no refusal: the home tab opens on the stored user', async ({
+  page,
+  login,
+}) => {
   await login()
   const tries: string[] = []
   await page.route('**/apiUA/login*', (route) => (tries.push(route.request().url()), html500(route)))

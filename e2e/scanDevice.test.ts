@@ -38,9 +38,12 @@ const fakeCamera = () => {
 /** Station 3's devices of page `pageNum`, as the device list gets them. */
 async function devicesOf(page: Page, pageNum: number): Promise<Record<string, any>[]> {
   const token = ((await (await page.request.post('/apiUA/login', { data: demoUser })).json()) as Envelope).data.token as string
-  const res = await page.request.get(`/apiUA/interface/device/findDevicePageByPowerId/${pageNum}/10?deviceName=&powerId=3&deviceCode=&deviceType=`, {
-    headers: { Authorization: token },
-  })
+  const res = await page.request.get(
+    `/apiUA/interface/device/findDevicePageByPowerId/${pageNum}/10?deviceName=&powerId=3&deviceCode=&deviceType=`,
+    {
+      headers: { Authorization: token },
+    },
+  )
   return ((await res.json()) as Envelope).data.content
 }
 
@@ -53,7 +56,10 @@ async function openDeviceTab(page: Page): Promise<void> {
 
 test.use({ viewport: { width: 375, height: 812 } })
 
-test('a scanned code found on page 2 opens its inverter; an unknown code, a closed scanner and a refused camera each say so', async ({ page, login }) => {
+test('a scanned code found on page 2 opens its inverter; an unknown code, a closed scanner and a refused camera each say so', async ({
+  page,
+  login,
+}) => {
   await page.addInitScript(fakeCamera)
   const second = (await devicesOf(page, 2)).find((d) => d.deviceType === 'inverter')
   expect(second, 'the seeded station 3 holds an inverter on its second page of devices').toBeDefined()
@@ -76,7 +82,9 @@ test('a scanned code found on page 2 opens its inverter; an unknown code, a clos
   await expect(layer).toHaveCount(0)
   // The search walks the station's pages with the list's own call, and stops at the page that holds the code.
   expect(asked).toEqual(['1', '2'])
-  await expect(page.locator('[data-page="pages/device/deviceDetial"].page-frame--top [data-test="deviceCode"]')).toHaveText(second!.deviceCode)
+  await expect(page.locator('[data-page="pages/device/deviceDetial"].page-frame--top [data-test="deviceCode"]')).toHaveText(
+    second!.deviceCode,
+  )
 
   await page.goBack()
   await expect(dashboard(page).locator('[data-test="deviceCard"]').first()).toBeVisible()

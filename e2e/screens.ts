@@ -11,7 +11,11 @@ import { BROWSER_TIME_ZONE } from './testServer'
 import { close, dayLook, lookUpIds, nightLook, skins, useLook, visit, walkLogin, walkPages, type ThemeRecord } from './pageWalk'
 
 const [out = 'test-results/screens', ...only] = process.argv.slice(2)
-const looks: [string, ThemeRecord][] = [['day', dayLook], ['night', nightLook], ['yellow', skins[1]]]
+const looks: [string, ThemeRecord][] = [
+  ['day', dayLook],
+  ['night', nightLook],
+  ['yellow', skins[1]],
+]
 const widths = (process.env.SHOT_WIDTHS ?? '320,375,768').split(',').map(Number)
 // SHOT_HEIGHT: a taller window, to see a whole page at once.
 const height = Number(process.env.SHOT_HEIGHT) || 0
@@ -23,7 +27,12 @@ try {
   mkdirSync(out, { recursive: true })
   for (const width of widths) {
     const context = await browser.newContext({
-      baseURL: server.url, viewport: { width, height: height || (width >= 768 ? 1024 : 700) }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: BROWSER_TIME_ZONE,
+      baseURL: server.url,
+      viewport: { width, height: height || (width >= 768 ? 1024 : 700) },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: BROWSER_TIME_ZONE,
     })
     const page = await context.newPage()
     const shot = (look: string, name: string) => page.screenshot({ path: join(out, `${width}-${look}-${name.replace(/\s+/g, '-')}.png`) })

@@ -31,9 +31,9 @@ test('six skins; "活力橙" applied relaunches the user centre and colours the 
     const url = await tile.evaluate((el) => getComputedStyle(el).backgroundImage)
     expect(url).toMatch(/url\(".*\/static\/img\/\w+\.jpg"\)/)
   }
-  const pictures = await skin.locator('.skin-preview').evaluateAll((els) =>
-    els.map((el) => getComputedStyle(el).backgroundImage.replace(/^url\("(.*)"\)$/, '$1')),
-  )
+  const pictures = await skin
+    .locator('.skin-preview')
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage.replace(/^url\("(.*)"\)$/, '$1')))
   for (const src of pictures) expect((await page.request.get(src)).status(), src).toBe(200)
   await page.screenshot({ path: test.info().outputPath('skin-page.png') })
 
@@ -58,6 +58,11 @@ test('six skins; "活力橙" applied relaunches the user centre and colours the 
   await page.locator('.new-skin .nav-bar__back').click()
   await page.locator('.tab-bar:visible').getByText('电站').click()
   await expect
-    .poll(() => page.locator('.nav-bar:visible').first().evaluate((el) => getComputedStyle(el).backgroundImage))
+    .poll(() =>
+      page
+        .locator('.nav-bar:visible')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundImage),
+    )
     .toContain(ORANGE_BAR)
 })

@@ -83,7 +83,10 @@ test('the home tab shows the server figures and curve; a searched station opens 
 
   // The information and map pages opened at their paths (an address typed into the running app), on top of the
   // dashboard, to which their "返回" comes back.
-  const openPath = (path: string) => page.evaluate((hash) => { location.hash = hash }, '#/' + path)
+  const openPath = (path: string) =>
+    page.evaluate((hash) => {
+      location.hash = hash
+    }, '#/' + path)
   await openPath(`pages/station/indexDetail?stationId=${target.id}`)
   await expect(page).toHaveURL(new RegExp(`pages/station/indexDetail\\?stationId=${target.id}`))
   const info = page.locator('[data-page="pages/station/indexDetail"].page-frame--top')
@@ -123,7 +126,10 @@ async function drag(page: Page, x: number, fromY: number, toY: number, steps = 1
   await cdp.detach()
 }
 
-test('pulling down reloads the home tab, also when the summary fails; the station list pages on and pulls down to page 1', async ({ page, login }) => {
+test('pulling down reloads the home tab, also when the summary fails; the station list pages on and pulls down to page 1', async ({
+  page,
+  login,
+}) => {
   await login()
   const home = homePage(page)
   await expect(home.locator('[data-test="installTotal"]')).not.toHaveText('0')
@@ -151,18 +157,27 @@ test('pulling down reloads the home tab, also when the summary fails; the statio
   expect(total).toBeGreaterThan(10)
   await expect(list.locator('[data-test="stationCard"]')).toHaveCount(10)
   await expect
-    .poll(async () => {
-      await drag(page, 180, 700, 150, 8)
-      return list.locator('[data-test="stationCard"]').count()
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await drag(page, 180, 700, 150, 8)
+        return list.locator('[data-test="stationCard"]').count()
+      },
+      { timeout: 20_000 },
+    )
     .toBeGreaterThan(10)
   // Once the list is back at the top, a drag of this poll is itself a pull-down: the page-1 answer is awaited from here on.
   const again = answerOf(page, '/interface/power/findPowerPage/1/10')
   await expect
-    .poll(async () => {
-      await drag(page, 180, 150, 750, 6)
-      return list.locator('[data-test="stationCard"]').first().evaluate((el) => el.getBoundingClientRect().top)
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await drag(page, 180, 150, 750, 6)
+        return list
+          .locator('[data-test="stationCard"]')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().top)
+      },
+      { timeout: 20_000 },
+    )
     .toBeGreaterThan(100)
   await drag(page, 180, 250, 600)
   await again
@@ -170,7 +185,10 @@ test('pulling down reloads the home tab, also when the summary fails; the statio
   await expect(list.locator('.van-pull-refresh__head')).toHaveText('', { timeout: 10_000 })
 })
 
-test('one tap, one page: a double tap on a station card opens one dashboard, a double tap on "返回" during the slide goes back one page', async ({ page, login }) => {
+test('one tap, one page: a double tap on a station card opens one dashboard, a double tap on "返回" during the slide goes back one page', async ({
+  page,
+  login,
+}) => {
   await login()
   await page.locator('.page-frame--top .tab-bar__item', { hasText: '电站' }).click()
   const list = stationPage(page)

@@ -34,14 +34,17 @@ async function scrollToBottom(page: Page): Promise<void> {
 }
 
 async function painted(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).first().evaluate((box) => {
-    const canvas = box.querySelector('canvas')
-    if (!canvas || !canvas.width) return 0
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-    let n = 0
-    for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && !(data[i] > 245 && data[i + 1] > 245 && data[i + 2] > 245)) n++
-    return n / (data.length / 16)
-  })
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((box) => {
+      const canvas = box.querySelector('canvas')
+      if (!canvas || !canvas.width) return 0
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+      let n = 0
+      for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && !(data[i] > 245 && data[i + 1] > 245 && data[i + 2] > 245)) n++
+      return n / (data.length / 16)
+    })
 }
 
 /** From the station tab, searches the large station and opens its dashboard. */
@@ -59,10 +62,19 @@ async function openLarge(page: Page): Promise<{ record: Envelope; curve: Envelop
   }
   await list.locator('[data-test="stationCard"]', { hasText: LARGE.name }).click()
   await expect(page).toHaveURL(new RegExp(`pages/index/stationIndex\\?id=${LARGE.id}`))
-  return { record: await answers.record, curve: await answers.curve, trend: await answers.trend, alarm: await answers.alarm, earnings: await answers.earnings }
+  return {
+    record: await answers.record,
+    curve: await answers.curve,
+    trend: await answers.trend,
+    alarm: await answers.alarm,
+    earnings: await answers.earnings,
+  }
 }
 
-test('the dashboard shows the server\'s figures, curve, trend and ring; tags switch; the menu pages come back without a reload', async ({ page, login }) => {
+test("the dashboard shows the server's figures, curve, trend and ring; tags switch; the menu pages come back without a reload", async ({
+  page,
+  login,
+}) => {
   await login()
   const { record, curve, trend, alarm, earnings } = await openLarge(page)
   const d = dashboard(page)
@@ -71,12 +83,17 @@ test('the dashboard shows the server\'s figures, curve, trend and ring; tags swi
   const last = curve.data.at(-1)
   await expect(d.locator('[data-test="realTimeNumber"]')).toHaveText(String(last.data.value))
   await expect(d.getByText(`输出功率(${last.data.unit})`).first()).toBeVisible()
-  await expect(d.locator('[data-test="earning"]').first()).toContainText(`当日发电(${earnings.data.currentDay.unit})${earnings.data.currentDay.value}`)
+  await expect(d.locator('[data-test="earning"]').first()).toContainText(
+    `当日发电(${earnings.data.currentDay.unit})${earnings.data.currentDay.value}`,
+  )
   const a = alarm.data
-  await expect(d.locator('[data-test="alarmNumber"]')).toHaveText(String(a.noOrder.value + a.order['order-1'].value + a.order['order-2'].value))
+  await expect(d.locator('[data-test="alarmNumber"]')).toHaveText(
+    String(a.noOrder.value + a.order['order-1'].value + a.order['order-2'].value),
+  )
   expect(trend.data.length).toBeGreaterThan(0)
   await expect(d.locator('[data-test="trendTitle"]')).toHaveText(`小时发电量(${trend.data.at(-1).data.unit})`)
-  for (const chart of ['.gauge__chart', '.panel__chart', '.panel__ring']) await expect.poll(() => painted(page, chart), { timeout: 15_000 }).toBeGreaterThan(0.01)
+  for (const chart of ['.gauge__chart', '.panel__chart', '.panel__ring'])
+    await expect.poll(() => painted(page, chart), { timeout: 15_000 }).toBeGreaterThan(0.01)
   await shot(page, 'dashboard-top')
 
   // Trend tags: 日 asks for this month; 年 hides the label.
@@ -96,7 +113,10 @@ test('the dashboard shows the server\'s figures, curve, trend and ring; tags swi
   // The menu's two pages, and back without a reload of the dashboard.
   let reloads = 0
   page.on('request', (r) => r.url().includes(`/interface/power/findById/${LARGE.id}`) && reloads++)
-  for (const [item, route] of [['电站基本信息', 'pages/station/indexDetail'], ['电站位置', 'pages/station/stationMap']]) {
+  for (const [item, route] of [
+    ['电站基本信息', 'pages/station/indexDetail'],
+    ['电站位置', 'pages/station/stationMap'],
+  ]) {
     await d.getByRole('button', { name: '更多' }).click()
     await d.getByRole('button', { name: item }).click()
     await expect(page).toHaveURL(new RegExp(`${route}\\?stationId=${LARGE.id}`))
@@ -112,7 +132,7 @@ test('the dashboard shows the server\'s figures, curve, trend and ring; tags swi
   await expect(page).toHaveURL(new RegExp(`pages/fault/faultList/index\\?id=${LARGE.id}&powerName=${encodeURIComponent(LARGE.name)}`))
 })
 
-test('the 设备 tab pages on to the large station\'s second page and opens an inverter', async ({ page, login }) => {
+test("the 设备 tab pages on to the large station's second page and opens an inverter", async ({ page, login }) => {
   await login()
   await openLarge(page)
   const d = dashboard(page)
@@ -131,7 +151,9 @@ test('the 设备 tab pages on to the large station\'s second page and opens an i
   expect(new Set(all.map((x: { deviceType: string }) => x.deviceType)).size).toBeGreaterThan(2)
   const inverter = all.find((x: { deviceType: string; state: number }) => x.deviceType === 'inverter' && x.state === 0)
   await d.locator('[data-test="deviceCard"]', { hasText: inverter.deviceName }).first().click()
-  await expect(page).toHaveURL(new RegExp(`pages/device/deviceDetial\\?powerId=${LARGE.id}&id=${inverter.id}&stationVolume=${inverter.ratedPower}`))
+  await expect(page).toHaveURL(
+    new RegExp(`pages/device/deviceDetial\\?powerId=${LARGE.id}&id=${inverter.id}&stationVolume=${inverter.ratedPower}`),
+  )
 })
 
 test('the 工单 tab shows live and archived orders, searches the archive and opens both progress logs', async ({ page, login }) => {

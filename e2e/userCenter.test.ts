@@ -8,7 +8,10 @@ const NIGHT_ROWS = 'rgb(45, 57, 81)'
 
 const userCenter = (page: Page) => page.locator('.user-center:visible')
 const style = (page: Page, selector: string, property: string) =>
-  page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property)
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property)
 
 async function openUserCenter(page: Page): Promise<void> {
   await page.locator('.tab-bar:visible').getByText('个人中心').click()
@@ -22,7 +25,17 @@ test('shows the demo user, switches to night mode and logs out to the pre-filled
   const centre = userCenter(page)
   await expect(centre.getByText('个人中心', { exact: true })).toBeVisible()
   await expect(centre.locator('[data-test="role"]')).toHaveText('管理员')
-  await expect(centre.locator('.uc-row__title')).toHaveText(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '我的工单', '待发送', '退出'])
+  await expect(centre.locator('.uc-row__title')).toHaveText([
+    '基本信息',
+    '消息推送',
+    '修改密码',
+    '个性化皮肤',
+    '夜晚模式',
+    '关于我们',
+    '我的工单',
+    '待发送',
+    '退出',
+  ])
   // The demo user has an avatar on the server: it arrives as a picture that decodes.
   const avatar = centre.locator('[data-test="avatar"]')
   await expect(avatar).toHaveAttribute('src', /^data:image\/png;base64,/)
@@ -49,7 +62,10 @@ test('shows the demo user, switches to night mode and logs out to the pre-filled
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demoUser.password)
 })
 
-test('after night mode and 退出, the login and legal pages and the next login all show one look, and the switch tells it', async ({ page, login }) => {
+test('after night mode and 退出, the login and legal pages and the next login all show one look, and the switch tells it', async ({
+  page,
+  login,
+}) => {
   await login()
   await openUserCenter(page)
   await userCenter(page).locator('[data-test="night-switch"]').click()

@@ -30,7 +30,9 @@ async function shownAvatarSize(page: Page): Promise<{ width: number; height: num
 async function noisyPhoto(width: number, height: number): Promise<Buffer> {
   const pixels = Buffer.alloc(width * height * 3)
   for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer()
 }
 
 test('a password holding "a&b+c %#" works for the next login, and can be changed back', async ({ page }) => {
@@ -81,7 +83,10 @@ test('a password holding "a&b+c %#" works for the next login, and can be changed
   }
 })
 
-test('an album photo over the size limit is re-encoded, uploaded, and shown in the user centre after a reload', async ({ page, login: logIn }) => {
+test('an album photo over the size limit is re-encoded, uploaded, and shown in the user centre after a reload', async ({
+  page,
+  login: logIn,
+}) => {
   await logIn()
   await openUserCenter(page)
   await top(page).getByText('基本信息', { exact: true }).click()
@@ -116,7 +121,15 @@ test('the cropper cuts the framed part of a photo, and that cut becomes the avat
 
   // A 3:4 photo, red above and blue below: the frame dragged to the bottom edge cuts blue only.
   const photo = await sharp({ create: { width: 600, height: 800, channels: 3, background: '#d32f2f' } })
-    .composite([{ input: await sharp({ create: { width: 600, height: 400, channels: 3, background: '#1565c0' } }).png().toBuffer(), top: 400, left: 0 }])
+    .composite([
+      {
+        input: await sharp({ create: { width: 600, height: 400, channels: 3, background: '#1565c0' } })
+          .png()
+          .toBuffer(),
+        top: 400,
+        left: 0,
+      },
+    ])
     .png()
     .toBuffer()
   const chooser = page.waitForEvent('filechooser')
@@ -168,7 +181,9 @@ test('the about page shows the version of this build and the company lines', asy
   await expect(about.locator('[data-test="address"] .about-address')).toHaveText(['示例市高新区光伏大道 88 号', '晴砂科技园 3 号楼'])
   await expect(about.locator('[data-test="company"]')).toHaveText('晴砂能源科技有限公司')
   await expect(about.locator('[data-test="phone"]')).toHaveText('400-000-0000')
-  await expect.poll(() => about.locator('img.about-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect
+    .poll(() => about.locator('img.about-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true)
   await untilStill(page)
   await expect(page.locator('.van-dialog')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('about.png') })

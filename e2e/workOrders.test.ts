@@ -29,8 +29,10 @@ async function api(request: APIRequestContext, user = demoUser) {
   const r = await request.post('/apiUA/login', { data: { username: user.username, password: user.password } })
   const token = ((await r.json()) as Envelope).data.token as string
   return {
-    get: async (path: string): Promise<Envelope> => (await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).json()) as Envelope,
-    bytes: async (path: string): Promise<Buffer> => Buffer.from(await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).body()),
+    get: async (path: string): Promise<Envelope> =>
+      (await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).json()) as Envelope,
+    bytes: async (path: string): Promise<Buffer> =>
+      Buffer.from(await (await request.get(`/apiUA/${path}`, { headers: { Authorization: token } })).body()),
   }
 }
 
@@ -47,7 +49,7 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
     g.fillStyle = sky
     g.fillRect(0, 0, 4000, 3000)
     let x = 7
-    const rnd = () => ((x = (x * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff)
+    const rnd = () => (x = (x * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
     for (let i = 0; i < 2500; i++) {
       g.fillStyle = `hsl(${rnd() * 360}, 40%, ${30 + rnd() * 50}%)`
       g.fillRect(rnd() * 4000, rnd() * 3000, 10 + rnd() * 160, 10 + rnd() * 80)
@@ -68,19 +70,27 @@ for (const look of ['day', 'night'] as const) {
       if (look === 'night') await switchToNight(page)
     })
 
-    test(`a 4000×3000 photo arrives at ≤ 1600 px, and the reviewer sees it in 进程, in the viewer and on the archive form (${look})`, async ({ page, request }) => {
+    test(`a 4000×3000 photo arrives at ≤ 1600 px, and the reviewer sees it in 进程, in the viewer and on the archive form (${look})`, async ({
+      page,
+      request,
+    }) => {
       const server = await api(request)
-      const inHandling = (await server.get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')).data.content
+      const inHandling = (
+        await server.get('interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=2&startTime=&endTime=&condition=')
+      ).data.content
       // An inverter's alarm work order: its form offers the before/after comparison of the string currents.
       // Earlier tests of this server move work orders on, and a fault that stopped its inverter leaves no currents at
       // the alarm's time: take one whose strings carried current then, so the dispersion before the fix has a figure.
       const candidates = inHandling.filter((w: any) => w.alarmId !== null && /逆变器/.test(w.deviceName))
       const carrying: any[] = []
       for (const w of candidates) {
-        const then = await server.get(`interface/report/findInverterAv?powerId=${w.powerId}&inverterId=${w.deviceId}&dateValue=${encodeURIComponent(w.alarmTime)}&type=2`)
+        const then = await server.get(
+          `interface/report/findInverterAv?powerId=${w.powerId}&inverterId=${w.deviceId}&dateValue=${encodeURIComponent(w.alarmTime)}&type=2`,
+        )
         const minute = Number(w.alarmTime.slice(11, 13)) * 60 + Number(w.alarmTime.slice(14, 16))
         const near = (p: any) => Math.abs(Number(p.hour) * 60 + Number(p.minute) - minute) <= 30 && Number(p.data?.value) > 0
-        if (Array.isArray(then.data) && then.data.some((g: any) => g.mpptType === 'PV' && Array.isArray(g.values) && g.values.some(near))) carrying.push(w)
+        if (Array.isArray(then.data) && then.data.some((g: any) => g.mpptType === 'PV' && Array.isArray(g.values) && g.values.some(near)))
+          carrying.push(w)
       }
       const sheet = carrying[look === 'day' ? 0 : 1]
       expect(sheet).toBeDefined()
@@ -136,18 +146,26 @@ for (const look of ['day', 'night'] as const) {
       await expect(viewer).toBeHidden()
 
       // The archive form shows what was sent, and who dispatched and who handled it.
-      const fresh = (await server.get(`interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`)).data.content[0]
+      const fresh = (
+        await server.get(
+          `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=${sheet.powerId}&status=&startTime=&endTime=&condition=`,
+        )
+      ).data.content[0]
       // The solution as typed, then the dispersion line, once.
       expect(fresh.solution).toMatch(/^更换熔丝后复测正常\r?\n处理前离散率 \d+\.\d% → 处理后 (\d+\.\d%|--)$/)
       await openPath(page, `pages/workSheet/crossSheet?sheetDetail=${encodeURIComponent(JSON.stringify(fresh))}&operationStyle=archive`)
       const archive = frame(page, 'pages/workSheet/crossSheet')
       await expect(archive.locator('[data-test="sheetPictures"] [data-test="stepPicture"] img')).toHaveCount(2)
       await expect(archive.locator('[data-test="sheetRow"]', { hasText: '派单人' })).toHaveText(/派单人:\s*演示用户/)
-      await expect(archive.locator('[data-test="sheetRow"]', { hasText: '接单人' })).toHaveText(new RegExp(`接单人:\\s*${fresh.workerName}`))
+      await expect(archive.locator('[data-test="sheetRow"]', { hasText: '接单人' })).toHaveText(
+        new RegExp(`接单人:\\s*${fresh.workerName}`),
+      )
       await shot(page, `archive-form-${look}`)
     })
 
-    test(`a dispatched alarm is gone from 未派单 at once, without a pull-down; its work order was proposed from the alarm (${look})`, async ({ page }) => {
+    test(`a dispatched alarm is gone from 未派单 at once, without a pull-down; its work order was proposed from the alarm (${look})`, async ({
+      page,
+    }) => {
       await openPath(page, `pages/fault/faultList/index?id=1&powerName=${encodeURIComponent('一号电站')}`)
       const list = frame(page, 'pages/fault/faultList/index')
       await expect(list.locator('[data-test="alarmCard"]').first()).toBeVisible()
@@ -175,10 +193,16 @@ for (const look of ['day', 'night'] as const) {
   })
 }
 
-test('我的工单 lists the handler\'s own work orders across stations; a step done from a card moves it to its next tab at once', async ({ page, login, request }) => {
+test("我的工单 lists the handler's own work orders across stations; a step done from a card moves it to its next tab at once", async ({
+  page,
+  login,
+  request,
+}) => {
   await login(handler)
   const server = await api(request, handler)
-  const own = (await server.get('interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=&status=&startTime=&endTime=&condition=1')).data.content as any[]
+  const own = (
+    await server.get('interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=&status=&startTime=&endTime=&condition=1')
+  ).data.content as any[]
   expect(own.length).toBeGreaterThan(0)
   await page.locator('.page-frame--top .tab-bar__item', { hasText: '个人中心' }).click()
   await frame(page, 'pages/userCenter/index').locator('[data-test="row-mySheets"]').click()

@@ -7,7 +7,9 @@ import { ensureChromium } from './chromium.mjs'
 
 process.env.CHROMIUM_PATH = ensureChromium()
 const only = process.argv.slice(2)
-const files = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs') && !f.startsWith('_') && (only.length === 0 || only.some((o) => f.includes(o))))
+const files = readdirSync(join(root, 'bench')).filter(
+  (f) => f.endsWith('.mjs') && !f.startsWith('_') && (only.length === 0 || only.some((o) => f.includes(o))),
+)
 let failed = 0
 for (const file of files.sort()) {
   console.log(`\n== ${file} ==`)

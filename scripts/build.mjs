@@ -18,7 +18,9 @@ function newest(path) {
 export function buildIfStale() {
   const built = existsSync(join(root, 'dist', 'index.html')) ? statSync(join(root, 'dist', 'index.html')).mtimeMs : 0
   const sources = Math.max(
-    ...['src', 'public', 'build', 'art/svg', 'index.html', 'vite.config.ts', '.env', '.env.production', 'package.json'].map((p) => newest(join(root, p))),
+    ...['src', 'public', 'build', 'art/svg', 'index.html', 'vite.config.ts', '.env', '.env.production', 'package.json'].map((p) =>
+      newest(join(root, p)),
+    ),
   )
   if (built && built >= sources) return false
   console.log('Building the web app…')

@@ -36,15 +36,17 @@ function check() {
   const warnings = output.split('\n').filter((l) => /^\[(warn|error)\]/.test(l))
   const rewritten = PLUGIN_LISTS.filter((f, i) => readFileSync(join(root, f), 'utf8') !== before[i])
   if (status !== 0 || warnings.length || rewritten.length) {
-    fail([
-      output.trim(),
-      '',
-      status !== 0 ? `cap sync failed (exit code ${status}).` : '',
-      warnings.length ? `cap sync warned:\n  ${warnings.join('\n  ')}` : '',
-      rewritten.length
-        ? `The committed plugin lists did not match package.json and capacitor.config.ts; cap sync rewrote ${rewritten.join(', ')}: review and commit them.`
-        : '',
-    ].filter(Boolean))
+    fail(
+      [
+        output.trim(),
+        '',
+        status !== 0 ? `cap sync failed (exit code ${status}).` : '',
+        warnings.length ? `cap sync warned:\n  ${warnings.join('\n  ')}` : '',
+        rewritten.length
+          ? `The committed plugin lists did not match package.json and capacitor.config.ts; cap sync rewrote ${rewritten.join(', ')}: review and commit them.`
+          : '',
+      ].filter(Boolean),
+    )
   }
   const found = [...output.matchAll(/Found (\d+) Capacitor plugins? for (\w+)/g)].map((m) => `${m[2]} ${m[1]}`).join(', ')
   const time = /Sync finished in ([\d.]+m?s)/.exec(output)?.[1] ?? '?'
@@ -64,12 +66,15 @@ function sync(args) {
       ...problems.map((p) => `  - ${p}`),
       debug
         ? 'Give the server with --server, e.g. npm run cap:sync -- --debug --server http://10.0.2.2:8080/apiUA'
-        : 'Set your deployment\'s https addresses in .env.production (every setting is listed there), or try the app against a local server with npm run cap:sync -- --debug --server http://10.0.2.2:8080/apiUA.',
+        : "Set your deployment's https addresses in .env.production (every setting is listed there), or try the app against a local server with npm run cap:sync -- --debug --server http://10.0.2.2:8080/apiUA.",
     ])
   }
   console.log(`${debug ? 'Debug' : 'Release'} build for the monitoring server ${env.VITE_BASE_URL}`)
-  const placeholders = nativeSettingProblems(env, { release: true }).filter((p) => SERVER_SETTINGS.some((k) => p.startsWith(k) && p.includes('placeholder')))
-  if (debug && placeholders.length) console.log(`Note: ${placeholders.join('; ')}; this debug build will not reach a server (give one with --server).`)
+  const placeholders = nativeSettingProblems(env, { release: true }).filter((p) =>
+    SERVER_SETTINGS.some((k) => p.startsWith(k) && p.includes('placeholder')),
+  )
+  if (debug && placeholders.length)
+    console.log(`Note: ${placeholders.join('; ')}; this debug build will not reach a server (give one with --server).`)
   // The native variant of the build (dist-native/): no .br/.gz copies, no service worker.
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], {
     cwd: root,

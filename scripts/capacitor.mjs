@@ -32,7 +32,10 @@ export function capacitorNode() {
   // A package.json of its own keeps npm from taking the project as the place to install into.
   writeFileSync(join(toolDir, 'package.json'), JSON.stringify({ name: 'node-tool', private: true, allowScripts: { node: true } }) + '\n')
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const run = spawnSync(npm, ['install', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel', 'error', `node@${NODE_MAJOR}`], { cwd: toolDir, stdio: 'inherit' })
+  const run = spawnSync(npm, ['install', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel', 'error', `node@${NODE_MAJOR}`], {
+    cwd: toolDir,
+    stdio: 'inherit',
+  })
   if (run.status !== 0 || !existsSync(toolNode)) throw new Error(`Could not install Node ${NODE_MAJOR} into ${toolDir}`)
   return toolNode
 }

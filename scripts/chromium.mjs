@@ -60,6 +60,8 @@ function hasChineseFont() {
 export function ensureChineseFont() {
   if (hasChineseFont()) return
   if (aptInstall('fonts-wqy-microhei', 'No Chinese font found') && hasChineseFont()) return
-  console.error('The browser tests need a font with Chinese glyphs. Install one (Debian: apt-get install fonts-noto-cjk, or the smaller fonts-wqy-microhei).')
+  console.error(
+    'The browser tests need a font with Chinese glyphs. Install one (Debian: apt-get install fonts-noto-cjk, or the smaller fonts-wqy-microhei).',
+  )
   process.exit(1)
 }

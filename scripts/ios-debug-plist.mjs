@@ -18,7 +18,8 @@ const LOCAL_NETWORK = `\t<key>NSAppTransportSecurity</key>
 
 /** The Debug configuration's Info.plist for the release one's text. */
 export function debugInfoPlist(release) {
-  if (release.includes('NSAppTransportSecurity')) throw new Error('Info.plist has its own NSAppTransportSecurity: release builds stay https only')
+  if (release.includes('NSAppTransportSecurity'))
+    throw new Error('Info.plist has its own NSAppTransportSecurity: release builds stay https only')
   const end = release.lastIndexOf('</dict>')
   if (end < 0) throw new Error('Info.plist has no top-level dict')
   return `<!-- Written from Info.plist by scripts/ios-debug-plist.mjs: edit Info.plist. -->\n${release.slice(0, end)}${LOCAL_NETWORK}${release.slice(end)}`.replace(

@@ -72,15 +72,16 @@ function importsOf(file) {
 export function findViolations() {
   const found = []
   const show = (f) => relative(root, f)
-  const sources = [...walk(join(root, 'src')), ...walk(join(root, 'contract')), ...walk(join(root, SERVER.dir))].filter((f) =>
-    /\.(ts|vue|mts|mjs)$/.test(f) && !f.endsWith('.d.ts'),
+  const sources = [...walk(join(root, 'src')), ...walk(join(root, 'contract')), ...walk(join(root, SERVER.dir))].filter(
+    (f) => /\.(ts|vue|mts|mjs)$/.test(f) && !f.endsWith('.d.ts'),
   )
   for (const file of sources) {
     for (const spec of importsOf(file)) {
       const to = target(file, spec)
       if (!to) continue
       if (within(file, SERVER.dir)) {
-        if (!SERVER.may.some((d) => within(to, d))) found.push(`${show(file)}: imports ${spec} — the server uses only its own code, contract/ and build/`)
+        if (!SERVER.may.some((d) => within(to, d)))
+          found.push(`${show(file)}: imports ${spec} — the server uses only its own code, contract/ and build/`)
         continue
       }
       if (within(to, SERVER.dir)) {

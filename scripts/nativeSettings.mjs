@@ -47,7 +47,8 @@ export function nativeSettingProblems(env, { release }) {
       const p = problemOf(name, env[name], { release })
       if (p) problems.push(p)
     }
-    if (/\/id0+(?:$|[/?#])/.test(env.VITE_IOS_STORE_URL ?? '')) problems.push('VITE_IOS_STORE_URL still names the placeholder app id0000000000')
+    if (/\/id0+(?:$|[/?#])/.test(env.VITE_IOS_STORE_URL ?? ''))
+      problems.push('VITE_IOS_STORE_URL still names the placeholder app id0000000000')
     const mail = (env.VITE_CONTACT_EMAIL ?? '').trim()
     if (!mail) problems.push('VITE_CONTACT_EMAIL is not set')
     else if (isPlaceholderHost(mail.split('@').pop() ?? '')) problems.push(`VITE_CONTACT_EMAIL still names the placeholder ${mail}`)

@@ -50,6 +50,7 @@ export function afterFirstScreen(): void {
   // the login and the home tab's answers, pictures and charts; so does the message dialogs' code (Vant).
   void whenQuiet(3000, 20_000).then(() => {
     void preloadFeedback()
-    if (import.meta.env.PROD && import.meta.env.MODE !== 'native') void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())
+    if (import.meta.env.PROD && import.meta.env.MODE !== 'native')
+      void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())
   })
 }

@@ -16,17 +16,40 @@ const later = (path: LaterPage) => () => loadLaterPages().then((m) => m.laterPag
 /** The page registry; the first entry is the entry page. */
 export const pages: PageEntry[] = [
   { path: 'pages/index/toIndex', title: '登陆', leavesApp: true, component: () => import('./pages/index/toIndex.vue') },
-  { path: 'pages/index/index', figures: true, title: '首页', leavesApp: true, tab: true, pull: true, component: () => import('./pages/index/index.vue'), prepare: loadTabBar },
+  {
+    path: 'pages/index/index',
+    figures: true,
+    title: '首页',
+    leavesApp: true,
+    tab: true,
+    pull: true,
+    component: () => import('./pages/index/index.vue'),
+    prepare: loadTabBar,
+  },
   { path: 'pages/index/stationIndex', figures: true, title: '电站详情', pull: true, component: later('pages/index/stationIndex') },
   { path: 'pages/login/index', title: '登陆', component: () => import('./pages/login/index.vue') },
   { path: 'pages/fault/faultList/index', title: '告警列表', component: later('pages/fault/faultList/index') },
   { path: 'pages/fault/faultList/log', title: '告警日志', component: later('pages/fault/faultList/log') },
   { path: 'pages/fault/faultList/crossAlarm', title: '告警派单', component: later('pages/fault/faultList/crossAlarm') },
   { path: 'pages/fault/alarmCentre', title: '告警中心', component: later('pages/fault/alarmCentre') },
-  { path: 'pages/station/index', title: '电站列表', leavesApp: true, tab: true, component: later('pages/station/index'), prepare: loadTabBar },
+  {
+    path: 'pages/station/index',
+    title: '电站列表',
+    leavesApp: true,
+    tab: true,
+    component: later('pages/station/index'),
+    prepare: loadTabBar,
+  },
   { path: 'pages/station/indexDetail', figures: true, title: '电站基本信息', component: later('pages/station/indexDetail') },
   { path: 'pages/station/stationMap', title: '电站位置', component: later('pages/station/stationMap') },
-  { path: 'pages/userCenter/index', title: '个人中心', leavesApp: true, tab: true, component: later('pages/userCenter/index'), prepare: loadTabBar },
+  {
+    path: 'pages/userCenter/index',
+    title: '个人中心',
+    leavesApp: true,
+    tab: true,
+    component: later('pages/userCenter/index'),
+    prepare: loadTabBar,
+  },
   { path: 'pages/userCenter/about', title: '关于我们', component: later('pages/userCenter/about') },
   { path: 'pages/userCenter/persionalMsg', title: '个人信息', component: later('pages/userCenter/persionalMsg') },
   { path: 'pages/userCenter/selectImage', title: '选择图片', component: later('pages/userCenter/selectImage') },
@@ -56,7 +79,12 @@ export function findPage(path: string): PageEntry | undefined {
 /** The tab bar's items, in bar order (drawn by src/components/tabbar/TabBar.vue). */
 export const tabBar: TabBarItem[] = [
   { text: '首页', pagePath: 'pages/index/index', iconPath: '/static/img/home_init.png', selectedIconPath: '/static/img/home_selected.png' },
-  { text: '电站', pagePath: 'pages/station/index', iconPath: '/static/img/sunEnger_init.png', selectedIconPath: '/static/img/sunEnger_selected.png' },
+  {
+    text: '电站',
+    pagePath: 'pages/station/index',
+    iconPath: '/static/img/sunEnger_init.png',
+    selectedIconPath: '/static/img/sunEnger_selected.png',
+  },
   {
     text: '个人中心',
     pagePath: 'pages/userCenter/index',

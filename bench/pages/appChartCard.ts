@@ -14,7 +14,13 @@ const AXIS = '#121214'
 const cards = shallowRef<ChartOption[]>([])
 let rendered: (i: number) => void = () => {}
 createApp({
-  render: () => h('div', cards.value.map((option, i) => h('div', { key: i, style: 'height:280px' }, [h(ChartView, { option, eager: true, onRendered: () => rendered(i) })]))),
+  render: () =>
+    h(
+      'div',
+      cards.value.map((option, i) =>
+        h('div', { key: i, style: 'height:280px' }, [h(ChartView, { option, eager: true, onRendered: () => rendered(i) })]),
+      ),
+    ),
 }).mount('#app')
 
 function show(build: () => ChartOption[]): Promise<number> {
@@ -32,12 +38,21 @@ function show(build: () => ChartOption[]): Promise<number> {
 
 // The answers as the app's calls hand them on, read before the clock starts.
 const linesOf = (lines: unknown) => v.parse(LineGroupsRead, lines)
-const dayOf = (day: InverterDay) => ({ power: v.parse(PointsRead, day.power), currents: linesOf(day.currents), voltages: linesOf(day.voltages) })
+const dayOf = (day: InverterDay) => ({
+  power: v.parse(PointsRead, day.power),
+  currents: linesOf(day.currents),
+  voltages: linesOf(day.voltages),
+})
 type ReadDay = ReturnType<typeof dayOf>
-const threeOptions = (day: ReadDay) => [powerOption(powerCurve(day.power), AXIS, look), linesOption(lineSet(day.currents), AXIS, look), linesOption(lineSet(day.voltages), AXIS, look)]
+const threeOptions = (day: ReadDay) => [
+  powerOption(powerCurve(day.power), AXIS, look),
+  linesOption(lineSet(day.currents), AXIS, look),
+  linesOption(lineSet(day.voltages), AXIS, look),
+]
 
 window.bench = {
-  warm: () => show(() => [linesOption(lineSet(linesOf([{ mpptType: 'PV', line: 1, values: [] }])), AXIS, look)]).then(() => (cards.value = [])),
+  warm: () =>
+    show(() => [linesOption(lineSet(linesOf([{ mpptType: 'PV', line: 1, values: [] }])), AXIS, look)]).then(() => (cards.value = [])),
   option: (lines) => {
     const read = linesOf(lines)
     return prepareOption(linesOption(lineSet(read), AXIS, look))

@@ -32,7 +32,9 @@ declare global {
 export const frameAfter = (t0: number) => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now() - t0)))
 
 function tooltipShown(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('#app div')].some((d) => d.style.zIndex === '9999999' && d.style.display !== 'none' && d.style.opacity !== '0' && d.innerText.length > 0)
+  return [...document.querySelectorAll<HTMLElement>('#app div')].some(
+    (d) => d.style.zIndex === '9999999' && d.style.display !== 'none' && d.style.opacity !== '0' && d.innerText.length > 0,
+  )
 }
 
 export function tapToTooltip(): Promise<number> {

@@ -8,7 +8,17 @@ import { PointsRead } from './series'
  * whole record again. An entry that is no record reads as a blank device, so the list still draws its card.
  */
 export const DeviceRead = v.fallback(
-  v.looseObject({ deviceName: text, deviceCode: text, id: asSent, deviceType: asSent, state: asSent, ratedPower: asSent, dataTime: asSent, realTimePower: asSent, generation: asSent }),
+  v.looseObject({
+    deviceName: text,
+    deviceCode: text,
+    id: asSent,
+    deviceType: asSent,
+    state: asSent,
+    ratedPower: asSent,
+    dataTime: asSent,
+    realTimePower: asSent,
+    generation: asSent,
+  }),
   () => ({ deviceName: '', deviceCode: '' }),
 )
 export type DeviceRead = v.InferOutput<typeof DeviceRead>
@@ -23,7 +33,10 @@ const TelemetryRead = v.fallback(v.looseObject({ value: asSent, unit: textIfSent
  * `data` of `findInverterDataInfo`: the telemetry by code in the answer's order, the moment of the reading as
  * text. Data or an `allField` that is no record reads as none: the parameter view draws its sections empty.
  */
-export const InverterDataRead = v.fallback(v.looseObject({ allField: v.fallback(v.record(v.string(), TelemetryRead), {}), dataTime: text }), () => ({ allField: {}, dataTime: '' }))
+export const InverterDataRead = v.fallback(
+  v.looseObject({ allField: v.fallback(v.record(v.string(), TelemetryRead), {}), dataTime: text }),
+  () => ({ allField: {}, dataTime: '' }),
+)
 export type InverterDataRead = v.InferOutput<typeof InverterDataRead>
 
 /**
@@ -32,7 +45,11 @@ export type InverterDataRead = v.InferOutput<typeof InverterDataRead>
  * or whose points are no list, reads as a line without points.
  */
 const LineGroupRead = v.fallback(
-  v.looseObject({ mpptType: text, line: v.fallback(v.nullable(v.union([v.pipe(v.number(), v.finite()), v.string()])), null), values: v.fallback(PointsRead, []) }),
+  v.looseObject({
+    mpptType: text,
+    line: v.fallback(v.nullable(v.union([v.pipe(v.number(), v.finite()), v.string()])), null),
+    values: v.fallback(PointsRead, []),
+  }),
   () => ({ mpptType: '', line: null, values: [] }),
 )
 export type LineGroupRead = v.InferOutput<typeof LineGroupRead>

@@ -36,7 +36,9 @@ export const optionalText = v.fallback(v.nullable(v.string()), null)
 export const pictureIds = v.fallback(
   v.pipe(
     v.array(v.unknown()),
-    v.transform((list) => list.flatMap((p) => (typeof p === 'string' && p.trim() ? [p] : typeof p === 'number' && Number.isFinite(p) ? [String(p)] : []))),
+    v.transform((list) =>
+      list.flatMap((p) => (typeof p === 'string' && p.trim() ? [p] : typeof p === 'number' && Number.isFinite(p) ? [String(p)] : [])),
+    ),
   ),
   [],
 )

@@ -4,7 +4,9 @@ import { whole } from './read'
 
 /** A version code: a number or a text of decimal digits (" 116 " counts); anything else is no version (null). */
 const versionCode = v.fallback(
-  v.nullable(v.pipe(v.union([v.string(), v.number()]), v.transform(String), v.trim(), v.regex(/^\d+$/), v.transform(Number), v.safeInteger())),
+  v.nullable(
+    v.pipe(v.union([v.string(), v.number()]), v.transform(String), v.trim(), v.regex(/^\d+$/), v.transform(Number), v.safeInteger()),
+  ),
   null,
 )
 

@@ -33,10 +33,12 @@ export const SheetPageRead = page(SheetRead)
 export const SheetScrollRead = scrollBatch(SheetRead)
 
 /** An entry of the progress log; one that is no record reads as an empty entry, so the time line keeps its steps. */
-const LogEntryRead = v.fallback(
-  v.looseObject({ optTime: text, content: text, pictures: pictureIds, arriveTime: optionalText }),
-  () => ({ optTime: '', content: '', pictures: [], arriveTime: null }),
-)
+const LogEntryRead = v.fallback(v.looseObject({ optTime: text, content: text, pictures: pictureIds, arriveTime: optionalText }), () => ({
+  optTime: '',
+  content: '',
+  pictures: [],
+  arriveTime: null,
+}))
 export type LogEntryRead = v.InferOutput<typeof LogEntryRead>
 
 /** `data` of `workSheetLog` and `hisWorkSheetLog`. */
@@ -50,14 +52,33 @@ export type HandlerRead = v.InferOutput<typeof HandlerRead>
 export const HandlerPageRead = page(HandlerRead)
 
 /** A coordinate within ±`limit` degrees, as a number or a numeric text. */
-const coordinate = (limit: number) => v.pipe(v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number))]), v.finite(), v.minValue(-limit), v.maxValue(limit))
+const coordinate = (limit: number) =>
+  v.pipe(
+    v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number))]),
+    v.finite(),
+    v.minValue(-limit),
+    v.maxValue(limit),
+  )
 
 /** A handler on the map: one without an id or a position is left out. */
-const HandlerPositionRead = v.looseObject({ id: v.nonNullable(recordId), latitude: coordinate(90), longitude: coordinate(180), realName: text, workSheetCount: text })
+const HandlerPositionRead = v.looseObject({
+  id: v.nonNullable(recordId),
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+  realName: text,
+  workSheetCount: text,
+})
 
 /** `data` of `positionUser`: without a station that has a position the map has nothing to show. */
 export const PositionRead = v.object({
-  powerStation: v.looseObject({ id: recordId, latitude: coordinate(90), longitude: coordinate(180), powerName: text, regionNames: text, address: text }),
+  powerStation: v.looseObject({
+    id: recordId,
+    latitude: coordinate(90),
+    longitude: coordinate(180),
+    powerName: text,
+    regionNames: text,
+    address: text,
+  }),
   users: v.fallback(fitting(HandlerPositionRead), []),
 })
 export type PositionRead = v.InferOutput<typeof PositionRead>

@@ -6,13 +6,15 @@ import type { Step } from './columns.ts'
 
 export const up: Step = async (db, t) => {
   const s = db.schema
-  await s.createTable('role')
+  await s
+    .createTable('role')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('role_name', 'text', (c) => c.notNull().unique())
     .addColumn('role_desc', 'text', (c) => c.notNull())
     .execute()
 
-  await s.createTable('file')
+  await s
+    .createTable('file')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('mime', 'text', (c) => c.notNull())
     .addColumn('size', t.int, (c) => c.notNull())
@@ -23,7 +25,8 @@ export const up: Step = async (db, t) => {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
 
-  await s.createTable('account')
+  await s
+    .createTable('account')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('login_name', 'text', (c) => c.notNull().unique())
     .addColumn('user_name', 'text', (c) => c.notNull())
@@ -39,7 +42,8 @@ export const up: Step = async (db, t) => {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
 
-  await s.createTable('station')
+  await s
+    .createTable('station')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('power_name', 'text', (c) => c.notNull())
     .addColumn('province_code', 'text', (c) => c.notNull())
@@ -59,14 +63,16 @@ export const up: Step = async (db, t) => {
     .addColumn('model_seed', t.int, (c) => c.notNull())
     .execute()
 
-  await s.createTable('user_station')
+  await s
+    .createTable('user_station')
     .addColumn('user_id', t.int, (c) => c.notNull().references('account.id'))
     .addColumn('station_id', t.int, (c) => c.notNull().references('station.id'))
     .addPrimaryKeyConstraint('user_station_pkey', ['user_id', 'station_id'])
     .execute()
   await s.createIndex('user_station_station').on('user_station').column('station_id').execute()
 
-  await s.createTable('device')
+  await s
+    .createTable('device')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('station_id', t.int, (c) => c.notNull().references('station.id'))
     // inverter | collect | voltmeter | combiner
@@ -83,7 +89,8 @@ export const up: Step = async (db, t) => {
     .execute()
   await s.createIndex('device_station').on('device').columns(['station_id', 'sort']).execute()
 
-  await s.createTable('alarm')
+  await s
+    .createTable('alarm')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('station_id', t.int, (c) => c.notNull().references('station.id'))
     .addColumn('device_id', t.int, (c) => c.notNull().references('device.id'))
@@ -103,7 +110,8 @@ export const up: Step = async (db, t) => {
   await s.createIndex('alarm_station').on('alarm').columns(['station_id', 'deal_state', 'begin_time']).execute()
   await s.createIndex('alarm_device').on('alarm').column('device_id').execute()
 
-  await s.createTable('work_sheet')
+  await s
+    .createTable('work_sheet')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('sheet_no', 'text', (c) => c.notNull().unique())
     .addColumn('sheet_name', 'text', (c) => c.notNull())
@@ -128,7 +136,8 @@ export const up: Step = async (db, t) => {
   await s.createIndex('work_sheet_worker').on('work_sheet').columns(['worker_id', 'status']).execute()
   await s.createIndex('work_sheet_alarm').on('work_sheet').column('alarm_id').execute()
 
-  await s.createTable('work_sheet_log')
+  await s
+    .createTable('work_sheet_log')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('sheet_id', t.int, (c) => c.notNull().references('work_sheet.id'))
     .addColumn('status', t.int, (c) => c.notNull())
@@ -138,7 +147,8 @@ export const up: Step = async (db, t) => {
     .execute()
   await s.createIndex('work_sheet_log_sheet').on('work_sheet_log').columns(['sheet_id', 'id']).execute()
 
-  await s.createTable('work_sheet_picture')
+  await s
+    .createTable('work_sheet_picture')
     .addColumn('sheet_id', t.int, (c) => c.notNull().references('work_sheet.id'))
     .addColumn('file_id', 'text', (c) => c.notNull().references('file.id'))
     .addColumn('sort', t.int, (c) => c.notNull())
@@ -146,14 +156,16 @@ export const up: Step = async (db, t) => {
     .execute()
 
   // Frozen copy of a work order and its log, written when it is archived.
-  await s.createTable('work_sheet_archive')
+  await s
+    .createTable('work_sheet_archive')
     .addColumn('sheet_id', t.int, (c) => c.primaryKey().references('work_sheet.id'))
     .addColumn('archived_at', 'text', (c) => c.notNull())
     .addColumn('record_json', 'text', (c) => c.notNull())
     .addColumn('logs_json', 'text', (c) => c.notNull())
     .execute()
 
-  await s.createTable('session')
+  await s
+    .createTable('session')
     // sha-256 of the token, hex; the times are ms since the epoch
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', t.int, (c) => c.notNull().references('account.id'))
@@ -163,7 +175,8 @@ export const up: Step = async (db, t) => {
     .execute()
   await s.createIndex('session_user').on('session').column('user_id').execute()
 
-  await s.createTable('push_client')
+  await s
+    .createTable('push_client')
     .addColumn('user_id', t.int, (c) => c.notNull().references('account.id'))
     .addColumn('hms_token', 'text', (c) => c.notNull())
     .addColumn('client_type', t.int)
@@ -172,7 +185,8 @@ export const up: Step = async (db, t) => {
     .addPrimaryKeyConstraint('push_client_pkey', ['user_id', 'hms_token'])
     .execute()
 
-  await s.createTable('app_version')
+  await s
+    .createTable('app_version')
     .addColumn('id', t.idType, t.rowId)
     .addColumn('app_type', t.int, (c) => c.notNull())
     .addColumn('app_version', t.int, (c) => c.notNull())
@@ -182,7 +196,8 @@ export const up: Step = async (db, t) => {
     .addColumn('publish_time', 'text', (c) => c.notNull())
     .execute()
 
-  await s.createTable('meta')
+  await s
+    .createTable('meta')
     .addColumn('key', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
     .execute()

@@ -3,7 +3,8 @@ import type { Step } from './columns.ts'
 export const up: Step = async (db, t) => {
   // The last work-order number handed out per day, so that dispatching does not scan the day's numbers.
   // A day without a row yet starts from the largest number of that day already stored.
-  await db.schema.createTable('sheet_no_counter')
+  await db.schema
+    .createTable('sheet_no_counter')
     .addColumn('day', 'text', (c) => c.primaryKey())
     .addColumn('last', t.int, (c) => c.notNull())
     .execute()

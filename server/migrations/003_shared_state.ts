@@ -6,7 +6,8 @@
 import type { Step } from './columns.ts'
 
 export const up: Step = async (db) => {
-  await db.schema.createTable('login_failure')
+  await db.schema
+    .createTable('login_failure')
     // p:account|address, u:account, a:address or c:account|session
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('failures', 'bigint', (c) => c.notNull())
@@ -15,13 +16,15 @@ export const up: Step = async (db) => {
     .execute()
   await db.schema.createIndex('login_failure_last').on('login_failure').column('last_at').execute()
 
-  await db.schema.createTable('login_known')
+  await db.schema
+    .createTable('login_known')
     // account|address that logged in successfully
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('at_ms', 'bigint', (c) => c.notNull())
     .execute()
 
-  await db.schema.createTable('search_scroll')
+  await db.schema
+    .createTable('search_scroll')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('owner_id', 'bigint', (c) => c.notNull())
     .addColumn('scope', 'text', (c) => c.notNull())

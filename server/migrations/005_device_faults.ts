@@ -6,6 +6,9 @@ import type { Step } from './columns.ts'
  * reading in last_data_at.
  */
 export const up: Step = async (db) => {
-  await db.schema.alterTable('device').addColumn('fault', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('device')
+    .addColumn('fault', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('device').addColumn('last_data_at', 'text').execute()
 }

@@ -5,7 +5,8 @@ import type { Step } from './columns.ts'
  * connection that dropped and was re-sent, an app that never heard back) gets that answer and changes nothing.
  */
 export const up: Step = async (db, t) => {
-  await db.schema.createTable('idempotent_answer')
+  await db.schema
+    .createTable('idempotent_answer')
     .addColumn('user_id', 'bigint', (c) => c.notNull())
     .addColumn('idem_key', 'text', (c) => c.notNull())
     // method and address of the call, to tell a key used again for another one

@@ -19,7 +19,14 @@ export interface Columns {
 
 export function columnsOf(dialect: Dialect): Columns {
   return dialect === 'pg'
-    ? { dialect, int: 'bigint', real: 'double precision', blob: 'bytea', idType: 'bigint', rowId: (c) => c.primaryKey().generatedByDefaultAsIdentity() }
+    ? {
+        dialect,
+        int: 'bigint',
+        real: 'double precision',
+        blob: 'bytea',
+        idType: 'bigint',
+        rowId: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
+      }
     : { dialect, int: 'integer', real: 'real', blob: 'blob', idType: 'integer', rowId: (c) => c.primaryKey() }
 }
 

@@ -93,7 +93,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // An address the router cannot even decode (a broken percent sequence) gets the envelope too.
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply
-      if (isApiPath(req.url)) return (_err as { statusCode?: number }).statusCode === 414 ? sendFailure(reply, 414, '请求地址过长') : sendFailure(reply, 400, '请求地址格式错误')
+      if (isApiPath(req.url))
+        return (_err as { statusCode?: number }).statusCode === 414
+          ? sendFailure(reply, 414, '请求地址过长')
+          : sendFailure(reply, 400, '请求地址格式错误')
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
     },
   })
@@ -115,8 +118,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     const hit = (err.code ? known[err.code] : undefined) ?? multipartRefusal(err, req, settings)
     if (hit) return sendFailure(reply, hit[0], hit[1])
-    if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message))) return sendFailure(reply, 400, '请求内容不是有效的 JSON')
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500 && err.statusCode !== 401) return sendFailure(reply, err.statusCode, '请求格式错误')
+    if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message)))
+      return sendFailure(reply, 400, '请求内容不是有效的 JSON')
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500 && err.statusCode !== 401)
+      return sendFailure(reply, err.statusCode, '请求格式错误')
     req.log.error({ err, path: pathOnly(req.url) }, 'request failed')
     return sendFailure(reply, 500, '服务器内部错误，请稍后再试')
   })
@@ -205,8 +210,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     gen,
     sessions: new Sessions(db, { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs }, ms),
     throttle,
-    hashing: new HashQueue({ slots: settings.hashSlots, maxWaiting: settings.hashMaxWaiting, maxWaitingPerSource: settings.hashMaxWaitingPerAddress }, (address) =>
-      throttle.standing(address),
+    hashing: new HashQueue(
+      { slots: settings.hashSlots, maxWaiting: settings.hashMaxWaiting, maxWaitingPerSource: settings.hashMaxWaitingPerAddress },
+      (address) => throttle.standing(address),
     ),
     stations,
     scrolls: shared ? new SharedScrollStore(db, settings.scrollTtlMs, ms) : new ScrollStore(settings.scrollTtlMs, ms),
@@ -248,7 +254,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         parseJson(req, text as string, done)
       })
       await api.register(multipart, {
-        limits: { fileSize: settings.pictureMaxBytes, files: settings.pictureMaxFiles, parts: settings.pictureMaxFiles + 10, fields: 10, fieldSize: 16 * 1024, headerPairs: 100 },
+        limits: {
+          fileSize: settings.pictureMaxBytes,
+          files: settings.pictureMaxFiles,
+          parts: settings.pictureMaxFiles + 10,
+          fields: 10,
+          fieldSize: 16 * 1024,
+          headerPairs: 100,
+        },
       })
       loginRoutes(api, ctx)
       versionRoutes(api, ctx)

@@ -144,7 +144,9 @@ async function migrate(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw Object.assign(asUnavailable(error) as Error, { message: `${(error as Error).message}${failed ? ` (migration ${failed.migrationName})` : ''}` })
+    throw Object.assign(asUnavailable(error) as Error, {
+      message: `${(error as Error).message}${failed ? ` (migration ${failed.migrationName})` : ''}`,
+    })
   }
 }
 
@@ -158,7 +160,10 @@ class Slot {
  * running most of our statements, so the reads every call makes (its session) skip them. `build` gets stand-ins
  * for the values, which it must use as plain values (bound as parameters, never in an `IN` list of varying length).
  */
-export function builtOnce<A extends unknown[], R>(arity: A['length'], build: (q: Kysely<Schema>, ...values: A) => Compilable<R>): (db: Queries, ...values: A) => Promise<R[]> {
+export function builtOnce<A extends unknown[], R>(
+  arity: A['length'],
+  build: (q: Kysely<Schema>, ...values: A) => Compilable<R>,
+): (db: Queries, ...values: A) => Promise<R[]> {
   const compiled = new Map<Dialect, CompiledQuery<R>>()
   return async (db, ...values) => {
     let c = compiled.get(db.dialect)
@@ -338,12 +343,24 @@ function sqliteStore(path: string): Db {
     exclusive: (fn) => fn(),
     syncIds: async () => {},
     async tables() {
-      const names = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(q)).rows.map((r) => r.name)
+      const names = (
+        await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(
+          q,
+        )
+      ).rows.map((r) => r.name)
       const refs = new Map<string, string[]>()
-      for (const t of names) refs.set(t, (await sql<{ table: string }>`SELECT "table" FROM pragma_foreign_key_list(${t})`.execute(q)).rows.map((r) => r.table))
+      for (const t of names)
+        refs.set(
+          t,
+          (await sql<{ table: string }>`SELECT "table" FROM pragma_foreign_key_list(${t})`.execute(q)).rows.map((r) => r.table),
+        )
       return referencedFirst(names, refs)
     },
-    ping: (timeoutMs) => answersWithin(sql`SELECT 1`.execute(q).then((r) => r.rows.length === 1), timeoutMs),
+    ping: (timeoutMs) =>
+      answersWithin(
+        sql`SELECT 1`.execute(q).then((r) => r.rows.length === 1),
+        timeoutMs,
+      ),
     observe: heard.add,
     close: () => q.destroy(),
   }
@@ -435,15 +452,23 @@ function pgStore(url: string): Db {
       }),
     async syncIds() {
       const cols = await sql<{ table_name: string; column_name: string }>`
-        SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(q)
+        SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(
+        q,
+      )
       for (const c of cols.rows) {
         const quoted = `"${c.table_name.replace(/"/g, '""')}"`
-        await sql`SELECT setval(pg_get_serial_sequence(${quoted}, ${c.column_name}), COALESCE((SELECT MAX(${sql.ref(c.column_name)}) FROM ${sql.table(c.table_name)}), 0) + 1, false)`.execute(q)
+        await sql`SELECT setval(pg_get_serial_sequence(${quoted}, ${c.column_name}), COALESCE((SELECT MAX(${sql.ref(c.column_name)}) FROM ${sql.table(c.table_name)}), 0) + 1, false)`.execute(
+          q,
+        )
       }
     },
     async tables() {
-      const names = (await sql<{ table_name: string }>`
-        SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(q)).rows.map((r) => r.table_name)
+      const names = (
+        await sql<{ table_name: string }>`
+        SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(
+          q,
+        )
+      ).rows.map((r) => r.table_name)
       const refs = await sql<{ t: string; r: string }>`
         SELECT tc.table_name AS t, ccu.table_name AS r FROM information_schema.table_constraints tc
         JOIN information_schema.constraint_column_usage ccu ON ccu.constraint_name = tc.constraint_name AND ccu.table_schema = tc.table_schema
@@ -452,7 +477,11 @@ function pgStore(url: string): Db {
       for (const x of refs.rows) map.set(x.t, [...(map.get(x.t) ?? []), x.r])
       return referencedFirst(names, map)
     },
-    ping: (timeoutMs) => answersWithin(pool.query('SELECT 1').then(() => true), timeoutMs),
+    ping: (timeoutMs) =>
+      answersWithin(
+        pool.query('SELECT 1').then(() => true),
+        timeoutMs,
+      ),
     observe: heard.add,
     close: () => q.destroy(),
   }

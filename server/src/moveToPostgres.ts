@@ -26,7 +26,11 @@ const BATCH_BYTES = 16 * 1024 * 1024
 const count = countRows
 
 /** Copies every table; the target must hold no records yet. Returns the counts of both sides. */
-export async function moveToPostgres(sqlitePath: string, databaseUrl: string, log: (line: string) => void = () => {}): Promise<TableCount[]> {
+export async function moveToPostgres(
+  sqlitePath: string,
+  databaseUrl: string,
+  log: (line: string) => void = () => {},
+): Promise<TableCount[]> {
   if (!existsSync(sqlitePath)) throw new Error(`no SQLite database at ${sqlitePath}`)
   if (!isPostgresUrl(databaseUrl)) throw new Error('the target must be a postgres:// address')
   const source = await openDb(sqlitePath)
@@ -54,7 +58,12 @@ export async function moveToPostgres(sqlitePath: string, databaseUrl: string, lo
           let bytes = 0
           const flush = async () => {
             if (!batch.length) return
-            await insertRows(q, t, columns, batch.map((r) => columns.map((c) => r[c])))
+            await insertRows(
+              q,
+              t,
+              columns,
+              batch.map((r) => columns.map((c) => r[c])),
+            )
             moved += batch.length
             batch = []
             bytes = 0
@@ -71,7 +80,8 @@ export async function moveToPostgres(sqlitePath: string, databaseUrl: string, lo
     })
     await target.syncIds()
     const counts: TableCount[] = []
-    for (const t of [...tables, MIGRATION_TABLES[0]]) counts.push({ table: t, sqlite: await count(source, t), postgres: await count(target, t) })
+    for (const t of [...tables, MIGRATION_TABLES[0]])
+      counts.push({ table: t, sqlite: await count(source, t), postgres: await count(target, t) })
     return counts
   } finally {
     await source.close()
@@ -87,13 +97,19 @@ function argument(name: string): string | undefined {
 async function main(): Promise<void> {
   const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
   // Relative to where the command was given (npm runs it in server/).
-  const from = resolve(process.env.INIT_CWD ?? process.cwd(), argument('--from') ?? (process.env.DB || join(repo, 'data', 'monitor.sqlite')))
+  const from = resolve(
+    process.env.INIT_CWD ?? process.cwd(),
+    argument('--from') ?? (process.env.DB || join(repo, 'data', 'monitor.sqlite')),
+  )
   const to = argument('--to') ?? process.env.DATABASE_URL ?? ''
   if (!isPostgresUrl(to)) throw new Error('name the target PostgreSQL database: --to postgres://… (or DATABASE_URL)')
   const counts = await moveToPostgres(from, to, (line) => process.stdout.write(`moved ${line}\n`))
   const width = Math.max(...counts.map((c) => c.table.length))
   process.stdout.write(`\n${'table'.padEnd(width)}  ${'SQLite'.padStart(8)}  ${'PostgreSQL'.padStart(10)}\n`)
-  for (const c of counts) process.stdout.write(`${c.table.padEnd(width)}  ${String(c.sqlite).padStart(8)}  ${String(c.postgres).padStart(10)}${c.sqlite === c.postgres ? '' : '  DIFFERENT'}\n`)
+  for (const c of counts)
+    process.stdout.write(
+      `${c.table.padEnd(width)}  ${String(c.sqlite).padStart(8)}  ${String(c.postgres).padStart(10)}${c.sqlite === c.postgres ? '' : '  DIFFERENT'}\n`,
+    )
   const different = counts.filter((c) => c.sqlite !== c.postgres)
   if (different.length) {
     process.stdout.write(`\nCounts differ in ${different.map((c) => c.table).join(', ')}.\n`)

@@ -87,7 +87,10 @@ async function main(): Promise<void> {
   process.stdout.write(`LISTENING http://${shown}:${actualPort}\n`)
   if (monitorUrl) process.stdout.write(`Forwarding /apiUA/ to ${forwardTarget(monitorUrl, API_PREFIX).shown}\n`)
   else if (app.store) process.stdout.write(`Data: ${app.store.dialect === 'pg' ? 'PostgreSQL' : 'SQLite'} ${app.store.shown}\n`)
-  if (!monitorUrl) process.stdout.write(`Demo login: ${demoUser} / ${demoPassword === defaultSettings.demoPassword ? demoPassword : '(the DEMO_PASSWORD setting)'}\n`)
+  if (!monitorUrl)
+    process.stdout.write(
+      `Demo login: ${demoUser} / ${demoPassword === defaultSettings.demoPassword ? demoPassword : '(the DEMO_PASSWORD setting)'}\n`,
+    )
 
   let closing = false
   const stop = async (signal: string) => {

@@ -14,7 +14,13 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 const alarms = async (token: string, query: string, page = 1, size = 100) =>
-  (await srv.call<Page<AlarmRecord>>('get', `interface/fault/findFaultDevicePage/${page}/${size}?deviceName=&deviceId=&alarmDesc=&${query}`, { token })).body
+  (
+    await srv.call<Page<AlarmRecord>>(
+      'get',
+      `interface/fault/findFaultDevicePage/${page}/${size}?deviceName=&deviceId=&alarmDesc=&${query}`,
+      { token },
+    )
+  ).body
 
 describe('alarms of the portfolio', () => {
   it('lists every station the user may see without powerId; a handler sees only his own', async () => {
@@ -23,14 +29,22 @@ describe('alarms of the portfolio', () => {
     expect(all.total).toBe(count)
     expect(new Set(all.content.map((a) => a.powerStationId)).size).toBeGreaterThan(5)
     const mine = (await alarms(handler, 'state=0')).data
-    const his = await srv.db.column<number>('SELECT station_id FROM user_station us JOIN account a ON a.id = us.user_id WHERE a.login_name = ?', 'zhangwei')
+    const his = await srv.db.column<number>(
+      'SELECT station_id FROM user_station us JOIN account a ON a.id = us.user_id WHERE a.login_name = ?',
+      'zhangwei',
+    )
     expect(mine.total).toBeGreaterThan(0)
     expect(mine.content.every((a) => his.includes(a.powerStationId))).toBe(true)
-    expect(mine.total).toBe(await srv.db.value<number>(`SELECT COUNT(*) FROM alarm WHERE deal_state = 0 AND station_id IN (${his.join(',')})`))
+    expect(mine.total).toBe(
+      await srv.db.value<number>(`SELECT COUNT(*) FROM alarm WHERE deal_state = 0 AND station_id IN (${his.join(',')})`),
+    )
   })
 
   it('orders by grade, 非常严重 first, then the newest, across pages; filters by grade and station', async () => {
-    const pages = [...(await alarms(admin, 'powerId=&state=0&order=grade', 1, 7)).data.content, ...(await alarms(admin, 'powerId=&state=0&order=grade', 2, 7)).data.content]
+    const pages = [
+      ...(await alarms(admin, 'powerId=&state=0&order=grade', 1, 7)).data.content,
+      ...(await alarms(admin, 'powerId=&state=0&order=grade', 2, 7)).data.content,
+    ]
     const whole = (await alarms(admin, 'powerId=&state=0&order=grade')).data.content
     expect(pages.map((a) => a.id)).toEqual(whole.slice(0, 14).map((a) => a.id))
     expect(whole[0].state).toBe(3)

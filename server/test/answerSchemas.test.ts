@@ -27,20 +27,32 @@ function entries(data: unknown): number {
 
 describe('the server answers what the app reads', () => {
   it.each([
-    ['the work-order page', 'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=&startTime=&endTime=&condition=', SheetPageRead],
+    [
+      'the work-order page',
+      'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=&startTime=&endTime=&condition=',
+      SheetPageRead,
+    ],
     ['the archive search', 'interface/esWorkSheet/findByKeywordsScrollPage/1/10?keywords=&scrollId=&sheetType=0', SheetScrollRead],
     ['the handlers', 'interface/workSheet/findHandUserList/1/10/1?loginName=', HandlerPageRead],
     ['the positions', 'interface/workSheet/positionUser/1', PositionRead],
     ['the devices', 'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=', DevicePageRead],
-    ['the alarms of a station', 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=0', AlarmPageRead],
-    ['the portfolio alarms', 'interface/fault/findFaultDevicePage/1/10?powerId=&deviceName=&deviceId=&alarmDesc=&state=2&grade=&order=grade', AlarmPageRead],
+    [
+      'the alarms of a station',
+      'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=0',
+      AlarmPageRead,
+    ],
+    [
+      'the portfolio alarms',
+      'interface/fault/findFaultDevicePage/1/10?powerId=&deviceName=&deviceId=&alarmDesc=&state=2&grade=&order=grade',
+      AlarmPageRead,
+    ],
     ['the handled-alarm search', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/10?keywords=&scrollId=', AlarmScrollRead],
     ['the user record', 'userManage/user/findById/1', UserRead],
     ['the push switch', 'hmsserver/hms/findPushFlag?userId=1&hmsToken=', PushFlagRead],
     ['the station list', 'interface/power/findPowerPage/1/10?powerName=&region=&status=&order=', StationPageRead],
     ['the station record', 'interface/power/findById/1', StationRead],
-    ['a station\'s day curve', 'interface/report/findRealTimePower?powerId=1&time=', PointsRead],
-    ['a station\'s trend by month', 'interface/report/findGenerationTrend?powerId=1&type=3&dateValue=2026', PointsRead],
+    ["a station's day curve", 'interface/report/findRealTimePower?powerId=1&time=', PointsRead],
+    ["a station's trend by month", 'interface/report/findGenerationTrend?powerId=1&type=3&dateValue=2026', PointsRead],
     ['the version record', 'interface/version/findAppVersion?appType=0', VersionRead],
   ] as const)('%s', async (_what, path, schema) => {
     const { body } = await srv.call('get', path)
@@ -51,7 +63,12 @@ describe('the server answers what the app reads', () => {
   })
 
   it('the telemetry, day curve, input lines and trend of an inverter', async () => {
-    const devices = (await srv.call<{ content: { id: number; deviceType: string }[] }>('get', 'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter')).body.data.content
+    const devices = (
+      await srv.call<{ content: { id: number; deviceType: string }[] }>(
+        'get',
+        'interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=1&deviceCode=&deviceType=inverter',
+      )
+    ).body.data.content
     const inverter = devices[0].id
     const q = `powerId=1&inverterId=${inverter}`
     for (const [path, schema] of [
@@ -69,10 +86,18 @@ describe('the server answers what the app reads', () => {
   })
 
   it('the progress log of every work order on the first page', async () => {
-    const sheets = (await srv.call<{ content: { id: number; status: number }[] }>('get', 'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=&startTime=&endTime=&condition=')).body.data.content
+    const sheets = (
+      await srv.call<{ content: { id: number; status: number }[] }>(
+        'get',
+        'interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=&status=&startTime=&endTime=&condition=',
+      )
+    ).body.data.content
     expect(sheets.length).toBeGreaterThan(0)
     for (const sheet of sheets) {
-      const { body } = await srv.call('get', sheet.status === 4 ? `interface/workSheet/archive/${sheet.id}` : `interface/workSheet/${sheet.id}`)
+      const { body } = await srv.call(
+        'get',
+        sheet.status === 4 ? `interface/workSheet/archive/${sheet.id}` : `interface/workSheet/${sheet.id}`,
+      )
       const read = v.safeParse(WorkSheetLogRead, body.data)
       expect(read.issues).toBeUndefined()
       expect(entries(read.output)).toBe(entries(body.data))

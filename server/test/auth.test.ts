@@ -13,7 +13,12 @@ afterAll(() => srv.close())
 
 describe('sessions', () => {
   it('answers 401 to a missing, unknown or malformed token on calls other than login', async () => {
-    const paths = ['interface/report/findPowerInfoForScreen', 'interface/power/findById/1', 'filesys/monitor/get/AAAAAAAAAAAAAAAAAAAAAA', 'userManage/user/findById/1']
+    const paths = [
+      'interface/report/findPowerInfoForScreen',
+      'interface/power/findById/1',
+      'filesys/monitor/get/AAAAAAAAAAAAAAAAAAAAAA',
+      'userManage/user/findById/1',
+    ]
     for (const token of [null, 'not-a-token', 'Bearer ', 'x'.repeat(500)]) {
       for (const path of paths) {
         const r = await srv.call('get', path, { token })
@@ -53,7 +58,10 @@ describe('sessions', () => {
 
 describe('login', () => {
   it('reads the credentials from the JSON body and refuses wrong ones', async () => {
-    const ok = await srv.call<{ token: string; userInfo: UserRecord }>('post', 'login', { token: null, json: { username: 'demo', password: 'demo1234' } })
+    const ok = await srv.call<{ token: string; userInfo: UserRecord }>('post', 'login', {
+      token: null,
+      json: { username: 'demo', password: 'demo1234' },
+    })
     expect(ok.body.code).toBe(0)
     expect(ok.body.data.userInfo).toMatchObject({ userId: 1, userName: '演示用户', loginName: 'demo' })
     const cases: [unknown, number][] = [
@@ -62,13 +70,15 @@ describe('login', () => {
       [{ username: '', password: '' }, 400],
       [{}, 400],
     ]
-    for (const [json, code] of cases) expect((await srv.call('post', 'login', { token: null, json })).body.code, JSON.stringify(json)).toBe(code)
+    for (const [json, code] of cases)
+      expect((await srv.call('post', 'login', { token: null, json })).body.code, JSON.stringify(json)).toBe(code)
     // Credentials in the query string only do not log in.
     expect((await srv.call('post', 'login?username=demo&password=demo1234', { token: null })).body.code).toBe(400)
   })
 
   it('limits failed attempts per account, and a correct password does not get through while blocked', async () => {
-    for (let i = 0; i < 5; i++) expect((await srv.call('post', 'login', { token: null, json: { username: 'lina', password: `bad${i}` } })).body.code).toBe(403)
+    for (let i = 0; i < 5; i++)
+      expect((await srv.call('post', 'login', { token: null, json: { username: 'lina', password: `bad${i}` } })).body.code).toBe(403)
     const blocked = await srv.call('post', 'login', { token: null, json: { username: 'lina', password: 'handler1234' } })
     expect([blocked.status, blocked.body.code]).toEqual([429, 429])
     // Other accounts are not affected.
@@ -84,7 +94,11 @@ describe('password change', () => {
     const other = await srv.login('wangqiang', 'handler1234')
     const mine = await srv.login('wangqiang', 'handler1234')
     const change = (oldPw: string, newPw: string, userId = 103) =>
-      srv.call('post', `userManage/user/modPassword?userId=${userId}&oldPw=${encodeURIComponent(oldPw)}&newPw=${encodeURIComponent(newPw)}`, { token: mine })
+      srv.call(
+        'post',
+        `userManage/user/modPassword?userId=${userId}&oldPw=${encodeURIComponent(oldPw)}&newPw=${encodeURIComponent(newPw)}`,
+        { token: mine },
+      )
     expect((await change('wrong', 'newpass1')).body).toMatchObject({ code: 400, msg: '旧密码不正确' })
     expect((await change('handler1234', '123')).body).toMatchObject({ code: 400, msg: '新密码至少需要 6 位' })
     expect((await change('handler1234', 'newpass1', 1)).body.code).toBe(403)
@@ -116,7 +130,7 @@ describe('avatar upload', () => {
     expect(Buffer.from(await pic.arrayBuffer()).equals(PNG_1x1)).toBe(true)
   })
 
-  it('refuses what is not a picture, too large, another user\'s, or not multipart', async () => {
+  it("refuses what is not a picture, too large, another user's, or not multipart", async () => {
     const token = await srv.login()
     const cases: [string, () => Promise<{ body: { code: number } }>, number][] = [
       ['text file', () => upload(token, new Blob(['hello'])), 400],

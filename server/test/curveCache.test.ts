@@ -31,10 +31,19 @@ const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync
 
 describe('day curves', () => {
   it('grow by one point when the clock enters the next 5-minute slot, and not before', async () => {
-    const fixture = (await srv.call<Page<DeviceRecord>>('get', `interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${FIXTURE_INVERTER.stationId}&deviceCode=&deviceType=inverter`)).body.data.content.find(
-      (d) => d.deviceCode === FIXTURE_INVERTER.code,
-    )!
-    const currents = async () => (await srv.call<LineGroup[]>('get', `interface/report/findInverterAv?powerId=${FIXTURE_INVERTER.stationId}&inverterId=${fixture.id}&dateValue=&type=2`)).body.data[0].values!.length
+    const fixture = (
+      await srv.call<Page<DeviceRecord>>(
+        'get',
+        `interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${FIXTURE_INVERTER.stationId}&deviceCode=&deviceType=inverter`,
+      )
+    ).body.data.content.find((d) => d.deviceCode === FIXTURE_INVERTER.code)!
+    const currents = async () =>
+      (
+        await srv.call<LineGroup[]>(
+          'get',
+          `interface/report/findInverterAv?powerId=${FIXTURE_INVERTER.stationId}&inverterId=${fixture.id}&dateValue=&type=2`,
+        )
+      ).body.data[0].values!.length
     const station = async () => (await srv.call<Point[]>('get', 'interface/report/findRealTimePower?powerId=3&time=')).body.data.length
     const portfolio = async () => (await srv.call<Point[]>('get', 'interface/report/findIndexRealTimePower?time=')).body.data.length
     // 13:37: the slots up to 13:35.

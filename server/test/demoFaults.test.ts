@@ -12,7 +12,12 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 const devices = async (station: number) =>
-  (await srv.call<Page<DeviceRecord>>('get', `interface/device/findDevicePageByPowerId/1/100?deviceName=&powerId=${station}&deviceCode=&deviceType=`)).body.data.content
+  (
+    await srv.call<Page<DeviceRecord>>(
+      'get',
+      `interface/device/findDevicePageByPowerId/1/100?deviceName=&powerId=${station}&deviceCode=&deviceType=`,
+    )
+  ).body.data.content
 const openCodes = async (deviceId: number) =>
   srv.db.column<string>('SELECT alarm_code FROM alarm WHERE device_id = ? AND (deal_state < 2 OR solution_status = 1)', deviceId)
 const hoursBeforeNow = (moment: string) => (FIXED_NOW.getTime() - new Date(moment.replace(' ', 'T')).getTime()) / 3_600_000
@@ -67,8 +72,11 @@ describe('the demo data', () => {
   it('has one weak string at about 60 % of its siblings on the inverter whose alarm says so', async () => {
     const inv = (await devices(WEAK_STRING_INVERTER.stationId)).find((d) => d.deviceName === WEAK_STRING_INVERTER.name)!
     expect(inv.state).toBe(1)
-    const t = (await srv.call<InverterDataInfo>('get', `interface/device/findInverterDataInfo/${WEAK_STRING_INVERTER.stationId}/${inv.id}`)).body.data.allField
-    const pv = Object.keys(t).filter((k) => /^PV\d+-A$/.test(k)).map((k) => Number(t[k].value))
+    const t = (await srv.call<InverterDataInfo>('get', `interface/device/findInverterDataInfo/${WEAK_STRING_INVERTER.stationId}/${inv.id}`))
+      .body.data.allField
+    const pv = Object.keys(t)
+      .filter((k) => /^PV\d+-A$/.test(k))
+      .map((k) => Number(t[k].value))
     const low = pv.filter((a) => a < median(pv) * 0.9)
     expect(low).toHaveLength(1)
     expect(low[0] / median(pv)).toBeGreaterThan(0.5)
@@ -77,7 +85,8 @@ describe('the demo data', () => {
 
   it('puts the station whose inverters are down last by yield, in state 1, and orders by yield across pages', async () => {
     const page = async (num: number, size: number, order: string) =>
-      (await srv.call<StationPage>('get', `interface/power/findPowerPage/${num}/${size}?powerName=&region=&status=&order=${order}`)).body.data.content
+      (await srv.call<StationPage>('get', `interface/power/findPowerPage/${num}/${size}?powerName=&region=&status=&order=${order}`)).body
+        .data.content
     const stations = await page(1, 100, '')
     const hours = (s: (typeof stations)[number]) => {
       const g = s.powerGrid.generationDaily

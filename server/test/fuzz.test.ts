@@ -56,7 +56,10 @@ beforeAll(async () => {
     }),
   })
   await app.ready()
-  for (const [username, password] of [['demo', 'demo1234'], ['zhangwei', 'handler1234']]) {
+  for (const [username, password] of [
+    ['demo', 'demo1234'],
+    ['zhangwei', 'handler1234'],
+  ]) {
     const r = await app.inject({ method: 'POST', url: '/apiUA/login', payload: { username, password } })
     tokens.push((r.json() as { data: { token: string } }).data.token)
   }
@@ -69,34 +72,153 @@ afterAll(async () => {
 // ------------------------------------------------------------------ generators
 
 /** Percent-encodes the UTF-8 bytes of a text (a lone surrogate too, which encodeURIComponent refuses). */
-const enc = (s: string) => [...Buffer.from(s, 'utf8')].map((b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`)).join('')
+const enc = (s: string) =>
+  [...Buffer.from(s, 'utf8')]
+    .map((b) =>
+      /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+    )
+    .join('')
 
 const HOSTILE = [
-  '', ' ', '0', '-1', '1', '2', '101', '1.5', '1e3', '0x10', 'NaN', 'Infinity', '99999999999', '2147483648', 'null', 'undefined', 'true', '[]', '{}',
-  "' OR '1'='1", '1; DROP TABLE account; --', '%', '%00', '\u0000', '../../etc/passwd', '..\\..\\windows', '<script>alert(1)</script>', '<img src=x onerror=alert(1)>',
-  '😀', '\ud800', '\u202e', 'a'.repeat(5000), '2025-02-30', '2025-13', '2025-06-15', '2025-06-15 00:00:00', '9999-12-31 23:59:59', '1,2,3', ',', '0,a',
-  '__proto__', 'constructor', 'toString', 'hasOwnProperty', '\r\nX-Injected: 1', 'asc', 'des', 'GD202506150001',
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1',
+  '2',
+  '101',
+  '1.5',
+  '1e3',
+  '0x10',
+  'NaN',
+  'Infinity',
+  '99999999999',
+  '2147483648',
+  'null',
+  'undefined',
+  'true',
+  '[]',
+  '{}',
+  "' OR '1'='1",
+  '1; DROP TABLE account; --',
+  '%',
+  '%00',
+  '\u0000',
+  '../../etc/passwd',
+  '..\\..\\windows',
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '😀',
+  '\ud800',
+  '\u202e',
+  'a'.repeat(5000),
+  '2025-02-30',
+  '2025-13',
+  '2025-06-15',
+  '2025-06-15 00:00:00',
+  '9999-12-31 23:59:59',
+  '1,2,3',
+  ',',
+  '0,a',
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  '\r\nX-Injected: 1',
+  'asc',
+  'des',
+  'GD202506150001',
 ]
-const text = fc.oneof(fc.constantFrom(...HOSTILE), fc.string({ maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 40 }), fc.integer().map(String), fc.double().map(String))
+const text = fc.oneof(
+  fc.constantFrom(...HOSTILE),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.integer().map(String),
+  fc.double().map(String),
+)
 
 const QUERY_NAMES = [
-  'powerName', 'region', 'status', 'order', 'powerId', 'type', 'dateValue', 'time', 'inverterId', 'deviceName', 'deviceId', 'deviceCode', 'deviceType', 'alarmDesc',
-  'state', 'keywords', 'scrollId', 'sheetType', 'sheetNo', 'sheetName', 'startTime', 'endTime', 'condition', 'loginName', 'userId', 'oldPw', 'newPw', 'hmsToken',
-  'appType', 'pushFlag', 'clientType', 'pageNum', 'pageSize', 'username', 'password', 'desc', 'description', 'reason', 'solutionStatus', 'solutionDesc',
-  'workerNo', 'alarmId', '__proto__', 'constructor',
+  'powerName',
+  'region',
+  'status',
+  'order',
+  'powerId',
+  'type',
+  'dateValue',
+  'time',
+  'inverterId',
+  'deviceName',
+  'deviceId',
+  'deviceCode',
+  'deviceType',
+  'alarmDesc',
+  'state',
+  'keywords',
+  'scrollId',
+  'sheetType',
+  'sheetNo',
+  'sheetName',
+  'startTime',
+  'endTime',
+  'condition',
+  'loginName',
+  'userId',
+  'oldPw',
+  'newPw',
+  'hmsToken',
+  'appType',
+  'pushFlag',
+  'clientType',
+  'pageNum',
+  'pageSize',
+  'username',
+  'password',
+  'desc',
+  'description',
+  'reason',
+  'solutionStatus',
+  'solutionDesc',
+  'workerNo',
+  'alarmId',
+  '__proto__',
+  'constructor',
 ]
 const name = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...QUERY_NAMES) }, fc.string({ maxLength: 12 }))
 
 /** Values a route would take, so that generated requests also get past the first check and deeper in. */
 const plausible = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom('', '1', '2', '0', '3', '101', '10', '2025-06-15', '2025-06', '2025', '2025-06-15 00:00:00', 'asc', '0,1', '2,3', 'demo', 'GD2025', '逆变器') },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(
+      '',
+      '1',
+      '2',
+      '0',
+      '3',
+      '101',
+      '10',
+      '2025-06-15',
+      '2025-06',
+      '2025',
+      '2025-06-15 00:00:00',
+      'asc',
+      '0,1',
+      '2,3',
+      'demo',
+      'GD2025',
+      '逆变器',
+    ),
+  },
   text,
 )
 
 const query = fc.oneof(
   fc.constant(''),
   fc.record(Object.fromEntries(QUERY_NAMES.slice(0, -2).map((n) => [n, plausible])), { requiredKeys: [] }).map(
-    (r) => `?${Object.entries(r).map(([k, v]) => `${k}=${enc(v ?? '')}`).join('&')}`,
+    (r) =>
+      `?${Object.entries(r)
+        .map(([k, v]) => `${k}=${enc(v ?? '')}`)
+        .join('&')}`,
   ),
   fc.array(fc.tuple(name, text), { maxLength: 8 }).map((pairs) => `?${pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&')}`),
   fc.constantFrom('?', '?&&', '?=', '?a=%', '?a=%E0%A4%A', '?powerId=1&powerId=2', '?powerId[]=1', '?a[b]=1', '?powerId=1;2', '?+=+'),
@@ -108,30 +230,63 @@ const segment = fc.oneof(
 )
 
 const jsonValue = fc.jsonValue({ maxDepth: 3 })
-const jsonBody = fc.oneof(
-  fc.dictionary(name, fc.oneof(text, jsonValue), { maxKeys: 10 }),
-  jsonValue,
-)
+const jsonBody = fc.oneof(fc.dictionary(name, fc.oneof(text, jsonValue), { maxKeys: 10 }), jsonValue)
 
 /** A multipart body from parts that may be cut off, misnamed or framed by another boundary. */
 const multipart = fc
   .record({
     boundary: fc.oneof(fc.constant('x'), fc.string({ minLength: 0, maxLength: 80 })),
     framing: fc.oneof(fc.constant('x'), fc.string({ maxLength: 10 })),
-    parts: fc.array(fc.record({ name: fc.oneof(fc.constantFrom('file', 'file0', 'file1', 'userId', 'desc', 'reason', '__proto__'), fc.string({ maxLength: 8 })), file: fc.boolean(), content: text }), { maxLength: 4 }),
+    parts: fc.array(
+      fc.record({
+        name: fc.oneof(fc.constantFrom('file', 'file0', 'file1', 'userId', 'desc', 'reason', '__proto__'), fc.string({ maxLength: 8 })),
+        file: fc.boolean(),
+        content: text,
+      }),
+      { maxLength: 4 },
+    ),
     cut: fc.option(fc.nat(), { nil: undefined }),
     close: fc.boolean(),
   })
   .map(({ boundary, framing, parts, cut, close }) => {
     const body =
-      parts.map((p) => `--${framing}\r\nContent-Disposition: form-data; name="${p.name}"${p.file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n${p.content}\r\n`).join('') +
-      (close ? `--${framing}--\r\n` : '')
+      parts
+        .map(
+          (p) =>
+            `--${framing}\r\nContent-Disposition: form-data; name="${p.name}"${p.file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n${p.content}\r\n`,
+        )
+        .join('') + (close ? `--${framing}--\r\n` : '')
     return { type: `multipart/form-data; boundary=${boundary}`, payload: cut === undefined ? body : body.slice(0, cut % (body.length + 1)) }
   })
 
 const rawBody = fc.oneof(
-  fc.record({ type: fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/octet-stream', 'application/xml', ''), payload: fc.string({ maxLength: 200 }) }),
-  fc.record({ type: fc.constant('application/json'), payload: fc.constantFrom('{', '{"a":', '[', 'nul', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}', '"text"', '1e999', '\ufeff{}', ' ') }),
+  fc.record({
+    type: fc.constantFrom(
+      'application/json',
+      'application/json; charset=utf-8',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'application/octet-stream',
+      'application/xml',
+      '',
+    ),
+    payload: fc.string({ maxLength: 200 }),
+  }),
+  fc.record({
+    type: fc.constant('application/json'),
+    payload: fc.constantFrom(
+      '{',
+      '{"a":',
+      '[',
+      'nul',
+      '{"__proto__":{"x":1}}',
+      '{"constructor":{"prototype":{"x":1}}}',
+      '"text"',
+      '1e999',
+      '\ufeff{}',
+      ' ',
+    ),
+  }),
   multipart,
 )
 
@@ -143,7 +298,12 @@ const body: fc.Arbitrary<Body> = fc.oneof(
 )
 
 /** The session a request carries: the administrator's, a handler's, none, or one made up. */
-const auth = fc.oneof({ weight: 6, arbitrary: fc.constantFrom(0, 1) }, fc.constant(null), fc.constantFrom('Bearer ', 'Bearer x', 'null', 'x'.repeat(300)), fc.string({ maxLength: 60 }))
+const auth = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom(0, 1) },
+  fc.constant(null),
+  fc.constantFrom('Bearer ', 'Bearer x', 'null', 'x'.repeat(300)),
+  fc.string({ maxLength: 60 }),
+)
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']
 
@@ -221,7 +381,9 @@ describe('generated requests', () => {
         fc.constantFrom(...METHODS),
         fc.oneof(
           fc.array(segment, { maxLength: 6 }).map((s) => `/apiUA/${s.join('/')}`),
-          fc.tuple(fc.constantFrom(...known), fc.constantFrom('/', '//', '/..', '/%2e%2e/', '/x', '.json', '%00', ';a=1', '/../../..')).map(([p, tail]) => `${p}${tail}`),
+          fc
+            .tuple(fc.constantFrom(...known), fc.constantFrom('/', '//', '/..', '/%2e%2e/', '/x', '.json', '%00', ';a=1', '/../../..'))
+            .map(([p, tail]) => `${p}${tail}`),
           fc.constantFrom(...known).map((p) => p.replace('/apiUA/', '/apiUA//')),
           fc.constantFrom('/apiUA', '/apiUA/', '/apiUA?x=1', '/apiUA/%', '/apiUA/%u0000', '/apiUA/.%2e/.%2e/etc/passwd'),
         ),
@@ -237,7 +399,9 @@ describe('generated requests', () => {
 
     // Nothing was logged as a server fault.
     expect(log.filter((line) => (JSON.parse(line) as { level: number }).level >= 50)).toEqual([])
-    const shown = Object.entries(statuses).map(([s, n]) => `${s}: ${n}`).join(', ')
+    const shown = Object.entries(statuses)
+      .map(([s, n]) => `${s}: ${n}`)
+      .join(', ')
     console.log(`server fuzz: ${cases} generated requests over ${routes.length} routes and the addresses around them (${shown})`)
   }, 120_000)
 })

@@ -17,7 +17,11 @@ function jobs() {
   return { started, job, finishOne }
 }
 
-const refusal = (p: Promise<unknown>) => p.then(() => 'ran', (e: unknown) => (e instanceof QueueRefusal ? e.reason : String(e)))
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ran',
+    (e: unknown) => (e instanceof QueueRefusal ? e.reason : String(e)),
+  )
 
 describe('the hashing queue', () => {
   it('runs at most its slots at once, bounds the waiting per address and in all, and refuses at once beyond them', async () => {
@@ -40,7 +44,13 @@ describe('the hashing queue', () => {
     const { started, job, finishOne } = jobs()
     const failures: Record<string, number> = { flood1: 30, flood2: 30, owner: 1 }
     const q = new HashQueue({ slots: 1, maxWaiting: 10, maxWaitingPerSource: 5 }, (s) => failures[s] ?? 0)
-    const all = [q.run('flood1', job('f1a')), q.run('flood1', job('f1b')), q.run('flood2', job('f2a')), q.run('flood1', job('f1c')), q.run('owner', job('owner'))]
+    const all = [
+      q.run('flood1', job('f1a')),
+      q.run('flood1', job('f1b')),
+      q.run('flood2', job('f2a')),
+      q.run('flood1', job('f1c')),
+      q.run('owner', job('owner')),
+    ]
     for (let i = 0; i < 5; i++) await finishOne()
     expect(started).toEqual(['f1a', 'owner', 'f2a', 'f1b', 'f1c'])
     await Promise.all(all)

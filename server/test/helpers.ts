@@ -34,7 +34,11 @@ export interface TestServer {
   store: { dbPath: string; databaseUrl?: string }
   /** the server's own store, for looking into and changing the data directly */
   db: Look
-  call<T = unknown>(method: string, path: string, opts?: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> }): Promise<Answer<T>>
+  call<T = unknown>(
+    method: string,
+    path: string,
+    opts?: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> },
+  ): Promise<Answer<T>>
   login(username?: string, password?: string): Promise<string>
   close(): Promise<void>
 }
@@ -79,7 +83,9 @@ export async function storeOf(dir: string): Promise<{ dbPath: string; databaseUr
   const dbPath = join(dir, 'monitor.sqlite')
   if (STORE === 'sqlite') return { dbPath, drop: async () => {} }
   const admin = inject('pgAdminUrl')
-  const name = `t_${basename(dir).replace(/[^A-Za-z0-9]/g, '_').toLowerCase()}`
+  const name = `t_${basename(dir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`
   await createDatabase(admin, name)
   return { dbPath, databaseUrl: admin.replace(/\/postgres$/, `/${name}`), drop: () => dropDatabase(admin, name) }
 }
@@ -100,7 +106,11 @@ export async function startServer(opts: Partial<BuildOptions> & { dir?: string }
     dbPath,
     store: { dbPath, databaseUrl: where.databaseUrl },
     db: look(app.store!),
-    async call<T>(method: string, path: string, o: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> } = {}) {
+    async call<T>(
+      method: string,
+      path: string,
+      o: { token?: string | null; json?: unknown; form?: FormData; headers?: Record<string, string> } = {},
+    ) {
       const headers: Record<string, string> = { ...o.headers }
       const t = o.token === undefined ? token : o.token
       if (t) headers.Authorization = t

@@ -12,17 +12,33 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 const sheets = (condition: string) =>
-  srv.call<Page<WorkSheetRecord>>('get', `interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${LARGE_STATION}&status=&startTime=&endTime=&condition=${condition}`)
+  srv.call<Page<WorkSheetRecord>>(
+    'get',
+    `interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&powerId=${LARGE_STATION}&status=&startTime=&endTime=&condition=${condition}`,
+  )
 const archive = (keywords: string, scrollId = '', size = 100) =>
-  srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/${LARGE_STATION}/${size}?keywords=${encodeURIComponent(keywords)}&scrollId=${scrollId}&sheetType=`)
+  srv.call<ScrollPage<WorkSheetRecord>>(
+    'get',
+    `interface/esWorkSheet/findByKeywordsScrollPage/${LARGE_STATION}/${size}?keywords=${encodeURIComponent(keywords)}&scrollId=${scrollId}&sheetType=`,
+  )
 
 describe('the large station', () => {
   it('has 30+ devices of every kind, some in alarm and some offline, over four pages', async () => {
-    const all = (await srv.call<Page<DeviceRecord>>('get', `interface/device/findDevicePageByPowerId/1/100?deviceName=&powerId=${LARGE_STATION}&deviceCode=&deviceType=`)).body.data
+    const all = (
+      await srv.call<Page<DeviceRecord>>(
+        'get',
+        `interface/device/findDevicePageByPowerId/1/100?deviceName=&powerId=${LARGE_STATION}&deviceCode=&deviceType=`,
+      )
+    ).body.data
     expect(all.total).toBeGreaterThan(30)
     expect(new Set(all.content.map((d) => d.deviceType))).toEqual(new Set(['inverter', 'collect', 'voltmeter', 'combiner']))
     expect(new Set(all.content.map((d) => d.state))).toEqual(new Set([0, 1, 2]))
-    const page4 = (await srv.call<Page<DeviceRecord>>('get', `interface/device/findDevicePageByPowerId/4/10?deviceName=&powerId=${LARGE_STATION}&deviceCode=&deviceType=`)).body.data
+    const page4 = (
+      await srv.call<Page<DeviceRecord>>(
+        'get',
+        `interface/device/findDevicePageByPowerId/4/10?deviceName=&powerId=${LARGE_STATION}&deviceCode=&deviceType=`,
+      )
+    ).body.data
     expect(page4.content.length).toBeGreaterThan(0)
   })
 
@@ -56,7 +72,9 @@ describe('archived search marks its hits', () => {
   it('wraps the matches in the rich-text fields of the answer, in escaped text', async () => {
     const found = (await archive('熔丝')).body.data.content
     expect(found.length).toBeGreaterThan(0)
-    expect(found.every((w) => [w.sheetName, w.sheetDesc, w.alarmDesc, w.reason, w.solution].some((f) => f.includes('<em>熔丝</em>')))).toBe(true)
+    expect(found.every((w) => [w.sheetName, w.sheetDesc, w.alarmDesc, w.reason, w.solution].some((f) => f.includes('<em>熔丝</em>')))).toBe(
+      true,
+    )
     // The headline stays plain text.
     expect(found.every((w) => !w.sheetNo.includes('<em>'))).toBe(true)
   })

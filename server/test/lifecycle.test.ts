@@ -16,16 +16,38 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 const alarmsOf = async (state: number) =>
-  (await srv.call<Page<AlarmRecord>>('get', `interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=${state}`)).body.data.content
+  (
+    await srv.call<Page<AlarmRecord>>(
+      'get',
+      `interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=${state}`,
+    )
+  ).body.data.content
 const sheetsOf = async (condition: string) =>
-  (await srv.call<Page<WorkSheetRecord>>('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=${encodeURIComponent(condition)}`)).body.data.content
+  (
+    await srv.call<Page<WorkSheetRecord>>(
+      'get',
+      `interface/workSheet/findWorkSheetPage/1/10?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=${encodeURIComponent(condition)}`,
+    )
+  ).body.data.content
 const ring = async () => (await srv.call<CompanyAlarm>('get', 'interface/report/findCompanyAlarm?powerId=1')).body.data
 const dispatchBody = (a: AlarmRecord, workerNo: number | string, sheetName = `${a.deviceName}${a.alarmDesc}处理`) => ({
-  deviceId: a.deviceId, powerId: a.powerStationId, sheetDesc: '请尽快到现场处理', sheetName, alarmDesc: a.alarmDesc, workerNo,
-  powerName: a.powerName, deviceName: a.deviceName, alarmCode: a.alarmCode, alarmTime: a.alarmBeginTime, alarmId: a.id,
+  deviceId: a.deviceId,
+  powerId: a.powerStationId,
+  sheetDesc: '请尽快到现场处理',
+  sheetName,
+  alarmDesc: a.alarmDesc,
+  workerNo,
+  powerName: a.powerName,
+  deviceName: a.deviceName,
+  alarmCode: a.alarmCode,
+  alarmTime: a.alarmBeginTime,
+  alarmId: a.id,
 })
 const step = (id: number, status: number, texts: { desc?: string; description?: string; reason?: string } = {}) =>
-  srv.call<WorkSheetRecord>('post', `interface/workSheet/formdata/${id}/${status}?desc=${encodeURIComponent(texts.desc ?? '')}&description=${encodeURIComponent(texts.description ?? '')}&reason=${encodeURIComponent(texts.reason ?? '')}`)
+  srv.call<WorkSheetRecord>(
+    'post',
+    `interface/workSheet/formdata/${id}/${status}?desc=${encodeURIComponent(texts.desc ?? '')}&description=${encodeURIComponent(texts.description ?? '')}&reason=${encodeURIComponent(texts.reason ?? '')}`,
+  )
 
 describe('alarm flow: dispatch, then record the handling', () => {
   it('dispatches an alarm as a work order and records how it was handled; steps out of order are refused', async () => {
@@ -35,7 +57,9 @@ describe('alarm flow: dispatch, then record the handling', () => {
     expect(alarm).toBeDefined()
 
     // Handling an alarm that was never dispatched is refused.
-    const early = await srv.call('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, { json: { solutionStatus: 0, solutionDesc: 'x' } })
+    const early = await srv.call('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, {
+      json: { solutionStatus: 0, solutionDesc: 'x' },
+    })
     expect([early.body.code, early.body.msg]).toEqual([409, '该告警尚未派单，请先派单'])
 
     const refused: [unknown, number, string][] = [
@@ -52,7 +76,14 @@ describe('alarm flow: dispatch, then record the handling', () => {
     expect(sent.body.code, sent.body.msg).toBe(0)
     expect(S.check(sent.body.data, S.workSheet)).toEqual([])
     expect(sent.body.data).toMatchObject({
-      status: 1, workerNo: ZHANGWEI, workerName: '张伟', dispatcherName: '演示用户', acceptTime: null, alarmId: alarm.id, powerId: 1, sheetDesc: '请尽快到现场处理',
+      status: 1,
+      workerNo: ZHANGWEI,
+      workerName: '张伟',
+      dispatcherName: '演示用户',
+      acceptTime: null,
+      alarmId: alarm.id,
+      powerId: 1,
+      sheetDesc: '请尽快到现场处理',
     })
     expect(sent.body.data.sheetNo).toMatch(/^GD20250615\d{4}$/)
 
@@ -62,21 +93,36 @@ describe('alarm flow: dispatch, then record the handling', () => {
     const again = await srv.call('post', 'interface/workSheet', { json: dispatchBody(alarm, ZHANGWEI) })
     expect(again.body.code).toBe(409)
 
-    const solved = await srv.call<AlarmRecord>('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, { json: { solutionStatus: 0, solutionDesc: '更换<b>熔丝</b>后恢复' } })
+    const solved = await srv.call<AlarmRecord>('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, {
+      json: { solutionStatus: 0, solutionDesc: '更换<b>熔丝</b>后恢复' },
+    })
     expect(solved.body.code, solved.body.msg).toBe(0)
     expect(S.check(solved.body.data, S.alarm)).toEqual([])
     expect(solved.body.data).toMatchObject({ dealState: 2, solutionStatus: 0, solutionDesc: '更换<b>熔丝</b>后恢复' })
     expect(solved.body.data.alarmEndTime).toBe('2025-06-15 13:37:00')
-    const twice = await srv.call('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, { json: { solutionStatus: 1, solutionDesc: '' } })
+    const twice = await srv.call('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, {
+      json: { solutionStatus: 1, solutionDesc: '' },
+    })
     expect([twice.body.code, twice.body.msg]).toEqual([409, '该告警已处理'])
 
-    const handled = await srv.call<ScrollPage<AlarmRecord>>('get', `interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/10?keywords=${encodeURIComponent('熔丝 恢复')}&scrollId=`)
+    const handled = await srv.call<ScrollPage<AlarmRecord>>(
+      'get',
+      `interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/10?keywords=${encodeURIComponent('熔丝 恢复')}&scrollId=`,
+    )
     expect(handled.body.data.content.map((a) => a.id)).toEqual([alarm.id])
     const after = await ring()
-    expect([after.noOrder.value, after.order['order-2'].value, after.order['order-1'].value]).toEqual([before.noOrder.value - 1, before.order['order-2'].value, before.order['order-1'].value + 1])
+    expect([after.noOrder.value, after.order['order-2'].value, after.order['order-1'].value]).toEqual([
+      before.noOrder.value - 1,
+      before.order['order-2'].value,
+      before.order['order-1'].value + 1,
+    ])
 
     const log = await srv.call<WorkSheetLog[]>('get', `interface/workSheet/${sent.body.data.id}`)
-    expect(log.body.data.map((l) => l.content)).toEqual([`创建工单：${alarm.deviceName}${alarm.alarmDesc}处理`, '派单给 张伟：请尽快到现场处理', '告警处理：已解决，更换<b>熔丝</b>后恢复'])
+    expect(log.body.data.map((l) => l.content)).toEqual([
+      `创建工单：${alarm.deviceName}${alarm.alarmDesc}处理`,
+      '派单给 张伟：请尽快到现场处理',
+      '告警处理：已解决，更换<b>熔丝</b>后恢复',
+    ])
   })
 
   it('dispatching a work order that waits for a handler moves that work order on instead of creating another', async () => {
@@ -123,7 +169,9 @@ describe('work-order life cycle', () => {
     expect(submitted.body.code, submitted.body.msg).toBe(0)
     expect(submitted.body.data).toMatchObject({ status: 3, solution: '更换熔丝', reason: '熔丝老化' })
     expect(submitted.body.data.pictures).toHaveLength(2)
-    const pic = await fetch(`${srv.base}/apiUA/filesys/monitor/get/${submitted.body.data.pictures[1]}`, { headers: { Authorization: await srv.login() } })
+    const pic = await fetch(`${srv.base}/apiUA/filesys/monitor/get/${submitted.body.data.pictures[1]}`, {
+      headers: { Authorization: await srv.login() },
+    })
     expect(Buffer.from(await pic.arrayBuffer()).equals(PNG_1x1)).toBe(true)
 
     const archived = await step(sheet.id, 4, { description: '复核完成' })
@@ -141,11 +189,21 @@ describe('work-order life cycle', () => {
       [4, '确认归档：复核完成', []],
     ])
     expect(history.every((l) => S.check(l, S.workSheetLog).length === 0)).toBe(true)
-    const found = await srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/10?keywords=${encodeURIComponent('熔丝老化')}&scrollId=&sheetType=0`)
+    const found = await srv.call<ScrollPage<WorkSheetRecord>>(
+      'get',
+      `interface/esWorkSheet/findByKeywordsScrollPage/1/10?keywords=${encodeURIComponent('熔丝老化')}&scrollId=&sheetType=0`,
+    )
     expect(found.body.data.content.map((w) => w.id)).toContain(sheet.id)
     // Archiving closes the alarm the work order came from.
-    const handled = await srv.call<ScrollPage<AlarmRecord>>('get', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/100?keywords=&scrollId=')
-    expect(handled.body.data.content.find((a) => a.id === sheet.alarmId)).toMatchObject({ dealState: 2, solutionStatus: 0, solutionDesc: '更换熔丝' })
+    const handled = await srv.call<ScrollPage<AlarmRecord>>(
+      'get',
+      'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/100?keywords=&scrollId=',
+    )
+    expect(handled.body.data.content.find((a) => a.id === sheet.alarmId)).toMatchObject({
+      dealState: 2,
+      solutionStatus: 0,
+      solutionDesc: '更换熔丝',
+    })
   })
 
   it('archives straight from handling, and reads the archive only of archived work orders', async () => {
@@ -171,24 +229,43 @@ describe('work-order life cycle', () => {
 describe('handlers act only on what is theirs', () => {
   it('a handler sees only their stations, cannot dispatch, and may step only their own work orders', async () => {
     const admin = await srv.login()
-    const other = (await srv.call<Page<WorkSheetRecord>>('get', 'interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=1%2C2', { token: admin }))
-      .body.data.content.find((w) => w.workerNo !== ZHANGWEI)
+    const other = (
+      await srv.call<Page<WorkSheetRecord>>(
+        'get',
+        'interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=1%2C2',
+        { token: admin },
+      )
+    ).body.data.content.find((w) => w.workerNo !== ZHANGWEI)
     const zhang = await srv.login('zhangwei', 'handler1234')
     // Without a station the list holds the user's own work orders across stations; an administrator's are all.
     const own = (token: string) =>
-      srv.call<Page<WorkSheetRecord>>('get', 'interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&status=&startTime=&endTime=&condition=1%2C2%2C3', { token })
+      srv.call<Page<WorkSheetRecord>>(
+        'get',
+        'interface/workSheet/findWorkSheetPage/1/100?sheetNo=&sheetName=&status=&startTime=&endTime=&condition=1%2C2%2C3',
+        { token },
+      )
     const mine = (await own(zhang)).body.data
     expect(mine.content.length).toBeGreaterThan(0)
     expect(mine.content.every((w) => w.workerNo === ZHANGWEI)).toBe(true)
     expect(new Set(mine.content.map((w) => w.powerId)).size).toBeGreaterThan(1)
     expect((await own(admin)).body.data.content.some((w) => w.workerNo !== ZHANGWEI)).toBe(true)
-    const stations = await srv.call<Page<{ id: number }>>('get', 'interface/power/findPowerPage/1/50?powerName=&region=&status=&order=', { token: zhang })
+    const stations = await srv.call<Page<{ id: number }>>('get', 'interface/power/findPowerPage/1/50?powerName=&region=&status=&order=', {
+      token: zhang,
+    })
     expect(stations.body.data.content.map((s) => s.id).sort((a, b) => a - b)).toEqual([1, 2, 3, 20])
     expect((await srv.call('get', 'interface/power/findById/5', { token: zhang })).body.code).toBe(404)
-    const alarm = (await srv.call<Page<AlarmRecord>>('get', 'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=0', { token: zhang })).body.data.content[0]
+    const alarm = (
+      await srv.call<Page<AlarmRecord>>(
+        'get',
+        'interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=0',
+        { token: zhang },
+      )
+    ).body.data.content[0]
     expect((await srv.call('post', 'interface/workSheet', { token: zhang, json: dispatchBody(alarm, ZHANGWEI) })).body.code).toBe(403)
     if (other) {
-      const r = await srv.call('post', `interface/workSheet/formdata/${other.id}/${other.status + 1}?desc=&description=&reason=`, { token: zhang })
+      const r = await srv.call('post', `interface/workSheet/formdata/${other.id}/${other.status + 1}?desc=&description=&reason=`, {
+        token: zhang,
+      })
       expect([r.body.code, r.body.msg]).toEqual([403, '只有该工单的处理人可以执行此操作'])
     }
     await srv.login()
@@ -197,28 +274,59 @@ describe('handlers act only on what is theirs', () => {
 
 describe('keyword searches continue by scroll id and expire', () => {
   it('hands out batches in order, then nothing, and refuses an unknown or expired scroll id', async () => {
-    const all = (await srv.call<ScrollPage<WorkSheetRecord>>('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/100?keywords=&scrollId=&sheetType=0')).body.data
+    const all = (
+      await srv.call<ScrollPage<WorkSheetRecord>>(
+        'get',
+        'interface/esWorkSheet/findByKeywordsScrollPage/1/100?keywords=&scrollId=&sheetType=0',
+      )
+    ).body.data
     expect(all.content.length).toBeGreaterThanOrEqual(3)
-    const first = (await srv.call<ScrollPage<WorkSheetRecord>>('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=&sheetType=0')).body.data
+    const first = (
+      await srv.call<ScrollPage<WorkSheetRecord>>(
+        'get',
+        'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=&sheetType=0',
+      )
+    ).body.data
     const seen = [...first.content.map((w) => w.id)]
     let batch: ScrollPage<WorkSheetRecord> = first
     while (batch.scroll_id) {
       expect(batch.scroll_id).toBe(first.scroll_id)
-      batch = (await srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=${batch.scroll_id}&sheetType=0`)).body.data
+      batch = (
+        await srv.call<ScrollPage<WorkSheetRecord>>(
+          'get',
+          `interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=${batch.scroll_id}&sheetType=0`,
+        )
+      ).body.data
       seen.push(...batch.content.map((w) => w.id))
     }
     expect(seen).toEqual(all.content.map((w) => w.id))
     // The batch that used the search up said so with an empty scroll id; the search is forgotten after it.
-    expect((await srv.call('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=${first.scroll_id}&sheetType=0`)).body.code).toBe(410)
+    expect(
+      (await srv.call('get', `interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=${first.scroll_id}&sheetType=0`)).body
+        .code,
+    ).toBe(410)
     expect(first.total).toBe(all.content.length)
 
-    const unknown = await srv.call('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=AAAAAAAAAAAAAAAAAAAAAA&sheetType=0')
+    const unknown = await srv.call(
+      'get',
+      'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=AAAAAAAAAAAAAAAAAAAAAA&sheetType=0',
+    )
     expect([unknown.body.code, unknown.body.msg]).toEqual([410, '查询已过期，请重新搜索'])
     // A scroll of another station is not this one's.
-    const open = (await srv.call<ScrollPage<WorkSheetRecord>>('get', 'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=&sheetType=0')).body.data
-    expect((await srv.call('get', `interface/esWorkSheet/findByKeywordsScrollPage/2/2?keywords=&scrollId=${open.scroll_id}&sheetType=0`)).body.code).toBe(410)
+    const open = (
+      await srv.call<ScrollPage<WorkSheetRecord>>(
+        'get',
+        'interface/esWorkSheet/findByKeywordsScrollPage/1/2?keywords=&scrollId=&sheetType=0',
+      )
+    ).body.data
+    expect(
+      (await srv.call('get', `interface/esWorkSheet/findByKeywordsScrollPage/2/2?keywords=&scrollId=${open.scroll_id}&sheetType=0`)).body
+        .code,
+    ).toBe(410)
 
-    const fresh = (await srv.call<ScrollPage<AlarmRecord>>('get', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/1?keywords=&scrollId=')).body.data
+    const fresh = (
+      await srv.call<ScrollPage<AlarmRecord>>('get', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/1?keywords=&scrollId=')
+    ).body.data
     clock += 6 * 60_000
     const late = await srv.call('get', `interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/1?keywords=&scrollId=${fresh.scroll_id}`)
     clock = FIXED_NOW.getTime()

@@ -19,7 +19,15 @@ afterAll(async () => {
 })
 
 const fixture = readFileSync(join(import.meta.dirname, 'fixtures', `schema-007.${STORE}.sql`), 'utf8')
-const applied = ['001_schema', '002_sheet_numbers_and_picture_links', '003_shared_state', '004_step_pictures_and_people', '005_device_faults', '006_idempotent_answers', '007_step_arrival']
+const applied = [
+  '001_schema',
+  '002_sheet_numbers_and_picture_links',
+  '003_shared_state',
+  '004_step_pictures_and_people',
+  '005_device_faults',
+  '006_idempotent_answers',
+  '007_step_arrival',
+]
 
 const earlierRows = `
   CREATE TABLE schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL);
@@ -58,13 +66,20 @@ async function schemaOf(db: Look): Promise<unknown> {
       `SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity FROM information_schema.columns
        WHERE table_schema = current_schema() AND table_name NOT LIKE 'schema_migration%' ORDER BY table_name, column_name`,
     )
-    const indexes = await db.column("SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename NOT LIKE 'schema_migration%' ORDER BY indexname")
+    const indexes = await db.column(
+      "SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename NOT LIKE 'schema_migration%' ORDER BY indexname",
+    )
     return { columns, indexes }
   }
-  const tables = await db.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'schema_migration%' ORDER BY name")
+  const tables = await db.column<string>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'schema_migration%' ORDER BY name",
+  )
   const columns: Record<string, unknown> = {}
   for (const t of tables) {
-    const info = await db.all<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>('SELECT * FROM pragma_table_info(?) ORDER BY name', t)
+    const info = await db.all<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
+      'SELECT * FROM pragma_table_info(?) ORDER BY name',
+      t,
+    )
     columns[t] = info.map((c) => ({ ...c, type: c.type.toLowerCase() }))
   }
   const indexes = await db.column("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")
@@ -90,7 +105,9 @@ describe(`a ${STORE} database made before the migrator`, () => {
     const reopened = await openDb(at)
     try {
       const db = look(reopened)
-      expect(await db.all('SELECT name, timestamp FROM schema_migration ORDER BY name')).toEqual(applied.map((name, i) => ({ name, timestamp: `2025-0${i + 1}-01T08:00:00.000Z` })))
+      expect(await db.all('SELECT name, timestamp FROM schema_migration ORDER BY name')).toEqual(
+        applied.map((name, i) => ({ name, timestamp: `2025-0${i + 1}-01T08:00:00.000Z` })),
+      )
       expect(await db.value('SELECT COUNT(*) FROM account')).toBe(1)
     } finally {
       await reopened.close()

@@ -1,6 +1,15 @@
 /** The figures agree with each other: curves, trends, counters, earnings and savings all come from one model. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DeviceRecord, EarningsRecord, Figure, InverterDataInfo, Page, Point, ReduceRecord, StationRecord } from '../../contract/wire.ts'
+import type {
+  DeviceRecord,
+  EarningsRecord,
+  Figure,
+  InverterDataInfo,
+  Page,
+  Point,
+  ReduceRecord,
+  StationRecord,
+} from '../../contract/wire.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer
@@ -11,16 +20,26 @@ const sum = (points: Point[]) => points.reduce((s, p) => s + kWh(p.data), 0)
 beforeAll(async () => {
   srv = await startServer()
   await srv.login()
-  inverters = (await srv.call<Page<DeviceRecord>>('get', 'interface/device/findDevicePageByPowerId/1/50?deviceName=&powerId=3&deviceCode=&deviceType=inverter')).body.data.content
+  inverters = (
+    await srv.call<Page<DeviceRecord>>(
+      'get',
+      'interface/device/findDevicePageByPowerId/1/50?deviceName=&powerId=3&deviceCode=&deviceType=inverter',
+    )
+  ).body.data.content
 })
 afterAll(() => srv.close())
 
 describe('generation counters add up', () => {
-  it('an inverter\'s hours make its day, its days its month, its months its year, its years its total', async () => {
+  it("an inverter's hours make its day, its days its month, its months its year, its years its total", async () => {
     const inv = inverters[0]
     const t = (await srv.call<InverterDataInfo>('get', `interface/device/findInverterDataInfo/3/${inv.id}`)).body.data.allField
     const trend = async (type: number, dateValue: string) =>
-      (await srv.call<Point[]>('get', `interface/report/findInverterGenerationTrend?powerId=3&type=${type}&dateValue=${dateValue}&inverterId=${inv.id}`)).body.data
+      (
+        await srv.call<Point[]>(
+          'get',
+          `interface/report/findInverterGenerationTrend?powerId=3&type=${type}&dateValue=${dateValue}&inverterId=${inv.id}`,
+        )
+      ).body.data
     const hours = await trend(1, '2025-06-15')
     const days = await trend(2, '2025-06')
     const months = await trend(3, '2025')
@@ -57,12 +76,17 @@ describe('generation counters add up', () => {
     expect(past[0].hour).toBeGreaterThanOrEqual(3)
     expect(past.at(-1)!.hour).toBeLessThanOrEqual(21)
     expect(past.some((p) => p.data.value > 0)).toBe(true)
-    expect((await srv.call<Point[]>('get', 'interface/report/findRealTimePower?powerId=3&time=2025-06-16%2000%3A00%3A00')).body.data).toEqual([])
-    expect((await srv.call<Point[]>('get', 'interface/report/findGenerationTrend?powerId=3&type=2&dateValue=2010-01')).body.data).toEqual([])
+    expect(
+      (await srv.call<Point[]>('get', 'interface/report/findRealTimePower?powerId=3&time=2025-06-16%2000%3A00%3A00')).body.data,
+    ).toEqual([])
+    expect((await srv.call<Point[]>('get', 'interface/report/findGenerationTrend?powerId=3&type=2&dateValue=2010-01')).body.data).toEqual(
+      [],
+    )
   })
 
   it('the portfolio is the sum of its stations, with earnings from the tariffs and savings by the standard factors', async () => {
-    const stations = (await srv.call<Page<StationRecord>>('get', 'interface/power/findPowerPage/1/100?powerName=&region=&status=&order=')).body.data.content
+    const stations = (await srv.call<Page<StationRecord>>('get', 'interface/power/findPowerPage/1/100?powerName=&region=&status=&order='))
+      .body.data.content
     const earnings = (await srv.call<EarningsRecord>('get', 'interface/report/findIndexStationEarnings')).body.data
     const reduce = (await srv.call<ReduceRecord>('get', 'interface/report/findIndexReduceInfo')).body.data
     const total = stations.reduce((s, st) => s + kWh(st.powerGrid.generationTotal), 0)
@@ -82,7 +106,9 @@ describe('generation counters add up', () => {
       await other.login()
       const path = 'interface/power/findPowerPage/1/100?powerName=&region=&status=&order='
       const strip = (p: Page<StationRecord>) => p.content.map(({ imagePath: _i, ...rest }) => rest)
-      expect(strip((await other.call<Page<StationRecord>>('get', path)).body.data)).toEqual(strip((await srv.call<Page<StationRecord>>('get', path)).body.data))
+      expect(strip((await other.call<Page<StationRecord>>('get', path)).body.data)).toEqual(
+        strip((await srv.call<Page<StationRecord>>('get', path)).body.data),
+      )
     } finally {
       await other.close()
     }
@@ -92,10 +118,22 @@ describe('generation counters add up', () => {
 describe('the station list filters', () => {
   const list = async (q: string) => (await srv.call<Page<StationRecord>>('get', `interface/power/findPowerPage/1/100?${q}`)).body.data
   it.each([
-    ['a district as the picker sends it, with its province and city', 'powerName=&region=120000%2C120100%2C120116&status=&order=', (s: StationRecord) => s.countyCode === '120116'],
+    [
+      'a district as the picker sends it, with its province and city',
+      'powerName=&region=120000%2C120100%2C120116&status=&order=',
+      (s: StationRecord) => s.countyCode === '120116',
+    ],
     ['a whole province', 'powerName=&region=120000&status=&order=', (s: StationRecord) => s.provinceCode === '120000'],
-    ['two provinces', 'powerName=&region=620000%2C650000&status=&order=', (s: StationRecord) => ['620000', '650000'].includes(s.provinceCode)],
-    ['part of a name', `powerName=${encodeURIComponent('屋顶')}&region=&status=&order=`, (s: StationRecord) => s.powerName.includes('屋顶')],
+    [
+      'two provinces',
+      'powerName=&region=620000%2C650000&status=&order=',
+      (s: StationRecord) => ['620000', '650000'].includes(s.provinceCode),
+    ],
+    [
+      'part of a name',
+      `powerName=${encodeURIComponent('屋顶')}&region=&status=&order=`,
+      (s: StationRecord) => s.powerName.includes('屋顶'),
+    ],
     ['normal stations', 'powerName=&region=&status=0&order=', (s: StationRecord) => s.status === 0],
     ['stations with open alarms (警告 and 异常 together)', 'powerName=&region=&status=1&order=', (s: StationRecord) => s.status === 1],
   ])('%s', async (_what, q, keep) => {
@@ -113,8 +151,11 @@ describe('the station list filters', () => {
     expect(asc).toEqual([...asc].sort((a, b) => a - b))
     const des = (await list('powerName=&region=&status=&order=des')).content.map((s) => s.stationVolume)
     expect(des).toEqual([...asc].reverse())
-    const page3 = (await srv.call<Page<StationRecord>>('get', 'interface/power/findPowerPage/3/7?powerName=&region=&status=&order=')).body.data
+    const page3 = (await srv.call<Page<StationRecord>>('get', 'interface/power/findPowerPage/3/7?powerName=&region=&status=&order=')).body
+      .data
     expect([page3.content.length, page3.total, page3.pageNum, page3.pageSize]).toEqual([6, 20, 3, 7])
-    expect((await srv.call<Page<StationRecord>>('get', 'interface/power/findPowerPage/4/7?powerName=&region=&status=&order=')).body.data.content).toEqual([])
+    expect(
+      (await srv.call<Page<StationRecord>>('get', 'interface/power/findPowerPage/4/7?powerName=&region=&status=&order=')).body.data.content,
+    ).toEqual([])
   })
 })

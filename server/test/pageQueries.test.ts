@@ -21,18 +21,32 @@ beforeAll(async () => {
     const id = (await db.value<number>(
       `INSERT INTO work_sheet (sheet_no, sheet_name, sheet_type, status, station_id, device_id, create_time, finish_time, solution)
        VALUES (?, ?, 0, 4, ?, ?, ?, ?, '更换组件') RETURNING id`,
-      `GDPAGE${String(i).padStart(4, '0')}`, `翻页检查 ${i}`, STATION, device, at, at,
+      `GDPAGE${String(i).padStart(4, '0')}`,
+      `翻页检查 ${i}`,
+      STATION,
+      device,
+      at,
+      at,
     ))!
     await db.run(
       `INSERT INTO alarm (station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state, begin_time, end_time, solution_status, solution_desc)
        VALUES (?, ?, 'A1001', '组串电流偏低', '检查组串', 1, 2, ?, ?, 0, '已处理')`,
-      STATION, device, at, at,
+      STATION,
+      device,
+      at,
+      at,
     )
     // A few of the work orders carry pictures, linked out of their id order.
     if (i % 40 === 1) {
       const ids = [`page-${i}-a`, `page-${i}-b`, `page-${i}-c`]
       for (const [k, fileId] of ids.entries()) {
-        await db.run("INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, 'image/png', ?, ?, 1, 'worksheet', ?)", fileId, PNG_1x1.length, PNG_1x1, at)
+        await db.run(
+          "INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, 'image/png', ?, ?, 1, 'worksheet', ?)",
+          fileId,
+          PNG_1x1.length,
+          PNG_1x1,
+          at,
+        )
         await db.run('INSERT INTO work_sheet_picture (sheet_id, file_id, sort) VALUES (?, ?, ?)', id, fileId, 2 - k)
       }
       pictures.set(id, [...ids].reverse())
@@ -42,13 +56,22 @@ beforeAll(async () => {
   for (let i = 0; i < 100; i++) {
     await db.run(
       "INSERT INTO account (id, login_name, user_name, real_name, password_hash, role_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?, 'x', ?, 40.1, 114.5, '2025-01-01 00:00:00')",
-      5000 + i, `page${i}`, `page${i}`, `翻页${i}`, role,
+      5000 + i,
+      `page${i}`,
+      `page${i}`,
+      `翻页${i}`,
+      role,
     )
     await db.run('INSERT INTO user_station (user_id, station_id) VALUES (?, ?)', 5000 + i, STATION)
   }
   busyHandler = 5000
   for (const n of [1, 2]) {
-    await db.run("INSERT INTO work_sheet (sheet_no, sheet_name, status, station_id, worker_id, create_time) VALUES (?, '在手', 2, ?, ?, '2025-06-01 09:00:00')", `GDHAND000${n}`, STATION, busyHandler)
+    await db.run(
+      "INSERT INTO work_sheet (sheet_no, sheet_name, status, station_id, worker_id, create_time) VALUES (?, '在手', 2, ?, ?, '2025-06-01 09:00:00')",
+      `GDHAND000${n}`,
+      STATION,
+      busyHandler,
+    )
   }
 })
 afterAll(() => srv.close())
@@ -84,8 +107,11 @@ describe('a page of 100', () => {
   })
 
   it('still gives each work order its own pictures in their order, the archive search its order, and each handler its own count', async () => {
-    const list = (await srv.call<Page<WorkSheetRecord>>('get', `interface/workSheet/findWorkSheetPage/1/100?powerId=${STATION}&status=4`)).body.data.content
-    const search = (await srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/${STATION}/100?keywords=翻页检查`)).body.data.content
+    const list = (await srv.call<Page<WorkSheetRecord>>('get', `interface/workSheet/findWorkSheetPage/1/100?powerId=${STATION}&status=4`))
+      .body.data.content
+    const search = (
+      await srv.call<ScrollPage<WorkSheetRecord>>('get', `interface/esWorkSheet/findByKeywordsScrollPage/${STATION}/100?keywords=翻页检查`)
+    ).body.data.content
     for (const records of [list, search]) {
       const withPictures = records.filter((r) => pictures.has(r.id))
       expect(withPictures.length).toBeGreaterThan(0)
@@ -97,7 +123,8 @@ describe('a page of 100', () => {
     )
     expect(search.map((r) => r.id)).toEqual(order)
 
-    const handlerPage = async (n: number) => (await srv.call<Page<HandlerRecord>>('get', `interface/workSheet/findHandUserList/${n}/100/${STATION}`)).body.data.content
+    const handlerPage = async (n: number) =>
+      (await srv.call<Page<HandlerRecord>>('get', `interface/workSheet/findHandUserList/${n}/100/${STATION}`)).body.data.content
     const handlers = [...(await handlerPage(1)), ...(await handlerPage(2))]
     const positions = (await srv.call<PositionData>('get', `interface/workSheet/positionUser/${STATION}`)).body.data.users
     for (const people of [handlers, positions] as (HandlerRecord | HandlerPosition)[][]) {

@@ -16,10 +16,14 @@ function referenceCrc(bytes: Buffer): number {
 function chunks(png: Buffer): { type: string; data: Buffer; crcHolds: boolean }[] {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   const found = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at)
     const body = png.subarray(at + 4, at + 8 + length)
-    found.push({ type: body.subarray(0, 4).toString('ascii'), data: body.subarray(4), crcHolds: png.readUInt32BE(at + 8 + length) === referenceCrc(body) })
+    found.push({
+      type: body.subarray(0, 4).toString('ascii'),
+      data: body.subarray(4),
+      crcHolds: png.readUInt32BE(at + 8 + length) === referenceCrc(body),
+    })
     at += 12 + length
   }
   return found
@@ -29,7 +33,11 @@ describe('seed pictures', () => {
   it('encodes the pixels it is given, row by row, with checksums that hold', () => {
     const rgb = Uint8Array.from({ length: 7 * 5 * 3 }, (_, i) => (i * 37) % 256)
     const parts = chunks(encodePng(7, 5, rgb))
-    expect(parts.map((p) => [p.type, p.crcHolds])).toEqual([['IHDR', true], ['IDAT', true], ['IEND', true]])
+    expect(parts.map((p) => [p.type, p.crcHolds])).toEqual([
+      ['IHDR', true],
+      ['IDAT', true],
+      ['IEND', true],
+    ])
     expect([parts[0].data.readUInt32BE(0), parts[0].data.readUInt32BE(4)]).toEqual([7, 5])
     const raw = inflateSync(parts[1].data)
     const rows = Array.from({ length: 5 }, (_, y) => raw.subarray(y * 22, (y + 1) * 22))

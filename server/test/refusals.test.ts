@@ -13,9 +13,21 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 const sheetsOf = async (condition: string) =>
-  (await srv.call<Page<WorkSheetRecord>>('get', `interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=${encodeURIComponent(condition)}`, { token: admin })).body.data.content
+  (
+    await srv.call<Page<WorkSheetRecord>>(
+      'get',
+      `interface/workSheet/findWorkSheetPage/1/50?sheetNo=&sheetName=&powerId=1&status=&startTime=&endTime=&condition=${encodeURIComponent(condition)}`,
+      { token: admin },
+    )
+  ).body.data.content
 const alarmsOf = async (state: number) =>
-  (await srv.call<Page<AlarmRecord>>('get', `interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=${state}`, { token: admin })).body.data.content
+  (
+    await srv.call<Page<AlarmRecord>>(
+      'get',
+      `interface/fault/findFaultDevicePage/1/10?powerId=1&deviceName=&deviceId=&alarmDesc=&state=${state}`,
+      { token: admin },
+    )
+  ).body.data.content
 const query = (t: { desc?: string; description?: string; reason?: string }) =>
   `desc=${encodeURIComponent(t.desc ?? '')}&description=${encodeURIComponent(t.description ?? '')}&reason=${encodeURIComponent(t.reason ?? '')}`
 
@@ -25,7 +37,19 @@ describe('a refused step says why', () => {
     const alarm = (await alarmsOf(0))[0]
     const dispatch = await srv.call('post', 'interface/workSheet', {
       token: zhang,
-      json: { deviceId: alarm.deviceId, powerId: 1, sheetDesc: '', sheetName: '处理', alarmDesc: '', workerNo: ZHANGWEI, powerName: '', deviceName: '', alarmCode: '', alarmTime: '', alarmId: alarm.id },
+      json: {
+        deviceId: alarm.deviceId,
+        powerId: 1,
+        sheetDesc: '',
+        sheetName: '处理',
+        alarmDesc: '',
+        workerNo: ZHANGWEI,
+        powerName: '',
+        deviceName: '',
+        alarmCode: '',
+        alarmTime: '',
+        alarmId: alarm.id,
+      },
     })
     expect([dispatch.status, dispatch.body.code, dispatch.body.msg]).toEqual([403, 403, '只有管理员可以派单'])
 
@@ -56,12 +80,18 @@ describe('a refused step says why', () => {
 describe('alarm handling', () => {
   it('"未解决" keeps the alarm dispatched with its description and log; "已解决" then closes it', async () => {
     const alarm = (await alarmsOf(1)).find((a) => a.workSheetId !== null)!
-    const open = await srv.call<AlarmRecord>('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, { token: admin, json: { solutionStatus: 1, solutionDesc: '等待备件' } })
+    const open = await srv.call<AlarmRecord>('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, {
+      token: admin,
+      json: { solutionStatus: 1, solutionDesc: '等待备件' },
+    })
     expect(open.body.code, open.body.msg).toBe(0)
     expect(open.body.data).toMatchObject({ dealState: 1, solutionStatus: 1, solutionDesc: '等待备件', alarmEndTime: null })
     expect((await alarmsOf(1)).map((a) => a.id)).toContain(alarm.id)
 
-    const closed = await srv.call<AlarmRecord>('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, { token: admin, json: { solutionStatus: 0, solutionDesc: '已更换' } })
+    const closed = await srv.call<AlarmRecord>('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, {
+      token: admin,
+      json: { solutionStatus: 0, solutionDesc: '已更换' },
+    })
     expect(closed.body.data).toMatchObject({ dealState: 2, solutionStatus: 0, solutionDesc: '已更换' })
     const log = (await srv.call<WorkSheetLog[]>('get', `interface/workSheet/${alarm.workSheetId}`, { token: admin })).body.data
     expect(log.slice(-2).map((l) => l.content)).toEqual(['告警处理：未解决，等待备件', '告警处理：已解决，已更换'])
@@ -70,7 +100,11 @@ describe('alarm handling', () => {
 
 describe('keyword search', () => {
   it('answers an empty scroll id when the first batch holds everything', async () => {
-    const all = (await srv.call<ScrollPage<AlarmRecord>>('get', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/100?keywords=&scrollId=', { token: admin })).body.data
+    const all = (
+      await srv.call<ScrollPage<AlarmRecord>>('get', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/1/100?keywords=&scrollId=', {
+        token: admin,
+      })
+    ).body.data
     expect(all.content.length).toBe(all.total)
     expect(all.scroll_id).toBe('')
   })

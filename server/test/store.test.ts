@@ -38,7 +38,12 @@ describe(`the ${STORE} store`, () => {
       await put(q, 'outer')
       await q.tx((inner) => put(inner, 'inner').then(() => Promise.reject(new Error('inner refused')))).catch(() => {})
     })
-    expect([await metaValue('kept'), await metaValue('undone'), await metaValue('outer'), await metaValue('inner')]).toEqual(['1', undefined, '1', undefined])
+    expect([await metaValue('kept'), await metaValue('undone'), await metaValue('outer'), await metaValue('inner')]).toEqual([
+      '1',
+      undefined,
+      '1',
+      undefined,
+    ])
   })
 
   it('never reports a transaction done when its writes were not kept (a failed statement passed over inside it)', async () => {
@@ -47,9 +52,16 @@ describe(`the ${STORE} store`, () => {
       .tx(async (q) => {
         await q.q.insertInto('meta').values({ key: 'before', value: '1' }).execute()
         await sql`INSERT INTO no_such_table (x) VALUES (1)`.execute(q.q).catch(() => {})
-        await q.q.insertInto('meta').values({ key: 'after', value: '1' }).execute().catch(() => {})
+        await q.q
+          .insertInto('meta')
+          .values({ key: 'after', value: '1' })
+          .execute()
+          .catch(() => {})
       })
-      .then(() => 'done', () => 'refused')
+      .then(
+        () => 'done',
+        () => 'refused',
+      )
     const kept = [await metaValue('before'), await metaValue('after')]
     expect({ outcome, kept }).toEqual(outcome === 'done' ? { outcome, kept: ['1', '1'] } : { outcome, kept: [undefined, undefined] })
     expect(outcome).toBe(STORE === 'pg' ? 'refused' : 'done')
@@ -65,10 +77,27 @@ describe(`the ${STORE} store`, () => {
   it('gives integers of 64 bits, doubles and bytes back as they went in', async () => {
     const ms = Date.UTC(2025, 5, 15, 5, 37)
     const bytes = Buffer.from([0, 1, 2, 250, 255])
-    await db.run('INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', 'f'.repeat(16), 'image/png', ms, bytes, null, 'station', '2025-06-15 13:37:00')
+    await db.run(
+      'INSERT INTO file (id, mime, size, bytes, owner_id, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'f'.repeat(16),
+      'image/png',
+      ms,
+      bytes,
+      null,
+      'station',
+      '2025-06-15 13:37:00',
+    )
     await db.run(
       'INSERT INTO account (id, login_name, user_name, real_name, password_hash, role_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      7, 'u', 'u', 'u', 'h', 1, 39.1, 117.77, 'now',
+      7,
+      'u',
+      'u',
+      'u',
+      'h',
+      1,
+      39.1,
+      117.77,
+      'now',
     )
     const file = await db.get<{ size: number; bytes: Buffer }>('SELECT size, bytes FROM file WHERE id = ?', 'f'.repeat(16))
     expect(file!.size).toBe(ms)

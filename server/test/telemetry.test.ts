@@ -7,9 +7,19 @@ import { startServer, type TestServer } from './helpers.ts'
 
 let srv: TestServer
 const inverters = async (station: number) =>
-  (await srv.call<Page<DeviceRecord>>('get', `interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${station}&deviceCode=&deviceType=inverter`)).body.data.content
+  (
+    await srv.call<Page<DeviceRecord>>(
+      'get',
+      `interface/device/findDevicePageByPowerId/1/10?deviceName=&powerId=${station}&deviceCode=&deviceType=inverter`,
+    )
+  ).body.data.content
 const lines = async (station: number, inverter: number, type: 1 | 2, day: string) =>
-  (await srv.call<LineGroup[]>('get', `interface/report/findInverterAv?powerId=${station}&inverterId=${inverter}&dateValue=${day}%2000%3A00%3A00&type=${type}`)).body.data
+  (
+    await srv.call<LineGroup[]>(
+      'get',
+      `interface/report/findInverterAv?powerId=${station}&inverterId=${inverter}&dateValue=${day}%2000%3A00%3A00&type=${type}`,
+    )
+  ).body.data
 const telemetry = async (station: number, inverter: number) =>
   (await srv.call<InverterDataInfo>('get', `interface/device/findInverterDataInfo/${station}/${inverter}`)).body.data.allField
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -42,8 +52,11 @@ describe('inverter telemetry', () => {
     const before = await noonCurrents()
     expect(Math.min(...before) / median(before)).toBeGreaterThan(0.85)
     await srv.db.run(`DELETE FROM alarm WHERE device_id = ? AND alarm_code = 'A1001'`, inv.id)
-    await srv.db.run(`INSERT INTO alarm (station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state, begin_time)
-      VALUES (12, ?, 'A1001', '组串电流偏低', '检查组串', 1, 0, '2025-06-14 10:00:00')`, inv.id)
+    await srv.db.run(
+      `INSERT INTO alarm (station_id, device_id, alarm_code, alarm_desc, recommendations, grade, deal_state, begin_time)
+      VALUES (12, ?, 'A1001', '组串电流偏低', '检查组串', 1, 0, '2025-06-14 10:00:00')`,
+      inv.id,
+    )
     const after = await noonCurrents()
     const weak = after.map((a, j) => [a / before[j], j]).filter(([r]) => r < 0.99)
     expect(weak).toHaveLength(1)

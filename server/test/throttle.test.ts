@@ -27,12 +27,15 @@ afterAll(async () => {
 })
 
 const login = (username: string, password: string, address: string) =>
-  app
-    .inject({ method: 'POST', url: '/apiUA/login', payload: { username, password }, remoteAddress: address })
-    .then((r) => ({ status: r.statusCode, retryAfter: r.headers['retry-after'], ...(r.json() as { code: number; msg: string; data: { token: string; userInfo: { userId: number } } }) }))
+  app.inject({ method: 'POST', url: '/apiUA/login', payload: { username, password }, remoteAddress: address }).then((r) => ({
+    status: r.statusCode,
+    retryAfter: r.headers['retry-after'],
+    ...(r.json() as { code: number; msg: string; data: { token: string; userInfo: { userId: number } } }),
+  }))
 
 /** How many answers carry each code. */
-const tally = (answers: { code: number }[]) => answers.reduce<Record<number, number>>((t, a) => ({ ...t, [a.code]: (t[a.code] ?? 0) + 1 }), {})
+const tally = (answers: { code: number }[]) =>
+  answers.reduce<Record<number, number>>((t, a) => ({ ...t, [a.code]: (t[a.code] ?? 0) + 1 }), {})
 
 describe('guesses at one account', () => {
   it("someone else's five failures hold back only their own address, progressively; the right password from a fresh address gets in", async () => {
@@ -56,14 +59,18 @@ describe('guesses at one account', () => {
   it('checks only the free failures of 200 guesses sent at once from one address', async () => {
     forgetAll()
     const address = '203.0.113.6'
-    const answers = await Promise.all([...Array.from({ length: 199 }, (_, i) => login('chenjing', `wrong${i}`, address)), login('chenjing', 'handler1234', address)])
+    const answers = await Promise.all([
+      ...Array.from({ length: 199 }, (_, i) => login('chenjing', `wrong${i}`, address)),
+      login('chenjing', 'handler1234', address),
+    ])
     expect(tally(answers)).toEqual({ 403: 5, 429: 195 })
     expect((await login('chenjing', 'handler1234', '198.51.100.22')).code).toBe(0)
   })
 
   it('an account guessed at from many addresses leaves each failing address one free failure; a fresh address still gets in', async () => {
     forgetAll()
-    for (let i = 0; i < defaultSettings.loginAttackAfter; i++) expect((await login('wangqiang', `wrong${i}`, `192.0.2.${i + 1}`)).code).toBe(403)
+    for (let i = 0; i < defaultSettings.loginAttackAfter; i++)
+      expect((await login('wangqiang', `wrong${i}`, `192.0.2.${i + 1}`)).code).toBe(403)
     const other = '192.0.2.200'
     expect((await login('wangqiang', 'wrong-a', other)).code).toBe(403)
     expect((await login('wangqiang', 'wrong-b', other)).code).toBe(429)
@@ -99,10 +106,17 @@ describe('the password change of a logged-in user', () => {
     for (let i = 0; i < 10; i++) await login('zhaolei', `wrong${i}`, '203.0.113.40')
     const change = (token: string, oldPw: string, newPw: string) =>
       app
-        .inject({ method: 'POST', url: `/apiUA/userManage/user/modPassword?userId=${session.data.userInfo.userId}&oldPw=${encodeURIComponent(oldPw)}&newPw=${newPw}`, headers: { authorization: token } })
+        .inject({
+          method: 'POST',
+          url: `/apiUA/userManage/user/modPassword?userId=${session.data.userInfo.userId}&oldPw=${encodeURIComponent(oldPw)}&newPw=${newPw}`,
+          headers: { authorization: token },
+        })
         .then((r) => r.json() as { code: number; msg: string })
     const token = session.data.token
-    expect(tally(await Promise.all(Array.from({ length: 20 }, (_, i) => change(token, `wrong${i}`, 'changed123'))))).toEqual({ 400: 5, 429: 15 })
+    expect(tally(await Promise.all(Array.from({ length: 20 }, (_, i) => change(token, `wrong${i}`, 'changed123'))))).toEqual({
+      400: 5,
+      429: 15,
+    })
     expect((await change(token, 'handler1234', 'changed123')).code).toBe(429)
     const second = (await login('zhaolei', 'handler1234', '198.51.100.31')).data.token
     expect((await change(second, 'handler1234', 'changed123')).code).toBe(0)
@@ -127,7 +141,8 @@ describe('the memory of the throttle', () => {
     )
     for (let i = 0; i < 5; i++) expect(throttle.beginLogin('lina', '203.0.113.5').attempt).toBeDefined()
     expect(throttle.beginLogin('lina', '203.0.113.5').waitMs).toBe(MINUTE)
-    for (let a = 0; a < 350; a++) for (let i = 0; i < 30; i++) expect(throttle.beginLogin(`junk${a}-${i}`, `10.0.${a >> 8}.${a & 255}`).attempt).toBeDefined()
+    for (let a = 0; a < 350; a++)
+      for (let i = 0; i < 30; i++) expect(throttle.beginLogin(`junk${a}-${i}`, `10.0.${a >> 8}.${a & 255}`).attempt).toBeDefined()
     expect(throttle.size).toBeGreaterThan(10_500)
     t += 30_000
     expect(throttle.beginLogin('lina', '203.0.113.5').waitMs).toBe(30_000)

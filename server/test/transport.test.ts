@@ -34,7 +34,12 @@ function raw(base: string, bytes: string, waitMs = 5000): Promise<RawAnswer> {
       socket.destroy()
       const text = Buffer.concat(chunks).toString('utf8')
       const split = text.indexOf('\r\n\r\n')
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), headers: text.slice(0, split), body: text.slice(split + 4), closed })
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
+        headers: text.slice(0, split),
+        body: text.slice(split + 4),
+        closed,
+      })
     }
     const timer = setTimeout(() => done(false), waitMs)
     socket.on('data', (d) => chunks.push(d))
@@ -52,11 +57,23 @@ describe('requests the HTTP parser refuses', () => {
     ['a request line that is not one', 'GARBAGE\r\n\r\n', 400],
     ['an unknown HTTP version', 'GET /apiUA/login HTTP/9.9\r\nHost: x\r\n\r\n', 400],
     ['a header name with a space', 'GET /apiUA/login HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n', 400],
-    ['both a length and chunks', 'POST /apiUA/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\nhello', 400],
-    ['a chunk size that is not a number', 'POST /apiUA/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n', 400],
+    [
+      'both a length and chunks',
+      'POST /apiUA/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\nhello',
+      400,
+    ],
+    [
+      'a chunk size that is not a number',
+      'POST /apiUA/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
+      400,
+    ],
     ['a length that is not a number', 'POST /apiUA/login HTTP/1.1\r\nHost: x\r\nContent-Length: 1x\r\n\r\n{}', 400],
     ['an address beyond the head limit', `GET ${longAddress} HTTP/1.1\r\nHost: x\r\nAuthorization: secret-token\r\n\r\n`, 431],
-    ['headers beyond the head limit', `GET /apiUA/login HTTP/1.1\r\nHost: x\r\nX-Filler: ${'f'.repeat(defaultSettings.maxHeaderBytes)}\r\n\r\n`, 431],
+    [
+      'headers beyond the head limit',
+      `GET /apiUA/login HTTP/1.1\r\nHost: x\r\nX-Filler: ${'f'.repeat(defaultSettings.maxHeaderBytes)}\r\n\r\n`,
+      431,
+    ],
   ]
   it.each(cases)('%s: the envelope, then the connection is closed', async (_what, bytes, status) => {
     const a = await raw(srv.base, bytes)
@@ -73,14 +90,24 @@ describe('requests the HTTP parser refuses', () => {
     expect([r.body.code, r.body.data]).toEqual([r.status, null])
     const bare = await startServer()
     try {
-      expect((await bare.call('get', `interface/power/findById/${'1'.repeat(500)}`, { token: null })).body).toEqual({ code: 414, data: null, msg: '请求地址过长' })
+      expect((await bare.call('get', `interface/power/findById/${'1'.repeat(500)}`, { token: null })).body).toEqual({
+        code: 414,
+        data: null,
+        msg: '请求地址过长',
+      })
     } finally {
       await bare.close()
     }
   })
 
   it('answers an interface address with "//" or dot segments as an unknown call, not a file', async () => {
-    for (const path of ['/apiUA//interface/power/findById/1', '/apiUA/interface//power/findById/1', '/apiUA//', '/apiUA/%2e%2e/index.html', '/apiUA/./x']) {
+    for (const path of [
+      '/apiUA//interface/power/findById/1',
+      '/apiUA/interface//power/findById/1',
+      '/apiUA//',
+      '/apiUA/%2e%2e/index.html',
+      '/apiUA/./x',
+    ]) {
       const a = await raw(srv.base, `GET ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nConnection: close\r\n\r\n`)
       expect([a.status, envelopeOf(a)], path).toEqual([404, { code: 404, data: null, msg: '接口不存在' }])
     }
@@ -100,7 +127,10 @@ describe('the request time-out', () => {
   it('answers 408 with the envelope and closes a request whose body or head never completes', async () => {
     const slow = await startServer({ settings: { requestTimeoutMs: 400 } })
     try {
-      const body = await raw(slow.base, 'POST /apiUA/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":')
+      const body = await raw(
+        slow.base,
+        'POST /apiUA/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":',
+      )
       const head = await raw(slow.base, 'GET /apiUA/interface/power/findById/1 HTTP/1.1\r\nHost: x\r\n')
       for (const a of [body, head]) {
         expect(a.status).toBe(408)

@@ -24,7 +24,9 @@ beforeAll(async () => {
     }),
   })
   token = await srv.login()
-  const sheet = await srv.call<WorkSheetRecord>('post', 'interface/workSheet', { json: { powerId: 1, workerNo: 101, sheetName: '上传检查', sheetDesc: '' } })
+  const sheet = await srv.call<WorkSheetRecord>('post', 'interface/workSheet', {
+    json: { powerId: 1, workerNo: 101, sheetName: '上传检查', sheetDesc: '' },
+  })
   sheetId = sheet.body.data.id
   avatar = (await srv.call<{ headPortrait: string }>('get', 'userManage/user/findById/1')).body.data.headPortrait
 })
@@ -49,12 +51,19 @@ const malformed: [string, string, string][] = [
 ]
 
 describe('a malformed multipart body', () => {
-  it.each(malformed.flatMap(([what, type, body]) => [AVATAR, 'step'].map((route) => [what, route, type, body])))('%s (%s): 400 with the envelope', async (_what, route, type, body) => {
-    const res = await fetch(`${srv.base}/apiUA/${route === 'step' ? STEP() : route}`, { method: 'POST', headers: { Authorization: token, 'Content-Type': type }, body })
-    const answer = (await res.json()) as { code: number; data: unknown; msg: string }
-    expect([res.status, answer.code, answer.data]).toEqual([400, 400, null])
-    expect(answer.msg).toMatch(/[\u4e00-\u9fff]/)
-  })
+  it.each(malformed.flatMap(([what, type, body]) => [AVATAR, 'step'].map((route) => [what, route, type, body])))(
+    '%s (%s): 400 with the envelope',
+    async (_what, route, type, body) => {
+      const res = await fetch(`${srv.base}/apiUA/${route === 'step' ? STEP() : route}`, {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': type },
+        body,
+      })
+      const answer = (await res.json()) as { code: number; data: unknown; msg: string }
+      expect([res.status, answer.code, answer.data]).toEqual([400, 400, null])
+      expect(answer.msg).toMatch(/[\u4e00-\u9fff]/)
+    },
+  )
 
   it('is not logged as a server fault, and leaves the work order and the avatar as they were', async () => {
     expect(log.filter((line) => JSON.parse(line).level >= 50)).toEqual([])
@@ -72,10 +81,41 @@ describe('upload limits speak of the upload they stop', () => {
   }
   const png = () => new Blob([PNG_1x1], { type: 'image/png' })
   const cases: [string, string, () => FormData, number, string][] = [
-    ['a second avatar file', AVATAR, () => form([['file', png()], ['file', png()]], { userId: '1' }), 413, '头像只能上传 1 张图片'],
-    ['an avatar over 2 MiB', AVATAR, () => form([['file', new Blob([PNG_1x1, Buffer.alloc(2 * 1024 * 1024)])]], { userId: '1' }), 413, '头像不能超过 2MB'],
-    ['101 work-order pictures', 'step', () => form(Array.from({ length: 101 }, (_, i) => [`file${i}`, png()])), 413, '最多只能上传 100 张图片'],
-    ['a work-order picture over 10 MiB', 'step', () => form([['file0', new Blob([PNG_1x1, Buffer.alloc(10 * 1024 * 1024)])]]), 413, '每张图片不能超过 10MB'],
+    [
+      'a second avatar file',
+      AVATAR,
+      () =>
+        form(
+          [
+            ['file', png()],
+            ['file', png()],
+          ],
+          { userId: '1' },
+        ),
+      413,
+      '头像只能上传 1 张图片',
+    ],
+    [
+      'an avatar over 2 MiB',
+      AVATAR,
+      () => form([['file', new Blob([PNG_1x1, Buffer.alloc(2 * 1024 * 1024)])]], { userId: '1' }),
+      413,
+      '头像不能超过 2MB',
+    ],
+    [
+      '101 work-order pictures',
+      'step',
+      () => form(Array.from({ length: 101 }, (_, i) => [`file${i}`, png()])),
+      413,
+      '最多只能上传 100 张图片',
+    ],
+    [
+      'a work-order picture over 10 MiB',
+      'step',
+      () => form([['file0', new Blob([PNG_1x1, Buffer.alloc(10 * 1024 * 1024)])]]),
+      413,
+      '每张图片不能超过 10MB',
+    ],
   ]
   it.each(cases)('%s', async (_what, route, body, code, msg) => {
     const r = await srv.call('post', route === 'step' ? STEP() : route, { form: body() })
@@ -95,7 +135,13 @@ function pngClaiming(width: number, height: number): Buffer {
  * Sends the head of an upload that announces `announced` bytes and only `sent` of its body, then waits:
  * the answer, and whether the server closed the connection without waiting for the rest.
  */
-function partialUpload(base: string, auth: string, path: string, body: Buffer, announced: number): Promise<{ status: number; closed: boolean; text: string }> {
+function partialUpload(
+  base: string,
+  auth: string,
+  path: string,
+  body: Buffer,
+  announced: number,
+): Promise<{ status: number; closed: boolean; text: string }> {
   const { port } = new URL(base)
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), '127.0.0.1')
@@ -113,13 +159,19 @@ function partialUpload(base: string, auth: string, path: string, body: Buffer, a
 }
 
 describe('uploads that will be refused', () => {
-  const fileHead = (name: string) => `--x\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`
+  const fileHead = (name: string) =>
+    `--x\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`
 
   it('are answered before their body is read, and the rest of the body is not read: wrong state, and a work order at its picture cap', async () => {
     const capped = await startServer({ settings: { sheetMaxPictures: 1 } })
     try {
       const admin = await capped.login()
-      const sheet = (await capped.call<WorkSheetRecord>('post', 'interface/workSheet', { token: admin, json: { powerId: 1, workerNo: 101, sheetName: '封顶检查', sheetDesc: '' } })).body.data
+      const sheet = (
+        await capped.call<WorkSheetRecord>('post', 'interface/workSheet', {
+          token: admin,
+          json: { powerId: 1, workerNo: 101, sheetName: '封顶检查', sheetDesc: '' },
+        })
+      ).body.data
       const one = new FormData()
       one.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), 'a.png')
       expect((await capped.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { token: admin, form: one })).body.code).toBe(0)
@@ -138,14 +190,22 @@ describe('uploads that will be refused', () => {
     }
   })
 
-  it('refuse a picture whose pixel size is out of bounds, and keep none of the step\'s other pictures', async () => {
-    const sheet = (await srv.call<WorkSheetRecord>('post', 'interface/workSheet', { json: { powerId: 1, workerNo: 101, sheetName: '尺寸检查', sheetDesc: '' } })).body.data
+  it("refuse a picture whose pixel size is out of bounds, and keep none of the step's other pictures", async () => {
+    const sheet = (
+      await srv.call<WorkSheetRecord>('post', 'interface/workSheet', {
+        json: { powerId: 1, workerNo: 101, sheetName: '尺寸检查', sheetDesc: '' },
+      })
+    ).body.data
     const f = new FormData()
     f.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), 'fine.png')
     f.append('file1', new Blob([pngClaiming(100000, 100000)], { type: 'image/png' }), 'huge.png')
     const r = await srv.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { form: f })
     expect([r.status, r.body.code, r.body.msg]).toEqual([400, 400, 'huge.png 的尺寸过大或无法识别'])
-    expect(await srv.db.value("SELECT COUNT(*) FROM file f WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture p WHERE p.file_id = f.id)")).toBe(0)
+    expect(
+      await srv.db.value(
+        "SELECT COUNT(*) FROM file f WHERE kind = 'worksheet' AND NOT EXISTS (SELECT 1 FROM work_sheet_picture p WHERE p.file_id = f.id)",
+      ),
+    ).toBe(0)
     expect((await srv.call<WorkSheetRecord[]>('get', `interface/workSheet/${sheet.id}`)).body.data).toHaveLength(2)
   })
 })
@@ -157,7 +217,13 @@ describe('uploads at the same time', () => {
     const held = connect(Number(port), '127.0.0.1')
     try {
       const admin = await busy.login()
-      const dispatchOne = async () => (await busy.call<WorkSheetRecord>('post', 'interface/workSheet', { token: admin, json: { powerId: 1, workerNo: 101, sheetName: '并发上传', sheetDesc: '' } })).body.data.id
+      const dispatchOne = async () =>
+        (
+          await busy.call<WorkSheetRecord>('post', 'interface/workSheet', {
+            token: admin,
+            json: { powerId: 1, workerNo: 101, sheetName: '并发上传', sheetDesc: '' },
+          })
+        ).body.data.id
       const [a, b] = [await dispatchOne(), await dispatchOne()]
       // An upload of work order a that is still arriving holds the only slot.
       held.write(
@@ -190,8 +256,17 @@ describe('upload slots', () => {
   // A body that has arrived in full: its pace is not watched.
   const arrived = { complete: true, readableFlowing: null, socket: { bytesRead: 0, destroyed: false } } as unknown as IncomingMessage
 
-  it('are shared fairly: at most two per user, a user\'s extra uploads wait in few places, a freed slot goes to whoever holds fewest', async () => {
-    const slots = new UploadSlots({ slots: 3, perUser: 2, maxWaiting: 8, maxWaitingPerUser: 1, maxWaitMs: 5000, maxFileBytes: 16, minBytesPerSec: 1, windowMs: 1000 })
+  it("are shared fairly: at most two per user, a user's extra uploads wait in few places, a freed slot goes to whoever holds fewest", async () => {
+    const slots = new UploadSlots({
+      slots: 3,
+      perUser: 2,
+      maxWaiting: 8,
+      maxWaitingPerUser: 1,
+      maxWaitMs: 5000,
+      maxFileBytes: 16,
+      minBytesPerSec: 1,
+      windowMs: 1000,
+    })
     const granted: string[] = []
     const take = (who: string) => {
       const p = slots.acquire(who.charCodeAt(0), arrived)
@@ -266,7 +341,13 @@ describe('an upload that arrives too slowly', () => {
     const srv2 = await startServer({ settings: { uploadSlots: 1, uploadPaceWindowMs: 1000 } })
     try {
       const admin = await srv2.login()
-      const dispatchOne = async () => (await srv2.call<WorkSheetRecord>('post', 'interface/workSheet', { token: admin, json: { powerId: 1, workerNo: 101, sheetName: '慢速上传', sheetDesc: '' } })).body.data.id
+      const dispatchOne = async () =>
+        (
+          await srv2.call<WorkSheetRecord>('post', 'interface/workSheet', {
+            token: admin,
+            json: { powerId: 1, workerNo: 101, sheetName: '慢速上传', sheetDesc: '' },
+          })
+        ).body.data.id
       const slow = await dispatchOne()
       // 4 KiB/s: 300 KB would take over a minute.
       const cut = await pacedStep(srv2.base, admin, slow, 3, 100_000, 4 * 1024)

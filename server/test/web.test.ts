@@ -11,13 +11,17 @@ import { forwardTarget } from '../src/http/forward.ts'
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: https://*.tile.openstreetmap.org"
+const POLICY =
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: https://*.tile.openstreetmap.org"
 
 function webBuild(): string {
   const dir = tempDir()
   dirs.push(dir)
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body><div id="app"></div></body></html>`)
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body><div id="app"></div></body></html>`,
+  )
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
   return dir
 }
@@ -48,7 +52,11 @@ describe('the web build at "/"', () => {
         expect(res.headers.get('cache-control')).toBe('no-cache')
       }
       const js = await fetch(`${srv.base}/assets/index-abc123.js`)
-      expect([js.status, js.headers.get('content-security-policy'), js.headers.get('cache-control')]).toEqual([200, POLICY, 'public, max-age=31536000, immutable'])
+      expect([js.status, js.headers.get('content-security-policy'), js.headers.get('cache-control')]).toEqual([
+        200,
+        POLICY,
+        'public, max-age=31536000, immutable',
+      ])
       // Asked again with its ETag: 304 without a body; HEAD answers the head alone.
       const etag = js.headers.get('etag')!
       expect(etag).toMatch(/^"[\w-]+"$/)
@@ -66,7 +74,10 @@ describe('the web build at "/"', () => {
 })
 
 /** A raw GET, so the test sees the bytes on the wire (fetch would decode them). */
-function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers }, (res) => {
       const chunks: Buffer[] = []
@@ -84,7 +95,9 @@ describe('compression', () => {
 
   it("serves the build's compressed copies by Accept-Encoding, with Vary, and the plain file to a client that asks for none", async () => {
     const dir = webBuild()
-    const script = Buffer.from(`export const figures = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ i, label: `第${i}块` })))}\n`)
+    const script = Buffer.from(
+      `export const figures = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ i, label: `第${i}块` })))}\n`,
+    )
     const file = join(dir, 'assets', 'figures-9f8e7d.js')
     writeFileSync(file, script)
     writeFileSync(file + '.br', brotliCompressSync(script))
@@ -132,7 +145,10 @@ describe('compression', () => {
         expect(JSON.parse(decode[encoding](res.body).toString()), encoding).toEqual(answer)
       }
       // Small answers are not worth it.
-      const small = await rawGet(`${srv.base}/apiUA/interface/report/findIndexReduceInfo`, { Authorization: token, 'Accept-Encoding': 'br' })
+      const small = await rawGet(`${srv.base}/apiUA/interface/report/findIndexReduceInfo`, {
+        Authorization: token,
+        'Accept-Encoding': 'br',
+      })
       expect([small.status, small.headers['content-encoding']]).toEqual([200, undefined])
     } finally {
       await srv.close()
@@ -151,7 +167,8 @@ describe('the request log', () => {
       const text = log.text()
       expect(text).toContain('/apiUA/userManage/user/modPassword')
       expect(text).toContain('/apiUA/interface/report/findRealTimePower')
-      for (const secret of [token, 'demo1234', 'secret-new-pw', 'oldPw', 'powerId=1', 'cookie-secret', 'authorization']) expect(text, secret).not.toContain(secret)
+      for (const secret of [token, 'demo1234', 'secret-new-pw', 'oldPw', 'powerId=1', 'cookie-secret', 'authorization'])
+        expect(text, secret).not.toContain(secret)
     } finally {
       await srv.close()
     }
@@ -172,9 +189,12 @@ describe('forwarding to MONITOR_URL', () => {
     expect(forwardTarget(url, '/apiUA')).toMatchObject({ basePath, shown })
   })
 
-  it.each(['monitor.example.com', 'ftp://monitor.example.com', 'http://h/apiUA?x=1', ''])('refuses MONITOR_URL %j with a clear message', (url) => {
-    expect(() => forwardTarget(url, '/apiUA')).toThrow(/MONITOR_URL/)
-  })
+  it.each(['monitor.example.com', 'ftp://monitor.example.com', 'http://h/apiUA?x=1', ''])(
+    'refuses MONITOR_URL %j with a clear message',
+    (url) => {
+      expect(() => forwardTarget(url, '/apiUA')).toThrow(/MONITOR_URL/)
+    },
+  )
 
   it('reaches another copy of this server by its bare site address', async () => {
     const upstream = await startServer({})
@@ -218,7 +238,11 @@ describe('forwarding to MONITOR_URL', () => {
       })
       expect([res.status, res.headers.get('x-upstream'), await res.json()]).toEqual([201, 'yes', { code: 0, data: { ok: true }, msg: '' }])
       expect(seen[0]).toMatchObject({ method: 'POST', url: '/monitor/login?username=u&password=forwarded-secret', body })
-      expect(seen[0].headers).toMatchObject({ authorization: 'tok-forwarded', 'content-type': 'application/json', host: `127.0.0.1:${port}` })
+      expect(seen[0].headers).toMatchObject({
+        authorization: 'tok-forwarded',
+        'content-type': 'application/json',
+        host: `127.0.0.1:${port}`,
+      })
 
       const get = await fetch(`${srv.base}/apiUA/filesys/monitor/get/abc`, { headers: { Authorization: 'tok-forwarded' } })
       expect([get.status, await get.text()]).toEqual([201, '{"code":0,"data":{"ok":true},"msg":""}'])

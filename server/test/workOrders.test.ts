@@ -11,13 +11,16 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 const dispatch = (sheetName: string) =>
-  srv.call<WorkSheetRecord>('post', 'interface/workSheet', { json: { powerId: 1, workerNo: 101, sheetName, sheetDesc: '', deviceId: '', alarmId: '' } })
-
+  srv.call<WorkSheetRecord>('post', 'interface/workSheet', {
+    json: { powerId: 1, workerNo: 101, sheetName, sheetDesc: '', deviceId: '', alarmId: '' },
+  })
 
 describe('work-order numbers', () => {
   it('go on past 9999 in one day without repeating', async () => {
     // Today already holds number 9999: as text "…10000" sorts below it, yet it must come next.
-    await srv.db.run(`INSERT INTO work_sheet (sheet_no, sheet_name, status, station_id, create_time) VALUES ('GD202506159999', '第 9999 张', 1, 1, '2025-06-15 08:00:00')`)
+    await srv.db.run(
+      `INSERT INTO work_sheet (sheet_no, sheet_name, status, station_id, create_time) VALUES ('GD202506159999', '第 9999 张', 1, 1, '2025-06-15 08:00:00')`,
+    )
     const numbers: string[] = []
     for (let i = 0; i < 3; i++) {
       const r = await dispatch(`巡检 ${i}`)
@@ -35,7 +38,8 @@ describe('pictures of a work order', () => {
     for (let i = 0; i < count; i++) f.append(`file${i}`, new Blob([PNG_1x1], { type: 'image/png' }), `${i}.png`)
     return f
   }
-  const stepWith = (id: number, status: number, count: number) => srv.call<WorkSheetRecord>('post', `interface/workSheet/formdata/${id}/${status}`, { form: form(count) })
+  const stepWith = (id: number, status: number, count: number) =>
+    srv.call<WorkSheetRecord>('post', `interface/workSheet/formdata/${id}/${status}`, { form: form(count) })
   const storedFiles = async () => (await srv.db.value<number>("SELECT COUNT(*) FROM file WHERE kind = 'worksheet'"))!
 
   it('are capped per work order: a step that would pass the cap is refused and stores nothing', async () => {
@@ -65,7 +69,9 @@ describe('the time of a step done without coverage', () => {
   /** Work orders waiting for their handler since before today's work began, one per case. */
   let waiting: number[] = []
   beforeAll(async () => {
-    waiting = await srv.db.column<number>("SELECT id FROM work_sheet WHERE status = 1 AND create_time < '2025-06-15 10:00:00' ORDER BY id LIMIT 6")
+    waiting = await srv.db.column<number>(
+      "SELECT id FROM work_sheet WHERE status = 1 AND create_time < '2025-06-15 10:00:00' ORDER BY id LIMIT 6",
+    )
     expect(waiting).toHaveLength(6)
   })
   it.each([

@@ -13,7 +13,8 @@ export function findAlarmCountByStateApp() {
 }
 
 /** A station's alarm list: `pageNum` counted from 1 (pages of 10); `state` 0 not dispatched, 1 dispatched. */
-export type FaultQueryParam = Pick<Input<typeof PagingPath>, 'pageNum'> & Pick<Input<typeof AlarmPageQuery>, 'powerId' | 'deviceName' | 'deviceId' | 'alarmDesc' | 'state'>
+export type FaultQueryParam = Pick<Input<typeof PagingPath>, 'pageNum'> &
+  Pick<Input<typeof AlarmPageQuery>, 'powerId' | 'deviceName' | 'deviceId' | 'alarmDesc' | 'state'>
 
 /** `fresh`: the server's answer or none, never a kept one. */
 export function findFaultDevicePage(queryParam: FaultQueryParam, fresh = false) {
@@ -73,6 +74,10 @@ export function faultDeviceSoultion(alarmId: Id, body: AlarmSolution, extra: Ste
     ...(extra.key ? { headers: { [IDEMPOTENCY_HEADER]: extra.key } } : {}),
     url: `interface/fault/modAlarmSolutionState/${enc(alarmId)}`,
     method: 'put',
-    data: { solutionStatus: body.solutionStatus, solutionDesc: body.solutionDesc, ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: Math.round(extra.doneAt) }) },
+    data: {
+      solutionStatus: body.solutionStatus,
+      solutionDesc: body.solutionDesc,
+      ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: Math.round(extra.doneAt) }),
+    },
   })
 }

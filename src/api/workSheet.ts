@@ -132,10 +132,9 @@ export type HandUserParam = Input<typeof HandlerListPath> & Input<typeof Handler
 export function findHandUserList(param: HandUserParam) {
   return request({
     answer: HandlerPageRead,
-    url: withQuery(
-      `interface/workSheet/findHandUserList/${enc(param.pageNum)}/${enc(param.pageSize)}/${enc(param.stationId)}`,
-      { loginName: param.loginName },
-    ),
+    url: withQuery(`interface/workSheet/findHandUserList/${enc(param.pageNum)}/${enc(param.pageSize)}/${enc(param.stationId)}`, {
+      loginName: param.loginName,
+    }),
     method: 'get',
   })
 }

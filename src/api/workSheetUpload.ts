@@ -19,12 +19,22 @@ export interface SheetPicture {
  * answer that is no envelope comes back marked as `request` marks one (the HTTP status as `code`, -1 for a 2xx
  * answer, "HTTP <status>" as `msg`).
  */
-export async function uploadWorkSheet(fields: SheetFormFields, target: SheetTarget, pictures: SheetPicture[], extra: StepExtra = {}): Promise<Envelope<unknown>> {
+export async function uploadWorkSheet(
+  fields: SheetFormFields,
+  target: SheetTarget,
+  pictures: SheetPicture[],
+  extra: StepExtra = {},
+): Promise<Envelope<unknown>> {
   const base = isNative() ? config.workSheetBaseUrl : config.webPrefix
   const answer = await upload({
     url: `${base}/interface/workSheet/formdata/${enc(target.id)}/${enc(target.status)}`,
     headers: { Authorization: authorization(), ...(extra.key ? { [IDEMPOTENCY_HEADER]: extra.key } : {}) },
-    fields: { desc: fields.desc, description: fields.description, reason: fields.reason, ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: String(Math.round(extra.doneAt)) }) },
+    fields: {
+      desc: fields.desc,
+      description: fields.description,
+      reason: fields.reason,
+      ...(extra.doneAt === undefined ? {} : { [STEP_DONE_FIELD]: String(Math.round(extra.doneAt)) }),
+    },
     files: pictures.map((p, i) => ({ name: `file${i}`, file: p.file, filename: p.name })),
   })
   // An answer that is no envelope (a proxy's error page) tells nothing of the step.

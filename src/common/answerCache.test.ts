@@ -95,7 +95,7 @@ describe('the answer cache of the server channel', () => {
     await clearAnswerCache()
   })
 
-  it('a gateway\'s 5xx page is no answer for a read: the kept answer shows, marked; the server\'s own 5xx envelope is its word', async () => {
+  it("a gateway's 5xx page is no answer for a read: the kept answer shows, marked; the server's own 5xx envelope is its word", async () => {
     signIn(7)
     await reLaunch('/pages/login/index')
     const page = topPage()!
@@ -103,7 +103,9 @@ describe('the answer cache of the server channel', () => {
     await request({ url: 'a', method: 'get' })
     await settled()
     for (const status of [502, 503, 504]) {
-      server.use(http.all('*/apiUA/*', () => new HttpResponse('<h1>Bad Gateway</h1>', { status, headers: { 'Content-Type': 'text/html' } })))
+      server.use(
+        http.all('*/apiUA/*', () => new HttpResponse('<h1>Bad Gateway</h1>', { status, headers: { 'Content-Type': 'text/html' } })),
+      )
       expect(await request({ url: 'a', method: 'get' })).toEqual({ code: 0, data: { n: 1 }, msg: '' })
       expect(offlineMark(page.id)?.since).toBeGreaterThan(0)
     }
@@ -112,7 +114,7 @@ describe('the answer cache of the server channel', () => {
     expect(offlineMark(page.id)).toBeNull()
   })
 
-  it('a read not answered within 3 s shows the kept answer, and the late answer is what the page\'s reload gets', async () => {
+  it("a read not answered within 3 s shows the kept answer, and the late answer is what the page's reload gets", async () => {
     signIn(7)
     await reLaunch('/pages/login/index')
     const page = topPage()!

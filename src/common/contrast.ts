@@ -55,7 +55,12 @@ function fromHsl([h, s, l]: [number, number, number]): Rgb {
   return [ch(h + 1 / 3), ch(h), ch(h - 1 / 3)].map((v) => Math.round(v * 255)) as Rgb
 }
 
-const toHex = (rgb: Rgb) => '#' + rgb.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()
+const toHex = (rgb: Rgb) =>
+  '#' +
+  rgb
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()
 
 /**
  * `colour` where it reads at `min` or more against `other`; otherwise the shade of the same hue and saturation,

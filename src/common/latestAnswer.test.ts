@@ -15,7 +15,7 @@ describe('latestAnswer', () => {
     { name: 'the newest answers first', requests: 3, answered: [2, 0, 1], counts: [2] },
     { name: 'the oldest answers last', requests: 2, answered: [1, 0], counts: [1] },
     { name: 'the newest never answers', requests: 3, answered: [0, 1], counts: [] },
-  ])('$name: only the newest request\'s answer counts', ({ requests, answered, counts }) => {
+  ])("$name: only the newest request's answer counts", ({ requests, answered, counts }) => {
     expect(counted(requests, answered)).toEqual(counts)
   })
 

@@ -12,7 +12,8 @@ const root = process.cwd()
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8')
 const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
 const deps = { ...pkg.dependencies, ...pkg.devDependencies }
-const installed = (name: string) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string; capacitor?: unknown }).version
+const installed = (name: string) =>
+  (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string; capacitor?: unknown }).version
 
 function files(dir: string): string[] {
   const abs = resolve(root, dir)
@@ -43,9 +44,13 @@ describe('Capacitor and its plugins', () => {
   })
 
   it('the committed Android and iOS plugin lists are those of capacitor.config.ts', () => {
-    const settings = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1])
+    const settings = [
+      ...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g),
+    ].map((m) => m[1])
     const gradleProjects = [...read('android/app/capacitor.build.gradle').matchAll(/implementation project\(':(.+?)'\)/g)].map((m) => m[1])
-    const settingsProjects = [...read('android/capacitor.settings.gradle').matchAll(/include ':(.+?)'/g)].map((m) => m[1]).filter((p) => p !== 'capacitor-android')
+    const settingsProjects = [...read('android/capacitor.settings.gradle').matchAll(/include ':(.+?)'/g)]
+      .map((m) => m[1])
+      .filter((p) => p !== 'capacitor-android')
     const swift = [...read('ios/App/CapApp-SPM/Package.swift').matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g)].map((m) => m[1])
     expect(settings.sort()).toEqual(android)
     expect(gradleProjects.sort()).toEqual(settingsProjects.sort())
@@ -72,7 +77,11 @@ describe('the Android project', () => {
     expect(manifest).not.toContain('usesCleartextTraffic')
     expect(read('android/app/src/main/res/xml/network_security_config.xml')).toMatch(/<base-config cleartextTrafficPermitted="false"\s*\/>/)
     expect(read('android/app/src/debug/res/xml/network_security_config.xml')).toMatch(/<base-config cleartextTrafficPermitted="true"\s*\/>/)
-    expect(files('android/app/src').filter((f) => f.endsWith('network_security_config.xml')).sort()).toEqual([
+    expect(
+      files('android/app/src')
+        .filter((f) => f.endsWith('network_security_config.xml'))
+        .sort(),
+    ).toEqual([
       join('android/app/src/debug/res/xml/network_security_config.xml'),
       join('android/app/src/main/res/xml/network_security_config.xml'),
     ])
@@ -81,9 +90,13 @@ describe('the Android project', () => {
   })
 
   it('tells the app whether Firebase is set up before the push plugin is asked to register', () => {
-    expect(read('android/app/src/main/java/com/qingsha/yunjian/MainActivity.java')).toMatch(/registerPlugin\(PushSetupPlugin\.class\);\s*super\.onCreate/)
+    expect(read('android/app/src/main/java/com/qingsha/yunjian/MainActivity.java')).toMatch(
+      /registerPlugin\(PushSetupPlugin\.class\);\s*super\.onCreate/,
+    )
     expect(read('android/app/src/main/java/com/qingsha/yunjian/PushSetupPlugin.java')).toContain('@CapacitorPlugin(name = "PushSetup")')
-    expect(read('android/app/build.gradle')).toMatch(/file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/)
+    expect(read('android/app/build.gradle')).toMatch(
+      /file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/,
+    )
   })
 })
 
@@ -94,13 +107,20 @@ describe('the iOS project', () => {
 
   it('can receive a push token: the app delegate hands both registration outcomes to the plugin, and both configurations sign with the push entitlement', () => {
     const delegate = read('ios/App/App/AppDelegate.swift')
-    expect(delegate).toMatch(/didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/)
-    expect(delegate).toMatch(/didFailToRegisterForRemoteNotificationsWithError error: Error\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/)
+    expect(delegate).toMatch(
+      /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+    )
+    expect(delegate).toMatch(
+      /didFailToRegisterForRemoteNotificationsWithError error: Error\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    )
     expect(read('ios/App/App/App.entitlements')).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/)
-    expect([...project.matchAll(/CODE_SIGN_ENTITLEMENTS = (.+?);/g)].map((m) => m[1])).toEqual(['App/App.entitlements', 'App/App.entitlements'])
+    expect([...project.matchAll(/CODE_SIGN_ENTITLEMENTS = (.+?);/g)].map((m) => m[1])).toEqual([
+      'App/App.entitlements',
+      'App/App.entitlements',
+    ])
   })
 
-  it('says why it asks for the camera (scanning), the album and saving a picture, and is the app\'s own: Chinese first, 64-bit', () => {
+  it("says why it asks for the camera (scanning), the album and saving a picture, and is the app's own: Chinese first, 64-bit", () => {
     expect(key('NSCameraUsageDescription')).toContain('扫描')
     expect(key('NSPhotoLibraryUsageDescription')).toBeTruthy()
     expect(key('NSPhotoLibraryAddUsageDescription')).toBeTruthy()

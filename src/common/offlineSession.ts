@@ -82,7 +82,13 @@ export function reconnect(): Promise<void> {
  * Forms are never made again: what was typed or chosen there (pictures among it) would go. They keep their notice
  * until they are left.
  */
-const FORMS = new Set(['pages/workSheet/crossSheet', 'pages/fault/faultList/crossAlarm', 'pages/userCenter/persionalMsg', 'pages/userCenter/changePassword', 'pages/userCenter/selectImage'])
+const FORMS = new Set([
+  'pages/workSheet/crossSheet',
+  'pages/fault/faultList/crossAlarm',
+  'pages/userCenter/persionalMsg',
+  'pages/userCenter/changePassword',
+  'pages/userCenter/selectImage',
+])
 
 /** A page loads afresh: by its pull-down where it has one, else as a new instance with the same query. */
 function refreshPage(page: PageInstance): void {

@@ -15,13 +15,37 @@ const ABOUT = '/pages/userCenter/about'
 describe('getPageNumber', () => {
   it.each([
     ['device detail back to the dashboard', [STATION_LIST, DASHBOARD, DEVICE], 'pages/index/stationIndex', 'pages/device/deviceDetial', 1],
-    ['alarm dispatch back to the alarm list', [STATION_LIST, DASHBOARD, ALARMS, DISPATCH], 'pages/fault/faultList/index', 'pages/fault/faultList/crossAlarm', 1],
+    [
+      'alarm dispatch back to the alarm list',
+      [STATION_LIST, DASHBOARD, ALARMS, DISPATCH],
+      'pages/fault/faultList/index',
+      'pages/fault/faultList/crossAlarm',
+      1,
+    ],
     ['alarm list back to the dashboard', [STATION_LIST, DASHBOARD, ALARMS], 'pages/index/stationIndex', 'pages/fault/faultList/index', 1],
-    ['skipping a page between ancestor and page', [STATION_LIST, DASHBOARD, ABOUT, DEVICE], 'pages/index/stationIndex', 'pages/device/deviceDetial', 2],
+    [
+      'skipping a page between ancestor and page',
+      [STATION_LIST, DASHBOARD, ABOUT, DEVICE],
+      'pages/index/stationIndex',
+      'pages/device/deviceDetial',
+      2,
+    ],
     ['agreement over the login page', [LOGIN, AGREEMENT], 'pages/login/index', 'pages/userCenter/userAgreement', 1],
-    ['agreement without a login page goes to the bottom', [STATION_LIST, ABOUT, AGREEMENT], 'pages/login/index', 'pages/userCenter/userAgreement', 2],
+    [
+      'agreement without a login page goes to the bottom',
+      [STATION_LIST, ABOUT, AGREEMENT],
+      'pages/login/index',
+      'pages/userCenter/userAgreement',
+      2,
+    ],
     ['a page alone in the stack', [DEVICE], 'pages/index/stationIndex', 'pages/device/deviceDetial', 0],
-    ['the upper of two ancestors', [STATION_LIST, DASHBOARD, DEVICE, DASHBOARD, DEVICE], 'pages/index/stationIndex', 'pages/device/deviceDetial', 1],
+    [
+      'the upper of two ancestors',
+      [STATION_LIST, DASHBOARD, DEVICE, DASHBOARD, DEVICE],
+      'pages/index/stationIndex',
+      'pages/device/deviceDetial',
+      1,
+    ],
   ])('%s', async (_name, stack, ancestor, own, expected) => {
     await setStack(stack)
     expect(getPageNumber(ancestor, own)).toBe(expected)
@@ -43,7 +67,11 @@ describe('back action', () => {
     await setStack(['/pages/device/deviceDataChart?id=9'])
     pageBack('pages/device/deviceDataChart', { stationId: 3, deviceId: 9, stationVolume: '50' })
     await settle()
-    expect(navigation.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=9&stationVolume=50', animation: 'pop-in' })
+    expect(navigation.calls.at(-1)).toEqual({
+      kind: 'navigateTo',
+      url: '/pages/device/deviceDetial?powerId=3&id=9&stationVolume=50',
+      animation: 'pop-in',
+    })
     expect(routes()).toEqual(['pages/device/deviceDataChart', 'pages/device/deviceDetial'])
   })
 

@@ -70,7 +70,9 @@ describe('request', () => {
   ])('resolves %s', async (_name, status, body, expected) => {
     server.use(
       http.get('*/apiUA/y', () =>
-        typeof body === 'string' ? new HttpResponse(body, { status, headers: { 'Content-Type': 'text/html' } }) : HttpResponse.json(body, { status }),
+        typeof body === 'string'
+          ? new HttpResponse(body, { status, headers: { 'Content-Type': 'text/html' } })
+          : HttpResponse.json(body, { status }),
       ),
     )
     await expect(request({ url: 'y', method: 'get' })).resolves.toEqual(expected)

@@ -171,7 +171,11 @@ async function settle<T>(
   }
   const { envelope } = (outcome as { sent: Sent<T> }).sent
   if (pageId !== undefined) reportAnswer(pageId, url)
-  if (envelope.code === 0 && authorization() === session) void answerCache().then((m) => m.cacheAnswer(url, envelope), () => undefined)
+  if (envelope.code === 0 && authorization() === session)
+    void answerCache().then(
+      (m) => m.cacheAnswer(url, envelope),
+      () => undefined,
+    )
   return envelope
 }
 
@@ -180,10 +184,16 @@ function lateAnswer<T>(outcome: Outcome<T>, url: string, pageId: number | undefi
   if (noCoverage(outcome) || authorization() !== session) return
   const { envelope } = (outcome as { sent: Sent<T> }).sent
   if (envelope.code !== 0) return
-  void answerCache().then((m) => m.cacheAnswer(url, envelope), () => undefined)
+  void answerCache().then(
+    (m) => m.cacheAnswer(url, envelope),
+    () => undefined,
+  )
   if (pageId === undefined) return
   lateAnswers.set(lateKey(session, url), { envelope, at: Date.now() })
-  void import('@/common/offlineSession').then((m) => m.reloadPage(pageId), () => undefined)
+  void import('@/common/offlineSession').then(
+    (m) => m.reloadPage(pageId),
+    () => undefined,
+  )
 }
 
 async function send<T>(options: RequestOptions<T>, method: 'GET' | 'POST' | 'PUT'): Promise<Sent<T>> {
@@ -207,7 +217,11 @@ async function send<T>(options: RequestOptions<T>, method: 'GET' | 'POST' | 'PUT
   return { envelope: data ? { ...envelope, data: data.value } : bareEnvelope<T>(answer.status), gateway: false }
 }
 
-const bareEnvelope = <T>(status: number): Envelope<T> => ({ code: status >= 200 && status < 300 ? -1 : status, data: null as T, msg: `HTTP ${status}` })
+const bareEnvelope = <T>(status: number): Envelope<T> => ({
+  code: status >= 200 && status < 300 ? -1 : status,
+  data: null as T,
+  msg: `HTTP ${status}`,
+})
 
 /**
  * The envelope of an HTTP answer, this channel's or an upload's: as sent (an empty `msg` when it has none), or for

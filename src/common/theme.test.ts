@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { accentOf, applyNightSwitch, applySkin, dayTheme, legibleLook, nightTheme, readStoredTheme, restyleTabBar, skins, useTheme } from './theme'
+import {
+  accentOf,
+  applyNightSwitch,
+  applySkin,
+  dayTheme,
+  legibleLook,
+  nightTheme,
+  readStoredTheme,
+  restyleTabBar,
+  skins,
+  useTheme,
+} from './theme'
 import { contrastRatio } from './contrast'
 import { uniAppStorage } from './storage'
 import { NIGHT, THEME } from './storageKeys'
@@ -19,9 +30,15 @@ describe('built-in looks', () => {
       ['塔维红', 'redClassicTheme', 'url("/static/img/redTavriTheme.jpg") center center no-repeat', false],
     ])
     expect(skins[3].commonBarBackground).toBe('url("/static/img/top_bar_background_orageClassicTheme.jpg") center center no-repeat')
-    expect(skins[3].commonUserCenterBackground).toBe('url("/static/img/user_center_background_orageClassicTheme.jpg") center center no-repeat')
+    expect(skins[3].commonUserCenterBackground).toBe(
+      'url("/static/img/user_center_background_orageClassicTheme.jpg") center center no-repeat',
+    )
     for (const s of skins) {
-      expect(s).toMatchObject({ commonBottomButtonColor: '#E4E4E4', commonAreaGreyBackgroundColor: '#F7F7F7', commonTabFontColor: '#A9ADB8' })
+      expect(s).toMatchObject({
+        commonBottomButtonColor: '#E4E4E4',
+        commonAreaGreyBackgroundColor: '#F7F7F7',
+        commonTabFontColor: '#A9ADB8',
+      })
     }
   })
 
@@ -51,7 +68,8 @@ describe('readStoredTheme and useTheme', () => {
       commonChartXYFontColor: '#121214',
       boxShadow: '',
       // The bar picture under white text is drawn darkened so the text reads.
-      commonBarBackground: 'linear-gradient(rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.3)), url("/static/img/top_bar_background_blueClassicTheme.jpg") center center no-repeat',
+      commonBarBackground:
+        'linear-gradient(rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.3)), url("/static/img/top_bar_background_blueClassicTheme.jpg") center center no-repeat',
     })
   })
 
@@ -71,8 +89,21 @@ describe('readStoredTheme and useTheme', () => {
 describe('legibleLook', () => {
   it.each([
     ['the night record', nightTheme, { commonTabFontColor: '#A2A2A2', commonFontColor: '#D8DADF' }],
-    ['a day skin', skins[1], { commonTabFontColor: '#6F7587', commonFontColor: '#303030', commonBarBackground: 'linear-gradient(rgba(0, 0, 0, 0.42), rgba(0, 0, 0, 0.42)), url("/static/img/top_bar_background_yellowClassicTheme.jpg") center center no-repeat' }],
-    ['a record of plain colours', { ...skins[0], commonBarBackground: '#123456', commonTabFontColor: '#ABCDEF', commonAreaBackgroundColor: '#FFFFFF' }, { commonBarBackground: '#123456' }],
+    [
+      'a day skin',
+      skins[1],
+      {
+        commonTabFontColor: '#6F7587',
+        commonFontColor: '#303030',
+        commonBarBackground:
+          'linear-gradient(rgba(0, 0, 0, 0.42), rgba(0, 0, 0, 0.42)), url("/static/img/top_bar_background_yellowClassicTheme.jpg") center center no-repeat',
+      },
+    ],
+    [
+      'a record of plain colours',
+      { ...skins[0], commonBarBackground: '#123456', commonTabFontColor: '#ABCDEF', commonAreaBackgroundColor: '#FFFFFF' },
+      { commonBarBackground: '#123456' },
+    ],
   ] as const)('draws %s with passing text colours, keeping those that pass', (_name, record, drawn) => {
     expect(legibleLook({ ...record })).toMatchObject(drawn)
   })
@@ -83,7 +114,11 @@ describe('accents', () => {
     ['a skin other than 经典蓝 draws with its own accent', { ...skins[1] }, '#8A5A00'],
     ['经典蓝 keeps the app blue', { ...skins[0] }, null],
     ['the night look keeps its light shades', { ...nightTheme }, null],
-    ['a skin record stored with dark cards keeps them legible with the night shades', { ...skins[3], commonAreaBackgroundColor: '#2D3951' }, null],
+    [
+      'a skin record stored with dark cards keeps them legible with the night shades',
+      { ...skins[3], commonAreaBackgroundColor: '#2D3951' },
+      null,
+    ],
     ['an unknown look keeps the blue', { ...skins[1], value: 'someoneElsesTheme' }, null],
     ['no stored look', null, null],
   ])('%s', (_name, record, accent) => {

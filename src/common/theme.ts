@@ -57,14 +57,16 @@ function skin(colorName: string, value: string, preview: string, chedked = false
 }
 
 /** The skins of the skin page, in list order; "经典蓝" is the one marked as built. */
-export const skins: readonly ThemeRecord[] = Object.freeze([
-  skin('经典蓝', 'blueClassicTheme', 'blueClassicTheme.jpg', true),
-  skin('活力黄', 'yellowClassicTheme', 'yellowClassicTheme.jpg'),
-  skin('蔚海蓝', 'seaBlueTheme', 'blueWeiTheme.jpg'),
-  skin('活力橙', 'orageClassicTheme', 'orangeClassicTheme.jpg'),
-  skin('魅力蓝', 'blueCharmTheme', 'blueMeiTheme.jpg'),
-  skin('塔维红', 'redClassicTheme', 'redTavriTheme.jpg'),
-].map((r) => Object.freeze(r)))
+export const skins: readonly ThemeRecord[] = Object.freeze(
+  [
+    skin('经典蓝', 'blueClassicTheme', 'blueClassicTheme.jpg', true),
+    skin('活力黄', 'yellowClassicTheme', 'yellowClassicTheme.jpg'),
+    skin('蔚海蓝', 'seaBlueTheme', 'blueWeiTheme.jpg'),
+    skin('活力橙', 'orageClassicTheme', 'orangeClassicTheme.jpg'),
+    skin('魅力蓝', 'blueCharmTheme', 'blueMeiTheme.jpg'),
+    skin('塔维红', 'redClassicTheme', 'redTavriTheme.jpg'),
+  ].map((r) => Object.freeze(r)),
+)
 
 export const nightTheme: Readonly<ThemeRecord> = Object.freeze({
   colorName: '静默黑',
@@ -104,9 +106,20 @@ export const dayTheme: Readonly<ThemeRecord> = Object.freeze({
 })
 
 const textFields = [
-  'colorName', 'backgroundColor', 'commonBarBackground', 'commonUserCenterBackground', 'commonFontColor',
-  'commonAreaBackgroundColor', 'commonAllAreaBackgroundColor', 'commonTabFontColor', 'boxShadow',
-  'commonChartXYFontColor', 'commonLineColor', 'commonBottomButtonColor', 'commonAreaGreyBackgroundColor', 'value',
+  'colorName',
+  'backgroundColor',
+  'commonBarBackground',
+  'commonUserCenterBackground',
+  'commonFontColor',
+  'commonAreaBackgroundColor',
+  'commonAllAreaBackgroundColor',
+  'commonTabFontColor',
+  'boxShadow',
+  'commonChartXYFontColor',
+  'commonLineColor',
+  'commonBottomButtonColor',
+  'commonAreaGreyBackgroundColor',
+  'value',
 ] as const
 
 /** Longest field text taken from storage; anything longer is not a colour or a picture of ours. */
@@ -185,7 +198,8 @@ export function shadedPicture(background: string, value: string): string {
  * text take their shade.
  */
 export function legibleLook(record: ThemeRecord): ThemeRecord {
-  const legible = (colour: string) => legibleShade(legibleShade(colour, record.commonAreaBackgroundColor), record.commonAllAreaBackgroundColor)
+  const legible = (colour: string) =>
+    legibleShade(legibleShade(colour, record.commonAreaBackgroundColor), record.commonAllAreaBackgroundColor)
   return {
     ...record,
     commonFontColor: legible(record.commonFontColor),
@@ -248,7 +262,10 @@ export function restyleTabBar(kind: 'default' | 'device' = 'default'): void {
   markLookTone(toneOf(stored?.commonAreaBackgroundColor ?? '#FFFFFF'))
   markLookAccent(accentOf(stored))
   if (stored) {
-    setTabBarStyle({ backgroundColor: stored.commonAreaBackgroundColor, color: legibleShade(stored.commonTabFontColor, stored.commonAreaBackgroundColor) })
+    setTabBarStyle({
+      backgroundColor: stored.commonAreaBackgroundColor,
+      color: legibleShade(stored.commonTabFontColor, stored.commonAreaBackgroundColor),
+    })
   } else {
     setTabBarStyle({ backgroundColor: kind === 'device' ? '#F6F6F6' : '#FFFFFF', color: '#5E5E5E' })
   }

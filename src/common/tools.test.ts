@@ -44,7 +44,11 @@ describe('getCommonChartData', () => {
 
   it('shapes a damaged answer without throwing: not a list, or holes in the list', () => {
     expect(getCommonChartData({ content: [] } as never, 1)).toEqual({ xValueArray: [], YvalueArray: [], yUnit: '' })
-    expect(getCommonChartData([null, morning, 7] as never, 1)).toEqual({ xValueArray: ['0:0', '8:5', '0:0'], YvalueArray: [undefined, 12.5, undefined], yUnit: '' })
+    expect(getCommonChartData([null, morning, 7] as never, 1)).toEqual({
+      xValueArray: ['0:0', '8:5', '0:0'],
+      YvalueArray: [undefined, 12.5, undefined],
+      yUnit: '',
+    })
     expect(getMoreChartData('PV1' as never)).toEqual({ legendData: [], xValue: [], seriesData: [] })
     expect(getMoreChartData([null] as never).seriesData).toEqual([{ name: '1', type: 'line', data: [] }])
   })

@@ -122,7 +122,9 @@ export function useAlarmCentre() {
     try {
       const res = await stationList({ pageNum: 1, pageSize: 100, powerName: '', region: '', status: '', order: '' })
       if (res.code !== 0) return
-      const named = res.data.content.slice(0, 100).flatMap((r) => (typeof r.id === 'number' && r.powerName ? [{ id: r.id, name: r.powerName }] : []))
+      const named = res.data.content
+        .slice(0, 100)
+        .flatMap((r) => (typeof r.id === 'number' && r.powerName ? [{ id: r.id, name: r.powerName }] : []))
       stations.value = [{ id: '', name: '全部电站' }, ...named]
     } catch {
       // The filter keeps "全部电站" only.
@@ -146,5 +148,20 @@ export function useAlarmCentre() {
     void navigateTo(url)
   }
 
-  return { tab, query, stationName, stations, listdata, loader, unsupported, upCallback, changeTab, chooseGrade, chooseStation, loadStations, openAlarm, reload }
+  return {
+    tab,
+    query,
+    stationName,
+    stations,
+    listdata,
+    loader,
+    unsupported,
+    upCallback,
+    changeTab,
+    chooseGrade,
+    chooseStation,
+    loadStations,
+    openAlarm,
+    reload,
+  }
 }

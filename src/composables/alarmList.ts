@@ -74,7 +74,8 @@ export function useAlarmList() {
       const query = { ...alarmQueryParam, deviceName: '', powerId: stationId.value }
       // Cards that left this tab moved the server's later pages up: the page before is read again for the
       // records that moved into it, and those not yet shown go before this page's.
-      const catchUp = query.pageNum > 1 && removed > 0 ? findFaultDevicePage({ ...query, pageNum: query.pageNum - 1 }).catch(() => null) : null
+      const catchUp =
+        query.pageNum > 1 && removed > 0 ? findFaultDevicePage({ ...query, pageNum: query.pageNum - 1 }).catch(() => null) : null
       try {
         const res = await findFaultDevicePage(query)
         const before = catchUp ? await catchUp : null
@@ -102,7 +103,12 @@ export function useAlarmList() {
     }
     alarmQueryParam.scrollId = step?.kind === 'continue' ? step.scrollId : ''
     alarmQueryParam.keywords = mode === 'up' || mode === 'search' ? alarmQueryParam.deviceName : ''
-    const query = { powerId: stationId.value, pageSize: alarmQueryParam.pageSize, keywords: alarmQueryParam.keywords, scrollId: alarmQueryParam.scrollId }
+    const query = {
+      powerId: stationId.value,
+      pageSize: alarmQueryParam.pageSize,
+      keywords: alarmQueryParam.keywords,
+      scrollId: alarmQueryParam.scrollId,
+    }
     const continued = query.scrollId !== ''
     try {
       const answer = scroll.read<AlarmCard>(await findAlarmByKeywordsScrollPage(query), alarmQueryParam.pageSize, continued)

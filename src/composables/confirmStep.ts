@@ -72,7 +72,11 @@ export function useConfirmStep(goBack: () => void) {
     }
     if (outcome.kind === 'done' || outcome.kind === 'kept') {
       const kept = outcome.kind === 'kept'
-      showPopup({ type: 'success', message: kept ? (outboxSession.expired ? OUTBOX_AFTER_LOGIN_TEXT : OUTBOX_TEXT) : '操作成功', duration: kept ? KEPT_BACK_MS : SUCCESS_BACK_MS })
+      showPopup({
+        type: 'success',
+        message: kept ? (outboxSession.expired ? OUTBOX_AFTER_LOGIN_TEXT : OUTBOX_TEXT) : '操作成功',
+        duration: kept ? KEPT_BACK_MS : SUCCESS_BACK_MS,
+      })
       if (!left) timer = setTimeout(backBeforePage, kept ? KEPT_BACK_MS : SUCCESS_BACK_MS)
       return outcome.kind
     }

@@ -58,13 +58,20 @@ export function useCrossAlarm() {
   const chooser = useHandlerChooser('alarm')
 
   const { busy, run, backBeforePage } = useConfirmStep(() =>
-    goBackOr(listBelow(), OWN_PATH, () =>
-      void navigateTo(`/${ALARM_LIST}?id=${encodeURIComponent(stationId.value)}&powerName=${encodeURIComponent(fieldText(record.value?.powerName))}`, 'none'),
+    goBackOr(
+      listBelow(),
+      OWN_PATH,
+      () =>
+        void navigateTo(
+          `/${ALARM_LIST}?id=${encodeURIComponent(stationId.value)}&powerName=${encodeURIComponent(fieldText(record.value?.powerName))}`,
+          'none',
+        ),
     ),
   )
 
   // Dispatching and handling the same alarm keep separate drafts; the state "已解决" is the form's default.
-  const keyOfDraft = () => (record.value ? draftKey('alarm', stationId.value, fieldText(record.value.id), showAlarmStatus.value ? 'handle' : 'dispatch') : null)
+  const keyOfDraft = () =>
+    record.value ? draftKey('alarm', stationId.value, fieldText(record.value.id), showAlarmStatus.value ? 'handle' : 'dispatch') : null
   const texts = () => ({
     inputSheetName: form.inputSheetName,
     inputOperationValue: form.inputOperationValue,
@@ -151,7 +158,11 @@ export function useCrossAlarm() {
     }
     if (result.kind !== 'done') return
     if (!handling) return announceAlarmChange({ ...base, dealState: 1 })
-    announceAlarmChange(form.currentResolve === 0 ? { ...base, dealState: 2 } : { ...base, patch: { solutionStatus: 1, solutionDesc: form.inputAlarmDescition } })
+    announceAlarmChange(
+      form.currentResolve === 0
+        ? { ...base, dealState: 2 }
+        : { ...base, patch: { solutionStatus: 1, solutionDesc: form.inputAlarmDescition } },
+    )
   }
 
   /** The step for the outbox, or null when the form is missing what a dispatch needs (it says what). */
@@ -190,5 +201,20 @@ export function useCrossAlarm() {
   /** Steps of this alarm waiting in the outbox (or refused there), for the form's notice. */
   const outboxSteps = computed(() => (record.value ? stepsOfAlarm(record.value.id) : []))
 
-  return { outboxSteps, draftRestoring: draft.restoring, stationId, alarmId, record, showAlarmStatus, form, chooser, busy, start, choose, selectTag, operationCOnfrim, backBeforePage }
+  return {
+    outboxSteps,
+    draftRestoring: draft.restoring,
+    stationId,
+    alarmId,
+    record,
+    showAlarmStatus,
+    form,
+    chooser,
+    busy,
+    start,
+    choose,
+    selectTag,
+    operationCOnfrim,
+    backBeforePage,
+  }
 }

@@ -73,7 +73,13 @@ export function useCrossSheet() {
   const stationId = ref('')
   const operationStyle = ref<OperationStyle | ''>('')
   const crossSheetName = ref('派单')
-  const form = reactive({ sheetDescition: '', reasonAnalysis: '', reasonSolution: '', inputOperationValue: '' as number | string, inputOperationName: '' })
+  const form = reactive({
+    sheetDescition: '',
+    reasonAnalysis: '',
+    reasonSolution: '',
+    inputOperationValue: '' as number | string,
+    inputOperationName: '',
+  })
   const uploadImagesArray = shallowRef<ChosenPicture[]>([])
   const uploading = ref(false)
   /** chosen photos are being made small; they join the form when they are ready */
@@ -82,7 +88,11 @@ export function useCrossSheet() {
   const comparison = useFixComparison()
 
   const { busy, run, backBeforePage } = useConfirmStep(() =>
-    goBackOr(STATION_DASHBOARD, OWN_PATH, () => void navigateTo(`/${STATION_DASHBOARD}?id=${encodeURIComponent(stationId.value)}`, 'pop-in')),
+    goBackOr(
+      STATION_DASHBOARD,
+      OWN_PATH,
+      () => void navigateTo(`/${STATION_DASHBOARD}?id=${encodeURIComponent(stationId.value)}`, 'pop-in'),
+    ),
   )
 
   const showHandler = computed(() => status.value === 0 && operationStyle.value === 'add')
@@ -90,7 +100,10 @@ export function useCrossSheet() {
   const showSubmit = computed(() => status.value === 2 && operationStyle.value === 'submit')
 
   // One draft per work order and step: the same texts typed for another step would be out of place there.
-  const keyOfDraft = () => (record.value && status.value !== null ? draftKey('sheet', fieldText(record.value.id), String(status.value), operationStyle.value || 'step') : null)
+  const keyOfDraft = () =>
+    record.value && status.value !== null
+      ? draftKey('sheet', fieldText(record.value.id), String(status.value), operationStyle.value || 'step')
+      : null
   const draft = useFormDraft({
     key: keyOfDraft,
     capture: () => ({
@@ -217,7 +230,8 @@ export function useCrossSheet() {
     const base = { sheetId: fieldText(r.id), stationId: stationId.value }
     if (result.kind === 'refused' && result.res.code === 409) return announceSheetChange({ ...base, stale: true })
     if (result.kind !== 'done' || status.value === null) return
-    if (status.value === 0) return announceSheetChange({ ...base, status: 1, patch: { workerNo: form.inputOperationValue, workerName: form.inputOperationName } })
+    if (status.value === 0)
+      return announceSheetChange({ ...base, status: 1, patch: { workerNo: form.inputOperationValue, workerName: form.inputOperationName } })
     const style = operationStyle.value
     const next = (style ? STATUS_SENT[style] : undefined) ?? status.value
     announceSheetChange({ ...base, status: next, patch: next === 2 ? { acceptTime: dayjs().format('YYYY-MM-DD HH:mm:ss') } : undefined })

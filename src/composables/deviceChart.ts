@@ -61,26 +61,34 @@ export function useDeviceChart(inputs: ChartInputs) {
   }
 
   function realTimePowerFunction(day: string): Promise<void> {
-    return load('one', () => findInverterRealTimePower({ time: moment(day), powerId: inputs.powerId, inverterId: inputs.deviceId }), (res) => {
-      const curve = res?.code === 0 ? powerCurve(res.data) : null
-      // A day without a point (one still to come) shows the notice, not a blank chart.
-      state.areaOptionFlag = !!curve && curve.values.length > 0
-      if (curve) power.value = curve
-    })
+    return load(
+      'one',
+      () => findInverterRealTimePower({ time: moment(day), powerId: inputs.powerId, inverterId: inputs.deviceId }),
+      (res) => {
+        const curve = res?.code === 0 ? powerCurve(res.data) : null
+        // A day without a point (one still to come) shows the notice, not a blank chart.
+        state.areaOptionFlag = !!curve && curve.values.length > 0
+        if (curve) power.value = curve
+      },
+    )
   }
 
   function avFunction(type: 1 | 2, day: string): Promise<void> {
     const card: ChartCard = type === 1 ? 'three' : 'two'
-    return load(card, () => findInverterAv({ powerId: inputs.powerId, inverterId: inputs.deviceId, type, dateValue: moment(day) }), (res) => {
-      const set = res?.code === 0 ? lineSet(res.data) : null
-      // No line with a point (a day still to come) shows the notice, not a blank chart.
-      const drawable = !!set && set.series.some((s) => s.data.length > 0)
-      if (type === 1) state.lineOptionVFlag = drawable
-      else state.lineOptionFlag = drawable
-      if (!set) return
-      if (type === 1) voltages.value = set
-      else currents.value = set
-    })
+    return load(
+      card,
+      () => findInverterAv({ powerId: inputs.powerId, inverterId: inputs.deviceId, type, dateValue: moment(day) }),
+      (res) => {
+        const set = res?.code === 0 ? lineSet(res.data) : null
+        // No line with a point (a day still to come) shows the notice, not a blank chart.
+        const drawable = !!set && set.series.some((s) => s.data.length > 0)
+        if (type === 1) state.lineOptionVFlag = drawable
+        else state.lineOptionFlag = drawable
+        if (!set) return
+        if (type === 1) voltages.value = set
+        else currents.value = set
+      },
+    )
   }
 
   function cardQuery(card: ChartCard): Promise<void> {

@@ -41,7 +41,16 @@ export interface DeviceHeader {
 
 function defaultRecord(): DeviceHeader {
   const zero = () => ({ value: 0, unit: '' })
-  return { deviceName: '', deviceCode: '', deviceType: '', state: null, realTimePower: zero(), generation: zero(), totalGeneration: zero(), dataTime: '' }
+  return {
+    deviceName: '',
+    deviceCode: '',
+    deviceType: '',
+    state: null,
+    realTimePower: zero(),
+    generation: zero(),
+    totalGeneration: zero(),
+    dataTime: '',
+  }
 }
 
 /** The header record from the stored device record; members of the wrong kind show empty or "--". */
@@ -207,8 +216,23 @@ export function useDeviceDetial() {
   watch(shownTrend, (shown) => void previousBars.load(shown && shownPicker.value ? previousPeriod(shown.date, shownPicker.value) : null))
 
   return {
-    state, bars, shownTrend, previousBars, shownPicker, share, title, tag, leftPicture, rightPicture,
-    open, trendFunction, selectMode, stepTime, chooseTime, startTimers, stopTimers,
+    state,
+    bars,
+    shownTrend,
+    previousBars,
+    shownPicker,
+    share,
+    title,
+    tag,
+    leftPicture,
+    rightPicture,
+    open,
+    trendFunction,
+    selectMode,
+    stepTime,
+    chooseTime,
+    startTimers,
+    stopTimers,
   }
 }
 

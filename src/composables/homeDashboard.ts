@@ -167,7 +167,13 @@ export function useHomeDashboard() {
         state.installTotal = capacity.value
         state.installUnit = capacity.unit
         markPainted('home:figures')
-        const figures = Promise.allSettled([earningsFunction(), reduceFunction(), realTimeFunction(), stationCountFunction(), alarmCountFunction()])
+        const figures = Promise.allSettled([
+          earningsFunction(),
+          reduceFunction(),
+          realTimeFunction(),
+          stationCountFunction(),
+          alarmCountFunction(),
+        ])
         // A call left without answer must not hold the charts back for the whole network time-out.
         void Promise.race([figures, new Promise((resolve) => setTimeout(resolve, CHARTS_WAIT_MS))]).then(allowCharts)
       } else if (res.code === 401) {

@@ -45,7 +45,12 @@ export function useHostPager<T>(options: PagerOptions<T>) {
     inFlight = false
   }
 
-  async function run(page: number, append: boolean, request: (pageNum: number) => Promise<PageOutcome<T>>, catchingUp = false): Promise<void> {
+  async function run(
+    page: number,
+    append: boolean,
+    request: (pageNum: number) => Promise<PageOutcome<T>>,
+    catchingUp = false,
+  ): Promise<void> {
     const mine = ++token
     inFlight = true
     let outcome: PageOutcome<T>

@@ -157,8 +157,25 @@ export function usePersionalMsg() {
   }
 
   return {
-    userDetailInfo, userId, defaultSwitch, showImage, userImage, upLoadImage, uploading, successShown, pageHeight,
-    userName, sex, address, phoneNumber, hint,
-    loadPage, chooseAvatar, upLoadImageFunction, pictureBroken, unload, back,
+    userDetailInfo,
+    userId,
+    defaultSwitch,
+    showImage,
+    userImage,
+    upLoadImage,
+    uploading,
+    successShown,
+    pageHeight,
+    userName,
+    sex,
+    address,
+    phoneNumber,
+    hint,
+    loadPage,
+    chooseAvatar,
+    upLoadImageFunction,
+    pictureBroken,
+    unload,
+    back,
   }
 }

@@ -54,7 +54,11 @@ export function createScrollSearch() {
       return scrollId ? { kind: 'continue', scrollId } : { kind: 'done' }
     },
     /** Reads an answer; `continued` tells a continuation from a first batch. Changes nothing. */
-    read<T extends object = Record<string, unknown>>(res: { code?: unknown; data?: unknown } | undefined | null, pageSize: number, continued: boolean): ScrollAnswer<T> {
+    read<T extends object = Record<string, unknown>>(
+      res: { code?: unknown; data?: unknown } | undefined | null,
+      pageSize: number,
+      continued: boolean,
+    ): ScrollAnswer<T> {
       if (res?.code === 410 && continued && !restarted) return { kind: 'again' }
       const records = res?.code === 0 ? answerRecords<T>(res.data, pageSize) : null
       if (!records) return { kind: 'failed' }

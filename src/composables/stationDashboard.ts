@@ -5,7 +5,14 @@
  */
 import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
 import { getPowerById } from '@/api/power'
-import { findCompanyAlarm, findGenerationTrend, findPowerGenerationEarnings, findRealTimePower, findReduceInfo, type TrendType } from '@/api/report'
+import {
+  findCompanyAlarm,
+  findGenerationTrend,
+  findPowerGenerationEarnings,
+  findRealTimePower,
+  findReduceInfo,
+  type TrendType,
+} from '@/api/report'
 import type { Envelope } from '@contract/wire'
 import type { PointRead } from '@contract/answers/series'
 import { getCurrentDate } from '@/common/tools'
@@ -19,7 +26,15 @@ import { markPainted } from '@/composables/paintMark'
 import { gaugeShare, initialGaugeStops, shareStops, type ColorStops } from '@/domain/station/capacityGauge'
 import type { CurveData } from '@/domain/station/powerCurve'
 import { figureRecord, shownFigure } from '@/domain/station/figures'
-import { curveOf, initialEarnings, initialReduce, periodCurve, shapePoints, useChartsGate, useDashboardLoads } from '@/composables/dashboardLoads'
+import {
+  curveOf,
+  initialEarnings,
+  initialReduce,
+  periodCurve,
+  shapePoints,
+  useChartsGate,
+  useDashboardLoads,
+} from '@/composables/dashboardLoads'
 import { alarmSlices, alarmTotal, type AlarmSlices } from '@/domain/station/stationCharts'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -85,26 +100,38 @@ export function useStationDashboard() {
   const { chartsAllowed, allowCharts, allowChartsAfter } = useChartsGate()
 
   function reduceFunction(): Promise<void> {
-    return load('reduce', () => findReduceInfo(state.stationId), (res) => {
-      if (res.code === 0 && res.data) state.reduceInfo = figureRecord(res.data, state.reduceInfo)
-      markPainted(FIGURES_MARK)
-    })
+    return load(
+      'reduce',
+      () => findReduceInfo(state.stationId),
+      (res) => {
+        if (res.code === 0 && res.data) state.reduceInfo = figureRecord(res.data, state.reduceInfo)
+        markPainted(FIGURES_MARK)
+      },
+    )
   }
 
   function earningsFunction(): Promise<void> {
-    return load('earnings', () => findPowerGenerationEarnings(state.stationId), (res) => {
-      if (res.code === 0 && res.data) state.dataEarning = figureRecord(res.data, state.dataEarning)
-      markPainted(FIGURES_MARK)
-    })
+    return load(
+      'earnings',
+      () => findPowerGenerationEarnings(state.stationId),
+      (res) => {
+        if (res.code === 0 && res.data) state.dataEarning = figureRecord(res.data, state.dataEarning)
+        markPainted(FIGURES_MARK)
+      },
+    )
   }
 
   function alarmFunction(): Promise<void> {
-    return load('alarm', () => findCompanyAlarm(state.stationId), (res) => {
-      if (res.code !== 0) return
-      const s = alarmSlices(res.data)
-      slices.value = s
-      state.alarmNumber = alarmTotal(s)
-    })
+    return load(
+      'alarm',
+      () => findCompanyAlarm(state.stationId),
+      (res) => {
+        if (res.code !== 0) return
+        const s = alarmSlices(res.data)
+        slices.value = s
+        state.alarmNumber = alarmTotal(s)
+      },
+    )
   }
 
   /**
@@ -228,7 +255,9 @@ export function useStationDashboard() {
   // The previous period beside the curve and the trend: the same calls with the earlier date of what is on screen.
   // They belong to the page, not to its overview tab: choosing the tab again asks nothing more of them.
   const previousDay = usePreviousPeriod((day) => previousStationCurve(state.stationId, day))
-  watch([() => state.stationId, () => state.queryTime], ([id, day]) => void previousDay.load(id ? previousPeriod(day, 'date') : null), { immediate: true })
+  watch([() => state.stationId, () => state.queryTime], ([id, day]) => void previousDay.load(id ? previousPeriod(day, 'date') : null), {
+    immediate: true,
+  })
   /** The picker of the trend on screen; none for "年". */
   const trendPicker = computed(() => trendModeOf(state.trendType)?.picker ?? null)
   const previousTrend = usePreviousPeriod((date) => previousStationTrend(state.stationId, state.trendType, date))
@@ -238,8 +267,22 @@ export function useStationDashboard() {
   })
 
   return {
-    state, trendParam, gaugeStops, curve, bars, slices, previousDay, previousTrend, trendPicker, chartsAllowed,
-    overviewFunction, start, chooseTag, pickTrendDate, pickCurveDay, supersedeAll,
+    state,
+    trendParam,
+    gaugeStops,
+    curve,
+    bars,
+    slices,
+    previousDay,
+    previousTrend,
+    trendPicker,
+    chartsAllowed,
+    overviewFunction,
+    start,
+    chooseTag,
+    pickTrendDate,
+    pickCurveDay,
+    supersedeAll,
   }
 }
 

@@ -47,7 +47,9 @@ export interface RegionChoice {
 
 /** Region codes of a confirmation (empty entries dropped) and its display text (names, repeats merged). */
 export function regionOf(choice: RegionChoice): { codes: string[]; text: string } {
-  const codes = (choice.selectedValues ?? []).filter((c): c is string | number => (typeof c === 'string' || typeof c === 'number') && String(c) !== '').map(String)
+  const codes = (choice.selectedValues ?? [])
+    .filter((c): c is string | number => (typeof c === 'string' || typeof c === 'number') && String(c) !== '')
+    .map(String)
   const names: string[] = []
   for (const option of choice.selectedOptions ?? []) {
     const value = option?.value ?? option?.code

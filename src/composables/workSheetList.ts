@@ -12,7 +12,18 @@ import { createScrollSearch } from '@/composables/scrollSearch'
 import { statusAfterOutbox, onStepSent } from '@/composables/outbox'
 import { loadOutbox } from '@/platform/outbox'
 import { onSheetChange, type SheetChange } from '@/common/recordChanges'
-import { crossSheetUrl, logUrl, sheetKey, mineTabs, sheetActions, sheetBelongs, tabsArray, type SheetAction, type SheetRecord, type TabCode } from '@/domain/workSheet/sheetList'
+import {
+  crossSheetUrl,
+  logUrl,
+  sheetKey,
+  mineTabs,
+  sheetActions,
+  sheetBelongs,
+  tabsArray,
+  type SheetAction,
+  type SheetRecord,
+  type TabCode,
+} from '@/domain/workSheet/sheetList'
 
 export interface WorkSheetListInputs {
   stationId: string
@@ -29,7 +40,20 @@ export function useWorkSheetList(props: WorkSheetListInputs) {
   const listdata = pager.list
 
   function initialQuery() {
-    return { powerId: powerIdOf(), pageNum: 1, pageSize: PAGE_SIZE, sheetNo: '', sheetName: '', status: '', startTime: '', endTime: '', condition: tabs[0].condition as number[] | '', keywords: '', scrollId: '', sheetType: '0' }
+    return {
+      powerId: powerIdOf(),
+      pageNum: 1,
+      pageSize: PAGE_SIZE,
+      sheetNo: '',
+      sheetName: '',
+      status: '',
+      startTime: '',
+      endTime: '',
+      condition: tabs[0].condition as number[] | '',
+      keywords: '',
+      scrollId: '',
+      sheetType: '0',
+    }
   }
   const alarmQueryParam = reactive(initialQuery())
   const currentSelectTab = ref<TabCode>(0)
@@ -46,7 +70,13 @@ export function useWorkSheetList(props: WorkSheetListInputs) {
 
   function archiveRequest(scrollId: string, keywords: string): () => Promise<PageOutcome<SheetRecord>> {
     return async () => {
-      const res = await findByKeywordsScrollPage({ powerId: alarmQueryParam.powerId, pageSize: PAGE_SIZE, keywords, scrollId, sheetType: alarmQueryParam.sheetType })
+      const res = await findByKeywordsScrollPage({
+        powerId: alarmQueryParam.powerId,
+        pageSize: PAGE_SIZE,
+        keywords,
+        scrollId,
+        sheetType: alarmQueryParam.sheetType,
+      })
       const answer = scroll.read<SheetRecord>(res, PAGE_SIZE, scrollId !== '')
       if (answer.kind === 'again') {
         // The server no longer knows the search: it starts over with the same words.
@@ -114,9 +144,10 @@ export function useWorkSheetList(props: WorkSheetListInputs) {
 
   function act(record: SheetRecord, action: SheetAction): void {
     const kept = statusAfterOutbox(record.id)
-    const url = action.kind === 'log'
-      ? logUrl(record, props.mine ? String(record.powerId ?? '') : props.stationId, cardTab.value)
-      : crossSheetUrl(kept === null ? record : { ...record, status: kept }, action.kind)
+    const url =
+      action.kind === 'log'
+        ? logUrl(record, props.mine ? String(record.powerId ?? '') : props.stationId, cardTab.value)
+        : crossSheetUrl(kept === null ? record : { ...record, status: kept }, action.kind)
     void navigateTo(url, 'pop-in')
   }
 
@@ -153,7 +184,12 @@ export function useWorkSheetList(props: WorkSheetListInputs) {
     const card = listdata.value.find((r) => sheetKey(r) === id)
     if (!card) return
     try {
-      const res = await findWorkSheetPage({ ...initialQuery(), powerId: props.mine ? String(card.powerId ?? '') : props.stationId, sheetNo: card.sheetNo, condition: '' })
+      const res = await findWorkSheetPage({
+        ...initialQuery(),
+        powerId: props.mine ? String(card.powerId ?? '') : props.stationId,
+        sheetNo: card.sheetNo,
+        condition: '',
+      })
       const fresh = res.code === 0 ? res.data.content.slice(0, PAGE_SIZE).find((r) => sheetKey(r) === id) : undefined
       if (fresh) applyChange(id, () => fresh)
     } catch {
@@ -170,5 +206,19 @@ export function useWorkSheetList(props: WorkSheetListInputs) {
   })
   onUnmounted(offChange)
 
-  return { tabs, currentSelectTab, cardTab, searching, alarmQueryParam, listdata, findFaultDevicePageFunction, chooseTab, typed, resetSearch, actionsOf, act, hosted }
+  return {
+    tabs,
+    currentSelectTab,
+    cardTab,
+    searching,
+    alarmQueryParam,
+    listdata,
+    findFaultDevicePageFunction,
+    chooseTab,
+    typed,
+    resetSearch,
+    actionsOf,
+    act,
+    hosted,
+  }
 }

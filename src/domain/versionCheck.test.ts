@@ -5,7 +5,11 @@ import { createVersionCheck, decideUpdate, versionText, type VersionCheckDeps } 
 import { VersionRead } from '@contract/answers/version'
 
 /** An answer as the version call hands it on, its data read by the call's schema. */
-const answer = (appVersion: unknown, replaceFlag?: unknown, code = 0) => ({ code, msg: '', data: v.parse(VersionRead, { appVersion, ...(replaceFlag === undefined ? {} : { replaceFlag }) }) })
+const answer = (appVersion: unknown, replaceFlag?: unknown, code = 0) => ({
+  code,
+  msg: '',
+  data: v.parse(VersionRead, { appVersion, ...(replaceFlag === undefined ? {} : { replaceFlag }) }),
+})
 const OPTIONAL_116 = { kind: 'optional', version: 116, title: '发现新版本(1.1.6),是否更新.' }
 const FORCED_116 = { kind: 'forced', version: 116, title: '发现新版本(1.1.6),立即更新.' }
 const NONE = { kind: 'none' }

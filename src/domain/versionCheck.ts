@@ -13,9 +13,7 @@ import { download } from '@/platform/http'
 import { getVersionCode, installPackage, openURL, readFileHead } from '@/platform/runtime'
 import { isNative } from '@/platform/system'
 
-export type UpdateDecision =
-  | { kind: 'none' }
-  | { kind: 'optional' | 'forced'; version: number; title: string }
+export type UpdateDecision = { kind: 'none' } | { kind: 'optional' | 'forced'; version: number; title: string }
 
 /** "." between every two digits: 115 → "1.1.5". */
 export function versionText(code: number): string {

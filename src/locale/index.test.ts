@@ -68,6 +68,13 @@ describe('language choice at start', () => {
   })
 
   it('matches regional and script variants', () => {
-    expect(['EN-gb', 'en-Latn-US', 'zh-Hant-HK', 'de', 'ja-JP', null].map(matchLanguage)).toEqual(['en', 'en', 'zh-CN', 'zh-CN', 'zh-CN', 'zh-CN'])
+    expect(['EN-gb', 'en-Latn-US', 'zh-Hant-HK', 'de', 'ja-JP', null].map(matchLanguage)).toEqual([
+      'en',
+      'en',
+      'zh-CN',
+      'zh-CN',
+      'zh-CN',
+      'zh-CN',
+    ])
   })
 })

@@ -21,7 +21,11 @@ export function activeLanguage(): Lang {
  * any Chinese ("zh", "zh-Hans-CN", "zh_TW") → "zh-CN", anything else → "zh-CN".
  */
 export function matchLanguage(tag: string | null | undefined): Lang {
-  const primary = String(tag ?? '').trim().toLowerCase().replace(/_/g, '-').split('-')[0]
+  const primary = String(tag ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/_/g, '-')
+    .split('-')[0]
   return primary === 'en' ? 'en' : FALLBACK
 }
 

@@ -26,7 +26,12 @@ describe('the avatar file sent', () => {
   it.each([
     ['over 2 MiB', new Blob([pngHeader(4000, 3000), new Uint8Array(2 * 1024 * 1024)]), { width: 4000, height: 3000 }, [1080, 810]],
     ['of an absurd pixel size', new Blob([pngHeader(20000, 100)]), { width: 20000, height: 100 }, [1080, 5]],
-    ['in a form the server refuses (HEIC)', new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63])]), { width: 600, height: 800 }, [600, 800]],
+    [
+      'in a form the server refuses (HEIC)',
+      new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63])]),
+      { width: 600, height: 800 },
+      [600, 800],
+    ],
   ])('is re-encoded as a JPEG of at most 1080 px when %s', async (_case, picture, natural, [width, height]) => {
     fakePictures(natural)
     const drawn = fakeCanvas()

@@ -19,7 +19,12 @@ export interface FeedbackRecord {
   events: string[]
 }
 
-export function createRecorder(): { record: FeedbackRecord; backend: FeedbackBackend; reset(): void; setAutoAnswer(a: boolean | null): void } {
+export function createRecorder(): {
+  record: FeedbackRecord
+  backend: FeedbackBackend
+  reset(): void
+  setAutoAnswer(a: boolean | null): void
+} {
   const record: FeedbackRecord = { toasts: [], modals: [], loadings: [], loading: null, popups: [], events: [] }
   let autoAnswer: boolean | null = null
   const backend: FeedbackBackend = {

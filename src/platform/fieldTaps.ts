@@ -9,9 +9,11 @@ export function focusFieldsOnTap(root: Document = document): () => void {
   const onClick = (e: Event) => {
     const target = e.target instanceof Element ? e.target : null
     if (!target || target.closest(OWN_CONTROLS)) return
-    const control = target.closest('.van-field')?.querySelector<HTMLInputElement | HTMLTextAreaElement>(
-      'input:not([readonly]):not([disabled]), textarea:not([readonly]):not([disabled])',
-    )
+    const control = target
+      .closest('.van-field')
+      ?.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+        'input:not([readonly]):not([disabled]), textarea:not([readonly]):not([disabled])',
+      )
     if (control && root.activeElement !== control) control.focus()
   }
   root.addEventListener('click', onClick)

@@ -17,7 +17,10 @@ describe('http', () => {
       }),
       http.get(`${BASE}/html`, () => new HttpResponse('<html>bad gateway</html>', { status: 502 })),
     )
-    expect(await httpJson({ url: `${BASE}/json`, method: 'POST', body: { a: 1 } })).toEqual({ status: 200, data: { code: 0, data: 1, msg: '' } })
+    expect(await httpJson({ url: `${BASE}/json`, method: 'POST', body: { a: 1 } })).toEqual({
+      status: 200,
+      data: { code: 0, data: 1, msg: '' },
+    })
     expect(seen).toEqual({ type: 'application/json', body: { a: 1 } })
     expect(await httpJson({ url: `${BASE}/html`, method: 'GET' })).toEqual({ status: 502, data: null })
   })
@@ -42,7 +45,11 @@ describe('http', () => {
       }),
     )
     expect(Array.from((await httpBytes(`${BASE}/pic`)).bytes)).toEqual([1, 2, 3])
-    const res = await upload({ url: `${BASE}/up`, files: [{ name: 'file', file: new Blob(['abc']), filename: 'a.jpg' }], fields: { id: '9' } })
+    const res = await upload({
+      url: `${BASE}/up`,
+      files: [{ name: 'file', file: new Blob(['abc']), filename: 'a.jpg' }],
+      fields: { id: '9' },
+    })
     expect(res).toEqual({ status: 200, data: { code: 0 } })
     const f = form as unknown as FormData
     expect(f.get('id')).toBe('9')

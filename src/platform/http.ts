@@ -57,11 +57,17 @@ export async function httpJson(opts: {
     headers['Content-Type'] ??= 'application/json'
     init.body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body)
   }
-  return timed(opts.url, init, opts.timeoutMs ?? platformSettings.timeoutMs, async (r) => ({ status: r.status, data: parseJson(await r.text()) }))
+  return timed(opts.url, init, opts.timeoutMs ?? platformSettings.timeoutMs, async (r) => ({
+    status: r.status,
+    data: parseJson(await r.text()),
+  }))
 }
 
 export function httpBytes(url: string, headers?: Record<string, string>): Promise<{ status: number; bytes: Uint8Array }> {
-  return timed(url, { method: 'GET', headers }, platformSettings.timeoutMs, async (r) => ({ status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) }))
+  return timed(url, { method: 'GET', headers }, platformSettings.timeoutMs, async (r) => ({
+    status: r.status,
+    bytes: new Uint8Array(await r.arrayBuffer()),
+  }))
 }
 
 export function upload(opts: {

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { readPhotoFacts, withCaptureTime } from './jpegExif'
 
 /** A camera-like JPEG head: SOI, optional JFIF, an EXIF block in either byte order, a frame header. */
-function cameraJpeg(opts: { little?: boolean; orientation?: number; original?: string; dateTime?: string; jfif?: boolean } = {}): Uint8Array {
+function cameraJpeg(
+  opts: { little?: boolean; orientation?: number; original?: string; dateTime?: string; jfif?: boolean } = {},
+): Uint8Array {
   const little = opts.little ?? true
   const ifd0: [number, number, number, number | string][] = []
   const exif: [number, number, number, number | string][] = []
@@ -34,25 +36,74 @@ function cameraJpeg(opts: { little?: boolean; orientation?: number; original?: s
   if (exif.length) dir(80, exif, null)
   const app1 = [0xff, 0xe1, (tiff.length + 8) >> 8, (tiff.length + 8) & 0xff, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]
   const jfif = opts.jfif ? [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0] : []
-  return new Uint8Array([0xff, 0xd8, ...jfif, ...app1, 0xff, 0xc0, 0, 17, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xd9])
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    ...jfif,
+    ...app1,
+    0xff,
+    0xc0,
+    0,
+    17,
+    8,
+    0x0b,
+    0xb8,
+    0x0f,
+    0xa0,
+    3,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0xff,
+    0xd9,
+  ])
 }
 
 describe('photo facts from EXIF', () => {
   it.each([
-    ['little-endian with both', cameraJpeg({ orientation: 6, original: '2026:12:20 10:31:05' }), { orientation: 6, takenAt: '2026:12:20 10:31:05' }],
-    ['big-endian after a JFIF block', cameraJpeg({ little: false, jfif: true, orientation: 8, original: '2026:01:02 03:04:05' }), { orientation: 8, takenAt: '2026:01:02 03:04:05' }],
-    ['only the file time (no DateTimeOriginal)', cameraJpeg({ dateTime: '2025:07:01 12:00:00' }), { orientation: 1, takenAt: '2025:07:01 12:00:00' }],
-    ['an orientation out of range and a time of zeros', cameraJpeg({ orientation: 42, original: '    :  :     :  :  ' }), { orientation: 1, takenAt: null }],
+    [
+      'little-endian with both',
+      cameraJpeg({ orientation: 6, original: '2026:12:20 10:31:05' }),
+      { orientation: 6, takenAt: '2026:12:20 10:31:05' },
+    ],
+    [
+      'big-endian after a JFIF block',
+      cameraJpeg({ little: false, jfif: true, orientation: 8, original: '2026:01:02 03:04:05' }),
+      { orientation: 8, takenAt: '2026:01:02 03:04:05' },
+    ],
+    [
+      'only the file time (no DateTimeOriginal)',
+      cameraJpeg({ dateTime: '2025:07:01 12:00:00' }),
+      { orientation: 1, takenAt: '2025:07:01 12:00:00' },
+    ],
+    [
+      'an orientation out of range and a time of zeros',
+      cameraJpeg({ orientation: 42, original: '    :  :     :  :  ' }),
+      { orientation: 1, takenAt: null },
+    ],
     ['no EXIF at all', new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0, 4, 0, 0, 0xff, 0xd9]), { orientation: 1, takenAt: null }],
     ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), { orientation: 1, takenAt: null }],
-    ['an EXIF block cut short', cameraJpeg({ orientation: 6, original: '2026:12:20 10:31:05' }).subarray(0, 40), { orientation: 6, takenAt: null }],
+    [
+      'an EXIF block cut short',
+      cameraJpeg({ orientation: 6, original: '2026:12:20 10:31:05' }).subarray(0, 40),
+      { orientation: 6, takenAt: null },
+    ],
   ])('%s', (_case, bytes, facts) => {
     expect(readPhotoFacts(bytes)).toEqual(facts)
   })
 })
 
 describe('the capture time written into a re-encoded JPEG', () => {
-  const canvasJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xdb, 0, 4, 7, 7, 0xff, 0xd9])
+  const canvasJpeg = new Uint8Array([
+    0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xdb, 0, 4, 7, 7, 0xff, 0xd9,
+  ])
 
   it('reads back as the time the camera wrote, behind the JFIF block, the picture data unchanged', () => {
     const out = withCaptureTime(canvasJpeg, '2026:12:20 10:31:05')

@@ -43,7 +43,11 @@ export function readPhotoFacts(bytes: Uint8Array): PhotoFacts {
   if (!little && !(t[0] === 0x4d && t[1] === 0x4d)) return facts
   const u16 = (o: number) => (o + 2 > t.length ? -1 : little ? t[o] | (t[o + 1] << 8) : (t[o] << 8) | t[o + 1])
   const u32 = (o: number) =>
-    o + 4 > t.length ? -1 : little ? (t[o] | (t[o + 1] << 8) | (t[o + 2] << 16)) + t[o + 3] * 0x1000000 : t[o] * 0x1000000 + ((t[o + 1] << 16) | (t[o + 2] << 8) | t[o + 3])
+    o + 4 > t.length
+      ? -1
+      : little
+        ? (t[o] | (t[o + 1] << 8) | (t[o + 2] << 16)) + t[o + 3] * 0x1000000
+        : t[o] * 0x1000000 + ((t[o + 1] << 16) | (t[o + 2] << 8) | t[o + 3])
   const ascii = (o: number, n: number) => (o + n > t.length ? '' : String.fromCharCode(...t.subarray(o, o + n)).replace(/\0+$/, ''))
   /** The entries of the directory at `at`: tag → offset of the entry. */
   const entries = (at: number) => {

@@ -5,7 +5,11 @@ describe('debug lines', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
-    ['query string of an address', 'GET https://h.example/apiUA/login?username=a&password=secret1 200', 'GET https://h.example/apiUA/login?… 200'],
+    [
+      'query string of an address',
+      'GET https://h.example/apiUA/login?username=a&password=secret1 200',
+      'GET https://h.example/apiUA/login?… 200',
+    ],
     ['relative address', 'POST /apiUA/user/changePassword?oldPassword=p1&newPassword=p2', 'POST /apiUA/user/changePassword?…'],
     ['header line', 'Authorization: tok-abc', 'Authorization: [redacted]'],
     ['bearer header', 'authorization=Bearer tok-abc next', 'authorization=[redacted] next'],

@@ -16,7 +16,12 @@ const SECRET_PAIR =
   /(["']?)([\w-]*(?:token|password|passwd|pwd|oldpw|newpw|authorization|secret|cookie)[\w-]*)\1(\s*[:=]\s*)(?:(["'])(?:(?!\4).)*\4|(?:Bearer|Basic)\s+\S+|[^\s,&;}"']+)/gi
 
 function redactText(text: string): string {
-  return text.replace(SECRET_PAIR, (_m, q: string, name: string, sep: string, vq?: string) => `${q}${name}${q}${sep}${vq ?? ''}${REDACTED}${vq ?? ''}`).replace(URL_QUERY, '$1?…')
+  return text
+    .replace(
+      SECRET_PAIR,
+      (_m, q: string, name: string, sep: string, vq?: string) => `${q}${name}${q}${sep}${vq ?? ''}${REDACTED}${vq ?? ''}`,
+    )
+    .replace(URL_QUERY, '$1?…')
 }
 
 /** A copy of `value` that is safe to print. */

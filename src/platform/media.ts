@@ -153,7 +153,11 @@ async function decodeOriented(file: Blob): Promise<{ source: CanvasImageSource; 
  * The picture as a JPEG whose long side is at most `longSide`: EXIF orientation applied, transparent areas white
  * (a JPEG would turn them black), the camera's capture time written back. Null when the picture cannot be decoded.
  */
-export async function reencodeJpeg(file: Blob, longSide: number = PHOTO_BOUNDS.longSide, quality: number = PHOTO_BOUNDS.quality): Promise<Blob | null> {
+export async function reencodeJpeg(
+  file: Blob,
+  longSide: number = PHOTO_BOUNDS.longSide,
+  quality: number = PHOTO_BOUNDS.quality,
+): Promise<Blob | null> {
   let decoded
   try {
     decoded = await decodeOriented(file)
@@ -192,7 +196,13 @@ export async function photoForUpload(file: Blob): Promise<{ file: Blob; reencode
   const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer())
   const type = pictureType(head)
   const size = pictureSize(head)
-  if (type && KEPT_AS_IS.has(type) && size && file.size <= PHOTO_BOUNDS.bytes && Math.max(size.width, size.height) <= PHOTO_BOUNDS.longSide) {
+  if (
+    type &&
+    KEPT_AS_IS.has(type) &&
+    size &&
+    file.size <= PHOTO_BOUNDS.bytes &&
+    Math.max(size.width, size.height) <= PHOTO_BOUNDS.longSide
+  ) {
     return { file, reencoded: false }
   }
   const jpeg = await reencodeJpeg(file)

@@ -22,11 +22,41 @@ describe('one tap, one page', () => {
   const C = 'pages/c'
 
   it.each([
-    { name: 'a second "返回" while the page slides out', first: () => navigateBack(), second: () => navigateBack(), during: [E, A], after: [E] },
-    { name: 'a second open while the new page slides in', first: () => navigateTo('/pages/c'), second: () => navigateTo('/pages/c'), during: [E, A, B, C], after: [E, A, B, C, C] },
-    { name: 'an open from the page a slide-out uncovers', first: () => navigateBack(), second: () => navigateTo('/pages/c'), during: [E, A], after: [E, A, C] },
-    { name: '"返回" on a page still sliding in', first: () => navigateTo('/pages/c'), second: () => navigateBack(), during: [E, A, B, C], after: [E, A, B] },
-    { name: 'a redirect from the page a slide-out uncovers', first: () => navigateBack(), second: () => redirectTo('/pages/c'), during: [E, A], after: [E, C] },
+    {
+      name: 'a second "返回" while the page slides out',
+      first: () => navigateBack(),
+      second: () => navigateBack(),
+      during: [E, A],
+      after: [E],
+    },
+    {
+      name: 'a second open while the new page slides in',
+      first: () => navigateTo('/pages/c'),
+      second: () => navigateTo('/pages/c'),
+      during: [E, A, B, C],
+      after: [E, A, B, C, C],
+    },
+    {
+      name: 'an open from the page a slide-out uncovers',
+      first: () => navigateBack(),
+      second: () => navigateTo('/pages/c'),
+      during: [E, A],
+      after: [E, A, C],
+    },
+    {
+      name: '"返回" on a page still sliding in',
+      first: () => navigateTo('/pages/c'),
+      second: () => navigateBack(),
+      during: [E, A, B, C],
+      after: [E, A, B],
+    },
+    {
+      name: 'a redirect from the page a slide-out uncovers',
+      first: () => navigateBack(),
+      second: () => redirectTo('/pages/c'),
+      during: [E, A],
+      after: [E, C],
+    },
   ])('ignores $name, and takes the same call once the slide has ended', async ({ first, second, during, after }) => {
     await start()
     await first()

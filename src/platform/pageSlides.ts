@@ -48,7 +48,12 @@ export function slideTime(): Promise<void> {
 }
 
 /** Sets the frames' animations of one stack change and clears them when the slide has ended. */
-export function animate(entering: PageInstance | undefined, under: PageInstance | undefined, leaving: PageInstance | undefined, animation: Animation): void {
+export function animate(
+  entering: PageInstance | undefined,
+  under: PageInstance | undefined,
+  leaving: PageInstance | undefined,
+  animation: Animation,
+): void {
   if (!slides(animation)) return
   if (animation === 'pop-in' && entering) {
     entering.anim = 'pop-in'

@@ -81,7 +81,10 @@ async function create(entry: PageEntry, query: Record<string, string>): Promise<
       page.component = await resolvePage(entry)
     } catch (e) {
       // The page's code could not be had (no coverage before it was ever kept): the tap says so instead of nothing.
-      void import('./feedback').then((m) => m.showToast({ title: PAGE_UNAVAILABLE_TEXT, icon: 'none' }), () => undefined)
+      void import('./feedback').then(
+        (m) => m.showToast({ title: PAGE_UNAVAILABLE_TEXT, icon: 'none' }),
+        () => undefined,
+      )
       throw e
     }
   }

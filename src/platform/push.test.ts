@@ -14,7 +14,11 @@ const native = vi.hoisted(() => ({
 vi.mock('./system', () => ({ isNative: () => true }))
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { getPlatform: () => native.platform, isPluginAvailable: (name: string) => native.plugins.has(name), isNativePlatform: () => true },
+  Capacitor: {
+    getPlatform: () => native.platform,
+    isPluginAvailable: (name: string) => native.plugins.has(name),
+    isNativePlatform: () => true,
+  },
   registerPlugin: () => ({
     status: async () => {
       if (native.firebase === 'throws') throw new Error('bridge gone')
@@ -56,11 +60,14 @@ describe('the push client id', () => {
     { shell: 'Android without google-services.json', platform: 'android', firebase: false, plugins: ['PushSetup'] },
     { shell: 'Android whose set-up check fails', platform: 'android', firebase: 'throws' as const, plugins: ['PushSetup'] },
     { shell: 'an Android shell without the set-up plugin', platform: 'android', firebase: true, plugins: [] },
-  ])('is null on $shell, and the push plugin is never asked to register (it would end the app)', async ({ platform, firebase, plugins }) => {
-    Object.assign(native, { platform, firebase, plugins: new Set(plugins) })
-    expect(await getClientId()).toBeNull()
-    expect(native.registered).toBe(0)
-  })
+  ])(
+    'is null on $shell, and the push plugin is never asked to register (it would end the app)',
+    async ({ platform, firebase, plugins }) => {
+      Object.assign(native, { platform, firebase, plugins: new Set(plugins) })
+      expect(await getClientId()).toBeNull()
+      expect(native.registered).toBe(0)
+    },
+  )
 
   it('is the registration token where the push service is set up (Android with Firebase, iOS)', async () => {
     native.firebase = true

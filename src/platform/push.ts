@@ -103,6 +103,8 @@ export function setBadge(n: number): void {
     log.warn('push: badge bridge failed', e)
   }
   if (n === 0) {
-    void import('@capacitor/push-notifications').then(({ PushNotifications }) => PushNotifications.removeAllDeliveredNotifications()).catch(() => {})
+    void import('@capacitor/push-notifications')
+      .then(({ PushNotifications }) => PushNotifications.removeAllDeliveredNotifications())
+      .catch(() => {})
   }
 }

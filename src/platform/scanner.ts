@@ -34,7 +34,20 @@ interface Detector {
 }
 type DetectorClass = new (opts?: { formats?: string[] }) => Detector
 
-const FORMATS = ['qr_code', 'code_128', 'code_39', 'code_93', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e', 'data_matrix', 'pdf417', 'codabar']
+const FORMATS = [
+  'qr_code',
+  'code_128',
+  'code_39',
+  'code_93',
+  'ean_13',
+  'ean_8',
+  'itf',
+  'upc_a',
+  'upc_e',
+  'data_matrix',
+  'pdf417',
+  'codabar',
+]
 
 /** The camera layer of the web build: a video of the back camera, a frame, a hint and a close button. */
 function cameraLayer(texts: ScanTexts): { root: HTMLDivElement; video: HTMLVideoElement; close: HTMLButtonElement } {
@@ -42,14 +55,16 @@ function cameraLayer(texts: ScanTexts): { root: HTMLDivElement; video: HTMLVideo
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', texts.hint)
   root.dataset.test = 'scanner'
-  root.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;'
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;'
   const video = document.createElement('video')
   video.muted = true
   video.playsInline = true
   video.setAttribute('playsinline', '')
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;'
   const frame = document.createElement('div')
-  frame.style.cssText = 'position:relative;width:240px;height:240px;border:2px solid #FFFFFF;border-radius:12px;box-shadow:0 0 0 9999px rgba(0,0,0,0.45);'
+  frame.style.cssText =
+    'position:relative;width:240px;height:240px;border:2px solid #FFFFFF;border-radius:12px;box-shadow:0 0 0 9999px rgba(0,0,0,0.45);'
   const hint = document.createElement('p')
   hint.textContent = texts.hint
   hint.style.cssText = 'position:relative;margin:20px 24px 0;color:#FFFFFF;font-size:14px;text-align:center;'

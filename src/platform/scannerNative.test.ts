@@ -53,7 +53,9 @@ describe('scanning on iOS (Capacitor barcode scanner)', () => {
     native.ios.mockImplementation(answer)
     expect(await scanCode(texts)).toEqual(outcome)
     // The scanner shows the app's own hint, reads every code type with the back camera.
-    expect(native.ios).toHaveBeenCalledWith(expect.objectContaining({ hint: 17, scanInstructions: texts.hint, cameraDirection: 1, scanButton: false }))
+    expect(native.ios).toHaveBeenCalledWith(
+      expect.objectContaining({ hint: 17, scanInstructions: texts.hint, cameraDirection: 1, scanButton: false }),
+    )
   })
 
   it('is unsupported in a shell without the plugin', async () => {

@@ -47,7 +47,9 @@ export function fakeCanvas(): Drawn[] {
     }
     return ctx as unknown as RenderingContext
   } as HTMLCanvasElement['getContext'])
-  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type) => cb(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type })))
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type) =>
+    cb(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type })),
+  )
   return drawn
 }
 

@@ -52,7 +52,10 @@ export const demoUser = {
 } as const
 
 /** A stored session: the token and the user record, and the credentials of the automatic login when given. */
-export function signIn(user: unknown = demoUser, opts: { token?: string; credentials?: { username: string; password: string } } = {}): void {
+export function signIn(
+  user: unknown = demoUser,
+  opts: { token?: string; credentials?: { username: string; password: string } } = {},
+): void {
   uniAppStorage.setStorage(TOKEN, opts.token ?? 'tok-1')
   uniAppStorage.setStorage(USER_INFO, JSON.stringify(user))
   if (opts.credentials) uniAppStorage.setStorage(LOGIN_MSG, JSON.stringify(opts.credentials))

@@ -12,7 +12,15 @@
  *
  * The setup empties the stack and the call list before each test.
  */
-import { getCurrentPages, navigateTo, navigationIdle, onNavigation, reLaunch, resetNavigation, type NavigationEvent } from '@/platform/navigation'
+import {
+  getCurrentPages,
+  navigateTo,
+  navigationIdle,
+  onNavigation,
+  reLaunch,
+  resetNavigation,
+  type NavigationEvent,
+} from '@/platform/navigation'
 
 export const navigation: { calls: NavigationEvent[] } = { calls: [] }
 

@@ -17,7 +17,17 @@ for (const dir of readdirSync(vantEs)) {
 // transactions by these classes, which the test DOM lacks. `indexedDB` itself stays absent: the app's own stores
 // stay in memory unless a test says otherwise.
 const fakeIdb = await import('fake-indexeddb')
-for (const name of ['IDBRequest', 'IDBOpenDBRequest', 'IDBTransaction', 'IDBDatabase', 'IDBObjectStore', 'IDBIndex', 'IDBCursor', 'IDBCursorWithValue', 'IDBKeyRange'] as const) {
+for (const name of [
+  'IDBRequest',
+  'IDBOpenDBRequest',
+  'IDBTransaction',
+  'IDBDatabase',
+  'IDBObjectStore',
+  'IDBIndex',
+  'IDBCursor',
+  'IDBCursorWithValue',
+  'IDBKeyRange',
+] as const) {
   if (!(name in globalThis)) Object.defineProperty(globalThis, name, { value: fakeIdb[name], configurable: true, writable: true })
 }
 

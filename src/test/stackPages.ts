@@ -13,7 +13,16 @@
 import { beforeEach } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { reLaunch, usePageRegistry } from '@/platform/navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, startPullDownRefresh, usePullDownRefresh } from '@/platform/lifecycle'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  startPullDownRefresh,
+  usePullDownRefresh,
+} from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/pageInstance'
 import { mountHost, type Host } from './host'
 
@@ -42,7 +51,8 @@ export function useStackPages(): StackPages {
         onHide(() => events.push(`${n}:hide`))
         onUnload(() => events.push(`${n}:unload`))
         setup?.()
-        return () => h('div', [h('button', { class: 'inc', onClick: () => count.value++ }, 'inc'), h('span', { class: 'count' }, String(count.value))])
+        return () =>
+          h('div', [h('button', { class: 'inc', onClick: () => count.value++ }, 'inc'), h('span', { class: 'count' }, String(count.value))])
       },
     })
 
@@ -69,7 +79,11 @@ export function useStackPages(): StackPages {
     entry('pages/c', { pull: true }),
     entry('pages/d', { pull: true }),
     // A page whose code cannot be fetched (never kept, no coverage).
-    { path: 'pages/unfetched', title: 'pages/unfetched', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+    {
+      path: 'pages/unfetched',
+      title: 'pages/unfetched',
+      component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    },
   ]
 
   const pages: StackPages = {

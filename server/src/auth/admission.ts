@@ -13,7 +13,14 @@ export function admitted(admission: Admission, reply: FastifyReply, what: string
 }
 
 /** Runs the password work of an admitted attempt in the hashing queue; a full queue takes the attempt back. */
-export async function hashed<T>(hashing: HashQueue, throttle: LoginThrottle, attempt: Attempt, ip: string, reply: FastifyReply, job: () => Promise<T>): Promise<T> {
+export async function hashed<T>(
+  hashing: HashQueue,
+  throttle: LoginThrottle,
+  attempt: Attempt,
+  ip: string,
+  reply: FastifyReply,
+  job: () => Promise<T>,
+): Promise<T> {
   try {
     return await hashing.run(addressKey(ip), job)
   } catch (err) {

@@ -54,7 +54,8 @@ export class HashQueue {
         start: () => {
           this.running++
           this.served.set(source, ++this.turn)
-          if (this.served.size > 4 * this.settings.maxWaiting) for (const s of this.served.keys()) if (!this.queues.has(s) && s !== source) this.served.delete(s)
+          if (this.served.size > 4 * this.settings.maxWaiting)
+            for (const s of this.served.keys()) if (!this.queues.has(s) && s !== source) this.served.delete(s)
           job()
             .then(resolve, reject)
             .finally(() => {

@@ -74,7 +74,10 @@ export function addressKey(ip: string): string {
   const h = head ? head.split(':') : []
   const t = tail ? tail.split(':') : []
   const groups = ip.includes('::') ? [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t] : h
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }
 
 /** The records an attempt reads and writes: all of them (in memory), or those it touches (loaded from the database). */
@@ -131,7 +134,10 @@ export class ThrottleRules {
     const freePair = accountRec && accountRec.count >= s.attackAfter ? 1 : s.freePerPair
     const knownAt = book.known.get(k.known)
     const isKnown = knownAt !== undefined && knownAt + s.knownMs > t
-    const waitMs = Math.max(this.wait(this.record(book, k.pair, t), freePair, t), isKnown ? 0 : this.wait(this.record(book, k.address, t), s.freePerAddress, t))
+    const waitMs = Math.max(
+      this.wait(this.record(book, k.pair, t), freePair, t),
+      isKnown ? 0 : this.wait(this.record(book, k.address, t), s.freePerAddress, t),
+    )
     if (waitMs > 0) return { waitMs }
     return this.admit(book, [k.pair, k.account, k.address], k.pair, t, k.known)
   }

@@ -35,7 +35,13 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url')
     const t = this.now()
     await rows.dropEnded(this.db, t, t - this.settings.idleMs)
-    await rows.addSession(this.db, { token_hash: hashToken(token), user_id: userId, created_at: t, last_seen: t, expires_at: t + this.settings.maxMs })
+    await rows.addSession(this.db, {
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: t,
+      last_seen: t,
+      expires_at: t + this.settings.maxMs,
+    })
     return token
   }
 

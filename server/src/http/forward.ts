@@ -14,7 +14,17 @@ import { request as httpsRequest } from 'node:https'
 import type { Readable } from 'node:stream'
 import { pathOnly, sendFailure } from './reply.ts'
 
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host'])
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+])
 
 function passHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   const out: IncomingHttpHeaders = {}
@@ -49,33 +59,44 @@ export function registerForwarding(app: FastifyInstance, monitorUrl: string, pre
   const { base, basePath } = forwardTarget(monitorUrl, prefix)
   const send = base.protocol === 'https:' ? httpsRequest : httpRequest
 
-  app.register(async (scope) => {
-    // Bodies are not parsed here: they stream on as they arrive.
-    scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload))
+  app.register(
+    async (scope) => {
+      // Bodies are not parsed here: they stream on as they arrive.
+      scope.removeAllContentTypeParsers()
+      scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload))
 
-    scope.all('/*', (req, reply) => {
-      const rest = req.url.slice(prefix.length) // path after the prefix, with its query
-      const headers = passHeaders(req.headers)
-      headers.host = base.host
-      headers['x-forwarded-for'] = req.ip
-      const upstream = send(
-        { protocol: base.protocol, hostname: base.hostname, port: base.port || undefined, method: req.method, path: basePath + rest, headers, timeout: timeoutMs },
-        (res) => {
-          reply.code(res.statusCode ?? 502)
-          for (const [k, v] of Object.entries(passHeaders(res.headers))) if (v !== undefined) reply.header(k, v)
-          reply.send(res)
-        },
-      )
-      upstream.on('timeout', () => upstream.destroy(new Error('upstream timed out')))
-      upstream.on('error', (err) => {
-        req.log.warn({ method: req.method, path: pathOnly(req.url), error: err.message }, 'forwarding failed')
-        if (!reply.sent) sendFailure(reply, 502, '监控服务器无法访问')
+      scope.all('/*', (req, reply) => {
+        const rest = req.url.slice(prefix.length) // path after the prefix, with its query
+        const headers = passHeaders(req.headers)
+        headers.host = base.host
+        headers['x-forwarded-for'] = req.ip
+        const upstream = send(
+          {
+            protocol: base.protocol,
+            hostname: base.hostname,
+            port: base.port || undefined,
+            method: req.method,
+            path: basePath + rest,
+            headers,
+            timeout: timeoutMs,
+          },
+          (res) => {
+            reply.code(res.statusCode ?? 502)
+            for (const [k, v] of Object.entries(passHeaders(res.headers))) if (v !== undefined) reply.header(k, v)
+            reply.send(res)
+          },
+        )
+        upstream.on('timeout', () => upstream.destroy(new Error('upstream timed out')))
+        upstream.on('error', (err) => {
+          req.log.warn({ method: req.method, path: pathOnly(req.url), error: err.message }, 'forwarding failed')
+          if (!reply.sent) sendFailure(reply, 502, '监控服务器无法访问')
+        })
+        const body = req.body as Readable | undefined
+        if (body && typeof body.pipe === 'function') body.pipe(upstream)
+        else upstream.end()
+        return reply
       })
-      const body = req.body as Readable | undefined
-      if (body && typeof body.pipe === 'function') body.pipe(upstream)
-      else upstream.end()
-      return reply
-    })
-  }, { prefix })
+    },
+    { prefix },
+  )
 }

@@ -7,7 +7,10 @@ export function ok<T>(data: T): Envelope<T> {
 
 /** Sends a refusal: the same number as HTTP status and `code`, no data. */
 export function sendFailure(reply: FastifyReply, code: number, msg: string): FastifyReply {
-  return reply.code(code).type('application/json; charset=utf-8').send({ code, data: null, msg } satisfies Envelope<null>)
+  return reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .send({ code, data: null, msg } satisfies Envelope<null>)
 }
 
 /** The path of a request address without its query string, for logs. */

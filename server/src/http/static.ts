@@ -21,7 +21,10 @@ export const FALLBACK_CSP = contentSecurityPolicy({})
 export function policyOf(indexHtml: string): string | null {
   const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(["'])(.*?)\1/i.exec(indexHtml)
   if (!meta || !meta[2] || meta[2].includes('%APP_CSP%')) return null
-  return meta[2].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  return meta[2]
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
 }
 
 const TYPES: Record<string, string> = {
@@ -88,19 +91,29 @@ function loadBuild(dir: string): Map<string, Asset> {
  * Registers the web build. `unknownCall` answers an interface address that no interface route took,
  * since this route would otherwise take every GET.
  */
-export function registerStatic(app: FastifyInstance, staticDir: string | undefined, apiPrefix: string, unknownCall: (req: FastifyRequest, reply: FastifyReply) => FastifyReply): void {
+export function registerStatic(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  apiPrefix: string,
+  unknownCall: (req: FastifyRequest, reply: FastifyReply) => FastifyReply,
+): void {
   const hasBuild = !!staticDir && existsSync(join(staticDir, 'index.html'))
   const assets = hasBuild ? loadBuild(staticDir!) : new Map<string, Asset>()
   const index = assets.get('/index.html')
   const csp = (index && policyOf(index.plain.toString('utf8'))) || FALLBACK_CSP
 
   const secure = (reply: FastifyReply) =>
-    reply.header('Content-Security-Policy', csp).header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer').header('X-Frame-Options', 'DENY')
+    reply
+      .header('Content-Security-Policy', csp)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Frame-Options', 'DENY')
 
   const send = (req: FastifyRequest, reply: FastifyReply, asset: Asset) => {
     secure(reply).header('Cache-Control', asset.cacheControl).header('Vary', 'Accept-Encoding').type(asset.type)
     const encoding = preferredEncoding(req.headers['accept-encoding'])
-    const [body, tag] = encoding === 'br' && asset.br ? [asset.br, 'br'] : encoding === 'gzip' && asset.gzip ? [asset.gzip, 'gz'] : [asset.plain, '']
+    const [body, tag] =
+      encoding === 'br' && asset.br ? [asset.br, 'br'] : encoding === 'gzip' && asset.gzip ? [asset.gzip, 'gz'] : [asset.plain, '']
     const etag = `"${asset.etag}${tag ? `-${tag}` : ''}"`
     reply.header('ETag', etag)
     if (tag) reply.header('Content-Encoding', tag === 'gz' ? 'gzip' : 'br')
@@ -115,7 +128,8 @@ export function registerStatic(app: FastifyInstance, staticDir: string | undefin
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && (extname(path) === '' || /text\/html/.test(req.headers.accept ?? ''))
     if (isPage && index) return send(req, reply, index)
     secure(reply)
-    if (isPage) return reply.code(503).type('text/plain; charset=utf-8').send('The web build is missing: run "npm run build" and start again.')
+    if (isPage)
+      return reply.code(503).type('text/plain; charset=utf-8').send('The web build is missing: run "npm run build" and start again.')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   }
 

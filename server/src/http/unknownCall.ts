@@ -22,7 +22,8 @@ export class RouteIndex {
       .split('/')
       .map((seg) => (seg.startsWith(':') ? '([^/]+)' : seg === '*' ? '(.*)' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
       .join('/')
-    for (const m of Array.isArray(method) ? method : [method]) this.routes.push({ method: m.toUpperCase(), re: new RegExp(`^${pattern}/?$`) })
+    for (const m of Array.isArray(method) ? method : [method])
+      this.routes.push({ method: m.toUpperCase(), re: new RegExp(`^${pattern}/?$`) })
   }
 
   answer(req: FastifyRequest, reply: FastifyReply): FastifyReply {

@@ -14,7 +14,11 @@ function check<S extends v.GenericSchema>(schema: S, data: unknown): { value: v.
 }
 
 export function useInputSchemas(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema }) => (data: unknown) => check(schema as v.GenericSchema, data))
+  app.setValidatorCompiler(
+    ({ schema }) =>
+      (data: unknown) =>
+        check(schema as v.GenericSchema, data),
+  )
 }
 
 /** Values that arrive past the route's schema (form fields beside a file), read by a schema of the contract. */

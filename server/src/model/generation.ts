@@ -50,7 +50,15 @@ function point(day: number, minute: number, value: number, unit: string): Point 
     lastDay = day
   }
   const { y, m, d } = lastYmd
-  return { year: y, month: m, day: d, hour: Math.floor(minute / 60), minute: String(minute % 60).padStart(2, '0'), second: 0, data: { value, unit } }
+  return {
+    year: y,
+    month: m,
+    day: d,
+    hour: Math.floor(minute / 60),
+    minute: String(minute % 60).padStart(2, '0'),
+    second: 0,
+    data: { value, unit },
+  }
 }
 
 export class Generation {
@@ -134,7 +142,9 @@ export class Generation {
     const now = this.now()
     const end = this.lastSlotOf(day, now)
     if (end < 0) return []
-    const live = parts.filter((p) => day >= p.st.commissionDay).map((p) => ({ kw: kwOn(p.kw, day, now.today), profile: dayProfile(p.st, day) }))
+    const live = parts
+      .filter((p) => day >= p.st.commissionDay)
+      .map((p) => ({ kw: kwOn(p.kw, day, now.today), profile: dayProfile(p.st, day) }))
     let lo = SLOTS
     let hi = -1
     for (const l of live) {
@@ -305,7 +315,19 @@ export class Generation {
     out['g-m'] = { value: round(this.month(st, kw, now)), unit: 'kWh' }
     out['g-y'] = { value: round(this.year(st, kw, now)), unit: 'kWh' }
     out['g-t'] = { value: round(this.total(st, kw, now)), unit: 'kWh' }
-    out.status = { value: inv.mismatch === 0 || inv.fault === 'offline' ? '通讯中断' : inv.fault === 'stopped' ? '故障停机' : r.running ? (inv.fault === 'derated' ? '降额运行' : '并网运行') : '待机', unit: null }
+    out.status = {
+      value:
+        inv.mismatch === 0 || inv.fault === 'offline'
+          ? '通讯中断'
+          : inv.fault === 'stopped'
+            ? '故障停机'
+            : r.running
+              ? inv.fault === 'derated'
+                ? '降额运行'
+                : '并网运行'
+              : '待机',
+      unit: null,
+    }
     return out
   }
 
@@ -319,7 +341,11 @@ export class Generation {
     const now = this.now()
     const end = day >= st.commissionDay ? this.lastSlotOf(day, now) : -1
     const count = type === 1 ? inv.mpptCount : inv.mpptCount * inv.stringsPerMppt
-    const lines: LineGroup[] = Array.from({ length: count }, (_, k) => ({ mpptType: type === 1 ? 'MPPT' : 'PV', line: k + 1, values: [] as Point[] }))
+    const lines: LineGroup[] = Array.from({ length: count }, (_, k) => ({
+      mpptType: type === 1 ? 'MPPT' : 'PV',
+      line: k + 1,
+      values: [] as Point[],
+    }))
     if (end < 0) return lines
     const p = dayProfile(st, day)
     const w: [number, number] | null = inv.fullDay ? [0, SLOTS - 1] : this.window(p)
@@ -328,7 +354,8 @@ export class Generation {
     for (let s = w[0]; s <= Math.min(w[1], end); s++) {
       const r = this.reading(st, inv, p, s)
       const minute = s * SLOT_MINUTES
-      for (let k = 0; k < count; k++) lines[k].values!.push(point(day, minute, type === 1 ? round(r.vTracker[k], 1) : round(r.stringA[k]), unit))
+      for (let k = 0; k < count; k++)
+        lines[k].values!.push(point(day, minute, type === 1 ? round(r.vTracker[k], 1) : round(r.stringA[k]), unit))
     }
     return lines
   }
@@ -356,4 +383,3 @@ interface Reading {
   efficiency: number
   running: boolean
 }
-

@@ -230,20 +230,39 @@ function drawField(cv: Canvas, cam: Camera, f: Field): void {
   const run = Math.cos(f.tilt) * f.length
   for (const z of zs.reverse()) {
     // Shadow on the ground under the row.
-    const shadow = quad(cam, [[f.x0, 0, z], [f.x1, 0, z], [f.x1, 0, z + run * 1.3], [f.x0, 0, z + run * 1.3]])
+    const shadow = quad(cam, [
+      [f.x0, 0, z],
+      [f.x1, 0, z],
+      [f.x1, 0, z + run * 1.3],
+      [f.x0, 0, z + run * 1.3],
+    ])
     if (shadow) cv.poly(shadow, shade(f.ground, 0.55), 0.7)
     if (f.posts && f.base > 0.3) {
       for (let x = f.x0 + 0.3; x < f.x1; x += 3.2) {
-        const post = quad(cam, [[x - 0.06, 0, z + 0.1], [x + 0.06, 0, z + 0.1], [x + 0.06, f.base, z + 0.1], [x - 0.06, f.base, z + 0.1]])
+        const post = quad(cam, [
+          [x - 0.06, 0, z + 0.1],
+          [x + 0.06, 0, z + 0.1],
+          [x + 0.06, f.base, z + 0.1],
+          [x - 0.06, f.base, z + 0.1],
+        ])
         if (post) cv.poly(post, f.posts)
       }
     }
-    const face = quad(cam, [[f.x0, f.base, z], [f.x1, f.base, z], [f.x1, f.base + rise, z + run], [f.x0, f.base + rise, z + run]])
+    const face = quad(cam, [
+      [f.x0, f.base, z],
+      [f.x1, f.base, z],
+      [f.x1, f.base + rise, z + run],
+      [f.x0, f.base + rise, z + run],
+    ])
     if (!face) continue
     cv.poly(face, f.frame)
     // Modules, each a little inset in the frame, lighter towards the top where they mirror the sky;
     // far off, where a module is a pixel or two, the frame and the cells blend into one tone.
-    const probe = quad(cam, [[0, f.base, z], [f.moduleWidth, f.base, z], [0, f.base + rise, z + run]])
+    const probe = quad(cam, [
+      [0, f.base, z],
+      [f.moduleWidth, f.base, z],
+      [0, f.base + rise, z + run],
+    ])
     if (probe && (Math.abs(probe[1][0] - probe[0][0]) < 6 || Math.abs(probe[2][1] - probe[0][1]) / f.stack < 5)) {
       cv.poly(face, mix(f.cell, f.sky, 0.15), 0.8)
       continue
@@ -284,15 +303,51 @@ function ridge(seed: number, width: number, base: number, amp: number, scale: nu
 }
 
 const GROUND: Record<StationScene, Rgb[]> = {
-  desert: [[196, 170, 128], [178, 150, 112], [206, 184, 146]],
-  dunes: [[222, 186, 128], [210, 170, 110], [230, 196, 142]],
-  grass: [[112, 150, 78], [128, 160, 86], [96, 138, 72]],
-  mountain: [[150, 142, 110], [122, 140, 86], [168, 158, 120]],
-  farm: [[104, 148, 70], [134, 160, 78], [92, 132, 64]],
-  pond: [[88, 128, 150], [76, 116, 136], [98, 138, 156]],
-  tidal: [[132, 122, 104], [120, 114, 100], [142, 132, 112]],
-  roof: [[168, 168, 164], [150, 152, 150], [182, 180, 174]],
-  factory: [[178, 192, 204], [196, 204, 210], [160, 178, 194]],
+  desert: [
+    [196, 170, 128],
+    [178, 150, 112],
+    [206, 184, 146],
+  ],
+  dunes: [
+    [222, 186, 128],
+    [210, 170, 110],
+    [230, 196, 142],
+  ],
+  grass: [
+    [112, 150, 78],
+    [128, 160, 86],
+    [96, 138, 72],
+  ],
+  mountain: [
+    [150, 142, 110],
+    [122, 140, 86],
+    [168, 158, 120],
+  ],
+  farm: [
+    [104, 148, 70],
+    [134, 160, 78],
+    [92, 132, 64],
+  ],
+  pond: [
+    [88, 128, 150],
+    [76, 116, 136],
+    [98, 138, 156],
+  ],
+  tidal: [
+    [132, 122, 104],
+    [120, 114, 100],
+    [142, 132, 112],
+  ],
+  roof: [
+    [168, 168, 164],
+    [150, 152, 150],
+    [182, 180, 174],
+  ],
+  factory: [
+    [178, 192, 204],
+    [196, 204, 210],
+    [160, 178, 194],
+  ],
 }
 
 const pictures = new Map<string, Buffer>()
@@ -338,7 +393,16 @@ function drawStation(seed: number, scene: StationScene, width: number, height: n
     const cx = W * r()
     const cy = horizon * (0.15 + 0.6 * r())
     const size = (12 + 22 * r()) * S
-    for (let j = 0; j < 6; j++) cv.disc(cx + (r() - 0.5) * size * 2.4, cy + (r() - 0.5) * size * 0.4, size * (0.4 + 0.4 * r()), size * (0.22 + 0.18 * r()), [250, 250, 252], 0.75, 0.8)
+    for (let j = 0; j < 6; j++)
+      cv.disc(
+        cx + (r() - 0.5) * size * 2.4,
+        cy + (r() - 0.5) * size * 0.4,
+        size * (0.4 + 0.4 * r()),
+        size * (0.22 + 0.18 * r()),
+        [250, 250, 252],
+        0.75,
+        0.8,
+      )
   }
   const haze = mix(skyLow, [150, 160, 170], 0.3)
 
@@ -350,9 +414,34 @@ function drawStation(seed: number, scene: StationScene, width: number, height: n
   const common = { cell, frame, sky: skyLow, ground, gapEvery: 0, posts: [70, 70, 74] as Rgb, z0: zBottom * (0.7 + 0.25 * r()) }
   let field: Field
   if (scene === 'roof') {
-    field = { ...common, rows: 6 + Math.floor(r() * 5), pitch: 2.4 + r() * 0.8, x0: -7 - r() * 4, x1: 6 + r() * 5, base: 0.3, tilt: 0.3 + r() * 0.15, length: 1.7, moduleWidth: 1.05, stack: 1, posts: null }
+    field = {
+      ...common,
+      rows: 6 + Math.floor(r() * 5),
+      pitch: 2.4 + r() * 0.8,
+      x0: -7 - r() * 4,
+      x1: 6 + r() * 5,
+      base: 0.3,
+      tilt: 0.3 + r() * 0.15,
+      length: 1.7,
+      moduleWidth: 1.05,
+      stack: 1,
+      posts: null,
+    }
   } else if (scene === 'factory') {
-    field = { ...common, rows: 28 + Math.floor(r() * 12), pitch: 2.3, x0: -24 - r() * 10, x1: 20 + r() * 10, base: 0.12, tilt: 0.09, length: 2.2, moduleWidth: 1.1, stack: 2, posts: null, gapEvery: 4 + Math.floor(r() * 3) }
+    field = {
+      ...common,
+      rows: 28 + Math.floor(r() * 12),
+      pitch: 2.3,
+      x0: -24 - r() * 10,
+      x1: 20 + r() * 10,
+      base: 0.12,
+      tilt: 0.09,
+      length: 2.2,
+      moduleWidth: 1.1,
+      stack: 2,
+      posts: null,
+      gapEvery: 4 + Math.floor(r() * 3),
+    }
   } else {
     field = {
       ...common,
@@ -392,10 +481,27 @@ function drawStation(seed: number, scene: StationScene, width: number, height: n
       const bw = (14 + r() * 36) * S
       const bh = (scene === 'roof' ? 16 + r() * 56 : 6 + r() * 16) * S
       const wall = mix(haze, r() < 0.5 ? [150, 156, 166] : [196, 190, 176], 0.55)
-      cv.poly([[x, edgeY + S], [x + bw, edgeY + S], [x + bw, horizon - bh], [x, horizon - bh]], wall)
+      cv.poly(
+        [
+          [x, edgeY + S],
+          [x + bw, edgeY + S],
+          [x + bw, horizon - bh],
+          [x, horizon - bh],
+        ],
+        wall,
+      )
       if (scene === 'roof') {
         for (let wy = horizon - bh + 4 * S; wy < edgeY - 2 * S; wy += 6 * S) {
-          for (let wx = x + 3 * S; wx < x + bw - 4 * S; wx += 6 * S) cv.poly([[wx, wy], [wx + 3 * S, wy], [wx + 3 * S, wy + 3 * S], [wx, wy + 3 * S]], mix(wall, skyTop, 0.45))
+          for (let wx = x + 3 * S; wx < x + bw - 4 * S; wx += 6 * S)
+            cv.poly(
+              [
+                [wx, wy],
+                [wx + 3 * S, wy],
+                [wx + 3 * S, wy + 3 * S],
+                [wx, wy + 3 * S],
+              ],
+              mix(wall, skyTop, 0.45),
+            )
         }
       }
       x += bw + r() * 12 * S
@@ -406,31 +512,63 @@ function drawStation(seed: number, scene: StationScene, width: number, height: n
   const near: Rgb = shade(ground, 0.88)
   const top = roofLike ? edgeY : horizon + (scene === 'mountain' || scene === 'desert' ? 3 : 2) * S
   cv.rows(top, H, (y) => mix(mix(ground, haze, roofLike ? 0.15 : 0.35), near, Math.min(1, (y - horizon) / (H - horizon))))
-  if (roofLike) cv.poly([[0, edgeY - 1.5 * S], [W, edgeY - 1.5 * S], [W, edgeY + S], [0, edgeY + S]], shade(ground, 0.7))
+  if (roofLike)
+    cv.poly(
+      [
+        [0, edgeY - 1.5 * S],
+        [W, edgeY - 1.5 * S],
+        [W, edgeY + S],
+        [0, edgeY + S],
+      ],
+      shade(ground, 0.7),
+    )
   if (scene === 'pond') {
     // Light ripples on the water.
     for (let k = 0; k < 60; k++) {
       const y = horizon + (H - horizon) * Math.pow(r(), 0.7)
       const len = (8 + 40 * r()) * S * ((y - horizon) / (H - horizon) + 0.2)
       const x = W * r()
-      cv.poly([[x, y], [x + len, y], [x + len, y + S], [x, y + S]], mix(ground, skyLow, 0.6), 0.5)
+      cv.poly(
+        [
+          [x, y],
+          [x + len, y],
+          [x + len, y + S],
+          [x, y + S],
+        ],
+        mix(ground, skyLow, 0.6),
+        0.5,
+      )
     }
   } else if (scene === 'tidal') {
     for (let k = 0; k < 4; k++) {
       const y = horizon + (H - horizon) * (0.1 + 0.8 * r())
       const pts = ridge(seed + 10 + k, W, y, (4 + 8 * r()) * S, 2)
-      cv.poly(pts.map(([x, yy], i) => [x, i === 0 || i === pts.length - 1 ? y + 4 * S : yy]), mix([110, 140, 150], skyLow, 0.3), 0.8)
+      cv.poly(
+        pts.map(([x, yy], i) => [x, i === 0 || i === pts.length - 1 ? y + 4 * S : yy]),
+        mix([110, 140, 150], skyLow, 0.3),
+        0.8,
+      )
     }
   } else if (scene === 'factory') {
     // Standing seams of the metal roof, running away from the camera.
     for (let x = -60; x <= 60; x += 0.9) {
-      const seam = quad(cam, [[x, 0, 2], [x + 0.08, 0, 2], [x + 0.08, 0, roofEnd], [x, 0, roofEnd]])
+      const seam = quad(cam, [
+        [x, 0, 2],
+        [x + 0.08, 0, 2],
+        [x + 0.08, 0, roofEnd],
+        [x, 0, roofEnd],
+      ])
       if (seam) cv.poly(seam, shade(ground, 0.82), 0.6)
     }
   } else if (scene === 'farm') {
     // Crop rows between and under the stands.
     for (let x = -120; x <= 120; x += 1.6) {
-      const row = quad(cam, [[x, 0, 2], [x + 0.7, 0, 2], [x + 0.7, 0, 600], [x, 0, 600]])
+      const row = quad(cam, [
+        [x, 0, 2],
+        [x + 0.7, 0, 2],
+        [x + 0.7, 0, 600],
+        [x, 0, 600],
+      ])
       if (row) cv.poly(row, mix(ground, [150, 176, 80], 0.5), 0.7)
     }
   }

@@ -160,7 +160,13 @@ export function dayWeather(st: StationParams, day: number): DayWeather {
   else if (u < p[0] + p[1] + p[2]) weather = 'overcast'
   else weather = 'rain'
   const clearness =
-    weather === 'sunny' ? 0.94 + 0.06 * local : weather === 'cloudy' ? 0.62 + 0.2 * local : weather === 'overcast' ? 0.28 + 0.16 * local : 0.1 + 0.1 * local
+    weather === 'sunny'
+      ? 0.94 + 0.06 * local
+      : weather === 'cloudy'
+        ? 0.62 + 0.2 * local
+        : weather === 'overcast'
+          ? 0.28 + 0.16 * local
+          : 0.1 + 0.1 * local
   return { weather, clearness }
 }
 

@@ -18,7 +18,18 @@ export const accountWithRole = (db: Queries, userId: number) =>
   db.q
     .selectFrom('account as a')
     .innerJoin('role as r', 'r.id', 'a.role_id')
-    .select(['a.id', 'a.login_name', 'a.user_name', 'a.real_name', 'a.sex', 'a.phone', 'a.head_portrait', 'a.role_id', 'r.role_name', 'r.role_desc'])
+    .select([
+      'a.id',
+      'a.login_name',
+      'a.user_name',
+      'a.real_name',
+      'a.sex',
+      'a.phone',
+      'a.head_portrait',
+      'a.role_id',
+      'r.role_name',
+      'r.role_desc',
+    ])
     .where('a.id', '=', userId)
     .$narrowType<{ sex: 0 | 1 }>()
     .executeTakeFirst()
@@ -47,9 +58,16 @@ export async function handlerPage(db: Queries, stationId: number, name: string, 
     .selectFrom('account as a')
     .innerJoin('user_station as us', 'us.user_id', 'a.id')
     .where('us.station_id', '=', stationId)
-    .$if(name !== '', (qb) => qb.where((eb) => eb.or([contains(db.dialect, eb.ref('a.login_name'), name), contains(db.dialect, eb.ref('a.real_name'), name)])))
+    .$if(name !== '', (qb) =>
+      qb.where((eb) => eb.or([contains(db.dialect, eb.ref('a.login_name'), name), contains(db.dialect, eb.ref('a.real_name'), name)])),
+    )
   const total = Number((await from.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  const rows = await from.select(['a.id', 'a.login_name', 'a.real_name', 'a.phone']).orderBy('a.id').limit(pageSize).offset((pageNum - 1) * pageSize).execute()
+  const rows = await from
+    .select(['a.id', 'a.login_name', 'a.real_name', 'a.phone'])
+    .orderBy('a.id')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute()
   return { total, rows }
 }
 
@@ -70,7 +88,10 @@ export async function handlerPositions(db: Queries, stationId: number) {
  * Registers a push client or sets its flag: `setFlag` null keeps the flag a registration already has (a new one
  * starts with `pushFlag`), and a client type left out keeps the one on record.
  */
-export async function savePushClient(db: Queries, p: { userId: number; hmsToken: string; clientType: number | null; pushFlag: number; setFlag: number | null; at: string }): Promise<void> {
+export async function savePushClient(
+  db: Queries,
+  p: { userId: number; hmsToken: string; clientType: number | null; pushFlag: number; setFlag: number | null; at: string },
+): Promise<void> {
   await db.q
     .insertInto('push_client')
     .values({ user_id: p.userId, hms_token: p.hmsToken, client_type: p.clientType, push_flag: p.setFlag ?? p.pushFlag, updated_at: p.at })
@@ -85,7 +106,14 @@ export async function savePushClient(db: Queries, p: { userId: number; hmsToken:
 }
 
 export async function pushFlagOf(db: Queries, userId: number, hmsToken: string): Promise<number | undefined> {
-  return (await db.q.selectFrom('push_client').select('push_flag').where('user_id', '=', userId).where('hms_token', '=', hmsToken).executeTakeFirst())?.push_flag
+  return (
+    await db.q
+      .selectFrom('push_client')
+      .select('push_flag')
+      .where('user_id', '=', userId)
+      .where('hms_token', '=', hmsToken)
+      .executeTakeFirst()
+  )?.push_flag
 }
 
 export const newestVersion = (db: Queries, appType: number) =>

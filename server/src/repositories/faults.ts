@@ -61,11 +61,17 @@ export interface AlarmFilter {
 }
 
 /** A page of alarms by the filter, with how many there are in all. */
-export async function alarmPage(db: Queries, f: AlarmFilter, pageNum: number, pageSize: number): Promise<{ total: number; rows: AlarmRow[] }> {
+export async function alarmPage(
+  db: Queries,
+  f: AlarmFilter,
+  pageNum: number,
+  pageSize: number,
+): Promise<{ total: number; rows: AlarmRow[] }> {
   const where = (eb: ExpressionBuilder<Schema & { a: Schema['alarm']; d: Schema['device'] }, 'a' | 'd'>) => {
     const all: Expression<SqlBool>[] = []
     if (f.stationId !== null) all.push(eb('a.station_id', '=', f.stationId))
-    else if (f.seenBy !== null) all.push(eb('a.station_id', 'in', eb.selectFrom('user_station').select('station_id').where('user_id', '=', f.seenBy)))
+    else if (f.seenBy !== null)
+      all.push(eb('a.station_id', 'in', eb.selectFrom('user_station').select('station_id').where('user_id', '=', f.seenBy)))
     if (f.dealState !== null) all.push(eb('a.deal_state', '=', f.dealState))
     if (f.grade !== null) all.push(eb('a.grade', '=', f.grade))
     if (f.deviceName) all.push(contains(db.dialect, eb.ref('d.device_name'), f.deviceName))
@@ -81,7 +87,12 @@ export async function alarmPage(db: Queries, f: AlarmFilter, pageNum: number, pa
     .executeTakeFirstOrThrow()
   let rows = alarmSelect(db).where(where)
   if (f.byGrade) rows = rows.orderBy('a.grade', 'desc')
-  const page = await rows.orderBy('a.begin_time', 'desc').orderBy('a.id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute()
+  const page = await rows
+    .orderBy('a.begin_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute()
   return { total: Number(counted.n), rows: page as AlarmRow[] }
 }
 
@@ -95,7 +106,11 @@ export async function handledAlarmIds(db: Queries, stationId: number, keywords: 
     .where('a.deal_state', '=', 2)
     .where((eb) =>
       everyWord(eb, db.dialect, keywords, [
-        eb.ref('d.device_name'), eb.ref('d.device_code'), eb.ref('a.alarm_desc'), eb.ref('a.alarm_code'), eb.ref('a.recommendations'),
+        eb.ref('d.device_name'),
+        eb.ref('d.device_code'),
+        eb.ref('a.alarm_desc'),
+        eb.ref('a.alarm_code'),
+        eb.ref('a.recommendations'),
         sql`COALESCE(${eb.ref('a.solution_desc')}, '')`,
       ]),
     )
@@ -120,8 +135,16 @@ export async function alarmCountsByState(db: Queries, stationIds: number[]): Pro
 }
 
 // What open alarms say is read by every station list and every curve: built once.
-const gradesOfOpen = builtOnce(0, (q) => q.selectFrom('alarm').select(['station_id', (eb) => eb.fn.max('grade').as('g')]).where(open).groupBy('station_id'))
-const inAlarm = builtOnce(1, (q, stationId: number) => q.selectFrom('alarm').select('device_id').distinct().where('station_id', '=', stationId).where(open))
+const gradesOfOpen = builtOnce(0, (q) =>
+  q
+    .selectFrom('alarm')
+    .select(['station_id', (eb) => eb.fn.max('grade').as('g')])
+    .where(open)
+    .groupBy('station_id'),
+)
+const inAlarm = builtOnce(1, (q, stationId: number) =>
+  q.selectFrom('alarm').select('device_id').distinct().where('station_id', '=', stationId).where(open),
+)
 const openOfCode = builtOnce(2, (q, deviceId: number, code: string) =>
   q.selectFrom('alarm').select('id').where('device_id', '=', deviceId).where('alarm_code', '=', code).where(open).orderBy('id'),
 )

@@ -30,7 +30,15 @@ export async function dropUnlinkedSheetFiles(db: Queries, which: { id?: string; 
   let del = db.q
     .deleteFrom('file')
     .where('kind', '=', 'worksheet')
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('work_sheet_picture').select(sql`1`.as('one')).whereRef('work_sheet_picture.file_id', '=', 'file.id'))))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('work_sheet_picture')
+            .select(sql`1`.as('one'))
+            .whereRef('work_sheet_picture.file_id', '=', 'file.id'),
+        ),
+      ),
+    )
   if (which.id !== undefined) del = del.where('id', '=', which.id)
   if (which.before !== undefined) del = del.where('created_at', '<', which.before)
   await del.execute()

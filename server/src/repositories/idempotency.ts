@@ -12,7 +12,12 @@ export async function takeKey(db: Queries, userId: number, key: string, request:
 }
 
 export const keptAnswer = (db: Queries, userId: number, key: string) =>
-  db.q.selectFrom('idempotent_answer').select(['request', 'status', 'body', 'created_at']).where('user_id', '=', userId).where('idem_key', '=', key).executeTakeFirst()
+  db.q
+    .selectFrom('idempotent_answer')
+    .select(['request', 'status', 'body', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .executeTakeFirst()
 
 export async function keepAnswer(db: Queries, userId: number, key: string, status: number, body: string): Promise<void> {
   await db.q.updateTable('idempotent_answer').set({ status, body }).where('user_id', '=', userId).where('idem_key', '=', key).execute()

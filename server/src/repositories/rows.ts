@@ -22,7 +22,14 @@ export async function countRows(db: Queries, table: string): Promise<number> {
 }
 
 /** A batch of a SQLite table's rows in their stored order, after the row `after` (its `rowid`), with each row's rowid. */
-export async function sqliteRowsAfter(db: Queries, table: string, after: number, limit: number): Promise<{ rowid: number; row: Record<string, Value> }[]> {
-  const r = await sql<Record<string, Value> & { move_rowid: number }>`SELECT rowid AS move_rowid, * FROM ${sql.table(table)} WHERE rowid > ${after} ORDER BY rowid LIMIT ${limit}`.execute(db.q)
+export async function sqliteRowsAfter(
+  db: Queries,
+  table: string,
+  after: number,
+  limit: number,
+): Promise<{ rowid: number; row: Record<string, Value> }[]> {
+  const r = await sql<
+    Record<string, Value> & { move_rowid: number }
+  >`SELECT rowid AS move_rowid, * FROM ${sql.table(table)} WHERE rowid > ${after} ORDER BY rowid LIMIT ${limit}`.execute(db.q)
   return r.rows.map(({ move_rowid, ...row }) => ({ rowid: move_rowid, row }))
 }

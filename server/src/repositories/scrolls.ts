@@ -7,7 +7,14 @@ export async function dropExpiredScrolls(db: Queries, now: number): Promise<void
 }
 
 export async function scrollCount(db: Queries): Promise<number> {
-  return Number((await db.q.selectFrom('search_scroll').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  return Number(
+    (
+      await db.q
+        .selectFrom('search_scroll')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 }
 
 /** Drops the `n` searches that expire first. */
@@ -24,7 +31,12 @@ export async function addScroll(db: Queries, row: SearchScrollTable): Promise<vo
 
 /** The search, its row held until the transaction ends. */
 export const heldScroll = (db: Queries, id: string) =>
-  db.q.selectFrom('search_scroll').select(['owner_id', 'scope', 'ids', 'next_at', 'expires_at']).where('id', '=', id).forUpdate().executeTakeFirst()
+  db.q
+    .selectFrom('search_scroll')
+    .select(['owner_id', 'scope', 'ids', 'next_at', 'expires_at'])
+    .where('id', '=', id)
+    .forUpdate()
+    .executeTakeFirst()
 
 export async function dropScroll(db: Queries, id: string): Promise<void> {
   await db.q.deleteFrom('search_scroll').where('id', '=', id).execute()

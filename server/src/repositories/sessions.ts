@@ -3,7 +3,10 @@ import { builtOnce, type Queries } from '../db.ts'
 import type { SessionTable } from '../schema.ts'
 
 export async function dropEnded(db: Queries, now: number, idleSince: number): Promise<void> {
-  await db.q.deleteFrom('session').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen', '<=', idleSince)])).execute()
+  await db.q
+    .deleteFrom('session')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen', '<=', idleSince)]))
+    .execute()
 }
 
 export async function addSession(db: Queries, row: SessionTable): Promise<void> {

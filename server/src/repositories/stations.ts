@@ -3,11 +3,16 @@ import { builtOnce, type Queries } from '../db.ts'
 
 export const allStations = (db: Queries) => db.q.selectFrom('station').selectAll().orderBy('id').execute()
 
-export const allDevices = (db: Queries) => db.q.selectFrom('device').selectAll().orderBy('station_id').orderBy('sort').orderBy('id').execute()
+export const allDevices = (db: Queries) =>
+  db.q.selectFrom('device').selectAll().orderBy('station_id').orderBy('sort').orderBy('id').execute()
 
 // Asked by nearly every call of a handler: built once.
-const idsOf = builtOnce(1, (q, userId: number) => q.selectFrom('user_station').select('station_id').where('user_id', '=', userId).orderBy('station_id'))
-const pair = builtOnce(2, (q, userId: number, stationId: number) => q.selectFrom('user_station').select('station_id').where('user_id', '=', userId).where('station_id', '=', stationId))
+const idsOf = builtOnce(1, (q, userId: number) =>
+  q.selectFrom('user_station').select('station_id').where('user_id', '=', userId).orderBy('station_id'),
+)
+const pair = builtOnce(2, (q, userId: number, stationId: number) =>
+  q.selectFrom('user_station').select('station_id').where('user_id', '=', userId).where('station_id', '=', stationId),
+)
 
 /** Ids of the stations a user looks after, in id order. */
 export async function stationIdsOf(db: Queries, userId: number): Promise<number[]> {

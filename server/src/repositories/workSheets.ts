@@ -78,7 +78,12 @@ export interface SheetFilter {
 }
 
 /** A page of work orders by the filter, the newest first, with how many there are in all. */
-export async function sheetPage(db: Queries, f: SheetFilter, pageNum: number, pageSize: number): Promise<{ total: number; rows: SheetRow[] }> {
+export async function sheetPage(
+  db: Queries,
+  f: SheetFilter,
+  pageNum: number,
+  pageSize: number,
+): Promise<{ total: number; rows: SheetRow[] }> {
   const where = (eb: ExpressionBuilder<Schema & { w: Schema['work_sheet'] }, 'w'>) => {
     const all: Expression<SqlBool>[] = [eb('w.station_id', 'in', f.stationIds)]
     if (f.workerId !== null) all.push(eb('w.worker_id', '=', f.workerId))
@@ -90,8 +95,18 @@ export async function sheetPage(db: Queries, f: SheetFilter, pageNum: number, pa
     if (f.to) all.push(eb('w.create_time', f.to.exclusive ? '<' : '<=', f.to.at))
     return eb.and(all)
   }
-  const counted = await db.q.selectFrom('work_sheet as w').where(where).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await sheetSelect(db).where(where).orderBy('w.create_time', 'desc').orderBy('w.id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute()
+  const counted = await db.q
+    .selectFrom('work_sheet as w')
+    .where(where)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await sheetSelect(db)
+    .where(where)
+    .orderBy('w.create_time', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute()
   return { total: Number(counted.n), rows: rows as SheetRow[] }
 }
 
@@ -107,8 +122,15 @@ export async function archivedSheetIds(db: Queries, stationId: number, sheetType
     .$if(sheetType !== null, (qb) => qb.where('w.sheet_type', '=', sheetType ?? 0))
     .where((eb) =>
       everyWord(eb, db.dialect, keywords, [
-        eb.ref('w.sheet_no'), eb.ref('w.sheet_name'), eb.ref('w.sheet_desc'), eb.ref('w.alarm_code'), eb.ref('w.alarm_desc'), eb.ref('w.reason'), eb.ref('w.solution'),
-        sql`COALESCE(${eb.ref('d.device_name')}, '')`, sql`COALESCE(${eb.ref('u.real_name')}, '')`,
+        eb.ref('w.sheet_no'),
+        eb.ref('w.sheet_name'),
+        eb.ref('w.sheet_desc'),
+        eb.ref('w.alarm_code'),
+        eb.ref('w.alarm_desc'),
+        eb.ref('w.reason'),
+        eb.ref('w.solution'),
+        sql`COALESCE(${eb.ref('d.device_name')}, '')`,
+        sql`COALESCE(${eb.ref('u.real_name')}, '')`,
       ]),
     )
     .orderBy('w.finish_time', 'desc')
@@ -121,14 +143,26 @@ export async function archivedSheetIds(db: Queries, stationId: number, sheetType
 export async function picturesOf(db: Queries, sheetIds: number[]): Promise<Map<number, string[]>> {
   const pictures = new Map<number, string[]>()
   if (sheetIds.length === 0) return pictures
-  const links = await db.q.selectFrom('work_sheet_picture').select(['sheet_id', 'file_id']).where('sheet_id', 'in', sheetIds).orderBy('sheet_id').orderBy('sort').execute()
+  const links = await db.q
+    .selectFrom('work_sheet_picture')
+    .select(['sheet_id', 'file_id'])
+    .where('sheet_id', 'in', sheetIds)
+    .orderBy('sheet_id')
+    .orderBy('sort')
+    .execute()
   for (const l of links) pictures.set(l.sheet_id, [...(pictures.get(l.sheet_id) ?? []), l.file_id])
   return pictures
 }
 
 /** A work order's log, in time order, with the pictures each step sent. */
 export async function logsOf(db: Queries, sheetId: number): Promise<{ rows: LogRow[]; pictures: Map<number, string[]> }> {
-  const rows = (await db.q.selectFrom('work_sheet_log').selectAll().where('sheet_id', '=', sheetId).orderBy('opt_time').orderBy('id').execute()) as LogRow[]
+  const rows = (await db.q
+    .selectFrom('work_sheet_log')
+    .selectAll()
+    .where('sheet_id', '=', sheetId)
+    .orderBy('opt_time')
+    .orderBy('id')
+    .execute()) as LogRow[]
   const linked = await db.q
     .selectFrom('work_sheet_picture')
     .select(['log_id', 'file_id'])
@@ -142,7 +176,10 @@ export async function logsOf(db: Queries, sheetId: number): Promise<{ rows: LogR
 }
 
 /** Writes one log record; its id links the pictures the step sent. */
-export async function addLog(db: Queries, row: { sheet_id: number; status: number; opt_time: string; content: string; operator: string; arrive_time: string | null }): Promise<number> {
+export async function addLog(
+  db: Queries,
+  row: { sheet_id: number; status: number; opt_time: string; content: string; operator: string; arrive_time: string | null },
+): Promise<number> {
   return (await db.q.insertInto('work_sheet_log').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
 
@@ -151,7 +188,11 @@ export async function saveArchive(db: Queries, sheetId: number, at: string, reco
     .insertInto('work_sheet_archive')
     .values({ sheet_id: sheetId, archived_at: at, record_json: recordJson, logs_json: logsJson })
     .onConflict((oc) =>
-      oc.column('sheet_id').doUpdateSet({ archived_at: sql<string>`excluded.archived_at`, record_json: sql<string>`excluded.record_json`, logs_json: sql<string>`excluded.logs_json` }),
+      oc.column('sheet_id').doUpdateSet({
+        archived_at: sql<string>`excluded.archived_at`,
+        record_json: sql<string>`excluded.record_json`,
+        logs_json: sql<string>`excluded.logs_json`,
+      }),
     )
     .execute()
 }
@@ -173,10 +214,16 @@ export async function lockSheet(db: Queries, id: number): Promise<void> {
  * "…10000" would sort below "…9999"). Taken in the dispatch's transaction, so instances wait for it in turn.
  */
 export async function nextSheetSeq(db: Queries, day: string): Promise<number> {
-  const counted = await db.q.updateTable('sheet_no_counter').set((eb) => ({ last: eb('last', '+', 1) })).where('day', '=', day).returning('last').executeTakeFirst()
+  const counted = await db.q
+    .updateTable('sheet_no_counter')
+    .set((eb) => ({ last: eb('last', '+', 1) }))
+    .where('day', '=', day)
+    .returning('last')
+    .executeTakeFirst()
   if (counted) return counted.last
   const prefix = `GD${day}`
-  const digitsOnly = db.dialect === 'pg' ? sql<SqlBool>`substr(sheet_no, 11) ~ '^[0-9]{1,18}$'` : sql<SqlBool>`substr(sheet_no, 11) NOT GLOB '*[^0-9]*'`
+  const digitsOnly =
+    db.dialect === 'pg' ? sql<SqlBool>`substr(sheet_no, 11) ~ '^[0-9]{1,18}$'` : sql<SqlBool>`substr(sheet_no, 11) NOT GLOB '*[^0-9]*'`
   const stored = await db.q
     .selectFrom('work_sheet')
     .select(sql<number | null>`MAX(CAST(substr(sheet_no, 11) AS BIGINT))`.as('n'))
@@ -200,19 +247,44 @@ export async function addSheet(db: Queries, row: Insertable<WorkSheetTable>): Pr
 
 /** The alarm's work order created but not dispatched yet. */
 export const waitingSheetOf = (db: Queries, alarmId: number) =>
-  db.q.selectFrom('work_sheet').select(['id', 'sheet_name', 'sheet_desc']).where('alarm_id', '=', alarmId).where('status', '=', 0).executeTakeFirst()
+  db.q
+    .selectFrom('work_sheet')
+    .select(['id', 'sheet_name', 'sheet_desc'])
+    .where('alarm_id', '=', alarmId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
 
 /** Writes what a step changes on the work order. */
 export async function updateSheet(
   db: Queries,
   id: number,
-  change: Pick<Updateable<WorkSheetTable>, 'status' | 'worker_id' | 'dispatcher_id' | 'sheet_name' | 'sheet_desc' | 'description' | 'accept_time' | 'reason' | 'solution' | 'finish_time'>,
+  change: Pick<
+    Updateable<WorkSheetTable>,
+    | 'status'
+    | 'worker_id'
+    | 'dispatcher_id'
+    | 'sheet_name'
+    | 'sheet_desc'
+    | 'description'
+    | 'accept_time'
+    | 'reason'
+    | 'solution'
+    | 'finish_time'
+  >,
 ): Promise<void> {
   await db.q.updateTable('work_sheet').set(change).where('id', '=', id).execute()
 }
 
 export async function pictureCount(db: Queries, sheetId: number): Promise<number> {
-  return Number((await db.q.selectFrom('work_sheet_picture').select((eb) => eb.fn.countAll<number>().as('n')).where('sheet_id', '=', sheetId).executeTakeFirstOrThrow()).n)
+  return Number(
+    (
+      await db.q
+        .selectFrom('work_sheet_picture')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sheet_id', '=', sheetId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 }
 
 export async function linkPicture(db: Queries, row: { sheet_id: number; file_id: string; sort: number; log_id: number }): Promise<void> {
@@ -227,7 +299,14 @@ export async function inHandCounts(db: Queries, workerIds: number[], seenBy: num
     .select(['worker_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('worker_id', 'in', workerIds)
     .where('status', 'in', [1, 2, 3])
-    .$if(seenBy !== null, (qb) => qb.where('station_id', 'in', (eb) => eb.selectFrom('user_station').select('station_id').where('user_id', '=', seenBy ?? 0)))
+    .$if(seenBy !== null, (qb) =>
+      qb.where('station_id', 'in', (eb) =>
+        eb
+          .selectFrom('user_station')
+          .select('station_id')
+          .where('user_id', '=', seenBy ?? 0),
+      ),
+    )
     .groupBy('worker_id')
     .execute()
   return new Map(rows.flatMap((r) => (r.worker_id === null ? [] : [[r.worker_id, Number(r.n)] as const])))

@@ -10,7 +10,6 @@ import { userRecord } from './user.ts'
 import { accountByLogin, setPasswordHash } from '../repositories/accounts.ts'
 
 export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
-
   // Credentials come from the JSON body; a query string, if any, is ignored and never logged.
   app.post<{ Body: Read<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (req, reply) => {
     const username = req.body.username.trim()
@@ -22,7 +21,9 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await accountByLogin(ctx.db, username)
     const { throttle, hashing, settings } = ctx
     const rehash = await hashed(hashing, throttle, attempt, req.ip, reply, async () => {
-      const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, settings.scryptCost), false)
+      const valid = user
+        ? await verifyPassword(password, user.password_hash)
+        : (await verifyAgainstDummy(password, settings.scryptCost), false)
       if (!user || !valid) return false
       return needsRehash(user.password_hash, settings.scryptCost) ? await hashPassword(password, settings.scryptCost) : true
     })

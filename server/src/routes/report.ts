@@ -1,6 +1,14 @@
 /** Figures, curves and trends of the portfolio, of one station and of one inverter. */
 import type { FastifyInstance } from 'fastify'
-import type { AlarmCountByState, CompanyAlarm, EarningsRecord, LineGroup, Point, PowerInfoForScreen, ReduceRecord } from '../../../contract/wire.ts'
+import type {
+  AlarmCountByState,
+  CompanyAlarm,
+  EarningsRecord,
+  LineGroup,
+  Point,
+  PowerInfoForScreen,
+  ReduceRecord,
+} from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
 import { ok } from '../http/reply.ts'
@@ -63,7 +71,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       todayYuan += p.todayKWh * p.tariff
       totalYuan += p.totalKWh * p.tariff
     }
-    return { currentDay: energyFigure(today), totalDay: energyFigure(total), currentEarning: moneyFigure(todayYuan), totalEarning: moneyFigure(totalYuan) }
+    return {
+      currentDay: energyFigure(today),
+      totalDay: energyFigure(total),
+      currentEarning: moneyFigure(todayYuan),
+      totalEarning: moneyFigure(totalYuan),
+    }
   }
 
   const earnings = (parts: Part[]): EarningsRecord => {
@@ -80,7 +93,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       todayYuan += t * p.tariff
       totalYuan += all * p.tariff
     }
-    return { currentDay: energyFigure(today), totalDay: energyFigure(total), currentEarning: moneyFigure(todayYuan), totalEarning: moneyFigure(totalYuan) }
+    return {
+      currentDay: energyFigure(today),
+      totalDay: energyFigure(total),
+      currentEarning: moneyFigure(todayYuan),
+      totalEarning: moneyFigure(totalYuan),
+    }
   }
 
   const reduce = (parts: Part[]): ReduceRecord => {
@@ -106,9 +124,9 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/interface/report/findIndexStationEarnings', async (req) => ok(homeEarnings(await portfolio(req.me))))
-  app.get('/interface/report/findIndexReduceInfo', async (req) => ok(reduceRecord((await portfolio(req.me)).reduce((s, p) => s + p.totalKWh, 0))))
-
-
+  app.get('/interface/report/findIndexReduceInfo', async (req) =>
+    ok(reduceRecord((await portfolio(req.me)).reduce((s, p) => s + p.totalKWh, 0))),
+  )
 
   app.get('/interface/fault/findAlarmCountByStateApp', async (req) => {
     const ids = await stations.visibleIds(req.me)
@@ -116,15 +134,23 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (ids.length) {
       counts.splice(0, 3, ...(await alarmCountsByState(db, ids)))
     }
-    return ok<AlarmCountByState>({ noDeal: { value: counts[0], unit: '条' }, dealing: { value: counts[1], unit: '条' }, dealed: { value: counts[2], unit: '条' } })
+    return ok<AlarmCountByState>({
+      noDeal: { value: counts[0], unit: '条' },
+      dealing: { value: counts[1], unit: '条' },
+      dealed: { value: counts[2], unit: '条' },
+    })
   })
 
   // ------------------------------------------------------------ one station
 
   type StationCall = { Querystring: Read<typeof StationQuery> }
   const stationCall = { schema: { querystring: StationQuery } }
-  app.get<StationCall>('/interface/report/findReduceInfo', stationCall, async (req) => ok(reduce(await stationPart(req.me, req.query.powerId))))
-  app.get<StationCall>('/interface/report/findPowerGenerationEarnings', stationCall, async (req) => ok(earnings(await stationPart(req.me, req.query.powerId))))
+  app.get<StationCall>('/interface/report/findReduceInfo', stationCall, async (req) =>
+    ok(reduce(await stationPart(req.me, req.query.powerId))),
+  )
+  app.get<StationCall>('/interface/report/findPowerGenerationEarnings', stationCall, async (req) =>
+    ok(earnings(await stationPart(req.me, req.query.powerId))),
+  )
 
   /**
    * The key of a day curve: it changes with the slot today, never for a past day; `extra` names what
@@ -136,23 +162,43 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return `${kind}:${stationId}:${deviceId}:${day}:${slot}:${extra}`
   }
 
-  app.get<{ Querystring: Read<typeof PortfolioCurveQuery> }>('/interface/report/findIndexRealTimePower', { schema: { querystring: PortfolioCurveQuery } }, async (req, reply) => {
-    const day = curveDay(ctx, req.query.time, 'time')
-    const ids = await stations.visibleIds(req.me)
-    return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey(`portfolio-power:${ids.join(',')}`, 0, 0, day), (): Point[] => home.curve(ids, day)))
-  })
+  app.get<{ Querystring: Read<typeof PortfolioCurveQuery> }>(
+    '/interface/report/findIndexRealTimePower',
+    { schema: { querystring: PortfolioCurveQuery } },
+    async (req, reply) => {
+      const day = curveDay(ctx, req.query.time, 'time')
+      const ids = await stations.visibleIds(req.me)
+      return sendAnswer(
+        req,
+        reply,
+        cachedAnswer(ctx.answers, curveKey(`portfolio-power:${ids.join(',')}`, 0, 0, day), (): Point[] => home.curve(ids, day)),
+      )
+    },
+  )
 
-  app.get<{ Querystring: Read<typeof StationCurveQuery> }>('/interface/report/findRealTimePower', { schema: { querystring: StationCurveQuery } }, async (req, reply) => {
-    const parts = await stationPart(req.me, req.query.powerId)
-    const day = curveDay(ctx, req.query.time, 'time')
-    return sendAnswer(req, reply, cachedAnswer(ctx.answers, curveKey('station-power', parts[0].sid, 0, day), () => gen.powerCurve(parts, day)))
-  })
+  app.get<{ Querystring: Read<typeof StationCurveQuery> }>(
+    '/interface/report/findRealTimePower',
+    { schema: { querystring: StationCurveQuery } },
+    async (req, reply) => {
+      const parts = await stationPart(req.me, req.query.powerId)
+      const day = curveDay(ctx, req.query.time, 'time')
+      return sendAnswer(
+        req,
+        reply,
+        cachedAnswer(ctx.answers, curveKey('station-power', parts[0].sid, 0, day), () => gen.powerCurve(parts, day)),
+      )
+    },
+  )
 
-  app.get<{ Querystring: Read<typeof StationTrendQuery> }>('/interface/report/findGenerationTrend', { schema: { querystring: StationTrendQuery } }, async (req) => {
-    const [p] = await stationPart(req.me, req.query.powerId)
-    const { type, period } = trendQuery(req.query)
-    return ok<Point[]>(gen.trend(p.st, p.kw, type, period))
-  })
+  app.get<{ Querystring: Read<typeof StationTrendQuery> }>(
+    '/interface/report/findGenerationTrend',
+    { schema: { querystring: StationTrendQuery } },
+    async (req) => {
+      const [p] = await stationPart(req.me, req.query.powerId)
+      const { type, period } = trendQuery(req.query)
+      return ok<Point[]>(gen.trend(p.st, p.kw, type, period))
+    },
+  )
 
   app.get<StationCall>('/interface/report/findCompanyAlarm', stationCall, async (req) => {
     const [p] = await stationPart(req.me, req.query.powerId)
@@ -172,27 +218,52 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { st: stations.params(row.id), inv: await stations.liveInverter(inv.params) }
   }
 
-  const inverterKey = (kind: string, st: StationParams, inv: InverterParams, day: number) => curveKey(kind, st.id, inv.id, day, (inv.lowStrings ?? []).join(','))
+  const inverterKey = (kind: string, st: StationParams, inv: InverterParams, day: number) =>
+    curveKey(kind, st.id, inv.id, day, (inv.lowStrings ?? []).join(','))
 
-  app.get<{ Querystring: Read<typeof InverterCurveQuery> }>('/interface/report/findInverterRealTimePower', { schema: { querystring: InverterCurveQuery } }, async (req, reply) => {
-    const q = req.query
-    const { st, inv } = await inverterPart(req.me, q)
-    const day = curveDay(ctx, q.time, 'time')
-    return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey('inverter-power', st, inv, day), (): Point[] => gen.powerCurve([{ st, kw: inverterKw(inv) }], day)))
-  })
+  app.get<{ Querystring: Read<typeof InverterCurveQuery> }>(
+    '/interface/report/findInverterRealTimePower',
+    { schema: { querystring: InverterCurveQuery } },
+    async (req, reply) => {
+      const q = req.query
+      const { st, inv } = await inverterPart(req.me, q)
+      const day = curveDay(ctx, q.time, 'time')
+      return sendAnswer(
+        req,
+        reply,
+        cachedAnswer(ctx.answers, inverterKey('inverter-power', st, inv, day), (): Point[] =>
+          gen.powerCurve([{ st, kw: inverterKw(inv) }], day),
+        ),
+      )
+    },
+  )
 
-  app.get<{ Querystring: Read<typeof InverterInputQuery> }>('/interface/report/findInverterAv', { schema: { querystring: InverterInputQuery } }, async (req, reply) => {
-    const q = req.query
-    const { st, inv } = await inverterPart(req.me, q)
-    const type = q.type as 1 | 2
-    const day = curveDay(ctx, q.dateValue, 'dateValue')
-    return sendAnswer(req, reply, cachedAnswer(ctx.answers, inverterKey(`inverter-input-${type}`, st, inv, day), (): LineGroup[] => gen.inputLines(st, inv, day, type)))
-  })
+  app.get<{ Querystring: Read<typeof InverterInputQuery> }>(
+    '/interface/report/findInverterAv',
+    { schema: { querystring: InverterInputQuery } },
+    async (req, reply) => {
+      const q = req.query
+      const { st, inv } = await inverterPart(req.me, q)
+      const type = q.type as 1 | 2
+      const day = curveDay(ctx, q.dateValue, 'dateValue')
+      return sendAnswer(
+        req,
+        reply,
+        cachedAnswer(ctx.answers, inverterKey(`inverter-input-${type}`, st, inv, day), (): LineGroup[] =>
+          gen.inputLines(st, inv, day, type),
+        ),
+      )
+    },
+  )
 
-  app.get<{ Querystring: Read<typeof InverterTrendQuery> }>('/interface/report/findInverterGenerationTrend', { schema: { querystring: InverterTrendQuery } }, async (req) => {
-    const q = req.query
-    const { st, inv } = await inverterPart(req.me, q)
-    const { type, period } = trendQuery(q)
-    return ok<Point[]>(gen.trend(st, inverterKw(inv), type, period))
-  })
+  app.get<{ Querystring: Read<typeof InverterTrendQuery> }>(
+    '/interface/report/findInverterGenerationTrend',
+    { schema: { querystring: InverterTrendQuery } },
+    async (req) => {
+      const q = req.query
+      const { st, inv } = await inverterPart(req.me, q)
+      const { type, period } = trendQuery(q)
+      return ok<Point[]>(gen.trend(st, inverterKw(inv), type, period))
+    },
+  )
 }

@@ -4,7 +4,16 @@ import type { HeadPortraitData, PushFlagData, UserRecord, VersionRecord } from '
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts'
 import { readInput } from '../http/validate.ts'
-import { AvatarUser, ClientIdBody, PasswordQuery, PushFlagBody, PushFlagQuery, VersionQuery, idPath, type Read } from '../../../contract/inputs.ts'
+import {
+  AvatarUser,
+  ClientIdBody,
+  PasswordQuery,
+  PushFlagBody,
+  PushFlagQuery,
+  VersionQuery,
+  idPath,
+  type Read,
+} from '../../../contract/inputs.ts'
 import { ok } from '../http/reply.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { replaceAvatar, sniffImage } from '../services/files.ts'
@@ -47,23 +56,29 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(await userRecord(ctx, userId))
   })
 
-  app.post<{ Querystring: Read<typeof PasswordQuery> }>('/userManage/user/modPassword', { schema: { querystring: PasswordQuery } }, async (req, reply) => {
-    const { oldPw, newPw } = req.query
-    const userId = ownId(req.me, req.query.userId)
-    if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
-    // Counted for this session only, before the check (see the login): nobody else's guesses hold it back.
-    const session = createHash('sha256').update(req.me.token).digest('base64url')
-    const attempt = admitted(await ctx.throttle.beginChange(req.me.loginName.toLowerCase(), session), reply, '旧密码验证')
-    const hash = (await passwordHashOf(db, userId))!
-    const cost = ctx.settings.scryptCost
-    const newHash = await hashed(ctx.hashing, ctx.throttle, attempt, req.ip, reply, async () => ((await verifyPassword(oldPw, hash)) ? hashPassword(newPw, cost) : null))
-    if (newHash === null) throw badRequest('旧密码不正确')
-    await ctx.throttle.succeed(attempt)
-    await setPasswordHash(db, userId, newHash)
-    // Other sessions of this user end; the one that changed the password stays.
-    await ctx.sessions.endOthers(userId, req.me.token)
-    return ok(null)
-  })
+  app.post<{ Querystring: Read<typeof PasswordQuery> }>(
+    '/userManage/user/modPassword',
+    { schema: { querystring: PasswordQuery } },
+    async (req, reply) => {
+      const { oldPw, newPw } = req.query
+      const userId = ownId(req.me, req.query.userId)
+      if (newPw.length < 6) throw badRequest('新密码至少需要 6 位')
+      // Counted for this session only, before the check (see the login): nobody else's guesses hold it back.
+      const session = createHash('sha256').update(req.me.token).digest('base64url')
+      const attempt = admitted(await ctx.throttle.beginChange(req.me.loginName.toLowerCase(), session), reply, '旧密码验证')
+      const hash = (await passwordHashOf(db, userId))!
+      const cost = ctx.settings.scryptCost
+      const newHash = await hashed(ctx.hashing, ctx.throttle, attempt, req.ip, reply, async () =>
+        (await verifyPassword(oldPw, hash)) ? hashPassword(newPw, cost) : null,
+      )
+      if (newHash === null) throw badRequest('旧密码不正确')
+      await ctx.throttle.succeed(attempt)
+      await setPasswordHash(db, userId, newHash)
+      // Other sessions of this user end; the one that changed the password stays.
+      await ctx.sessions.endOthers(userId, req.me.token)
+      return ok(null)
+    },
+  )
 
   app.post('/userManage/user/uploadHeadPortrait', async (req, reply) => {
     if (!req.isMultipart()) throw new ApiError(415, '请以 multipart/form-data 上传头像')
@@ -106,7 +121,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ------------------------------------------------------------ push registration and switch
 
-  const upsertPush = (p: { userId: number; hmsToken: string; clientType: number | null; pushFlag: number; setFlag: number | null; at: string }) => savePushClient(db, p)
+  const upsertPush = (p: {
+    userId: number
+    hmsToken: string
+    clientType: number | null
+    pushFlag: number
+    setFlag: number | null
+    at: string
+  }) => savePushClient(db, p)
 
   app.post<{ Body: Read<typeof ClientIdBody> }>('/hmsserver/hms/addClientId', { schema: { body: ClientIdBody } }, async (req) => {
     const b = req.body
@@ -124,39 +146,47 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null)
   })
 
-  app.get<{ Querystring: Read<typeof PushFlagQuery> }>('/hmsserver/hms/findPushFlag', { schema: { querystring: PushFlagQuery } }, async (req) => {
-    const userId = ownId(req.me, req.query.userId)
-    const flag = await pushFlagOf(db, userId, req.query.hmsToken)
-    return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
-  })
+  app.get<{ Querystring: Read<typeof PushFlagQuery> }>(
+    '/hmsserver/hms/findPushFlag',
+    { schema: { querystring: PushFlagQuery } },
+    async (req) => {
+      const userId = ownId(req.me, req.query.userId)
+      const flag = await pushFlagOf(db, userId, req.query.hmsToken)
+      return ok<PushFlagData>({ pushFlag: flag === 1 ? 1 : 0 })
+    },
+  )
 }
 
 /** The newest app version: asked at every launch, also before any login, so it needs no session. */
 export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  app.get<{ Querystring: Read<typeof VersionQuery> }>('/interface/version/findAppVersion', { schema: { querystring: VersionQuery } }, async (req) => {
-    const appType = req.query.appType ?? 0
-    const v = await newestVersion(db, appType)
-    const offered = ctx.settings.offeredVersion
-    if (offered && appType === 0) {
+  app.get<{ Querystring: Read<typeof VersionQuery> }>(
+    '/interface/version/findAppVersion',
+    { schema: { querystring: VersionQuery } },
+    async (req) => {
+      const appType = req.query.appType ?? 0
+      const v = await newestVersion(db, appType)
+      const offered = ctx.settings.offeredVersion
+      if (offered && appType === 0) {
+        return ok<VersionRecord>({
+          appType,
+          appVersion: offered.appVersion,
+          versionName: String(offered.appVersion).split('').join('.'),
+          replaceFlag: offered.replaceFlag,
+          updateDesc: '新版本已发布。',
+          publishTime: nowText(ctx.clock),
+        })
+      }
+      if (!v) throw notFound('没有该类型的版本信息')
       return ok<VersionRecord>({
-        appType,
-        appVersion: offered.appVersion,
-        versionName: String(offered.appVersion).split('').join('.'),
-        replaceFlag: offered.replaceFlag,
-        updateDesc: '新版本已发布。',
-        publishTime: nowText(ctx.clock),
+        appType: v.app_type,
+        appVersion: v.app_version,
+        versionName: v.version_name,
+        replaceFlag: v.replace_flag,
+        updateDesc: v.update_desc,
+        publishTime: v.publish_time,
       })
-    }
-    if (!v) throw notFound('没有该类型的版本信息')
-    return ok<VersionRecord>({
-      appType: v.app_type,
-      appVersion: v.app_version,
-      versionName: v.version_name,
-      replaceFlag: v.replace_flag,
-      updateDesc: v.update_desc,
-      publishTime: v.publish_time,
-    })
-  })
+    },
+  )
 }

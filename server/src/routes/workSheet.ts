@@ -1,6 +1,14 @@
 /** Work orders: the paged list, the keyword search over archives, the log, the steps, dispatch, and the handlers. */
 import type { FastifyInstance } from 'fastify'
-import type { HandlerPosition, HandlerRecord, Page, PositionData, ScrollPage, WorkSheetLog, WorkSheetRecord } from '../../../contract/wire.ts'
+import type {
+  HandlerPosition,
+  HandlerRecord,
+  Page,
+  PositionData,
+  ScrollPage,
+  WorkSheetLog,
+  WorkSheetRecord,
+} from '../../../contract/wire.ts'
 import type { Ctx, Me } from '../context.ts'
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { stopReading } from '../http/multipart.ts'
@@ -8,7 +16,20 @@ import { pictureSize, sensiblePixelSize } from '../../../contract/pictureFacts.t
 import { readInput } from '../http/validate.ts'
 import { ok } from '../http/reply.ts'
 import { STEP_DONE_FIELD } from '../../../contract/wire.ts'
-import { DispatchBody, HandlerListPath, HandlerListQuery, idPath, PagingPath, ScrollPath, SheetPageQuery, SheetScrollQuery, StepPath, StepTexts, type InputDate, type Read } from '../../../contract/inputs.ts'
+import {
+  DispatchBody,
+  HandlerListPath,
+  HandlerListQuery,
+  idPath,
+  PagingPath,
+  ScrollPath,
+  SheetPageQuery,
+  SheetScrollQuery,
+  StepPath,
+  StepTexts,
+  type InputDate,
+  type Read,
+} from '../../../contract/inputs.ts'
 import { sniffImage, storeFile } from '../services/files.ts'
 import { archivedLogs, checkStep, dispatch, requireSheet, sheetLogs, sheetRecords, step } from '../services/workSheets.ts'
 import { archivedSheetIds, inHandCounts, pictureCount, sheetPage, sheetRowsById, type SheetFilter } from '../repositories/workSheets.ts'
@@ -30,7 +51,12 @@ function timeBound(d: InputDate | null, name: string, end: boolean): string | nu
 }
 
 /** A step's texts as the step takes them. */
-const stepInput = (t: Read<typeof StepTexts>) => ({ desc: t.desc, description: t.description, reason: t.reason, doneAt: t[STEP_DONE_FIELD] ?? undefined })
+const stepInput = (t: Read<typeof StepTexts>) => ({
+  desc: t.desc,
+  description: t.description,
+  reason: t.reason,
+  doneAt: t[STEP_DONE_FIELD] ?? undefined,
+})
 
 export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, stations, scrolls, uploads } = ctx
@@ -41,37 +67,60 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   type SheetPageCall = { Params: Read<typeof PagingPath>; Querystring: Read<typeof SheetPageQuery> }
-  app.get<SheetPageCall>('/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', { schema: { params: PagingPath, querystring: SheetPageQuery } }, async (req) => {
-    const { pageNum, pageSize } = req.params
-    const q = req.query
-    const powerId = q.powerId
-    const ids = powerId === null ? await stations.visibleIds(req.me) : [(await stations.require(req.me, powerId)).id]
-    if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
-    const where: SheetFilter = { stationIds: ids, workerId: null, sheetNo: '', sheetName: '', status: null, statuses: [], from: null, to: null }
-    // Without a station: the user's own work orders, across stations (an administrator's are all of them).
-    if (powerId === null && !req.me.isAdmin) where.workerId = req.me.id
-    where.sheetNo = q.sheetNo.trim()
-    where.sheetName = q.sheetName.trim()
-    if (q.status !== null) where.status = q.status
-    if (q.condition.length) where.statuses = q.condition
-    const from = timeBound(q.startTime, 'startTime', false)
-    if (from) where.from = from
-    const to = timeBound(q.endTime, 'endTime', true)
-    if (to) where.to = { at: to, exclusive: to.endsWith(' 00:00:00') }
-    const { total, rows } = await sheetPage(db, where, pageNum, pageSize)
-    return ok<Page<WorkSheetRecord>>({ content: await sheetRecords(db, rows), total, pageNum, pageSize })
-  })
+  app.get<SheetPageCall>(
+    '/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize',
+    { schema: { params: PagingPath, querystring: SheetPageQuery } },
+    async (req) => {
+      const { pageNum, pageSize } = req.params
+      const q = req.query
+      const powerId = q.powerId
+      const ids = powerId === null ? await stations.visibleIds(req.me) : [(await stations.require(req.me, powerId)).id]
+      if (ids.length === 0) return ok<Page<WorkSheetRecord>>({ content: [], total: 0, pageNum, pageSize })
+      const where: SheetFilter = {
+        stationIds: ids,
+        workerId: null,
+        sheetNo: '',
+        sheetName: '',
+        status: null,
+        statuses: [],
+        from: null,
+        to: null,
+      }
+      // Without a station: the user's own work orders, across stations (an administrator's are all of them).
+      if (powerId === null && !req.me.isAdmin) where.workerId = req.me.id
+      where.sheetNo = q.sheetNo.trim()
+      where.sheetName = q.sheetName.trim()
+      if (q.status !== null) where.status = q.status
+      if (q.condition.length) where.statuses = q.condition
+      const from = timeBound(q.startTime, 'startTime', false)
+      if (from) where.from = from
+      const to = timeBound(q.endTime, 'endTime', true)
+      if (to) where.to = { at: to, exclusive: to.endsWith(' 00:00:00') }
+      const { total, rows } = await sheetPage(db, where, pageNum, pageSize)
+      return ok<Page<WorkSheetRecord>>({ content: await sheetRecords(db, rows), total, pageNum, pageSize })
+    },
+  )
 
   type SheetScrollCall = { Params: Read<typeof ScrollPath>; Querystring: Read<typeof SheetScrollQuery> }
-  app.get<SheetScrollCall>('/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:pageSize', { schema: { params: ScrollPath, querystring: SheetScrollQuery } }, async (req) => {
-    const station = await stations.require(req.me, req.params.powerId)
-    const { scrollId, sheetType, keywords } = req.query
-    const scope = `sheet:${station.id}:${sheetType ?? ''}`
-    const { scrollId: sid, batch, total } = await scrollPage(scrolls, req.me.id, scope, req.params.pageSize, scrollId, () => archivedSheetIds(db, station.id, sheetType, keywords))
-    const words = keywordsOf(keywords)
-    const content = (await sheetRecords(db, await sheetRowsById(db, batch))).map((r) => markSheet(r, words))
-    return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
-  })
+  app.get<SheetScrollCall>(
+    '/interface/esWorkSheet/findByKeywordsScrollPage/:powerId/:pageSize',
+    { schema: { params: ScrollPath, querystring: SheetScrollQuery } },
+    async (req) => {
+      const station = await stations.require(req.me, req.params.powerId)
+      const { scrollId, sheetType, keywords } = req.query
+      const scope = `sheet:${station.id}:${sheetType ?? ''}`
+      const {
+        scrollId: sid,
+        batch,
+        total,
+      } = await scrollPage(scrolls, req.me.id, scope, req.params.pageSize, scrollId, () =>
+        archivedSheetIds(db, station.id, sheetType, keywords),
+      )
+      const words = keywordsOf(keywords)
+      const content = (await sheetRecords(db, await sheetRowsById(db, batch))).map((r) => markSheet(r, words))
+      return ok<ScrollPage<WorkSheetRecord>>({ scroll_id: sid, content, total })
+    },
+  )
 
   app.get<{ Params: Read<typeof SheetPath> }>('/interface/workSheet/archive/:id', { schema: { params: SheetPath } }, async (req) => {
     const sheet = await requireSheet(ctx, req.me, req.params.id)
@@ -108,83 +157,122 @@ export function workSheetRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // One step of the life cycle; the texts come in the query, or as form fields beside the pictures.
   type StepCall = { Params: Read<typeof StepPath>; Querystring: Read<typeof StepTexts> }
-  app.post<StepCall>('/interface/workSheet/formdata/:id/:status', { schema: { params: StepPath, querystring: StepTexts } }, async (req, reply) => {
-    const { id: sheetId, status: target } = req.params
-    const fail = (err: ApiError) => {
-      stopReading(req, reply)
-      return err
-    }
-    try {
-      // Refused before a byte of the body is read: wrong state, wrong handler, unknown work order.
-      await checkStep(ctx, req.me, sheetId, target)
-    } catch (err) {
-      throw err instanceof ApiError ? fail(err) : err
-    }
-    if (!req.isMultipart()) {
-      return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...stepInput(req.query), pictures: [] }))
-    }
-    if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
-    const slot = await uploads.acquire(req.me.id, req.raw)
-    if (!slot) {
-      reply.header('Retry-After', '10')
-      throw fail(new ApiError(503, '上传繁忙，请稍后再试'))
-    }
-    uploading.add(sheetId)
-    const stored: string[] = []
-    try {
-      const { pictureMaxBytes, sheetMaxPictures } = ctx.settings
-      const had = await pictureCount(db, sheetId)
-      const fields: Record<string, string> = {}
-      const at = nowText(ctx.clock)
-      // One picture at a time: read, checked, stored, and let go of.
-      for await (const part of slot.parts(req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } }))) {
-        if (part.type === 'file') {
-          if (had + stored.length >= sheetMaxPictures) throw new ApiError(413, `每个工单最多保存 ${sheetMaxPictures} 张图片，已有 ${had} 张`)
-          const bytes = await slot.read(part.file)
-          if (part.file.truncated) throw new ApiError(413, `每张图片不能超过 ${pictureMaxBytes / 1024 / 1024}MB`)
-          if (bytes.length === 0) continue
-          const name = part.filename || part.fieldname
-          const mime = sniffImage(bytes)
-          if (!mime) throw badRequest(`${name} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
-          if (!sensiblePixelSize(pictureSize(bytes))) throw badRequest(`${name} 的尺寸过大或无法识别`)
-          stored.push(await storeFile(db, bytes, mime, 'worksheet', req.me.id, at))
-        } else if (['desc', 'description', 'reason', STEP_DONE_FIELD].includes(part.fieldname)) {
-          fields[part.fieldname] = String(part.value ?? '')
-        }
+  app.post<StepCall>(
+    '/interface/workSheet/formdata/:id/:status',
+    { schema: { params: StepPath, querystring: StepTexts } },
+    async (req, reply) => {
+      const { id: sheetId, status: target } = req.params
+      const fail = (err: ApiError) => {
+        stopReading(req, reply)
+        return err
       }
-      const record = await step(ctx, req.me, sheetId, target, { ...stepInput(readInput(StepTexts, fields)), pictures: stored })
-      stored.length = 0
-      return ok<WorkSheetRecord>(record)
-    } catch (err) {
-      stopReading(req, reply)
-      throw err
-    } finally {
-      uploading.delete(sheetId)
-      slot.release()
-      // With the database away these stay behind, unlinked: the next start drops them.
-      for (const fileId of stored) await dropFile(fileId).catch(() => {})
-    }
-  })
+      try {
+        // Refused before a byte of the body is read: wrong state, wrong handler, unknown work order.
+        await checkStep(ctx, req.me, sheetId, target)
+      } catch (err) {
+        throw err instanceof ApiError ? fail(err) : err
+      }
+      if (!req.isMultipart()) {
+        return ok<WorkSheetRecord>(await step(ctx, req.me, sheetId, target, { ...stepInput(req.query), pictures: [] }))
+      }
+      if (uploading.has(sheetId)) throw fail(conflict('该工单正在提交，请稍后再试'))
+      const slot = await uploads.acquire(req.me.id, req.raw)
+      if (!slot) {
+        reply.header('Retry-After', '10')
+        throw fail(new ApiError(503, '上传繁忙，请稍后再试'))
+      }
+      uploading.add(sheetId)
+      const stored: string[] = []
+      try {
+        const { pictureMaxBytes, sheetMaxPictures } = ctx.settings
+        const had = await pictureCount(db, sheetId)
+        const fields: Record<string, string> = {}
+        const at = nowText(ctx.clock)
+        // One picture at a time: read, checked, stored, and let go of.
+        for await (const part of slot.parts(req.parts({ limits: { fileSize: pictureMaxBytes, files: ctx.settings.pictureMaxFiles } }))) {
+          if (part.type === 'file') {
+            if (had + stored.length >= sheetMaxPictures)
+              throw new ApiError(413, `每个工单最多保存 ${sheetMaxPictures} 张图片，已有 ${had} 张`)
+            const bytes = await slot.read(part.file)
+            if (part.file.truncated) throw new ApiError(413, `每张图片不能超过 ${pictureMaxBytes / 1024 / 1024}MB`)
+            if (bytes.length === 0) continue
+            const name = part.filename || part.fieldname
+            const mime = sniffImage(bytes)
+            if (!mime) throw badRequest(`${name} 不是图片，只能上传 PNG、JPEG、GIF 或 WebP 图片`)
+            if (!sensiblePixelSize(pictureSize(bytes))) throw badRequest(`${name} 的尺寸过大或无法识别`)
+            stored.push(await storeFile(db, bytes, mime, 'worksheet', req.me.id, at))
+          } else if (['desc', 'description', 'reason', STEP_DONE_FIELD].includes(part.fieldname)) {
+            fields[part.fieldname] = String(part.value ?? '')
+          }
+        }
+        const record = await step(ctx, req.me, sheetId, target, { ...stepInput(readInput(StepTexts, fields)), pictures: stored })
+        stored.length = 0
+        return ok<WorkSheetRecord>(record)
+      } catch (err) {
+        stopReading(req, reply)
+        throw err
+      } finally {
+        uploading.delete(sheetId)
+        slot.release()
+        // With the database away these stay behind, unlinked: the next start drops them.
+        for (const fileId of stored) await dropFile(fileId).catch(() => {})
+      }
+    },
+  )
 
   type HandlerListCall = { Params: Read<typeof HandlerListPath>; Querystring: Read<typeof HandlerListQuery> }
-  app.get<HandlerListCall>('/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId', { schema: { params: HandlerListPath, querystring: HandlerListQuery } }, async (req) => {
-    const { pageNum, pageSize } = req.params
-    const station = await stations.require(req.me, req.params.stationId)
-    const loginName = req.query.loginName.trim()
-    const { total, rows } = await handlerPage(db, station.id, loginName, pageNum, pageSize)
-    const counts = await handlerCounts(req.me, rows.map((r) => r.id))
-    const content: HandlerRecord[] = rows.map((r) => ({ id: r.id, loginName: r.login_name, realName: r.real_name, phone: r.phone, workSheetCount: counts.get(r.id) ?? 0 }))
-    return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
-  })
+  app.get<HandlerListCall>(
+    '/interface/workSheet/findHandUserList/:pageNum/:pageSize/:stationId',
+    { schema: { params: HandlerListPath, querystring: HandlerListQuery } },
+    async (req) => {
+      const { pageNum, pageSize } = req.params
+      const station = await stations.require(req.me, req.params.stationId)
+      const loginName = req.query.loginName.trim()
+      const { total, rows } = await handlerPage(db, station.id, loginName, pageNum, pageSize)
+      const counts = await handlerCounts(
+        req.me,
+        rows.map((r) => r.id),
+      )
+      const content: HandlerRecord[] = rows.map((r) => ({
+        id: r.id,
+        loginName: r.login_name,
+        realName: r.real_name,
+        phone: r.phone,
+        workSheetCount: counts.get(r.id) ?? 0,
+      }))
+      return ok<Page<HandlerRecord>>({ content, total, pageNum, pageSize })
+    },
+  )
 
-  app.get<{ Params: Read<typeof StationPath> }>('/interface/workSheet/positionUser/:stationId', { schema: { params: StationPath } }, async (req) => {
-    const station = await stations.require(req.me, req.params.stationId)
-    const found = await handlerPositions(db, station.id)
-    const counts = await handlerCounts(req.me, found.map((u) => u.id))
-    const users: HandlerPosition[] = found.map((u) => ({ id: u.id, latitude: u.latitude, longitude: u.longitude, loginName: u.login_name, realName: u.real_name, workSheetCount: counts.get(u.id) ?? 0 }))
-    return ok<PositionData>({
-      powerStation: { id: station.id, latitude: station.latitude, longitude: station.longitude, powerName: station.power_name, regionNames: station.region_names, address: station.address },
-      users,
-    })
-  })
+  app.get<{ Params: Read<typeof StationPath> }>(
+    '/interface/workSheet/positionUser/:stationId',
+    { schema: { params: StationPath } },
+    async (req) => {
+      const station = await stations.require(req.me, req.params.stationId)
+      const found = await handlerPositions(db, station.id)
+      const counts = await handlerCounts(
+        req.me,
+        found.map((u) => u.id),
+      )
+      const users: HandlerPosition[] = found.map((u) => ({
+        id: u.id,
+        latitude: u.latitude,
+        longitude: u.longitude,
+        loginName: u.login_name,
+        realName: u.real_name,
+        workSheetCount: counts.get(u.id) ?? 0,
+      }))
+      return ok<PositionData>({
+        powerStation: {
+          id: station.id,
+          latitude: station.latitude,
+          longitude: station.longitude,
+          powerName: station.power_name,
+          regionNames: station.region_names,
+          address: station.address,
+        },
+        users,
+      })
+    },
+  )
 }

@@ -95,7 +95,14 @@ export class SharedScrollStore implements Scrolls {
     const held = await rows.scrollCount(this.db)
     if (held >= MAX_SCROLLS) await rows.dropFirstExpiring(this.db, held - MAX_SCROLLS + 1)
     const scrollId = randomBytes(16).toString('base64url')
-    await rows.addScroll(this.db, { id: scrollId, owner_id: owner, scope, ids: JSON.stringify(ids), next_at: size, expires_at: t + this.ttlMs })
+    await rows.addScroll(this.db, {
+      id: scrollId,
+      owner_id: owner,
+      scope,
+      ids: JSON.stringify(ids),
+      next_at: size,
+      expires_at: t + this.ttlMs,
+    })
     return { scrollId, batch: ids.slice(0, size), total: ids.length }
   }
 
@@ -122,7 +129,14 @@ export class SharedScrollStore implements Scrolls {
  * One page of a keyword search: the next batch of the search `scrollId` names, or, without one, the first batch of
  * a new search over the ids `search` finds.
  */
-export async function scrollPage(scrolls: Scrolls, owner: number, scope: string, size: number, scrollId: string, search: () => Promise<number[]>): Promise<Batch> {
+export async function scrollPage(
+  scrolls: Scrolls,
+  owner: number,
+  scope: string,
+  size: number,
+  scrollId: string,
+  search: () => Promise<number[]>,
+): Promise<Batch> {
   if (scrollId) return scrolls.next(scrollId, owner, scope, size)
   return scrolls.start(owner, scope, await search(), size)
 }

@@ -9,7 +9,16 @@ import type { Me } from '../context.ts'
 import { notFound } from '../http/errors.ts'
 import type { Generation, Now } from '../model/generation.ts'
 import { energyFigure, powerFigure, round } from '../model/figures.ts'
-import { SLOT_MINUTES, inverterKw, scaleKw, stationEffectiveKw, type InverterFault, type Kw, type InverterParams, type StationParams } from '../model/pv.ts'
+import {
+  SLOT_MINUTES,
+  inverterKw,
+  scaleKw,
+  stationEffectiveKw,
+  type InverterFault,
+  type Kw,
+  type InverterParams,
+  type StationParams,
+} from '../model/pv.ts'
 import { dayNumber, momentText } from '../time.ts'
 import { hash01 } from '../model/random.ts'
 import { FIXTURE_INVERTER } from '../model/fixtureInverter.ts'

@@ -109,7 +109,8 @@ export class UploadSlots {
   acquire(user: number, body: IncomingMessage): Promise<UploadSlot | false> {
     const { slots, perUser, maxWaiting, maxWaitingPerUser, maxWaitMs } = this.settings
     if (this.running < slots && this.heldBy(user) < perUser) return Promise.resolve(this.slot(user, body))
-    if (this.waiting.length >= maxWaiting || this.waiting.filter((w) => w.user === user).length >= maxWaitingPerUser) return Promise.resolve(false)
+    if (this.waiting.length >= maxWaiting || this.waiting.filter((w) => w.user === user).length >= maxWaitingPerUser)
+      return Promise.resolve(false)
     return new Promise((resolve) => {
       const entry: Waiting = {
         user,

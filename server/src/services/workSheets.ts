@@ -21,7 +21,10 @@ import { nowText } from '../time.ts'
 /** Records of work-order rows, in their order: the pictures of all of them come in one query. */
 export async function sheetRecords(db: Queries, rows: SheetRow[]): Promise<WorkSheetRecord[]> {
   if (rows.length === 0) return []
-  const pictures = await sheets.picturesOf(db, rows.map((r) => r.id))
+  const pictures = await sheets.picturesOf(
+    db,
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => recordOf(r, pictures.get(r.id) ?? []))
 }
 
@@ -94,7 +97,15 @@ export async function requireSheet(ctx: Ctx, me: Me, id: number, db: Queries = c
 }
 
 /** Writes one log record; its id links the pictures the step sent. */
-function addLog(db: Queries, sheetId: number, status: number, at: string, content: string, operator: string, arrived: string | null = null): Promise<number> {
+function addLog(
+  db: Queries,
+  sheetId: number,
+  status: number,
+  at: string,
+  content: string,
+  operator: string,
+  arrived: string | null = null,
+): Promise<number> {
   return sheets.addLog(db, { sheet_id: sheetId, status, opt_time: at, content, operator, arrive_time: arrived })
 }
 
@@ -151,14 +162,32 @@ export async function dispatch(ctx: Ctx, me: Me, input: DispatchInput): Promise<
     let sheetId: number
     if (waiting) {
       sheetId = waiting.id
-      await sheets.updateSheet(q, sheetId, { status: 1, worker_id: worker.id, dispatcher_id: me.id, sheet_name: input.sheetName || waiting.sheet_name, sheet_desc: input.sheetDesc || waiting.sheet_desc })
+      await sheets.updateSheet(q, sheetId, {
+        status: 1,
+        worker_id: worker.id,
+        dispatcher_id: me.id,
+        sheet_name: input.sheetName || waiting.sheet_name,
+        sheet_desc: input.sheetDesc || waiting.sheet_desc,
+      })
     } else {
       if (!input.sheetName.trim()) throw badRequest('工单名称不能为空')
       const sheetNo = await nextSheetNo(q, at)
       sheetId = await sheets.addSheet(q, {
-        sheet_no: sheetNo, sheet_name: input.sheetName, sheet_type: 0, sheet_desc: input.sheetDesc, status: 1, station_id: input.powerId, device_id: deviceId,
-        alarm_id: alarm?.id ?? null, alarm_code: alarm?.alarm_code ?? '', alarm_desc: alarm?.alarm_desc ?? '', alarm_time: alarm?.begin_time ?? '',
-        worker_id: worker.id, creator_id: me.id, dispatcher_id: me.id, create_time: at,
+        sheet_no: sheetNo,
+        sheet_name: input.sheetName,
+        sheet_type: 0,
+        sheet_desc: input.sheetDesc,
+        status: 1,
+        station_id: input.powerId,
+        device_id: deviceId,
+        alarm_id: alarm?.id ?? null,
+        alarm_code: alarm?.alarm_code ?? '',
+        alarm_desc: alarm?.alarm_desc ?? '',
+        alarm_time: alarm?.begin_time ?? '',
+        worker_id: worker.id,
+        creator_id: me.id,
+        dispatcher_id: me.id,
+        create_time: at,
       })
       await addLog(q, sheetId, 0, at, `创建工单：${input.sheetName}`, me.realName)
     }
@@ -201,10 +230,26 @@ export async function step(ctx: Ctx, me: Me, id: number, target: number, input: 
     let logId: number
     if (target === 2) {
       await sheets.updateSheet(db, id, { status: 2, description: input.description, accept_time: at })
-      logId = await addLog(db, id, 2, at, `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`, me.realName, arrived)
+      logId = await addLog(
+        db,
+        id,
+        2,
+        at,
+        `${me.realName} 确认处理${input.description ? `：${input.description}` : ''}${pics}`,
+        me.realName,
+        arrived,
+      )
     } else if (target === 3) {
       await sheets.updateSheet(db, id, { status: 3, reason: input.reason, solution: input.desc })
-      logId = await addLog(db, id, 3, at, `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`, me.realName, arrived)
+      logId = await addLog(
+        db,
+        id,
+        3,
+        at,
+        `${me.realName} 提交处理结果：原因分析：${input.reason || '无'}；解决方案：${input.desc || '无'}${pics}`,
+        me.realName,
+        arrived,
+      )
     } else {
       await sheets.updateSheet(db, id, { status: 4, finish_time: at, description: input.description || row.description })
       logId = await addLog(db, id, 4, at, `确认归档${input.description ? `：${input.description}` : ''}${pics}`, me.realName, arrived)
@@ -215,8 +260,10 @@ export async function step(ctx: Ctx, me: Me, id: number, target: number, input: 
     const start = await sheets.pictureCount(db, id)
     // A cap per work order, so that steps cannot grow the database without end; the step is refused whole.
     const cap = ctx.settings.sheetMaxPictures
-    if (input.pictures.length && start + input.pictures.length > cap) throw new ApiError(413, `每个工单最多保存 ${cap} 张图片，已有 ${start} 张`)
-    for (const [i, fileId] of input.pictures.entries()) await sheets.linkPicture(db, { sheet_id: id, file_id: fileId, sort: start + i, log_id: logId })
+    if (input.pictures.length && start + input.pictures.length > cap)
+      throw new ApiError(413, `每个工单最多保存 ${cap} 张图片，已有 ${start} 张`)
+    for (const [i, fileId] of input.pictures.entries())
+      await sheets.linkPicture(db, { sheet_id: id, file_id: fileId, sort: start + i, log_id: logId })
     if (target === 4) await archiveSheet(db, id, at)
     return sheetRecord(db, (await sheets.sheetRow(db, id))!)
   })
@@ -246,7 +293,14 @@ export function alarmRecord(row: AlarmRow): AlarmRecord {
 }
 
 /** Records how a dispatched alarm was handled. */
-export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionStatus: 0 | 1, solutionDesc: string, doneAt?: number): Promise<AlarmRecord> {
+export async function handleAlarm(
+  ctx: Ctx,
+  me: Me,
+  alarmId: number,
+  solutionStatus: 0 | 1,
+  solutionDesc: string,
+  doneAt?: number,
+): Promise<AlarmRecord> {
   return ctx.db.tx(async (db) => {
     await faults.lockAlarm(db, alarmId)
     const row = await faults.alarmRow(db, alarmId)
@@ -254,7 +308,8 @@ export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionSta
     if (row.deal_state === 0) throw conflict('该告警尚未派单，请先派单')
     if (row.deal_state === 2) throw conflict('该告警已处理')
     // The same "未解决" finding recorded again (a call sent twice) is refused, as a second dispatch is.
-    if (solutionStatus === 1 && row.solution_status === 1 && (row.solution_desc ?? '') === solutionDesc) throw conflict('该告警已记录为未解决，内容相同')
+    if (solutionStatus === 1 && row.solution_status === 1 && (row.solution_desc ?? '') === solutionDesc)
+      throw conflict('该告警已记录为未解决，内容相同')
     const sheet = row.work_sheet_id !== null ? await sheets.sheetRow(db, row.work_sheet_id) : undefined
     if (!me.isAdmin && sheet?.worker_id !== me.id) throw forbidden('只有该告警工单的处理人可以处理')
     const { at, arrived } = stepTime(ctx, sheet?.create_time ?? row.begin_time, doneAt)
@@ -264,7 +319,16 @@ export async function handleAlarm(ctx: Ctx, me: Me, alarmId: number, solutionSta
     } else {
       await faults.markUnresolved(db, alarmId, solutionDesc)
     }
-    if (sheet) await addLog(db, sheet.id, sheet.status, at, `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`, me.realName, arrived)
+    if (sheet)
+      await addLog(
+        db,
+        sheet.id,
+        sheet.status,
+        at,
+        `告警处理：${solutionStatus === 0 ? '已解决' : '未解决'}${solutionDesc ? `，${solutionDesc}` : ''}`,
+        me.realName,
+        arrived,
+      )
     return alarmRecord((await faults.alarmRow(db, alarmId))!)
   })
 }

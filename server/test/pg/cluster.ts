@@ -36,7 +36,9 @@ export function postgresBin(): string | null {
   }
   const root = '/usr/lib/postgresql'
   if (!existsSync(root)) return null
-  const versions = readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+  const versions = readdirSync(root)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a))
   for (const v of versions) if (has(join(root, v, 'bin'))) return join(root, v, 'bin')
   return null
 }
@@ -69,12 +71,27 @@ export async function startCluster(opts: { settings?: Record<string, string> } =
     const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim())
     chownSync(dir, id('-u'), id('-g'))
   }
-  const run = (program: string, args: string[]) => (asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args]) as [string, string[]]
+  const run = (program: string, args: string[]) =>
+    (asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args]) as [string, string[]]
   const [initCmd, initArgs] = run('initdb', ['-D', data, '-U', USER, '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
   execFileSync(initCmd, initArgs, { stdio: ['ignore', 'ignore', 'pipe'] })
   const port = await freePort()
-  const settings: Record<string, string> = { listen_addresses: '127.0.0.1', max_connections: '400', fsync: 'off', full_page_writes: 'off', ...opts.settings }
-  const [cmd, args] = run('postgres', ['-D', data, '-p', String(port), '-k', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])])
+  const settings: Record<string, string> = {
+    listen_addresses: '127.0.0.1',
+    max_connections: '400',
+    fsync: 'off',
+    full_page_writes: 'off',
+    ...opts.settings,
+  }
+  const [cmd, args] = run('postgres', [
+    '-D',
+    data,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`]),
+  ])
   const adminUrl = `postgres://${USER}@127.0.0.1:${port}/postgres`
   let log = ''
   let child: ChildProcess

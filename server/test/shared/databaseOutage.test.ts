@@ -47,7 +47,8 @@ describe('the database going away under load', () => {
         const text = await r.text()
         try {
           const e = JSON.parse(text) as { code: unknown; msg: unknown; data: unknown }
-          if (typeof e.code !== 'number' || typeof e.msg !== 'string' || !('data' in e)) return { call, status: r.status, fault: `not an envelope: ${text.slice(0, 100)}` }
+          if (typeof e.code !== 'number' || typeof e.msg !== 'string' || !('data' in e))
+            return { call, status: r.status, fault: `not an envelope: ${text.slice(0, 100)}` }
           return { call, status: r.status, code: e.code, msg: e.msg, data: e.data, retryAfter: r.headers.get('retry-after') }
         } catch {
           return { call, status: r.status, fault: `not JSON: ${text.slice(0, 100)}` }
@@ -73,7 +74,9 @@ describe('the database going away under load', () => {
       while (!stop) {
         let answer: Seen & { data?: unknown }
         if (kind === 'read') {
-          answer = await send(base, n++ % 2 ? 'userManage/user/findById/1' : 'interface/workSheet/findWorkSheetPage/1/20', { headers: { Authorization: token } })
+          answer = await send(base, n++ % 2 ? 'userManage/user/findById/1' : 'interface/workSheet/findWorkSheetPage/1/20', {
+            headers: { Authorization: token },
+          })
         } else if (kind === 'login') {
           answer = await send(base, 'login', json(null, { username: handlers[n++ % handlers.length], password: 'handler1234' }))
         } else {
@@ -114,7 +117,15 @@ describe('the database going away under load', () => {
       return Math.max(...each)
     }
 
-    const healthOfEach = () => Promise.all(servers.map((s) => fetch(`${s.base}/health`).then((r) => r.status, () => 0)))
+    const healthOfEach = () =>
+      Promise.all(
+        servers.map((s) =>
+          fetch(`${s.base}/health`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        ),
+      )
 
     await acknowledgedSoon(50)
     // A restart: down for a second, during which calls and the health route say the service is away.
@@ -133,7 +144,9 @@ describe('the database going away under load', () => {
     await admin.connect()
     const terminated: number[] = []
     for (let i = 0; i < 3; i++) {
-      const r = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'outage' AND pid <> pg_backend_pid()")
+      const r = await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'outage' AND pid <> pg_backend_pid()",
+      )
       terminated.push(r.rowCount ?? 0)
       await sleep(300)
     }
@@ -163,10 +176,12 @@ describe('the database going away under load', () => {
     const db = new pg.Client({ connectionString: url })
     await db.connect()
     try {
-      const rows = (await db.query<{ id: string; sheet_no: string; sheet_name: string; logs: string }>(
-        `SELECT w.id, w.sheet_no, w.sheet_name, (SELECT COUNT(*) FROM work_sheet_log l WHERE l.sheet_id = w.id) AS logs
+      const rows = (
+        await db.query<{ id: string; sheet_no: string; sheet_name: string; logs: string }>(
+          `SELECT w.id, w.sheet_no, w.sheet_name, (SELECT COUNT(*) FROM work_sheet_log l WHERE l.sheet_id = w.id) AS logs
            FROM work_sheet w WHERE w.sheet_name LIKE '断库测试 %'`,
-      )).rows
+        )
+      ).rows
       const stored = new Map(rows.map((r) => [Number(r.id), r]))
       expect(acknowledged.filter((w) => stored.get(w.id)?.sheet_no !== w.sheetNo || stored.get(w.id)?.sheet_name !== w.name)).toEqual([])
       expect(rows.filter((r) => Number(r.logs) !== 2)).toEqual([])

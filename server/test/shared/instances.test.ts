@@ -59,15 +59,23 @@ describe('two instances on one database', () => {
 
   it('continue a keyword search started on one instance on the other', async () => {
     const token = (await login(a, 'demo', 'demo1234')).data.token
-    const firstBatch = await a.call<ScrollPage<AlarmRecord>>('get', 'interface/esWorkSheet/findAlarmByKeywordsScrollPage/3/2?keywords=&scrollId=', { token })
+    const firstBatch = await a.call<ScrollPage<AlarmRecord>>(
+      'get',
+      'interface/esWorkSheet/findAlarmByKeywordsScrollPage/3/2?keywords=&scrollId=',
+      { token },
+    )
     expect(firstBatch.body.data.total).toBeGreaterThan(2)
-    const next = await b.call<ScrollPage<AlarmRecord>>('get', `interface/esWorkSheet/findAlarmByKeywordsScrollPage/3/2?keywords=&scrollId=${firstBatch.body.data.scroll_id}`, { token })
+    const next = await b.call<ScrollPage<AlarmRecord>>(
+      'get',
+      `interface/esWorkSheet/findAlarmByKeywordsScrollPage/3/2?keywords=&scrollId=${firstBatch.body.data.scroll_id}`,
+      { token },
+    )
     expect(next.body.code, next.body.msg).toBe(0)
     expect(next.body.data.content).toHaveLength(2)
     expect(next.body.data.content.map((x) => x.id)).not.toContain(firstBatch.body.data.content[0].id)
   })
 
-  it("answer a cached curve anew when the other instance resolves the alarm it depends on", async () => {
+  it('answer a cached curve anew when the other instance resolves the alarm it depends on', async () => {
     const token = (await login(a, 'demo', 'demo1234')).data.token
     const alarm = (await a.db.get<{ id: number; station_id: number; device_id: number }>(
       "SELECT id, station_id, device_id FROM alarm WHERE alarm_code = 'A1001' AND deal_state = 0 ORDER BY id LIMIT 1",
@@ -75,16 +83,33 @@ describe('two instances on one database', () => {
     expect(alarm).toBeDefined()
     const currents = (srv: TestServer) =>
       srv
-        .call<LineGroup[]>('get', `interface/report/findInverterAv?powerId=${alarm.station_id}&inverterId=${alarm.device_id}&dateValue=2025-06-15&type=2`, { token })
+        .call<LineGroup[]>(
+          'get',
+          `interface/report/findInverterAv?powerId=${alarm.station_id}&inverterId=${alarm.device_id}&dateValue=2025-06-15&type=2`,
+          { token },
+        )
         .then((r) => JSON.stringify(r.body.data))
     const before = await currents(a)
     expect(await currents(a)).toBe(before)
     const sheet = await b.call<WorkSheetRecord>('post', 'interface/workSheet', {
       token,
-      json: { powerId: alarm.station_id, alarmId: alarm.id, deviceId: alarm.device_id, workerNo: (await b.db.value<number>('SELECT user_id FROM user_station WHERE station_id = ? ORDER BY user_id LIMIT 1', alarm.station_id))!, sheetName: '组串检查', sheetDesc: '' },
+      json: {
+        powerId: alarm.station_id,
+        alarmId: alarm.id,
+        deviceId: alarm.device_id,
+        workerNo: (await b.db.value<number>(
+          'SELECT user_id FROM user_station WHERE station_id = ? ORDER BY user_id LIMIT 1',
+          alarm.station_id,
+        ))!,
+        sheetName: '组串检查',
+        sheetDesc: '',
+      },
     })
     expect(sheet.body.code, sheet.body.msg).toBe(0)
-    const solved = await b.call('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, { token, json: { solutionStatus: 0, solutionDesc: '已清洗' } })
+    const solved = await b.call('put', `interface/fault/modAlarmSolutionState/${alarm.id}`, {
+      token,
+      json: { solutionStatus: 0, solutionDesc: '已清洗' },
+    })
     expect(solved.body.code, solved.body.msg).toBe(0)
     const after = await currents(a)
     expect(after).not.toBe(before)
@@ -127,8 +152,15 @@ describe('two instances on one database', () => {
 describe('a work order stepped on both instances at once', () => {
   it('moves one step: the other waits for it and is refused for the new state', async () => {
     const token = (await login(a, 'demo', 'demo1234')).data.token
-    const sheet = (await a.call<WorkSheetRecord>('post', 'interface/workSheet', { token, json: { powerId: 1, workerNo: 101, sheetName: '同时确认', sheetDesc: '' } })).body.data
-    const answers = await Promise.all([a, b, a, b].map((srv) => srv.call('post', `interface/workSheet/formdata/${sheet.id}/2?description=x`, { token })))
+    const sheet = (
+      await a.call<WorkSheetRecord>('post', 'interface/workSheet', {
+        token,
+        json: { powerId: 1, workerNo: 101, sheetName: '同时确认', sheetDesc: '' },
+      })
+    ).body.data
+    const answers = await Promise.all(
+      [a, b, a, b].map((srv) => srv.call('post', `interface/workSheet/formdata/${sheet.id}/2?description=x`, { token })),
+    )
     expect(answers.map((r) => r.status).sort()).toEqual([200, 409, 409, 409])
     expect(await a.db.value('SELECT COUNT(*) FROM work_sheet_log WHERE sheet_id = ? AND status = 2', sheet.id)).toBe(1)
   })
@@ -137,8 +169,17 @@ describe('a work order stepped on both instances at once', () => {
 describe('a step sent with one Idempotency-Key to both instances', () => {
   it('is recorded once, and each copy gets the first answer, at once or after it', async () => {
     const token = (await login(a, 'demo', 'demo1234')).data.token
-    const sheet = (await a.call<WorkSheetRecord>('post', 'interface/workSheet', { token, json: { powerId: 1, workerNo: 101, sheetName: '重发的确认', sheetDesc: '' } })).body.data
-    const send = (srv: TestServer) => srv.call('post', `interface/workSheet/formdata/${sheet.id}/2?description=x`, { token, headers: { 'Idempotency-Key': `shared-${sheet.id}` } })
+    const sheet = (
+      await a.call<WorkSheetRecord>('post', 'interface/workSheet', {
+        token,
+        json: { powerId: 1, workerNo: 101, sheetName: '重发的确认', sheetDesc: '' },
+      })
+    ).body.data
+    const send = (srv: TestServer) =>
+      srv.call('post', `interface/workSheet/formdata/${sheet.id}/2?description=x`, {
+        token,
+        headers: { 'Idempotency-Key': `shared-${sheet.id}` },
+      })
     const together = await Promise.all([send(a), send(b)])
     const later = await send(b)
     expect([...together, later].map((r) => r.body.code)).toEqual([0, 0, 0])

@@ -27,7 +27,11 @@ describe('an instance killed under writes', () => {
     // The first seeds the database; the second finds it seeded.
     const first = await started(databaseUrl!)
     const second = await started(databaseUrl!)
-    const login = await fetch(`${first.base}/apiUA/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
+    const login = await fetch(`${first.base}/apiUA/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+    })
     const token = ((await login.json()) as { data: { token: string } }).data.token
 
     const acknowledged: { id: number; sheetNo: string; name: string }[] = []
@@ -63,7 +67,13 @@ describe('an instance killed under writes', () => {
     const store = await openDb(databaseUrl!)
     const db = look(store)
     try {
-      const stored = new Map((await db.all<{ id: number; sheet_no: string; sheet_name: string }>("SELECT id, sheet_no, sheet_name FROM work_sheet WHERE sheet_name LIKE '断电测试 %'")).map((r) => [r.id, r]))
+      const stored = new Map(
+        (
+          await db.all<{ id: number; sheet_no: string; sheet_name: string }>(
+            "SELECT id, sheet_no, sheet_name FROM work_sheet WHERE sheet_name LIKE '断电测试 %'",
+          )
+        ).map((r) => [r.id, r]),
+      )
       const missing = acknowledged.filter((w) => stored.get(w.id)?.sheet_no !== w.sheetNo || stored.get(w.id)?.sheet_name !== w.name)
       expect(missing).toEqual([])
       expect(new Set(acknowledged.map((w) => w.sheetNo)).size).toBe(acknowledged.length)

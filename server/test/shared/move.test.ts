@@ -29,7 +29,11 @@ describe('moving the SQLite database into PostgreSQL', () => {
     const sqlitePath = join(sqliteDir, 'monitor.sqlite')
     const before = await startServer({ dir: sqliteDir, dbPath: sqlitePath, databaseUrl: undefined })
     await before.login()
-    const sheet = (await before.call<WorkSheetRecord>('post', 'interface/workSheet', { json: { powerId: 1, workerNo: 101, sheetName: '迁移前派单', sheetDesc: '' } })).body.data
+    const sheet = (
+      await before.call<WorkSheetRecord>('post', 'interface/workSheet', {
+        json: { powerId: 1, workerNo: 101, sheetName: '迁移前派单', sheetDesc: '' },
+      })
+    ).body.data
     const form = new FormData()
     form.append('file0', new Blob([PNG_1x1], { type: 'image/png' }), 'a.png')
     expect((await before.call('post', `interface/workSheet/formdata/${sheet.id}/2`, { form })).body.code).toBe(0)
@@ -39,7 +43,9 @@ describe('moving the SQLite database into PostgreSQL', () => {
     const done = await move(sqlitePath, target.databaseUrl!)
     expect(done.code, done.out).toBe(0)
     const lines = done.out.split('\n').filter((l) => /^\w+\s+\d+\s+\d+/.test(l))
-    expect(lines.map((l) => l.split(/\s+/)[0])).toEqual(expect.arrayContaining(['account', 'alarm', 'file', 'station', 'work_sheet', 'work_sheet_log', 'session', 'schema_migration']))
+    expect(lines.map((l) => l.split(/\s+/)[0])).toEqual(
+      expect.arrayContaining(['account', 'alarm', 'file', 'station', 'work_sheet', 'work_sheet_log', 'session', 'schema_migration']),
+    )
     for (const l of lines) {
       const [, sqlite, postgres] = l.split(/\s+/)
       expect(postgres, l).toBe(sqlite)
@@ -49,13 +55,22 @@ describe('moving the SQLite database into PostgreSQL', () => {
     const after = await startServer({ dir: pgDir })
     try {
       await after.login()
-      const found = await after.call<Page<WorkSheetRecord>>('get', `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=1&status=&startTime=&endTime=&condition=`)
+      const found = await after.call<Page<WorkSheetRecord>>(
+        'get',
+        `interface/workSheet/findWorkSheetPage/1/10?sheetNo=${sheet.sheetNo}&sheetName=&powerId=1&status=&startTime=&endTime=&condition=`,
+      )
       expect(found.body.data.content).toHaveLength(1)
       expect(found.body.data.content[0]).toMatchObject({ id: sheet.id, status: 2, sheetName: '迁移前派单' })
-      const picture = await fetch(`${after.base}/apiUA/filesys/monitor/get/${found.body.data.content[0].pictures[0]}`, { headers: { Authorization: (await after.login()) } })
+      const picture = await fetch(`${after.base}/apiUA/filesys/monitor/get/${found.body.data.content[0].pictures[0]}`, {
+        headers: { Authorization: await after.login() },
+      })
       expect(Buffer.from(await picture.arrayBuffer()).equals(PNG_1x1)).toBe(true)
       // New rows get ids and numbers after the moved ones.
-      const next = (await after.call<WorkSheetRecord>('post', 'interface/workSheet', { json: { powerId: 1, workerNo: 101, sheetName: '迁移后派单', sheetDesc: '' } })).body.data
+      const next = (
+        await after.call<WorkSheetRecord>('post', 'interface/workSheet', {
+          json: { powerId: 1, workerNo: 101, sheetName: '迁移后派单', sheetDesc: '' },
+        })
+      ).body.data
       expect(next.id).toBe(sheet.id + 1)
       expect(Number(next.sheetNo.slice(10))).toBe(Number(sheet.sheetNo.slice(10)) + 1)
     } finally {

@@ -11,7 +11,16 @@ export interface ServerProcess {
 /** Starts `server/src/server.ts` on the database; resolves once it listens. */
 export function serverProcess(databaseUrl: string, staticDir: string): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: 'test', LOG: '0', STATIC_DIR: staticDir, START_TIME: '2025-06-15 13:37:00' },
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SCRYPT_COST: 'test',
+      LOG: '0',
+      STATIC_DIR: staticDir,
+      START_TIME: '2025-06-15 13:37:00',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let err = ''

@@ -19,7 +19,11 @@ HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
 } as unknown as typeof HTMLCanvasElement.prototype.getContext
 
 const frame = () => new Promise((r) => setTimeout(r, 40))
-const line = (data: number[]) => ({ xAxis: { type: 'category', data: data.map(String) }, yAxis: { type: 'value' }, series: [{ type: 'line', data }] })
+const line = (data: number[]) => ({
+  xAxis: { type: 'category', data: data.map(String) },
+  yAxis: { type: 'value' },
+  series: [{ type: 'line', data }],
+})
 
 describe('ChartView', () => {
   it('draws after the first frame, replaces the whole option on change and is disposed on unmount', async () => {
@@ -66,13 +70,16 @@ describe('ChartView', () => {
   it('tells the page each time its option is on screen, and only once the box has a size', async () => {
     const size = { width: 0, height: 0 }
     let resize: ResizeObserverCallback = () => undefined
-    vi.stubGlobal('ResizeObserver', class {
-      constructor(cb: ResizeObserverCallback) {
-        resize = cb
-      }
-      observe() {}
-      disconnect() {}
-    })
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          resize = cb
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
     try {
       const w = mount(ChartView, { props: { option: line([1]) }, attachTo: document.body })
       const el = w.find('.chart-view').element as HTMLElement
@@ -111,7 +118,11 @@ describe('ChartView', () => {
 })
 
 describe('ChartView export and comparison switch', () => {
-  const option = { xAxis: { type: 'category', data: ['8:00', '8:05'] }, yAxis: { type: 'value' }, series: [{ type: 'line', name: '逆变器,"一号"', data: [1, 2] }] }
+  const option = {
+    xAxis: { type: 'category', data: ['8:00', '8:05'] },
+    yAxis: { type: 'value' },
+    series: [{ type: 'line', name: '逆变器,"一号"', data: [1, 2] }],
+  }
 
   async function chooseFromSheet(w: ReturnType<typeof mount>, index: number): Promise<void> {
     await w.find('[data-test="export"]').trigger('click')
@@ -162,7 +173,11 @@ describe('ChartView export and comparison switch', () => {
 })
 
 describe('ChartView with nothing to draw', () => {
-  const lines = (...data: number[][]) => ({ xAxis: { type: 'category', data: [] }, yAxis: { type: 'value' }, series: data.map((d, i) => ({ type: 'line', name: `PV${i}`, data: d })) })
+  const lines = (...data: number[][]) => ({
+    xAxis: { type: 'category', data: [] },
+    yAxis: { type: 'value' },
+    series: data.map((d, i) => ({ type: 'line', name: `PV${i}`, data: d })),
+  })
 
   it.each([
     { name: 'an empty line', option: line([]), offered: false },

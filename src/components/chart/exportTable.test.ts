@@ -25,19 +25,36 @@ describe('chartTable', () => {
   it('names a lone unnamed series 数值, and a compared chart shows both periods', () => {
     const option = { xAxis: { type: 'category', data: ['08:00'] }, series: [{ type: 'line', data: [5] }] }
     expect(chartTable(option).header).toEqual(['时间', '数值'])
-    const compared = withPrevious(option, { labels: ['08:00'], values: [5] }, { labels: ['08:00', '09:00'], values: [4, 6] }, {
-      by: 'label',
-      names: { current: '本期', previous: '上期' },
-      changeLabel: '变化',
-      legendColor: '#333',
+    const compared = withPrevious(
+      option,
+      { labels: ['08:00'], values: [5] },
+      { labels: ['08:00', '09:00'], values: [4, 6] },
+      {
+        by: 'label',
+        names: { current: '本期', previous: '上期' },
+        changeLabel: '变化',
+        legendColor: '#333',
+      },
+    )
+    expect(chartTable(compared)).toEqual({
+      header: ['时间', '本期', '上期'],
+      rows: [
+        ['08:00', '5', '4'],
+        ['09:00', '', '6'],
+      ],
     })
-    expect(chartTable(compared)).toEqual({ header: ['时间', '本期', '上期'], rows: [['08:00', '5', '4'], ['09:00', '', '6']] })
   })
 
-  it('names each value column with the chart\'s unit: 时间,功率(kW); series keep their names', () => {
+  it("names each value column with the chart's unit: 时间,功率(kW); series keep their names", () => {
     const power = { xAxis: { type: 'category', data: ['08:00'] }, series: [{ type: 'line', data: [5] }] }
     expect(tableCsv(chartTable(power, '时间', { unit: 'kW', valueName: '功率' }))).toBe('\uFEFF时间,功率(kW)\r\n08:00,5\r\n')
-    const lines = { xAxis: { type: 'category', data: ['08:00'] }, series: [{ type: 'line', name: 'PV1', data: [1] }, { type: 'line', name: 'PV2', data: [2] }] }
+    const lines = {
+      xAxis: { type: 'category', data: ['08:00'] },
+      series: [
+        { type: 'line', name: 'PV1', data: [1] },
+        { type: 'line', name: 'PV2', data: [2] },
+      ],
+    }
     expect(chartTable(lines, '时间', { unit: 'A' }).header).toEqual(['时间', 'PV1(A)', 'PV2(A)'])
     expect(chartTable(power, '时间', { unit: ' ' }).header).toEqual(['时间', '数值'])
   })
@@ -55,10 +72,23 @@ describe('chartTable', () => {
     const table = chartTable({
       series: [
         { type: 'pie', silent: true, data: [{ value: 1, name: '' }] },
-        { type: 'pie', name: '告警状态', data: [{ value: 2, name: '未处理' }, { value: 0, name: '处理中' }] },
+        {
+          type: 'pie',
+          name: '告警状态',
+          data: [
+            { value: 2, name: '未处理' },
+            { value: 0, name: '处理中' },
+          ],
+        },
       ],
     })
-    expect(table).toEqual({ header: ['名称', '告警状态'], rows: [['未处理', '2'], ['处理中', '0']] })
+    expect(table).toEqual({
+      header: ['名称', '告警状态'],
+      rows: [
+        ['未处理', '2'],
+        ['处理中', '0'],
+      ],
+    })
   })
 
   it('reads a missing or damaged option as an empty table', () => {

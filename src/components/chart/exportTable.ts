@@ -37,17 +37,21 @@ export function chartTable(option: ChartOption | null | undefined, timeHeader = 
   const withUnit = (name: string) => (unit ? `${name}(${unit})` : name)
   const o = plain(option ?? {}) as ChartOption
   const legend = asList(o.legend)[0]
-  const legendNames = Array.isArray(legend?.data) ? (legend.data as unknown[]).map((n) => (n && typeof n === 'object' ? (n as { name?: unknown }).name : n)) : []
+  const legendNames = Array.isArray(legend?.data)
+    ? (legend.data as unknown[]).map((n) => (n && typeof n === 'object' ? (n as { name?: unknown }).name : n))
+    : []
   const series = asList(o.series)
   const axis = asList(o.xAxis).find((a) => Array.isArray(a.data))
   if (axis) {
     const labels = (axis.data as unknown[]).map((l) => cell(l))
     const drawn = series.filter((s) => s.type !== 'pie' && s.type !== 'gauge')
-    const names = drawn.map((s, i) => {
-      const n = typeof s.name === 'string' && s.name ? s.name : legendNames[i]
-      if (typeof n === 'string' && n) return n
-      return drawn.length === 1 ? columns.valueName || '数值' : `系列${i + 1}`
-    }).map(withUnit)
+    const names = drawn
+      .map((s, i) => {
+        const n = typeof s.name === 'string' && s.name ? s.name : legendNames[i]
+        if (typeof n === 'string' && n) return n
+        return drawn.length === 1 ? columns.valueName || '数值' : `系列${i + 1}`
+      })
+      .map(withUnit)
     const rows = labels.map((label, r) => [label, ...drawn.map((s) => cell(Array.isArray(s.data) ? s.data[r] : undefined))])
     return { header: [timeHeader, ...names], rows }
   }
@@ -80,7 +84,10 @@ export function exportFileName(title: string, ext: string): string {
 
 /** The caption of an exported picture: the export name's parts ("站名_输出功率_2025-06-15") with the unit after the title. */
 export function exportCaption(exportName: string, unit?: string): string {
-  const parts = exportName.split('_').map((p) => p.trim()).filter(Boolean)
+  const parts = exportName
+    .split('_')
+    .map((p) => p.trim())
+    .filter(Boolean)
   const u = unit?.trim()
   // The unit follows the title: the last part that is no date.
   const title = parts.map((p) => !/^\d{4}(-\d{2}){0,2}$/.test(p)).lastIndexOf(true)

@@ -27,7 +27,11 @@ describe('chart sketches', () => {
     // The top split line stays inside the box (the centre sits a little below the middle).
     expect(Math.min(...g.splits.flatMap((s) => [s.y1, s.y2]))).toBeGreaterThanOrEqual(0)
     // Before any answer only the light track is drawn.
-    expect(gaugeSketch(initialGaugeStops, 351, 210).rings.filter((r) => r.width === 8).map((r) => r.color)).toEqual(['#F8F8F8'])
+    expect(
+      gaugeSketch(initialGaugeStops, 351, 210)
+        .rings.filter((r) => r.width === 8)
+        .map((r) => r.color),
+    ).toEqual(['#F8F8F8'])
   })
 
   it('fills the day curve under its points, reads odd values as 0 and keeps the time labels apart', () => {
@@ -53,7 +57,12 @@ describe('chart sketches', () => {
 
   it.each([
     ['a few bars, 20 px wide', ['1月', '2月', '3月'], [120, '--', 360], 20],
-    ['many bars, 80 % of their band', Array.from({ length: 31 }, (_, i) => String(i + 1)), Array.from({ length: 31 }, (_, i) => i * 10), null],
+    [
+      'many bars, 80 % of their band',
+      Array.from({ length: 31 }, (_, i) => String(i + 1)),
+      Array.from({ length: 31 }, (_, i) => i * 10),
+      null,
+    ],
   ])('stands %s in the middle of their bands on the zero line', (_, labels, values, width) => {
     const b = barsSketch(labels, values, 351, 240, TREND_GRID)
     const band = (b.grid[0].x2 - b.grid[0].x1) / labels.length

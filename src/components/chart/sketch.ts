@@ -31,7 +31,10 @@ export interface Label {
 
 const rad = (deg: number) => (deg * Math.PI) / 180
 const round = (n: number) => Math.round(n * 10) / 10
-const at = (cx: number, cy: number, r: number, deg: number) => ({ x: round(cx + r * Math.cos(rad(deg))), y: round(cy - r * Math.sin(rad(deg))) })
+const at = (cx: number, cy: number, r: number, deg: number) => ({
+  x: round(cx + r * Math.cos(rad(deg))),
+  y: round(cy - r * Math.sin(rad(deg))),
+})
 
 /** An arc from angle `from` clockwise to `to` (degrees, 0 at three o'clock, counter-clockwise positive). */
 function arc(cx: number, cy: number, r: number, from: number, to: number): string {
@@ -151,7 +154,14 @@ interface FrameOptions {
  * round steps over the span of `range`, the figures left of them, the category labels below as many as there
  * is room for.
  */
-function frame(labels: readonly string[], range: readonly number[], width: number, height: number, margins: Margins, { boundaryGap = false, containLabel = true }: FrameOptions = {}): Frame {
+function frame(
+  labels: readonly string[],
+  range: readonly number[],
+  width: number,
+  height: number,
+  margins: Margins,
+  { boundaryGap = false, containLabel = true }: FrameOptions = {},
+): Frame {
   const max = Math.max(0, ...range)
   const min = Math.min(0, ...range)
   const step = niceStep(max - min)
@@ -235,7 +245,13 @@ export interface BarsSketch {
  * The bars of trendOption in a box of `width` × `height` px: one bar per label in the middle of its band, 20 px
  * wide up to 8 bars and 80 % of the band beyond (the bar chart's own 20 % gap), from the value axis's zero.
  */
-export function barsSketch(labels: readonly string[], values: readonly unknown[], width: number, height: number, grid: Margins): BarsSketch {
+export function barsSketch(
+  labels: readonly string[],
+  values: readonly unknown[],
+  width: number,
+  height: number,
+  grid: Margins,
+): BarsSketch {
   const numbers = labels.map((_, i) => asNumber(values[i]))
   const f = frame(labels, numbers, width, height, grid, { boundaryGap: true })
   const barWidth = round(labels.length <= 8 ? Math.min(20, f.band) : f.band * 0.8)
@@ -286,7 +302,14 @@ export function linesSketch(
     return Number.isFinite(n) ? n : null
   }
   const values = series.map((s) => labels.map((_, i) => finite(s.data[i])))
-  const f = frame(labels, values.flat().filter((v): v is number => v !== null), width, height, margins, { containLabel: false })
+  const f = frame(
+    labels,
+    values.flat().filter((v): v is number => v !== null),
+    width,
+    height,
+    margins,
+    { containLabel: false },
+  )
   const colorOf = (i: number) => colors[i % colors.length] ?? '#5470c6'
   const lines = values
     .map((vs, k) => {

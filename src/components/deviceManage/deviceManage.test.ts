@@ -11,7 +11,13 @@ import { memoryScanner, useScannerBackend } from '@/platform/scanner'
 import { ok, refused, useMockServer } from '@/test/mockServer'
 import { findDeviceByCode } from '@/composables/deviceSearch'
 
-const device = (id: number, deviceType = 'inverter', state: unknown = 0) => ({ id, deviceName: `${id}#设备`, deviceCode: `QS${id}`, deviceType, state })
+const device = (id: number, deviceType = 'inverter', state: unknown = 0) => ({
+  id,
+  deviceName: `${id}#设备`,
+  deviceCode: `QS${id}`,
+  deviceType,
+  state,
+})
 const page = (num: number) => Array.from({ length: 10 }, (_, i) => device((num - 1) * 10 + i + 1))
 
 const asked: number[] = []
@@ -70,7 +76,17 @@ describe('device list', () => {
   })
 
   it('an inverter with an id stores its record and opens its detail once per tap; other kinds and an inverter without id do nothing', async () => {
-    serve(() => ok({ content: [device(7, 'inverter'), device(8, 'collect'), { ...device(9), id: undefined }, device(10, 'voltmeter'), device(11, 'combiner')] }))
+    serve(() =>
+      ok({
+        content: [
+          device(7, 'inverter'),
+          device(8, 'collect'),
+          { ...device(9), id: undefined },
+          device(10, 'voltmeter'),
+          device(11, 'combiner'),
+        ],
+      }),
+    )
     const { wrapper, load } = mountList()
     await load()
     await flushPromises()
@@ -82,7 +98,9 @@ describe('device list', () => {
     await cards[0].trigger('click')
     await cards[0].trigger('click')
     await settle()
-    expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=7&stationVolume=226', animation: 'pop-in' }])
+    expect(navigation.calls).toEqual([
+      { kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=7&stationVolume=226', animation: 'pop-in' },
+    ])
     expect(useStore().deviceDetialData).toMatchObject({ id: 7, deviceName: '7#设备' })
   })
 
@@ -117,7 +135,9 @@ describe('device list', () => {
     ])
     await wrapper.findAll('[data-test="deviceCard"]')[0].trigger('click')
     await settle()
-    expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=1&stationVolume=50', animation: 'pop-in' }])
+    expect(navigation.calls).toEqual([
+      { kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=1&stationVolume=50', animation: 'pop-in' },
+    ])
   })
 
   it('pages on, keeps asking past the last page, and a re-tap after page 3 shows each card once', async () => {
@@ -202,14 +222,20 @@ describe('device list', () => {
   })
 })
 
-
 describe('scan to device', () => {
-  const withTotal = (num: number, total: number) => ok({ content: page(num).filter((d) => d.id <= total), total, pageNum: num, pageSize: 10 })
+  const withTotal = (num: number, total: number) =>
+    ok({ content: page(num).filter((d) => d.id <= total), total, pageNum: num, pageSize: 10 })
 
   it.each<[string, string, Reply, number[], { id: number } | null]>([
     ['found on page 2, in any letter case and with spaces around it', ' qs17 ', (num) => withTotal(num, 25), [1, 2], { id: 17 }],
     ['not found once the total is reached', 'QS99', (num) => withTotal(num, 25), [1, 2, 3], null],
-    ['not found at the first empty page when no total is sent', 'QS99', (num) => ok({ content: num <= 2 ? page(num) : [] }), [1, 2, 3], null],
+    [
+      'not found at the first empty page when no total is sent',
+      'QS99',
+      (num) => ok({ content: num <= 2 ? page(num) : [] }),
+      [1, 2, 3],
+      null,
+    ],
   ])('%s', async (_name, code, reply, pages, found) => {
     serve(reply)
     const result = await findDeviceByCode('3', code)
@@ -227,20 +253,33 @@ describe('scan to device', () => {
 
   it('the scan button opens the matching inverter, and says so when the code matches none or the scan was cancelled or denied', async () => {
     serve((num) => withTotal(num, 25))
-    const scanner = memoryScanner([{ kind: 'code', code: 'QS12' }, { kind: 'code', code: 'NOPE' }, { kind: 'cancelled' }, { kind: 'denied' }, { kind: 'unsupported' }])
+    const scanner = memoryScanner([
+      { kind: 'code', code: 'QS12' },
+      { kind: 'code', code: 'NOPE' },
+      { kind: 'cancelled' },
+      { kind: 'denied' },
+      { kind: 'unsupported' },
+    ])
     useScannerBackend(scanner)
     try {
       const { wrapper } = mountList()
       const button = wrapper.find('[data-test="scanDevice"]')
       await button.trigger('click')
       await vi.waitFor(() => expect(navigation.calls).toHaveLength(1))
-      expect(navigation.calls).toEqual([{ kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=12&stationVolume=226', animation: 'pop-in' }])
+      expect(navigation.calls).toEqual([
+        { kind: 'navigateTo', url: '/pages/device/deviceDetial?powerId=3&id=12&stationVolume=226', animation: 'pop-in' },
+      ])
       expect(useStore().deviceDetialData).toMatchObject({ id: 12 })
       for (let i = 1; i <= 4; i++) {
         await button.trigger('click')
         await vi.waitFor(() => expect(feedback.toasts).toHaveLength(i))
       }
-      expect(feedback.toasts.map((t) => t.title)).toEqual(['未找到与该编码匹配的设备：NOPE', '已取消扫码', '无法使用相机，请在系统设置中允许相机权限', '当前环境不支持扫码'])
+      expect(feedback.toasts.map((t) => t.title)).toEqual([
+        '未找到与该编码匹配的设备：NOPE',
+        '已取消扫码',
+        '无法使用相机，请在系统设置中允许相机权限',
+        '当前环境不支持扫码',
+      ])
       expect(feedback.loading).toBeNull()
       expect(navigation.calls).toHaveLength(1)
 

@@ -24,9 +24,24 @@ describe('cropper area', () => {
 describe('fitting a picture', () => {
   it.each([
     // name, picture, shown size and offset, frame rectangle
-    ['a 3:4 portrait photo', { width: 3000, height: 4000 }, { cropperW: 375, cropperH: 500, cropperL: 0, cropperT: 83 }, { x: 63, y: 125, width: 249, height: 250 }],
-    ['a 4:1 panorama', { width: 4000, height: 1000 }, { cropperW: 375, cropperH: 93.75, cropperL: 0, cropperT: 287 }, { x: 141, y: 0, width: 93, height: 93.75 }],
-    ['a tall 1:4 strip', { width: 500, height: 2000 }, { cropperW: 166.5, cropperH: 666, cropperL: 105, cropperT: 0 }, { x: 0, y: 250, width: 166.5, height: 166 }],
+    [
+      'a 3:4 portrait photo',
+      { width: 3000, height: 4000 },
+      { cropperW: 375, cropperH: 500, cropperL: 0, cropperT: 83 },
+      { x: 63, y: 125, width: 249, height: 250 },
+    ],
+    [
+      'a 4:1 panorama',
+      { width: 4000, height: 1000 },
+      { cropperW: 375, cropperH: 93.75, cropperL: 0, cropperT: 287 },
+      { x: 141, y: 0, width: 93, height: 93.75 },
+    ],
+    [
+      'a tall 1:4 strip',
+      { width: 500, height: 2000 },
+      { cropperW: 166.5, cropperH: 666, cropperL: 105, cropperT: 0 },
+      { x: 0, y: 250, width: 166.5, height: 166 },
+    ],
   ])('%s', (_case, picture, shown, frame) => {
     const fit = fitPicture(IPHONE_X_AREA, picture)
     expect(fit).toMatchObject(shown)
@@ -36,7 +51,12 @@ describe('fitting a picture', () => {
   it('on a short screen the frame is never larger than the picture, so no margin is negative', () => {
     const short = cropArea({ width: 375, height: 300 }, '')
     expect(short.height).toBe(184)
-    for (const picture of [{ width: 3000, height: 4000 }, { width: 1000, height: 1000 }, { width: 4000, height: 1000 }, { width: 400, height: 300 }]) {
+    for (const picture of [
+      { width: 3000, height: 4000 },
+      { width: 1000, height: 1000 },
+      { width: 4000, height: 1000 },
+      { width: 400, height: 300 },
+    ]) {
       const fit = fitPicture(short, picture)
       expect([fit.cutL, fit.cutR, fit.cutT, fit.cutB].every((m) => m >= 0)).toBe(true)
       const r = frameRect(fit)
@@ -76,7 +96,7 @@ describe('the cut', () => {
     expect(plan.output).toEqual({ width: 747, height: 750 })
   })
 
-  it('of a picture smaller than the screen keeps the picture\'s own resolution', () => {
+  it("of a picture smaller than the screen keeps the picture's own resolution", () => {
     const fit = fitPicture(IPHONE_X_AREA, { width: 300, height: 400 })
     expect(cutPlan(fit, { width: 300, height: 400 }).output).toEqual({ width: 199, height: 200 })
   })

@@ -10,7 +10,9 @@ const sheet = () => document.querySelector('.jp-time-picker') as HTMLElement | n
 const columns = () => [...document.querySelectorAll('.jp-time-picker .van-picker-column')]
 const entries = (col: number) => [...columns()[col].querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())
 const highlighted = () =>
-  [...document.querySelectorAll<HTMLElement>('.jp-time-picker .jp-option')].filter((e) => e.style.color === 'var(--qs-text-sky)').map((e) => e.textContent)
+  [...document.querySelectorAll<HTMLElement>('.jp-time-picker .jp-option')]
+    .filter((e) => e.style.color === 'var(--qs-text-sky)')
+    .map((e) => e.textContent)
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
   await nextTick()

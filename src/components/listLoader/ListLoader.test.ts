@@ -88,7 +88,11 @@ describe('ListLoader', () => {
       error: wrapper.find('.van-list__error-text').exists(),
       loading: wrapper.find('.van-list__loading').exists(),
     }
-    expect(Object.entries(states).filter(([, on]) => on).map(([name]) => name)).toEqual([shown])
+    expect(
+      Object.entries(states)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual([shown])
   })
 
   it('should keep an empty later page from showing the empty tip', async () => {

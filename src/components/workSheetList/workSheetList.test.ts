@@ -12,12 +12,26 @@ import * as v from 'valibot'
 import { SheetRead } from '@contract/answers/workSheet'
 
 const sheet = (id: number, status = 0, extra: Record<string, unknown> = {}) => ({
-  id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '描述', status, powerName: '张北', alarmCode: 'A1', alarmDesc: '告警',
-  reason: '原因', solution: '方案', alarmTime: '2024-03-05 10:00:00', createTime: '2024-03-05 11:00:00', finishTime: null, ...extra,
+  id,
+  sheetNo: `GD${id}`,
+  sheetName: `工单${id}`,
+  sheetType: 0,
+  sheetDesc: '描述',
+  status,
+  powerName: '张北',
+  alarmCode: 'A1',
+  alarmDesc: '告警',
+  reason: '原因',
+  solution: '方案',
+  alarmTime: '2024-03-05 10:00:00',
+  createTime: '2024-03-05 11:00:00',
+  finishTime: null,
+  ...extra,
 })
 /** A record as the list reads it from the answer. */
 const read = (record: unknown) => v.parse(SheetRead, record)
-const live = (num: number, condition: string) => Array.from({ length: 10 }, (_, i) => sheet((num - 1) * 10 + i + 1, condition === '2,3' ? 2 : 0))
+const live = (num: number, condition: string) =>
+  Array.from({ length: 10 }, (_, i) => sheet((num - 1) * 10 + i + 1, condition === '2,3' ? 2 : 0))
 
 interface Asked {
   live: string[]
@@ -49,9 +63,14 @@ function serve(opts: { live?: Reply; archive?: Reply } = {}) {
 
 function mountList() {
   const wrapper = mount(workSheetList, { props: { stationId: '3' }, global: { plugins: [createPinia()] } })
-  const load = (mode?: string) => (wrapper.vm as unknown as { findFaultDevicePageFunction: (m?: string) => Promise<void> }).findFaultDevicePageFunction(mode)
+  const load = (mode?: string) =>
+    (wrapper.vm as unknown as { findFaultDevicePageFunction: (m?: string) => Promise<void> }).findFaultDevicePageFunction(mode)
   const nos = () => wrapper.findAll('[data-test="sheetCard"] .sheets__no').map((c) => c.text())
-  const tab = (text: string) => wrapper.findAll('[data-test="sheetTab"]').find((t) => t.text() === text)!.trigger('click')
+  const tab = (text: string) =>
+    wrapper
+      .findAll('[data-test="sheetTab"]')
+      .find((t) => t.text() === text)!
+      .trigger('click')
   return { wrapper, load, nos, tab }
 }
 
@@ -90,7 +109,10 @@ describe('sheetActions', () => {
 
 describe('work-order list', () => {
   it('shows the rows of each tab, a blank type for other kinds, and "暂无更多数据..." when empty', async () => {
-    serve({ live: (u) => ok({ content: u.searchParams.get('condition') === '0,1' ? [sheet(1, 0, { sheetType: 1 })] : [sheet(2, 3)] }), archive: () => ok({ scroll_id: '', content: [], total: 0 }) })
+    serve({
+      live: (u) => ok({ content: u.searchParams.get('condition') === '0,1' ? [sheet(1, 0, { sheetType: 1 })] : [sheet(2, 3)] }),
+      archive: () => ok({ scroll_id: '', content: [], total: 0 }),
+    })
     const { wrapper, load, tab } = mountList()
     await load()
     const rows = () => wrapper.findAll('[data-test="sheetRow"]').map((r) => r.text().replace(/\s+/g, ''))
@@ -107,7 +129,20 @@ describe('work-order list', () => {
   })
 
   it('shows archive rows as rich text and keeps an <img onerror> row inert; the end time is finishTime', async () => {
-    serve({ archive: () => ok({ scroll_id: '', content: [sheet(5, 4, { sheetName: '<em>熔丝</em>更换', reason: '<img src=x onerror="window.__hit=1">', finishTime: '2024-03-06 09:00:00' })], total: 1 }) })
+    serve({
+      archive: () =>
+        ok({
+          scroll_id: '',
+          content: [
+            sheet(5, 4, {
+              sheetName: '<em>熔丝</em>更换',
+              reason: '<img src=x onerror="window.__hit=1">',
+              finishTime: '2024-03-06 09:00:00',
+            }),
+          ],
+          total: 1,
+        }),
+    })
     const { wrapper, load, tab } = mountList()
     await load()
     await tab('已归档')
@@ -144,7 +179,8 @@ describe('work-order list', () => {
   it('pages on, asks a refused page again, and a re-tap after page 3 shows each card once', async () => {
     let refuse = true
     serve({
-      live: (u, n) => (n === 3 && refuse ? ((refuse = false), HttpResponse.error()) : ok({ content: live(n, u.searchParams.get('condition') ?? '') })),
+      live: (u, n) =>
+        n === 3 && refuse ? ((refuse = false), HttpResponse.error()) : ok({ content: live(n, u.searchParams.get('condition') ?? '') }),
     })
     const { load, nos } = mountList()
     await load()
@@ -169,7 +205,12 @@ describe('work-order list', () => {
 
   it('a late answer of another tab never lands in the list', async () => {
     const gate = held()
-    serve({ live: async (u, n) => (u.searchParams.get('condition') === '0,1' && n === 2 && (await gate.gate), ok({ content: live(n, u.searchParams.get('condition') ?? '') })) })
+    serve({
+      live: async (u, n) => (
+        u.searchParams.get('condition') === '0,1' && n === 2 && (await gate.gate),
+        ok({ content: live(n, u.searchParams.get('condition') ?? '') })
+      ),
+    })
     const { wrapper, load, nos, tab } = mountList()
     await load()
     const late = load('bottom')
@@ -189,7 +230,11 @@ describe('work-order list', () => {
         const words = u.searchParams.get('keywords')
         if (words === 'a') await slowA.gate
         if (u.searchParams.get('scrollId') === 'next-ab') return ok({ scroll_id: '', content: [sheet(52, 4)], total: 2 })
-        return ok({ scroll_id: words === 'ab' ? 'next-ab' : 's', content: [sheet(words === 'a' ? 41 : words === 'ab' ? 51 : 61, 4)], total: 2 })
+        return ok({
+          scroll_id: words === 'ab' ? 'next-ab' : 's',
+          content: [sheet(words === 'a' ? 41 : words === 'ab' ? 51 : 61, 4)],
+          total: 2,
+        })
       },
     })
     const { wrapper, load, nos, tab } = mountList()
@@ -281,7 +326,13 @@ describe('work-order list', () => {
 
 describe('cards that follow what was done from them', () => {
   const actionsOf = (wrapper: ReturnType<typeof mountList>['wrapper']) =>
-    wrapper.findAll('[data-test="sheetCard"]').map((c) => [c.find('.sheets__no').text(), c.findAll('[data-test="sheetAction"]').map((a) => a.text()).join(',')])
+    wrapper.findAll('[data-test="sheetCard"]').map((c) => [
+      c.find('.sheets__no').text(),
+      c
+        .findAll('[data-test="sheetAction"]')
+        .map((a) => a.text())
+        .join(','),
+    ])
 
   it.each([
     // tab, card's status, change, then the card shows

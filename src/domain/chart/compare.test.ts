@@ -20,7 +20,9 @@ describe('changePercent', () => {
 
 describe('alignPeriods', () => {
   it('by label: both days on one time axis, the earlier day keeping its later hours', () => {
-    expect(alignPeriods({ labels: ['08:00', '08:05'], values: [1, 2] }, { labels: ['08:00', '08:05', '08:10'], values: [3, 4, 5] }, 'label')).toEqual({
+    expect(
+      alignPeriods({ labels: ['08:00', '08:05'], values: [1, 2] }, { labels: ['08:00', '08:05', '08:10'], values: [3, 4, 5] }, 'label'),
+    ).toEqual({
       labels: ['08:00', '08:05', '08:10'],
       current: [1, 2, null],
       previous: [3, 4, 5],
@@ -28,7 +30,11 @@ describe('alignPeriods', () => {
   })
 
   it('by label: times of day in clock order, though the labels have no leading zero', () => {
-    const aligned = alignPeriods({ labels: ['9:55', '10:00'], values: [1, 2] }, { labels: ['0:00', '9:55', '10:00', '23:55'], values: [0, 3, 4, 0] }, 'label')
+    const aligned = alignPeriods(
+      { labels: ['9:55', '10:00'], values: [1, 2] },
+      { labels: ['0:00', '9:55', '10:00', '23:55'], values: [0, 3, 4, 0] },
+      'label',
+    )
     expect(aligned.labels).toEqual(['0:00', '9:55', '10:00', '23:55'])
     expect(aligned.current).toEqual([null, 1, 2, null])
   })
@@ -47,7 +53,11 @@ describe('the compared chart', () => {
 
   it('adds a thin line of the earlier period with its own legend entry, keeping the first series as it was drawn', () => {
     const option = withPrevious(
-      { formatFloat2: true, xAxis: { type: 'category', data: ['1'] }, series: [{ type: 'bar', name: '发电量', data: [3], itemStyle: { color: '#7EC1F7' } }] },
+      {
+        formatFloat2: true,
+        xAxis: { type: 'category', data: ['1'] },
+        series: [{ type: 'bar', name: '发电量', data: [3], itemStyle: { color: '#7EC1F7' } }],
+      },
       { labels: ['1'], values: [3] },
       { labels: ['1'], values: [2] },
       { by: 'position', names, changeLabel: '变化', legendColor: '#333' },
@@ -63,7 +73,14 @@ describe('the compared chart', () => {
 
   it('leaves an option without series as it is', () => {
     const option = { xAxis: { data: [] } }
-    expect(withPrevious(option, { labels: [], values: [] }, { labels: ['1'], values: [1] }, { by: 'label', names, changeLabel: '变化', legendColor: '#333' })).toBe(option)
+    expect(
+      withPrevious(
+        option,
+        { labels: [], values: [] },
+        { labels: ['1'], values: [1] },
+        { by: 'label', names, changeLabel: '变化', legendColor: '#333' },
+      ),
+    ).toBe(option)
   })
 
   it('tooltip shows both values and the change, and no change when the earlier value is 0 or missing', () => {

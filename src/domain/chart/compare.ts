@@ -45,9 +45,17 @@ function timeKey(label: string): number | null {
  * earlier day's later hours), each period's value where it has one. By position: this period's labels, the
  * earlier value of the same place beside each.
  */
-export function alignPeriods(current: CurveData, previous: CurveData, by: Alignment): { labels: string[]; current: unknown[]; previous: unknown[] } {
+export function alignPeriods(
+  current: CurveData,
+  previous: CurveData,
+  by: Alignment,
+): { labels: string[]; current: unknown[]; previous: unknown[] } {
   if (by === 'position') {
-    return { labels: current.labels.slice(), current: current.values.slice(), previous: current.labels.map((_, i) => previous.values[i] ?? null) }
+    return {
+      labels: current.labels.slice(),
+      current: current.values.slice(),
+      previous: current.labels.map((_, i) => previous.values[i] ?? null),
+    }
   }
   const now = new Map(current.labels.map((l, i) => [l, current.values[i]]))
   const before = new Map(previous.labels.map((l, i) => [l, previous.values[i]]))
@@ -55,16 +63,27 @@ export function alignPeriods(current: CurveData, previous: CurveData, by: Alignm
   const key = labels.map(timeKey)
   // Times of day ("7:05", "13:30") are ordered by the clock; other labels keep this period's order.
   if (key.every((k) => k !== null)) labels.sort((a, b) => (timeKey(a) as number) - (timeKey(b) as number))
-  return { labels, current: labels.map((l) => (now.has(l) ? now.get(l) : null)), previous: labels.map((l) => (before.has(l) ? before.get(l) : null)) }
+  return {
+    labels,
+    current: labels.map((l) => (now.has(l) ? now.get(l) : null)),
+    previous: labels.map((l) => (before.has(l) ? before.get(l) : null)),
+  }
 }
 
 /** The tooltip of a compared chart: the time, both periods' values, and the change when it can be told. */
-export function compareTooltip(format: NumberFormat, names: CompareNames, changeLabel: string): (params: TooltipParam | TooltipParam[]) => string {
+export function compareTooltip(
+  format: NumberFormat,
+  names: CompareNames,
+  changeLabel: string,
+): (params: TooltipParam | TooltipParam[]) => string {
   return (params) => {
     const list = Array.isArray(params) ? params : [params]
     if (list.length === 0) return ''
     const head = list[0].axisValueLabel ?? list[0].name
-    const rows = list.map((p) => `${typeof p.marker === 'string' ? p.marker : ''}${escapeHtml(p.seriesName)}&nbsp;&nbsp;<b>${escapeHtml(formatValue(p.value, format))}</b>`)
+    const rows = list.map(
+      (p) =>
+        `${typeof p.marker === 'string' ? p.marker : ''}${escapeHtml(p.seriesName)}&nbsp;&nbsp;<b>${escapeHtml(formatValue(p.value, format))}</b>`,
+    )
     const now = list.find((p) => p.seriesName === names.current)
     const before = list.find((p) => p.seriesName === names.previous)
     const change = now && before ? changePercent(now.value, before.value) : null
@@ -73,7 +92,8 @@ export function compareTooltip(format: NumberFormat, names: CompareNames, change
   }
 }
 
-const asRecord = (x: unknown): Record<string, unknown> => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Record<string, unknown>) : {})
+const asRecord = (x: unknown): Record<string, unknown> =>
+  x && typeof x === 'object' && !Array.isArray(x) ? (x as Record<string, unknown>) : {}
 
 /**
  * `option` (one series over a category axis, as the app's curve and bar builders give it) with the earlier
@@ -99,12 +119,24 @@ export function withPrevious(
   }
   return {
     ...option,
-    legend: { top: 0, left: 'center', itemWidth: 16, itemHeight: 8, textStyle: { color: opts.legendColor }, data: [opts.names.current, opts.names.previous] },
+    legend: {
+      top: 0,
+      left: 'center',
+      itemWidth: 16,
+      itemHeight: 8,
+      textStyle: { color: opts.legendColor },
+      data: [opts.names.current, opts.names.previous],
+    },
     grid: { ...grid, top: 28 },
     tooltip: { ...tooltip, trigger: 'axis', confine: true, formatter: compareTooltip(format, opts.names, opts.changeLabel) },
     xAxis: { ...xAxis, data: aligned.labels },
     series: [
-      { ...first, name: opts.names.current, itemStyle: first.itemStyle ?? { color: asRecord(first.areaStyle).color }, data: aligned.current },
+      {
+        ...first,
+        name: opts.names.current,
+        itemStyle: first.itemStyle ?? { color: asRecord(first.areaStyle).color },
+        data: aligned.current,
+      },
       {
         name: opts.names.previous,
         type: 'line',

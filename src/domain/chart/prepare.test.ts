@@ -17,7 +17,10 @@ describe('prepareOption', () => {
   })
 
   it('counts the points of all series together: 24 short lines are large, one short line is not', () => {
-    const many = prepareOption({ series: Array.from({ length: 24 }, () => curve(10)) }) as { animation?: boolean; series: Record<string, unknown>[] }
+    const many = prepareOption({ series: Array.from({ length: 24 }, () => curve(10)) }) as {
+      animation?: boolean
+      series: Record<string, unknown>[]
+    }
     expect(many.animation).toBe(false)
     expect(many.series.every((s) => s.showSymbol === false)).toBe(true)
     const few = prepareOption({ series: [curve(LARGE_SERIES)] }) as { animation?: boolean; series: Record<string, unknown>[] }
@@ -32,9 +35,26 @@ describe('prepareOption', () => {
     ['a share of nothing', NaN, 0],
     ['a share as text', '0.25', 0.25],
   ])('keeps the gauge ring drawable with %s', (_name, share, drawn) => {
-    const gauge = { type: 'gauge', axisLine: { lineStyle: { width: 8, color: [[share, '#458EFD'], [1, '#DDDEDF']] } } }
+    const gauge = {
+      type: 'gauge',
+      axisLine: {
+        lineStyle: {
+          width: 8,
+          color: [
+            [share, '#458EFD'],
+            [1, '#DDDEDF'],
+          ],
+        },
+      },
+    }
     const out = prepareOption({ series: [gauge] }) as { series: { axisLine: { lineStyle: { width: number; color: unknown[] } } }[] }
-    expect(out.series[0].axisLine.lineStyle).toEqual({ width: 8, color: [[drawn, '#458EFD'], [1, '#DDDEDF']] })
+    expect(out.series[0].axisLine.lineStyle).toEqual({
+      width: 8,
+      color: [
+        [drawn, '#458EFD'],
+        [1, '#DDDEDF'],
+      ],
+    })
   })
 
   it('turns the tooltip flags into tooltip settings and drops them from the option', () => {
@@ -47,10 +67,13 @@ describe('prepareOption', () => {
       formatThousands: true,
       series: [curve(2)],
     }) as Record<string, unknown> & { tooltip: { trigger: string; confine: boolean; formatter: (p: unknown) => string } }
-    for (const flag of ['positionStatus', 'formatterStatus', 'formatterUnit', 'formatFloat2', 'formatThousands']) expect(out).not.toHaveProperty(flag)
+    for (const flag of ['positionStatus', 'formatterStatus', 'formatterUnit', 'formatFloat2', 'formatThousands'])
+      expect(out).not.toHaveProperty(flag)
     expect(out.tooltip.trigger).toBe('axis')
     expect(out.tooltip.confine).toBe(true)
-    expect(out.tooltip.formatter([{ axisValueLabel: '8:5', seriesName: '功率', marker: '', value: 12345.678 }])).toBe('8:5<br/>功率&nbsp;&nbsp;<b>12,345.68</b>')
+    expect(out.tooltip.formatter([{ axisValueLabel: '8:5', seriesName: '功率', marker: '', value: 12345.678 }])).toBe(
+      '8:5<br/>功率&nbsp;&nbsp;<b>12,345.68</b>',
+    )
   })
 
   it('keeps a formatter of the page and options without flags as they are', () => {
@@ -59,7 +82,7 @@ describe('prepareOption', () => {
     expect(prepareOption({ xAxis: { data: ['a'] }, series: [] })).toEqual({ xAxis: { data: ['a'] }, series: [] })
   })
 
-  it('hands ECharts plain data, not the page\'s reactive proxies', () => {
+  it("hands ECharts plain data, not the page's reactive proxies", () => {
     const option = reactive({ series: [{ type: 'line', data: [1, 2] }] })
     const out = prepareOption(option) as { series: { data: number[] }[] }
     expect(out.series[0].data).toEqual([1, 2])
@@ -77,7 +100,7 @@ describe('tooltip values', () => {
     [1000, { thousands: true }, '1,000'],
     ['2.5', { float2: true }, '2.50'],
     [3, { float2: true, unit: '元' }, '3.00元'],
-    [[ '8:5', 42 ], { float2: true }, '42.00'],
+    [['8:5', 42], { float2: true }, '42.00'],
     [null, { float2: true }, '--'],
     [undefined, {}, '--'],
     ['-', {}, '--'],

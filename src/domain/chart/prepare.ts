@@ -54,7 +54,8 @@ export function tooltipFormatter(f: NumberFormat): (params: TooltipParam | Toolt
     if (list.length === 0) return ''
     const head = list[0].axisValueLabel ?? list[0].name
     const rows = list.map(
-      (p) => `${typeof p.marker === 'string' ? p.marker : ''}${escapeHtml(p.seriesName)}&nbsp;&nbsp;<b>${escapeHtml(formatValue(p.value, f))}</b>`,
+      (p) =>
+        `${typeof p.marker === 'string' ? p.marker : ''}${escapeHtml(p.seriesName)}&nbsp;&nbsp;<b>${escapeHtml(formatValue(p.value, f))}</b>`,
     )
     return [escapeHtml(head), ...rows].join('<br/>')
   }
@@ -99,9 +100,7 @@ function prepareSeries(s: Record<string, unknown>, large: boolean): Record<strin
     const axisLine = s.axisLine as Record<string, unknown> | undefined
     const lineStyle = axisLine?.lineStyle as Record<string, unknown> | undefined
     if (lineStyle && Array.isArray(lineStyle.color)) {
-      const stops = (lineStyle.color as unknown[]).map((stop) =>
-        Array.isArray(stop) ? [clampStop(stop[0]), stop[1]] : stop,
-      )
+      const stops = (lineStyle.color as unknown[]).map((stop) => (Array.isArray(stop) ? [clampStop(stop[0]), stop[1]] : stop))
       out.axisLine = { ...axisLine, lineStyle: { ...lineStyle, color: stops } }
     }
   }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { dispersionBeforeAfter, dispersionLine, minuteOfDay, readingsAt, stringChanges, withDispersionLine } from './stringCurrents'
 
-const point = (hour: number, minute: string, value: unknown, unit = 'A') => ({ year: 2027, month: 1, day: 4, hour, minute, second: 0, data: { value, unit } })
+const point = (hour: number, minute: string, value: unknown, unit = 'A') => ({
+  year: 2027,
+  month: 1,
+  day: 4,
+  hour,
+  minute,
+  second: 0,
+  data: { value, unit },
+})
 const day = [
   { mpptType: 'PV', line: 2, values: [point(10, '00', 7.5), point(10, '20', 7.9), point(14, '00', 8.4)] },
   { mpptType: 'PV', line: 1, values: [point(10, '10', 2.1), point(13, '50', 8.2)] },
@@ -13,21 +21,64 @@ const day = [
 
 describe('string currents of a day curve', () => {
   it.each([
-    ['at 10:15: the nearest point within half an hour, MPPT lines and junk left out', { minute: 615 }, { time: '2027-01-04 10:10', unit: 'A', strings: [{ line: 1, value: 2.1 }, { line: 2, value: 7.9 }, { line: 3, value: null }] }],
-    ['now: each string\'s last point', 'latest' as const, { time: '2027-01-04 14:00', unit: 'A', strings: [{ line: 1, value: 8.2 }, { line: 2, value: 8.4 }, { line: 3, value: 6 }] }],
+    [
+      'at 10:15: the nearest point within half an hour, MPPT lines and junk left out',
+      { minute: 615 },
+      {
+        time: '2027-01-04 10:10',
+        unit: 'A',
+        strings: [
+          { line: 1, value: 2.1 },
+          { line: 2, value: 7.9 },
+          { line: 3, value: null },
+        ],
+      },
+    ],
+    [
+      "now: each string's last point",
+      'latest' as const,
+      {
+        time: '2027-01-04 14:00',
+        unit: 'A',
+        strings: [
+          { line: 1, value: 8.2 },
+          { line: 2, value: 8.4 },
+          { line: 3, value: 6 },
+        ],
+      },
+    ],
     ['at 06:00, far from every point', { minute: 360 }, null],
   ])('%s', (_case, at, readings) => {
     const r = readingsAt(day, at)
     expect(r && { ...r, strings: r.strings.filter((s) => s.line !== 4) }).toEqual(readings)
   })
 
-  it.each([['no list', { content: [] }], ['an empty day', []], ['no PV string', [{ mpptType: 'MPPT', line: 1, values: [point(10, '00', 3)] }]]])('gives nothing for %s', (_case, groups) => {
+  it.each([
+    ['no list', { content: [] }],
+    ['an empty day', []],
+    ['no PV string', [{ mpptType: 'MPPT', line: 1, values: [point(10, '00', 3)] }]],
+  ])('gives nothing for %s', (_case, groups) => {
     expect(readingsAt(groups, 'latest')).toBeNull()
   })
 
   it('pairs the strings before and after by line, with the change where both are known', () => {
-    const before = { time: 't0', unit: 'A', strings: [{ line: 1, value: 2.1 }, { line: 2, value: 7.9 }] }
-    const after = { time: 't1', unit: 'A', strings: [{ line: 2, value: 8.4 }, { line: 1, value: 8.2 }, { line: 3, value: 6 }] }
+    const before = {
+      time: 't0',
+      unit: 'A',
+      strings: [
+        { line: 1, value: 2.1 },
+        { line: 2, value: 7.9 },
+      ],
+    }
+    const after = {
+      time: 't1',
+      unit: 'A',
+      strings: [
+        { line: 2, value: 8.4 },
+        { line: 1, value: 8.2 },
+        { line: 3, value: 6 },
+      ],
+    }
     expect(stringChanges(before, after)).toEqual([
       { line: 1, before: 2.1, after: 8.2, change: 6.1 },
       { line: 2, before: 7.9, after: 8.4, change: 0.5 },
@@ -35,7 +86,12 @@ describe('string currents of a day curve', () => {
     ])
   })
 
-  it.each([['2027-01-04 10:31:00', 631], ['2027-01-04T08:05', 485], ['', null], ['10:31', null]])('minute of the day of "%s"', (time, minute) => {
+  it.each([
+    ['2027-01-04 10:31:00', 631],
+    ['2027-01-04T08:05', 485],
+    ['', null],
+    ['10:31', null],
+  ])('minute of the day of "%s"', (time, minute) => {
     expect(minuteOfDay(time)).toBe(minute)
   })
 })
@@ -67,7 +123,7 @@ describe('组串离散率 before and after', () => {
     ['alone in an empty text', '', LINE, LINE],
     ['in place of one already there, not twice', `更换熔丝\n处理前离散率 20.0% → 处理后 --\n`, LINE, `更换熔丝\n${LINE}`],
     ['not at all without figures', '更换熔丝 ', null, '更换熔丝 '],
-    ['not at all where it would pass the server\'s limit', 'x'.repeat(980), LINE, 'x'.repeat(980)],
+    ["not at all where it would pass the server's limit", 'x'.repeat(980), LINE, 'x'.repeat(980)],
   ])('the solution text gets the line %s', (_case, text, line, result) => {
     expect(withDispersionLine(text, line)).toBe(result)
   })

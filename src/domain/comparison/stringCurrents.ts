@@ -62,7 +62,12 @@ export function readingsAt(groups: unknown, at: { minute: number } | 'latest'): 
       if (at !== 'latest' && gap > NEAR_MINUTES) continue
       if (best && best.gap <= gap) continue
       const u = (data as { unit?: unknown }).unit
-      best = { value, unit: typeof u === 'string' ? u : '', time: `${year}-${pad(Number(month))}-${pad(Number(day))} ${pad(hour)}:${pad(m)}`, gap }
+      best = {
+        value,
+        unit: typeof u === 'string' ? u : '',
+        time: `${year}-${pad(Number(month))}-${pad(Number(day))} ${pad(hour)}:${pad(m)}`,
+        gap,
+      }
     }
     strings.push({ line, value: best ? best.value : null })
     if (best) {
@@ -100,7 +105,11 @@ export interface DispersionPair {
  */
 export function dispersionBeforeAfter(changes: readonly StringChange[]): DispersionPair {
   const wired = new Set(changes.filter((c) => (c.before ?? 0) > 0 || (c.after ?? 0) > 0).map((c) => `PV${c.line}`))
-  const at = (pick: (c: StringChange) => number | null) => stringDispersion(changes.map((c) => ({ name: `PV${c.line}`, data: [pick(c)] })), wired).percent
+  const at = (pick: (c: StringChange) => number | null) =>
+    stringDispersion(
+      changes.map((c) => ({ name: `PV${c.line}`, data: [pick(c)] })),
+      wired,
+    ).percent
   return { before: at((c) => c.before), after: at((c) => c.after) }
 }
 
@@ -123,7 +132,11 @@ const DISPERSION_LINE = /^处理前离散率 \S+ → 处理后 \S+$/
  */
 export function withDispersionLine(text: string, line: string | null, max = SOLUTION_MAX): string {
   if (!line) return text
-  const kept = text.split('\n').filter((l) => !DISPERSION_LINE.test(l)).join('\n').replace(/\s+$/, '')
+  const kept = text
+    .split('\n')
+    .filter((l) => !DISPERSION_LINE.test(l))
+    .join('\n')
+    .replace(/\s+$/, '')
   const joined = kept ? `${kept}\n${line}` : line
   // A text typed to the limit stays whole: the picture still carries the figures.
   return joined.length > max ? text : joined

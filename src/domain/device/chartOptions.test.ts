@@ -7,7 +7,15 @@ import { LineGroupsRead } from '@contract/answers/device'
 /** The line set of an answer's `data`, read as the call reads it. */
 const lineSet = (groups: unknown) => setOf(v.parse(LineGroupsRead, groups))
 
-const at = (hour: number, minute: number, value: number) => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: { value, unit: 'A' } })
+const at = (hour: number, minute: number, value: number) => ({
+  year: 2024,
+  month: 3,
+  day: 5,
+  hour,
+  minute,
+  second: 0,
+  data: { value, unit: 'A' },
+})
 const look = { background: '#fff', text: '#303030' }
 
 describe('lineSet', () => {
@@ -59,7 +67,10 @@ describe('lineSet', () => {
       { mpptType: 'PV', line: 2, values: times.map((p) => ({ ...p, hour: '10' })) },
     ])
     expect(set.labels).toEqual(['10:0', '10:5'])
-    expect(set.series.map((s) => s.data)).toEqual([[1, 2], [1, 2]])
+    expect(set.series.map((s) => s.data)).toEqual([
+      [1, 2],
+      [1, 2],
+    ])
   })
 
   it('reads an empty list as no lines, and data that is no list does not fit (the call fails)', () => {
@@ -72,7 +83,12 @@ describe('lineSet', () => {
   })
 
   it('names a line whose name parts are of the wrong kind by what is left', () => {
-    expect(lineSet([{ mpptType: { a: 1 }, line: 3, values: 'x' }, { mpptType: 'PV', line: [1] }]).legend).toEqual(['3', 'PV'])
+    expect(
+      lineSet([
+        { mpptType: { a: 1 }, line: 3, values: 'x' },
+        { mpptType: 'PV', line: [1] },
+      ]).legend,
+    ).toEqual(['3', 'PV'])
   })
 })
 
@@ -109,14 +125,24 @@ describe('linesOption', () => {
     expect(option.grid.top).toBe(12 + Math.max(1, lines) * 18)
   })
 
-  it.each([[0, 0], [6, 0], [7, 1], [288, 47]])('label interval for %i points is %i', (n, interval) => {
+  it.each([
+    [0, 0],
+    [6, 0],
+    [7, 1],
+    [288, 47],
+  ])('label interval for %i points is %i', (n, interval) => {
     expect(labelInterval(n)).toBe(interval)
   })
 })
 
 describe('linesTooltip', () => {
   it('sets 24 lines in three columns under the time, names escaped, a missing value as "--"', () => {
-    const params = Array.from({ length: 24 }, (_, i) => ({ axisValueLabel: '12:05', marker: '<i></i>', seriesName: i === 0 ? '<b>PV1</b>' : `PV${i + 1}`, value: i === 1 ? null : i }))
+    const params = Array.from({ length: 24 }, (_, i) => ({
+      axisValueLabel: '12:05',
+      marker: '<i></i>',
+      seriesName: i === 0 ? '<b>PV1</b>' : `PV${i + 1}`,
+      value: i === 1 ? null : i,
+    }))
     const html = linesTooltip(params)
     expect(html).toContain('12:05')
     expect(html).toContain('repeat(3,auto)')

@@ -109,7 +109,14 @@ export function linesTooltip(params: TooltipParam | TooltipParam[]): string {
 }
 
 function tooltip(look: TooltipLook) {
-  return { trigger: 'axis', confine: true, transitionDuration: 0, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } }
+  return {
+    trigger: 'axis',
+    confine: true,
+    transitionDuration: 0,
+    backgroundColor: look.background,
+    borderColor: look.background,
+    textStyle: { color: look.text },
+  }
 }
 
 /** The power curve's plot margins (its axis labels stand outside them). */
@@ -121,9 +128,7 @@ export function powerOption(curve: PowerCurve, axisColor: string, look: TooltipL
     tooltip: tooltip(look),
     grid: POWER_GRID,
     ...quietAxes(curve.labels, axisColor),
-    series: [
-      { ...filledArea(POWER_AREA, curve.values), itemStyle: { color: POWER_AREA } },
-    ],
+    series: [{ ...filledArea(POWER_AREA, curve.values), itemStyle: { color: POWER_AREA } }],
   }
 }
 

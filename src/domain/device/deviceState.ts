@@ -61,7 +61,10 @@ export function isStale(dataTime: unknown, present: number): boolean {
 }
 
 /** The tag of a device record; `present` is the newest reading of its list (NaN when unknown). */
-export function deviceStateTag(record: { state?: unknown; deviceType?: unknown; dataTime?: unknown }, present = NaN): DeviceStateTag | null {
+export function deviceStateTag(
+  record: { state?: unknown; deviceType?: unknown; dataTime?: unknown },
+  present = NaN,
+): DeviceStateTag | null {
   const s = textOf(record.state).trim()
   const offline = s === '2' || (record.deviceType === 'inverter' && (s === '0' || s === '1') && isStale(record.dataTime, present))
   if (offline) return { text: '离线', type: 'default', lastData: clockText(record.dataTime) }

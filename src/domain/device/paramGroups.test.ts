@@ -31,7 +31,7 @@ describe('groupParams', () => {
   const groups = groupParams(telemetry({ allField }))
   const codes = (rows: { name: string }[]) => rows.map((r) => r.name.replace('index.inverterCommon.', ''))
 
-  it('puts each code in its section in the answer\'s key order and leaves the others out', () => {
+  it("puts each code in its section in the answer's key order and leaves the others out", () => {
     expect(codes(groups.DCData)).toEqual(['MPPT1-V', 'PV1-V', 'PV1-A', 'PV25-A'])
     expect(codes(groups.ALData)).toEqual(['frequency', 'g-d', 'p-a', 'A-V', 'B-V', 'C-V'])
     expect(codes(groups.DeviceData)).toEqual(['temp', 'p-f'])

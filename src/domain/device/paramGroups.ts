@@ -22,7 +22,21 @@ export interface ParamGroups {
 }
 
 export const ALFlagArray: readonly string[] = [
-  'g-d', 'g-t', 'p-a', 'p-i', 'p-a-m', 'AB-l-V', 'BC-l-V', 'AC-l-V', 'A-V', 'A-A', 'B-A', 'B-V', 'C-A', 'C-V', 'frequency',
+  'g-d',
+  'g-t',
+  'p-a',
+  'p-i',
+  'p-a-m',
+  'AB-l-V',
+  'BC-l-V',
+  'AC-l-V',
+  'A-V',
+  'A-A',
+  'B-A',
+  'B-V',
+  'C-A',
+  'C-V',
+  'frequency',
 ]
 export const DeviceFlagArray: readonly string[] = ['p-f', 'temp']
 

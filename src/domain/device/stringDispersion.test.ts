@@ -11,10 +11,12 @@ const line = (name: string, day: (t: number) => number, scale = 1, at: (t: numbe
   name,
   data: Array.from({ length: MOMENTS }, (_, t) => at(t)),
 })
-const strings = (n: number, day = clear, scales: Record<number, number> = {}) => Array.from({ length: n }, (_, i) => line(`PV${i + 1}`, day, scales[i + 1] ?? 1))
+const strings = (n: number, day = clear, scales: Record<number, number> = {}) =>
+  Array.from({ length: n }, (_, i) => line(`PV${i + 1}`, day, scales[i + 1] ?? 1))
 const scaled = (scales: number[]) => scales.map((k, i) => line(`PV${i + 1}`, clear, k))
 // Strings a few percent apart, as a real plant's are.
-const spread = (n: number, by: number, day = clear) => Array.from({ length: n }, (_, i) => line(`PV${i + 1}`, day, 1 + by * (i % 2 ? 1 : -1)))
+const spread = (n: number, by: number, day = clear) =>
+  Array.from({ length: n }, (_, i) => line(`PV${i + 1}`, day, 1 + by * (i % 2 ? 1 : -1)))
 
 describe('string dispersion', () => {
   it.each([
@@ -44,11 +46,22 @@ describe('string dispersion', () => {
 
   it('has no figure for fewer than two connected strings or a dark day', () => {
     expect(stringDispersion([])).toEqual({ percent: null, grade: null, weak: [], unconnected: [] })
-    expect(stringDispersion([line('PV1', clear), line('PV2', clear, 0)])).toEqual({ percent: null, grade: null, weak: [], unconnected: ['PV2'] })
+    expect(stringDispersion([line('PV1', clear), line('PV2', clear, 0)])).toEqual({
+      percent: null,
+      grade: null,
+      weak: [],
+      unconnected: ['PV2'],
+    })
     expect(stringDispersion(strings(4, () => 0))).toMatchObject({ percent: null, grade: null, unconnected: ['PV1', 'PV2', 'PV3', 'PV4'] })
   })
 
-  it.each([[0, '良好'], [5, '良好'], [5.1, '一般'], [10, '一般'], [10.1, '需排查']])('grades %s percent as %s', (percent, grade) => {
+  it.each([
+    [0, '良好'],
+    [5, '良好'],
+    [5.1, '一般'],
+    [10, '一般'],
+    [10.1, '需排查'],
+  ])('grades %s percent as %s', (percent, grade) => {
     expect(dispersionGrade(percent)).toBe(grade)
   })
 })

@@ -21,11 +21,15 @@ describe('ringShare', () => {
 describe('trendOption', () => {
   const look = { background: '#fff', text: '#303030' }
   const bars = (n: number) => ({ labels: Array.from({ length: n }, (_, i) => String(i)), values: Array(n).fill(1), unit: 'MWh' })
-  it.each([[8, 20], [9, undefined], [0, 20]])('bars for %i labels are %j wide', (n, width) => {
+  it.each([
+    [8, 20],
+    [9, undefined],
+    [0, 20],
+  ])('bars for %i labels are %j wide', (n, width) => {
     const series = (trendOption(bars(n), '#121214', look).series as { barWidth?: number }[])[0]
     expect(series.barWidth).toBe(width)
   })
-  it('asks for the answer\'s unit in the tooltip', () => {
+  it("asks for the answer's unit in the tooltip", () => {
     expect(trendOption(bars(3), '#121214', look)).toMatchObject({ formatterStatus: true, formatterUnit: 'MWh' })
   })
 })

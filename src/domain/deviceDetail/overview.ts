@@ -31,7 +31,13 @@ export function ringShare(power: unknown, stationVolume: unknown): number {
 export function ringOption(share: number, look: TooltipLook): EChartsCoreOption {
   return {
     animation: false,
-    tooltip: { trigger: 'item', confine: true, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } },
+    tooltip: {
+      trigger: 'item',
+      confine: true,
+      backgroundColor: look.background,
+      borderColor: look.background,
+      textStyle: { color: look.text },
+    },
     series: [
       {
         name: '访问来源',
@@ -62,11 +68,25 @@ export const TREND_GRID = { top: '8%', left: '3%', right: '4%', bottom: '6%' }
 /** Bars of the generation trend: 20 wide for up to 8 bars, sized by the chart beyond. The tooltip shows the unit. */
 export function trendOption(bars: TrendBars, axisColor: string, look: TooltipLook): EChartsCoreOption {
   return {
-    tooltip: { trigger: 'axis', confine: true, backgroundColor: look.background, borderColor: look.background, textStyle: { color: look.text } },
+    tooltip: {
+      trigger: 'axis',
+      confine: true,
+      backgroundColor: look.background,
+      borderColor: look.background,
+      textStyle: { color: look.text },
+    },
     formatterStatus: true,
     formatterUnit: bars.unit,
     grid: { ...TREND_GRID, containLabel: true },
     ...quietAxes(bars.labels, axisColor, { boundaryGap: true }),
-    series: [{ name: '发电量', type: 'bar', data: bars.values, itemStyle: { color: BAR_BLUE }, ...(bars.labels.length <= 8 ? { barWidth: 20 } : {}) }],
+    series: [
+      {
+        name: '发电量',
+        type: 'bar',
+        data: bars.values,
+        itemStyle: { color: BAR_BLUE },
+        ...(bars.labels.length <= 8 ? { barWidth: 20 } : {}),
+      },
+    ],
   }
 }

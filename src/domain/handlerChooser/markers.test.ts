@@ -10,7 +10,15 @@ function buildMarkers(data: unknown, style: ChooserStyle) {
 }
 
 const station = { id: 7, latitude: 31.2, longitude: 120.6, powerName: '阳光电站', regionNames: '江苏省苏州市', address: '光伏路8号' }
-const user = (id: number, over: Record<string, unknown> = {}) => ({ id, latitude: 31.3, longitude: 120.7, loginName: `u${id}`, realName: `处理人${id}`, workSheetCount: 3, ...over })
+const user = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  latitude: 31.3,
+  longitude: 120.7,
+  loginName: `u${id}`,
+  realName: `处理人${id}`,
+  workSheetCount: 3,
+  ...over,
+})
 const labels = (data: unknown, style: 'alarm' | 'sheet') => buildMarkers(data, style)?.markers.map((m) => [m.kind, m.label])
 
 describe('handler markers', () => {
@@ -31,7 +39,10 @@ describe('handler markers', () => {
   it.each([
     ['no users', { powerStation: station }],
     ['users that is no list', { powerStation: station, users: 'x' }],
-    ['users without position or id', { powerStation: station, users: [null, user(1, { latitude: null }), user(2, { longitude: 'abc' }), { latitude: 1, longitude: 2 }] }],
+    [
+      'users without position or id',
+      { powerStation: station, users: [null, user(1, { latitude: null }), user(2, { longitude: 'abc' }), { latitude: 1, longitude: 2 }] },
+    ],
   ])('shows only the station for %s', (_how, data) => {
     expect(labels(data, 'alarm')).toEqual([['station', '阳光电站（江苏省苏州市光伏路8号)']])
   })
@@ -56,7 +67,13 @@ describe('handler markers', () => {
 
   it('keeps markup in names as text, and missing parts as empty text', () => {
     const evil = '<img src=x onerror=alert(1)>'
-    const built = buildMarkers({ powerStation: { ...station, powerName: evil, regionNames: null, address: 5 }, users: [user(101, { realName: evil, workSheetCount: undefined })] }, 'alarm')!
+    const built = buildMarkers(
+      {
+        powerStation: { ...station, powerName: evil, regionNames: null, address: 5 },
+        users: [user(101, { realName: evil, workSheetCount: undefined })],
+      },
+      'alarm',
+    )!
     expect(built.markers.map((m) => m.label)).toEqual([`${evil}（5)`, `${evil}()`])
   })
 

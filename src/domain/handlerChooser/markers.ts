@@ -31,7 +31,18 @@ export const HANDLER_ICON = '/static/img/operation_green.png'
 
 /** The one marker the map holds until the positions arrive: the default centre, no picture, no label. */
 export function placeholderMarkers(): MapMarker[] {
-  return [{ kind: 'placeholder', id: '', latitude: DEFAULT_CENTER[0], longitude: DEFAULT_CENTER[1], iconPath: '', name: '', label: '', labelOffsetY: 0 }]
+  return [
+    {
+      kind: 'placeholder',
+      id: '',
+      latitude: DEFAULT_CENTER[0],
+      longitude: DEFAULT_CENTER[1],
+      iconPath: '',
+      name: '',
+      label: '',
+      labelOffsetY: 0,
+    },
+  ]
 }
 
 /** Label of the station: name, then "（" region and address written together ")"; the work-order map breaks the line. */
@@ -67,7 +78,16 @@ export function buildMarkers(data: PositionRead, style: ChooserStyle): { center:
   ]
   // A map with thousands of labelled markers freezes the phone; the list chooser still pages through them all.
   for (const user of data.users.slice(0, MAX_HANDLER_MARKERS)) {
-    markers.push({ kind: 'handler', id: user.id, latitude: user.latitude, longitude: user.longitude, iconPath: HANDLER_ICON, name: user.realName, label: handlerLabel(user), labelOffsetY: 0 })
+    markers.push({
+      kind: 'handler',
+      id: user.id,
+      latitude: user.latitude,
+      longitude: user.longitude,
+      iconPath: HANDLER_ICON,
+      name: user.realName,
+      label: handlerLabel(user),
+      labelOffsetY: 0,
+    })
   }
   return { center: [station.latitude, station.longitude], markers }
 }

@@ -27,29 +27,29 @@ let readsDown = false
 let keys: string[] = []
 
 const server = useMockServer([
-    http.post('*/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
-      keys.push(request.headers.get('Idempotency-Key') ?? '')
-      const how = line.shift() ?? 'ok'
-      if (how === 'down') return HttpResponse.error()
-      const id = String(params.id)
-      const target = Number(params.status)
-      const sheet = sheets.get(id)
-      steps.push(`${id}→${target}`)
-      if (!sheet || !FROM[target]?.includes(sheet.status)) return refused(409, '工单当前状态不能执行此操作')
-      const q = new URL(request.url).searchParams
-      const form = request.headers.get('content-type')?.includes('multipart') ? await request.formData() : null
-      const field = (n: string) => String(form ? (form.get(n) ?? '') : (q.get(n) ?? ''))
-      sheet.status = target
-      if (target === 3) Object.assign(sheet, { reason: field('reason'), solution: field('desc') })
-      return how === 'lost' ? HttpResponse.error() : ok({})
-    }),
-    http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', ({ request }) => {
-      reads++
-      if (readsDown) return HttpResponse.error()
-      const no = new URL(request.url).searchParams.get('sheetNo')
-      const content = [...sheets].filter(([id]) => `GD${id}` === no).map(([id, s]) => ({ id: Number(id), sheetNo: `GD${id}`, ...s }))
-      return ok({ content, total: content.length, pageNum: 1, pageSize: 10 })
-    }),
+  http.post('*/interface/workSheet/formdata/:id/:status', async ({ params, request }) => {
+    keys.push(request.headers.get('Idempotency-Key') ?? '')
+    const how = line.shift() ?? 'ok'
+    if (how === 'down') return HttpResponse.error()
+    const id = String(params.id)
+    const target = Number(params.status)
+    const sheet = sheets.get(id)
+    steps.push(`${id}→${target}`)
+    if (!sheet || !FROM[target]?.includes(sheet.status)) return refused(409, '工单当前状态不能执行此操作')
+    const q = new URL(request.url).searchParams
+    const form = request.headers.get('content-type')?.includes('multipart') ? await request.formData() : null
+    const field = (n: string) => String(form ? (form.get(n) ?? '') : (q.get(n) ?? ''))
+    sheet.status = target
+    if (target === 3) Object.assign(sheet, { reason: field('reason'), solution: field('desc') })
+    return how === 'lost' ? HttpResponse.error() : ok({})
+  }),
+  http.get('*/interface/workSheet/findWorkSheetPage/:pageNum/:pageSize', ({ request }) => {
+    reads++
+    if (readsDown) return HttpResponse.error()
+    const no = new URL(request.url).searchParams.get('sheetNo')
+    const content = [...sheets].filter(([id]) => `GD${id}` === no).map(([id, s]) => ({ id: Number(id), sheetNo: `GD${id}`, ...s }))
+    return ok({ content, total: content.length, pageNum: 1, pageSize: 10 })
+  }),
 ])
 
 let shared: Map<string, unknown>
@@ -74,7 +74,13 @@ function step(id: string, kind: 'handler' | 'submit' | 'archive', extra: Partial
     kind,
     label: `GD${id}`,
     target: { sheetId: id, sheetNo: `GD${id}`, stationId: '7' },
-    body: { desc: kind === 'submit' ? '更换熔断器' : '', description: '', reason: kind === 'submit' ? '熔断器老化' : '', id: Number(id), status },
+    body: {
+      desc: kind === 'submit' ? '更换熔断器' : '',
+      description: '',
+      reason: kind === 'submit' ? '熔断器老化' : '',
+      id: Number(id),
+      status,
+    },
     pictures: [],
     draftKey: `5/sheet/${id}/${kind}`,
     texts: { reasonAnalysis: '熔断器老化', reasonSolution: '更换熔断器' },
@@ -129,7 +135,9 @@ describe('outbox', () => {
 
   it('a lost answer leaves the step unknown until the state can be read; then it counts once, never sent twice', async () => {
     line = ['lost']
-    const item = step('32', 'submit', { pictures: [{ name: 'a.png', type: 'image/png', blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }) }] })
+    const item = step('32', 'submit', {
+      pictures: [{ name: 'a.png', type: 'image/png', blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }) }],
+    })
     expect(await sendStep(item)).toEqual({ kind: 'kept' })
     expect(states()).toEqual(['32:unknown'])
     readsDown = true
@@ -206,7 +214,12 @@ describe('outbox', () => {
     expect(states()).toEqual(['32:refused', '32:waiting', '33:refused'])
     expect(feedback.modals).toHaveLength(1)
     expect(feedback.modals[0].content).toBe(
-      ['GD32「处理提交」未被接受：工单当前状态不能执行此操作。', 'GD33「处理提交」未被接受：工单当前状态不能执行此操作。', '填写的内容已放回各自的表单，可在「待发送」中查看。', '同一工单或告警之后的 1 个步骤暂停发送，请在「待发送」中决定。'].join('\n'),
+      [
+        'GD32「处理提交」未被接受：工单当前状态不能执行此操作。',
+        'GD33「处理提交」未被接受：工单当前状态不能执行此操作。',
+        '填写的内容已放回各自的表单，可在「待发送」中查看。',
+        '同一工单或告警之后的 1 个步骤暂停发送，请在「待发送」中决定。',
+      ].join('\n'),
     )
     expect(outboxStepText(outboxItems.value[1])).toBe('「确认归档」暂停发送：「处理提交」未被接受')
     await flushOutbox()
@@ -227,7 +240,7 @@ describe('outbox', () => {
     expect(outboxItems.value).toEqual([])
   })
 
-  it('a refusal while the form waits is the form\'s to show: the step is not kept', async () => {
+  it("a refusal while the form waits is the form's to show: the step is not kept", async () => {
     sheets.get('31')!.status = 3
     const outcome = await sendStep(step('31', 'handler'))
     expect(outcome).toMatchObject({ kind: 'refused', res: { code: 409 } })
@@ -235,7 +248,7 @@ describe('outbox', () => {
     expect(feedback.modals).toEqual([])
   })
 
-  it('a 401 in the background stops the outbox until the next login, with one notice; one the form waits on is the form\'s refusal', async () => {
+  it("a 401 in the background stops the outbox until the next login, with one notice; one the form waits on is the form's refusal", async () => {
     uniAppStorage.setStorage(TOKEN, 'old')
     let unauthorised = 0
     let expiring = true
@@ -280,7 +293,7 @@ describe('outbox', () => {
     expect((await loadDraft('5/sheet/31/handler'))?.texts).toEqual({ sheetDescition: '已到现场' })
   })
 
-  it('sends only the signed-in user\'s steps', async () => {
+  it("sends only the signed-in user's steps", async () => {
     line = ['down']
     await sendStep(step('31', 'handler'))
     uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 6 }))

@@ -34,7 +34,16 @@ import { log } from '@/platform/log'
 import { isOnline, onOnline } from '@/platform/network'
 import { onAppShown } from '@/platform/appState'
 import { onFreshAnswer } from '@/platform/offlineMarks'
-import { addStep, loadOutbox, removeStep, setStepState, withOutboxLock, type OutboxItem, type OutboxKind, type OutboxPicture } from '@/platform/outbox'
+import {
+  addStep,
+  loadOutbox,
+  removeStep,
+  setStepState,
+  withOutboxLock,
+  type OutboxItem,
+  type OutboxKind,
+  type OutboxPicture,
+} from '@/platform/outbox'
 import { mergeDrafts } from '@/domain/drafts'
 import { KIND_TEXT, EXPIRED_TEXT, heldBy, outboxOwner, outboxSession, ownSteps, recordsOf, waitingSteps } from './steps'
 
@@ -72,7 +81,16 @@ interface Rule {
 /** The work order as the server has it now (found by its number in its station), undefined when it is gone. */
 async function readSheet(item: OutboxItem): Promise<SheetRead | undefined | null> {
   const res = await findWorkSheetPage(
-    { pageNum: 1, sheetNo: item.target.sheetNo ?? '', sheetName: '', powerId: item.target.stationId ?? '', status: '', startTime: '', endTime: '', condition: '' },
+    {
+      pageNum: 1,
+      sheetNo: item.target.sheetNo ?? '',
+      sheetName: '',
+      powerId: item.target.stationId ?? '',
+      status: '',
+      startTime: '',
+      endTime: '',
+      condition: '',
+    },
     true,
   )
   if (res.code !== 0 || !res.data || !Array.isArray(res.data.content)) return null
@@ -82,7 +100,10 @@ async function readSheet(item: OutboxItem): Promise<SheetRead | undefined | null
 /** The alarm as the server has it now, from its device's alarms (a few pages at most), undefined when not found. */
 async function readAlarm(item: OutboxItem): Promise<AlarmRead | undefined | null> {
   for (let pageNum = 1; pageNum <= 5; pageNum++) {
-    const res = await findFaultDevicePage({ pageNum, powerId: item.target.stationId ?? '', deviceName: '', deviceId: item.target.deviceId ?? '', alarmDesc: '', state: '' }, true)
+    const res = await findFaultDevicePage(
+      { pageNum, powerId: item.target.stationId ?? '', deviceName: '', deviceId: item.target.deviceId ?? '', alarmDesc: '', state: '' },
+      true,
+    )
     if (res.code !== 0 || !res.data || !Array.isArray(res.data.content)) return null
     const content = res.data.content
     const found = content.find((r) => String(r?.id) === item.target.alarmId)
@@ -103,7 +124,12 @@ const sheetStep = (reached: (r: SheetRead, item: OutboxItem) => boolean): Rule =
     // The time it was confirmed: the server logs the work then, not when coverage let it arrive.
     const extra = { key: item.id || undefined, doneAt: item.createdAt }
     if (item.pictures.length === 0) return subitWorkSheet(fields, target, extra)
-    return uploadWorkSheet(fields, target, item.pictures.map((p) => ({ file: p.blob, name: p.name })), extra)
+    return uploadWorkSheet(
+      fields,
+      target,
+      item.pictures.map((p) => ({ file: p.blob, name: p.name })),
+      extra,
+    )
   },
   async tookEffect(item) {
     const r = await readSheet(item)
@@ -154,7 +180,10 @@ function dispatchBody({ body }: OutboxItem): AddWorkSheetBody {
 const RULES: Record<OutboxKind, Rule> = {
   handler: sheetStep((r) => statusOf(r) >= 2),
   // A submission by somebody else shows other texts: ours has not taken effect then, and the server says why.
-  submit: sheetStep((r, i) => statusOf(r) >= 3 && (typeof r.reason !== 'string' || (sameText(r.reason, i.body.reason) && sameText(r.solution, i.body.desc)))),
+  submit: sheetStep(
+    (r, i) =>
+      statusOf(r) >= 3 && (typeof r.reason !== 'string' || (sameText(r.reason, i.body.reason) && sameText(r.solution, i.body.desc))),
+  ),
   archive: sheetStep((r) => statusOf(r) === 4),
   dispatch: {
     send: (item) => addWorkSheet(dispatchBody(item), item.id || undefined),
@@ -171,12 +200,19 @@ const RULES: Record<OutboxKind, Rule> = {
     },
   },
   alarmHandle: {
-    send: (item) => faultDeviceSoultion(item.target.alarmId ?? '', { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) }, { key: item.id || undefined, doneAt: item.createdAt }),
+    send: (item) =>
+      faultDeviceSoultion(
+        item.target.alarmId ?? '',
+        { solutionStatus: item.body.solutionStatus === 1 ? 1 : 0, solutionDesc: text(item.body.solutionDesc) },
+        { key: item.id || undefined, doneAt: item.createdAt },
+      ),
     async tookEffect(item) {
       const r = await readAlarm(item)
       if (r === null) return null
       if (!r) return false
-      return item.body.solutionStatus === 1 ? r.solutionStatus === 1 && r.solutionDesc === item.body.solutionDesc : Number(r.dealState) === 2
+      return item.body.solutionStatus === 1
+        ? r.solutionStatus === 1 && r.solutionDesc === item.body.solutionDesc
+        : Number(r.dealState) === 2
     },
   },
 }

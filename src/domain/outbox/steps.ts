@@ -94,7 +94,9 @@ export function recordsOf(step: OutboxItem): string[] {
 export function heldBy(step: OutboxItem, steps: readonly OutboxItem[] = ownSteps()): OutboxItem | undefined {
   if (step.state === 'refused') return undefined
   const mine = recordsOf(step)
-  return steps.find((s) => s.state === 'refused' && s.seq < step.seq && s.owner === step.owner && recordsOf(s).some((k) => mine.includes(k)))
+  return steps.find(
+    (s) => s.state === 'refused' && s.seq < step.seq && s.owner === step.owner && recordsOf(s).some((k) => mine.includes(k)),
+  )
 }
 
 export const SENDING_TEXT = '正在发送…'
@@ -112,4 +114,3 @@ export function outboxStepText(step: OutboxItem): string {
   const held = heldBy(step)
   return held ? `${kind}暂停发送：「${KIND_TEXT[held.kind]}」未被接受` : `${kind}待发送`
 }
-

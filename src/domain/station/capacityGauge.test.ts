@@ -24,13 +24,22 @@ describe('capacityGaugeOption', () => {
   const series = (stops = initialGaugeStops) => capacityGaugeOption(stops, '#2D3951').series as Series[]
 
   it('paints the inner ring blue up to the share and grey after it', () => {
-    expect(series(shareStops(0.25))[0].axisLine.lineStyle.color).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']])
-    expect(series()[0].axisLine.lineStyle.color).toEqual([[0, '#458EFD'], [1, '#F8F8F8']])
+    expect(series(shareStops(0.25))[0].axisLine.lineStyle.color).toEqual([
+      [0.25, '#458EFD'],
+      [1, '#DDDEDF'],
+    ])
+    expect(series()[0].axisLine.lineStyle.color).toEqual([
+      [0, '#458EFD'],
+      [1, '#F8F8F8'],
+    ])
   })
 
   it('draws the inner ring inside the outer scale on the theme background', () => {
     const option = capacityGaugeOption(initialGaugeStops, '#2D3951')
     expect(option.backgroundColor).toBe('#2D3951')
-    expect(series().map((s) => [s.name ?? '', s.radius])).toEqual([['', '68%'], ['外部刻度', '90%']])
+    expect(series().map((s) => [s.name ?? '', s.radius])).toEqual([
+      ['', '68%'],
+      ['外部刻度', '90%'],
+    ])
   })
 })

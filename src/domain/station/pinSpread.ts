@@ -9,7 +9,14 @@ export interface Offset {
 }
 
 /** Ring places tried in order: right, left, then the four diagonals. */
-const DIRECTIONS: readonly [number, number][] = [[1, 0], [-1, 0], [0.5, -0.87], [-0.5, -0.87], [0.5, 0.87], [-0.5, 0.87]]
+const DIRECTIONS: readonly [number, number][] = [
+  [1, 0],
+  [-1, 0],
+  [0.5, -0.87],
+  [-0.5, -0.87],
+  [0.5, 0.87],
+  [-0.5, 0.87],
+]
 
 export function spreadPins(points: readonly { x: number; y: number }[], gap = 36): Offset[] {
   const placed: { x: number; y: number }[] = []

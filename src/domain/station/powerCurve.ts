@@ -23,7 +23,12 @@ export interface CurveLayout {
 
 export const HOME_CURVE: CurveLayout = { area: AREA_BLUE, grid: { left: '8%', right: '6%', top: '8%', bottom: '10%' } }
 
-export function powerCurveOption(curve: CurveData, axisColor: string, look?: TooltipLook, layout: CurveLayout = HOME_CURVE): EChartsCoreOption {
+export function powerCurveOption(
+  curve: CurveData,
+  axisColor: string,
+  look?: TooltipLook,
+  layout: CurveLayout = HOME_CURVE,
+): EChartsCoreOption {
   return {
     // A day of five-minute points: drawn at once, since an entry animation only delays the figures' neighbour.
     animation: false,

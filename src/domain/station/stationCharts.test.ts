@@ -4,7 +4,12 @@ import { alarmRingOption, alarmSlices, alarmTotal, trendBarWidth } from './stati
 describe('alarm ring', () => {
   it.each([
     ['numbers', { noOrder: { value: 2 }, order: { 'order-1': { value: 7 }, 'order-2': { value: 1 } } }, [2, 1, 7], 10],
-    ['numeric texts summed as numbers', { noOrder: { value: '2' }, order: { 'order-1': { value: '7' }, 'order-2': { value: '1' } } }, [2, 1, 7], 10],
+    [
+      'numeric texts summed as numbers',
+      { noOrder: { value: '2' }, order: { 'order-1': { value: '7' }, 'order-2': { value: '1' } } },
+      [2, 1, 7],
+      10,
+    ],
     ['a missing part counting 0', { noOrder: { value: 3 } }, [3, 0, 0], 3],
     ['"--" and null', { noOrder: { value: '--' }, order: { 'order-1': null, 'order-2': { value: 'NaN' } } }, [0, 0, 0], 0],
     ['no data', null, [0, 0, 0], 0],
@@ -15,10 +20,19 @@ describe('alarm ring', () => {
   })
 
   it('draws the track alone for a station without alarms, never three equal slices', () => {
-    const series = alarmRingOption(alarmSlices(null), '#121214').series as { name?: string; stillShowZeroSum?: boolean; silent?: boolean; data: { value: number; name: string }[] }[]
+    const series = alarmRingOption(alarmSlices(null), '#121214').series as {
+      name?: string
+      stillShowZeroSum?: boolean
+      silent?: boolean
+      data: { value: number; name: string }[]
+    }[]
     const ring = series.find((s) => s.name === '告警状态')!
     expect(ring.stillShowZeroSum).toBe(false)
-    expect(ring.data.map((d) => [d.name, d.value])).toEqual([['未处理', 0], ['处理中', 0], ['已处理', 0]])
+    expect(ring.data.map((d) => [d.name, d.value])).toEqual([
+      ['未处理', 0],
+      ['处理中', 0],
+      ['已处理', 0],
+    ])
     expect(series.find((s) => s.silent)!.data).toHaveLength(1)
   })
 })

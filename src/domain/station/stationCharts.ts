@@ -11,7 +11,13 @@ import { legibleShade } from '@/common/contrast'
 export const STATION_CURVE: CurveLayout = { area: '#4AAAF6', grid: { left: '10%', right: '8%', top: '6%', bottom: '10%' } }
 
 /** Tooltip flags the chart view reads on the curve and the bars. */
-export const TOOLTIP_FLAGS = { positionStatus: true, formatterStatus: false, formatterUnit: '元', formatFloat2: true, formatThousands: true } as const
+export const TOOLTIP_FLAGS = {
+  positionStatus: true,
+  formatterStatus: false,
+  formatterUnit: '元',
+  formatFloat2: true,
+  formatThousands: true,
+} as const
 
 /** Bars are 20 wide up to 8 of them; more are left to the chart (width 0 = automatic). */
 export function trendBarWidth(count: number): number {
@@ -51,7 +57,10 @@ export interface AlarmSlices {
 
 /** The three slice values of an alarm answer: numbers as sent, numeric texts read as numbers, anything else 0. */
 export function alarmSlices(data: unknown): AlarmSlices {
-  const d = data && typeof data === 'object' ? (data as { noOrder?: { value?: unknown }; order?: Record<string, { value?: unknown } | undefined> }) : {}
+  const d =
+    data && typeof data === 'object'
+      ? (data as { noOrder?: { value?: unknown }; order?: Record<string, { value?: unknown } | undefined> })
+      : {}
   const order = d.order && typeof d.order === 'object' ? d.order : {}
   const num = (v: unknown) => {
     const n = countValue(v)
@@ -79,7 +88,13 @@ export function alarmRingOption(slices: AlarmSlices | null, legendColor: string,
     animation: false,
     tooltip: { trigger: 'item' },
     // A hairline around the swatches keeps the dark "未处理" swatch visible on a night card.
-    legend: { bottom: 0, left: 'center', textStyle: { color: legendColor }, itemStyle: { borderWidth: 1, borderColor: 'rgba(150, 156, 170, 0.6)' }, data: ['未处理', '处理中', '已处理'] },
+    legend: {
+      bottom: 0,
+      left: 'center',
+      textStyle: { color: legendColor },
+      itemStyle: { borderWidth: 1, borderColor: 'rgba(150, 156, 170, 0.6)' },
+      data: ['未处理', '处理中', '已处理'],
+    },
     series: [
       {
         // The track under the slices; it never answers the finger.

@@ -71,7 +71,10 @@ describe('figures', () => {
 
   it('replaces a record whole, keeping every member drawable', () => {
     const before = { co2: { value: 0, unit: '吨' }, so2: { value: 0, unit: '千克' } }
-    expect(figureRecord({ co2: { value: 5, unit: 't' } }, before)).toEqual({ co2: { value: 5, unit: 't' }, so2: { value: '--', unit: '千克' } })
+    expect(figureRecord({ co2: { value: 5, unit: 't' } }, before)).toEqual({
+      co2: { value: 5, unit: 't' },
+      so2: { value: '--', unit: '千克' },
+    })
     expect(figureRecord('oops', before)).toEqual({ co2: { value: '--', unit: '吨' }, so2: { value: '--', unit: '千克' } })
   })
 

@@ -76,7 +76,12 @@ export function sheetRows(tab: TabCode, r: SheetRecord): SheetRow[] {
     row('工单描述', r.sheetDesc, archived),
   ]
   if (archived) {
-    rows.push(row('告警编号', r.alarmCode, true), row('告警描述', r.alarmDesc, true), row('处理原因', r.reason ?? '', true), row('处理方案', r.solution ?? '', true))
+    rows.push(
+      row('告警编号', r.alarmCode, true),
+      row('告警描述', r.alarmDesc, true),
+      row('处理原因', r.reason ?? '', true),
+      row('处理方案', r.solution ?? '', true),
+    )
   }
   rows.push(row('开始时间', r.alarmTime))
   // The time handling was accepted, from a server that records it; else the time the work order was made.

@@ -43,7 +43,16 @@ const inverter = (over: Partial<Record<keyof DeviceRecord, unknown>> = {}) =>
     totalGeneration: figure(81.2, 'MWh'),
     ...over,
   }) as unknown as DeviceRecord
-const bar = (parts: object, value: number, unit = 'kWh') => ({ year: 2024, month: 3, day: 5, hour: 0, minute: 0, ...parts, second: 0, data: figure(value, unit) })
+const bar = (parts: object, value: number, unit = 'kWh') => ({
+  year: 2024,
+  month: 3,
+  day: 5,
+  hour: 0,
+  minute: 0,
+  ...parts,
+  second: 0,
+  data: figure(value, unit),
+})
 
 interface Trend {
   type: string
@@ -67,7 +76,9 @@ afterEach(() => {
 
 const DETAIL = '/pages/device/deviceDetial?powerId=1&id=7&stationVolume=226'
 
-async function openDetail(opts: { record?: DeviceRecord | null; url?: string; below?: string[]; handlers?: Parameters<typeof server.use> } = {}): Promise<{ host: Host; pinia: Pinia }> {
+async function openDetail(
+  opts: { record?: DeviceRecord | null; url?: string; below?: string[]; handlers?: Parameters<typeof server.use> } = {},
+): Promise<{ host: Host; pinia: Pinia }> {
   // The station tab below and the curves of the chart page the timer test opens on top.
   server.use(
     http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [], total: 0, pageNum: 1, pageSize: 10 })),
@@ -85,14 +96,26 @@ async function openDetail(opts: { record?: DeviceRecord | null; url?: string; be
 
 const find = (host: Host, test: string) => host.page().find(`[data-test="${test}"]`)
 const indicatorShown = (host: Host) => host.page().find('[data-test="pull-indicator"]').exists()
-const mode = (host: Host, name: string) => host.page().findAll('[data-test="trendMode"]').find((b) => b.text() === name)!
-const tab = (host: Host, name: string) => host.page().findAll('[data-test="detailTab"]').find((b) => b.text() === name)!
+const mode = (host: Host, name: string) =>
+  host
+    .page()
+    .findAll('[data-test="trendMode"]')
+    .find((b) => b.text() === name)!
+const tab = (host: Host, name: string) =>
+  host
+    .page()
+    .findAll('[data-test="detailTab"]')
+    .find((b) => b.text() === name)!
 const ringShares = () => {
-  const ring = drawn().filter((o) => (o.series as { type: string }[])[0].type === 'pie').at(-1)!
-  return ((ring.series as { data: { value: number }[] }[])[0].data).map((d) => d.value)
+  const ring = drawn()
+    .filter((o) => (o.series as { type: string }[])[0].type === 'pie')
+    .at(-1)!
+  return (ring.series as { data: { value: number }[] }[])[0].data.map((d) => d.value)
 }
 const lastBars = () => {
-  const bars = drawn().filter((o) => (o.series as { type: string }[])[0].type === 'bar').at(-1)!
+  const bars = drawn()
+    .filter((o) => (o.series as { type: string }[])[0].type === 'bar')
+    .at(-1)!
   return { labels: (bars.xAxis as { data: string[] }).data, unit: bars.formatterUnit }
 }
 
@@ -134,9 +157,23 @@ describe('inverter detail', () => {
     { name: 'over a scale of 0', over: {}, volume: '0', share: 0, shown: '113' },
     { name: 'over a scale that is no number', over: {}, volume: 'abc', share: 0, shown: '113' },
     { name: 'with state "1"', over: { state: '1' }, volume: '226', share: 50, shown: '113', tag: '异常' },
-    { name: 'of an offline inverter', over: { state: 2, realTimePower: figure(0, 'kW') }, volume: '226', share: 0, shown: '0', tag: '离线' },
+    {
+      name: 'of an offline inverter',
+      over: { state: 2, realTimePower: figure(0, 'kW') },
+      volume: '226',
+      share: 0,
+      shown: '0',
+      tag: '离线',
+    },
     // A 50 kW inverter at 41 kW fills 82 % of its own ring, not 18 % of a fixed 226 kW one.
-    { name: 'of a 50 kW inverter', over: { ratedPower: 50, realTimePower: figure(41, 'kW') }, volume: '226', share: 82, shown: '41', rated: '额定 50 kW' },
+    {
+      name: 'of a 50 kW inverter',
+      over: { ratedPower: 50, realTimePower: figure(41, 'kW') },
+      volume: '226',
+      share: 82,
+      shown: '41',
+      rated: '额定 50 kW',
+    },
     { name: 'scaled by the address', over: { realTimePower: figure(41, 'kW') }, volume: '50', share: 82, shown: '41', rated: '额定 50 kW' },
     { name: 'with a rated power of 0', over: { ratedPower: 0 }, volume: '226', share: 50, shown: '113' },
   ])('draws a whole ring for a record $name', async ({ over, volume, share, shown, tag, rated }) => {
@@ -257,8 +294,23 @@ describe('inverter detail', () => {
 })
 
 const field = (value: unknown, unit: unknown) => ({ value, unit })
-const telemetry = { 'PV1-V': field(612.4, 'V'), 'PV1-A': field(8.1, 'A'), 'A-V': field(231, 'V'), temp: field(41.5, '℃'), 'p-f': field(0.99, null), status: field('并网运行', null) }
-const at = (hour: number, minute: number, value: number) => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: figure(value, 'A') })
+const telemetry = {
+  'PV1-V': field(612.4, 'V'),
+  'PV1-A': field(8.1, 'A'),
+  'A-V': field(231, 'V'),
+  temp: field(41.5, '℃'),
+  'p-f': field(0.99, null),
+  status: field('并网运行', null),
+}
+const at = (hour: number, minute: number, value: number) => ({
+  year: 2024,
+  month: 3,
+  day: 5,
+  hour,
+  minute,
+  second: 0,
+  data: figure(value, 'A'),
+})
 
 describe('inverter detail tabs', () => {
   it('参数 lists the telemetry in three sections; a refused reload keeps the rows, an answer without allField empties them', async () => {
@@ -324,7 +376,15 @@ describe('inverter detail tabs', () => {
 
   it.each([
     { name: 'empty lists (a day still to come)', power: [], lines: [], notices: [true, true, true] },
-    { name: 'lines without a point', power: [], lines: [{ mpptType: 'PV', line: 1, values: [] }, { mpptType: 'PV', line: 2, values: null }], notices: [true, true, true] },
+    {
+      name: 'lines without a point',
+      power: [],
+      lines: [
+        { mpptType: 'PV', line: 1, values: [] },
+        { mpptType: 'PV', line: 2, values: null },
+      ],
+      notices: [true, true, true],
+    },
     { name: 'points', power: [at(8, 0, 5)], lines: [{ mpptType: 'PV', line: 1, values: [at(8, 0, 1)] }], notices: [false, false, false] },
   ])('图表 answered with $name: notices $notices', async ({ power, lines, notices }) => {
     const { host } = await openDetail({
@@ -335,7 +395,8 @@ describe('inverter detail tabs', () => {
       ],
     })
     await tab(host, '图表').trigger('click')
-    const shown = () => ['one', 'two', 'three'].map((key) => host.page().find(`[data-test="chartCard-${key}"] [data-test="empty"]`).exists())
+    const shown = () =>
+      ['one', 'two', 'three'].map((key) => host.page().find(`[data-test="chartCard-${key}"] [data-test="empty"]`).exists())
     await vi.waitFor(() => expect(shown()).toEqual(notices))
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(shown()).toEqual(notices)
@@ -395,7 +456,10 @@ describe('inverter detail tabs', () => {
     // The power card answered null data: its notice, the others their charts with both legend entries.
     await vi.waitFor(() => expect(card('one').find('[data-test="empty"]').text()).toBe('查询无数据'))
     expect(card('two').find('[data-test="chart"]').exists()).toBe(true)
-    const currents = () => drawn().filter((o) => o.legend).at(-1) as { legend: { data: string[] }; xAxis: { data: string[] }; series: { name: string }[] }
+    const currents = () =>
+      drawn()
+        .filter((o) => o.legend)
+        .at(-1) as { legend: { data: string[] }; xAxis: { data: string[] }; series: { name: string }[] }
     await vi.waitFor(() => expect(currents().legend.data).toEqual(['PV1', 'PV2']))
     expect(currents().series.map((s) => s.name)).toEqual(['PV1', 'PV2'])
 
@@ -434,28 +498,31 @@ describe('the device views as pages of their own', () => {
   it.each([
     { form: 'deviceDataDetial', title: '3#逆变器(参数)', endsBeforeAnswer: false },
     { form: 'deviceDataChart', title: '3#逆变器(数据)', endsBeforeAnswer: true },
-  ])('$form loads through its own pull-down and ends it (before the answer: $endsBeforeAnswer)', async ({ form, title, endsBeforeAnswer }) => {
-    let answer = () => {}
-    const answered = new Promise<void>((resolve) => (answer = resolve))
-    const asked: string[] = []
-    const held = (name: string, body: unknown) => async () => {
-      asked.push(name)
-      await answered
-      return ok(body)
-    }
-    const { host } = await openDetail({
-      url: `/pages/device/${form}?powerId=1&id=7&stationVolume=226&deviceName=${encodeURIComponent('3#逆变器')}`,
-      handlers: [
-        http.get('*/apiUA/interface/device/findInverterDataInfo/1/7', held('param', { allField: telemetry })),
-        http.get('*/apiUA/interface/report/findInverterRealTimePower', held('power', [at(8, 0, 5)])),
-        http.get('*/apiUA/interface/report/findInverterAv', held('lines', [])),
-      ],
-    })
-    await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0))
-    expect(host.page().find('.nav-bar__title').text()).toBe(title)
-    await vi.waitFor(() => expect(indicatorShown(host)).toBe(!endsBeforeAnswer))
-    answer()
-    await vi.waitFor(() => expect(indicatorShown(host)).toBe(false))
-    expect(asked.sort()).toEqual(endsBeforeAnswer ? ['lines', 'lines', 'power'] : ['param'])
-  })
+  ])(
+    '$form loads through its own pull-down and ends it (before the answer: $endsBeforeAnswer)',
+    async ({ form, title, endsBeforeAnswer }) => {
+      let answer = () => {}
+      const answered = new Promise<void>((resolve) => (answer = resolve))
+      const asked: string[] = []
+      const held = (name: string, body: unknown) => async () => {
+        asked.push(name)
+        await answered
+        return ok(body)
+      }
+      const { host } = await openDetail({
+        url: `/pages/device/${form}?powerId=1&id=7&stationVolume=226&deviceName=${encodeURIComponent('3#逆变器')}`,
+        handlers: [
+          http.get('*/apiUA/interface/device/findInverterDataInfo/1/7', held('param', { allField: telemetry })),
+          http.get('*/apiUA/interface/report/findInverterRealTimePower', held('power', [at(8, 0, 5)])),
+          http.get('*/apiUA/interface/report/findInverterAv', held('lines', [])),
+        ],
+      })
+      await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0))
+      expect(host.page().find('.nav-bar__title').text()).toBe(title)
+      await vi.waitFor(() => expect(indicatorShown(host)).toBe(!endsBeforeAnswer))
+      answer()
+      await vi.waitFor(() => expect(indicatorShown(host)).toBe(false))
+      expect(asked.sort()).toEqual(endsBeforeAnswer ? ['lines', 'lines', 'power'] : ['param'])
+    },
+  )
 })

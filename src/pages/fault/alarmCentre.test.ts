@@ -28,7 +28,15 @@ useMockServer(
       asked.push(q)
       return answer(q)
     }),
-    http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [{ id: 16, powerName: '宝安航空物流园屋顶电站' }, { id: 3, powerName: '张北' }], total: 2 })),
+    http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () =>
+      ok({
+        content: [
+          { id: 16, powerName: '宝安航空物流园屋顶电站' },
+          { id: 3, powerName: '张北' },
+        ],
+        total: 2,
+      }),
+    ),
   ],
   { unhandled: 'refuse' },
 )
@@ -50,7 +58,12 @@ async function openCentre(): Promise<Host> {
   return host
 }
 const last = () => asked.at(-1)!
-const rows = (host: Host, card: number) => host.page().findAll('[data-test="alarmCard"]')[card].findAll('[data-test="alarmRow"]').map((r) => r.text())
+const rows = (host: Host, card: number) =>
+  host
+    .page()
+    .findAll('[data-test="alarmCard"]')
+    [card].findAll('[data-test="alarmRow"]')
+    .map((r) => r.text())
 
 describe('告警中心', () => {
   it('asks for the alarms of all stations by grade, shows each card with its station, and filters by grade, tab and station', async () => {
@@ -60,7 +73,11 @@ describe('告警中心', () => {
     expect(rows(host, 1)[0]).toBe('电站名称:电站3')
     expect(alarmCentreSupport.value).toBe('yes')
 
-    await host.page().findAll('[data-test="gradeFilter"]').find((b) => b.text() === '非常严重')!.trigger('click')
+    await host
+      .page()
+      .findAll('[data-test="gradeFilter"]')
+      .find((b) => b.text() === '非常严重')!
+      .trigger('click')
     await flush()
     expect(last()).toMatchObject({ powerId: '', state: '0', grade: '3', order: 'grade' })
     await host.page().find('[data-test="centreTab-2"]').trigger('click')
@@ -71,13 +88,16 @@ describe('告警中心', () => {
 
     await host.page().find('[data-test="stationFilter"]').trigger('click')
     await flush()
-    host.wrapper.findAllComponents(Picker).at(-1)!.vm.$emit('confirm', { selectedIndexes: [1], selectedValues: ['1'] })
+    host.wrapper
+      .findAllComponents(Picker)
+      .at(-1)!
+      .vm.$emit('confirm', { selectedIndexes: [1], selectedValues: ['1'] })
     await flush()
     expect(last()).toMatchObject({ powerId: '16', state: '2', grade: '3' })
     expect(host.page().find('[data-test="stationFilter"]').text()).toBe('宝安航空物流园屋顶电站')
   })
 
-  it('opens an alarm in the same dispatch page as the station list, for the alarm\'s own station', async () => {
+  it("opens an alarm in the same dispatch page as the station list, for the alarm's own station", async () => {
     const host = await openCentre()
     await host.page().find('[data-test="centreTab-1"]').trigger('click')
     await flush()

@@ -33,7 +33,15 @@ vi.mock('@/components/chart/ChartView.vue', () => ({
 }))
 
 const figure = (value: number | string, unit: string) => ({ value, unit })
-const point = (hour: number, minute: number, value: number, unit = 'kW') => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: figure(value, unit) })
+const point = (hour: number, minute: number, value: number, unit = 'kW') => ({
+  year: 2024,
+  month: 3,
+  day: 5,
+  hour,
+  minute,
+  second: 0,
+  data: figure(value, unit),
+})
 
 interface Portfolio {
   summary?: object | null
@@ -50,10 +58,19 @@ const times: string[] = []
 function portfolio(p: Portfolio = {}) {
   return [
     http.get('*/apiUA/interface/report/findPowerInfoForScreen', () =>
-      p.summary === null ? ok(null) : ok(p.summary ?? { stationVolume: figure(1000, 'kW'), realTimePower: figure(250, 'kW'), stationCount: 9 }),
+      p.summary === null
+        ? ok(null)
+        : ok(p.summary ?? { stationVolume: figure(1000, 'kW'), realTimePower: figure(250, 'kW'), stationCount: 9 }),
     ),
     http.get('*/apiUA/interface/report/findIndexStationEarnings', () =>
-      ok(p.earnings ?? { currentDay: figure(1.25, 'MWh'), totalDay: figure(320.5, 'MWh'), currentEarning: figure(512, '元'), totalEarning: figure(13.2, '万元') }),
+      ok(
+        p.earnings ?? {
+          currentDay: figure(1.25, 'MWh'),
+          totalDay: figure(320.5, 'MWh'),
+          currentEarning: figure(512, '元'),
+          totalEarning: figure(13.2, '万元'),
+        },
+      ),
     ),
     http.get('*/apiUA/interface/report/findIndexReduceInfo', () =>
       ok(p.reduce ?? { co2: figure(12.5, '吨'), coal: figure(5.1, '吨'), so2: figure(380, '千克'), tree: figure(0.7, '千棵') }),
@@ -64,7 +81,12 @@ function portfolio(p: Portfolio = {}) {
       return ok(p.series ? p.series(time) : [point(8, 0, 120), point(8, 5, 250)])
     }),
     http.get('*/apiUA/interface/power/findPowerCountGroupStatus', () =>
-      ok(p.counts ?? [{ status: 0, name: '正常', value: 7 }, { status: 1, name: '故障', value: 2 }]),
+      ok(
+        p.counts ?? [
+          { status: 0, name: '正常', value: 7 },
+          { status: 1, name: '故障', value: 2 },
+        ],
+      ),
     ),
     // The station tab the count tiles switch to.
     http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [], total: 0, pageNum: 1, pageSize: 10 })),
@@ -103,7 +125,10 @@ describe('home tab', () => {
     await vi.waitFor(() => expect(host.page().find('[data-test="empty"]').exists()).toBe(true))
     expect(host.page().text()).toContain('暂无查询数据')
     expect(text(host, 'realTimeNumber')).toBe('0.00')
-    expect(gaugeStops()).toEqual([[0, '#458EFD'], [1, '#F8F8F8']])
+    expect(gaugeStops()).toEqual([
+      [0, '#458EFD'],
+      [1, '#F8F8F8'],
+    ])
     expect(indicatorShown(host)).toBe(false)
   })
 
@@ -127,24 +152,29 @@ describe('home tab', () => {
 
   it('loads every figure as sent, stores the output power and fills the gauge to its share of the capacity', async () => {
     const host = await openHome()
-    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    await vi.waitFor(() =>
+      expect(gaugeStops()).toEqual([
+        [0.25, '#458EFD'],
+        [1, '#DDDEDF'],
+      ]),
+    )
     expect(times).toEqual([''])
     expect(text(host, 'realTimeNumber')).toBe('250')
     expect(uniAppStorage.getStorage(REAL_TIME_NUMBER)).toBe('250')
     expect(text(host, 'installTotal')).toBe('1000')
     expect(host.page().text()).toContain('输出总功率(kW)')
-    expect(host.page().findAll('[data-test="earning"]').map((c) => c.text())).toEqual([
-      '当日发电(MWh)1.25',
-      '累积发电(MWh)320.5',
-      '当日收益(元)512',
-      '累积收益(万元)13.2',
-    ])
-    expect(host.page().findAll('[data-test="saving"]').map((c) => c.text())).toEqual([
-      '12.5二氧化碳(吨)',
-      '380二氧化硫(千克)',
-      '5.1标准煤(吨)',
-      '0.7植树(千棵)',
-    ])
+    expect(
+      host
+        .page()
+        .findAll('[data-test="earning"]')
+        .map((c) => c.text()),
+    ).toEqual(['当日发电(MWh)1.25', '累积发电(MWh)320.5', '当日收益(元)512', '累积收益(万元)13.2'])
+    expect(
+      host
+        .page()
+        .findAll('[data-test="saving"]')
+        .map((c) => c.text()),
+    ).toEqual(['12.5二氧化碳(吨)', '380二氧化硫(千克)', '5.1标准煤(吨)', '0.7植树(千棵)'])
     expect(text(host, 'stationCount').replace(/\s+/g, '')).toBe('电站数量:9正常7故障2')
     expect(text(host, 'alarmCount').replace(/\s+/g, '')).toBe('故障数量:4故障4')
     const curve = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'line').at(-1)!
@@ -157,9 +187,27 @@ describe('home tab', () => {
   })
 
   it.each([
-    { capacity: 0, stops: [[0, '#458EFD'], [1, '#DDDEDF']] },
-    { capacity: 200, stops: [[1, '#458EFD'], [1, '#DDDEDF']] },
-    { capacity: '--', stops: [[0, '#458EFD'], [1, '#DDDEDF']] },
+    {
+      capacity: 0,
+      stops: [
+        [0, '#458EFD'],
+        [1, '#DDDEDF'],
+      ],
+    },
+    {
+      capacity: 200,
+      stops: [
+        [1, '#458EFD'],
+        [1, '#DDDEDF'],
+      ],
+    },
+    {
+      capacity: '--',
+      stops: [
+        [0, '#458EFD'],
+        [1, '#DDDEDF'],
+      ],
+    },
   ])('draws a whole gauge for a capacity of $capacity', async ({ capacity, stops }) => {
     await openHome({ summary: { stationVolume: figure(capacity, 'kW') } })
     await vi.waitFor(() => expect(gaugeStops()).toEqual(stops))
@@ -167,17 +215,25 @@ describe('home tab', () => {
 
   it('queries a chosen day from midnight and leaves the figure, the stored value and the gauge alone', async () => {
     const host = await openHome({ series: (time) => (time ? [point(9, 0, 40, 'MW'), point(9, 5, 900, 'MW')] : [point(8, 5, 250)]) })
-    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    await vi.waitFor(() =>
+      expect(gaugeStops()).toEqual([
+        [0.25, '#458EFD'],
+        [1, '#DDDEDF'],
+      ]),
+    )
     host.wrapper.findComponent({ name: 'jpTimePicker' }).vm.$emit('change', '2024-03-01')
     await vi.waitFor(() => expect(times).toEqual(['', '2024-03-01 00:00:00']))
     await vi.waitFor(() => expect(host.page().text()).toContain('电站输出总功率(MW)'))
     expect(host.page().find('[data-test="calendar"]').text()).toBe('2024-03-01')
     expect(text(host, 'realTimeNumber')).toBe('250')
     expect(uniAppStorage.getStorage(REAL_TIME_NUMBER)).toBe('250')
-    expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']])
+    expect(gaugeStops()).toEqual([
+      [0.25, '#458EFD'],
+      [1, '#DDDEDF'],
+    ])
   })
 
-  it('keeps the chosen day on the curve and still takes today\'s figure when today answers last', async () => {
+  it("keeps the chosen day on the curve and still takes today's figure when today answers last", async () => {
     let answerToday = () => {}
     const todayHeld = new Promise<void>((resolve) => (answerToday = resolve))
     const host = await openHome({}, [
@@ -193,7 +249,12 @@ describe('home tab', () => {
     host.wrapper.findComponent({ name: 'jpTimePicker' }).vm.$emit('change', '2024-03-01')
     await vi.waitFor(() => expect(host.page().text()).toContain('电站输出总功率(MW)'))
     answerToday()
-    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    await vi.waitFor(() =>
+      expect(gaugeStops()).toEqual([
+        [0.25, '#458EFD'],
+        [1, '#DDDEDF'],
+      ]),
+    )
     expect(text(host, 'realTimeNumber')).toBe('250')
     expect(uniAppStorage.getStorage(REAL_TIME_NUMBER)).toBe('250')
     const curve = drawn.filter((o) => (o.series as { type: string }[])[0].type === 'line').at(-1)!
@@ -222,10 +283,10 @@ describe('home tab', () => {
   })
 
   it('says the session expired and relaunches the login page on 401', async () => {
-    const host = await openHome({}, [
-      http.get('*/apiUA/interface/report/findPowerInfoForScreen', () => refused(401, 'expired')),
-    ])
-    await vi.waitFor(() => expect(navigation.calls).toContainEqual(expect.objectContaining({ kind: 'reLaunch', url: '/pages/login/index' })))
+    const host = await openHome({}, [http.get('*/apiUA/interface/report/findPowerInfoForScreen', () => refused(401, 'expired'))])
+    await vi.waitFor(() =>
+      expect(navigation.calls).toContainEqual(expect.objectContaining({ kind: 'reLaunch', url: '/pages/login/index' })),
+    )
     expect(lastToast()).toMatchObject({ title: '会话过期，请重新登录！', icon: 'none' })
     expect(feedback.events).toContain('hideLoading')
     expect(times).toEqual([])
@@ -250,7 +311,10 @@ describe('home tab', () => {
 })
 
 describe('the bell of the 告警中心', () => {
-  const alarmsOfAll = (reply: () => Response) => http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', ({ request }) => (new URL(request.url).searchParams.get('powerId') === '' ? reply() : ok({ content: [] })))
+  const alarmsOfAll = (reply: () => Response) =>
+    http.get('*/apiUA/interface/fault/findFaultDevicePage/:num/:size', ({ request }) =>
+      new URL(request.url).searchParams.get('powerId') === '' ? reply() : ok({ content: [] }),
+    )
   afterEach(() => {
     alarmCentreSupport.value = 'unknown'
   })
@@ -262,7 +326,7 @@ describe('the bell of the 告警中心', () => {
     expect(host.page().find('[data-test="navRight"]').exists()).toBe(false)
   })
 
-  it('shows the portfolio\'s undispatched alarms against a server that lists them, and opens the 告警中心', async () => {
+  it("shows the portfolio's undispatched alarms against a server that lists them, and opens the 告警中心", async () => {
     const host = await openHome({}, [alarmsOfAll(() => ok({ content: [], total: 0 }))])
     await vi.waitFor(() => expect(host.page().find('[data-test="navBadge"]').exists()).toBe(true))
     expect(host.page().find('[data-test="navBadge"]').text()).toBe('4')
@@ -286,7 +350,12 @@ describe('home tab without coverage', () => {
     const host = await openPage('/pages/index/index')
     await vi.waitFor(() => expect(text(host, 'realTimeNumber')).toBe('250'))
     expect(text(host, 'installTotal')).toBe('1000')
-    expect(host.page().findAll('[data-test="earning"]').map((c) => c.text())[0]).toBe('当日发电(MWh)1.25')
+    expect(
+      host
+        .page()
+        .findAll('[data-test="earning"]')
+        .map((c) => c.text())[0],
+    ).toBe('当日发电(MWh)1.25')
     expect(text(host, 'stationCount').replace(/\s+/g, '')).toBe('电站数量:9正常7故障2')
     await vi.waitFor(() => expect(host.page().find('[data-test="offline-notice"]').exists()).toBe(true))
     expect(host.page().find('[data-test="offline-notice"]').text()).toMatch(/^离线\s*数据更新于 \d{2}:\d{2}$/)

@@ -29,7 +29,15 @@ vi.mock('@/components/chart/ChartView.vue', () => ({
 }))
 
 const figure = (value: number | string, unit: string) => ({ value, unit })
-const point = (hour: number, minute: string, value: number, unit = 'kW') => ({ year: 2024, month: 3, day: 5, hour, minute, second: 0, data: figure(value, unit) })
+const point = (hour: number, minute: string, value: number, unit = 'kW') => ({
+  year: 2024,
+  month: 3,
+  day: 5,
+  hour,
+  minute,
+  second: 0,
+  data: figure(value, unit),
+})
 
 /** Every call of the page, as "name" or "name?query". */
 const calls: string[] = []
@@ -42,7 +50,16 @@ interface Station {
   alarm?: Reply
 }
 
-const trendPoints = (n: number) => Array.from({ length: n }, (_, i) => ({ year: 2024, month: i + 1, day: i + 1, hour: i, minute: '00', second: 0, data: figure(i * 10, 'kWh') }))
+const trendPoints = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    year: 2024,
+    month: i + 1,
+    day: i + 1,
+    hour: i,
+    minute: '00',
+    second: 0,
+    data: figure(i * 10, 'kWh'),
+  }))
 
 function station(s: Station = {}) {
   const on = (name: string, path: string, reply: Reply) =>
@@ -53,11 +70,28 @@ function station(s: Station = {}) {
     })
   return [
     on('station', 'interface/power/findById/:id', s.record ?? (() => ok({ id: 3, powerName: '张北 & "示范" 电站', stationVolume: 1000 }))),
-    on('reduce', 'interface/report/findReduceInfo', () => ok({ co2: figure(12.5, '吨'), coal: figure('--', '吨'), so2: figure(380, '千克') })),
-    on('earnings', 'interface/report/findPowerGenerationEarnings', () => ok({ currentDay: figure(1.25, 'MWh'), totalDay: figure(320.5, 'MWh'), currentEarning: figure(512, '元'), totalEarning: figure(13.2, '万元') })),
-    on('alarm', 'interface/report/findCompanyAlarm', s.alarm ?? (() => ok({ noOrder: figure(2, '条'), order: { 'order-1': figure('7', '条'), 'order-2': figure(1, '条') } }))),
+    on('reduce', 'interface/report/findReduceInfo', () =>
+      ok({ co2: figure(12.5, '吨'), coal: figure('--', '吨'), so2: figure(380, '千克') }),
+    ),
+    on('earnings', 'interface/report/findPowerGenerationEarnings', () =>
+      ok({
+        currentDay: figure(1.25, 'MWh'),
+        totalDay: figure(320.5, 'MWh'),
+        currentEarning: figure(512, '元'),
+        totalEarning: figure(13.2, '万元'),
+      }),
+    ),
+    on(
+      'alarm',
+      'interface/report/findCompanyAlarm',
+      s.alarm ?? (() => ok({ noOrder: figure(2, '条'), order: { 'order-1': figure('7', '条'), 'order-2': figure(1, '条') } })),
+    ),
     on('trend', 'interface/report/findGenerationTrend', s.trend ?? (() => ok(trendPoints(3)))),
-    on('realTime', 'interface/report/findRealTimePower', s.realTime ?? ((url) => ok(url.searchParams.get('time') ? [point(9, '00', 40, 'MW')] : [point(7, '00', 120), point(7, '05', 250)]))),
+    on(
+      'realTime',
+      'interface/report/findRealTimePower',
+      s.realTime ?? ((url) => ok(url.searchParams.get('time') ? [point(9, '00', 40, 'MW')] : [point(7, '00', 120), point(7, '05', 250)])),
+    ),
   ]
 }
 
@@ -77,8 +111,15 @@ const indicatorShown = (host: Host) => host.page().find('[data-test="pull-indica
 const lastOf = (type: string) => drawn.filter((o) => (o.series as { type: string }[]).some((s) => s.type === type)).at(-1)!
 const gaugeStops = () => (lastOf('gauge').series as { axisLine: { lineStyle: { color: ColorStops } } }[])[0].axisLine.lineStyle.color
 const barSeries = () => (lastOf('bar').series as { barWidth?: number; data: unknown[] }[])[0]
-const tag = (host: Host, name: string) => host.page().findAll('[data-test="trendTag"]').find((t) => t.text() === name)!
-const picker = (host: Host) => host.wrapper.findAllComponents({ name: 'jpTimePicker' }).find((c) => c.element.isConnected && host.page().element.contains(c.element.parentElement))!
+const tag = (host: Host, name: string) =>
+  host
+    .page()
+    .findAll('[data-test="trendTag"]')
+    .find((t) => t.text() === name)!
+const picker = (host: Host) =>
+  host.wrapper
+    .findAllComponents({ name: 'jpTimePicker' })
+    .find((c) => c.element.isConnected && host.page().element.contains(c.element.parentElement))!
 /** Taps the curve's date, as a user does to pick a day (the date sheet mounts then), and answers the sheet. */
 async function curvePicker(host: Host) {
   await host.page().find('[data-test="curveDate"]').trigger('click')
@@ -96,15 +137,30 @@ function held() {
 describe('station dashboard', () => {
   it('loads the record first, then the five blocks, and shows their figures as sent', async () => {
     const host = await openStation()
-    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    await vi.waitFor(() =>
+      expect(gaugeStops()).toEqual([
+        [0.25, '#458EFD'],
+        [1, '#DDDEDF'],
+      ]),
+    )
     expect(calls[0]).toBe('station')
     expect(calls.slice(1).sort()).toEqual(['alarm', 'earnings', 'realTime', 'reduce', 'trend'])
     expect(host.page().find('.nav-bar__title').text()).toBe('张北 & "示范" 电站')
     expect(text(host, 'realTimeNumber')).toBe('250')
     expect(text(host, 'stationVolume')).toBe('1000')
-    expect(host.page().findAll('[data-test="earning"]').map((c) => c.text())).toEqual(['当日发电(MWh)1.25', '累积发电(MWh)320.5', '当日收益(元)512', '累积收益(万元)13.2'])
+    expect(
+      host
+        .page()
+        .findAll('[data-test="earning"]')
+        .map((c) => c.text()),
+    ).toEqual(['当日发电(MWh)1.25', '累积发电(MWh)320.5', '当日收益(元)512', '累积收益(万元)13.2'])
     // A member the answer lacks, or "--", shows "--" with its unit.
-    expect(host.page().findAll('[data-test="reduce"]').map((c) => c.text())).toEqual(['12.5二氧化碳(吨)', '380二氧化硫(千克)', '--标准煤(吨)', '--植树(千棵)'])
+    expect(
+      host
+        .page()
+        .findAll('[data-test="reduce"]')
+        .map((c) => c.text()),
+    ).toEqual(['12.5二氧化碳(吨)', '380二氧化硫(千克)', '--标准煤(吨)', '--植树(千棵)'])
     expect((lastOf('line').xAxis as { data: string[] }).data).toEqual(['7:00', '7:05'])
     expect(text(host, 'alarmNumber')).toBe('10')
     expect(indicatorShown(host)).toBe(false)
@@ -114,7 +170,11 @@ describe('station dashboard', () => {
     { name: '401', reply: () => refused(401, 'expired'), relaunch: true },
     { name: 'another refusal', reply: () => refused(500, 'busy'), relaunch: false },
     { name: 'no answer', reply: () => HttpResponse.error(), relaunch: false },
-    { name: 'an HTML page', reply: () => new HttpResponse('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } }), relaunch: false },
+    {
+      name: 'an HTML page',
+      reply: () => new HttpResponse('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
+      relaunch: false,
+    },
   ])('starts none of the five loads on $name and stops the indicator', async ({ reply, relaunch }) => {
     const host = await openStation({ record: reply })
     await vi.waitFor(() => expect(indicatorShown(host)).toBe(false))
@@ -166,7 +226,10 @@ describe('station dashboard', () => {
     expect(host.page().findAll('.chart-sketch')).toHaveLength(2)
     // The alarm count never answers: the charts come all the same, after the figures' wait.
     await vi.waitFor(() => expect(host.page().findAll('.chart-stub')).toHaveLength(4), { timeout: CHARTS_WAIT_MS + 2000 })
-    expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']])
+    expect(gaugeStops()).toEqual([
+      [0.25, '#458EFD'],
+      [1, '#DDDEDF'],
+    ])
     alarm.release()
   })
 
@@ -181,7 +244,10 @@ describe('station dashboard', () => {
         return () => h('div')
       },
     })
-    usePageRegistry([...pages, { path: 'pages/test/waiting', title: 'waiting', pull: true, component: () => Promise.resolve({ default: Waiting }) }])
+    usePageRegistry([
+      ...pages,
+      { path: 'pages/test/waiting', title: 'waiting', pull: true, component: () => Promise.resolve({ default: Waiting }) },
+    ])
     await navigateTo('/pages/test/waiting', 'none')
     const spinning = (route: string) => host.wrapper.find(`[data-page="${route}"] [data-test="pull-indicator"]`).exists()
     expect([spinning('pages/index/stationIndex'), spinning('pages/test/waiting')]).toEqual([true, true])
@@ -204,7 +270,7 @@ describe('station dashboard', () => {
     expect(host.page().find('[data-test="trendEmpty"]').text()).toBe('暂无查询数据')
   })
 
-  it('two quick tags show the later one\'s bars under the later one\'s title and label', async () => {
+  it("two quick tags show the later one's bars under the later one's title and label", async () => {
     const first = held()
     const host = await openStation({
       trend: async (url) => {
@@ -224,7 +290,7 @@ describe('station dashboard', () => {
     expect(text(host, 'trendDate')).toBe(String(getCurrentDate().dateN))
   })
 
-  it('a picked day draws its curve under its date and leaves today\'s gauge alone, also when today answers last', async () => {
+  it("a picked day draws its curve under its date and leaves today's gauge alone, also when today answers last", async () => {
     const today = held()
     const host = await openStation({
       realTime: async (url) => {
@@ -239,7 +305,12 @@ describe('station dashboard', () => {
     await vi.waitFor(() => expect(text(host, 'curveDate')).toBe('2024-03-01'))
     expect((lastOf('line').xAxis as { data: string[] }).data).toEqual(['9:00', '9:05'])
     today.release()
-    await vi.waitFor(() => expect(gaugeStops()).toEqual([[0.25, '#458EFD'], [1, '#DDDEDF']]))
+    await vi.waitFor(() =>
+      expect(gaugeStops()).toEqual([
+        [0.25, '#458EFD'],
+        [1, '#DDDEDF'],
+      ]),
+    )
     expect(text(host, 'realTimeNumber')).toBe('250')
     expect((lastOf('line').xAxis as { data: string[] }).data).toEqual(['9:00', '9:05'])
     expect(text(host, 'curveDate')).toBe('2024-03-01')
@@ -266,9 +337,17 @@ describe('station dashboard', () => {
   })
 
   it.each([
-    { name: 'no alarms', data: { noOrder: figure(0, '条'), order: { 'order-1': figure(0, '条'), 'order-2': figure(0, '条') } }, total: '0' },
+    {
+      name: 'no alarms',
+      data: { noOrder: figure(0, '条'), order: { 'order-1': figure(0, '条'), 'order-2': figure(0, '条') } },
+      total: '0',
+    },
     { name: 'a missing part', data: { noOrder: figure(3, '条'), order: {} }, total: '3' },
-    { name: 'numeric texts', data: { noOrder: figure('4', '条'), order: { 'order-1': figure('5', '条'), 'order-2': figure('1', '条') } }, total: '10' },
+    {
+      name: 'numeric texts',
+      data: { noOrder: figure('4', '条'), order: { 'order-1': figure('5', '条'), 'order-2': figure('1', '条') } },
+      total: '10',
+    },
     { name: 'no data', data: null, total: '0' },
   ])('sums the alarm ring for $name', async ({ data, total }) => {
     const host = await openStation({ alarm: () => ok(data) })
@@ -280,12 +359,26 @@ describe('station dashboard', () => {
     const devicePages: string[] = []
     const sheetPages: string[] = []
     server.use(
-      http.get('*/apiUA/interface/device/findDevicePageByPowerId/:num/10', ({ params }) => (devicePages.push(String(params.num)), ok({ content: [{ id: Number(params.num), deviceType: 'inverter', state: 0 }] }))),
-      http.get('*/apiUA/interface/workSheet/findWorkSheetPage/:num/10', ({ params }) => (sheetPages.push(String(params.num)), ok({ content: [{ id: Number(params.num), status: 0 }] }))),
+      http.get(
+        '*/apiUA/interface/device/findDevicePageByPowerId/:num/10',
+        ({ params }) => (
+          devicePages.push(String(params.num)),
+          ok({ content: [{ id: Number(params.num), deviceType: 'inverter', state: 0 }] })
+        ),
+      ),
+      http.get(
+        '*/apiUA/interface/workSheet/findWorkSheetPage/:num/10',
+        ({ params }) => (sheetPages.push(String(params.num)), ok({ content: [{ id: Number(params.num), status: 0 }] })),
+      ),
     )
     const host = await openStation()
     await vi.waitFor(() => expect(calls).toContain('realTime'))
-    const tab = (name: string) => host.page().findAll('[data-test="stationTab"]').find((t) => t.text() === name)!.trigger('click')
+    const tab = (name: string) =>
+      host
+        .page()
+        .findAll('[data-test="stationTab"]')
+        .find((t) => t.text() === name)!
+        .trigger('click')
     const page = topPage()!
     await tab('设备')
     await vi.waitFor(() => expect(devicePages).toEqual(['1']))
@@ -308,7 +401,7 @@ describe('station dashboard', () => {
     expect(calls[0]).toBe('station')
   })
 
-  it('opens the menu pages and the alarm list with encoded ids and the record\'s name, one page per tap', async () => {
+  it("opens the menu pages and the alarm list with encoded ids and the record's name, one page per tap", async () => {
     const host = await openStation()
     await vi.waitFor(() => expect(host.page().find('.nav-bar__title').text()).toBe('张北 & "示范" 电站'))
     await host.page().find('.nav-bar__right').trigger('click')

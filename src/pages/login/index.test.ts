@@ -51,7 +51,11 @@ describe('login page', () => {
     expect(input('password').attributes('type')).toBe('password')
     expect(input('password').attributes('placeholder')).toBe('请输入密码')
     expect(loginButton().text()).toBe('登 录')
-    expect(page.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/img/logo1.png', '/static/img/user.png', '/static/img/lock.png'])
+    expect(page.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      '/static/img/logo1.png',
+      '/static/img/user.png',
+      '/static/img/lock.png',
+    ])
     expect(page.find('.login-agree').text()).toBe('同意本应用《用户协议》《隐私政策》')
     expect(page.find('.login-company').text()).toBe(config.companyName)
     expect(checkbox().attributes('aria-checked')).toBe('false')
@@ -123,7 +127,11 @@ describe('login page', () => {
 
 describe('agreement and privacy pages', () => {
   it.each([
-    ['/pages/userCenter/userAgreement', '用户协议', ['一、软件使用协议', '二、软件产品保护条款', '三、最终解释权与修改权', '四、法律适用与争议解决']],
+    [
+      '/pages/userCenter/userAgreement',
+      '用户协议',
+      ['一、软件使用协议', '二、软件产品保护条款', '三、最终解释权与修改权', '四、法律适用与争议解决'],
+    ],
     ['/pages/userCenter/privacyProtection', '隐私政策', ['一、个人信息的定义与范围', '七、联系我们']],
   ])('%s shows its text under "%s" and opens the login page when it is alone', async (url, title, headings) => {
     await reLaunch(url)
@@ -143,7 +151,10 @@ describe('agreement and privacy pages', () => {
   it('names the contact e-mail and the push service privacy address', async () => {
     await reLaunch('/pages/userCenter/privacyProtection')
     await nextTick()
-    const addresses = host.page().findAll('.legal-address').map((p) => p.text())
+    const addresses = host
+      .page()
+      .findAll('.legal-address')
+      .map((p) => p.text())
     expect(addresses).toEqual([config.pushPrivacyUrl, config.contactEmail])
   })
 

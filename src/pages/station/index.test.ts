@@ -77,7 +77,11 @@ async function openStations(pages: (q: Asked) => unknown): Promise<Host> {
   return host
 }
 
-const names = (host: Host) => host.page().findAll('[data-test="stationName"]').map((n) => n.text())
+const names = (host: Host) =>
+  host
+    .page()
+    .findAll('[data-test="stationName"]')
+    .map((n) => n.text())
 const click = async (host: Host, test: string) => {
   await host.page().find(`[data-test="${test}"]`).trigger('click')
   await flush()
@@ -90,7 +94,10 @@ describe('station tab', () => {
     await scrollWindow()
     await flush()
     expect(names(host)).toEqual(stations(1, 13).map((s) => s.powerName))
-    expect(asked.map((q) => [q.pageNum, q.pageSize])).toEqual([[1, 10], [2, 10]])
+    expect(asked.map((q) => [q.pageNum, q.pageSize])).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
     await scrollWindow()
     expect(asked).toHaveLength(2)
     expect(host.page().text()).toContain('没有更多啦')
@@ -143,10 +150,21 @@ describe('station tab', () => {
       station(5, { status: 2, powerGrid: { generationDaily: figure('0.000', 'kWh'), generationTotal: figure(1234567.891, 'kWh') } }),
     ])
     const cards = host.page().findAll('[data-test="stationCard"]')
-    expect(cards.map((c) => c.find('[data-test="stationTag"]').exists() ? c.find('[data-test="stationTag"]').text() : '')).toEqual(['正常', '正常', '异常', '异常', ''])
+    expect(cards.map((c) => (c.find('[data-test="stationTag"]').exists() ? c.find('[data-test="stationTag"]').text() : ''))).toEqual([
+      '正常',
+      '正常',
+      '异常',
+      '异常',
+      '',
+    ])
     expect(cards[2].find('.van-tag--danger').exists()).toBe(true)
     expect(cards[0].find('.van-tag--primary').exists()).toBe(true)
-    expect(cards[4].findAll('[data-test="stationFigure"]').map((f) => f.text())).toEqual(['当日发电0.000kWh', '累计发电1234567.891kWh', '当前功率--', '等效小时--'])
+    expect(cards[4].findAll('[data-test="stationFigure"]').map((f) => f.text())).toEqual([
+      '当日发电0.000kWh',
+      '累计发电1234567.891kWh',
+      '当前功率--',
+      '等效小时--',
+    ])
     // Today's generation over the capacity, MWh converted.
     expect(cards.slice(2, 4).map((c) => c.findAll('[data-test="stationFigure"]')[3].text())).toEqual(['等效小时2.50h', '等效小时3.00h'])
   })
@@ -161,27 +179,41 @@ describe('station tab', () => {
       return id === 'pic-2' ? Promise.reject(new Error('offline')) : 'data:image/png;base64,QUJD'
     }
     const host = await openStations(() => [station(1), station(2), station(3, { imagePath: null })])
-    const shown = host.page().findAll('[data-test="stationCard"]').map((c) => c.find('img[data-test="stationPicture"]'))
+    const shown = host
+      .page()
+      .findAll('[data-test="stationCard"]')
+      .map((c) => c.find('img[data-test="stationPicture"]'))
       .map((img) => (img.exists() ? img.attributes('src') : ''))
     expect(shown).toEqual(['data:image/png;base64,iVBORw0KGgo=', '', ''])
   })
 
   it('fetches pictures with the real picture service', async () => {
     const host = await openStations(() => [station(1)])
-    await vi.waitFor(() => expect(host.page().find('img[data-test="stationPicture"]').attributes('src')).toBe('data:image/png;base64,iVBORw=='))
+    await vi.waitFor(() =>
+      expect(host.page().find('img[data-test="stationPicture"]').attributes('src')).toBe('data:image/png;base64,iVBORw=='),
+    )
   })
 
   it('applies chosen filters only on "搜索" and sends them all', async () => {
     const host = await openStations(() => [station(1)])
     await click(host, 'filter-status')
-    host.wrapper.findAllComponents(Picker)[0].vm.$emit('confirm', { selectedValues: ['2'], selectedOptions: [{ text: '警告', value: '2' }] })
+    host.wrapper
+      .findAllComponents(Picker)[0]
+      .vm.$emit('confirm', { selectedValues: ['2'], selectedOptions: [{ text: '警告', value: '2' }] })
     await click(host, 'filter-order')
-    host.wrapper.findAllComponents(Picker).at(-1)!.vm.$emit('confirm', { selectedValues: ['1'], selectedOptions: [{ text: '降序', value: '1' }] })
+    host.wrapper
+      .findAllComponents(Picker)
+      .at(-1)!
+      .vm.$emit('confirm', { selectedValues: ['1'], selectedOptions: [{ text: '降序', value: '1' }] })
     await click(host, 'filter-region')
     await vi.waitFor(() => expect(host.wrapper.findComponent(Area).exists()).toBe(true))
     host.wrapper.findComponent(Area).vm.$emit('confirm', {
       selectedValues: ['120000', '120100', '120101'],
-      selectedOptions: [{ text: '天津市', value: '120000' }, { text: '天津市', value: '120100' }, { text: '和平区', value: '120101' }],
+      selectedOptions: [
+        { text: '天津市', value: '120000' },
+        { text: '天津市', value: '120100' },
+        { text: '和平区', value: '120101' },
+      ],
     })
     await flush()
     expect(host.page().find('[data-test="filter-status"]').text()).toBe('警告')
@@ -197,7 +229,9 @@ describe('station tab', () => {
     const host = await openStations(() => [station(1)])
     await click(host, 'filter-region')
     await vi.waitFor(() => expect(host.wrapper.findComponent(Area).exists()).toBe(true))
-    host.wrapper.findComponent(Area).vm.$emit('confirm', { selectedValues: ['', '', ''], selectedOptions: [{ text: '请选择', value: '' }, undefined, undefined] })
+    host.wrapper
+      .findComponent(Area)
+      .vm.$emit('confirm', { selectedValues: ['', '', ''], selectedOptions: [{ text: '请选择', value: '' }, undefined, undefined] })
     await click(host, 'search')
     expect(asked.at(-1)).toMatchObject({ region: '' })
     expect(host.page().find('[data-test="filter-region"]').text()).toBe('区域')
@@ -207,7 +241,9 @@ describe('station tab', () => {
     const host = await openStations(() => [station(1)])
     await host.page().find('[data-test="searchField"] input').setValue('东区')
     await click(host, 'filter-status')
-    host.wrapper.findAllComponents(Picker)[0].vm.$emit('confirm', { selectedValues: ['1'], selectedOptions: [{ text: '正常', value: '1' }] })
+    host.wrapper
+      .findAllComponents(Picker)[0]
+      .vm.$emit('confirm', { selectedValues: ['1'], selectedOptions: [{ text: '正常', value: '1' }] })
     await flush()
     await click(host, 'reset')
     expect((host.page().find('[data-test="searchField"] input').element as HTMLInputElement).value).toBe('')
@@ -218,33 +254,38 @@ describe('station tab', () => {
   it.each([
     { filter: 'status', title: '选择状态', turnTo: '异常', preset: '全部' },
     { filter: 'order', title: '选择排序', turnTo: '降序', preset: '升序' },
-  ])('after "重置" the $filter picker opens on $preset again, whatever was chosen or turned before', async ({ filter, title, turnTo, preset }) => {
-    const host = await openStations(() => [station(1)])
-    const wheel = () => host.wrapper.findAllComponents(Picker).find((p) => p.props('title') === title)!
-    const shown = () => (wheel().vm as unknown as { getSelectedOptions(): { text: string }[] }).getSelectedOptions()[0]?.text
-    const turn = async () => {
-      const item = wheel().findAll('.van-picker-column__item').find((o) => o.text() === turnTo)
-      await item!.trigger('click')
+  ])(
+    'after "重置" the $filter picker opens on $preset again, whatever was chosen or turned before',
+    async ({ filter, title, turnTo, preset }) => {
+      const host = await openStations(() => [station(1)])
+      const wheel = () => host.wrapper.findAllComponents(Picker).find((p) => p.props('title') === title)!
+      const shown = () => (wheel().vm as unknown as { getSelectedOptions(): { text: string }[] }).getSelectedOptions()[0]?.text
+      const turn = async () => {
+        const item = wheel()
+          .findAll('.van-picker-column__item')
+          .find((o) => o.text() === turnTo)
+        await item!.trigger('click')
+        await flush()
+      }
+      await click(host, `filter-${filter}`)
+      expect(shown()).toBe(preset)
+      await turn()
+      await wheel().find('.van-picker__confirm').trigger('click')
       await flush()
-    }
-    await click(host, `filter-${filter}`)
-    expect(shown()).toBe(preset)
-    await turn()
-    await wheel().find('.van-picker__confirm').trigger('click')
-    await flush()
-    expect(host.page().find(`[data-test="filter-${filter}"]`).text()).toBe(turnTo)
-    await click(host, `filter-${filter}`)
-    expect(shown()).toBe(turnTo)
-    await wheel().find('.van-picker__cancel').trigger('click')
-    await click(host, 'reset')
-    await click(host, `filter-${filter}`)
-    expect(shown()).toBe(preset)
-    // Turned and cancelled: the next opening stands on the filter in force.
-    await turn()
-    await wheel().find('.van-picker__cancel').trigger('click')
-    await click(host, `filter-${filter}`)
-    expect(shown()).toBe(preset)
-  })
+      expect(host.page().find(`[data-test="filter-${filter}"]`).text()).toBe(turnTo)
+      await click(host, `filter-${filter}`)
+      expect(shown()).toBe(turnTo)
+      await wheel().find('.van-picker__cancel').trigger('click')
+      await click(host, 'reset')
+      await click(host, `filter-${filter}`)
+      expect(shown()).toBe(preset)
+      // Turned and cancelled: the next opening stands on the filter in force.
+      await turn()
+      await wheel().find('.van-picker__cancel').trigger('click')
+      await click(host, `filter-${filter}`)
+      expect(shown()).toBe(preset)
+    },
+  )
 
   it('opens the tapped station with the pop-in slide', async () => {
     const host = await openStations(() => [station(3)])

@@ -29,7 +29,10 @@ useMockServer(
     http.get('*/apiUA/interface/power/findById/:id', () => answer()),
     // The station tab at the bottom of a stack loads its first page.
     http.get('*/apiUA/interface/power/findPowerPage/:num/:size', () => ok({ content: [] })),
-    http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0x89, 0x50]), { headers: { 'Content-Type': 'image/png' } })),
+    http.get(
+      '*/apiUA/filesys/monitor/get/:id',
+      () => new HttpResponse(new Uint8Array([0x89, 0x50]), { headers: { 'Content-Type': 'image/png' } }),
+    ),
   ],
   { unhandled: 'refuse' },
 )
@@ -49,7 +52,13 @@ async function open(url: string, stack: string[] = []): Promise<Host> {
 }
 
 const rows = (host: Host) =>
-  host.page().findAll('[data-test="infoRow"]').map((row) => [row.find('.van-cell__title').text(), row.find('.van-cell__value').exists() ? row.find('.van-cell__value').element.textContent : ''])
+  host
+    .page()
+    .findAll('[data-test="infoRow"]')
+    .map((row) => [
+      row.find('.van-cell__title').text(),
+      row.find('.van-cell__value').exists() ? row.find('.van-cell__value').element.textContent : '',
+    ])
 
 describe('station information', () => {
   it('shows the six read-only rows and the picture of the station', async () => {
@@ -62,7 +71,9 @@ describe('station information', () => {
       ['接入方式 :', '全额上网'],
       ['投产日期 :', '2021-06-30'],
     ])
-    expect(host.page().findAll('[data-test="infoRow"] input, [data-test="infoRow"] textarea, [data-test="infoRow"] [contenteditable]')).toHaveLength(0)
+    expect(
+      host.page().findAll('[data-test="infoRow"] input, [data-test="infoRow"] textarea, [data-test="infoRow"] [contenteditable]'),
+    ).toHaveLength(0)
     await vi.waitFor(() => expect(host.page().find('[data-test="stationPicture"]').attributes('src')).toBe('data:image/png;base64,iVA='))
   })
 

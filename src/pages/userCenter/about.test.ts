@@ -11,7 +11,7 @@ import { idle, useMockServer } from '@/test/mockServer'
 useMockServer()
 
 describe('about page in the web build', () => {
-  it('shows the build\'s version and the company lines, and offers no update', async () => {
+  it("shows the build's version and the company lines, and offers no update", async () => {
     const host = await mountHost({ plugins: [createPinia()] })
     await navigateTo('/pages/userCenter/about', 'none')
     await idle()

@@ -50,7 +50,10 @@ const submit = (host: Host) => host.page().find('form').trigger('submit')
 describe('change password', () => {
   it('has three masked fields with the password manager hints', async () => {
     const host = await openPage()
-    const fields = host.page().findAll('input').map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('autocomplete'), i.attributes('placeholder')])
+    const fields = host
+      .page()
+      .findAll('input')
+      .map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('autocomplete'), i.attributes('placeholder')])
     expect(fields).toEqual([
       ['oldPassword', 'password', 'current-password', '请输入旧密码'],
       ['newPassword', 'password', 'new-password', '请输入新密码'],
@@ -92,7 +95,12 @@ describe('change password', () => {
     await idle()
     host.unmount()
     host = await openPage()
-    expect(host.page().findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
+    expect(
+      host
+        .page()
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['', '', ''])
     expect(drafts.size).toBe(0)
     expect(JSON.stringify(activeStore().snapshot())).not.toContain('secret-')
   })
@@ -112,7 +120,7 @@ describe('change password', () => {
   })
 
   it.each([
-    ['the server\'s message', () => HttpResponse.json({ code: 400, data: null, msg: '旧密码不正确' }), '旧密码不正确'],
+    ["the server's message", () => HttpResponse.json({ code: 400, data: null, msg: '旧密码不正确' }), '旧密码不正确'],
     ['"修改失败" for a refusal without a message', () => HttpResponse.json({ code: 500, data: null, msg: '' }), '修改失败'],
     ['"修改失败" for an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502 }), '修改失败'],
     ['"修改失败" without network', () => HttpResponse.error(), '修改失败'],

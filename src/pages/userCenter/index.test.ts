@@ -60,7 +60,6 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
 }
 
-
 async function openUserCenter(): Promise<Host> {
   const host = await mountHost({ plugins: [createPinia()] })
   await reLaunch('/pages/userCenter/index')
@@ -87,7 +86,12 @@ describe('user centre header', () => {
     expect(host.page().find('[data-test="role"]').text()).toBe('管理员')
     expect(seen.userIds).toEqual(['7', '7'])
     expect(avatar(host).attributes('src')).toBe(PNG_TEXT)
-    expect(host.page().findAll('.uc-row__title').map((t) => t.text())).toEqual(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '我的工单', '待发送', '退出'])
+    expect(
+      host
+        .page()
+        .findAll('.uc-row__title')
+        .map((t) => t.text()),
+    ).toEqual(['基本信息', '消息推送', '修改密码', '个性化皮肤', '夜晚模式', '关于我们', '我的工单', '待发送', '退出'])
   })
 
   it.each([
@@ -173,7 +177,10 @@ describe('push switch', () => {
     expect(isOn(host, 'push-switch')).toBe(false)
 
     await tap(host, 'push-switch')
-    expect(seen.modified).toEqual([{ userId: 7, hmsToken: '', pushFlag: 1 }, { userId: 7, hmsToken: '', pushFlag: 0 }])
+    expect(seen.modified).toEqual([
+      { userId: 7, hmsToken: '', pushFlag: 1 },
+      { userId: 7, hmsToken: '', pushFlag: 0 },
+    ])
     expect(isOn(host, 'push-switch')).toBe(true)
   })
 
@@ -252,7 +259,8 @@ describe('night switch and rows', () => {
     await addStep({ ...kept, draftKey: own, owner: String(demoUser.userId) })
     await addStep({ ...kept, draftKey: 'someone%20else/sheet/31', owner: 'someone else' })
     const typed = { texts: { reason: '接头进水' }, pictures: [] }
-    for (const key of [own, `${demoUser.userId}/sheet/32`, 'someone%20else/sheet/31', 'someone%20else/sheet/33']) await saveDraft(key, typed)
+    for (const key of [own, `${demoUser.userId}/sheet/32`, 'someone%20else/sheet/31', 'someone%20else/sheet/33'])
+      await saveDraft(key, typed)
     const host = await openUserCenter()
     await until(() => host.page().find('[data-test="outboxCount"]').exists())
     expect(host.page().find('[data-test="outboxCount"]').text()).toBe('1')
@@ -276,7 +284,9 @@ describe('night switch and rows', () => {
     await idle()
     expect((await loadOutbox()).map((i) => i.owner)).toEqual([String(demoUser.userId), 'someone else'])
     // Only the leaving user's draft of no kept step goes; the other user's are none of this logout's business.
-    const left = await Promise.all([own, `${demoUser.userId}/sheet/32`, 'someone%20else/sheet/31', 'someone%20else/sheet/33'].map(loadDraft))
+    const left = await Promise.all(
+      [own, `${demoUser.userId}/sheet/32`, 'someone%20else/sheet/31', 'someone%20else/sheet/33'].map(loadDraft),
+    )
     expect(left.map((d) => d !== null)).toEqual([true, false, true, true])
   })
 
@@ -322,12 +332,12 @@ describe('night switch and rows', () => {
     const opened = navigation.calls.filter((c) => c.kind === 'navigateTo').map((c) => ('url' in c ? c.url : ''))
     // The record as the tab read it: every member as sent, in the order the reading puts them.
     const info = new URLSearchParams(opened[0].split('?')[1])
-    expect([opened[0].split('?')[0], JSON.parse(info.get('userInfo')!), info.get('userId')]).toEqual(['/pages/userCenter/persionalMsg', demoUser, '7'])
-    expect(opened.slice(1)).toEqual([
-      '/pages/userCenter/changePassword?userId=7',
-      '/pages/userCenter/newSkin',
-      '/pages/userCenter/about',
+    expect([opened[0].split('?')[0], JSON.parse(info.get('userInfo')!), info.get('userId')]).toEqual([
+      '/pages/userCenter/persionalMsg',
+      demoUser,
+      '7',
     ])
+    expect(opened.slice(1)).toEqual(['/pages/userCenter/changePassword?userId=7', '/pages/userCenter/newSkin', '/pages/userCenter/about'])
   })
 
   it.each([

@@ -26,13 +26,21 @@ async function waitForTiles(host: Host): Promise<void> {
   for (let i = 0; i < 50 && !host.page().find('.skin-tile').exists(); i++) await new Promise((r) => setTimeout(r, 10))
 }
 
-const marked = (host: Host) => host.page().findAll('.skin-tile.chosen').map((t) => t.attributes('data-skin'))
+const marked = (host: Host) =>
+  host
+    .page()
+    .findAll('.skin-tile.chosen')
+    .map((t) => t.attributes('data-skin'))
 const checked = (host: Host) => host.page().findAll('.van-radio__icon--checked').length
 const tap = async (host: Host, selector: string) => {
   await host.page().find(selector).trigger('click')
   await settle()
 }
-const applyButton = (host: Host) => host.page().findAll('button').find((b) => b.text() === '应用')!
+const applyButton = (host: Host) =>
+  host
+    .page()
+    .findAll('button')
+    .find((b) => b.text() === '应用')!
 
 describe('skin page', () => {
   it('shows six tiles, "经典蓝" marked when nothing is stored, and sizes itself from the stored height', async () => {

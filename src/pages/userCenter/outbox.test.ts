@@ -38,7 +38,7 @@ afterEach(() => {
 })
 
 describe('the 待发送 page', () => {
-  it('lists the user\'s kept steps with their state, and cancels one only once the user confirms, its entries back in its form', async () => {
+  it("lists the user's kept steps with their state, and cancels one only once the user confirms, its entries back in its form", async () => {
     uniAppStorage.setStorage(USER_INFO, JSON.stringify({ userId: 5 }))
     const waiting = (await addStep(step('GD1', 'submit', { reasonAnalysis: '接头松动' }))) as OutboxItem
     const refused = (await addStep(step('GD2', 'archive', { sheetDescition: '已核实' }))) as OutboxItem

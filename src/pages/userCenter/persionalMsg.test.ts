@@ -15,7 +15,9 @@ vi.mock('@/platform/media', async (importOriginal) => ({
 }))
 
 /** A PNG header of 64 × 64 px: enough for the page's checks (the faked server never decodes it). */
-const PNG_64 = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 64, 0, 0, 0, 64, 8, 2, 0, 0, 0])
+const PNG_64 = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 64, 0, 0, 0, 64, 8, 2, 0, 0, 0,
+])
 const PICTURE_TEXT = 'data:image/png;base64,iVBORw0KGgo='
 
 interface Upload {
@@ -100,7 +102,7 @@ describe('personal information', () => {
     ['malformed JSON', '?userInfo=%7Bnot-json'],
     ['a list', `?userInfo=${encodeURIComponent('[1,2]')}`],
     ['a huge text', `?userInfo=${encodeURIComponent(JSON.stringify({ loginName: 'x'.repeat(70_000) }))}`],
-  ])('with %s: empty fields, the hint, and the stored user\'s id for an upload', async (_case, query) => {
+  ])("with %s: empty fields, the hint, and the stored user's id for an upload", async (_case, query) => {
     const host = await openPage(query)
     expect(find(host, 'avatar-hint').exists()).toBe(true)
     expect((host.page().find('input[name="userName"]').element as HTMLInputElement).value).toBe('')

@@ -17,7 +17,12 @@ import { onSheetChange, type SheetChange } from '@/common/recordChanges'
 // `real` lets a test drive the browser's own file chooser instead; `encoderFails` makes preparing a picture throw;
 // `hold` keeps preparing until it settles. A BMP stands for a photo that needs making small: it becomes a JPEG.
 const album = vi.hoisted(() => ({
-  picks: [] as File[][], released: [] as string[], asked: [] as (number | undefined)[], real: false, encoderFails: false, hold: null as Promise<void> | null,
+  picks: [] as File[][],
+  released: [] as string[],
+  asked: [] as (number | undefined)[],
+  real: false,
+  encoderFails: false,
+  hold: null as Promise<void> | null,
 }))
 vi.mock('@/platform/media', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/media')>()
@@ -31,7 +36,9 @@ vi.mock('@/platform/media', async (importOriginal) => {
     photoForUpload: async (file: Blob) => {
       if (album.hold) await album.hold
       if (album.encoderFails) throw new TypeError('canvas is not available')
-      return file.type === 'image/bmp' ? { file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), reencoded: true } : { file, reencoded: false }
+      return file.type === 'image/bmp'
+        ? { file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), reencoded: true }
+        : { file, reencoded: false }
     },
     objectUrl: () => `blob:thumb-${++n}`,
     releaseObjectUrl: (url: string) => album.released.push(url),
@@ -41,7 +48,10 @@ vi.mock('@/platform/media', async (importOriginal) => {
 // happy-dom draws nothing: the comparison picture is a few bytes named as the app names it.
 const drawn = vi.hoisted(() => ({ specs: [] as unknown[] }))
 vi.mock('@/platform/comparisonPicture', () => ({
-  drawComparison: async (spec: unknown) => (drawn.specs.push(spec), new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' })),
+  drawComparison: async (spec: unknown) => (
+    drawn.specs.push(spec),
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' })
+  ),
 }))
 let currents: (dateValue: string) => Response = () => refused(404, '逆变器不存在')
 
@@ -83,7 +93,9 @@ useMockServer(
   [
     http.get('*/apiUA/interface/power/findById/:id', () => refused(404)),
     http.get('*/apiUA/filesys/monitor/get/:id', () => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))),
-    http.get('*/apiUA/interface/report/findInverterAv', ({ request }) => currents(new URL(request.url).searchParams.get('dateValue') ?? '')),
+    http.get('*/apiUA/interface/report/findInverterAv', ({ request }) =>
+      currents(new URL(request.url).searchParams.get('dateValue') ?? ''),
+    ),
     http.get('*/apiUA/interface/workSheet/positionUser/:id', () =>
       ok({ powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '', address: '' }, users: [] }),
     ),
@@ -105,7 +117,11 @@ useMockServer(
         sent.push({ call: 'upload', path, fields, files, auth: request.headers.get('authorization') })
       } else {
         const q = new URL(request.url).searchParams
-        sent.push({ call: 'subitWorkSheet', path, fields: { desc: q.get('desc') ?? '?', description: q.get('description') ?? '?', reason: q.get('reason') ?? '?' } })
+        sent.push({
+          call: 'subitWorkSheet',
+          path,
+          fields: { desc: q.get('desc') ?? '?', description: q.get('description') ?? '?', reason: q.get('reason') ?? '?' },
+        })
       }
       return answer()
     }),
@@ -148,14 +164,23 @@ async function tap(host: Host, test: string, index = 0) {
   await flush()
 }
 async function fill(host: Host) {
-  for (const [test, text] of [['description', '描述 a&b=c?d%e#f+g'], ['reason', '原因 <b>x</b>'], ['solution', '方案 & 结果']]) {
+  for (const [test, text] of [
+    ['description', '描述 a&b=c?d%e#f+g'],
+    ['reason', '原因 <b>x</b>'],
+    ['solution', '方案 & 结果'],
+  ]) {
     if (has(host, test)) await el(host, test).setValue(text)
   }
 }
 // An inverter's alarm work order whose PV1 carried 2.1 A at the alarm's time beside PV2's 7.9 A, both even now.
-const pv = (line: number, hour: number, value: number) => ({ mpptType: 'PV', line, values: [{ year: 2026, month: 12, day: 20, hour, minute: '00', second: 0, data: { value, unit: 'A' } }] })
+const pv = (line: number, hour: number, value: number) => ({
+  mpptType: 'PV',
+  line,
+  values: [{ year: 2026, month: 12, day: 20, hour, minute: '00', second: 0, data: { value, unit: 'A' } }],
+})
 const alarmSheet = () => sheet(2, { alarmId: 55, alarmTime: '2026-12-20 10:05:00' })
-const unevenThenEven = (dateValue: string) => ok(dateValue.startsWith('2026-12-20 10') ? [pv(1, 10, 2.1), pv(2, 10, 7.9)] : [pv(1, 14, 8.2), pv(2, 14, 8.4)])
+const unevenThenEven = (dateValue: string) =>
+  ok(dateValue.startsWith('2026-12-20 10') ? [pv(1, 10, 2.1), pv(2, 10, 7.9)] : [pv(1, 14, 8.2), pv(2, 14, 8.4)])
 const DISPERSION = '处理前离散率 58.0% → 处理后 1.2%'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const D = '描述 a&b=c?d%e#f+g'
@@ -171,8 +196,19 @@ describe('work-order form', () => {
     const host = await open(sheet(1, { sheetType: 1, ...people }), 'handler')
     expect(host.page().text()).toContain('确认处理')
     expect(el(host, 'sheetHead').text()).toBe('GD202612200001')
-    expect(host.page().findAll('[data-test="sheetRow"]').map((r) => r.text())).toEqual([
-      '电站名称:阳光电站', '工单类型:', '工单描述:组串断开', `派单人:${dispatcher}`, `接单人:${worker}`, '开始时间:2026-12-20 11:00:00', '结束时间:',
+    expect(
+      host
+        .page()
+        .findAll('[data-test="sheetRow"]')
+        .map((r) => r.text()),
+    ).toEqual([
+      '电站名称:阳光电站',
+      '工单类型:',
+      '工单描述:组串断开',
+      `派单人:${dispatcher}`,
+      `接单人:${worker}`,
+      '开始时间:2026-12-20 11:00:00',
+      '结束时间:',
     ])
   })
 
@@ -194,33 +230,52 @@ describe('work-order form', () => {
     ['archive', 2, 0, '确认归档', ['description'], 'subitWorkSheet', { desc: '', description: D, reason: '' }, 4],
     ['archive', 3, 0, '确认归档', ['description'], 'subitWorkSheet', { desc: '', description: D, reason: '' }, 4],
     ['other', 1, 0, '派单', ['description'], 'subitWorkSheet', { desc: '', description: D, reason: '' }, 1],
-  ] as const)('%s on status %s with %s pictures: "%s", sends %s', async (style, status, pictures, title, inputs, call, fields, sentStatus) => {
-    uniAppStorage.setStorage('token', 'tok-1')
-    const host = await open(sheet(status), style)
-    expect(host.page().find('.nav-bar__title').text()).toBe(title)
-    expect(['handlerName', 'description', 'choosePictures', 'reason', 'solution'].filter((t) => has(host, t))).toEqual(inputs)
-    await fill(host)
-    if (pictures) {
-      album.picks = [[png('a.png'), png('b.png')]]
-      await tap(host, 'choosePictures')
-      expect(host.page().findAll('[data-test="thumb"] img').map((i) => i.attributes('src'))).toEqual([expect.stringMatching(/^blob:thumb-\d+$/), expect.stringMatching(/^blob:thumb-\d+$/)])
-    }
-    await tap(host, 'confirm')
-    expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ call, path: `31/${sentStatus}`, fields })
-    if (pictures) {
-      expect(sent[0]).toMatchObject({ files: [['file0', 'a.png'], ['file1', 'b.png']], auth: 'tok-1' })
-    }
-    expect(feedback.events).toContain('popup:操作成功')
-    await sleep(700)
-    await settle()
-    expect(routes()).toEqual(['pages/station/stationMap'])
-  })
+  ] as const)(
+    '%s on status %s with %s pictures: "%s", sends %s',
+    async (style, status, pictures, title, inputs, call, fields, sentStatus) => {
+      uniAppStorage.setStorage('token', 'tok-1')
+      const host = await open(sheet(status), style)
+      expect(host.page().find('.nav-bar__title').text()).toBe(title)
+      expect(['handlerName', 'description', 'choosePictures', 'reason', 'solution'].filter((t) => has(host, t))).toEqual(inputs)
+      await fill(host)
+      if (pictures) {
+        album.picks = [[png('a.png'), png('b.png')]]
+        await tap(host, 'choosePictures')
+        expect(
+          host
+            .page()
+            .findAll('[data-test="thumb"] img')
+            .map((i) => i.attributes('src')),
+        ).toEqual([expect.stringMatching(/^blob:thumb-\d+$/), expect.stringMatching(/^blob:thumb-\d+$/)])
+      }
+      await tap(host, 'confirm')
+      expect(sent).toHaveLength(1)
+      expect(sent[0]).toMatchObject({ call, path: `31/${sentStatus}`, fields })
+      if (pictures) {
+        expect(sent[0]).toMatchObject({
+          files: [
+            ['file0', 'a.png'],
+            ['file1', 'b.png'],
+          ],
+          auth: 'tok-1',
+        })
+      }
+      expect(feedback.events).toContain('popup:操作成功')
+      await sleep(700)
+      await settle()
+      expect(routes()).toEqual(['pages/station/stationMap'])
+    },
+  )
 
   it.each([
     ['handler', 1, () => ok({}), { status: 2, patch: { acceptTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } }],
     ['archive', 3, () => ok({}), { status: 4 }],
-    ['handler', 1, () => HttpResponse.json({ code: 409, data: null, msg: '工单当前状态为「处理中」，不能执行此操作' }, { status: 409 }), { stale: true }],
+    [
+      'handler',
+      1,
+      () => HttpResponse.json({ code: 409, data: null, msg: '工单当前状态为「处理中」，不能执行此操作' }, { status: 409 }),
+      { stale: true },
+    ],
     ['handler', 1, () => refused(500, '服务器错误'), null],
   ] as const)('tells the list behind it what %s on status %s did', async (style, status, reply, told) => {
     const changes: SheetChange[] = []
@@ -233,7 +288,6 @@ describe('work-order form', () => {
   })
 
   describe('附加处理前后对比', () => {
-
     it.each([
       ['on by default, adds the picture of the currents then and now', true, ['file0', 'comparison.jpg']],
       ['turned off, sends the step without it', false, []],
@@ -253,7 +307,12 @@ describe('work-order form', () => {
         expect(sent[0].files).toEqual([files])
         expect(drawn.specs[0]).toMatchObject({
           title: '1号逆变器 处理前后组串电流对比',
-          lines: ['工单 GD202612200001', '处理前 2026-12-20 10:00（告警时）  处理后 2026-12-20 14:00', '单位：A', '组串离散率：处理前 58.0% → 处理后 1.2%'],
+          lines: [
+            '工单 GD202612200001',
+            '处理前 2026-12-20 10:00（告警时）  处理后 2026-12-20 14:00',
+            '单位：A',
+            '组串离散率：处理前 58.0% → 处理后 1.2%',
+          ],
           rows: [
             { label: 'PV1', beforeText: '2.10 A', afterText: '8.20 A', changeText: '+6.10 A' },
             { label: 'PV2', beforeText: '7.90 A', afterText: '8.40 A', changeText: '+0.50 A' },
@@ -264,7 +323,7 @@ describe('work-order form', () => {
 
     it.each([
       ['no network', () => HttpResponse.error(), '未能读取组串电流，无法附加对比'],
-      ['no reading at the alarm\'s time', () => ok([pv(1, 16, 8)]), '暂无告警时的组串电流，无法附加对比'],
+      ["no reading at the alarm's time", () => ok([pv(1, 16, 8)]), '暂无告警时的组串电流，无法附加对比'],
     ])('is off and says why with %s, and the step goes without it', async (_case, reply, reason) => {
       currents = reply
       const host = await open(alarmSheet(), 'submit')
@@ -355,9 +414,19 @@ describe('work-order form', () => {
   })
 
   it.each([
-    ['code 413 with its reason', false, () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }), '最多只能上传 9 张图片'],
+    [
+      'code 413 with its reason',
+      false,
+      () => HttpResponse.json({ code: 413, data: null, msg: '最多只能上传 9 张图片' }, { status: 413 }),
+      '最多只能上传 9 张图片',
+    ],
     // A picture the app fails to make small goes as it is: the server says why it refuses it.
-    ['a refusal of a picture that could not be made small', true, () => HttpResponse.json({ code: 400, data: null, msg: 'a.bmp 不是图片' }, { status: 400 }), 'a.bmp 不是图片'],
+    [
+      'a refusal of a picture that could not be made small',
+      true,
+      () => HttpResponse.json({ code: 400, data: null, msg: 'a.bmp 不是图片' }, { status: 400 }),
+      'a.bmp 不是图片',
+    ],
   ])('keeps the page as it was when the upload is answered by %s, and unlocks', async (_how, encoderFails, fail, toast) => {
     const host = await open(sheet(2), 'submit')
     await fill(host)
@@ -390,7 +459,12 @@ describe('work-order form', () => {
     await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
     expect(outboxItems.value).toHaveLength(1)
     const [kept] = outboxItems.value
-    expect(kept).toMatchObject({ kind: 'submit', state: 'unknown', label: sheet(2).sheetNo, body: { desc: S, reason: R, description: '', status: 3 } })
+    expect(kept).toMatchObject({
+      kind: 'submit',
+      state: 'unknown',
+      label: sheet(2).sheetNo,
+      body: { desc: S, reason: R, description: '', status: 3 },
+    })
     expect(kept.pictures.map((p) => p.name)).toEqual(['a.png', 'b.png'])
     await sleep(1600)
     expect(navigation.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1)
@@ -445,7 +519,19 @@ describe('work-order form', () => {
       {
         call: 'addWorkSheet',
         path: '',
-        fields: { deviceId: 12, powerId: 7, sheetDesc: D, sheetName: '更换组串', alarmDesc: '直流过压', workerNo: 101, powerName: '阳光电站', deviceName: '1号逆变器', alarmCode: 'E-07', alarmTime: '2026-12-20 10:00:00', alarmId: '' },
+        fields: {
+          deviceId: 12,
+          powerId: 7,
+          sheetDesc: D,
+          sheetName: '更换组串',
+          alarmDesc: '直流过压',
+          workerNo: 101,
+          powerName: '阳光电站',
+          deviceName: '1号逆变器',
+          alarmCode: 'E-07',
+          alarmTime: '2026-12-20 10:00:00',
+          alarmId: '',
+        },
       },
     ])
   })
@@ -458,7 +544,11 @@ describe('work-order form', () => {
     expect(lastToast()?.title).toBe('请选择处理人')
   })
 
-  it.each([['malformed', '%7Bx'], ['"null"', 'null'], ['a text', encodeURIComponent('"abc"')]])('stays empty and sends nothing for a record that is %s', async (_how, text) => {
+  it.each([
+    ['malformed', '%7Bx'],
+    ['"null"', 'null'],
+    ['a text', encodeURIComponent('"abc"')],
+  ])('stays empty and sends nothing for a record that is %s', async (_how, text) => {
     const host = await mountHost({ plugins: [createPinia()] })
     await setStack([BELOW, `/pages/workSheet/crossSheet?sheetDetail=${text}&operationStyle=handler`])
     await settle()
@@ -501,7 +591,10 @@ describe('work-order form drafts', () => {
     // The same entries again; each confirmation carries its own time.
     const untimed = (s: (typeof sent)[number]) => ({ ...s, fields: { ...s.fields, doneAt: '' } })
     expect(untimed(sent[1])).toEqual(untimed(sent[0]))
-    expect(sent[1].files).toEqual([['file0', 'a.png'], ['file1', 'b.png']])
+    expect(sent[1].files).toEqual([
+      ['file0', 'a.png'],
+      ['file1', 'b.png'],
+    ])
     await sleep(700)
     await settle()
     host.unmount()
@@ -544,7 +637,11 @@ describe('work-order form drafts', () => {
     let host = await open(sheet(1), 'handler')
     await el(host, 'description').setValue(D)
     await leave(host)
-    for (const [user, record, style] of [[6, sheet(1), 'handler'], [5, sheet(1, { id: 32 }), 'handler'], [5, sheet(1), 'archive']] as const) {
+    for (const [user, record, style] of [
+      [6, sheet(1), 'handler'],
+      [5, sheet(1, { id: 32 }), 'handler'],
+      [5, sheet(1), 'archive'],
+    ] as const) {
       signIn(user)
       host = await open(record, style)
       expect(value(host, 'description'), `${user} ${String(record.id)} ${style}`).toBe('')
@@ -574,7 +671,8 @@ describe('work-order form drafts', () => {
     useDraftBackend({ ...memory, get: async (key) => (await gate, memory.get(key)) })
     return release
   }
-  const compose = (host: Host, type: 'compositionstart' | 'compositionend') => el(host, 'description').element.dispatchEvent(new Event(type, { bubbles: true }))
+  const compose = (host: Host, type: 'compositionstart' | 'compositionend') =>
+    el(host, 'description').element.dispatchEvent(new Event(type, { bubbles: true }))
 
   it.each([
     [
@@ -632,11 +730,14 @@ describe('work-order form drafts', () => {
 
   it.each([
     ['a reload or a closed tab', () => window.dispatchEvent(new Event('pagehide'))],
-    ['the tab hidden', () => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-      Reflect.deleteProperty(document, 'visibilityState')
-    }],
+    [
+      'the tab hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        Reflect.deleteProperty(document, 'visibilityState')
+      },
+    ],
   ])('keeps what was typed when the app leaves the screen: %s', async (_case, leaveScreen) => {
     signIn(5)
     const host = await open(sheet(2), 'submit')
@@ -655,7 +756,9 @@ describe('work-order form drafts', () => {
     signIn(5)
     const host = await open(sheet(1), 'handler')
     await el(host, 'description').setValue(D)
-    await vi.waitFor(async () => expect((await loadDraft('5/sheet/31/1/handler'))?.texts).toMatchObject({ sheetDescition: D }), { timeout: 5000 })
+    await vi.waitFor(async () => expect((await loadDraft('5/sheet/31/1/handler'))?.texts).toMatchObject({ sheetDescition: D }), {
+      timeout: 5000,
+    })
     expect(routes()).toEqual(['pages/station/stationMap', 'pages/workSheet/crossSheet'])
   })
 })

@@ -6,7 +6,16 @@ import { parseUrl } from '@/platform/navigation'
 
 const asked: string[] = []
 const sheet = (id: number, status: number, powerId: number, powerName: string) => ({
-  id, sheetNo: `GD${id}`, sheetName: `工单${id}`, sheetType: 0, sheetDesc: '', status, powerId, powerName, alarmTime: '', createTime: '2026-12-20 11:00:00',
+  id,
+  sheetNo: `GD${id}`,
+  sheetName: `工单${id}`,
+  sheetType: 0,
+  sheetDesc: '',
+  status,
+  powerId,
+  powerName,
+  alarmTime: '',
+  createTime: '2026-12-20 11:00:00',
 })
 const server = useMockServer(
   [
@@ -24,15 +33,35 @@ afterEach(() => {
   asked.length = 0
 })
 
-it('lists the user\'s own work orders across stations by 待接单, 处理中 and 已提交, each card with its station and the actions of its status', async () => {
+it("lists the user's own work orders across stations by 待接单, 处理中 and 已提交, each card with its station and the actions of its status", async () => {
   const host = await openPage('/pages/workSheet/mine')
   expect(host.page().find('.nav-bar__title').text()).toBe('我的工单')
-  expect(host.page().findAll('[data-test="sheetTab"]').map((t) => t.text())).toEqual(['待接单', '处理中', '已提交'])
+  expect(
+    host
+      .page()
+      .findAll('[data-test="sheetTab"]')
+      .map((t) => t.text()),
+  ).toEqual(['待接单', '处理中', '已提交'])
   const cards = () =>
-    host.page().findAll('[data-test="sheetCard"]').map((c) => [c.findAll('[data-test="sheetRow"]')[0].text().replace(/\s/g, ''), c.findAll('[data-test="sheetAction"]').map((a) => a.text()).join(',')])
+    host
+      .page()
+      .findAll('[data-test="sheetCard"]')
+      .map((c) => [
+        c.findAll('[data-test="sheetRow"]')[0].text().replace(/\s/g, ''),
+        c
+          .findAll('[data-test="sheetAction"]')
+          .map((a) => a.text())
+          .join(','),
+      ])
   await vi.waitFor(() => expect(cards()).toHaveLength(2))
-  expect(cards()).toEqual([['电站名称:阳光电站', '确认处理'], ['电站名称:北山电站', '确认处理']])
-  for (const [i, actions] of [[1, '查看进程,处理提交,确认归档'], [2, '查看进程,确认归档']] as const) {
+  expect(cards()).toEqual([
+    ['电站名称:阳光电站', '确认处理'],
+    ['电站名称:北山电站', '确认处理'],
+  ])
+  for (const [i, actions] of [
+    [1, '查看进程,处理提交,确认归档'],
+    [2, '查看进程,确认归档'],
+  ] as const) {
     await host.page().findAll('[data-test="sheetTab"]')[i].trigger('click')
     await vi.waitFor(() => expect(cards().map((c) => c[1])).toEqual([actions, actions]))
   }

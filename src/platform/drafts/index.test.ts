@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { Blob as NodeBlob } from 'node:buffer'
 import { IDBFactory } from 'fake-indexeddb'
-import { MAX_DRAFT_BYTES, MAX_DRAFTS, clearDrafts, deleteDraft, indexedDbDraftBackend, loadDraft, memoryDraftBackend, saveDraft, saveDraftNow, useDraftBackend, type DraftBackend } from '.'
+import {
+  MAX_DRAFT_BYTES,
+  MAX_DRAFTS,
+  clearDrafts,
+  deleteDraft,
+  indexedDbDraftBackend,
+  loadDraft,
+  memoryDraftBackend,
+  saveDraft,
+  saveDraftNow,
+  useDraftBackend,
+  type DraftBackend,
+} from '.'
 
-const picture = (name: string, bytes: number) => ({ name, type: 'image/png', blob: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) })
+const picture = (name: string, bytes: number) => ({
+  name,
+  type: 'image/png',
+  blob: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+})
 const texts = { reason: '原因', workerNo: 101 }
 
 function fresh(): Map<string, unknown> {
@@ -65,7 +81,10 @@ describe('drafts', () => {
     const shared = new Map<string, unknown>()
     const memory = memoryDraftBackend(shared)
     // A full store: it takes texts but refuses a write that carries pictures.
-    useDraftBackend({ ...memory, put: (d) => (d.pictures.length ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : memory.put(d)) })
+    useDraftBackend({
+      ...memory,
+      put: (d) => (d.pictures.length ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : memory.put(d)),
+    })
     await saveDraft('k', { texts, pictures: [picture('a.png', 10)] })
     expect(await loadDraft('k')).toMatchObject({ texts, pictures: [] })
   })
@@ -74,7 +93,12 @@ describe('drafts', () => {
     // The test DOM's Blob does not survive a structured clone; Node's own does, as a browser's does.
     const file = new NodeBlob([new Uint8Array(6)], { type: 'image/png' }) as unknown as Blob
     const factory = new IDBFactory()
-    await indexedDbDraftBackend(factory).put({ key: 'u/sheet/31', savedAt: 7, texts, pictures: [{ name: 'a.png', type: 'image/png', blob: file }] })
+    await indexedDbDraftBackend(factory).put({
+      key: 'u/sheet/31',
+      savedAt: 7,
+      texts,
+      pictures: [{ name: 'a.png', type: 'image/png', blob: file }],
+    })
     const reopened = indexedDbDraftBackend(factory)
     const kept = (await reopened.get('u/sheet/31')) as { texts: unknown; pictures: { blob: NodeBlob }[] }
     expect(kept.texts).toEqual(texts)

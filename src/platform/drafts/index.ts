@@ -44,7 +44,8 @@ function active(): Promise<DraftBackend> {
 }
 
 /** Store jobs one after the other, so a read always sees the writes asked for before it. */
-const serial = <T>(what: string, job: (b: DraftBackend) => Promise<T>, fallback: T): Promise<T> => queue.run(what, async () => job(await active()), fallback)
+const serial = <T>(what: string, job: (b: DraftBackend) => Promise<T>, fallback: T): Promise<T> =>
+  queue.run(what, async () => job(await active()), fallback)
 
 function isDraft(value: unknown, key?: string): value is Draft {
   if (typeof value !== 'object' || value === null) return false

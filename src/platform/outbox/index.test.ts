@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { Blob as NodeBlob } from 'node:buffer'
 import { IDBFactory } from 'fake-indexeddb'
-import { MAX_OUTBOX_BYTES, MAX_OUTBOX_STEPS, addStep, clearOutbox, indexedDbOutboxBackend, loadOutbox, memoryOutboxBackend, outboxItems, removeStep, setStepState, useOutboxBackend, type NewStep } from '.'
+import {
+  MAX_OUTBOX_BYTES,
+  MAX_OUTBOX_STEPS,
+  addStep,
+  clearOutbox,
+  indexedDbOutboxBackend,
+  loadOutbox,
+  memoryOutboxBackend,
+  outboxItems,
+  removeStep,
+  setStepState,
+  useOutboxBackend,
+  type NewStep,
+} from '.'
 
 const step = (label: string, bytes = 0): NewStep => ({
   owner: '5',
@@ -44,7 +57,10 @@ describe('outbox store', () => {
   })
 
   it('shows no damaged entry, but leaves it where it is', async () => {
-    const shared = new Map<string, unknown>([['x', { id: 'x', kind: 'submit' }], ['y', 'junk']])
+    const shared = new Map<string, unknown>([
+      ['x', { id: 'x', kind: 'submit' }],
+      ['y', 'junk'],
+    ])
     useOutboxBackend(memoryOutboxBackend(shared))
     await addStep(step('a'))
     expect((await loadOutbox()).map((i) => i.label)).toEqual(['a'])

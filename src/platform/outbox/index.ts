@@ -49,7 +49,8 @@ function active(): Promise<OutboxBackend> {
 }
 
 /** Store jobs one after the other, so a read always sees the writes asked for before it. */
-const serial = <T>(what: string, job: (b: OutboxBackend) => Promise<T>, fallback: T): Promise<T> => queue.run(what, async () => job(await active()), fallback)
+const serial = <T>(what: string, job: (b: OutboxBackend) => Promise<T>, fallback: T): Promise<T> =>
+  queue.run(what, async () => job(await active()), fallback)
 
 const STATES: readonly string[] = ['waiting', 'sending', 'unknown', 'refused']
 const KINDS: readonly string[] = ['handler', 'submit', 'archive', 'dispatch', 'alarmDispatch', 'alarmHandle']
@@ -119,7 +120,13 @@ export function addStep(step: NewStep, now = Date.now(), at?: number): Promise<O
       const size = picturesBytes(step.pictures)
       if (kept.length >= MAX_OUTBOX_STEPS || bytesOf(kept) + size > MAX_OUTBOX_BYTES) return 'full'
       const seq = at ?? Math.max(now, ...kept.map((i) => i.seq + 1))
-      const item: OutboxItem = { ...step, id: `${now.toString(36)}-${(++counter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`, seq, state: 'waiting', createdAt: now }
+      const item: OutboxItem = {
+        ...step,
+        id: `${now.toString(36)}-${(++counter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+        seq,
+        state: 'waiting',
+        createdAt: now,
+      }
       await b.put(item)
       outboxItems.value = [...kept, item].sort((x, y) => x.seq - y.seq)
       return item

@@ -41,12 +41,24 @@ export interface CacheBounds {
 }
 
 function bounds(b: CacheBounds) {
-  return { maxTotal: b.maxTotal ?? CACHE_MAX_TOTAL, maxOne: b.maxOne ?? CACHE_MAX_ONE, maxAge: b.maxAge ?? CACHE_MAX_AGE, now: b.now ?? Date.now }
+  return {
+    maxTotal: b.maxTotal ?? CACHE_MAX_TOTAL,
+    maxOne: b.maxOne ?? CACHE_MAX_ONE,
+    maxAge: b.maxAge ?? CACHE_MAX_AGE,
+    now: b.now ?? Date.now,
+  }
 }
 
 function isRecord(value: unknown): value is CachedRecord {
   const r = value as Partial<CachedRecord> | null
-  return !!r && typeof r.key === 'string' && typeof r.owner === 'string' && typeof r.time === 'number' && Number.isFinite(r.time) && typeof r.text === 'string'
+  return (
+    !!r &&
+    typeof r.key === 'string' &&
+    typeof r.owner === 'string' &&
+    typeof r.time === 'number' &&
+    Number.isFinite(r.time) &&
+    typeof r.text === 'string'
+  )
 }
 
 /** The bound's bookkeeping, shared by both kinds of cache: sizes and times of every record by key. */

@@ -27,7 +27,12 @@ const step: OutboxItem = {
   state: 'unknown',
   createdAt: 1000,
 }
-const draft = { key: '5/sheet/32/2/submit', savedAt: 900, texts: { reasonAnalysis: '草稿', workerNo: 101 }, pictures: [{ name: 'c.jpg', type: 'image/jpeg', blob: file(4) }] }
+const draft = {
+  key: '5/sheet/32/2/submit',
+  savedAt: 900,
+  texts: { reasonAnalysis: '草稿', workerNo: 101 },
+  pictures: [{ name: 'c.jpg', type: 'image/jpeg', blob: file(4) }],
+}
 const answer = { key: '5 interface/power/findPowerCountGroupStatus', owner: '5', time: 800, text: '{"code":0,"data":{"all":3},"msg":""}' }
 const picture = { key: '5 picture:9', owner: '5', time: 700, text: 'data:image/png;base64,iVBORw0KGgo=' }
 
@@ -68,7 +73,11 @@ async function earlierVersion(idb: IDBFactory): Promise<void> {
   const secure = await openAs(idb, 'qsyj-secure', { keys: null, values: null })
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
   const iv = crypto.getRandomValues(new Uint8Array(12))
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') }, key, new TextEncoder().encode('tok-1'))
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
+    key,
+    new TextEncoder().encode('tok-1'),
+  )
   await write(secure, 'keys', key, 'credentials')
   await write(secure, 'values', { iv, data }, 'token')
   for (const db of [kept, pictures, drafts, outbox, secure]) db.close()
@@ -90,7 +99,15 @@ async function found(idb: IDBFactory) {
 }
 
 const everything = {
-  steps: [{ ...step, pictures: [['a.jpg', 6], ['b.jpg', 9]] }],
+  steps: [
+    {
+      ...step,
+      pictures: [
+        ['a.jpg', 6],
+        ['b.jpg', 9],
+      ],
+    },
+  ],
   draft: { ...draft, pictures: [expect.objectContaining({ name: 'c.jpg' })] },
   answer,
   picture,
@@ -131,7 +148,10 @@ describe("the app's database", () => {
     const idb = new IDBFactory()
     await earlierVersion(idb)
     const put = FakeObjectStore.prototype.put
-    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
       if (this.name === 'outbox') throw new DOMException('full', 'QuotaExceededError')
       return put.apply(this, args)
     })

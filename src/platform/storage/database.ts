@@ -85,7 +85,11 @@ async function readAll(db: IDBPDatabase, store: string): Promise<{ key: IDBValid
  * a failure anywhere leaves the earlier database as it was and the next start tries again, and records moved once
  * are never moved twice (a step sent since would come back). The earlier database goes only after that.
  */
-async function moveIn(db: AppDb, factory: IDBFactory, earlier: { name: string; stores: Readonly<Record<string, AppStore>> }): Promise<void> {
+async function moveIn(
+  db: AppDb,
+  factory: IDBFactory,
+  earlier: { name: string; stores: Readonly<Record<string, AppStore>> },
+): Promise<void> {
   if ((await db.get('moves', earlier.name)) !== undefined) return
   const old = await openEarlier(factory, earlier.name)
   const records: { store: AppStore; key: IDBValidKey; value: unknown }[] = []
@@ -110,7 +114,9 @@ async function moveIn(db: AppDb, factory: IDBFactory, earlier: { name: string; s
         // A failed write fails the transaction, which `tx.done` reports.
         write.catch(() => undefined)
       }
-      tx.objectStore('moves').put(Date.now(), earlier.name).catch(() => undefined)
+      tx.objectStore('moves')
+        .put(Date.now(), earlier.name)
+        .catch(() => undefined)
     }
   } catch (e) {
     // Half a move is none: nothing of it is written.

@@ -19,5 +19,10 @@ export const storedPicture = (p: StoredPicture): StoredPicture => ({ name: p.nam
 
 /** A form's texts as stored: field name to text (or a chosen id as a number), nothing nested. */
 export function isFlatTexts(v: unknown): v is Record<string, string | number> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Object.values(v).every((x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))
+  )
 }

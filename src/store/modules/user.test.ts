@@ -127,10 +127,21 @@ describe('entry page login', () => {
     let release: () => void = () => undefined
     it.each([
       ['no answer', () => offline(), async () => undefined],
-      ['a gateway\'s 502 page', () => server.use(http.post('*/apiUA/login', () => new HttpResponse('<h1>502 Bad Gateway</h1>', { status: 502, headers: { 'Content-Type': 'text/html' } }))), async () => undefined],
+      [
+        "a gateway's 502 page",
+        () =>
+          server.use(
+            http.post(
+              '*/apiUA/login',
+              () => new HttpResponse('<h1>502 Bad Gateway</h1>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
+            ),
+          ),
+        async () => undefined,
+      ],
       [
         'no answer within 3 s',
-        () => server.use(http.post('*/apiUA/login', () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.error()))))),
+        () =>
+          server.use(http.post('*/apiUA/login', () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.error()))))),
         () => vi.advanceTimersByTimeAsync(3000),
       ],
     ])('opens the home tab on the stored user after %s, without a message and without touching the session', async (_case, fail, wait) => {
@@ -222,7 +233,12 @@ describe('entry page login', () => {
     await flush()
 
     expect(feedback.modals).toHaveLength(1)
-    expect(feedback.modals[0]).toMatchObject({ title: '未登录', content: '您未登录，需要登录后才能继续', showCancel: false, confirmText: '确定' })
+    expect(feedback.modals[0]).toMatchObject({
+      title: '未登录',
+      content: '您未登录，需要登录后才能继续',
+      showCancel: false,
+      confirmText: '确定',
+    })
     expect(relaunches()).toEqual([])
     answerModal(true)
     await done
@@ -260,9 +276,17 @@ describe('tologin', () => {
 
   it.each([
     ['wrong credentials, with the reason', () => HttpResponse.json({ code: 500, data: null, msg: '用户名或密码错误' }), '用户名或密码错误'],
-    ['too many failures', () => HttpResponse.json({ code: 429, data: null, msg: '登录失败次数过多，请 15 分钟后再试' }, { status: 429 }), '登录失败次数过多，请 15 分钟后再试'],
+    [
+      'too many failures',
+      () => HttpResponse.json({ code: 429, data: null, msg: '登录失败次数过多，请 15 分钟后再试' }, { status: 429 }),
+      '登录失败次数过多，请 15 分钟后再试',
+    ],
     ['a refusal without a reason', () => HttpResponse.json({ code: 1, data: null, msg: '' }), '登录失败，请检查用户名和密码'],
-    ['an error page, no envelope', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 }), '登录失败，服务器暂时无法应答，请稍后再试'],
+    [
+      'an error page, no envelope',
+      () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 }),
+      '登录失败，服务器暂时无法应答，请稍后再试',
+    ],
     ['a success without a token', () => HttpResponse.json({ code: 0, data: null, msg: '' }), '登录失败，服务器暂时无法应答，请稍后再试'],
   ])('hides the indicator and says why when the answer is %s, storing nothing and staying on the page', async (_how, answer, text) => {
     server.use(http.post('*/apiUA/login', answer))
@@ -369,7 +393,7 @@ describe('store', () => {
     expect(relaunches()).toEqual(['/pages/login/index'])
   })
 
-  it('logout deletes the leaving user\'s drafts of unsent forms', async () => {
+  it("logout deletes the leaving user's drafts of unsent forms", async () => {
     storeSession({ userId: 7, userName: 'u7' })
     await saveDraft('7/sheet/31/2/submit', { texts: { reasonAnalysis: '原因' }, pictures: [] })
     useStore().logout()

@@ -39,7 +39,10 @@ useMockServer(
   [
     http.get('*/apiUA/interface/workSheet/positionUser/:id', ({ params }) => {
       loads.push(`positionUser/${String(params.id)}`)
-      return ok({ powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '江苏', address: '路1号' }, users: [] })
+      return ok({
+        powerStation: { id: 7, latitude: 31, longitude: 120, powerName: '阳光', regionNames: '江苏', address: '路1号' },
+        users: [],
+      })
     }),
     http.get('*/apiUA/interface/workSheet/findHandUserList/:num/:size/:id', ({ params, request }) => {
       loads.push(`findHandUserList/${String(params.num)}/${String(params.size)}/${String(params.id)}?${new URL(request.url).searchParams}`)
@@ -109,7 +112,12 @@ const PROPOSED_DESC = '1号逆变器告警：a&b=c?d%e#f+g h<i>'
 
 describe('the dispatch proposed from the alarm', () => {
   it.each([
-    ['device, alarm and advice', { deviceName: '3#逆变器', alarmDesc: '组串电流偏低', recommendations: '检查组串熔丝' }, '3#逆变器组串电流偏低处理', '3#逆变器告警：组串电流偏低\n处理建议：检查组串熔丝'],
+    [
+      'device, alarm and advice',
+      { deviceName: '3#逆变器', alarmDesc: '组串电流偏低', recommendations: '检查组串熔丝' },
+      '3#逆变器组串电流偏低处理',
+      '3#逆变器告警：组串电流偏低\n处理建议：检查组串熔丝',
+    ],
     ['no advice', { deviceName: '3#逆变器', alarmDesc: '绝缘阻抗低' }, '3#逆变器绝缘阻抗低处理', '3#逆变器告警：绝缘阻抗低'],
     ['no device', { alarmDesc: '通讯中断', recommendations: null }, '通讯中断处理', '告警：通讯中断'],
     ['nothing to go by', { deviceName: null, alarmDesc: { x: 1 } }, '', ''],
@@ -141,7 +149,12 @@ describe('alarm dispatch', () => {
     const host = await open(pageUrl(encodeRecord(record)))
     expect(loads.sort()).toEqual(['findHandUserList/1/10/7?loginName=', 'positionUser/7'])
     expect(el(host, 'alarmHead').text()).toBe('INV-41')
-    expect(host.page().findAll('[data-test="alarmRow"]').map((r) => r.text())).toEqual([
+    expect(
+      host
+        .page()
+        .findAll('[data-test="alarmRow"]')
+        .map((r) => r.text()),
+    ).toEqual([
       '电站名称:阳光&电站',
       '设备名称:1号逆变器',
       '故障描述:a&b=c?d%e#f+g h<i>',
@@ -169,7 +182,10 @@ describe('alarm dispatch', () => {
     await el(host, 'description').setValue('尽快处理 & 回复')
     await tap(host, 'openList')
     const rows = document.body.querySelectorAll<HTMLElement>('[data-test="handlerRow"]')
-    expect([...rows].map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent).join('|'))).toEqual(['zhangwei(张伟)|0|2', 'lina(李娜)|0|0'])
+    expect([...rows].map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent).join('|'))).toEqual([
+      'zhangwei(张伟)|0|2',
+      'lina(李娜)|0|0',
+    ])
     rows[1].click()
     await flush()
     expect((el(host, 'handlerName').element as HTMLInputElement).value).toBe('李娜')
@@ -248,7 +264,7 @@ describe('alarm dispatch', () => {
 
   it.each([
     ['a refusal without a message', () => HttpResponse.json({ code: 500, data: null }), '操作失败，请稍后再试'],
-    ['the server\'s reason', () => refused(403, '只有管理员可以派单'), '只有管理员可以派单'],
+    ["the server's reason", () => refused(403, '只有管理员可以派单'), '只有管理员可以派单'],
   ])('keeps the page and its input on %s, says why and unlocks "确定"', async (_how, answer, toast) => {
     stepAnswer = answer
     const host = await dispatchFilled()
@@ -270,7 +286,12 @@ describe('alarm dispatch', () => {
     await vi.waitFor(() => expect(feedback.popups.at(-1)?.message).toBe('已保存，联网后自动提交'))
     const [kept] = outboxItems.value
     expect(outboxItems.value).toHaveLength(1)
-    expect(kept).toMatchObject({ kind: 'alarmDispatch', state: 'unknown', target: { alarmId: '41' }, texts: { inputSheetName: '更换组串' } })
+    expect(kept).toMatchObject({
+      kind: 'alarmDispatch',
+      state: 'unknown',
+      target: { alarmId: '41' },
+      texts: { inputSheetName: '更换组串' },
+    })
     expect(kept.body).toMatchObject({ sheetName: '更换组串', alarmId: 41 })
     await sleep(1600)
     expect(backs()).toHaveLength(1)
@@ -327,7 +348,11 @@ describe('alarm dispatch drafts', () => {
     await leave(host)
 
     host = await open(pageUrl(encodeRecord(record)))
-    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual(['更换组串', '李娜', '尽快处理 & 回复'])
+    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual([
+      '更换组串',
+      '李娜',
+      '尽快处理 & 回复',
+    ])
     expect(lastToast()?.title).toBe('已恢复未提交的内容')
     stepAnswer = () => ok({})
     await tap(host, 'confirm')
@@ -350,7 +375,16 @@ describe('alarm dispatch drafts', () => {
     const key = '5/alarm/7/41/dispatch'
     const memory = memoryDraftBackend()
     useDraftBackend(memory)
-    await saveDraft(key, { texts: { inputSheetName: '更换组串', inputOperationValue: 101, inputOperationName: '张伟', inputAlarmDescition: '带上备件', currentResolve: '' }, pictures: [] })
+    await saveDraft(key, {
+      texts: {
+        inputSheetName: '更换组串',
+        inputOperationValue: 101,
+        inputOperationName: '张伟',
+        inputAlarmDescition: '带上备件',
+        currentResolve: '',
+      },
+      pictures: [],
+    })
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     useDraftBackend({ ...memory, get: async (k) => (await gate, memory.get(k)) })
@@ -362,12 +396,21 @@ describe('alarm dispatch drafts', () => {
     await flush()
     release()
     await flush()
-    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual(['更换组串 复查', '李娜', '带上备件'])
+    expect([value(host, 'sheetName'), value(host, 'handlerName'), value(host, 'description')]).toEqual([
+      '更换组串 复查',
+      '李娜',
+      '带上备件',
+    ])
     expect(lastToast()?.title).toBe('已恢复未提交的内容')
 
     window.dispatchEvent(new Event('pagehide'))
     await flush()
-    expect((await loadDraft(key))?.texts).toMatchObject({ inputSheetName: '更换组串 复查', inputOperationValue: 102, inputOperationName: '李娜', inputAlarmDescition: '带上备件' })
+    expect((await loadDraft(key))?.texts).toMatchObject({
+      inputSheetName: '更换组串 复查',
+      inputOperationValue: 102,
+      inputOperationName: '李娜',
+      inputAlarmDescition: '带上备件',
+    })
     expect(routes()).toEqual(['pages/fault/faultList/index', 'pages/fault/faultList/crossAlarm'])
   })
 })

@@ -80,8 +80,17 @@ async function openList(): Promise<Host> {
   return host
 }
 
-const heads = (host: Host) => host.page().findAll('[data-test="alarmHead"]').map((h) => h.text())
-const rowsOf = (host: Host, card = 0) => host.page().findAll('[data-test="alarmCard"]')[card].findAll('[data-test="alarmRow"]').map((r) => r.text())
+const heads = (host: Host) =>
+  host
+    .page()
+    .findAll('[data-test="alarmHead"]')
+    .map((h) => h.text())
+const rowsOf = (host: Host, card = 0) =>
+  host
+    .page()
+    .findAll('[data-test="alarmCard"]')
+    [card].findAll('[data-test="alarmRow"]')
+    .map((r) => r.text())
 async function tab(host: Host, code: number) {
   await host.page().find(`[data-test="alarmTab-${code}"]`).trigger('click')
   await flush()
@@ -104,7 +113,13 @@ describe('alarm list', () => {
     const host = await openList()
     expect(asked[0]).toMatchObject({ kind: 'page', num: 1, state: '0', deviceName: '' })
     expect(heads(host)).toEqual(['INV-1', 'INV-2', 'INV-3', 'INV-4'])
-    expect(rowsOf(host)).toEqual(['电站名称:阳光&电站', '设备名称:逆变器1', '故障描述:直流过压', '严重等级:一般', '开始时间:2026-12-20 10:00:00'])
+    expect(rowsOf(host)).toEqual([
+      '电站名称:阳光&电站',
+      '设备名称:逆变器1',
+      '故障描述:直流过压',
+      '严重等级:一般',
+      '开始时间:2026-12-20 10:00:00',
+    ])
     const grades = host.page().findAll('[data-test="severity"]')
     expect(grades.map((g) => [g.text(), (g.element as HTMLElement).style.color])).toEqual([
       ['一般', 'var(--qs-severity-1)'],
@@ -112,7 +127,12 @@ describe('alarm list', () => {
       ['', ''],
       ['', ''],
     ])
-    expect(host.page().findAll('[data-test="alarmAction"]').map((a) => a.text())).toEqual(Array(4).fill('告警派单'))
+    expect(
+      host
+        .page()
+        .findAll('[data-test="alarmAction"]')
+        .map((a) => a.text()),
+    ).toEqual(Array(4).fill('告警派单'))
     expect(host.page().find('[data-test="alarmSearch"]').exists()).toBe(false)
   })
 
@@ -124,7 +144,12 @@ describe('alarm list', () => {
     const url = (navigation.calls.at(-1) as { url: string }).url
     expect(url.split('?')[0]).toBe('/pages/fault/faultList/crossAlarm')
     expect([...new URLSearchParams(url.split('?')[1]).keys()]).toEqual(['stationId', 'alarmId', 'object', 'powerName'])
-    const query = Object.fromEntries(url.split('?')[1].split('&').map((p) => p.split('=').map(decodeURIComponent)))
+    const query = Object.fromEntries(
+      url
+        .split('?')[1]
+        .split('&')
+        .map((p) => p.split('=').map(decodeURIComponent)),
+    )
     // Every member as sent; texts the card reads and the answer left out arrive empty.
     expect(JSON.parse(query.object)).toMatchObject(alarm(5, { alarmDesc: 'a&b=c?d%e#f+g h<b>x</b>' }))
     expect(query).toMatchObject({ stationId: '7', alarmId: '5', powerName: '阳光&电站' })
@@ -160,11 +185,22 @@ describe('alarm list', () => {
   it('"已处理" shows the handled rows, with the server markup interpreted but sanitised', async () => {
     scrollAnswer = () => ({
       scroll_id: 's1',
-      content: [alarm(9, { deviceName: '<em>逆变器</em>9', recommendations: '<img src=x onerror="window.hit=1">检查', solutionDesc: null })],
+      content: [
+        alarm(9, { deviceName: '<em>逆变器</em>9', recommendations: '<img src=x onerror="window.hit=1">检查', solutionDesc: null }),
+      ],
     })
     const host = await openList()
     await tab(host, 2)
-    expect(rowsOf(host)).toEqual(['设备名称:逆变器9', '故障描述:直流过压', '建议:检查', '方案描述:', '报警编号:A9', '严重等级:严重', '开始时间:2026-12-20 10:00:00', '结束时间:2026-12-21 10:00:00'])
+    expect(rowsOf(host)).toEqual([
+      '设备名称:逆变器9',
+      '故障描述:直流过压',
+      '建议:检查',
+      '方案描述:',
+      '报警编号:A9',
+      '严重等级:严重',
+      '开始时间:2026-12-20 10:00:00',
+      '结束时间:2026-12-21 10:00:00',
+    ])
     // Markup is not shown as characters (that it is drawn as emphasis is checked in the browser).
     expect(host.page().text()).not.toContain('<em>')
     expect(host.page().find('[data-test="alarmCard"] img').exists()).toBe(false)
@@ -172,7 +208,7 @@ describe('alarm list', () => {
     expect(host.page().find('[data-test="alarmSearch"]').exists()).toBe(true)
   })
 
-  it('continues the search with the last answer\'s scroll id, keeps it when an answer has none, and starts over on a new search or a pull-down', async () => {
+  it("continues the search with the last answer's scroll id, keeps it when an answer has none, and starts over on a new search or a pull-down", async () => {
     const batches: Record<string, { scroll_id?: string; content: unknown[] }> = {
       '': { scroll_id: 's1', content: alarms(1, 10) },
       s1: { content: alarms(11, 10) },
@@ -196,7 +232,12 @@ describe('alarm list', () => {
       await flush()
     }
     // Batch 2 had no scroll id, so batch 3 goes on with s1; batch 3 gives s2; batch 4 is short and ends the list.
-    expect(scrolls()).toEqual([['', ''], ['', 's1'], ['', 's1'], ['', 's2']])
+    expect(scrolls()).toEqual([
+      ['', ''],
+      ['', 's1'],
+      ['', 's1'],
+      ['', 's2'],
+    ])
     expect(heads(host)).toHaveLength(32)
     expect(host.page().text()).toContain('没有更多啦')
 
@@ -229,7 +270,11 @@ describe('alarm list', () => {
     forA.open({ scroll_id: 'sA', content: [alarm(100)] })
     await flush()
     // AB's first batch leaves the list's end in view, so its next batch follows with AB's scroll id.
-    expect(scrolls().slice(-3)).toEqual([['A', ''], ['AB', ''], ['AB', 'sAB']])
+    expect(scrolls().slice(-3)).toEqual([
+      ['A', ''],
+      ['AB', ''],
+      ['AB', 'sAB'],
+    ])
     expect(heads(host)).toEqual([...alarms(200, 10), alarm(300)].map((a) => a.machineCode))
   })
 
@@ -251,7 +296,11 @@ describe('alarm list', () => {
     announceAlarmChange({ alarmId: '4', stationId: '7', patch: { solutionStatus: 1 } })
     announceAlarmChange({ alarmId: '5', stationId: '8', dealState: 1 })
     await flush()
-    expect(heads(host)).toEqual(alarms(1, 10).filter((a) => a.id !== 3).map((a) => a.machineCode))
+    expect(heads(host)).toEqual(
+      alarms(1, 10)
+        .filter((a) => a.id !== 3)
+        .map((a) => a.machineCode),
+    )
     far()
     undoLayout = mockLayout()
     await scrollWindow()
@@ -259,7 +308,11 @@ describe('alarm list', () => {
     await scrollWindow()
     await flush()
     // The alarm that moved up into page 1 (11) is not skipped, and none shows twice.
-    expect(heads(host)).toEqual(alarms(1, 30).filter((a) => a.id !== 3).map((a) => a.machineCode))
+    expect(heads(host)).toEqual(
+      alarms(1, 30)
+        .filter((a) => a.id !== 3)
+        .map((a) => a.machineCode),
+    )
   })
 
   it('keeps a late page 2 of "未派单" out of the next tab, whose first page replaces the list', async () => {
@@ -331,7 +384,13 @@ describe('alarm list', () => {
     await tab(host, 2)
     await type(host, 'x')
     await flush()
-    expect(scrolls().slice(-5)).toEqual([['', 'old'], ['x', ''], ['x', 'old'], ['x', ''], ['x', 'old']])
+    expect(scrolls().slice(-5)).toEqual([
+      ['', 'old'],
+      ['x', ''],
+      ['x', 'old'],
+      ['x', ''],
+      ['x', 'old'],
+    ])
     expect(heads(host)).toEqual(alarms(500, 10).map((a) => a.machineCode))
     expect(host.page().text()).toContain('加载失败，点击重试')
   })
@@ -344,7 +403,10 @@ describe('alarm list', () => {
       await scrollWindow()
       await flush()
     }
-    expect(scrolls()).toEqual([['', ''], ['', 'only']])
+    expect(scrolls()).toEqual([
+      ['', ''],
+      ['', 'only'],
+    ])
     expect(heads(host)).toHaveLength(20)
     expect(host.page().text()).toContain('没有更多啦')
   })
@@ -383,7 +445,11 @@ describe('kept steps on the alarm cards', () => {
     const item = (await addStep(step)) as OutboxItem
     if (refusal !== undefined) await setStepState(item, 'refused', refusal)
   }
-  const marks = (host: Host) => host.page().findAll('[data-test="alarmCard"]').map((c) => c.findAll('[data-test="alarmKept"]').map((m) => m.text()))
+  const marks = (host: Host) =>
+    host
+      .page()
+      .findAll('[data-test="alarmCard"]')
+      .map((c) => c.findAll('[data-test="alarmKept"]').map((m) => m.text()))
   let dispatches: string[] = []
   let handled: string[] = []
   beforeEach(() => {
@@ -411,8 +477,17 @@ describe('kept steps on the alarm cards', () => {
     await keep({ ...kept('alarmDispatch', 5), kind: 'submit', target: { sheetId: '5', sheetNo: 'GD5', stationId: '7' } })
     pageAnswer = () => alarms(1, 5)
     const host = await openList()
-    expect(marks(host)).toEqual([['「告警派单」待发送'], ['「告警处理」未被接受：该告警已处理'], ['「告警派单」未被接受：请修改后重新提交'], [], []])
-    const refusedMarks = host.page().findAll('[data-test="alarmKept"]').map((m) => m.classes('kept-mark--refused'))
+    expect(marks(host)).toEqual([
+      ['「告警派单」待发送'],
+      ['「告警处理」未被接受：该告警已处理'],
+      ['「告警派单」未被接受：请修改后重新提交'],
+      [],
+      [],
+    ])
+    const refusedMarks = host
+      .page()
+      .findAll('[data-test="alarmKept"]')
+      .map((m) => m.classes('kept-mark--refused'))
     expect(refusedMarks).toEqual([false, true, true])
     expect(dispatches).toEqual([])
   })

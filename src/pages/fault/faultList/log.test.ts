@@ -42,7 +42,10 @@ describe('work-order progress log', () => {
     await vi.waitFor(() => expect(host.page().findAll('[data-test="step"]')).toHaveLength(3))
     expect(asked).toEqual([call])
     expect(host.page().find('[data-test="machineCode"]').text()).toBe('GD 20240305&0001')
-    const steps = host.page().findAll('[data-test="step"]').map((s) => [s.find('.steps__time').text(), s.find('.steps__card').text()])
+    const steps = host
+      .page()
+      .findAll('[data-test="step"]')
+      .map((s) => [s.find('.steps__time').text(), s.find('.steps__card').text()])
     // Server order kept; content shown as plain text.
     expect(steps).toEqual([
       ['2024-03-05 11:00:00', '创建工单'],
@@ -92,14 +95,29 @@ describe('work-order progress log', () => {
       }),
     )
     const thumbs = async (host: Awaited<ReturnType<typeof open>>) => {
-      await vi.waitFor(() => expect(host.page().findAll('[data-test="stepPicture"]').filter((t) => !t.classes().includes('step-pictures__thumb--loading'))).toHaveLength(3))
-      return host.page().findAll('[data-test="step"]').map((s) => s.findAll('[data-test="stepPicture"]').map((t) => (t.find('img').exists() ? t.find('img').attributes('src') : t.text())))
+      await vi.waitFor(() =>
+        expect(
+          host
+            .page()
+            .findAll('[data-test="stepPicture"]')
+            .filter((t) => !t.classes().includes('step-pictures__thumb--loading')),
+        ).toHaveLength(3),
+      )
+      return host
+        .page()
+        .findAll('[data-test="step"]')
+        .map((s) =>
+          s.findAll('[data-test="stepPicture"]').map((t) => (t.find('img').exists() ? t.find('img').attributes('src') : t.text())),
+        )
     }
     const host = await open('id=5&powerId=3&machineCode=GD1&status=1')
     expect(await thumbs(host)).toEqual([[], ['data:image/jpeg;base64,/9j/4AECAw==', 'data:image/png;base64,iVBORw0KGgoE', '未能加载']])
     expect(auth).toEqual(['tok-1', 'tok-1', 'tok-1'])
     await host.page().findAll('[data-test="stepPicture"]')[1].trigger('click')
-    expect(vi.mocked(showImagePreview).mock.calls.at(-1)?.[0]).toMatchObject({ images: ['data:image/jpeg;base64,/9j/4AECAw==', 'data:image/png;base64,iVBORw0KGgoE'], startPosition: 1 })
+    expect(vi.mocked(showImagePreview).mock.calls.at(-1)?.[0]).toMatchObject({
+      images: ['data:image/jpeg;base64,/9j/4AECAw==', 'data:image/png;base64,iVBORw0KGgoE'],
+      startPosition: 1,
+    })
 
     offline = true
     const again = await open('id=5&powerId=3&machineCode=GD1&status=1')
@@ -112,7 +130,11 @@ describe('work-order progress log', () => {
     await host.page().find('.nav-bar__back').trigger('click')
     await settle()
     expect(navigation.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/stationIndex?id=3%264', animation: 'pop-in' })
-    await setStack(['/pages/station/index', '/pages/index/stationIndex?id=3', '/pages/fault/faultList/log?id=5&powerId=3&machineCode=GD1&status=1'])
+    await setStack([
+      '/pages/station/index',
+      '/pages/index/stationIndex?id=3',
+      '/pages/fault/faultList/log?id=5&powerId=3&machineCode=GD1&status=1',
+    ])
     await host.page().find('.nav-bar__back').trigger('click')
     await settle()
     expect(routes()).toEqual(['pages/station/index', 'pages/index/stationIndex'])
